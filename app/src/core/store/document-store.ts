@@ -1,0 +1,103 @@
+import type { Direction, DocumentData, StoreError, Value, WhereOp, WriteData } from '@brenvale/protocol';
+
+export {
+  ArrayUnionSentinel,
+  ServerTimestampSentinel,
+  StoreError,
+  Timestamp,
+  arrayUnion,
+  serverTimestamp,
+  storeErrorCodes,
+} from '@brenvale/protocol';
+export type { Direction, DocumentData, StoreErrorCode, Value, WhereOp, WriteData, WriteValue } from '@brenvale/protocol';
+
+export type Unsubscribe = () => void;
+
+/** A value a query may compare with: a stored value, or a date that is compared as a timestamp. */
+export type FilterValue = Value | Date;
+
+export interface SetOptions {
+  /** Writes only the given fields, keeps the others and creates the document if it is missing. */
+  merge?: boolean;
+}
+
+/** The app's one way to shared data; every failure is a `StoreError`. */
+export interface DocumentStore {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+  batch(): WriteBatch;
+}
+
+export interface Query {
+  where(field: string, op: WhereOp, value: FilterValue): Query;
+  orderBy(field: string, direction?: Direction): Query;
+  limit(count: number): Query;
+  get(): Promise<QuerySnapshot>;
+  /** Delivers the current result first, then one snapshot per change; after an error nothing more arrives. */
+  watch(onNext: (snapshot: QuerySnapshot) => void, onError: (error: StoreError) => void): Unsubscribe;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  readonly path: string;
+  /** The document this collection lives under; null for a top-level collection. */
+  readonly parent: DocumentReference | null;
+  /** Without an id, a new id is made on the device, so it is known before anything is written. */
+  doc(id?: string): DocumentReference;
+  add(data: WriteData): Promise<DocumentReference>;
+}
+
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  readonly parent: CollectionReference;
+  collection(name: string): CollectionReference;
+  /** A missing document reads as a snapshot with `exists` false, not as an error. */
+  get(): Promise<DocumentSnapshot>;
+  set(data: WriteData, options?: SetOptions): Promise<void>;
+  /** Fails with `not-found` when the document is missing; dotted field names reach into maps. */
+  update(data: WriteData): Promise<void>;
+  delete(): Promise<void>;
+  /** Delivers the current state first, then one snapshot per change, deletion included. */
+  watch(onNext: (snapshot: DocumentSnapshot) => void, onError: (error: StoreError) => void): Unsubscribe;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly exists: boolean;
+  /** A fresh copy on every call; undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+/** One step from the previous list to this one; applied in order, the steps rebuild the list. */
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot;
+  /** -1 for added. */
+  readonly oldIndex: number;
+  /** -1 for removed. */
+  readonly newIndex: number;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  docChanges(): readonly DocumentChange[];
+}
+
+/** Writes that commit together or not at all. */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: WriteData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}

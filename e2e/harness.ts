@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '@brenvale/server';
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+const screenshotDir = path.join(import.meta.dirname, 'screenshots');
+
+export const phoneViewport = { width: 390, height: 844 };
+
+export interface AppPage {
+  page: Page;
+  /** Uncaught page errors and console errors, including CSP violations. */
+  errors: string[];
+}
+
+export interface Harness {
+  server: TestServer;
+  browser: Browser;
+  /** A fresh browser profile at a phone viewport, opened on the server. */
+  openApp(route?: string): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+function chromiumPath(): string {
+  const executable = process.env.CHROMIUM_PATH;
+  if (!executable) throw new Error('CHROMIUM_PATH is not set; run the suite through `npm run test:e2e`');
+  return executable;
+}
+
+/** A real server on the built app with a temporary data directory, and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const server = await startTestServer({ appDir: path.join(repoRoot, 'app', 'dist') });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  } catch (error) {
+    await server.dispose();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+
+  return {
+    server,
+    browser,
+    async openApp(route = '/') {
+      const context = await browser.newContext({
+        baseURL: server.url,
+        viewport: phoneViewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.goto(route);
+      return { page, errors };
+    },
+    async close() {
+      for (const context of contexts) await context.close();
+      await browser.close();
+      await server.dispose();
+    },
+  };
+}
+
+/** Saves e2e/screenshots/<name>.png for a person to look at; tests never compare pixels. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+export const MAX_PASSWORD_LENGTH = 1024;
+export const MIN_PASSWORD_LENGTH = 8;
+
+const email = z.string().max(320);
+const password = z.string().max(MAX_PASSWORD_LENGTH);
+const displayName = z.string().max(200);
+
+export const signUpRequestSchema = z.object({ email, password, displayName: displayName.optional() });
+export const signInRequestSchema = z.object({ email, password });
+export const googleSignInRequestSchema = z.object({ idToken: z.string().min(1).max(8192) });
+export const updateProfileRequestSchema = z.object({ displayName });
+export const passwordResetRequestSchema = z.object({ email });
+
+export type SignUpRequest = z.infer<typeof signUpRequestSchema>;
+export type SignInRequest = z.infer<typeof signInRequestSchema>;
+export type GoogleSignInRequest = z.infer<typeof googleSignInRequestSchema>;
+export type UpdateProfileRequest = z.infer<typeof updateProfileRequestSchema>;
+export type PasswordResetRequest = z.infer<typeof passwordResetRequestSchema>;
+
+/** The identity service's user, as the app sees it. */
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoUrl: string | null;
+}
+
+export interface SessionReply {
+  token: string;
+  user: AuthUser;
+}
+
+export interface UserReply {
+  user: AuthUser;
+}
+
+export interface AuthErrorReply {
+  error: { code: string; message: string };
+}
+
+/** Public settings the app reads at start. */
+export interface PublicConfig {
+  publicUrl: string;
+  googleClientId: string | null;
+  supportEmail: string;
+  privacyEmail: string;
+}
+
+export const authRoutes = {
+  signUp: '/v1/auth/sign-up',
+  signIn: '/v1/auth/sign-in',
+  google: '/v1/auth/google',
+  signOut: '/v1/auth/sign-out',
+  profile: '/v1/auth/profile',
+  passwordReset: '/v1/auth/password-reset',
+  resetPage: '/v1/auth/reset-password',
+  deleteAccount: '/v1/auth/delete-account',
+  session: '/v1/auth/session',
+} as const;
+
+export const configRoute = '/v1/config';
+export const storeRoute = '/v1/store';

@@ -1,0 +1,139 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { configRoute, type PublicConfig } from '@brenvale/protocol';
+import type { Settings } from '../settings.ts';
+
+export const crashReportRoute = '/v1/crash-reports';
+
+const GOOGLE_ACCOUNTS = 'https://accounts.google.com';
+
+const crashReportSchema = z.object({
+  message: z.string().max(4000),
+  stack: z.string().max(48_000).nullish(),
+  fatal: z.boolean(),
+  context: z
+    .record(z.string().max(200), z.union([z.string().max(4000), z.number(), z.boolean(), z.null()]))
+    .optional(),
+});
+
+function errorBody(code: string, message: string): { error: { code: string; message: string } } {
+  return { error: { code, message } };
+}
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0]!;
+  return pathname === '/v1' || pathname.startsWith('/v1/');
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+function isHashedAsset(filePath: string, appDir: string): boolean {
+  const relative = path.relative(appDir, filePath);
+  return relative.split(path.sep)[0] === 'assets';
+}
+
+/** Security headers, public config, crash reports and the built app. */
+export async function registerCoreRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'base-uri': ["'self'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+        'form-action': ["'self'"],
+        'script-src': ["'self'", `${GOOGLE_ACCOUNTS}/gsi/client`],
+        'script-src-attr': ["'none'"],
+        // Emotion (MUI) injects its style sheets at run time.
+        'style-src': ["'self'", "'unsafe-inline'", `${GOOGLE_ACCOUNTS}/gsi/style`],
+        'font-src': ["'self'", 'data:'],
+        // Google account pictures come from googleusercontent.com.
+        'img-src': ["'self'", 'data:', 'blob:', 'https://*.googleusercontent.com'],
+        'connect-src': ["'self'", 'ws:', 'wss:', `${GOOGLE_ACCOUNTS}/gsi/`],
+        'frame-src': [`${GOOGLE_ACCOUNTS}/gsi/`],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+      },
+    },
+    // The Google sign-in popup needs to message its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    frameguard: { action: 'deny' },
+  });
+
+  app.get(configRoute, async (_request, reply): Promise<PublicConfig> => {
+    reply.header('cache-control', 'no-store');
+    return {
+      publicUrl: settings.publicUrl,
+      googleClientId: settings.googleClientId,
+      supportEmail: settings.supportEmail,
+      privacyEmail: settings.privacyEmail,
+    };
+  });
+
+  const crashLog = path.join(settings.dataDir, 'crashes.log');
+  // Own scope, so the limiter and the error format stay with this route.
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      const code =
+        status === 429 || status === 413
+          ? 'resource-exhausted'
+          : status < 500
+            ? 'invalid-argument'
+            : 'internal';
+      if (status >= 500) scope.log.error({ err: error }, 'crash report not stored');
+      return reply
+        .code(status)
+        .send(errorBody(code, status >= 500 ? 'The report could not be stored' : error.message));
+    });
+    scope.post(
+      crashReportRoute,
+      { bodyLimit: 64 * 1024, config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
+      async (request, reply) => {
+        const parsed = crashReportSchema.safeParse(request.body);
+        if (!parsed.success) {
+          return reply.code(400).send(errorBody('invalid-argument', 'Malformed crash report'));
+        }
+        const userAgent = request.headers['user-agent']?.slice(0, 300) ?? null;
+        const line = JSON.stringify({ receivedAt: new Date().toISOString(), userAgent, ...parsed.data });
+        await fs.appendFile(crashLog, `${line}\n`, { mode: 0o600 });
+        return reply.code(204).send();
+      },
+    );
+  });
+
+  const appDir = settings.appDir;
+  if (appDir !== null) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader(
+          'cache-control',
+          isHashedAsset(filePath, appDir) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (appDir !== null && isPageRequest && !isApiPath(request.url) && acceptsHtml(request)) {
+      // Client-side routes: every page address loads the app, which routes itself.
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', appDir, { cacheControl: false });
+    }
+    return reply.code(404).send(errorBody('not-found', 'Nothing is served at this address'));
+  });
+}

@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentChange, QuerySpec, ServerFrame, WireMap } from '@brenvale/protocol';
+import { openDatabase, type Db } from '../db.ts';
+import { StoreEngine } from '../store/engine.ts';
+import { ListenerHub, type HubConnection } from './listener-hub.ts';
+
+let dir: string;
+let db: Db;
+let engine: StoreEngine;
+let hub: ListenerHub;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-hub-'));
+  db = openDatabase(dir);
+  engine = new StoreEngine(db);
+  hub = new ListenerHub(engine);
+});
+
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A client that keeps the list the way the app does: by applying each change in order. */
+function client(): HubConnection & { frames: ServerFrame[]; list: { id: string; data: WireMap }[] } {
+  const list: { id: string; data: WireMap }[] = [];
+  const frames: ServerFrame[] = [];
+  return {
+    uid: 'u',
+    tokenHash: 'h',
+    frames,
+    list,
+    sessionEnded() {},
+    send(frame) {
+      frames.push(frame);
+      if (frame.type !== 'querySnapshot') return;
+      for (const change of frame.changes) apply(list, change);
+    },
+  };
+}
+
+function apply(list: { id: string; data: WireMap }[], change: DocumentChange): void {
+  if (change.kind !== 'added') {
+    expect(list[change.oldIndex]?.id).toBe(change.id);
+    list.splice(change.oldIndex, 1);
+  }
+  if (change.kind !== 'removed') {
+    expect(change.newIndex).toBeLessThanOrEqual(list.length);
+    list.splice(change.newIndex, 0, { id: change.id, data: change.data! });
+  }
+}
+
+const write = (id: string, data: WireMap | null): void =>
+  engine.commit([data ? { op: 'set', path: `items/${id}`, data, merge: false } : { op: 'delete', path: `items/${id}` }], () => {});
+
+function lastChanges(c: { frames: ServerFrame[] }): DocumentChange[] {
+  const frame = c.frames[c.frames.length - 1]!;
+  return frame.type === 'querySnapshot' ? frame.changes : [];
+}
+
+describe('query listeners', () => {
+  const byRank: QuerySpec = { collection: 'items', where: [], orderBy: [{ field: 'rank', direction: 'asc' }] };
+
+  it('sends the current list first, then each change with its kind and indexes', () => {
+    write('a', { rank: 1 });
+    write('c', { rank: 3 });
+    const c = client();
+    hub.attach(c);
+    hub.watchQuery(c, 1, byRank);
+    expect(lastChanges(c)).toEqual([
+      { kind: 'added', id: 'a', oldIndex: -1, newIndex: 0, data: { rank: 1 } },
+      { kind: 'added', id: 'c', oldIndex: -1, newIndex: 1, data: { rank: 3 } },
+    ]);
+    write('b', { rank: 2 });
+    expect(lastChanges(c)).toEqual([{ kind: 'added', id: 'b', oldIndex: -1, newIndex: 1, data: { rank: 2 } }]);
+    write('a', { rank: 4 });
+    expect(lastChanges(c)).toEqual([{ kind: 'modified', id: 'a', oldIndex: 0, newIndex: 2, data: { rank: 4 } }]);
+    write('c', null);
+    expect(lastChanges(c)).toEqual([{ kind: 'removed', id: 'c', oldIndex: 1, newIndex: -1 }]);
+    write('d', { other: true });
+    expect(c.frames).toHaveLength(4);
+  });
+
+  it('leaves out documents without the ordering field and drops those that lose it', () => {
+    write('a', { rank: 1 });
+    write('b', { name: 'no rank' });
+    const c = client();
+    hub.attach(c);
+    hub.watchQuery(c, 1, byRank);
+    expect(c.list.map((d) => d.id)).toEqual(['a']);
+    write('a', { name: 'lost rank' });
+    expect(lastChanges(c)).toEqual([{ kind: 'removed', id: 'a', oldIndex: 0, newIndex: -1 }]);
+  });
+
+  // Random writes against limited and unlimited queries: the client's list must always equal a
+  // fresh run of the query, whatever the mix of inserts, moves, deletes and backfills.
+  it.each([
+    ['no limit', { collection: 'items', where: [], orderBy: [{ field: 'rank', direction: 'desc' as const }] }],
+    ['limit 5', { collection: 'items', where: [], orderBy: [{ field: 'rank', direction: 'asc' as const }], limit: 5 }],
+    ['filter and limit 3', { collection: 'items', where: [{ field: 'kind', op: '==' as const, value: 'x' }], orderBy: [{ field: 'rank', direction: 'asc' as const }], limit: 3 }],
+    ['array-contains', { collection: 'items', where: [{ field: 'tags', op: 'array-contains' as const, value: 't1' }], orderBy: [], limit: 4 }],
+  ])('stays equal to a fresh query under random writes (%s)', (_name, query: QuerySpec) => {
+    let seed = 7;
+    // mulberry32: small, seeded, and well spread in its low bits.
+    const random = (n: number): number => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const c = client();
+    hub.attach(c);
+    hub.watchQuery(c, 1, query);
+    for (let step = 0; step < 400; step++) {
+      const id = `d${random(15)}`;
+      if (random(4) === 0) write(id, null);
+      else write(id, { rank: random(10), kind: random(2) ? 'x' : 'y', tags: random(2) ? ['t1'] : ['t2'] });
+      expect(c.list.map((d) => d.id)).toEqual(engine.runQuery(query).map((d) => d.id));
+    }
+  });
+
+  it('applies a batch as one snapshot', () => {
+    const c = client();
+    hub.attach(c);
+    hub.watchQuery(c, 1, byRank);
+    engine.commit(
+      [
+        { op: 'set', path: 'items/a', data: { rank: 2 }, merge: false },
+        { op: 'set', path: 'items/b', data: { rank: 1 }, merge: false },
+      ],
+      () => {},
+    );
+    expect(c.frames).toHaveLength(2);
+    expect(c.list.map((d) => d.id)).toEqual(['b', 'a']);
+  });
+});
+
+describe('document listeners', () => {
+  it('sends the current state, each change and an absent snapshot on delete', () => {
+    const c = client();
+    hub.attach(c);
+    hub.watchDocument(c, 9, 'items/a');
+    write('a', { rank: 1 });
+    write('a', null);
+    expect(c.frames).toEqual([
+      { type: 'docSnapshot', listenId: 9, doc: { exists: false } },
+      { type: 'docSnapshot', listenId: 9, doc: { exists: true, data: { rank: 1 } } },
+      { type: 'docSnapshot', listenId: 9, doc: { exists: false } },
+    ]);
+  });
+
+  it('ends with permission-denied when the session ends', () => {
+    const c = client();
+    hub.attach(c);
+    hub.watchDocument(c, 3, 'items/a');
+    hub.endSessions(['h']);
+    expect(c.frames[c.frames.length - 1]).toMatchObject({ type: 'listenError', listenId: 3, error: { code: 'permission-denied' } });
+    write('a', { rank: 1 });
+    expect(c.frames).toHaveLength(2);
+  });
+});

@@ -1,0 +1,198 @@
+import { StoreError, splitDocumentPath, type DocumentChange, type QuerySpec, type ServerFrame, type WireMap } from '@brenvale/protocol';
+import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
+import { compareForQuery, insertionIndex, matchesQuery, type QueryDoc } from '../store/query-eval.ts';
+import { diffResults } from './diff-results.ts';
+
+/** The side of a client connection the hub talks to. */
+export interface HubConnection {
+  readonly uid: string | null;
+  readonly tokenHash: string | null;
+  send(frame: ServerFrame): void;
+  /** The connection's session ended: it is signed out from now on. */
+  sessionEnded(): void;
+}
+
+interface DocListener {
+  kind: 'doc';
+  connection: HubConnection;
+  listenId: number;
+  collection: string;
+  id: string;
+}
+
+interface QueryListener {
+  kind: 'query';
+  connection: HubConnection;
+  listenId: number;
+  collection: string;
+  query: QuerySpec;
+  compare: (a: QueryDoc, b: QueryDoc) => number;
+  results: QueryDoc[];
+}
+
+type Listener = DocListener | QueryListener;
+
+export const MAX_LISTENERS_PER_CONNECTION = 1000;
+
+/** Open listeners of every connection, and the fan-out of each commit to the affected ones. */
+export class ListenerHub {
+  private readonly engine: StoreEngine;
+  private readonly byCollection = new Map<string, Set<Listener>>();
+  private readonly byConnection = new Map<HubConnection, Map<number, Listener>>();
+
+  constructor(engine: StoreEngine) {
+    this.engine = engine;
+    engine.onCommit((changes) => this.publish(changes));
+  }
+
+  attach(connection: HubConnection): void {
+    this.byConnection.set(connection, new Map());
+  }
+
+  /** Forgets a closed connection and all its listeners. */
+  detach(connection: HubConnection): void {
+    const listeners = this.byConnection.get(connection);
+    if (!listeners) return;
+    for (const listener of listeners.values()) this.unregister(listener);
+    this.byConnection.delete(connection);
+  }
+
+  isListening(connection: HubConnection, listenId: number): boolean {
+    return this.byConnection.get(connection)?.has(listenId) ?? false;
+  }
+
+  listenerCount(connection: HubConnection): number {
+    return this.byConnection.get(connection)?.size ?? 0;
+  }
+
+  /** Opens a document listener and sends its current state. */
+  watchDocument(connection: HubConnection, listenId: number, path: string): void {
+    const { collection, id } = splitDocumentPath(path);
+    this.register({ kind: 'doc', connection, listenId, collection, id });
+    const data = this.engine.getDocument(path);
+    connection.send({ type: 'docSnapshot', listenId, doc: data ? { exists: true, data } : { exists: false } });
+  }
+
+  /** Opens a query listener and sends every current result as added. */
+  watchQuery(connection: HubConnection, listenId: number, query: QuerySpec): void {
+    const results = this.engine.runQuery(query);
+    this.register({ kind: 'query', connection, listenId, collection: query.collection, query, compare: compareForQuery(query), results });
+    const changes: DocumentChange[] = results.map((doc, index) => ({ kind: 'added', id: doc.id, oldIndex: -1, newIndex: index, data: doc.data }));
+    connection.send({ type: 'querySnapshot', listenId, changes });
+  }
+
+  unwatch(connection: HubConnection, listenId: number): boolean {
+    const listener = this.byConnection.get(connection)?.get(listenId);
+    if (!listener) return false;
+    this.unregister(listener);
+    return true;
+  }
+
+  /** Ends, with permission-denied, the listeners of a connection that `stillReadable` refuses. */
+  revokeListeners(connection: HubConnection, stillReadable: (listener: { collection: string; id?: string; query?: QuerySpec }) => boolean): void {
+    const listeners = this.byConnection.get(connection);
+    if (!listeners) return;
+    for (const listener of [...listeners.values()]) {
+      const target = listener.kind === 'doc' ? { collection: listener.collection, id: listener.id } : { collection: listener.collection, query: listener.query };
+      if (stillReadable(target)) continue;
+      this.unregister(listener);
+      const error = new StoreError('permission-denied', 'Missing or insufficient permissions.');
+      connection.send({ type: 'listenError', listenId: listener.listenId, error: { code: error.code, message: error.message } });
+    }
+  }
+
+  /** Signs out every connection of the given sessions, ending their listeners. */
+  endSessions(tokenHashes: readonly string[]): void {
+    const ended = new Set(tokenHashes);
+    for (const connection of [...this.byConnection.keys()]) {
+      if (connection.tokenHash !== null && ended.has(connection.tokenHash)) this.signOut(connection);
+    }
+  }
+
+  /** Signs out every connection of a user (account deleted). */
+  endUser(uid: string): void {
+    for (const connection of [...this.byConnection.keys()]) {
+      if (connection.uid === uid) this.signOut(connection);
+    }
+  }
+
+  private signOut(connection: HubConnection): void {
+    connection.sessionEnded();
+    this.revokeListeners(connection, () => false);
+  }
+
+  closeAll(): void {
+    for (const connection of [...this.byConnection.keys()]) this.detach(connection);
+  }
+
+  private register(listener: Listener): void {
+    const own = this.byConnection.get(listener.connection);
+    if (!own) throw new StoreError('unavailable', 'Connection is closed');
+    if (own.has(listener.listenId)) throw new StoreError('already-exists', 'A listener with this id is already open');
+    if (own.size >= MAX_LISTENERS_PER_CONNECTION) throw new StoreError('resource-exhausted', 'Too many open listeners');
+    own.set(listener.listenId, listener);
+    let set = this.byCollection.get(listener.collection);
+    if (!set) this.byCollection.set(listener.collection, (set = new Set()));
+    set.add(listener);
+  }
+
+  private unregister(listener: Listener): void {
+    this.byConnection.get(listener.connection)?.delete(listener.listenId);
+    const set = this.byCollection.get(listener.collection);
+    set?.delete(listener);
+    if (set?.size === 0) this.byCollection.delete(listener.collection);
+  }
+
+  private publish(changes: readonly DocumentChangeRecord[]): void {
+    const byCollection = new Map<string, DocumentChangeRecord[]>();
+    for (const change of changes) {
+      if (!this.byCollection.has(change.collection)) continue;
+      const list = byCollection.get(change.collection) ?? [];
+      list.push(change);
+      byCollection.set(change.collection, list);
+    }
+    for (const [collection, collectionChanges] of byCollection) {
+      for (const listener of [...(this.byCollection.get(collection) ?? [])]) {
+        if (listener.kind === 'doc') this.updateDocument(listener, collectionChanges);
+        else this.updateQuery(listener, collectionChanges);
+      }
+    }
+  }
+
+  private updateDocument(listener: DocListener, changes: readonly DocumentChangeRecord[]): void {
+    const change = changes.find((c) => c.id === listener.id);
+    if (!change) return;
+    const data = change.after;
+    listener.connection.send({ type: 'docSnapshot', listenId: listener.listenId, doc: data ? { exists: true, data } : { exists: false } });
+  }
+
+  private updateQuery(listener: QueryListener, changes: readonly DocumentChangeRecord[]): void {
+    const { query, compare } = listener;
+    const limit = query.limit;
+    let next = listener.results;
+    let copied = false;
+    let needsRequery = false;
+    const wasFull = limit !== undefined && listener.results.length >= limit;
+    for (const change of changes) {
+      const wasAt = next.findIndex((doc) => doc.id === change.id);
+      const nowMatches = change.after !== null && matchesQuery(query, change.after);
+      if (wasAt === -1 && !nowMatches) continue;
+      if (!copied) {
+        next = [...next];
+        copied = true;
+      }
+      if (wasAt !== -1) next.splice(wasAt, 1);
+      const at = nowMatches ? insertionIndex(next, { id: change.id, data: change.after as WireMap }, compare) : next.length;
+      // In a full list, the end is only known up to the last document it holds: a document that
+      // leaves, or moves to the very end, may have to give way to one the listener never saw.
+      if (wasFull && wasAt !== -1 && at >= next.length) needsRequery = true;
+      if (nowMatches && (limit === undefined || at < limit)) next.splice(at, 0, { id: change.id, data: change.after as WireMap });
+    }
+    if (!copied) return;
+    if (needsRequery) next = this.engine.runQuery(query);
+    else if (limit !== undefined && next.length > limit) next = next.slice(0, limit);
+    const diff = diffResults(listener.results, next, compare);
+    listener.results = next;
+    if (diff.length > 0) listener.connection.send({ type: 'querySnapshot', listenId: listener.listenId, changes: diff });
+  }
+}

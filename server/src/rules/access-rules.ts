@@ -1,0 +1,193 @@
+import type { QuerySpec, WireMap } from '@brenvale/protocol';
+import type { WriteCheck } from '../store/engine.ts';
+import { getField, wireEquals } from '../store/wire-values.ts';
+
+/** What the rules may ask about membership, answered from the store's index. */
+export interface MembershipIndex {
+  isGroupMember(uid: string, groupId: string): boolean;
+  sharesGroup(a: string, b: string): boolean;
+  getDocument(path: string): WireMap | null;
+}
+
+export interface RuleContext {
+  /** The signed-in caller, or null. */
+  uid: string | null;
+  index: MembershipIndex;
+}
+
+type Params = Record<string, string>;
+
+interface ReadRequest {
+  ctx: RuleContext;
+  params: Params;
+  /** Present for queries: what the rule may inspect to prove every result readable. */
+  query?: QuerySpec;
+}
+
+interface WriteRequest extends WriteCheck {
+  ctx: RuleContext;
+  params: Params;
+}
+
+interface Rule {
+  /** Segments of a document path; `{name}` captures one segment, `**` any remaining ones. */
+  pattern: string;
+  read: (request: ReadRequest) => boolean;
+  write: (request: WriteRequest) => boolean;
+}
+
+const nobody = (): boolean => false;
+
+const isOwner = ({ ctx, params }: { ctx: RuleContext; params: Params }): boolean =>
+  ctx.uid !== null && ctx.uid === params.uid;
+
+const isMember = ({ ctx, params }: { ctx: RuleContext; params: Params }): boolean =>
+  ctx.uid !== null && ctx.index.isGroupMember(ctx.uid, params.gid!);
+
+function text(data: WireMap | null, field: string): string | undefined {
+  const value = data ? getField(data, field) : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function sameExcept(a: WireMap, b: WireMap, ignored: readonly string[]): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (ignored.includes(key)) continue;
+    const left = a[key];
+    const right = b[key];
+    if (left === undefined || right === undefined ? left !== right : !wireEquals(left, right)) return false;
+  }
+  return true;
+}
+
+/** A notification may be sent to oneself or to someone one shares a group with. */
+function maySendNotification({ ctx, after }: WriteRequest, recipient: string | undefined): boolean {
+  if (ctx.uid === null || recipient === undefined || after === null) return false;
+  return ctx.uid === recipient || ctx.index.sharesGroup(ctx.uid, recipient);
+}
+
+function isGroupJoin({ ctx, before, after }: WriteRequest): boolean {
+  if (ctx.uid === null || before === null || after === null) return false;
+  if (!sameExcept(before, after, ['memberIds'])) return false;
+  const old = Array.isArray(before.memberIds) ? before.memberIds : [];
+  const next = Array.isArray(after.memberIds) ? after.memberIds : [];
+  if (old.some((id) => id === ctx.uid)) return wireEquals(old, next);
+  return wireEquals([...old, ctx.uid], next);
+}
+
+function isGroupCreation({ ctx, after }: WriteRequest): boolean {
+  return (
+    ctx.uid !== null &&
+    after !== null &&
+    text(after, 'createdBy') === ctx.uid &&
+    Array.isArray(after.memberIds) &&
+    wireEquals(after.memberIds, [ctx.uid])
+  );
+}
+
+function isOwnMemberDocument(request: WriteRequest): boolean {
+  const { ctx, params, after, kind } = request;
+  if (kind === 'delete' || ctx.uid !== params.uid || after === null) return false;
+  const userId = after.userId;
+  if (userId !== undefined && userId !== ctx.uid) return false;
+  const role = text(after, 'role');
+  if (role === 'member') return isMember(request);
+  const group = ctx.index.getDocument(`groups/${params.gid}`);
+  return role === 'admin' && text(group, 'createdBy') === ctx.uid;
+}
+
+function isReadMark({ before, after }: WriteRequest): boolean {
+  return before !== null && after !== null && before.isRead === false && after.isRead === true && sameExcept(before, after, ['isRead']);
+}
+
+/** Deny by default: a path no rule matches can be neither read nor written. */
+export const accessRules: readonly Rule[] = [
+  {
+    pattern: 'users/{uid}',
+    read: ({ ctx, params }) => ctx.uid !== null && (ctx.uid === params.uid || ctx.index.sharesGroup(ctx.uid, params.uid!)),
+    write: (request) => {
+      if (!isOwner(request)) return false;
+      const uid = request.after?.uid;
+      return uid === undefined || uid === request.params.uid;
+    },
+  },
+  {
+    pattern: 'users/{uid}/notifications/{id}',
+    read: isOwner,
+    write: (request) => {
+      if (request.kind === 'create') return text(request.after, 'userId') === request.params.uid && maySendNotification(request, request.params.uid);
+      return request.kind === 'update' && isOwner(request) && isReadMark(request);
+    },
+  },
+  { pattern: 'users/{uid}/personalExpenses/**', read: isOwner, write: isOwner },
+  { pattern: 'users/{uid}/budgets/**', read: isOwner, write: isOwner },
+  { pattern: 'users/{uid}/direct_transactions/**', read: isOwner, write: isOwner },
+  {
+    pattern: 'groups/{gid}',
+    read: ({ ctx, query }) => {
+      if (ctx.uid === null) return false;
+      if (!query) return true;
+      return query.where.some((c) => c.field === 'memberIds' && c.op === 'array-contains' && c.value === ctx.uid);
+    },
+    write: (request) => {
+      if (request.kind === 'create') return isGroupCreation(request);
+      return request.kind === 'update' && isGroupJoin(request);
+    },
+  },
+  { pattern: 'groups/{gid}/members/{uid}', read: isMember, write: isOwnMemberDocument },
+  { pattern: 'groups/{gid}/expenses/{id}', read: isMember, write: isMember },
+  {
+    pattern: 'groups/{gid}/settlements/{id}',
+    read: isMember,
+    write: (request) =>
+      request.kind === 'create' &&
+      isMember(request) &&
+      text(request.after, 'fromUserId') === request.ctx.uid &&
+      text(request.after, 'createdBy') === request.ctx.uid,
+  },
+  {
+    pattern: 'notifications/{id}',
+    read: nobody,
+    write: (request) => request.kind === 'create' && maySendNotification(request, text(request.after, 'userId')),
+  },
+];
+
+const compiled = accessRules.map((rule) => ({ rule, segments: rule.pattern.split('/') }));
+
+function match(segments: readonly string[], path: readonly string[]): Params | null {
+  const params: Params = {};
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i]!;
+    if (segment === '**') return path.length > i ? params : null;
+    const part = path[i];
+    if (part === undefined) return null;
+    if (segment.startsWith('{')) params[segment.slice(1, -1)] = part;
+    else if (segment !== part) return null;
+  }
+  return path.length === segments.length ? params : null;
+}
+
+function find(path: readonly string[]): { rule: Rule; params: Params } | null {
+  for (const { rule, segments } of compiled) {
+    const params = match(segments, path);
+    if (params) return { rule, params };
+  }
+  return null;
+}
+
+export function canRead(ctx: RuleContext, documentPath: string): boolean {
+  const found = find(documentPath.split('/'));
+  return found !== null && found.rule.read({ ctx, params: found.params });
+}
+
+/** A query is allowed only when the rule proves every document it could return readable. */
+export function canQuery(ctx: RuleContext, query: QuerySpec): boolean {
+  // Any id stands for "every document of the collection": read rules never look at the id itself.
+  const found = find([...query.collection.split('/'), '\u0000']);
+  return found !== null && found.rule.read({ ctx, params: found.params, query });
+}
+
+export function canWrite(ctx: RuleContext, check: WriteCheck): boolean {
+  const found = find(check.path.split('/'));
+  return found !== null && found.rule.write({ ...check, ctx, params: found.params });
+}

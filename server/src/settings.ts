@@ -1,0 +1,96 @@
+import path from 'node:path';
+
+/** Everything the server reads from its environment, once, at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Base of invite links and of links in mail; the server's own address when unset. */
+  publicUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  googleClientId: string | null;
+  googleJwksUrl: string;
+  supportEmail: string;
+  privacyEmail: string;
+  /** Built app to serve; null serves no static files. */
+  appDir: string | null;
+}
+
+export class SettingsError extends Error {
+  constructor(setting: string, problem: string) {
+    super(`Setting ${setting}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function port(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'PORT');
+  if (raw === null) return 8080;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535) throw new SettingsError('PORT', `"${raw}" is not a port number (0–65535)`);
+  return value;
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new SettingsError(name, `"${raw}" is not a web address`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(name, 'must start with http:// or https://');
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function email(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  if (!EMAIL.test(raw)) throw new SettingsError(name, `"${raw}" is not an e-mail address`);
+  return raw;
+}
+
+function smtpUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'SMTP_URL');
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // The value may hold a password, so it is never echoed back.
+    throw new SettingsError('SMTP_URL', 'is not a valid smtp:// or smtps:// address');
+  }
+  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') {
+    throw new SettingsError('SMTP_URL', 'must start with smtp:// or smtps://');
+  }
+  return raw;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const listenPort = port(env);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const ownAddress = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${listenPort}`;
+  return {
+    port: listenPort,
+    host,
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    publicUrl: httpUrl(env, 'PUBLIC_URL') ?? ownAddress,
+    smtpUrl: smtpUrl(env),
+    mailFrom: email(env, 'MAIL_FROM', 'no-reply@brenvale.app'),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
+    googleJwksUrl: httpUrl(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    supportEmail: email(env, 'SUPPORT_EMAIL', 'support@brenvale.app'),
+    privacyEmail: email(env, 'PRIVACY_EMAIL', 'privacy@brenvale.app'),
+    appDir: text(env, 'APP_DIR') ? path.resolve(cwd, text(env, 'APP_DIR')!) : null,
+  };
+}

@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from './server.ts';
+import { readSettings, type Settings } from './settings.ts';
+
+export interface TestServer extends RunningServer {
+  /** ws://host:port/v1/store */
+  storeUrl: string;
+  /** Closes the server and removes its data directory. */
+  dispose(): Promise<void>;
+}
+
+/** A real server on a free loopback port with a fresh data directory, for tests and benchmarks. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: ServerOptions = {},
+): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-test-'));
+  const settings: Settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, ...overrides };
+  const server = await startServer(settings, { logger: false, ...options });
+  return {
+    ...server,
+    storeUrl: `${server.url.replace(/^http/, 'ws')}/v1/store`,
+    dispose: async () => {
+      await server.close();
+      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-app-'));
+const indexHtml = '<!doctype html><title>Brenvale</title><div id="root"></div>';
+const assetJs = 'console.log("hashed asset");';
+
+let server: TestServer;
+beforeAll(async () => {
+  fs.writeFileSync(path.join(appDir, 'index.html'), indexHtml);
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd.js'), assetJs);
+  server = await startTestServer({
+    appDir,
+    publicUrl: 'https://brenvale.example',
+    googleClientId: 'client-123.apps.googleusercontent.com',
+    supportEmail: 'help@brenvale.example',
+  });
+});
+afterAll(async () => {
+  await server?.dispose();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+function get(route: string, accept: string): Promise<Response> {
+  return fetch(`${server.url}${route}`, { headers: { accept } });
+}
+
+function postCrash(body: string): Promise<Response> {
+  return fetch(`${server.url}/v1/crash-reports`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+}
+
+describe('core routes', () => {
+  test('config carries the public settings, uncached, with the security headers', async () => {
+    const response = await get('/v1/config', 'application/json');
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      publicUrl: 'https://brenvale.example',
+      googleClientId: 'client-123.apps.googleusercontent.com',
+      supportEmail: 'help@brenvale.example',
+      privacyEmail: server.settings.privacyEmail,
+    });
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    const csp = response.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("connect-src 'self' ws: wss:");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  test('app pages fall back to index.html; assets are immutable; unknown API paths are JSON 404s', async () => {
+    const page = await get('/groups/g1/expenses', 'text/html,application/xhtml+xml');
+    expect(page.status).toBe(200);
+    expect(await page.text()).toBe(indexHtml);
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+
+    const asset = await get('/assets/index-Ab12Cd.js', '*/*');
+    expect(await asset.text()).toBe(assetJs);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+
+    for (const route of ['/v1/nothing-here', '/v1']) {
+      const api = await get(route, 'text/html');
+      expect(api.status).toBe(404);
+      expect(await api.json()).toMatchObject({ error: { code: 'not-found' } });
+    }
+
+    const missingImage = await get('/missing.png', 'image/png');
+    expect(missingImage.status).toBe(404);
+  });
+
+  test('a crash report is appended as one JSON line; malformed or oversized ones are refused', async () => {
+    const crashLog = path.join(server.settings.dataDir, 'crashes.log');
+    const report = {
+      message: 'boom',
+      stack: 'Error: boom\n    at x',
+      fatal: true,
+      context: { route: '/home' },
+    };
+
+    expect((await postCrash(JSON.stringify(report))).status).toBe(204);
+    expect((await postCrash(JSON.stringify({ ...report, message: 'again', fatal: false }))).status).toBe(204);
+    expect((await postCrash(JSON.stringify({ message: 'no fatal flag' }))).status).toBe(400);
+    expect((await postCrash(JSON.stringify({ ...report, stack: 'x'.repeat(70 * 1024) }))).status).toBe(413);
+
+    const lines = fs.readFileSync(crashLog, 'utf8').trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    const first: unknown = JSON.parse(lines[0]!);
+    expect(first).toMatchObject(report);
+    expect(JSON.parse(lines[1]!)).toMatchObject({ message: 'again', fatal: false });
+  });
+});
