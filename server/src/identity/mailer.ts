@@ -27,7 +27,7 @@ export function outboxDir(settings: Pick<Settings, 'dataDir'>): string {
  * `<data>/outbox/` (open it with any mail program) and one log line names the file. Log lines never carry
  * a mail's text, since reset mails hold secret links.
  */
-export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer {
+export function createMailer(settings: Settings, log: Pick<FastifyBaseLogger, 'info'>): Mailer {
   const from = settings.mailFrom;
   // Quoted-printable keeps long links readable in the raw file and intact in every mail program.
   const encoding = { textEncoding: 'quoted-printable' as const };

@@ -9,7 +9,9 @@ function fourDigitYear(date: Date): string {
 }
 
 function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const day = new Date(date);
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 /** "Today", "Yesterday", the weekday within the last week, else the month and day (and year when not this year). */

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { RawClient } from './ws-client.ts';
+
+let server: TestServer;
+let client: RawClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  client = await RawClient.open(server.storeUrl);
+  expect(await client.request({ type: 'auth', token: null })).toMatchObject({ ok: true, result: { uid: null } });
+});
+
+afterAll(async () => {
+  client.close();
+  await server.dispose();
+});
+
+const errorCode = (frame: { ok: boolean; error?: { code: string } }): string | undefined => (frame.ok ? undefined : frame.error?.code);
+
+describe('bad input', () => {
+  it.each([
+    ['not JSON', '{"type":'],
+    ['a JSON array', '[1,2,3]'],
+    ['a frame without type', '{"hello":"there"}'],
+  ])('answers %s with an error frame', async (_name, text) => {
+    const before = client.frames.length;
+    client.sendRaw(text);
+    const frame = await client.next((f, ) => f.type === 'error' && client.frames.indexOf(f) >= before);
+    expect(frame).toMatchObject({ type: 'error', error: { code: 'invalid-argument' } });
+  });
+
+  it.each([
+    ['an unknown operation', { type: 'explode' }],
+    ['a path of the wrong type', { type: 'get', path: 42 }],
+    ['a write without writes', { type: 'write', writes: [] }],
+    ['a query with an unknown operator', { type: 'query', query: { collection: 'groups', where: [{ field: 'a', op: '>', value: 1 }] } }],
+    ['a negative limit', { type: 'query', query: { collection: 'groups', limit: -1 } }],
+    ['a parent-directory path', { type: 'get', path: 'users/../secrets' }],
+    ['an empty segment', { type: 'get', path: 'users//x' }],
+    ['a collection path where a document is needed', { type: 'get', path: 'users' }],
+    ['a document path where a collection is needed', { type: 'query', query: { collection: 'users/x' } }],
+    ['an over-long id', { type: 'get', path: `users/${'x'.repeat(300)}` }],
+    ['an over-long path', { type: 'get', path: Array.from({ length: 40 }, () => 'a').join('/') }],
+    ['a control character in an id', { type: 'get', path: 'users/a\u0001b' }],
+    ['a field beginning with the tag character', { type: 'write', writes: [{ op: 'set', path: 'users/x', data: { $where: 1 } }] }],
+    ['a malformed timestamp', { type: 'write', writes: [{ op: 'set', path: 'users/x', data: { t: { $timestamp: { ms: 'soon' } } } }] }],
+    ['a sentinel inside an array', { type: 'write', writes: [{ op: 'set', path: 'users/x', data: { a: [{ $serverTimestamp: true }] } }] }],
+    ['an empty field path in an update', { type: 'write', writes: [{ op: 'update', path: 'users/x', data: { 'a..b': 1 } }] }],
+  ])('refuses %s with invalid-argument', async (_name, frame) => {
+    expect(errorCode(await client.request(frame))).toBe('invalid-argument');
+  });
+
+  it('refuses numbers that JSON turns into infinity', async () => {
+    const id = 9001;
+    client.sendRaw(`{"type":"write","id":${id},"writes":[{"op":"set","path":"users/x","data":{"n":1e999}}]}`);
+    expect(await client.next((f) => f.type === 'reply' && f.id === id)).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+  });
+
+  it('refuses reads and writes the rules do not allow, signed out', async () => {
+    expect(errorCode(await client.request({ type: 'get', path: 'users/someone' }))).toBe('permission-denied');
+    expect(errorCode(await client.request({ type: 'write', writes: [{ op: 'set', path: 'groups/g', data: { memberIds: [] } }] }))).toBe(
+      'permission-denied',
+    );
+  });
+
+  it('requires the auth frame first', async () => {
+    const fresh = await RawClient.open(server.storeUrl);
+    expect(errorCode(await fresh.request({ type: 'get', path: 'users/x' }))).toBe('unauthenticated');
+    fresh.close();
+  });
+
+  it('refuses an unknown session token', async () => {
+    const fresh = await RawClient.open(server.storeUrl);
+    expect(errorCode(await fresh.request({ type: 'auth', token: 'not-a-session' }))).toBe('unauthenticated');
+    fresh.close();
+  });
+
+  it('keeps serving other clients after all of the above', async () => {
+    const other = await RawClient.open(server.storeUrl);
+    expect(await other.request({ type: 'auth', token: null })).toMatchObject({ ok: true });
+    expect(errorCode(await other.request({ type: 'get', path: 'users/nobody' }))).toBe('permission-denied');
+    other.close();
+  });
+});
+
+describe('signed in', () => {
+  async function signedIn(email: string): Promise<{ client: RawClient; uid: string; token: string }> {
+    const session = await server.identity.signUp({ email, password: 'correct horse', displayName: 'Test' });
+    const signed = await RawClient.open(server.storeUrl);
+    expect(await signed.request({ type: 'auth', token: session.token })).toMatchObject({ ok: true, result: { uid: session.user.uid } });
+    return { client: signed, uid: session.user.uid, token: session.token };
+  }
+
+  it('refuses an oversized document and writes nothing of its batch', async () => {
+    const { client: own, uid } = await signedIn('big@example.com');
+    const big = 'x'.repeat(1024 * 1024);
+    const reply = await own.request({
+      type: 'write',
+      writes: [
+        { op: 'set', path: `users/${uid}/budgets/small`, data: { amount: 1 } },
+        { op: 'set', path: `users/${uid}/budgets/big`, data: { note: big } },
+      ],
+    });
+    expect(errorCode(reply)).toBe('invalid-argument');
+    expect(await own.request({ type: 'get', path: `users/${uid}/budgets/small` })).toMatchObject({ ok: true, result: { doc: { exists: false } } });
+    own.close();
+  });
+
+  it('ends listeners with permission-denied when the session is signed out', async () => {
+    const { client: own, uid, token } = await signedIn('leaving@example.com');
+    expect(await own.request({ type: 'listen', target: { kind: 'doc', path: `users/${uid}` } })).toMatchObject({ ok: true });
+    server.identity.signOut(token);
+    expect(await own.next((f) => f.type === 'listenError')).toMatchObject({ error: { code: 'permission-denied' } });
+    expect(errorCode(await own.request({ type: 'get', path: `users/${uid}` }))).toBe('permission-denied');
+    own.close();
+  });
+
+  it('ends listeners on re-authentication as someone who may not read them', async () => {
+    const { client: own, uid } = await signedIn('switch@example.com');
+    await own.request({ type: 'listen', target: { kind: 'query', query: { collection: `users/${uid}/notifications` } } });
+    expect(await own.request({ type: 'auth', token: null })).toMatchObject({ ok: true, result: { uid: null } });
+    expect(await own.next((f) => f.type === 'listenError')).toMatchObject({ error: { code: 'permission-denied' } });
+    own.close();
+  });
+});
