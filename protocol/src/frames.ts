@@ -31,7 +31,11 @@ export const clientFrameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), id: requestId, token: z.string().max(512).nullable() }),
   z.object({ type: z.literal('get'), id: requestId, path }),
   z.object({ type: z.literal('query'), id: requestId, query: querySchema }),
-  z.object({ type: z.literal('write'), id: requestId, writes: z.array(writeSchema).min(1).max(MAX_BATCH_WRITES) }),
+  z.object({
+    type: z.literal('write'),
+    id: requestId,
+    writes: z.array(writeSchema).min(1).max(MAX_BATCH_WRITES),
+  }),
   z.object({ type: z.literal('listen'), id: requestId, target: listenTargetSchema }),
   z.object({ type: z.literal('unlisten'), id: requestId, listenId: requestId }),
 ]);

@@ -30,7 +30,8 @@ export function isValidId(id: string): boolean {
 /** Splits and checks a slash path; throws PathError with the reason. */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new PathError('Path must not be empty');
-  if (path.length > MAX_PATH_LENGTH) throw new PathError(`Paths must be at most ${MAX_PATH_LENGTH} characters`);
+  if (path.length > MAX_PATH_LENGTH)
+    throw new PathError(`Paths must be at most ${MAX_PATH_LENGTH} characters`);
   const segments = path.split('/');
   if (segments.length > MAX_PATH_SEGMENTS) throw new PathError('Path is nested too deeply');
   for (const segment of segments) {

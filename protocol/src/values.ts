@@ -21,12 +21,7 @@ export class ArrayUnionSentinel {
 }
 
 export type WriteValue =
-  | Value
-  | Date
-  | ServerTimestampSentinel
-  | ArrayUnionSentinel
-  | WriteValue[]
-  | WriteData;
+  Value | Date | ServerTimestampSentinel | ArrayUnionSentinel | WriteValue[] | WriteData;
 export interface WriteData {
   [field: string]: WriteValue | undefined;
 }
@@ -57,7 +52,8 @@ export class ValueError extends Error {
 
 function checkFieldName(name: string): void {
   if (name.length === 0) throw new ValueError('Field names must not be empty');
-  if (name.startsWith(TAG)) throw new ValueError(`Field name "${name.slice(0, 40)}" must not begin with "${TAG}"`);
+  if (name.startsWith(TAG))
+    throw new ValueError(`Field name "${name.slice(0, 40)}" must not begin with "${TAG}"`);
   if (name.length > MAX_FIELD_NAME_LENGTH) throw new ValueError('Field name is too long');
 }
 

@@ -48,7 +48,10 @@ it('keeps every acknowledged write when the process is killed mid-stream', async
   for (let i = 0; i < 2000; i++) {
     const id = `e${i}`;
     void client
-      .request({ type: 'write', writes: [{ op: 'set', path: `users/${user.uid}/personalExpenses/${id}`, data: { amount: i } }] })
+      .request({
+        type: 'write',
+        writes: [{ op: 'set', path: `users/${user.uid}/personalExpenses/${id}`, data: { amount: i } }],
+      })
       .then((reply) => {
         if (reply.ok) acknowledged.push(id);
         if (acknowledged.length === 300) first.child.kill('SIGKILL');
@@ -60,9 +63,14 @@ it('keeps every acknowledged write when the process is killed mid-stream', async
   const second = await start();
   const reader = await RawClient.open(`${second.url.replace('http', 'ws')}/v1/store`);
   await reader.request({ type: 'auth', token });
-  const reply = await reader.request({ type: 'query', query: { collection: `users/${user.uid}/personalExpenses` } });
+  const reply = await reader.request({
+    type: 'query',
+    query: { collection: `users/${user.uid}/personalExpenses` },
+  });
   expect(reply.ok).toBe(true);
-  const stored = new Set((reply.ok ? (reply.result as { docs: { id: string }[] }).docs : []).map((d) => d.id));
+  const stored = new Set(
+    (reply.ok ? (reply.result as { docs: { id: string }[] }).docs : []).map((d) => d.id),
+  );
   const lost = acknowledged.filter((id) => !stored.has(id));
   expect(lost).toEqual([]);
   reader.close();

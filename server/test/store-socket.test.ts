@@ -8,7 +8,10 @@ let client: RawClient;
 beforeAll(async () => {
   server = await startTestServer();
   client = await RawClient.open(server.storeUrl);
-  expect(await client.request({ type: 'auth', token: null })).toMatchObject({ ok: true, result: { uid: null } });
+  expect(await client.request({ type: 'auth', token: null })).toMatchObject({
+    ok: true,
+    result: { uid: null },
+  });
 });
 
 afterAll(async () => {
@@ -16,7 +19,8 @@ afterAll(async () => {
   await server.dispose();
 });
 
-const errorCode = (frame: { ok: boolean; error?: { code: string } }): string | undefined => (frame.ok ? undefined : frame.error?.code);
+const errorCode = (frame: { ok: boolean; error?: { code: string } }): string | undefined =>
+  frame.ok ? undefined : frame.error?.code;
 
 describe('bad input', () => {
   it.each([
@@ -26,7 +30,7 @@ describe('bad input', () => {
   ])('answers %s with an error frame', async (_name, text) => {
     const before = client.frames.length;
     client.sendRaw(text);
-    const frame = await client.next((f, ) => f.type === 'error' && client.frames.indexOf(f) >= before);
+    const frame = await client.next((f) => f.type === 'error' && client.frames.indexOf(f) >= before);
     expect(frame).toMatchObject({ type: 'error', error: { code: 'invalid-argument' } });
   });
 
@@ -34,7 +38,10 @@ describe('bad input', () => {
     ['an unknown operation', { type: 'explode' }],
     ['a path of the wrong type', { type: 'get', path: 42 }],
     ['a write without writes', { type: 'write', writes: [] }],
-    ['a query with an unknown operator', { type: 'query', query: { collection: 'groups', where: [{ field: 'a', op: '>', value: 1 }] } }],
+    [
+      'a query with an unknown operator',
+      { type: 'query', query: { collection: 'groups', where: [{ field: 'a', op: '>', value: 1 }] } },
+    ],
     ['a negative limit', { type: 'query', query: { collection: 'groups', limit: -1 } }],
     ['a parent-directory path', { type: 'get', path: 'users/../secrets' }],
     ['an empty segment', { type: 'get', path: 'users//x' }],
@@ -43,10 +50,25 @@ describe('bad input', () => {
     ['an over-long id', { type: 'get', path: `users/${'x'.repeat(300)}` }],
     ['an over-long path', { type: 'get', path: Array.from({ length: 40 }, () => 'a').join('/') }],
     ['a control character in an id', { type: 'get', path: 'users/a\u0001b' }],
-    ['a field beginning with the tag character', { type: 'write', writes: [{ op: 'set', path: 'users/x', data: { $where: 1 } }] }],
-    ['a malformed timestamp', { type: 'write', writes: [{ op: 'set', path: 'users/x', data: { t: { $timestamp: { ms: 'soon' } } } }] }],
-    ['a sentinel inside an array', { type: 'write', writes: [{ op: 'set', path: 'users/x', data: { a: [{ $serverTimestamp: true }] } }] }],
-    ['an empty field path in an update', { type: 'write', writes: [{ op: 'update', path: 'users/x', data: { 'a..b': 1 } }] }],
+    [
+      'a field beginning with the tag character',
+      { type: 'write', writes: [{ op: 'set', path: 'users/x', data: { $where: 1 } }] },
+    ],
+    [
+      'a malformed timestamp',
+      {
+        type: 'write',
+        writes: [{ op: 'set', path: 'users/x', data: { t: { $timestamp: { ms: 'soon' } } } }],
+      },
+    ],
+    [
+      'a sentinel inside an array',
+      { type: 'write', writes: [{ op: 'set', path: 'users/x', data: { a: [{ $serverTimestamp: true }] } }] },
+    ],
+    [
+      'an empty field path in an update',
+      { type: 'write', writes: [{ op: 'update', path: 'users/x', data: { 'a..b': 1 } }] },
+    ],
   ])('refuses %s with invalid-argument', async (_name, frame) => {
     expect(errorCode(await client.request(frame))).toBe('invalid-argument');
   });
@@ -54,14 +76,22 @@ describe('bad input', () => {
   it('refuses numbers that JSON turns into infinity', async () => {
     const id = 9001;
     client.sendRaw(`{"type":"write","id":${id},"writes":[{"op":"set","path":"users/x","data":{"n":1e999}}]}`);
-    expect(await client.next((f) => f.type === 'reply' && f.id === id)).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    expect(await client.next((f) => f.type === 'reply' && f.id === id)).toMatchObject({
+      ok: false,
+      error: { code: 'invalid-argument' },
+    });
   });
 
   it('refuses reads and writes the rules do not allow, signed out', async () => {
     expect(errorCode(await client.request({ type: 'get', path: 'users/someone' }))).toBe('permission-denied');
-    expect(errorCode(await client.request({ type: 'write', writes: [{ op: 'set', path: 'groups/g', data: { memberIds: [] } }] }))).toBe(
-      'permission-denied',
-    );
+    expect(
+      errorCode(
+        await client.request({
+          type: 'write',
+          writes: [{ op: 'set', path: 'groups/g', data: { memberIds: [] } }],
+        }),
+      ),
+    ).toBe('permission-denied');
   });
 
   it('requires the auth frame first', async () => {
@@ -88,7 +118,10 @@ describe('signed in', () => {
   async function signedIn(email: string): Promise<{ client: RawClient; uid: string; token: string }> {
     const session = await server.identity.signUp({ email, password: 'correct horse', displayName: 'Test' });
     const signed = await RawClient.open(server.storeUrl);
-    expect(await signed.request({ type: 'auth', token: session.token })).toMatchObject({ ok: true, result: { uid: session.user.uid } });
+    expect(await signed.request({ type: 'auth', token: session.token })).toMatchObject({
+      ok: true,
+      result: { uid: session.user.uid },
+    });
     return { client: signed, uid: session.user.uid, token: session.token };
   }
 
@@ -103,24 +136,39 @@ describe('signed in', () => {
       ],
     });
     expect(errorCode(reply)).toBe('invalid-argument');
-    expect(await own.request({ type: 'get', path: `users/${uid}/budgets/small` })).toMatchObject({ ok: true, result: { doc: { exists: false } } });
+    expect(await own.request({ type: 'get', path: `users/${uid}/budgets/small` })).toMatchObject({
+      ok: true,
+      result: { doc: { exists: false } },
+    });
     own.close();
   });
 
   it('ends listeners with permission-denied when the session is signed out', async () => {
     const { client: own, uid, token } = await signedIn('leaving@example.com');
-    expect(await own.request({ type: 'listen', target: { kind: 'doc', path: `users/${uid}` } })).toMatchObject({ ok: true });
+    expect(
+      await own.request({ type: 'listen', target: { kind: 'doc', path: `users/${uid}` } }),
+    ).toMatchObject({ ok: true });
     server.identity.signOut(token);
-    expect(await own.next((f) => f.type === 'listenError')).toMatchObject({ error: { code: 'permission-denied' } });
+    expect(await own.next((f) => f.type === 'listenError')).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
     expect(errorCode(await own.request({ type: 'get', path: `users/${uid}` }))).toBe('permission-denied');
     own.close();
   });
 
   it('ends listeners on re-authentication as someone who may not read them', async () => {
     const { client: own, uid } = await signedIn('switch@example.com');
-    await own.request({ type: 'listen', target: { kind: 'query', query: { collection: `users/${uid}/notifications` } } });
-    expect(await own.request({ type: 'auth', token: null })).toMatchObject({ ok: true, result: { uid: null } });
-    expect(await own.next((f) => f.type === 'listenError')).toMatchObject({ error: { code: 'permission-denied' } });
+    await own.request({
+      type: 'listen',
+      target: { kind: 'query', query: { collection: `users/${uid}/notifications` } },
+    });
+    expect(await own.request({ type: 'auth', token: null })).toMatchObject({
+      ok: true,
+      result: { uid: null },
+    });
+    expect(await own.next((f) => f.type === 'listenError')).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
     own.close();
   });
 });

@@ -44,7 +44,10 @@ export class RawClient {
   async request(body: Record<string, unknown>): Promise<Extract<ServerFrame, { type: 'reply' }>> {
     const id = this.nextId++;
     this.socket.send(JSON.stringify({ ...body, id }));
-    return (await this.next((f) => f.type === 'reply' && f.id === id)) as Extract<ServerFrame, { type: 'reply' }>;
+    return (await this.next((f) => f.type === 'reply' && f.id === id)) as Extract<
+      ServerFrame,
+      { type: 'reply' }
+    >;
   }
 
   close(): void {

@@ -51,7 +51,10 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
       const frame = clientFrameSchema.safeParse(parsed);
       if (!frame.success) {
         const id = (parsed as { id?: unknown } | null)?.id;
-        const error = { code: 'invalid-argument', message: `Malformed frame: ${frame.error.issues[0]?.message ?? 'unknown shape'}` };
+        const error = {
+          code: 'invalid-argument',
+          message: `Malformed frame: ${frame.error.issues[0]?.message ?? 'unknown shape'}`,
+        };
         if (typeof id === 'number' && Number.isSafeInteger(id)) send({ type: 'reply', id, ok: false, error });
         else send({ type: 'error', error });
         return;
@@ -63,7 +66,12 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
   });
 }
 
-function handle(session: StoreSession, frame: ClientFrame, send: (frame: ServerFrame) => void, app: FastifyInstance): void {
+function handle(
+  session: StoreSession,
+  frame: ClientFrame,
+  send: (frame: ServerFrame) => void,
+  app: FastifyInstance,
+): void {
   try {
     session.handle(frame, (result) => send({ type: 'reply', id: frame.id, ok: true, result }));
   } catch (error) {
@@ -72,6 +80,11 @@ function handle(session: StoreSession, frame: ClientFrame, send: (frame: ServerF
       return;
     }
     app.log.error({ err: error, frame: frame.type }, 'Store request failed');
-    send({ type: 'reply', id: frame.id, ok: false, error: { code: 'internal', message: 'The server could not complete the request' } });
+    send({
+      type: 'reply',
+      id: frame.id,
+      ok: false,
+      error: { code: 'internal', message: 'The server could not complete the request' },
+    });
   }
 }

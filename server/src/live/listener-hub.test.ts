@@ -54,7 +54,10 @@ function apply(list: { id: string; data: WireMap }[], change: DocumentChange): v
 }
 
 const write = (id: string, data: WireMap | null): void =>
-  engine.commit([data ? { op: 'set', path: `items/${id}`, data, merge: false } : { op: 'delete', path: `items/${id}` }], () => {});
+  engine.commit(
+    [data ? { op: 'set', path: `items/${id}`, data, merge: false } : { op: 'delete', path: `items/${id}` }],
+    () => {},
+  );
 
 function lastChanges(c: { frames: ServerFrame[] }): DocumentChange[] {
   const frame = c.frames[c.frames.length - 1]!;
@@ -62,7 +65,11 @@ function lastChanges(c: { frames: ServerFrame[] }): DocumentChange[] {
 }
 
 describe('query listeners', () => {
-  const byRank: QuerySpec = { collection: 'items', where: [], orderBy: [{ field: 'rank', direction: 'asc' }] };
+  const byRank: QuerySpec = {
+    collection: 'items',
+    where: [],
+    orderBy: [{ field: 'rank', direction: 'asc' }],
+  };
 
   it('sends the current list first, then each change with its kind and indexes', () => {
     write('a', { rank: 1 });
@@ -75,9 +82,13 @@ describe('query listeners', () => {
       { kind: 'added', id: 'c', oldIndex: -1, newIndex: 1, data: { rank: 3 } },
     ]);
     write('b', { rank: 2 });
-    expect(lastChanges(c)).toEqual([{ kind: 'added', id: 'b', oldIndex: -1, newIndex: 1, data: { rank: 2 } }]);
+    expect(lastChanges(c)).toEqual([
+      { kind: 'added', id: 'b', oldIndex: -1, newIndex: 1, data: { rank: 2 } },
+    ]);
     write('a', { rank: 4 });
-    expect(lastChanges(c)).toEqual([{ kind: 'modified', id: 'a', oldIndex: 0, newIndex: 2, data: { rank: 4 } }]);
+    expect(lastChanges(c)).toEqual([
+      { kind: 'modified', id: 'a', oldIndex: 0, newIndex: 2, data: { rank: 4 } },
+    ]);
     write('c', null);
     expect(lastChanges(c)).toEqual([{ kind: 'removed', id: 'c', oldIndex: 1, newIndex: -1 }]);
     write('d', { other: true });
@@ -98,10 +109,32 @@ describe('query listeners', () => {
   // Random writes against limited and unlimited queries: the client's list must always equal a
   // fresh run of the query, whatever the mix of inserts, moves, deletes and backfills.
   it.each([
-    ['no limit', { collection: 'items', where: [], orderBy: [{ field: 'rank', direction: 'desc' as const }] }],
-    ['limit 5', { collection: 'items', where: [], orderBy: [{ field: 'rank', direction: 'asc' as const }], limit: 5 }],
-    ['filter and limit 3', { collection: 'items', where: [{ field: 'kind', op: '==' as const, value: 'x' }], orderBy: [{ field: 'rank', direction: 'asc' as const }], limit: 3 }],
-    ['array-contains', { collection: 'items', where: [{ field: 'tags', op: 'array-contains' as const, value: 't1' }], orderBy: [], limit: 4 }],
+    [
+      'no limit',
+      { collection: 'items', where: [], orderBy: [{ field: 'rank', direction: 'desc' as const }] },
+    ],
+    [
+      'limit 5',
+      { collection: 'items', where: [], orderBy: [{ field: 'rank', direction: 'asc' as const }], limit: 5 },
+    ],
+    [
+      'filter and limit 3',
+      {
+        collection: 'items',
+        where: [{ field: 'kind', op: '==' as const, value: 'x' }],
+        orderBy: [{ field: 'rank', direction: 'asc' as const }],
+        limit: 3,
+      },
+    ],
+    [
+      'array-contains',
+      {
+        collection: 'items',
+        where: [{ field: 'tags', op: 'array-contains' as const, value: 't1' }],
+        orderBy: [],
+        limit: 4,
+      },
+    ],
   ])('stays equal to a fresh query under random writes (%s)', (_name, query: QuerySpec) => {
     let seed = 7;
     // mulberry32: small, seeded, and well spread in its low bits.
@@ -157,7 +190,11 @@ describe('document listeners', () => {
     hub.attach(c);
     hub.watchDocument(c, 3, 'items/a');
     hub.endSessions(['h']);
-    expect(c.frames[c.frames.length - 1]).toMatchObject({ type: 'listenError', listenId: 3, error: { code: 'permission-denied' } });
+    expect(c.frames[c.frames.length - 1]).toMatchObject({
+      type: 'listenError',
+      listenId: 3,
+      error: { code: 'permission-denied' },
+    });
     write('a', { rank: 1 });
     expect(c.frames).toHaveLength(2);
   });

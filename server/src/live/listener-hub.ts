@@ -1,4 +1,11 @@
-import { StoreError, splitDocumentPath, type DocumentChange, type QuerySpec, type ServerFrame, type WireMap } from '@brenvale/protocol';
+import {
+  StoreError,
+  splitDocumentPath,
+  type DocumentChange,
+  type QuerySpec,
+  type ServerFrame,
+  type WireMap,
+} from '@brenvale/protocol';
 import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
 import { compareForQuery, insertionIndex, matchesQuery, type QueryDoc } from '../store/query-eval.ts';
 import { diffResults } from './diff-results.ts';
@@ -70,14 +77,32 @@ export class ListenerHub {
     const { collection, id } = splitDocumentPath(path);
     this.register({ kind: 'doc', connection, listenId, collection, id });
     const data = this.engine.getDocument(path);
-    connection.send({ type: 'docSnapshot', listenId, doc: data ? { exists: true, data } : { exists: false } });
+    connection.send({
+      type: 'docSnapshot',
+      listenId,
+      doc: data ? { exists: true, data } : { exists: false },
+    });
   }
 
   /** Opens a query listener and sends every current result as added. */
   watchQuery(connection: HubConnection, listenId: number, query: QuerySpec): void {
     const results = this.engine.runQuery(query);
-    this.register({ kind: 'query', connection, listenId, collection: query.collection, query, compare: compareForQuery(query), results });
-    const changes: DocumentChange[] = results.map((doc, index) => ({ kind: 'added', id: doc.id, oldIndex: -1, newIndex: index, data: doc.data }));
+    this.register({
+      kind: 'query',
+      connection,
+      listenId,
+      collection: query.collection,
+      query,
+      compare: compareForQuery(query),
+      results,
+    });
+    const changes: DocumentChange[] = results.map((doc, index) => ({
+      kind: 'added',
+      id: doc.id,
+      oldIndex: -1,
+      newIndex: index,
+      data: doc.data,
+    }));
     connection.send({ type: 'querySnapshot', listenId, changes });
   }
 
@@ -89,15 +114,25 @@ export class ListenerHub {
   }
 
   /** Ends, with permission-denied, the listeners of a connection that `stillReadable` refuses. */
-  revokeListeners(connection: HubConnection, stillReadable: (listener: { collection: string; id?: string; query?: QuerySpec }) => boolean): void {
+  revokeListeners(
+    connection: HubConnection,
+    stillReadable: (listener: { collection: string; id?: string; query?: QuerySpec }) => boolean,
+  ): void {
     const listeners = this.byConnection.get(connection);
     if (!listeners) return;
     for (const listener of [...listeners.values()]) {
-      const target = listener.kind === 'doc' ? { collection: listener.collection, id: listener.id } : { collection: listener.collection, query: listener.query };
+      const target =
+        listener.kind === 'doc'
+          ? { collection: listener.collection, id: listener.id }
+          : { collection: listener.collection, query: listener.query };
       if (stillReadable(target)) continue;
       this.unregister(listener);
       const error = new StoreError('permission-denied', 'Missing or insufficient permissions.');
-      connection.send({ type: 'listenError', listenId: listener.listenId, error: { code: error.code, message: error.message } });
+      connection.send({
+        type: 'listenError',
+        listenId: listener.listenId,
+        error: { code: error.code, message: error.message },
+      });
     }
   }
 
@@ -128,8 +163,10 @@ export class ListenerHub {
   private register(listener: Listener): void {
     const own = this.byConnection.get(listener.connection);
     if (!own) throw new StoreError('unavailable', 'Connection is closed');
-    if (own.has(listener.listenId)) throw new StoreError('already-exists', 'A listener with this id is already open');
-    if (own.size >= MAX_LISTENERS_PER_CONNECTION) throw new StoreError('resource-exhausted', 'Too many open listeners');
+    if (own.has(listener.listenId))
+      throw new StoreError('already-exists', 'A listener with this id is already open');
+    if (own.size >= MAX_LISTENERS_PER_CONNECTION)
+      throw new StoreError('resource-exhausted', 'Too many open listeners');
     own.set(listener.listenId, listener);
     let set = this.byCollection.get(listener.collection);
     if (!set) this.byCollection.set(listener.collection, (set = new Set()));
@@ -163,7 +200,11 @@ export class ListenerHub {
     const change = changes.find((c) => c.id === listener.id);
     if (!change) return;
     const data = change.after;
-    listener.connection.send({ type: 'docSnapshot', listenId: listener.listenId, doc: data ? { exists: true, data } : { exists: false } });
+    listener.connection.send({
+      type: 'docSnapshot',
+      listenId: listener.listenId,
+      doc: data ? { exists: true, data } : { exists: false },
+    });
   }
 
   private updateQuery(listener: QueryListener, changes: readonly DocumentChangeRecord[]): void {
@@ -182,17 +223,21 @@ export class ListenerHub {
         copied = true;
       }
       if (wasAt !== -1) next.splice(wasAt, 1);
-      const at = nowMatches ? insertionIndex(next, { id: change.id, data: change.after as WireMap }, compare) : next.length;
+      const at = nowMatches
+        ? insertionIndex(next, { id: change.id, data: change.after as WireMap }, compare)
+        : next.length;
       // In a full list, the end is only known up to the last document it holds: a document that
       // leaves, or moves to the very end, may have to give way to one the listener never saw.
       if (wasFull && wasAt !== -1 && at >= next.length) needsRequery = true;
-      if (nowMatches && (limit === undefined || at < limit)) next.splice(at, 0, { id: change.id, data: change.after as WireMap });
+      if (nowMatches && (limit === undefined || at < limit))
+        next.splice(at, 0, { id: change.id, data: change.after as WireMap });
     }
     if (!copied) return;
     if (needsRequery) next = this.engine.runQuery(query);
     else if (limit !== undefined && next.length > limit) next = next.slice(0, limit);
     const diff = diffResults(listener.results, next, compare);
     listener.results = next;
-    if (diff.length > 0) listener.connection.send({ type: 'querySnapshot', listenId: listener.listenId, changes: diff });
+    if (diff.length > 0)
+      listener.connection.send({ type: 'querySnapshot', listenId: listener.listenId, changes: diff });
   }
 }

@@ -53,7 +53,8 @@ function checkedData(data: Record<string, unknown>, fieldPaths: boolean): WireMa
   if (problem) throw invalid(problem);
   if (fieldPaths) {
     for (const key of Object.keys(data)) {
-      if (key.split('.').some((part) => part.length === 0)) throw invalid(`Malformed field path "${key.slice(0, 40)}"`);
+      if (key.split('.').some((part) => part.length === 0))
+        throw invalid(`Malformed field path "${key.slice(0, 40)}"`);
     }
   }
   return data as WireMap;
@@ -131,8 +132,10 @@ export class StoreSession implements HubConnection {
         return;
       }
       case 'listen': {
-        if (hub.isListening(this, frame.id)) throw new StoreError('already-exists', 'A listener with this id is already open');
-        if (hub.listenerCount(this) >= MAX_LISTENERS_PER_CONNECTION) throw new StoreError('resource-exhausted', 'Too many open listeners');
+        if (hub.isListening(this, frame.id))
+          throw new StoreError('already-exists', 'A listener with this id is already open');
+        if (hub.listenerCount(this) >= MAX_LISTENERS_PER_CONNECTION)
+          throw new StoreError('resource-exhausted', 'Too many open listeners');
         const target = frame.target;
         if (target.kind === 'doc') {
           const path = documentPath(target.path);
@@ -161,9 +164,12 @@ export class StoreSession implements HubConnection {
     this.tokenHash = session?.tokenHash ?? null;
     // Listeners the new identity may not read end now, as they would on the cloud store.
     this.deps.hub.revokeListeners(this, (target) =>
-      target.query ? canQuery(this.ctx, target.query) : canRead(this.ctx, `${target.collection}/${target.id}`),
+      target.query
+        ? canQuery(this.ctx, target.query)
+        : canRead(this.ctx, `${target.collection}/${target.id}`),
     );
-    if (token !== null && session === null) throw new StoreError('unauthenticated', 'The session has expired; sign in again');
+    if (token !== null && session === null)
+      throw new StoreError('unauthenticated', 'The session has expired; sign in again');
     return { uid: this.uid };
   }
 }

@@ -81,10 +81,28 @@ describe('reads', () => {
   });
 
   it.each([
-    [{ collection: 'groups', where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'carol' }] }, 'carol', true],
+    [
+      {
+        collection: 'groups',
+        where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'carol' }],
+      },
+      'carol',
+      true,
+    ],
     [{ collection: 'groups' }, 'alice', false],
-    [{ collection: 'groups', where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'alice' }] }, 'carol', false],
-    [{ collection: 'groups', where: [{ field: 'memberIds', op: '==' as const, value: 'alice' }] }, 'alice', false],
+    [
+      {
+        collection: 'groups',
+        where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'alice' }],
+      },
+      'carol',
+      false,
+    ],
+    [
+      { collection: 'groups', where: [{ field: 'memberIds', op: '==' as const, value: 'alice' }] },
+      'alice',
+      false,
+    ],
     [{ collection: 'users' }, 'alice', false],
     [{ collection: 'users/alice/notifications' }, 'alice', true],
     [{ collection: 'users/alice/notifications' }, 'bob', false],
@@ -104,50 +122,194 @@ describe('writes', () => {
     ['own user document with another uid', 'alice', set('users/alice', { uid: 'bob' }), 'permission-denied'],
     ["someone else's user document", 'bob', set('users/alice', { uid: 'alice' }), 'permission-denied'],
     ['own personal expense', 'alice', set('users/alice/personalExpenses/e2', { amount: 1 }), 'ok'],
-    ["someone else's personal expense", 'bob', set('users/alice/personalExpenses/e2', { amount: 1 }), 'permission-denied'],
+    [
+      "someone else's personal expense",
+      'bob',
+      set('users/alice/personalExpenses/e2', { amount: 1 }),
+      'permission-denied',
+    ],
     ['own budget', 'alice', set('users/alice/budgets/2026-12', { amount: 1 }), 'ok'],
-    ["someone else's give-and-take entry", 'carol', set('users/alice/direct_transactions/d', { amount: 1 }), 'permission-denied'],
-    ['notification to a group mate', 'bob', set('users/alice/notifications/n2', { userId: 'alice', isRead: false, createdAt: serverTime }), 'ok'],
-    ['notification naming another recipient', 'bob', set('users/alice/notifications/n2', { userId: 'bob', isRead: false }), 'permission-denied'],
-    ['notification to someone sharing no group', 'carol', set('users/alice/notifications/n2', { userId: 'alice', isRead: false }), 'permission-denied'],
-    ['notification while signed out', null, set('users/alice/notifications/n2', { userId: 'alice' }), 'permission-denied'],
-    ['marking own notification read', 'alice', update('users/alice/notifications/n1', { isRead: true }), 'ok'],
-    ["marking someone else's notification read", 'bob', update('users/alice/notifications/n1', { isRead: true }), 'permission-denied'],
-    ["changing a notification's body", 'alice', update('users/alice/notifications/n1', { body: 'Changed' }), 'permission-denied'],
-    ['marking read while changing the body', 'alice', update('users/alice/notifications/n1', { isRead: true, body: 'x' }), 'permission-denied'],
-    ['deleting a notification', 'alice', { op: 'delete', path: 'users/alice/notifications/n1' } as const, 'permission-denied'],
+    [
+      "someone else's give-and-take entry",
+      'carol',
+      set('users/alice/direct_transactions/d', { amount: 1 }),
+      'permission-denied',
+    ],
+    [
+      'notification to a group mate',
+      'bob',
+      set('users/alice/notifications/n2', { userId: 'alice', isRead: false, createdAt: serverTime }),
+      'ok',
+    ],
+    [
+      'notification naming another recipient',
+      'bob',
+      set('users/alice/notifications/n2', { userId: 'bob', isRead: false }),
+      'permission-denied',
+    ],
+    [
+      'notification to someone sharing no group',
+      'carol',
+      set('users/alice/notifications/n2', { userId: 'alice', isRead: false }),
+      'permission-denied',
+    ],
+    [
+      'notification while signed out',
+      null,
+      set('users/alice/notifications/n2', { userId: 'alice' }),
+      'permission-denied',
+    ],
+    [
+      'marking own notification read',
+      'alice',
+      update('users/alice/notifications/n1', { isRead: true }),
+      'ok',
+    ],
+    [
+      "marking someone else's notification read",
+      'bob',
+      update('users/alice/notifications/n1', { isRead: true }),
+      'permission-denied',
+    ],
+    [
+      "changing a notification's body",
+      'alice',
+      update('users/alice/notifications/n1', { body: 'Changed' }),
+      'permission-denied',
+    ],
+    [
+      'marking read while changing the body',
+      'alice',
+      update('users/alice/notifications/n1', { isRead: true, body: 'x' }),
+      'permission-denied',
+    ],
+    [
+      'deleting a notification',
+      'alice',
+      { op: 'delete', path: 'users/alice/notifications/n1' } as const,
+      'permission-denied',
+    ],
     ['top-level notification to a group mate', 'bob', set('notifications/x', { userId: 'alice' }), 'ok'],
-    ['top-level notification to a stranger', 'carol', set('notifications/x', { userId: 'alice' }), 'permission-denied'],
-    ['creating a group as its only member', 'carol', set('groups/new', { name: 'N', createdBy: 'carol', memberIds: ['carol'] }), 'ok'],
-    ['creating a group for someone else', 'carol', set('groups/new', { name: 'N', createdBy: 'alice', memberIds: ['alice'] }), 'permission-denied'],
-    ['creating a group with extra members', 'carol', set('groups/new', { name: 'N', createdBy: 'carol', memberIds: ['carol', 'bob'] }), 'permission-denied'],
+    [
+      'top-level notification to a stranger',
+      'carol',
+      set('notifications/x', { userId: 'alice' }),
+      'permission-denied',
+    ],
+    [
+      'creating a group as its only member',
+      'carol',
+      set('groups/new', { name: 'N', createdBy: 'carol', memberIds: ['carol'] }),
+      'ok',
+    ],
+    [
+      'creating a group for someone else',
+      'carol',
+      set('groups/new', { name: 'N', createdBy: 'alice', memberIds: ['alice'] }),
+      'permission-denied',
+    ],
+    [
+      'creating a group with extra members',
+      'carol',
+      set('groups/new', { name: 'N', createdBy: 'carol', memberIds: ['carol', 'bob'] }),
+      'permission-denied',
+    ],
     ['joining a group', 'carol', update('groups/trip', { memberIds: { $arrayUnion: ['carol'] } }), 'ok'],
-    ['joining twice changes nothing and is allowed', 'bob', update('groups/trip', { memberIds: { $arrayUnion: ['bob'] } }), 'ok'],
-    ['adding someone else to a group', 'carol', update('groups/trip', { memberIds: { $arrayUnion: ['dave'] } }), 'permission-denied'],
-    ["a non-member changing a group's name", 'carol', update('groups/trip', { name: 'Mine' }), 'permission-denied'],
+    [
+      'joining twice changes nothing and is allowed',
+      'bob',
+      update('groups/trip', { memberIds: { $arrayUnion: ['bob'] } }),
+      'ok',
+    ],
+    [
+      'adding someone else to a group',
+      'carol',
+      update('groups/trip', { memberIds: { $arrayUnion: ['dave'] } }),
+      'permission-denied',
+    ],
+    [
+      "a non-member changing a group's name",
+      'carol',
+      update('groups/trip', { name: 'Mine' }),
+      'permission-denied',
+    ],
     ["a member changing a group's name", 'bob', update('groups/trip', { name: 'Mine' }), 'permission-denied'],
-    ['joining while renaming', 'carol', update('groups/trip', { name: 'Mine', memberIds: { $arrayUnion: ['carol'] } }), 'permission-denied'],
+    [
+      'joining while renaming',
+      'carol',
+      update('groups/trip', { name: 'Mine', memberIds: { $arrayUnion: ['carol'] } }),
+      'permission-denied',
+    ],
     ['deleting a group', 'alice', { op: 'delete', path: 'groups/trip' } as const, 'permission-denied'],
-    ['a member writing their own member document', 'bob', set('groups/trip/members/bob', { userId: 'bob', role: 'member', joinedAt: serverTime }, true), 'ok'],
-    ['a joining user writing the role admin', 'bob', set('groups/trip/members/bob', { userId: 'bob', role: 'admin' }, true), 'permission-denied'],
-    ['a non-member writing a member document', 'carol', set('groups/trip/members/carol', { userId: 'carol', role: 'member' }, true), 'permission-denied'],
-    ["writing someone else's member document", 'alice', set('groups/trip/members/bob', { userId: 'bob', role: 'member' }), 'permission-denied'],
-    ['the creator writing their admin document', 'alice', set('groups/trip/members/alice', { userId: 'alice', role: 'admin' }), 'ok'],
+    [
+      'a member writing their own member document',
+      'bob',
+      set('groups/trip/members/bob', { userId: 'bob', role: 'member', joinedAt: serverTime }, true),
+      'ok',
+    ],
+    [
+      'a joining user writing the role admin',
+      'bob',
+      set('groups/trip/members/bob', { userId: 'bob', role: 'admin' }, true),
+      'permission-denied',
+    ],
+    [
+      'a non-member writing a member document',
+      'carol',
+      set('groups/trip/members/carol', { userId: 'carol', role: 'member' }, true),
+      'permission-denied',
+    ],
+    [
+      "writing someone else's member document",
+      'alice',
+      set('groups/trip/members/bob', { userId: 'bob', role: 'member' }),
+      'permission-denied',
+    ],
+    [
+      'the creator writing their admin document',
+      'alice',
+      set('groups/trip/members/alice', { userId: 'alice', role: 'admin' }),
+      'ok',
+    ],
     ['a member adding an expense', 'bob', set('groups/trip/expenses/e', { amount: 5 }), 'ok'],
-    ['a non-member adding an expense', 'carol', set('groups/trip/expenses/e', { amount: 5 }), 'permission-denied'],
-    ['a member recording their own payment', 'bob', set('groups/trip/settlements/s', { fromUserId: 'bob', createdBy: 'bob', toUserId: 'alice' }), 'ok'],
-    ["a member recording someone else's payment", 'bob', set('groups/trip/settlements/s', { fromUserId: 'alice', createdBy: 'bob' }), 'permission-denied'],
-    ['a non-member recording a payment', 'carol', set('groups/trip/settlements/s', { fromUserId: 'carol', createdBy: 'carol' }), 'permission-denied'],
+    [
+      'a non-member adding an expense',
+      'carol',
+      set('groups/trip/expenses/e', { amount: 5 }),
+      'permission-denied',
+    ],
+    [
+      'a member recording their own payment',
+      'bob',
+      set('groups/trip/settlements/s', { fromUserId: 'bob', createdBy: 'bob', toUserId: 'alice' }),
+      'ok',
+    ],
+    [
+      "a member recording someone else's payment",
+      'bob',
+      set('groups/trip/settlements/s', { fromUserId: 'alice', createdBy: 'bob' }),
+      'permission-denied',
+    ],
+    [
+      'a non-member recording a payment',
+      'carol',
+      set('groups/trip/settlements/s', { fromUserId: 'carol', createdBy: 'carol' }),
+      'permission-denied',
+    ],
     ['any write to an unknown collection', 'alice', set('elsewhere/x', { a: 1 }), 'permission-denied'],
   ])('%s', (_name, uid, write, outcome) => {
     expect(attempt(uid, write)).toBe(outcome);
   });
 
   it('refuses a whole batch when one write is refused', () => {
-    const writes: PreparedWrite[] = [set('users/alice/budgets/b', { amount: 1 }), set('users/bob/budgets/b', { amount: 1 })];
+    const writes: PreparedWrite[] = [
+      set('users/alice/budgets/b', { amount: 1 }),
+      set('users/bob/budgets/b', { amount: 1 }),
+    ];
     expect(() =>
       engine.commit(writes, (check) => {
-        if (!canWrite({ uid: 'alice', index: engine }, check)) throw new StoreError('permission-denied', 'denied');
+        if (!canWrite({ uid: 'alice', index: engine }, check))
+          throw new StoreError('permission-denied', 'denied');
       }),
     ).toThrow(StoreError);
     expect(engine.getDocument('users/alice/budgets/b')).toBeNull();

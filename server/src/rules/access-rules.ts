@@ -97,14 +97,21 @@ function isOwnMemberDocument(request: WriteRequest): boolean {
 }
 
 function isReadMark({ before, after }: WriteRequest): boolean {
-  return before !== null && after !== null && before.isRead === false && after.isRead === true && sameExcept(before, after, ['isRead']);
+  return (
+    before !== null &&
+    after !== null &&
+    before.isRead === false &&
+    after.isRead === true &&
+    sameExcept(before, after, ['isRead'])
+  );
 }
 
 /** Deny by default: a path no rule matches can be neither read nor written. */
 export const accessRules: readonly Rule[] = [
   {
     pattern: 'users/{uid}',
-    read: ({ ctx, params }) => ctx.uid !== null && (ctx.uid === params.uid || ctx.index.sharesGroup(ctx.uid, params.uid!)),
+    read: ({ ctx, params }) =>
+      ctx.uid !== null && (ctx.uid === params.uid || ctx.index.sharesGroup(ctx.uid, params.uid!)),
     write: (request) => {
       if (!isOwner(request)) return false;
       const uid = request.after?.uid;
@@ -115,7 +122,11 @@ export const accessRules: readonly Rule[] = [
     pattern: 'users/{uid}/notifications/{id}',
     read: isOwner,
     write: (request) => {
-      if (request.kind === 'create') return text(request.after, 'userId') === request.params.uid && maySendNotification(request, request.params.uid);
+      if (request.kind === 'create')
+        return (
+          text(request.after, 'userId') === request.params.uid &&
+          maySendNotification(request, request.params.uid)
+        );
       return request.kind === 'update' && isOwner(request) && isReadMark(request);
     },
   },
@@ -127,7 +138,9 @@ export const accessRules: readonly Rule[] = [
     read: ({ ctx, query }) => {
       if (ctx.uid === null) return false;
       if (!query) return true;
-      return query.where.some((c) => c.field === 'memberIds' && c.op === 'array-contains' && c.value === ctx.uid);
+      return query.where.some(
+        (c) => c.field === 'memberIds' && c.op === 'array-contains' && c.value === ctx.uid,
+      );
     },
     write: (request) => {
       if (request.kind === 'create') return isGroupCreation(request);
@@ -148,7 +161,8 @@ export const accessRules: readonly Rule[] = [
   {
     pattern: 'notifications/{id}',
     read: nobody,
-    write: (request) => request.kind === 'create' && maySendNotification(request, text(request.after, 'userId')),
+    write: (request) =>
+      request.kind === 'create' && maySendNotification(request, text(request.after, 'userId')),
   },
 ];
 

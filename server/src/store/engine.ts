@@ -64,8 +64,12 @@ export class StoreEngine {
     this.db = db;
     this.now = now;
     this.statements = {
-      get: db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?'),
-      scan: db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE collection = ?'),
+      get: db.prepare<[string, string], { data: string }>(
+        'SELECT data FROM docs WHERE collection = ? AND id = ?',
+      ),
+      scan: db.prepare<[string], { id: string; data: string }>(
+        'SELECT id, data FROM docs WHERE collection = ?',
+      ),
       put: db.prepare<[string, string, string, number]>(
         'INSERT INTO docs (collection, id, data, update_time) VALUES (?, ?, ?, ?) ' +
           'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
@@ -135,7 +139,9 @@ export class StoreEngine {
       }
       return out;
     }
-    return this.statements.scan.all(query.collection).map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
+    return this.statements.scan
+      .all(query.collection)
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
   }
 
   /** The store's clock for one commit; never runs backwards, so later commits never get earlier times. */
@@ -158,7 +164,12 @@ export class StoreEngine {
         const known = pending.get(write.path);
         const before = known ? known.after : this.read(collection, id);
         const after = this.resultOf(write, before, commitTime);
-        authorize({ path: write.path, kind: after === null ? 'delete' : before === null ? 'create' : 'update', before, after });
+        authorize({
+          path: write.path,
+          kind: after === null ? 'delete' : before === null ? 'create' : 'update',
+          before,
+          after,
+        });
         this.store(collection, id, after, updateTime);
         pending.set(write.path, { collection, id, before: known ? known.before : before, after });
       }
@@ -173,7 +184,9 @@ export class StoreEngine {
       case 'delete':
         return null;
       case 'set':
-        after = write.merge ? mergeData(before ?? {}, write.data, commitTime) : (resolveSentinels(write.data, undefined, commitTime) as WireMap);
+        after = write.merge
+          ? mergeData(before ?? {}, write.data, commitTime)
+          : (resolveSentinels(write.data, undefined, commitTime) as WireMap);
         break;
       case 'update':
         if (before === null) throw new StoreError('not-found', `No document to update: ${write.path}`);
@@ -216,7 +229,12 @@ export class StoreEngine {
       if (own) removed.push({ collection: 'users', id: uid, before: own, after: null });
       // '0' is the character after '/', so the range holds exactly the paths under the prefix.
       for (const row of this.statements.subtree.all(prefix, `users/${uid}0`)) {
-        removed.push({ collection: row.collection, id: row.id, before: JSON.parse(row.data) as WireMap, after: null });
+        removed.push({
+          collection: row.collection,
+          id: row.id,
+          before: JSON.parse(row.data) as WireMap,
+          after: null,
+        });
       }
       for (const change of removed) this.store(change.collection, change.id, null, 0);
       return removed;

@@ -36,7 +36,11 @@ export function compareForQuery(query: QuerySpec): (a: QueryDoc, b: QueryDoc) =>
 }
 
 /** Where a document goes in a sorted list (binary search on the query's order). */
-export function insertionIndex(list: readonly QueryDoc[], doc: QueryDoc, compare: (a: QueryDoc, b: QueryDoc) => number): number {
+export function insertionIndex(
+  list: readonly QueryDoc[],
+  doc: QueryDoc,
+  compare: (a: QueryDoc, b: QueryDoc) => number,
+): number {
   let low = 0;
   let high = list.length;
   while (low < high) {

@@ -1,4 +1,10 @@
-import { ARRAY_UNION_TAG, SERVER_TIMESTAMP_TAG, TIMESTAMP_TAG, type Wire, type WireMap } from '@brenvale/protocol';
+import {
+  ARRAY_UNION_TAG,
+  SERVER_TIMESTAMP_TAG,
+  TIMESTAMP_TAG,
+  type Wire,
+  type WireMap,
+} from '@brenvale/protocol';
 
 type WireTimestamp = { [TIMESTAMP_TAG]: { ms: number; ns: number } };
 
@@ -119,7 +125,12 @@ export function mergeData(before: WireMap, incoming: WireMap, commitTime: Wire):
   const out: WireMap = { ...before };
   for (const [key, field] of Object.entries(incoming)) {
     const previous = before[key];
-    if (isPlainMap(field) && isPlainMap(previous) && !(SERVER_TIMESTAMP_TAG in field) && !(ARRAY_UNION_TAG in field)) {
+    if (
+      isPlainMap(field) &&
+      isPlainMap(previous) &&
+      !(SERVER_TIMESTAMP_TAG in field) &&
+      !(ARRAY_UNION_TAG in field)
+    ) {
       out[key] = mergeData(previous, field, commitTime);
     } else {
       out[key] = resolveSentinels(field, previous, commitTime);
