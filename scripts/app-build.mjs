@@ -19,7 +19,10 @@ function newestChange(entry) {
   }
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
+  for (const name of fs.readdirSync(entry)) {
+    // Tests are not part of the build.
+    if (!/\.test\.tsx?$/.test(name)) newest = Math.max(newest, newestChange(path.join(entry, name)));
+  }
   return newest;
 }
 

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { StoreEngine } from './store/engine.ts';
@@ -35,7 +35,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: options.logger ?? true,
     // Request lines would carry reset tokens in query strings; the server logs its own lines instead.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });

@@ -55,7 +55,11 @@ describe('mapFirebaseAuthError', () => {
       AuthFailure,
       'Email/Password sign-in is disabled in Firebase Console. Please enable it in Authentication -> Sign-in method.',
     ],
-    ['network-request-failed', NetworkFailure, 'No internet connection. Please check your network and try again.'],
+    [
+      'network-request-failed',
+      NetworkFailure,
+      'No internet connection. Please check your network and try again.',
+    ],
     ['permission-denied', PermissionFailure, "You don't have permission to do that."],
     ['quota-exceeded', AuthFailure, 'Authentication error (quota-exceeded). Please try again.'],
     ['USER-NOT-FOUND', AuthFailure, 'Authentication error (USER-NOT-FOUND). Please try again.'],
@@ -66,7 +70,9 @@ describe('mapFirebaseAuthError', () => {
   });
 
   it('maps permission-denied to an equal failure through either table', () => {
-    expect(mapFirebaseAuthError('permission-denied').equals(mapFirestoreError('permission-denied'))).toBe(true);
+    expect(mapFirebaseAuthError('permission-denied').equals(mapFirestoreError('permission-denied'))).toBe(
+      true,
+    );
   });
 });
 
@@ -82,7 +88,12 @@ describe('Failure equality', () => {
 describe('Result', () => {
   it('folds the success side with its value', () => {
     const result = Result.success(3);
-    expect(result.fold(() => -1, (v) => v * 2)).toBe(6);
+    expect(
+      result.fold(
+        () => -1,
+        (v) => v * 2,
+      ),
+    ).toBe(6);
     expect(result.isSuccess() && result.value).toBe(3);
     expect(result.isFailure()).toBe(false);
   });
@@ -103,13 +114,21 @@ describe('guardStoreCall', () => {
   });
 
   it.each<[string, unknown, FailureClass, string]>([
-    ['a store error', new StoreError('not-found', 'missing'), NotFoundFailure, 'The requested data could not be found.'],
+    [
+      'a store error',
+      new StoreError('not-found', 'missing'),
+      NotFoundFailure,
+      'The requested data could not be found.',
+    ],
     ['an identity error', new AuthError('internal', 'boom'), ServerFailure, general],
     ['a plain error', new Error('Group not found'), UnknownFailure, unexpected],
     ['a thrown text', 'oops', UnknownFailure, unexpected],
   ])('converts %s', async (_label, thrown, kind, message) => {
     const result = await guardStoreCall(() => Promise.reject(thrown));
-    const failure = result.fold((f) => f, () => undefined);
+    const failure = result.fold(
+      (f) => f,
+      () => undefined,
+    );
     expect(failure).toBeInstanceOf(kind);
     expect(failure?.message).toBe(message);
   });
@@ -119,7 +138,12 @@ describe('guardStoreCall', () => {
       () => Promise.reject(new StoreError('not-found', 'x')),
       () => new AuthFailure('Refined'),
     );
-    expect(result.fold((f) => f.equals(new AuthFailure('Refined')), () => false)).toBe(true);
+    expect(
+      result.fold(
+        (f) => f.equals(new AuthFailure('Refined')),
+        () => false,
+      ),
+    ).toBe(true);
   });
 });
 
@@ -129,12 +153,20 @@ describe('guardAuthCall', () => {
   });
 
   it.each<[string, unknown, FailureClass, string]>([
-    ['an identity error', new AuthError('invalid-email', 'bad'), ValidationFailure, 'Please enter a valid email address.'],
+    [
+      'an identity error',
+      new AuthError('invalid-email', 'bad'),
+      ValidationFailure,
+      'Please enter a valid email address.',
+    ],
     ['a store error', new StoreError('permission-denied', 'no'), UnknownFailure, unexpected],
     ['a plain error', new Error('Sign-in was cancelled'), UnknownFailure, unexpected],
   ])('converts %s', async (_label, thrown, kind, message) => {
     const result = await guardAuthCall(() => Promise.reject(thrown));
-    const failure = result.fold((f) => f, () => undefined);
+    const failure = result.fold(
+      (f) => f,
+      () => undefined,
+    );
     expect(failure).toBeInstanceOf(kind);
     expect(failure?.message).toBe(message);
   });
@@ -142,11 +174,15 @@ describe('guardAuthCall', () => {
   it('falls back to the general rule when the refinement gives nothing', async () => {
     const result = await guardAuthCall(
       () => Promise.reject(new AuthError('requires-recent-login', 'x')),
-      (error) => (error instanceof AuthError && error.code === 'wrong-password' ? new AuthFailure('x') : undefined),
+      (error) =>
+        error instanceof AuthError && error.code === 'wrong-password' ? new AuthFailure('x') : undefined,
     );
-    expect(result.fold((f) => f.message, () => '')).toBe(
-      'Authentication error (requires-recent-login). Please try again.',
-    );
+    expect(
+      result.fold(
+        (f) => f.message,
+        () => '',
+      ),
+    ).toBe('Authentication error (requires-recent-login). Please try again.');
   });
 });
 
@@ -171,7 +207,12 @@ describe('guardLiveList', () => {
 
     expect(results).toHaveLength(2);
     expect(results[0]).toEqual(Result.success(['a']));
-    expect(results[1]?.fold((f) => f.equals(new ServerFailure(general)), () => false)).toBe(true);
+    expect(
+      results[1]?.fold(
+        (f) => f.equals(new ServerFailure(general)),
+        () => false,
+      ),
+    ).toBe(true);
     expect(onError).not.toHaveBeenCalled();
     expect(stop).toHaveBeenCalledOnce();
   });
@@ -186,7 +227,10 @@ describe('guardLiveList', () => {
       (error) => new ServerFailure(`Failed to load transactions: ${String(error)}`),
     );
     const messages: string[] = [];
-    live((r) => messages.push(r.fold((f) => f.message, String)), () => undefined);
+    live(
+      (r) => messages.push(r.fold((f) => f.message, String)),
+      () => undefined,
+    );
     expect(messages).toEqual(['Failed to load transactions: Error: offline']);
     expect(stop).toHaveBeenCalledOnce();
   });

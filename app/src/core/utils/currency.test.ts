@@ -92,7 +92,9 @@ describe('formatCurrency', () => {
   });
 
   it('falls back to the code and plain two decimals when formatting fails', () => {
-    vi.spyOn(Intl.NumberFormat.prototype, 'format', 'get').mockReturnValue(() => {
+    // `format` is an accessor returning a bound function, which the library types as a method.
+    const prototype = Intl.NumberFormat.prototype as unknown as { format: unknown };
+    vi.spyOn(prototype, 'format', 'get').mockReturnValue(() => {
       throw new RangeError('broken');
     });
     expect(formatCurrency(1234.5, 'INR')).toBe('INR 1234.50');
