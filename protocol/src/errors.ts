@@ -26,6 +26,7 @@ export const authErrorCodes = [
   'operation-not-allowed',
   'requires-recent-login',
   'network-request-failed',
+  'user-token-expired',
   'invalid-argument',
   'internal',
 ] as const;

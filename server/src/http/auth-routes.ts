@@ -53,7 +53,8 @@ interface Described {
 }
 
 function describe(error: unknown): Described {
-  if (error instanceof AuthError) return { status: STATUS[error.code], code: error.code, message: error.message };
+  if (error instanceof AuthError)
+    return { status: STATUS[error.code], code: error.code, message: error.message };
   if (error instanceof SessionExpiredError) return { status: 401, code: error.code, message: error.message };
   if (error instanceof z.ZodError) {
     const issue = error.issues[0];
@@ -62,7 +63,11 @@ function describe(error: unknown): Described {
   }
   const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
   if (statusCode === 429) {
-    return { status: 429, code: 'too-many-requests', message: 'Too many requests. Please wait a moment and try again.' };
+    return {
+      status: 429,
+      code: 'too-many-requests',
+      message: 'Too many requests. Please wait a moment and try again.',
+    };
   }
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
     // Fastify's own refusals: unreadable JSON, unsupported content type, body too large.
@@ -164,7 +169,9 @@ export async function registerAuthRoutes(
       if (described.status >= 500) request.log.error({ err: error }, 'An auth request failed');
       if (isResetPage(request)) {
         const message =
-          described.status === 429 ? 'Too many attempts. Please wait a moment and try again.' : described.message;
+          described.status === 429
+            ? 'Too many attempts. Please wait a moment and try again.'
+            : described.message;
         return sendPage(reply, described.status, { kind: 'failed', message });
       }
       return sendError(reply, described);
@@ -281,7 +288,10 @@ export async function registerAuthRoutes(
         }
         const changed = await identity.resetPassword(form.token, form.password);
         if (!changed) return sendPage(reply, 410, { kind: 'expired' });
-        reply.header('set-cookie', `${CSRF_COOKIE}=; ${cookieAttributes.replace('Max-Age=3600', 'Max-Age=0')}`);
+        reply.header(
+          'set-cookie',
+          `${CSRF_COOKIE}=; ${cookieAttributes.replace('Max-Age=3600', 'Max-Age=0')}`,
+        );
         return sendPage(reply, 200, { kind: 'done' });
       });
     });

@@ -118,7 +118,11 @@ export function renderResetPage(view: ResetView, nonce: string): string {
         nonce,
       );
     case 'refused':
-      return layout('Request not accepted', `<h1>Request not accepted</h1>\n<p class="message">${RESET_REFUSED_TEXT}</p>`, nonce);
+      return layout(
+        'Request not accepted',
+        `<h1>Request not accepted</h1>\n<p class="message">${RESET_REFUSED_TEXT}</p>`,
+        nonce,
+      );
     case 'failed':
       return layout(
         'Something went wrong',

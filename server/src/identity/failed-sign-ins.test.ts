@@ -49,7 +49,12 @@ describe('FailedSignIns', () => {
 
   it('throttles per client address across e-mail addresses', () => {
     let clock = 0;
-    const throttle = new FailedSignIns({ now: () => clock, maxPerEmail: 100, maxPerClient: 3, windowMs: MINUTE });
+    const throttle = new FailedSignIns({
+      now: () => clock,
+      maxPerEmail: 100,
+      maxPerClient: 3,
+      windowMs: MINUTE,
+    });
     for (const email of ['a@x.io', 'b@x.io', 'c@x.io']) throttle.recordFailure(email, '10.0.0.9');
     expect(throttle.isBlocked('fresh@x.io', '10.0.0.9')).toBe(true);
     expect(throttle.isBlocked('fresh@x.io', '10.0.0.8')).toBe(false);

@@ -15,7 +15,9 @@ export interface FakeGoogle {
 
 const KID = 'test-key-1';
 
-export async function startFakeGoogle(clientId = 'brenvale-test.apps.googleusercontent.com'): Promise<FakeGoogle> {
+export async function startFakeGoogle(
+  clientId = 'brenvale-test.apps.googleusercontent.com',
+): Promise<FakeGoogle> {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const stranger = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: KID, alg: 'RS256', use: 'sig' };

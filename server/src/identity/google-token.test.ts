@@ -8,7 +8,11 @@ let verifier: GoogleTokenVerifier;
 
 beforeAll(async () => {
   google = await startFakeGoogle();
-  verifier = new GoogleTokenVerifier({ clientId: google.clientId, jwksUrl: google.jwksUrl, now: () => clock });
+  verifier = new GoogleTokenVerifier({
+    clientId: google.clientId,
+    jwksUrl: google.jwksUrl,
+    now: () => clock,
+  });
 });
 afterAll(() => google.close());
 
@@ -34,22 +38,36 @@ describe('Google ID-token verification', () => {
   });
 
   const refused: [string, () => Promise<string>][] = [
-    ['wrong audience', () => google.idToken({ aud: 'someone-else.apps.googleusercontent.com' }, { nowMs: clock })],
+    [
+      'wrong audience',
+      () => google.idToken({ aud: 'someone-else.apps.googleusercontent.com' }, { nowMs: clock }),
+    ],
     ['wrong issuer', () => google.idToken({ iss: 'https://evil.example.com' }, { nowMs: clock })],
-    ['expired', () => google.idToken({ iat: Math.floor(clock / 1000) - 7200, exp: Math.floor(clock / 1000) - 3600 })],
+    [
+      'expired',
+      () => google.idToken({ iat: Math.floor(clock / 1000) - 7200, exp: Math.floor(clock / 1000) - 3600 }),
+    ],
     ['bad signature', () => google.idToken({}, { nowMs: clock, signWithStrangerKey: true })],
     ['unverified e-mail', () => google.idToken({ email_verified: false }, { nowMs: clock })],
     ['e-mail verified only as text', () => google.idToken({ email_verified: 'true' }, { nowMs: clock })],
     ['no e-mail', () => google.idToken({ email: undefined }, { nowMs: clock })],
     ['not a token at all', async () => 'not.a.token'],
-    ['altered payload', async () => {
-      const [header, , signature] = (await google.idToken({}, { nowMs: clock })).split('.');
-      const payload = Buffer.from(JSON.stringify({ sub: '1', email: 'x@y.io', email_verified: true })).toString('base64url');
-      return `${header}.${payload}.${signature}`;
-    }],
+    [
+      'altered payload',
+      async () => {
+        const [header, , signature] = (await google.idToken({}, { nowMs: clock })).split('.');
+        const payload = Buffer.from(
+          JSON.stringify({ sub: '1', email: 'x@y.io', email_verified: true }),
+        ).toString('base64url');
+        return `${header}.${payload}.${signature}`;
+      },
+    ],
   ];
   it.each(refused)('refuses a token with %s as invalid-credential', async (_case, makeToken) => {
-    await expect(verifier.verify(await makeToken())).rejects.toMatchObject({ name: 'AuthError', code: 'invalid-credential' });
+    await expect(verifier.verify(await makeToken())).rejects.toMatchObject({
+      name: 'AuthError',
+      code: 'invalid-credential',
+    });
   });
 
   it('reads expiry against the injected clock', async () => {
@@ -73,13 +91,19 @@ describe('Google ID-token verification', () => {
     const offline = await startFakeGoogle();
     const token = await offline.idToken();
     await offline.close();
-    const unreachable = new GoogleTokenVerifier({ clientId: offline.clientId, jwksUrl: offline.jwksUrl, now: Date.now });
+    const unreachable = new GoogleTokenVerifier({
+      clientId: offline.clientId,
+      jwksUrl: offline.jwksUrl,
+      now: Date.now,
+    });
     await expect(unreachable.verify(token)).rejects.toMatchObject({ code: 'network-request-failed' });
     const notFound = new GoogleTokenVerifier({
       clientId: google.clientId,
       jwksUrl: google.jwksUrl.replace('/certs', '/missing'),
       now: Date.now,
     });
-    await expect(notFound.verify(await google.idToken())).rejects.toMatchObject({ code: 'network-request-failed' });
+    await expect(notFound.verify(await google.idToken())).rejects.toMatchObject({
+      code: 'network-request-failed',
+    });
   });
 });

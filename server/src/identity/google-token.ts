@@ -38,7 +38,10 @@ export class GoogleTokenVerifier {
 
   constructor(options: GoogleTokenVerifierOptions) {
     // The key set is fetched on first use, cached, and fetched again when a token names an unknown key.
-    this.keys = createRemoteJWKSet(new URL(options.jwksUrl), { timeoutDuration: 5000, cooldownDuration: 30_000 });
+    this.keys = createRemoteJWKSet(new URL(options.jwksUrl), {
+      timeoutDuration: 5000,
+      cooldownDuration: 30_000,
+    });
     this.clientId = options.clientId;
     this.now = options.now;
   }
@@ -58,7 +61,10 @@ export class GoogleTokenVerifier {
     } catch (error) {
       if (keySetUnavailable(error)) {
         // The key set could not be fetched or read: not the token's fault.
-        throw new AuthError('network-request-failed', 'Google sign-in could not be checked right now. Please try again.');
+        throw new AuthError(
+          'network-request-failed',
+          'Google sign-in could not be checked right now. Please try again.',
+        );
       }
       throw new AuthError('invalid-credential', 'The Google sign-in could not be verified.');
     }

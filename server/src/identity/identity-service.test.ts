@@ -25,7 +25,9 @@ interface Harness {
   clock: { now: number };
 }
 
-function harness(overrides: Partial<IdentityServiceOptions> = {}, settingsOverrides: Partial<Settings> = {}): Harness {
+type Overrides = Partial<IdentityServiceOptions> | ((db: Db) => Partial<IdentityServiceOptions>);
+
+function harness(overrides: Overrides = {}, settingsOverrides: Partial<Settings> = {}): Harness {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-identity-'));
   const db = openDatabase(dataDir);
   cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -41,7 +43,7 @@ function harness(overrides: Partial<IdentityServiceOptions> = {}, settingsOverri
     now: () => clock.now,
     // Stand-in for the store engine's deleteUserTree: one transaction around the callback.
     deleteUserData: (_uid, inTransaction) => db.transaction(inTransaction)(),
-    ...overrides,
+    ...(typeof overrides === 'function' ? overrides(db) : overrides),
   });
   const revoked: string[][] = [];
   identity.onRevoke((hashes) => revoked.push(hashes));
@@ -60,7 +62,11 @@ const rows = (db: Db, table: string, uid: string) =>
 describe('IdentityService sessions', () => {
   it('stores only the hash of a session token, with a 30-day expiry and the sign-in time', async () => {
     const { db, identity, clock } = harness();
-    const { token, user } = await identity.signUp({ email: 'asha@example.com', password: 'password-1', displayName: 'Asha' });
+    const { token, user } = await identity.signUp({
+      email: 'asha@example.com',
+      password: 'password-1',
+      displayName: 'Asha',
+    });
     expect(user).toEqual({ uid: user.uid, email: 'asha@example.com', displayName: 'Asha', photoUrl: null });
     const row = db.prepare('SELECT * FROM sessions WHERE uid = ?').get(user.uid) as Record<string, unknown>;
     expect(row['token_hash']).toBe(hashToken(token));
@@ -107,7 +113,9 @@ describe('IdentityService sign-up and sign-in', () => {
   it('refuses a second account for the same address in any letter case', async () => {
     const { identity } = harness();
     await identity.signUp({ email: 'Asha@Example.com', password: 'password-1' });
-    await expect(identity.signUp({ email: 'asha@example.COM', password: 'password-2' })).rejects.toMatchObject({
+    await expect(
+      identity.signUp({ email: 'asha@example.COM', password: 'password-2' }),
+    ).rejects.toMatchObject({
       code: 'email-already-in-use',
     });
     const { user } = await identity.signIn({ email: 'ASHA@example.com', password: 'password-1' }, '10.0.0.1');
@@ -133,12 +141,18 @@ describe('IdentityService sign-up and sign-in', () => {
     await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
     const attempt = (password: string, client = '10.0.0.1') =>
       identity.signIn({ email: 'asha@example.com', password }, client);
-    for (let i = 0; i < 4; i++) await expect(attempt('wrong-pass')).rejects.toMatchObject({ code: 'invalid-credential' });
+    for (let i = 0; i < 4; i++)
+      await expect(attempt('wrong-pass')).rejects.toMatchObject({ code: 'invalid-credential' });
     await attempt('password-1'); // clears the four failures
-    for (let i = 0; i < 5; i++) await expect(attempt('wrong-pass', `10.0.1.${i}`)).rejects.toMatchObject({ code: 'invalid-credential' });
+    for (let i = 0; i < 5; i++)
+      await expect(attempt('wrong-pass', `10.0.1.${i}`)).rejects.toMatchObject({
+        code: 'invalid-credential',
+      });
     await expect(attempt('password-1', '10.0.2.1')).rejects.toMatchObject({ code: 'too-many-requests' });
     clock.now += 15 * MINUTE;
-    await expect(attempt('password-1', '10.0.2.1')).resolves.toMatchObject({ user: { email: 'asha@example.com' } });
+    await expect(attempt('password-1', '10.0.2.1')).resolves.toMatchObject({
+      user: { email: 'asha@example.com' },
+    });
   });
 });
 
@@ -162,7 +176,9 @@ describe('IdentityService password reset', () => {
   it('sends nothing for an unknown address and refuses a malformed one', async () => {
     const { identity, sent } = harness();
     expect(() => identity.requestPasswordReset('nobody@example.com')).not.toThrow();
-    expect(() => identity.requestPasswordReset('not an address')).toThrow(expect.objectContaining({ code: 'invalid-email' }));
+    expect(() => identity.requestPasswordReset('not an address')).toThrow(
+      expect.objectContaining({ code: 'invalid-email' }),
+    );
     await identity.idle();
     expect(sent).toEqual([]);
   });
@@ -197,10 +213,14 @@ describe('IdentityService password reset', () => {
     expect(identity.resolveSession(second.token)).toBeNull();
     expect(revoked).toHaveLength(1);
     expect(revoked[0]!.sort()).toEqual([hashToken(first.token), hashToken(second.token)].sort());
-    await expect(identity.signIn({ email: 'asha@example.com', password: 'password-1' }, '1')).rejects.toMatchObject({
+    await expect(
+      identity.signIn({ email: 'asha@example.com', password: 'password-1' }, '1'),
+    ).rejects.toMatchObject({
       code: 'invalid-credential',
     });
-    await expect(identity.signIn({ email: 'asha@example.com', password: 'password-2' }, '1')).resolves.toBeTruthy();
+    await expect(
+      identity.signIn({ email: 'asha@example.com', password: 'password-2' }, '1'),
+    ).resolves.toBeTruthy();
   });
 
   it('keeps answering when the mail cannot be sent', async () => {
@@ -221,8 +241,7 @@ describe('IdentityService password reset', () => {
 describe('IdentityService deletion', () => {
   it('deletes account, sessions and reset tokens in the one transaction, then revokes every session', async () => {
     const calls: string[] = [];
-    let db!: Db;
-    const h = harness({
+    const h = harness((db) => ({
       deleteUserData: (uid, inTransaction) => {
         calls.push(uid);
         db.transaction(() => {
@@ -230,8 +249,8 @@ describe('IdentityService deletion', () => {
           expect(db.inTransaction).toBe(true);
         })();
       },
-    });
-    db = h.db;
+    }));
+    const db = h.db;
     const { identity, revoked, sent } = h;
     const first = await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
     const second = await identity.signIn({ email: 'asha@example.com', password: 'password-1' }, '10.0.0.1');
@@ -247,12 +266,16 @@ describe('IdentityService deletion', () => {
     expect(rows(db, 'reset_tokens', uid)).toBe(0);
     expect(revoked.at(-1)!.sort()).toEqual([hashToken(first.token), hashToken(second.token)].sort());
     expect(identity.checkResetToken(tokenOfLink(sent[0]!))).toBeNull();
-    await expect(identity.signIn({ email: 'asha@example.com', password: 'password-1' }, '1')).rejects.toMatchObject({
+    await expect(
+      identity.signIn({ email: 'asha@example.com', password: 'password-1' }, '1'),
+    ).rejects.toMatchObject({
       code: 'invalid-credential',
     });
     expect(identity.resolveSession(other.token)).not.toBeNull();
     // The address is free again.
-    await expect(identity.signUp({ email: 'asha@example.com', password: 'password-9' })).resolves.toBeTruthy();
+    await expect(
+      identity.signUp({ email: 'asha@example.com', password: 'password-9' }),
+    ).resolves.toBeTruthy();
   });
 
   it('refuses with requires-recent-login five minutes after the sign-in, deleting nothing', async () => {
@@ -272,15 +295,14 @@ describe('IdentityService deletion', () => {
   });
 
   it('rolls the account rows back when the data deletion fails after them', async () => {
-    let db!: Db;
-    const h = harness({
+    const h = harness((db) => ({
       deleteUserData: (_uid, inTransaction) =>
         db.transaction(() => {
           inTransaction();
           throw new Error('disk full while deleting documents');
         })(),
-    });
-    db = h.db;
+    }));
+    const db = h.db;
     const { token, user } = await h.identity.signUp({ email: 'asha@example.com', password: 'password-1' });
     await expect(h.identity.deleteAccount(token)).rejects.toThrow('disk full');
     expect(rows(db, 'accounts', user.uid)).toBe(1);
@@ -292,7 +314,9 @@ describe('IdentityService deletion', () => {
   it('needs a live session', async () => {
     const { identity } = harness();
     await expect(identity.deleteAccount(null)).rejects.toMatchObject({ code: 'user-token-expired' });
-    await expect(identity.deleteAccount('x'.repeat(43))).rejects.toMatchObject({ code: 'user-token-expired' });
+    await expect(identity.deleteAccount('x'.repeat(43))).rejects.toMatchObject({
+      code: 'user-token-expired',
+    });
   });
 });
 
@@ -300,13 +324,18 @@ describe('IdentityService Google sign-in', () => {
   it('is off without a client id', async () => {
     const { identity } = harness();
     expect(identity.googleEnabled).toBe(false);
-    await expect(identity.signInWithGoogle('anything')).rejects.toMatchObject({ code: 'operation-not-allowed' });
+    await expect(identity.signInWithGoogle('anything')).rejects.toMatchObject({
+      code: 'operation-not-allowed',
+    });
   });
 
   it('creates an account from the token, finds it again by Google id, and links an existing address', async () => {
     const google = await startFakeGoogle();
     cleanups.push(() => google.close());
-    const { identity, clock, revoked, db } = harness({}, { googleClientId: google.clientId, googleJwksUrl: google.jwksUrl });
+    const { identity, clock, revoked, db } = harness(
+      {},
+      { googleClientId: google.clientId, googleJwksUrl: google.jwksUrl },
+    );
     const nowMs = clock.now;
 
     const created = await identity.signInWithGoogle(await google.idToken({}, { nowMs }));
@@ -316,7 +345,9 @@ describe('IdentityService Google sign-in', () => {
       displayName: 'Asha Rao',
       photoUrl: 'https://lh3.googleusercontent.com/a/asha',
     });
-    const again = await identity.signInWithGoogle(await google.idToken({ email: 'asha.new@example.com' }, { nowMs }));
+    const again = await identity.signInWithGoogle(
+      await google.idToken({ email: 'asha.new@example.com' }, { nowMs }),
+    );
     expect(again.user.uid).toBe(created.user.uid);
 
     // An address that already has a password account: linked, its password removed, its sessions ended.
@@ -324,13 +355,25 @@ describe('IdentityService Google sign-in', () => {
     const linked = await identity.signInWithGoogle(
       await google.idToken({ sub: '2222', email: 'BEN@example.com', name: 'Ben' }, { nowMs }),
     );
-    expect(linked.user).toMatchObject({ uid: password.user.uid, email: 'ben@example.com', displayName: 'Ben' });
+    expect(linked.user).toMatchObject({
+      uid: password.user.uid,
+      email: 'ben@example.com',
+      displayName: 'Ben',
+    });
     expect(identity.resolveSession(password.token)).toBeNull();
     expect(revoked).toEqual([[hashToken(password.token)]]);
-    await expect(identity.signIn({ email: 'ben@example.com', password: 'password-1' }, '1')).rejects.toMatchObject({
+    await expect(
+      identity.signIn({ email: 'ben@example.com', password: 'password-1' }, '1'),
+    ).rejects.toMatchObject({
       code: 'invalid-credential',
     });
-    expect((db.prepare('SELECT google_sub FROM accounts WHERE uid = ?').get(password.user.uid) as { google_sub: string }).google_sub).toBe('2222');
+    expect(
+      (
+        db.prepare('SELECT google_sub FROM accounts WHERE uid = ?').get(password.user.uid) as {
+          google_sub: string;
+        }
+      ).google_sub,
+    ).toBe('2222');
 
     // Another Google user with an address that is already linked to a different Google id.
     await expect(

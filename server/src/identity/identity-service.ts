@@ -1,5 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { AuthError, authRoutes, type AuthUser, type SessionReply, type SignInRequest, type SignUpRequest } from '@brenvale/protocol';
+import {
+  AuthError,
+  authRoutes,
+  type AuthUser,
+  type SessionReply,
+  type SignInRequest,
+  type SignUpRequest,
+} from '@brenvale/protocol';
 import type { Db } from '../db.ts';
 import type { Settings } from '../settings.ts';
 import type { Mailer } from './mailer.ts';
@@ -116,11 +123,15 @@ export class IdentityService {
     const accountColumns = 'uid, email, display_name, photo_url, password_hash, google_sub, disabled';
     this.sql = {
       accountByUid: db.prepare<[string], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE uid = ?`),
-      accountByEmail: db.prepare<[string], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE email = ?`),
+      accountByEmail: db.prepare<[string], AccountRow>(
+        `SELECT ${accountColumns} FROM accounts WHERE email = ?`,
+      ),
       accountByGoogleSub: db.prepare<[string], AccountRow>(
         `SELECT ${accountColumns} FROM accounts WHERE google_sub = ?`,
       ),
-      insertAccount: db.prepare<[string, string, string | null, string | null, string | null, string | null, number]>(
+      insertAccount: db.prepare<
+        [string, string, string | null, string | null, string | null, string | null, number]
+      >(
         `INSERT INTO accounts (uid, email, display_name, photo_url, password_hash, google_sub, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
@@ -128,7 +139,9 @@ export class IdentityService {
         `UPDATE accounts SET google_sub = ?, password_hash = NULL,
            display_name = COALESCE(display_name, ?), photo_url = COALESCE(photo_url, ?) WHERE uid = ?`,
       ),
-      setDisplayName: db.prepare<[string | null, string]>('UPDATE accounts SET display_name = ? WHERE uid = ?'),
+      setDisplayName: db.prepare<[string | null, string]>(
+        'UPDATE accounts SET display_name = ? WHERE uid = ?',
+      ),
       setPasswordHash: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
       deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
 
@@ -139,10 +152,14 @@ export class IdentityService {
         `SELECT s.uid, s.token_hash, s.signed_in_at FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash = ? AND s.expires_at > ? AND a.disabled = 0`,
       ),
-      sessionHashesOf: db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?'),
+      sessionHashesOf: db.prepare<[string], { token_hash: string }>(
+        'SELECT token_hash FROM sessions WHERE uid = ?',
+      ),
       deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
       deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
-      deleteExpiredSessionsOf: db.prepare<[string, number]>('DELETE FROM sessions WHERE uid = ? AND expires_at <= ?'),
+      deleteExpiredSessionsOf: db.prepare<[string, number]>(
+        'DELETE FROM sessions WHERE uid = ? AND expires_at <= ?',
+      ),
 
       insertResetToken: db.prepare<[string, string, number]>(
         'INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)',
@@ -241,7 +258,10 @@ export class IdentityService {
   async signIn(request: SignInRequest, client: string): Promise<SessionReply> {
     requireValidEmail(request.email);
     if (this.failedSignIns.isBlocked(request.email, client)) {
-      throw new AuthError('too-many-requests', 'Too many failed sign-in attempts. Please wait and try again.');
+      throw new AuthError(
+        'too-many-requests',
+        'Too many failed sign-in attempts. Please wait and try again.',
+      );
     }
     const account = this.sql.accountByEmail.get(request.email);
     let matches = false;
@@ -307,7 +327,10 @@ export class IdentityService {
       account = this.sql.accountByEmail.get(profile.email);
       if (account) {
         if (account.google_sub !== null) {
-          throw new AuthError('email-already-in-use', 'This e-mail address belongs to an account of another Google user.');
+          throw new AuthError(
+            'email-already-in-use',
+            'This e-mail address belongs to an account of another Google user.',
+          );
         }
         if (account.disabled) throw new AuthError('user-disabled', 'This account has been disabled.');
         if (account.password_hash !== null) {
@@ -319,7 +342,15 @@ export class IdentityService {
         this.log.info({ uid: account.uid }, 'Google account linked');
       } else {
         const uid = newUid();
-        this.sql.insertAccount.run(uid, profile.email, profile.name, profile.picture, null, profile.sub, this.now());
+        this.sql.insertAccount.run(
+          uid,
+          profile.email,
+          profile.name,
+          profile.picture,
+          null,
+          profile.sub,
+          this.now(),
+        );
         this.log.info({ uid }, 'Account created with Google');
         account = this.sql.accountByUid.get(uid)!;
       }

@@ -24,7 +24,8 @@ function setup() {
 describe('outbox mailer (no SMTP configured)', () => {
   it('writes each mail as an .eml file and logs one line naming the file, never the link', async () => {
     const { mailer, lines, outbox } = setup();
-    const link = 'http://127.0.0.1:8080/v1/auth/reset-password?token=SECRET_TOKEN_VALUE_THAT_MUST_NOT_BE_LOGGED_xx';
+    const link =
+      'http://127.0.0.1:8080/v1/auth/reset-password?token=SECRET_TOKEN_VALUE_THAT_MUST_NOT_BE_LOGGED_xx';
     await mailer.send(resetMail('asha@example.com', link));
     const files = fs.readdirSync(outbox);
     expect(files).toHaveLength(1);
@@ -42,14 +43,19 @@ describe('outbox mailer (no SMTP configured)', () => {
 
   it('gives every mail its own file', async () => {
     const { mailer, outbox } = setup();
-    await Promise.all([1, 2, 3].map((n) => mailer.send({ to: `u${n}@example.com`, subject: 'Hi', text: 'Hello' })));
+    await Promise.all(
+      [1, 2, 3].map((n) => mailer.send({ to: `u${n}@example.com`, subject: 'Hi', text: 'Hello' })),
+    );
     expect(fs.readdirSync(outbox)).toHaveLength(3);
   });
 });
 
 describe('the reset mail', () => {
   it('names the account, carries the link in text and HTML, and escapes the HTML', () => {
-    const mail = resetMail('a&b@example.com', 'https://brenvale.example/v1/auth/reset-password?token=abc&x=<y>');
+    const mail = resetMail(
+      'a&b@example.com',
+      'https://brenvale.example/v1/auth/reset-password?token=abc&x=<y>',
+    );
     expect(mail.subject).toBe('Reset your password for Brenvale');
     expect(mail.text).toContain('https://brenvale.example/v1/auth/reset-password?token=abc&x=<y>');
     expect(mail.text).toContain('a&b@example.com');

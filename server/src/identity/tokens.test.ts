@@ -14,7 +14,15 @@ describe('tokens', () => {
   });
 
   it('refuses strings that are not token-shaped', () => {
-    for (const value of ['', 'short', `${newToken()}x`, `${newToken().slice(1)}=`, 'a'.repeat(42) + '/', 42, null]) {
+    for (const value of [
+      '',
+      'short',
+      `${newToken()}x`,
+      `${newToken().slice(1)}=`,
+      'a'.repeat(42) + '/',
+      42,
+      null,
+    ]) {
       expect(isTokenShaped(value)).toBe(false);
     }
   });

@@ -35,7 +35,9 @@ describe('password rules', () => {
   });
 
   it('refuses fewer than 8 characters with weak-password', () => {
-    expect(() => requireStrongPassword('1234567')).toThrow(expect.objectContaining({ code: 'weak-password' }));
+    expect(() => requireStrongPassword('1234567')).toThrow(
+      expect.objectContaining({ code: 'weak-password' }),
+    );
     expect(() => requireStrongPassword('12345678')).not.toThrow();
   });
 });

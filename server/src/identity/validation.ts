@@ -22,6 +22,9 @@ export function passwordLength(password: string): number {
 
 export function requireStrongPassword(password: string): void {
   if (passwordLength(password) < MIN_PASSWORD_LENGTH) {
-    throw new AuthError('weak-password', `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+    throw new AuthError(
+      'weak-password',
+      `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
   }
 }
