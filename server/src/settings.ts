@@ -35,7 +35,8 @@ function port(env: NodeJS.ProcessEnv): number {
   const raw = text(env, 'PORT');
   if (raw === null) return 8080;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value > 65535) throw new SettingsError('PORT', `"${raw}" is not a port number (0–65535)`);
+  if (!/^\d+$/.test(raw) || value > 65535)
+    throw new SettingsError('PORT', `"${raw}" is not a port number (0–65535)`);
   return value;
 }
 

@@ -9,7 +9,15 @@ export {
   serverTimestamp,
   storeErrorCodes,
 } from '@brenvale/protocol';
-export type { Direction, DocumentData, StoreErrorCode, Value, WhereOp, WriteData, WriteValue } from '@brenvale/protocol';
+export type {
+  Direction,
+  DocumentData,
+  StoreErrorCode,
+  Value,
+  WhereOp,
+  WriteData,
+  WriteValue,
+} from '@brenvale/protocol';
 
 export type Unsubscribe = () => void;
 

@@ -59,7 +59,8 @@ function checkFieldPath(field: string): void {
   if (typeof field !== 'string' || field.length === 0) throw invalid('Field paths must not be empty');
   for (const part of field.split('.')) {
     if (part.length === 0) throw invalid(`Field path "${field.slice(0, 80)}" has an empty part`);
-    if (part.startsWith(TAG)) throw invalid(`Field path "${field.slice(0, 80)}" must not begin a part with "${TAG}"`);
+    if (part.startsWith(TAG))
+      throw invalid(`Field path "${field.slice(0, 80)}" must not begin a part with "${TAG}"`);
   }
 }
 
@@ -72,7 +73,9 @@ function encodeWriteData(data: WriteData): WireMap {
 
 function setOp(path: string, data: WriteData, options?: SetOptions): WriteOp {
   const wire = encodeWriteData(data);
-  return options?.merge === true ? { op: 'set', path, data: wire, merge: true } : { op: 'set', path, data: wire };
+  return options?.merge === true
+    ? { op: 'set', path, data: wire, merge: true }
+    : { op: 'set', path, data: wire };
 }
 
 function updateOp(path: string, data: WriteData): WriteOp {
@@ -142,7 +145,8 @@ class EmbeddedQuery implements Query {
 
   orderBy(field: string, direction: Direction = 'asc'): Query {
     checkFieldPath(field);
-    if (direction !== 'asc' && direction !== 'desc') throw invalid(`Unsupported direction "${String(direction)}"`);
+    if (direction !== 'asc' && direction !== 'desc')
+      throw invalid(`Unsupported direction "${String(direction)}"`);
     return this.with({ orderBy: [...this.parts.orderBy, { field, direction }] });
   }
 
@@ -154,7 +158,7 @@ class EmbeddedQuery implements Query {
   }
 
   async get(): Promise<QuerySnapshot> {
-    const docs = await this.store.connection.query(this.spec());
+    const docs = await this.store.connection.query(this.wireQuery());
     const snapshots = docs.map((doc) => this.snapshotOf(doc));
     return new EmbeddedQuerySnapshot(
       snapshots,
@@ -174,7 +178,7 @@ class EmbeddedQuery implements Query {
       return snapshot;
     };
     return this.store.connection.listenQuery(
-      this.spec(),
+      this.wireQuery(),
       (docs: readonly WireDocument[], changes: readonly ListChange[]) =>
         onNext(
           new EmbeddedQuerySnapshot(
@@ -191,7 +195,7 @@ class EmbeddedQuery implements Query {
     );
   }
 
-  private spec(): QuerySpec {
+  private wireQuery(): QuerySpec {
     return { collection: this.collectionPath, ...this.parts };
   }
 
@@ -200,7 +204,10 @@ class EmbeddedQuery implements Query {
   }
 
   private snapshotOf(doc: WireDocument): QueryDocumentSnapshot {
-    return new EmbeddedQueryDocumentSnapshot(new EmbeddedDocument(this.store, `${this.collectionPath}/${doc.id}`), doc.data);
+    return new EmbeddedQueryDocumentSnapshot(
+      new EmbeddedDocument(this.store, `${this.collectionPath}/${doc.id}`),
+      doc.data,
+    );
   }
 }
 
@@ -219,7 +226,8 @@ class EmbeddedCollection extends EmbeddedQuery implements CollectionReference {
   }
 
   doc(id: string = newDocumentId()): DocumentReference {
-    if (typeof id !== 'string' || !isValidId(id)) throw invalid(`"${String(id).slice(0, 80)}" is not a valid document id`);
+    if (typeof id !== 'string' || !isValidId(id))
+      throw invalid(`"${String(id).slice(0, 80)}" is not a valid document id`);
     const path = `${this.collectionPath}/${id}`;
     checked(() => parseDocumentPath(path));
     return new EmbeddedDocument(this.store, path);
@@ -246,11 +254,15 @@ class EmbeddedDocument implements DocumentReference {
   }
 
   get parent(): CollectionReference {
-    return new EmbeddedCollection(this.store, this.path.slice(0, this.path.lastIndexOf('/')), { where: [], orderBy: [] });
+    return new EmbeddedCollection(this.store, this.path.slice(0, this.path.lastIndexOf('/')), {
+      where: [],
+      orderBy: [],
+    });
   }
 
   collection(name: string): CollectionReference {
-    if (typeof name !== 'string' || !isValidId(name)) throw invalid(`"${String(name).slice(0, 80)}" is not a valid collection name`);
+    if (typeof name !== 'string' || !isValidId(name))
+      throw invalid(`"${String(name).slice(0, 80)}" is not a valid collection name`);
     return this.store.collection(`${this.path}/${name}`);
   }
 
@@ -378,7 +390,8 @@ class EmbeddedBatch implements WriteBatch {
 
   private add(write: WriteOp): WriteBatch {
     if (this.committed) throw new StoreError('failed-precondition', 'This batch was already committed');
-    if (this.writes.length >= MAX_BATCH_WRITES) throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
+    if (this.writes.length >= MAX_BATCH_WRITES)
+      throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
     this.writes.push(write);
     return this;
   }

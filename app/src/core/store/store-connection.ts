@@ -19,15 +19,14 @@ import {
   type WriteOp,
 } from '@brenvale/protocol';
 import type { SessionTokenSource } from '../identity/identity-service.ts';
+import type { Unsubscribe } from './document-store.ts';
 
 /** The part of a browser WebSocket the connection uses; the `ws` package's client fits it too. */
 export interface SocketLike {
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  addEventListener(type: 'open', listener: () => void): void;
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'close', listener: () => void): void;
-  addEventListener(type: 'error', listener: () => void): void;
 }
 
 export interface StoreConnectionOptions {
@@ -48,8 +47,6 @@ export interface ListChange {
   oldIndex: number;
   newIndex: number;
 }
-
-export type Unsubscribe = () => void;
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
@@ -123,7 +120,11 @@ function longestIncreasing(values: readonly number[]): Set<number> {
     tails[low] = i;
   });
   const kept = new Set<number>();
-  for (let i = tails.length > 0 ? (tails[tails.length - 1] as number) : -1; i !== -1; i = before[i] as number) {
+  for (
+    let i = tails.length > 0 ? (tails[tails.length - 1] as number) : -1;
+    i !== -1;
+    i = before[i] as number
+  ) {
     kept.add(i);
   }
   return kept;
@@ -149,7 +150,9 @@ export function diffLists(from: readonly WireDocument[], to: readonly WireDocume
       steps.push({ kind: 'removed', doc, oldIndex: i, newIndex: -1 });
     }
   }
-  const unchanged = working.filter((doc) => wireEqual(doc.data, (to[target.get(doc.id) as number] as WireDocument).data));
+  const unchanged = working.filter((doc) =>
+    wireEqual(doc.data, (to[target.get(doc.id) as number] as WireDocument).data),
+  );
   const positions = unchanged.map((doc) => target.get(doc.id) as number);
   const fixed = new Set<string>();
   for (const i of longestIncreasing(positions)) fixed.add((unchanged[i] as WireDocument).id);
@@ -179,7 +182,10 @@ export function toStoreError(error: ErrorInfo | undefined): StoreError {
   const code = (storeErrorCodes as readonly string[]).includes(error?.code ?? '')
     ? (error?.code as StoreErrorCode)
     : 'internal';
-  return new StoreError(code, typeof error?.message === 'string' ? error.message : 'The store refused the request');
+  return new StoreError(
+    code,
+    typeof error?.message === 'string' ? error.message : 'The store refused the request',
+  );
 }
 
 /** Hands a value to app code; a throw there is reported on its own instead of breaking the connection. */
@@ -400,7 +406,10 @@ export class StoreConnection {
     listener.listenId = null;
     // Frames are read in order, so an unlisten may follow a re-authentication still on its way.
     if (tellServer && this.socket !== null && this.socketOpen) {
-      this.transmit({ type: 'unlisten', listenId }, { ok: () => undefined, refused: () => undefined, lost: () => undefined });
+      this.transmit(
+        { type: 'unlisten', listenId },
+        { ok: () => undefined, refused: () => undefined, lost: () => undefined },
+      );
     }
   }
 

@@ -34,7 +34,11 @@ export class UserEntity implements UserEntityProps {
   }
 
   /** A missing argument keeps the field, so a picture cannot be cleared this way. */
-  copyWith(changes: { readonly name?: string; readonly photoUrl?: string; readonly currency?: string }): UserEntity {
+  copyWith(changes: {
+    readonly name?: string;
+    readonly photoUrl?: string;
+    readonly currency?: string;
+  }): UserEntity {
     return new UserEntity({
       ...this,
       name: changes.name ?? this.name,

@@ -1,0 +1,9 @@
+import type { IdentityService } from '../identity/identity-service.ts';
+import type { LocalStorageService } from '../services/local-storage-service.ts';
+import type { DocumentStore } from '../store/document-store.ts';
+import { token } from './service-registry.ts';
+
+/** The platform clients every data source is built from. */
+export const IdentityServiceToken = token<IdentityService>('IdentityService');
+export const DocumentStoreToken = token<DocumentStore>('DocumentStore');
+export const LocalStorageServiceToken = token<LocalStorageService>('LocalStorageService');

@@ -1,0 +1,113 @@
+export const GroupType = {
+  roommates: 'roommates',
+  trip: 'trip',
+  friends: 'friends',
+  couple: 'couple',
+  family: 'family',
+  office: 'office',
+  custom: 'custom',
+} as const;
+export type GroupType = (typeof GroupType)[keyof typeof GroupType];
+
+export const groupTypes: readonly GroupType[] = [
+  GroupType.roommates,
+  GroupType.trip,
+  GroupType.friends,
+  GroupType.couple,
+  GroupType.family,
+  GroupType.office,
+  GroupType.custom,
+];
+
+export const groupTypeLabels: Readonly<Record<GroupType, string>> = {
+  roommates: 'Roommates',
+  trip: 'Trip',
+  friends: 'Friends',
+  couple: 'Couple',
+  family: 'Family',
+  office: 'Office',
+  custom: 'Custom',
+};
+
+export interface GroupEntityProps {
+  readonly id: string;
+  readonly name: string;
+  readonly icon: string;
+  readonly type: GroupType;
+  readonly defaultCurrency: string;
+  readonly createdBy: string;
+  readonly createdAt: Date;
+  readonly memberIds: readonly string[];
+}
+
+export class GroupEntity implements GroupEntityProps {
+  readonly id: string;
+  readonly name: string;
+  readonly icon: string;
+  readonly type: GroupType;
+  readonly defaultCurrency: string;
+  readonly createdBy: string;
+  readonly createdAt: Date;
+  readonly memberIds: readonly string[];
+
+  constructor(props: GroupEntityProps) {
+    this.id = props.id;
+    this.name = props.name;
+    this.icon = props.icon;
+    this.type = props.type;
+    this.defaultCurrency = props.defaultCurrency;
+    this.createdBy = props.createdBy;
+    this.createdAt = props.createdAt;
+    this.memberIds = [...props.memberIds];
+  }
+
+  equals(other: GroupEntity): boolean {
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.icon === other.icon &&
+      this.type === other.type &&
+      this.defaultCurrency === other.defaultCurrency &&
+      this.createdBy === other.createdBy &&
+      this.createdAt.getTime() === other.createdAt.getTime() &&
+      this.memberIds.length === other.memberIds.length &&
+      this.memberIds.every((memberId, index) => memberId === other.memberIds[index])
+    );
+  }
+}
+
+export interface GroupMemberEntityProps {
+  readonly userId: string;
+  readonly name: string;
+  readonly photoUrl?: string | undefined;
+  readonly email: string;
+  readonly isAdmin: boolean;
+  readonly joinedAt: Date;
+}
+
+export class GroupMemberEntity implements GroupMemberEntityProps {
+  readonly userId: string;
+  readonly name: string;
+  readonly photoUrl: string | undefined;
+  readonly email: string;
+  readonly isAdmin: boolean;
+  readonly joinedAt: Date;
+
+  constructor(props: GroupMemberEntityProps) {
+    this.userId = props.userId;
+    this.name = props.name;
+    this.photoUrl = props.photoUrl;
+    this.email = props.email;
+    this.isAdmin = props.isAdmin;
+    this.joinedAt = props.joinedAt;
+  }
+
+  equals(other: GroupMemberEntity): boolean {
+    return (
+      this.userId === other.userId &&
+      this.name === other.name &&
+      this.email === other.email &&
+      this.isAdmin === other.isAdmin
+    );
+  }
+}
