@@ -1,0 +1,36 @@
+import { WebSocket } from 'ws';
+import type { TestServer } from '@brenvale/server';
+import { EmbeddedIdentityService } from '../../src/core/identity/embedded-identity-service.ts';
+import { EmbeddedDocumentStore } from '../../src/core/store/embedded-document-store.ts';
+import { MemoryStorage } from './memory-storage.ts';
+
+/** One person's device: its own session and its own store connection to the shared server. */
+export interface TestDevice {
+  identity: EmbeddedIdentityService;
+  store: EmbeddedDocumentStore;
+  storage: MemoryStorage;
+  uid: string;
+  email: string;
+  close(): void;
+}
+
+export const TEST_PASSWORD = 'correct horse battery';
+let people = 0;
+
+export function openDevice(server: TestServer, storage = new MemoryStorage()): Omit<TestDevice, 'uid' | 'email'> {
+  const identity = new EmbeddedIdentityService({ baseUrl: server.url, storage });
+  const store = new EmbeddedDocumentStore({
+    url: server.storeUrl,
+    createSocket: (address) => new WebSocket(address),
+    tokenSource: identity,
+  });
+  return { identity, store, storage, close: () => store.close() };
+}
+
+/** Signs a new account up on a fresh device. */
+export async function signedInDevice(server: TestServer, displayName = `Person ${people + 1}`): Promise<TestDevice> {
+  const device = openDevice(server);
+  const email = `person${++people}.${Date.now()}@example.com`;
+  const user = await device.identity.signUp(email, TEST_PASSWORD, displayName);
+  return { ...device, uid: user.uid, email };
+}
