@@ -4,7 +4,6 @@ import {
   type DocumentChange,
   type QuerySpec,
   type ServerFrame,
-  type WireMap,
 } from '@brenvale/protocol';
 import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
 import { compareForQuery, insertionIndex, matchesQuery, type QueryDoc } from '../store/query-eval.ts';
@@ -207,37 +206,49 @@ export class ListenerHub {
     });
   }
 
+  /** Moves the listener's list forward one change at a time, sending each step as it is made. */
   private updateQuery(listener: QueryListener, changes: readonly DocumentChangeRecord[]): void {
     const { query, compare } = listener;
     const limit = query.limit;
-    let next = listener.results;
-    let copied = false;
+    const results = listener.results;
+    const steps: DocumentChange[] = [];
+    const wasFull = limit !== undefined && results.length >= limit;
     let needsRequery = false;
-    const wasFull = limit !== undefined && listener.results.length >= limit;
     for (const change of changes) {
-      const wasAt = next.findIndex((doc) => doc.id === change.id);
-      const nowMatches = change.after !== null && matchesQuery(query, change.after);
-      if (wasAt === -1 && !nowMatches) continue;
-      if (!copied) {
-        next = [...next];
-        copied = true;
-      }
-      if (wasAt !== -1) next.splice(wasAt, 1);
-      const at = nowMatches
-        ? insertionIndex(next, { id: change.id, data: change.after as WireMap }, compare)
-        : next.length;
+      const wasAt = results.findIndex((doc) => doc.id === change.id);
+      const doc =
+        change.after !== null && matchesQuery(query, change.after)
+          ? { id: change.id, data: change.after }
+          : null;
+      if (wasAt === -1 && doc === null) continue;
+      if (wasAt !== -1) results.splice(wasAt, 1);
+      const at = doc ? insertionIndex(results, doc, compare) : results.length;
       // In a full list, the end is only known up to the last document it holds: a document that
       // leaves, or moves to the very end, may have to give way to one the listener never saw.
-      if (wasFull && wasAt !== -1 && at >= next.length) needsRequery = true;
-      if (nowMatches && (limit === undefined || at < limit))
-        next.splice(at, 0, { id: change.id, data: change.after as WireMap });
+      if (wasFull && wasAt !== -1 && at >= results.length) needsRequery = true;
+      if (doc && (limit === undefined || at < limit)) {
+        results.splice(at, 0, doc);
+        steps.push({
+          kind: wasAt === -1 ? 'added' : 'modified',
+          id: doc.id,
+          oldIndex: wasAt,
+          newIndex: at,
+          data: doc.data,
+        });
+        if (limit !== undefined && results.length > limit) {
+          const dropped = results.pop()!;
+          steps.push({ kind: 'removed', id: dropped.id, oldIndex: results.length, newIndex: -1 });
+        }
+      } else if (wasAt !== -1) {
+        steps.push({ kind: 'removed', id: change.id, oldIndex: wasAt, newIndex: -1 });
+      }
     }
-    if (!copied) return;
-    if (needsRequery) next = this.engine.runQuery(query);
-    else if (limit !== undefined && next.length > limit) next = next.slice(0, limit);
-    const diff = diffResults(listener.results, next, compare);
-    listener.results = next;
-    if (diff.length > 0)
-      listener.connection.send({ type: 'querySnapshot', listenId: listener.listenId, changes: diff });
+    if (needsRequery) {
+      const fresh = this.engine.runQuery(query);
+      steps.push(...diffResults(results, fresh, compare));
+      listener.results = fresh;
+    }
+    if (steps.length > 0)
+      listener.connection.send({ type: 'querySnapshot', listenId: listener.listenId, changes: steps });
   }
 }

@@ -1,0 +1,10 @@
+import type { BenchUser } from './fixtures.ts';
+
+/** What the benchmark asks of the server process. */
+export type ToServer = { type: 'addUsers'; count: number } | { type: 'measure' } | { type: 'stop' };
+
+/** What the server process answers. */
+export type FromServer =
+  | { type: 'ready'; storeUrl: string }
+  | { type: 'users'; users: BenchUser[] }
+  | { type: 'memory'; rss: number; heapUsed: number };

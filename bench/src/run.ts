@@ -1,0 +1,28 @@
+import { performance } from 'node:perf_hooks';
+import { connectionMemory } from './connection-memory.ts';
+import { liveLatency } from './live-latency.ts';
+import { memberQuery } from './member-query.ts';
+import { printTable, type BenchResult } from './results.ts';
+import { writeThroughput } from './write-throughput.ts';
+
+const benchmarks: readonly { title: string; run: () => Promise<BenchResult> }[] = [
+  { title: 'Acknowledged set throughput over the WebSocket', run: writeThroughput },
+  { title: 'Write to another client’s live query snapshot', run: liveLatency },
+  { title: 'memberIds array-contains query over 100,000 groups', run: memberQuery },
+  { title: 'Server memory with 1,000 listening connections', run: connectionMemory },
+];
+
+const started = performance.now();
+const results: BenchResult[] = [];
+for (const [i, benchmark] of benchmarks.entries()) {
+  console.log(`\n[${i + 1}/${benchmarks.length}] ${benchmark.title}`);
+  results.push(await benchmark.run());
+}
+console.log(
+  `\nResults (${new Date().toISOString().slice(0, 10)}, ${((performance.now() - started) / 1000).toFixed(0)} s, ratios against baselines measured in this run)\n`,
+);
+printTable(results);
+const missed = results.filter((r) => !r.met);
+console.log(
+  missed.length === 0 ? '\nAll targets met.' : `\nTargets NOT met: ${missed.map((r) => r.name).join('; ')}.`,
+);
