@@ -1,0 +1,65 @@
+import type { WriteData } from '@brenvale/protocol';
+import {
+  ExpenseCategory,
+  ExpenseEntity,
+  SplitMethod,
+  expenseCategoryFromKey,
+  splitMethods,
+} from '../../domain/entities/expense-entity.ts';
+import {
+  type DocumentMap,
+  readNumber,
+  readNumberMap,
+  readOptionalText,
+  readRequiredText,
+  readStoredTime,
+  readText,
+} from './document-fields.ts';
+
+function splitMethodFromKey(key: string): SplitMethod {
+  return splitMethods.find((method) => method === key) ?? SplitMethod.equal;
+}
+
+export class ExpenseModel extends ExpenseEntity {
+  static fromEntity(entity: ExpenseEntity): ExpenseModel {
+    return new ExpenseModel(entity);
+  }
+
+  /** `map` holds "id" = the document id first, then the stored fields over it. */
+  static fromJson(map: DocumentMap): ExpenseModel {
+    return new ExpenseModel({
+      id: readRequiredText(map, 'id'),
+      title: readText(map, 'title', ''),
+      amount: readNumber(map, 'amount', 0),
+      currency: readText(map, 'currency', 'USD'),
+      date: readStoredTime(map['date']),
+      category: expenseCategoryFromKey(readText(map, 'category', ExpenseCategory.other)),
+      paidBy: readText(map, 'paidBy', ''),
+      groupId: readOptionalText(map, 'groupId'),
+      splitMethod: splitMethodFromKey(readText(map, 'splitMethod', SplitMethod.equal)),
+      splits: readNumberMap(map, 'splits'),
+      notes: readOptionalText(map, 'notes'),
+      receiptUrl: readOptionalText(map, 'receiptUrl'),
+      createdBy: readText(map, 'createdBy', ''),
+      createdAt: readStoredTime(map['createdAt']),
+    });
+  }
+
+  toJson(): WriteData {
+    return {
+      title: this.title,
+      amount: this.amount,
+      currency: this.currency,
+      date: this.date,
+      category: this.category,
+      paidBy: this.paidBy,
+      groupId: this.groupId ?? null,
+      splitMethod: this.splitMethod,
+      splits: Object.fromEntries(this.splits),
+      notes: this.notes ?? null,
+      receiptUrl: this.receiptUrl ?? null,
+      createdBy: this.createdBy,
+      createdAt: this.createdAt,
+    };
+  }
+}

@@ -1,0 +1,47 @@
+import type { WriteData } from '@brenvale/protocol';
+import { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
+import {
+  type DocumentMap,
+  readBoolean,
+  readOptionalText,
+  readStoredTime,
+  readText,
+} from '../../../expenses/data/models/document-fields.ts';
+
+/** Screens always need something to call a member by. */
+function displayName(name: string, email: string): string {
+  if (name.trim() !== '') return name;
+  const at = email.indexOf('@');
+  return at >= 0 ? email.slice(0, at) : 'Member';
+}
+
+export class GroupMemberModel extends GroupMemberEntity {
+  static fromEntity(entity: GroupMemberEntity): GroupMemberModel {
+    return new GroupMemberModel(entity);
+  }
+
+  /** `map` holds "userId" = the document id first, then the stored fields over it. */
+  static fromJson(map: DocumentMap): GroupMemberModel {
+    const email = readText(map, 'email', '');
+    const role = readOptionalText(map, 'role');
+    return new GroupMemberModel({
+      userId: readOptionalText(map, 'userId') ?? readText(map, 'id', ''),
+      name: displayName(readText(map, 'name', ''), email),
+      photoUrl: readOptionalText(map, 'photoUrl'),
+      email,
+      isAdmin: role === 'admin' || readBoolean(map, 'isAdmin', false),
+      joinedAt: readStoredTime(map['joinedAt']),
+    });
+  }
+
+  toJson(): WriteData {
+    return {
+      userId: this.userId,
+      name: this.name,
+      photoUrl: this.photoUrl ?? null,
+      email: this.email,
+      role: this.isAdmin ? 'admin' : 'member',
+      joinedAt: this.joinedAt,
+    };
+  }
+}

@@ -1,0 +1,45 @@
+import type { WriteData } from '@brenvale/protocol';
+import { GroupEntity, GroupType, groupTypes } from '../../domain/entities/group-entity.ts';
+import {
+  type DocumentMap,
+  readRequiredText,
+  readStoredTime,
+  readText,
+  readTextList,
+} from '../../../expenses/data/models/document-fields.ts';
+
+function groupTypeFromKey(key: string): GroupType {
+  return groupTypes.find((type) => type === key) ?? GroupType.custom;
+}
+
+export class GroupModel extends GroupEntity {
+  static fromEntity(entity: GroupEntity): GroupModel {
+    return new GroupModel(entity);
+  }
+
+  /** `map` holds "id" = the document id first, then the stored fields over it. */
+  static fromJson(map: DocumentMap): GroupModel {
+    return new GroupModel({
+      id: readRequiredText(map, 'id'),
+      name: readText(map, 'name', ''),
+      icon: readText(map, 'icon', '👥'),
+      type: groupTypeFromKey(readText(map, 'type', GroupType.custom)),
+      defaultCurrency: readText(map, 'defaultCurrency', 'USD'),
+      createdBy: readText(map, 'createdBy', ''),
+      createdAt: readStoredTime(map['createdAt']),
+      memberIds: readTextList(map, 'memberIds'),
+    });
+  }
+
+  toJson(): WriteData {
+    return {
+      name: this.name,
+      icon: this.icon,
+      type: this.type,
+      defaultCurrency: this.defaultCurrency,
+      createdBy: this.createdBy,
+      createdAt: this.createdAt,
+      memberIds: [...this.memberIds],
+    };
+  }
+}

@@ -1,0 +1,43 @@
+import type { IdentityService } from '../../../../core/identity/identity-service.ts';
+import type { Stream } from '../../../../core/providers/stream.ts';
+import type { CollectionReference, DocumentStore } from '../../../../core/store/document-store.ts';
+import { PersonalExpenseModel } from '../models/personal-expense-model.ts';
+import { watchRecords } from './watch-records.ts';
+
+export interface PersonalExpensesRemoteDataSource {
+  /** Newest `date` first; documents without a `date` are not listed. */
+  getPersonalExpenses(uid: string): Stream<PersonalExpenseModel[]>;
+  /** Stores the expense under a new id and gives it back with that id. */
+  addPersonalExpense(expense: PersonalExpenseModel): Promise<PersonalExpenseModel>;
+  deletePersonalExpense(uid: string, expenseId: string): Promise<void>;
+}
+
+export class PersonalExpensesRemoteDataSourceImpl implements PersonalExpensesRemoteDataSource {
+  private readonly store: DocumentStore;
+
+  // Built from both clients like every data source; each call here names its owner itself.
+  constructor(store: DocumentStore, _identity: IdentityService) {
+    this.store = store;
+  }
+
+  private userExpenses(uid: string): CollectionReference {
+    return this.store.collection(`users/${uid}/personalExpenses`);
+  }
+
+  getPersonalExpenses(uid: string): Stream<PersonalExpenseModel[]> {
+    return watchRecords(this.userExpenses(uid).orderBy('date', 'desc'), (document) =>
+      PersonalExpenseModel.fromJson({ id: document.id, ...document.data() }),
+    );
+  }
+
+  async addPersonalExpense(expense: PersonalExpenseModel): Promise<PersonalExpenseModel> {
+    const ref = this.userExpenses(expense.userId).doc();
+    const stored = expense.copyWith({ id: ref.id });
+    await ref.set(stored.toJson());
+    return stored;
+  }
+
+  async deletePersonalExpense(uid: string, expenseId: string): Promise<void> {
+    await this.userExpenses(uid).doc(expenseId).delete();
+  }
+}

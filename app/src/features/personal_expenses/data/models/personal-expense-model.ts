@@ -1,0 +1,55 @@
+import type { WriteData } from '@brenvale/protocol';
+import { ExpenseCategory, expenseCategoryFromKey } from '../../../expenses/domain/entities/expense-entity.ts';
+import {
+  type DocumentMap,
+  readNumber,
+  readOptionalText,
+  readRequiredText,
+  readStoredTime,
+  readText,
+} from '../../../expenses/data/models/document-fields.ts';
+import {
+  PersonalExpenseEntity,
+  type PersonalExpenseEntityProps,
+} from '../../domain/entities/personal-expense-entity.ts';
+
+/** Also reads the documents the expense editor writes here; their group keys are ignored. */
+export class PersonalExpenseModel extends PersonalExpenseEntity {
+  static fromEntity(entity: PersonalExpenseEntity): PersonalExpenseModel {
+    return new PersonalExpenseModel(entity);
+  }
+
+  /** `map` holds "id" = the document id first, then the stored fields over it. */
+  static fromJson(map: DocumentMap): PersonalExpenseModel {
+    return new PersonalExpenseModel({
+      id: readRequiredText(map, 'id'),
+      userId: readText(map, 'userId', ''),
+      title: readText(map, 'title', ''),
+      amount: readNumber(map, 'amount', 0),
+      currency: readText(map, 'currency', 'USD'),
+      category: expenseCategoryFromKey(readText(map, 'category', ExpenseCategory.other)),
+      date: readStoredTime(map['date']),
+      notes: readOptionalText(map, 'notes'),
+      receiptUrl: readOptionalText(map, 'receiptUrl'),
+      createdAt: readStoredTime(map['createdAt']),
+    });
+  }
+
+  override copyWith(changes: Partial<PersonalExpenseEntityProps>): PersonalExpenseModel {
+    return new PersonalExpenseModel({ ...this, ...changes });
+  }
+
+  toJson(): WriteData {
+    return {
+      userId: this.userId,
+      title: this.title,
+      amount: this.amount,
+      currency: this.currency,
+      category: this.category,
+      date: this.date,
+      notes: this.notes ?? null,
+      receiptUrl: this.receiptUrl ?? null,
+      createdAt: this.createdAt,
+    };
+  }
+}

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@brenvale/server';
+import { DocumentStoreToken } from '../src/core/di/platform-tokens.ts';
+import { getIt } from '../src/core/di/service-registry.ts';
+import { valueOrNone } from '../src/core/providers/async-state.ts';
+import { ProviderContainer } from '../src/core/providers/providers.ts';
+import {
+  arrayUnion,
+  serverTimestamp,
+  type DocumentData,
+  type WriteData,
+} from '../src/core/store/document-store.ts';
+import {
+  markAllNotificationsRead,
+  markNotificationRead,
+} from '../src/features/notifications/data/notification-read-marks.ts';
+import { NotificationModel } from '../src/features/notifications/data/models/notification-model.ts';
+import { userNotificationsStreamProvider } from '../src/features/notifications/presentation/providers/notification-providers.ts';
+import { providerValue } from './support/provider-values.ts';
+import { signedInDevice, type TestDevice } from './support/signed-in-user.ts';
+
+let server: TestServer;
+const opened: TestDevice[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  // Kept feeds note the closing connections; that is expected here.
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  for (const device of opened) device.close();
+  await server.dispose();
+});
+
+interface Mates {
+  recipient: TestDevice;
+  mate: TestDevice;
+  /** Notifications the mate writes into the recipient's feed, as the expense and group writers do. */
+  send(id: string, fields?: WriteData): Promise<void>;
+  feedPath: string;
+}
+
+/** Two people in one group, so that either may write to the other's feed. */
+async function groupMates(): Promise<Mates> {
+  const recipient = await signedInDevice(server, 'Dorvin');
+  const mate = await signedInDevice(server, 'Selka');
+  opened.push(recipient, mate);
+  const group = recipient.store.collection('groups').doc();
+  await group.set({ name: 'Flat 4B', createdBy: recipient.uid, memberIds: [recipient.uid] });
+  await mate.store.doc(group.path).update({ memberIds: arrayUnion(mate.uid) });
+  const feedPath = `users/${recipient.uid}/notifications`;
+  return {
+    recipient,
+    mate,
+    feedPath,
+    send: (id, fields = {}) =>
+      mate.store.doc(`${feedPath}/${id}`).set({
+        userId: recipient.uid,
+        type: 'newExpense',
+        title: '💸 New Group Expense',
+        body: `Selka added "${id}" (EUR 12.50)`,
+        data: { groupId: group.id },
+        isRead: false,
+        createdAt: serverTimestamp(),
+        ...fields,
+      }),
+  };
+}
+
+/** The feed provider takes its store from the registry, as on a phone. */
+function feedOf(device: TestDevice, uid = device.uid): Promise<NotificationModel[]> {
+  getIt.registerLazySingleton(DocumentStoreToken, () => device.store);
+  return providerValue(new ProviderContainer(), userNotificationsStreamProvider(uid));
+}
+
+async function storedFeed(device: TestDevice, path: string): Promise<Map<string, DocumentData>> {
+  const snapshot = await device.store.collection(path).get();
+  return new Map(snapshot.docs.map((doc) => [doc.id, doc.data()]));
+}
+
+describe('notification feed', () => {
+  it('lists newest first, leaving out documents without a creation time', async () => {
+    const { recipient, send } = await groupMates();
+    await send('january', { createdAt: new Date(2025, 0, 1) });
+    await send('march', { createdAt: new Date(2025, 2, 1) });
+    await send('february', { createdAt: new Date(2025, 1, 1) });
+    await send('undated', { createdAt: undefined });
+
+    const feed = await feedOf(recipient);
+    expect(feed.map((item) => item.id)).toEqual(['march', 'february', 'january']);
+    expect(feed[0]).toMatchObject({ userId: recipient.uid, type: 'newExpense', isRead: false });
+    expect(feed[0]!.createdAt).toEqual(new Date(2025, 2, 1));
+  });
+
+  it('shows the newest 50 of 60, also when the newest have the highest ids', async () => {
+    const { recipient, mate, feedPath } = await groupMates();
+    const batch = mate.store.batch();
+    const start = new Date(2025, 5, 1).getTime();
+    for (let i = 0; i < 60; i++) {
+      const id = `n${String(i).padStart(2, '0')}`;
+      batch.set(mate.store.doc(`${feedPath}/${id}`), {
+        userId: recipient.uid,
+        type: 'settlementRecorded',
+        title: '🤝 Settlement Payment Received',
+        body: `Selka paid you EUR ${i}.00.`,
+        data: {},
+        isRead: false,
+        createdAt: new Date(start + i * 60_000),
+      });
+    }
+    await batch.commit();
+
+    const feed = await feedOf(recipient);
+    const newest = Array.from({ length: 50 }, (_, k) => `n${59 - k}`);
+    expect(feed.map((item) => item.id)).toEqual(newest);
+  });
+
+  it('is one empty list for an empty uid', async () => {
+    const { recipient } = await groupMates();
+    expect(await feedOf(recipient, '')).toEqual([]);
+  });
+
+  it.each([
+    ['a stored document cannot be read', 'unreadable' as const],
+    ['the query is refused', 'refused' as const],
+  ])('logs a notice and shows an empty feed when %s', async (_case, kind) => {
+    const { recipient, mate, send } = await groupMates();
+    await send('fine');
+    if (kind === 'unreadable') await send('odd', { isRead: 'yes' });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+    const feed = await feedOf(recipient, kind === 'refused' ? mate.uid : recipient.uid);
+    expect(feed).toEqual([]);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Firestore notifications notice: \S/));
+  });
+
+  it('follows new notifications live and keeps running after its watcher leaves', async () => {
+    const { recipient, send } = await groupMates();
+    await send('earlier', { createdAt: new Date(2025, 0, 1) });
+    getIt.registerLazySingleton(DocumentStoreToken, () => recipient.store);
+    const container = new ProviderContainer();
+    const feed = userNotificationsStreamProvider(recipient.uid);
+
+    const first = await providerValue(container, feed, (list) => list.length === 1);
+    expect(first.map((item) => item.id)).toEqual(['earlier']);
+
+    await send('arrived');
+    const next = await providerValue(container, feed, (list) => list.length === 2);
+    expect(next.map((item) => item.id)).toEqual(['arrived', 'earlier']);
+
+    await send('unwatched');
+    await vi.waitFor(() => {
+      expect(valueOrNone(container.read(feed))?.map((item) => item.id)).toEqual([
+        'unwatched',
+        'arrived',
+        'earlier',
+      ]);
+    });
+  });
+});
+
+describe('read marks', () => {
+  it('marks one notification read only when it is unread', async () => {
+    const { recipient, send, feedPath } = await groupMates();
+    await send('tapped');
+    await send('stale');
+    const [tapped, stale] = (await feedOf(recipient)).sort((a, b) => a.id.localeCompare(b.id)).reverse();
+    expect([tapped!.id, stale!.id]).toEqual(['tapped', 'stale']);
+
+    await markNotificationRead(recipient.store, recipient.uid, tapped!);
+    // A row that already shows as read writes nothing, whatever the store holds.
+    await markNotificationRead(
+      recipient.store,
+      recipient.uid,
+      new NotificationModel({ ...stale!, isRead: true }),
+    );
+    // A mark that fails is not reported.
+    await markNotificationRead(
+      recipient.store,
+      recipient.uid,
+      new NotificationModel({ ...stale!, id: 'missing' }),
+    );
+
+    const stored = await storedFeed(recipient, feedPath);
+    expect(stored.get('tapped')?.isRead).toBe(true);
+    expect(stored.get('stale')?.isRead).toBe(false);
+    expect(stored.has('missing')).toBe(false);
+  });
+
+  it('marks all unread notifications read in one batch; with none unread nothing changes', async () => {
+    const { recipient, send, feedPath } = await groupMates();
+    await send('one');
+    await send('two');
+    await send('three');
+    await send('seen', { isRead: true });
+    const before = await storedFeed(recipient, feedPath);
+
+    await markAllNotificationsRead(recipient.store, recipient.uid);
+    const after = await storedFeed(recipient, feedPath);
+    expect([...after.values()].map((data) => data.isRead)).toEqual([true, true, true, true]);
+    for (const [id, data] of after)
+      expect({ ...data, isRead: before.get(id)?.isRead }).toEqual(before.get(id));
+
+    await markAllNotificationsRead(recipient.store, recipient.uid);
+    expect(await storedFeed(recipient, feedPath)).toEqual(after);
+  });
+});
