@@ -29,7 +29,13 @@ export async function person(server: TestServer, name: string, withProfile = tru
 }
 
 export async function createGroup(creator: Person, name: string, currency = 'USD'): Promise<GroupEntity> {
-  const result = await new CreateGroupUseCase(creator.groups).call(name, '👥', GroupType.trip, currency, creator.uid);
+  const result = await new CreateGroupUseCase(creator.groups).call(
+    name,
+    '👥',
+    GroupType.trip,
+    currency,
+    creator.uid,
+  );
   if (result.isFailure()) throw new Error(result.failure.message);
   return result.value;
 }
@@ -54,7 +60,9 @@ export async function feedOf(device: TestDevice): Promise<DocumentData[]> {
 
 /** The top-level copies, which no client may read, straight from the server's store. */
 export function sharedNotifications(server: TestServer): WireMap[] {
-  return server.engine.runQuery({ collection: 'notifications', where: [], orderBy: [] }).map((doc) => doc.data);
+  return server.engine
+    .runQuery({ collection: 'notifications', where: [], orderBy: [] })
+    .map((doc) => doc.data);
 }
 
 /** The registry as the app's start-up fills it, with this device's clients. */

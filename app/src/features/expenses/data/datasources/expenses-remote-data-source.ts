@@ -1,0 +1,149 @@
+import type { IdentityService } from '../../../../core/identity/identity-service.ts';
+import type { Stream } from '../../../../core/providers/stream.ts';
+import { type DocumentStore, serverTimestamp } from '../../../../core/store/document-store.ts';
+import { readTextList } from '../models/document-fields.ts';
+import { ExpenseModel } from '../models/expense-model.ts';
+import { expenseRecipients, newExpenseBody } from './expense-notifications.ts';
+import { documentMap, watchList } from './query-lists.ts';
+
+export interface ExpensesRemoteDataSource {
+  /** A group expense also notifies the other members; one without a group is the creator's own. */
+  addExpense(expense: ExpenseModel): Promise<ExpenseModel>;
+  /** Personal and group expenses together, newest first. */
+  getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]>;
+  getGroupExpenses(groupId: string): Stream<ExpenseModel[]>;
+  deleteExpense(groupId: string, expenseId: string): Promise<void>;
+}
+
+const fallbackPayerName = 'A member';
+
+function logNotice(notice: string, error: unknown): void {
+  console.debug(notice + String(error));
+}
+
+export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
+  private readonly store: DocumentStore;
+  private readonly identity: IdentityService;
+
+  constructor(store: DocumentStore, identity: IdentityService) {
+    this.store = store;
+    this.identity = identity;
+  }
+
+  async addExpense(expense: ExpenseModel): Promise<ExpenseModel> {
+    const groupId = expense.groupId ?? '';
+    if (groupId === '') return this.addPersonalExpense(expense);
+
+    const expenses = this.store.collection(`groups/${groupId}/expenses`);
+    const ref = expense.id === '' ? expenses.doc() : expenses.doc(expense.id);
+    const stored = new ExpenseModel({ ...expense, id: ref.id });
+    await ref.set(stored.toJson());
+    // The expense is saved; telling the others must never undo or fail that.
+    try {
+      await this.notifyMembers(groupId, stored);
+    } catch (error) {
+      logNotice('Group expense notification notice: ', error);
+    }
+    return stored;
+  }
+
+  async getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]> {
+    const personal = await this.store
+      .collection(`users/${userId}/personalExpenses`)
+      .orderBy('date', 'desc')
+      .limit(limit)
+      .get();
+    const groups = await this.store.collection('groups').where('memberIds', 'array-contains', userId).get();
+    const perGroup = await Promise.all(
+      groups.docs.map((group) => group.ref.collection('expenses').orderBy('date', 'desc').limit(limit).get()),
+    );
+    const expenses = [personal, ...perGroup].flatMap((snapshot) =>
+      snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc))),
+    );
+    expenses.sort((a, b) => b.date.getTime() - a.date.getTime());
+    return expenses.slice(0, limit);
+  }
+
+  getGroupExpenses(groupId: string): Stream<ExpenseModel[]> {
+    return watchList(
+      () => this.store.collection(`groups/${groupId}/expenses`).orderBy('date', 'desc'),
+      (map) => ExpenseModel.fromJson(map),
+    );
+  }
+
+  async deleteExpense(groupId: string, expenseId: string): Promise<void> {
+    await this.store.doc(`groups/${groupId}/expenses/${expenseId}`).delete();
+  }
+
+  private async addPersonalExpense(expense: ExpenseModel): Promise<ExpenseModel> {
+    const expenses = this.store.collection(`users/${expense.createdBy}/personalExpenses`);
+    const ref = expense.id === '' ? expenses.doc() : expenses.doc(expense.id);
+    const stored = new ExpenseModel({ ...expense, id: ref.id, groupId: undefined });
+    await ref.set(stored.toJson());
+    return stored;
+  }
+
+  private async notifyMembers(groupId: string, expense: ExpenseModel): Promise<void> {
+    const actorId = this.identity.currentUser?.uid ?? expense.createdBy;
+    const groupRef = this.store.doc(`groups/${groupId}`);
+
+    let memberIds: string[] = [];
+    try {
+      const group = await groupRef.get();
+      if (group.exists) memberIds = readTextList(group.data() ?? {}, 'memberIds');
+    } catch (error) {
+      logNotice('Group doc fetch for notifications notice: ', error);
+    }
+    let memberDocumentIds: string[] = [];
+    try {
+      memberDocumentIds = (await groupRef.collection('members').get()).docs.map((doc) => doc.id);
+    } catch (error) {
+      logNotice('Group members subcollection fetch notice: ', error);
+    }
+    const recipients = expenseRecipients(actorId, [expense.splits.keys(), memberIds, memberDocumentIds]);
+
+    const payerName = await this.payerName(actorId);
+    const body = newExpenseBody(payerName, expense.title, expense.currency, expense.amount);
+    for (const recipient of recipients) {
+      const notification = {
+        userId: recipient,
+        type: 'newExpense',
+        title: '💸 New Group Expense',
+        body,
+        data: {
+          groupId,
+          expenseId: expense.id,
+          amount: expense.amount,
+          currency: expense.currency,
+          payerName,
+        },
+        isRead: false,
+        createdAt: serverTimestamp(),
+      };
+      try {
+        await this.store.collection(`users/${recipient}/notifications`).add(notification);
+      } catch (error) {
+        logNotice('User notification write notice: ', error);
+      }
+      // Nothing in the app reads the shared copy, so losing it costs nothing.
+      await this.store
+        .collection('notifications')
+        .add(notification)
+        .catch(() => undefined);
+    }
+  }
+
+  /** The name of whoever saves the expense, which need not be the payer. */
+  private async payerName(actorId: string): Promise<string> {
+    try {
+      const user = await this.store.doc(`users/${actorId}`).get();
+      if (!user.exists) return fallbackPayerName;
+      const name = user.data()?.['name'];
+      if (typeof name === 'string') return name;
+      if (name !== null && name !== undefined) return fallbackPayerName;
+      return this.identity.currentUser?.displayName ?? fallbackPayerName;
+    } catch {
+      return fallbackPayerName;
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { type Result, guardLiveList, guardStoreCall } from '../../../../core/error/failures.ts';
+import type { Stream } from '../../../../core/providers/stream.ts';
+import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
+import type { ExpensesRepository } from '../../domain/repositories/expenses-repository.ts';
+import type { ExpensesRemoteDataSource } from '../datasources/expenses-remote-data-source.ts';
+import { ExpenseModel } from '../models/expense-model.ts';
+
+export class ExpensesRepositoryImpl implements ExpensesRepository {
+  private readonly remote: ExpensesRemoteDataSource;
+
+  constructor(remote: ExpensesRemoteDataSource) {
+    this.remote = remote;
+  }
+
+  addExpense(expense: ExpenseEntity): Promise<Result<ExpenseEntity>> {
+    return guardStoreCall(() => this.remote.addExpense(ExpenseModel.fromEntity(expense)));
+  }
+
+  getRecentExpenses(userId: string, limit: number): Promise<Result<ExpenseEntity[]>> {
+    return guardStoreCall(() => this.remote.getRecentExpenses(userId, limit));
+  }
+
+  getGroupExpenses(groupId: string): Stream<Result<ExpenseEntity[]>> {
+    return guardLiveList<ExpenseEntity[]>(this.remote.getGroupExpenses(groupId));
+  }
+
+  deleteExpense(groupId: string, expenseId: string): Promise<Result<void>> {
+    return guardStoreCall(() => this.remote.deleteExpense(groupId, expenseId));
+  }
+}

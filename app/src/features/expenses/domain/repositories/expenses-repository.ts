@@ -1,0 +1,10 @@
+import type { Result } from '../../../../core/error/failures.ts';
+import type { Stream } from '../../../../core/providers/stream.ts';
+import type { ExpenseEntity } from '../entities/expense-entity.ts';
+
+export interface ExpensesRepository {
+  addExpense(expense: ExpenseEntity): Promise<Result<ExpenseEntity>>;
+  getRecentExpenses(userId: string, limit: number): Promise<Result<ExpenseEntity[]>>;
+  getGroupExpenses(groupId: string): Stream<Result<ExpenseEntity[]>>;
+  deleteExpense(groupId: string, expenseId: string): Promise<Result<void>>;
+}

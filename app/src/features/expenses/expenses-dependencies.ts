@@ -1,0 +1,52 @@
+import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
+import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import { CalculateBalancesUseCase } from '../balances/domain/usecases/calculate-balances-use-case.ts';
+import { SimplifyDebtsUseCase } from '../balances/domain/usecases/simplify-debts-use-case.ts';
+import {
+  type ExpensesRemoteDataSource,
+  ExpensesRemoteDataSourceImpl,
+} from './data/datasources/expenses-remote-data-source.ts';
+import { ExpensesRepositoryImpl } from './data/repositories/expenses-repository-impl.ts';
+import type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
+import { AddExpenseUseCase } from './domain/usecases/add-expense-use-case.ts';
+import { DeleteExpenseUseCase } from './domain/usecases/delete-expense-use-case.ts';
+import { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
+import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
+
+export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
+export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
+export const AddExpenseUseCaseToken = token<AddExpenseUseCase>('AddExpenseUseCase');
+export const GetGroupExpensesUseCaseToken = token<GetGroupExpensesUseCase>('GetGroupExpensesUseCase');
+export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('GetRecentExpensesUseCase');
+export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
+export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
+export const SimplifyDebtsUseCaseToken = token<SimplifyDebtsUseCase>('SimplifyDebtsUseCase');
+
+/** Also registers the two balance calculators, which come next in the app's registration order. */
+export function registerExpensesDependencies(registry: ServiceRegistry): void {
+  registry.registerLazySingleton(
+    ExpensesRemoteDataSourceToken,
+    () =>
+      new ExpensesRemoteDataSourceImpl(
+        registry.resolve(DocumentStoreToken),
+        registry.resolve(IdentityServiceToken),
+      ),
+  );
+  registry.registerLazySingleton(
+    ExpensesRepositoryToken,
+    () => new ExpensesRepositoryImpl(registry.resolve(ExpensesRemoteDataSourceToken)),
+  );
+  const repository = () => registry.resolve(ExpensesRepositoryToken);
+  registry.registerLazySingleton(AddExpenseUseCaseToken, () => new AddExpenseUseCase(repository()));
+  registry.registerLazySingleton(
+    GetGroupExpensesUseCaseToken,
+    () => new GetGroupExpensesUseCase(repository()),
+  );
+  registry.registerLazySingleton(
+    GetRecentExpensesUseCaseToken,
+    () => new GetRecentExpensesUseCase(repository()),
+  );
+  registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
+  registry.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
+  registry.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
+}

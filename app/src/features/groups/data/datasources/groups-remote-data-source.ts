@@ -1,0 +1,113 @@
+import type { IdentityService } from '../../../../core/identity/identity-service.ts';
+import type { Stream } from '../../../../core/providers/stream.ts';
+import {
+  type DocumentData,
+  type DocumentStore,
+  serverTimestamp,
+} from '../../../../core/store/document-store.ts';
+import { readText, readTextList } from '../../../expenses/data/models/document-fields.ts';
+import { documentMap, watchList } from '../../../expenses/data/datasources/query-lists.ts';
+import { GroupMemberModel } from '../models/group-member-model.ts';
+import { GroupModel } from '../models/group-model.ts';
+
+export interface GroupsRemoteDataSource {
+  /** Takes a group without id and gives it back with its new id. */
+  createGroup(group: GroupModel): Promise<GroupModel>;
+  /** The user's groups, newest first, on every change. */
+  getUserGroups(userId: string): Stream<GroupModel[]>;
+  getGroup(groupId: string): Promise<GroupModel>;
+  getGroupMembers(groupId: string): Promise<GroupMemberModel[]>;
+}
+
+/** Text as it prints, empty for a missing value. */
+function textForm(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
+  private readonly store: DocumentStore;
+  private readonly identity: IdentityService;
+
+  constructor(store: DocumentStore, identity: IdentityService) {
+    this.store = store;
+    this.identity = identity;
+  }
+
+  async createGroup(group: GroupModel): Promise<GroupModel> {
+    const ref = this.store.collection('groups').doc();
+    const created = new GroupModel({ ...group, id: ref.id });
+    await ref.set(created.toJson());
+
+    // The group is already stored if this fails; its members are then read from `memberIds`.
+    const user = this.identity.currentUser;
+    if (!user) throw new Error('No user signed in');
+    const userDocument = await this.store.doc(`users/${user.uid}`).get();
+    if (!userDocument.exists) throw new Error('User document not found');
+    const profile = userDocument.data() ?? {};
+    const name = profile['name'];
+    const photoUrl = profile['photoUrl'];
+    await ref
+      .collection('members')
+      .doc(user.uid)
+      .set({
+        userId: user.uid,
+        name: typeof name === 'string' ? name : (user.displayName ?? 'Unknown'),
+        photoUrl: typeof photoUrl === 'string' ? photoUrl : null,
+        email: user.email ?? '',
+        role: 'admin',
+        joinedAt: serverTimestamp(),
+      });
+    return created;
+  }
+
+  getUserGroups(userId: string): Stream<GroupModel[]> {
+    return watchList(
+      () =>
+        this.store
+          .collection('groups')
+          .where('memberIds', 'array-contains', userId)
+          .orderBy('createdAt', 'desc'),
+      (map) => GroupModel.fromJson(map),
+    );
+  }
+
+  async getGroup(groupId: string): Promise<GroupModel> {
+    const snapshot = await this.store.doc(`groups/${groupId}`).get();
+    if (!snapshot.exists) throw new Error('Group not found');
+    return GroupModel.fromJson(documentMap(snapshot));
+  }
+
+  async getGroupMembers(groupId: string): Promise<GroupMemberModel[]> {
+    const groupRef = this.store.doc(`groups/${groupId}`);
+    const snapshot = await groupRef.get();
+    // Only members may list a group's members, and a missing group has none to list.
+    if (!snapshot.exists) return [];
+    const group: DocumentData = snapshot.data() ?? {};
+    const memberIds = readTextList(group, 'memberIds');
+    const documents = await groupRef.collection('members').get();
+    if (!documents.empty) {
+      return documents.docs.map((doc) => GroupMemberModel.fromJson(documentMap(doc, 'userId')));
+    }
+
+    // Groups whose creator never got a member document still list everyone in `memberIds`.
+    const createdBy = readText(group, 'createdBy', '');
+    const members: GroupMemberModel[] = [];
+    for (const userId of memberIds) {
+      const userDocument = await this.store.doc(`users/${userId}`).get();
+      if (!userDocument.exists) continue;
+      const profile = userDocument.data() ?? {};
+      const photoUrl = profile['photoUrl'];
+      members.push(
+        new GroupMemberModel({
+          userId,
+          name: textForm(profile['name']) || textForm(profile['email']) || 'Member',
+          photoUrl: typeof photoUrl === 'string' ? photoUrl : undefined,
+          email: textForm(profile['email']),
+          isAdmin: userId === createdBy,
+          joinedAt: new Date(),
+        }),
+      );
+    }
+    return members;
+  }
+}

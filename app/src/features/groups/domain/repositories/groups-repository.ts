@@ -1,0 +1,10 @@
+import type { Result } from '../../../../core/error/failures.ts';
+import type { Stream } from '../../../../core/providers/stream.ts';
+import type { GroupEntity, GroupMemberEntity } from '../entities/group-entity.ts';
+
+export interface GroupsRepository {
+  createGroup(group: GroupEntity): Promise<Result<GroupEntity>>;
+  getUserGroups(userId: string): Stream<Result<GroupEntity[]>>;
+  getGroup(groupId: string): Promise<Result<GroupEntity>>;
+  getGroupMembers(groupId: string): Promise<Result<GroupMemberEntity[]>>;
+}

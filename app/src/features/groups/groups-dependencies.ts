@@ -1,0 +1,40 @@
+import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
+import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import {
+  type GroupsRemoteDataSource,
+  GroupsRemoteDataSourceImpl,
+} from './data/datasources/groups-remote-data-source.ts';
+import { GroupsRepositoryImpl } from './data/repositories/groups-repository-impl.ts';
+import type { GroupsRepository } from './domain/repositories/groups-repository.ts';
+import { CreateGroupUseCase } from './domain/usecases/create-group-use-case.ts';
+import { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
+import { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
+import { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
+
+export const GroupsRemoteDataSourceToken = token<GroupsRemoteDataSource>('GroupsRemoteDataSource');
+export const GroupsRepositoryToken = token<GroupsRepository>('GroupsRepository');
+export const CreateGroupUseCaseToken = token<CreateGroupUseCase>('CreateGroupUseCase');
+export const GetUserGroupsUseCaseToken = token<GetUserGroupsUseCase>('GetUserGroupsUseCase');
+export const GetGroupUseCaseToken = token<GetGroupUseCase>('GetGroupUseCase');
+export const GetGroupMembersUseCaseToken = token<GetGroupMembersUseCase>('GetGroupMembersUseCase');
+
+/** Adding a member, leaving and finding a user by e-mail are never resolved, so they are left out. */
+export function registerGroupsDependencies(registry: ServiceRegistry): void {
+  registry.registerLazySingleton(
+    GroupsRemoteDataSourceToken,
+    () =>
+      new GroupsRemoteDataSourceImpl(
+        registry.resolve(DocumentStoreToken),
+        registry.resolve(IdentityServiceToken),
+      ),
+  );
+  registry.registerLazySingleton(
+    GroupsRepositoryToken,
+    () => new GroupsRepositoryImpl(registry.resolve(GroupsRemoteDataSourceToken)),
+  );
+  const repository = () => registry.resolve(GroupsRepositoryToken);
+  registry.registerLazySingleton(CreateGroupUseCaseToken, () => new CreateGroupUseCase(repository()));
+  registry.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository()));
+  registry.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository()));
+  registry.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository()));
+}

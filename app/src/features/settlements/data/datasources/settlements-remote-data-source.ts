@@ -1,0 +1,54 @@
+import type { Stream } from '../../../../core/providers/stream.ts';
+import { type DocumentStore, serverTimestamp } from '../../../../core/store/document-store.ts';
+import { notificationAmount } from '../../../expenses/data/datasources/expense-notifications.ts';
+import { watchList } from '../../../expenses/data/datasources/query-lists.ts';
+import { SettlementModel } from '../models/settlement-model.ts';
+
+export interface SettlementsRemoteDataSource {
+  /** Always stored under a new id; the receiver is told. */
+  addSettlement(settlement: SettlementModel): Promise<SettlementModel>;
+  /** Newest payment date first, on every change. */
+  getGroupSettlements(groupId: string): Stream<SettlementModel[]>;
+}
+
+export function settlementBody(payerName: string, currency: string, amount: number): string {
+  return `${payerName} paid you ${notificationAmount(currency, amount)}.`;
+}
+
+export class SettlementsRemoteDataSourceImpl implements SettlementsRemoteDataSource {
+  private readonly store: DocumentStore;
+
+  constructor(store: DocumentStore) {
+    this.store = store;
+  }
+
+  async addSettlement(settlement: SettlementModel): Promise<SettlementModel> {
+    const ref = this.store.collection(`groups/${settlement.groupId}/settlements`).doc();
+    const stored = settlement.copyWith({ id: ref.id });
+    await ref.set(stored.toJson());
+    if (stored.toUserId !== '') {
+      // The payment is recorded either way; a lost notice must not make it look failed.
+      try {
+        await this.store.collection(`users/${stored.toUserId}/notifications`).add({
+          userId: stored.toUserId,
+          type: 'settlementRecorded',
+          title: '🤝 Settlement Payment Received',
+          body: settlementBody(stored.fromUserName, stored.currency, stored.amount),
+          data: { groupId: stored.groupId, settlementId: stored.id },
+          isRead: false,
+          createdAt: serverTimestamp(),
+        });
+      } catch (error) {
+        console.debug('Settlement notification notice: ' + String(error));
+      }
+    }
+    return stored;
+  }
+
+  getGroupSettlements(groupId: string): Stream<SettlementModel[]> {
+    return watchList(
+      () => this.store.collection(`groups/${groupId}/settlements`).orderBy('date', 'desc'),
+      (map) => SettlementModel.fromJson(map),
+    );
+  }
+}

@@ -1,0 +1,16 @@
+import type { Result } from '../../../../core/error/failures.ts';
+import type { Stream } from '../../../../core/providers/stream.ts';
+import type { SettlementEntity } from '../entities/settlement-entity.ts';
+import type { SettlementsRepository } from '../repositories/settlements-repository.ts';
+
+export class GetSettlementsUseCase {
+  private readonly repository: SettlementsRepository;
+
+  constructor(repository: SettlementsRepository) {
+    this.repository = repository;
+  }
+
+  call(groupId: string): Stream<Result<SettlementEntity[]>> {
+    return this.repository.getGroupSettlements(groupId);
+  }
+}

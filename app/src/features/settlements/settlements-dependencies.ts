@@ -1,0 +1,31 @@
+import { DocumentStoreToken } from '../../core/di/platform-tokens.ts';
+import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import {
+  type SettlementsRemoteDataSource,
+  SettlementsRemoteDataSourceImpl,
+} from './data/datasources/settlements-remote-data-source.ts';
+import { SettlementsRepositoryImpl } from './data/repositories/settlements-repository-impl.ts';
+import type { SettlementsRepository } from './domain/repositories/settlements-repository.ts';
+import { AddSettlementUseCase } from './domain/usecases/add-settlement-use-case.ts';
+import { GetSettlementsUseCase } from './domain/usecases/get-settlements-use-case.ts';
+
+export const SettlementsRemoteDataSourceToken = token<SettlementsRemoteDataSource>(
+  'SettlementsRemoteDataSource',
+);
+export const SettlementsRepositoryToken = token<SettlementsRepository>('SettlementsRepository');
+export const AddSettlementUseCaseToken = token<AddSettlementUseCase>('AddSettlementUseCase');
+export const GetSettlementsUseCaseToken = token<GetSettlementsUseCase>('GetSettlementsUseCase');
+
+export function registerSettlementsDependencies(registry: ServiceRegistry): void {
+  registry.registerLazySingleton(
+    SettlementsRemoteDataSourceToken,
+    () => new SettlementsRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
+  );
+  registry.registerLazySingleton(
+    SettlementsRepositoryToken,
+    () => new SettlementsRepositoryImpl(registry.resolve(SettlementsRemoteDataSourceToken)),
+  );
+  const repository = () => registry.resolve(SettlementsRepositoryToken);
+  registry.registerLazySingleton(AddSettlementUseCaseToken, () => new AddSettlementUseCase(repository()));
+  registry.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(repository()));
+}
