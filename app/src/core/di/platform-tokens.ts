@@ -1,3 +1,4 @@
+import type { GoogleSignInClient } from '../identity/google-sign-in-client.ts';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { LocalStorageService } from '../services/local-storage-service.ts';
 import type { DocumentStore } from '../store/document-store.ts';
@@ -7,3 +8,4 @@ import { token } from './service-registry.ts';
 export const IdentityServiceToken = token<IdentityService>('IdentityService');
 export const DocumentStoreToken = token<DocumentStore>('DocumentStore');
 export const LocalStorageServiceToken = token<LocalStorageService>('LocalStorageService');
+export const GoogleSignInClientToken = token<GoogleSignInClient>('GoogleSignInClient');

@@ -1,0 +1,17 @@
+import { type Result, guardStoreCall } from '../../../../core/error/failures.ts';
+import { UserModel } from '../../../auth/data/models/user-model.ts';
+import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
+import type { ProfileRepository } from '../../domain/repositories/profile-repository.ts';
+import type { ProfileRemoteDataSource } from '../datasources/profile-remote-data-source.ts';
+
+export class ProfileRepositoryImpl implements ProfileRepository {
+  private readonly remote: ProfileRemoteDataSource;
+
+  constructor(remote: ProfileRemoteDataSource) {
+    this.remote = remote;
+  }
+
+  updateUserProfile(user: UserEntity): Promise<Result<void>> {
+    return guardStoreCall(() => this.remote.updateUserProfile(UserModel.fromEntity(user)));
+  }
+}

@@ -1,0 +1,15 @@
+import type { Result } from '../../../../core/error/failures.ts';
+import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
+import type { ProfileRepository } from '../repositories/profile-repository.ts';
+
+export class UpdateUserProfileUseCase {
+  private readonly repository: ProfileRepository;
+
+  constructor(repository: ProfileRepository) {
+    this.repository = repository;
+  }
+
+  call(user: UserEntity): Promise<Result<void>> {
+    return this.repository.updateUserProfile(user);
+  }
+}
