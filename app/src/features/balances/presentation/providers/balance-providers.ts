@@ -2,7 +2,7 @@ import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { futureFamily } from '../../../../core/providers/providers.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import { documentMap } from '../../../expenses/data/datasources/query-lists.ts';
+import { documentMap } from '../../../../core/store/watch-records.ts';
 import { readTextList } from '../../../expenses/data/models/document-fields.ts';
 import { ExpenseModel } from '../../../expenses/data/models/expense-model.ts';
 import { SETTLED_THRESHOLD } from '../../../expenses/domain/money.ts';

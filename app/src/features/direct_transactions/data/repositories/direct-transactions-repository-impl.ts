@@ -2,9 +2,9 @@ import { Result, ServerFailure, guardLiveList } from '../../../../core/error/fai
 import type { Stream } from '../../../../core/providers/stream.ts';
 import { mapStream } from '../../../../core/providers/stream.ts';
 import type { CollectionReference, DocumentStore } from '../../../../core/store/document-store.ts';
-import { watchRecords } from '../../../personal_expenses/data/datasources/watch-records.ts';
 import { DirectTransactionEntity } from '../../domain/entities/direct-transaction-entity.ts';
 import type { DirectTransactionsRepository } from '../../domain/repositories/direct-transactions-repository.ts';
+import { watchRecords } from '../../../../core/store/watch-records.ts';
 
 /** The ledger's messages carry the error's own text rather than the store's code mapping. */
 function failureWith(prefix: string, error: unknown): ServerFailure {
@@ -36,7 +36,7 @@ export class DirectTransactionsRepositoryImpl implements DirectTransactionsRepos
   }
 
   getDirectTransactions(uid: string): Stream<Result<DirectTransactionEntity[]>> {
-    const entries = watchRecords(this.transactions(uid), (document) =>
+    const entries = watchRecords(() => this.transactions(uid), (document) =>
       DirectTransactionEntity.fromMap(document.data(), document.id),
     );
     return guardLiveList(mapStream(entries, newestFirst), (error) =>

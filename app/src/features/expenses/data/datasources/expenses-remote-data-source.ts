@@ -4,7 +4,7 @@ import { type DocumentStore, serverTimestamp } from '../../../../core/store/docu
 import { readTextList } from '../models/document-fields.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 import { expenseRecipients, newExpenseBody } from './expense-notifications.ts';
-import { documentMap, watchList } from './query-lists.ts';
+import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface ExpensesRemoteDataSource {
   /** A group expense also notifies the other members; one without a group is the creator's own. */
@@ -65,9 +65,9 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
   }
 
   getGroupExpenses(groupId: string): Stream<ExpenseModel[]> {
-    return watchList(
+    return watchRecords(
       () => this.store.collection(`groups/${groupId}/expenses`).orderBy('date', 'desc'),
-      (map) => ExpenseModel.fromJson(map),
+      (document) => ExpenseModel.fromJson(documentMap(document)),
     );
   }
 

@@ -6,9 +6,9 @@ import {
   serverTimestamp,
 } from '../../../../core/store/document-store.ts';
 import { readText, readTextList } from '../../../expenses/data/models/document-fields.ts';
-import { documentMap, watchList } from '../../../expenses/data/datasources/query-lists.ts';
 import { GroupMemberModel } from '../models/group-member-model.ts';
 import { GroupModel } from '../models/group-model.ts';
+import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface GroupsRemoteDataSource {
   /** Takes a group without id and gives it back with its new id. */
@@ -61,13 +61,13 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
   }
 
   getUserGroups(userId: string): Stream<GroupModel[]> {
-    return watchList(
+    return watchRecords(
       () =>
         this.store
           .collection('groups')
           .where('memberIds', 'array-contains', userId)
           .orderBy('createdAt', 'desc'),
-      (map) => GroupModel.fromJson(map),
+      (document) => GroupModel.fromJson(documentMap(document)),
     );
   }
 

@@ -3,8 +3,8 @@ import { getIt } from '../../../../core/di/service-registry.ts';
 import { liveFamily } from '../../../../core/providers/providers.ts';
 import { streamOf, type Stream } from '../../../../core/providers/stream.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import { watchRecords } from '../../../personal_expenses/data/datasources/watch-records.ts';
 import { NotificationModel } from '../../data/models/notification-model.ts';
+import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 const feedSize = 50;
 
@@ -19,8 +19,8 @@ function newestFirst(list: NotificationModel[]): NotificationModel[] {
  */
 function watchFeed(store: DocumentStore, uid: string): Stream<NotificationModel[]> {
   const feed = watchRecords(
-    store.collection(`users/${uid}/notifications`).orderBy('createdAt', 'desc').limit(feedSize),
-    (document) => NotificationModel.fromJson({ id: document.id, ...document.data() }),
+    () => store.collection(`users/${uid}/notifications`).orderBy('createdAt', 'desc').limit(feedSize),
+    (document) => NotificationModel.fromJson(documentMap(document)),
   );
   return (onNext) =>
     feed(

@@ -2,7 +2,7 @@ import type { IdentityService } from '../../../../core/identity/identity-service
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { CollectionReference, DocumentStore } from '../../../../core/store/document-store.ts';
 import { PersonalExpenseModel } from '../models/personal-expense-model.ts';
-import { watchRecords } from './watch-records.ts';
+import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface PersonalExpensesRemoteDataSource {
   /** Newest `date` first; documents without a `date` are not listed. */
@@ -25,8 +25,8 @@ export class PersonalExpensesRemoteDataSourceImpl implements PersonalExpensesRem
   }
 
   getPersonalExpenses(uid: string): Stream<PersonalExpenseModel[]> {
-    return watchRecords(this.userExpenses(uid).orderBy('date', 'desc'), (document) =>
-      PersonalExpenseModel.fromJson({ id: document.id, ...document.data() }),
+    return watchRecords(() => this.userExpenses(uid).orderBy('date', 'desc'), (document) =>
+      PersonalExpenseModel.fromJson(documentMap(document)),
     );
   }
 

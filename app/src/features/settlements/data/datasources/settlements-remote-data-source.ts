@@ -1,8 +1,8 @@
 import type { Stream } from '../../../../core/providers/stream.ts';
 import { type DocumentStore, serverTimestamp } from '../../../../core/store/document-store.ts';
 import { notificationAmount } from '../../../expenses/data/datasources/expense-notifications.ts';
-import { watchList } from '../../../expenses/data/datasources/query-lists.ts';
 import { SettlementModel } from '../models/settlement-model.ts';
+import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface SettlementsRemoteDataSource {
   /** Always stored under a new id; the receiver is told. */
@@ -46,9 +46,9 @@ export class SettlementsRemoteDataSourceImpl implements SettlementsRemoteDataSou
   }
 
   getGroupSettlements(groupId: string): Stream<SettlementModel[]> {
-    return watchList(
+    return watchRecords(
       () => this.store.collection(`groups/${groupId}/settlements`).orderBy('date', 'desc'),
-      (map) => SettlementModel.fromJson(map),
+      (document) => SettlementModel.fromJson(documentMap(document)),
     );
   }
 }

@@ -1,9 +1,8 @@
-import type { Stream } from '../../../../core/providers/stream.ts';
-import type { DocumentSnapshot, Query, Unsubscribe } from '../../../../core/store/document-store.ts';
-import type { DocumentMap } from '../models/document-fields.ts';
+import type { Stream } from '../providers/stream.ts';
+import type { DocumentSnapshot, Query, QueryDocumentSnapshot, Unsubscribe } from './document-store.ts';
 
 /** What a reader gets: the document id under `idKey` first, then the stored fields over it. */
-export function documentMap(snapshot: DocumentSnapshot, idKey = 'id'): DocumentMap {
+export function documentMap(snapshot: DocumentSnapshot, idKey = 'id'): Readonly<Record<string, unknown>> {
   return { [idKey]: snapshot.id, ...snapshot.data() };
 }
 
@@ -11,7 +10,10 @@ export function documentMap(snapshot: DocumentSnapshot, idKey = 'id'): DocumentM
  * A live query as lists of records. A document the reader cannot convert ends the stream the way a
  * store error does, so that callers deal with both in one place.
  */
-export function watchList<T>(makeQuery: () => Query, read: (map: DocumentMap) => T): Stream<T[]> {
+export function watchRecords<T>(
+  makeQuery: () => Query,
+  read: (document: QueryDocumentSnapshot) => T,
+): Stream<T[]> {
   return (onNext, onError) => {
     let ended = false;
     let unsubscribe: Unsubscribe | undefined;
@@ -28,14 +30,14 @@ export function watchList<T>(makeQuery: () => Query, read: (map: DocumentMap) =>
     try {
       unsubscribe = makeQuery().watch((snapshot) => {
         if (ended) return;
-        let list: T[];
+        let records: T[];
         try {
-          list = snapshot.docs.map((doc) => read(documentMap(doc)));
+          records = snapshot.docs.map(read);
         } catch (error) {
           fail(error);
           return;
         }
-        onNext(list);
+        onNext(records);
       }, fail);
     } catch (error) {
       fail(error);
