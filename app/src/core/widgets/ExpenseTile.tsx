@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import {
+  expenseCategoryStyles,
+  type ExpenseEntity,
+} from '../../features/expenses/domain/entities/expense-entity.ts';
+import { englishLocalizations } from '../localization/app-localizations.ts';
+import { AppColors } from '../theme/app-colors.ts';
+import { formatCurrency } from '../utils/currency.ts';
+import { formatDate } from '../utils/dates.ts';
+
+export interface ExpenseTileProps {
+  expense: ExpenseEntity;
+  /** The list's currency; amounts always show in the expense's own currency. */
+  currency?: string | undefined;
+  currentUserId?: string | undefined;
+  onTap?: (() => void) | undefined;
+}
+
+export function ExpenseTile({ expense, currentUserId, onTap }: ExpenseTileProps) {
+  const category = expenseCategoryStyles[expense.category];
+  const paidByUser = currentUserId !== undefined && expense.paidBy === currentUserId;
+  const share = (currentUserId === undefined ? undefined : expense.splits.get(currentUserId)) ?? 0;
+
+  const row: ReactNode = (
+    <>
+      <Box
+        aria-hidden
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 22,
+          lineHeight: 1,
+          backgroundColor: alpha(category.color, 0.1),
+        }}
+      >
+        {category.emoji}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleSmall" component="p" noWrap>
+          {expense.title}
+        </Typography>
+        <Typography variant="bodySmall" component="p" noWrap>
+          {`${category.label} · ${formatDate(expense.date)}`}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          flexShrink: 0,
+          textAlign: 'end',
+        }}
+      >
+        <Typography variant="titleSmall" component="p">
+          {formatCurrency(expense.amount, expense.currency)}
+        </Typography>
+        {paidByUser ? (
+          <Typography variant="labelSmall" component="p" sx={{ color: AppColors.success }}>
+            {englishLocalizations.tr('you_paid')}
+          </Typography>
+        ) : (
+          <Typography variant="labelSmall" component="p" sx={{ color: 'text.primary' }}>
+            {`${englishLocalizations.tr('your_share')}: ${formatCurrency(share, expense.currency)}`}
+          </Typography>
+        )}
+      </Box>
+    </>
+  );
+
+  const layout = { display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minHeight: 64 };
+  return onTap ? (
+    <ListItemButton onClick={onTap} sx={layout}>
+      {row}
+    </ListItemButton>
+  ) : (
+    <Box sx={layout}>{row}</Box>
+  );
+}

@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+
+export interface LoadingIndicatorProps {
+  message?: string | undefined;
+}
+
+export function LoadingIndicator({ message }: LoadingIndicatorProps) {
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      aria-label={message === undefined ? 'Loading' : undefined}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 1,
+        minHeight: '100%',
+        width: '100%',
+      }}
+    >
+      <CircularProgress aria-hidden />
+      {message !== undefined && (
+        <Typography variant="bodyMedium" sx={{ mt: 2, textAlign: 'center' }}>
+          {message}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,240 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import Inbox from '@mui/icons-material/Inbox';
+import {
+  ExpenseEntity,
+  type ExpenseEntityProps,
+} from '../../features/expenses/domain/entities/expense-entity.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { AppBrandLogo } from './AppBrandLogo.tsx';
+import { AppButton, type AppButtonProps } from './AppButton.tsx';
+import { AppButtonFullWidth } from './AppButtonFullWidth.tsx';
+import { AppForm, AppTextField } from './AppTextField.tsx';
+import { CurrencyPickerSheet } from './CurrencyPickerSheet.tsx';
+import { EmptyState } from './EmptyState.tsx';
+import { ErrorView } from './ErrorView.tsx';
+import { ExpenseTile } from './ExpenseTile.tsx';
+
+function renderThemed(ui: ReactElement) {
+  return render(<ThemeProvider theme={AppTheme.lightTheme}>{ui}</ThemeProvider>);
+}
+
+afterEach(cleanup);
+
+describe.each([
+  ['AppButton', AppButton],
+  ['AppButtonFullWidth', AppButtonFullWidth],
+])('%s', (_name, Button: (props: AppButtonProps) => ReactElement) => {
+  it.each([false, true])(
+    'while loading (outlined: %s) ignores presses, shows no label and is busy',
+    (isOutlined) => {
+      const onPressed = vi.fn();
+      renderThemed(<Button label="Save" onPressed={onPressed} isLoading isOutlined={isOutlined} />);
+      const button = screen.getByRole('button');
+      fireEvent.click(button);
+      expect(onPressed).not.toHaveBeenCalled();
+      expect(screen.queryByText('Save')).toBeNull();
+      expect(button).toBeDisabled();
+      expect(button).toHaveAttribute('aria-busy', 'true');
+      expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    },
+  );
+
+  it('runs its action when pressed', () => {
+    const onPressed = vi.fn();
+    renderThemed(<Button label="Save" onPressed={onPressed} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(onPressed).toHaveBeenCalledOnce();
+  });
+
+  it('is disabled without an action', () => {
+    renderThemed(<Button label="Save" />);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+});
+
+describe('EmptyState', () => {
+  it('shows no button when the action is missing, even with a label', () => {
+    renderThemed(
+      <EmptyState icon={Inbox} title="No groups yet" subtitle="Create one" actionLabel="Create Group" />,
+    );
+    expect(screen.getByText('No groups yet')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows the button and calls back when both label and action are given', () => {
+    const onAction = vi.fn();
+    renderThemed(
+      <EmptyState
+        icon={Inbox}
+        title="No groups yet"
+        subtitle="Create one"
+        actionLabel="Create Group"
+        onAction={onAction}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Create Group' }));
+    expect(onAction).toHaveBeenCalledOnce();
+  });
+});
+
+describe('ErrorView', () => {
+  it('offers "Try Again" only with a retry action', () => {
+    const onRetry = vi.fn();
+    renderThemed(<ErrorView message="Could not load" onRetry={onRetry} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(onRetry).toHaveBeenCalledOnce();
+    cleanup();
+    renderThemed(<ErrorView message="Could not load" />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('ExpenseTile', () => {
+  const now = new Date(2025, 2, 12, 15, 0);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function expense(overrides: Partial<ExpenseEntityProps>): ExpenseEntity {
+    return new ExpenseEntity({
+      id: 'e1',
+      title: 'Pizza night',
+      amount: 1234.5,
+      currency: 'EUR',
+      date: new Date(2025, 2, 11, 20, 0),
+      category: 'food',
+      paidBy: 'alice',
+      groupId: 'g1',
+      splitMethod: 'equal',
+      splits: new Map([
+        ['alice', 617.25],
+        ['bob', 617.25],
+      ]),
+      createdBy: 'alice',
+      createdAt: now,
+      ...overrides,
+    });
+  }
+
+  it.each([
+    {
+      situation: 'a group expense another member paid',
+      item: expense({}),
+      userId: 'bob',
+      line: 'Your share: €617.25',
+    },
+    {
+      situation: 'a group expense the user paid and shares',
+      item: expense({}),
+      userId: 'alice',
+      line: 'You paid',
+    },
+    {
+      situation: 'an expense without a share of the user',
+      item: expense({}),
+      userId: 'carol',
+      line: 'Your share: €0.00',
+    },
+    { situation: 'no signed-in user', item: expense({}), userId: undefined, line: 'Your share: €0.00' },
+    {
+      situation: 'a personal expense',
+      item: expense({ groupId: undefined, paidBy: 'bob', splits: new Map([['bob', 1234.5]]) }),
+      userId: 'bob',
+      line: 'You paid',
+    },
+  ])(
+    'for $situation reads title, category and day, the amount in its own currency and "$line"',
+    ({ item, userId, line }) => {
+      renderThemed(<ExpenseTile expense={item} currency="USD" currentUserId={userId} />);
+      expect(screen.getByText('Pizza night')).toBeInTheDocument();
+      expect(screen.getByText('Food · Yesterday')).toBeInTheDocument();
+      expect(screen.getByText('€1,234.50')).toBeInTheDocument();
+      expect(screen.getByText(line)).toBeInTheDocument();
+      expect(screen.queryByText(line === 'You paid' ? /Your share/ : 'You paid')).toBeNull();
+    },
+  );
+
+  it('runs onTap when tapped', () => {
+    const onTap = vi.fn();
+    renderThemed(<ExpenseTile expense={expense({})} currentUserId="bob" onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button'));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AppBrandLogo', () => {
+  it('shows the image, and the drawn mark with the name when the image fails to load', () => {
+    const { container } = renderThemed(<AppBrandLogo size={48} />);
+    const image = container.querySelector('img');
+    expect(image).not.toBeNull();
+    expect(screen.queryByTestId('brand-fallback-mark')).toBeNull();
+    fireEvent.error(image!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('brand-fallback-mark')).toBeInTheDocument();
+    expect(container).toHaveTextContent('Brenvale');
+  });
+});
+
+describe('AppTextField', () => {
+  it('shows a single line when the text is obscured, whatever maxLines says', () => {
+    renderThemed(<AppTextField label="Password" obscureText maxLines={3} />);
+    const field = screen.getByLabelText('Password');
+    expect(field.tagName).toBe('INPUT');
+    expect(field).toHaveAttribute('type', 'password');
+  });
+
+  it('inside a form shows the rule message on submit and submits only once the rule passes', () => {
+    const onSubmit = vi.fn();
+    const required = (value: string) => (value.trim() === '' ? 'Name is required' : undefined);
+    renderThemed(
+      <AppForm onSubmit={onSubmit}>
+        <AppTextField label="Name" validator={required} />
+        <AppButton type="submit" label="Continue" />
+      </AppForm>,
+    );
+    expect(screen.queryByText('Name is required')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByText('Name is required')).toBeInTheDocument();
+    expect(screen.getByLabelText('Name')).toHaveFocus();
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Ada' } });
+    expect(screen.queryByText('Name is required')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(onSubmit).toHaveBeenCalledOnce();
+  });
+});
+
+describe('CurrencyPickerSheet', () => {
+  it('lists every currency, marks the current one, and closes then reports the tapped code', () => {
+    const calls: string[] = [];
+    renderThemed(
+      <CurrencyPickerSheet
+        open
+        selected="USD"
+        onSelect={(code) => calls.push(`select ${code}`)}
+        onClose={() => calls.push('close')}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Select Default Currency' })).toBeInTheDocument();
+    const rows = screen.getAllByRole('menuitemradio');
+    expect(rows).toHaveLength(35);
+    expect(rows[0]).toHaveTextContent('USD — US Dollar');
+    expect(screen.getByRole('menuitemradio', { name: 'USD — US Dollar' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(screen.getByRole('menuitemradio', { name: 'EUR — Euro' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'EUR — Euro' }));
+    expect(calls).toEqual(['close', 'select EUR']);
+  });
+});
