@@ -6,7 +6,8 @@ export interface BenchResult {
   /** figure / baseline, in the direction the target is stated. */
   ratio: string;
   target: string;
-  met: boolean;
+  /** null where there is no target and the figure is for information. */
+  met: boolean | null;
 }
 
 export function mean(values: readonly number[]): number {
@@ -36,7 +37,7 @@ export function printTable(results: readonly BenchResult[]): void {
     r.baseline,
     r.ratio,
     r.target,
-    r.met ? 'met' : 'NOT MET',
+    r.met === null ? '-' : r.met ? 'met' : 'NOT MET',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
   const line = (cells: readonly string[]): string => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');

@@ -1,7 +1,9 @@
 import { performance } from 'node:perf_hooks';
+import { balances } from './balances.ts';
 import { connectionMemory } from './connection-memory.ts';
 import { liveLatency } from './live-latency.ts';
 import { memberQuery } from './member-query.ts';
+import { recentExpenses } from './recent-expenses.ts';
 import { printTable, type BenchResult } from './results.ts';
 import { writeThroughput } from './write-throughput.ts';
 
@@ -10,6 +12,8 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult> }[] 
   { title: 'Write to another client’s live query snapshot', run: liveLatency },
   { title: 'memberIds array-contains query over 100,000 groups', run: memberQuery },
   { title: 'Server memory with 1,000 listening connections', run: connectionMemory },
+  { title: 'Balances and simplified debts of a group with 10,000 expenses', run: balances },
+  { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },
 ];
 
 const started = performance.now();
@@ -22,7 +26,7 @@ console.log(
   `\nResults (${new Date().toISOString().slice(0, 10)}, ${((performance.now() - started) / 1000).toFixed(0)} s, ratios against baselines measured in this run)\n`,
 );
 printTable(results);
-const missed = results.filter((r) => !r.met);
+const missed = results.filter((r) => r.met === false);
 console.log(
   missed.length === 0 ? '\nAll targets met.' : `\nTargets NOT met: ${missed.map((r) => r.name).join('; ')}.`,
 );

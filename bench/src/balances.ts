@@ -1,0 +1,161 @@
+import { performance } from 'node:perf_hooks';
+import { CalculateBalancesUseCase } from '../../app/src/features/balances/domain/usecases/calculate-balances-use-case.ts';
+import { SimplifyDebtsUseCase } from '../../app/src/features/balances/domain/usecases/simplify-debts-use-case.ts';
+import {
+  ExpenseCategory,
+  ExpenseEntity,
+  SplitMethod,
+} from '../../app/src/features/expenses/domain/entities/expense-entity.ts';
+import { SplitCalculatorUseCase } from '../../app/src/features/expenses/domain/usecases/split-calculator-use-case.ts';
+import { GroupMemberEntity } from '../../app/src/features/groups/domain/entities/group-entity.ts';
+import {
+  PaymentMethod,
+  SettlementEntity,
+} from '../../app/src/features/settlements/domain/entities/settlement-entity.ts';
+import { seededRandom } from './fixtures.ts';
+import { mean, ms, type BenchResult } from './results.ts';
+
+const MEMBERS = 50;
+const EXPENSES = 10_000;
+const SETTLEMENTS = 1_000;
+const ROUNDS = 5;
+const PER_ROUND = 10;
+const WARM_UP = 10;
+const GROUP_ID = 'bench-group';
+const CURRENCY = 'EUR';
+const START_MS = Date.UTC(2026, 0, 1);
+
+interface Ledger {
+  members: GroupMemberEntity[];
+  expenses: ExpenseEntity[];
+  settlements: SettlementEntity[];
+}
+
+/** One group's history: random payers, equal splits over 2–10 random members, random repayments. */
+function ledger(): Ledger {
+  const random = seededRandom(50);
+  const pick = (count: number): number => Math.floor(random() * count);
+  const cents = (min: number, max: number): number => (min * 100 + pick((max - min) * 100)) / 100;
+  const members = Array.from(
+    { length: MEMBERS },
+    (_, i) =>
+      new GroupMemberEntity({
+        userId: `member${i}`,
+        name: `Member ${i}`,
+        email: `member${i}@bench.test`,
+        isAdmin: i === 0,
+        joinedAt: new Date(START_MS),
+      }),
+  );
+  const ids = members.map((m) => m.userId);
+  const splitter = new SplitCalculatorUseCase();
+  const expenses = Array.from({ length: EXPENSES }, (_, n) => {
+    // A partial shuffle draws the participants without repeats.
+    const pool = [...ids];
+    const count = 2 + pick(9);
+    for (let i = 0; i < count; i++) {
+      const j = i + pick(pool.length - i);
+      [pool[i], pool[j]] = [pool[j]!, pool[i]!];
+    }
+    const amount = cents(1, 500);
+    const at = new Date(START_MS + n * 60_000);
+    return new ExpenseEntity({
+      id: `e${n}`,
+      title: `Expense ${n}`,
+      amount,
+      currency: CURRENCY,
+      date: at,
+      category: ExpenseCategory.food,
+      paidBy: ids[pick(MEMBERS)]!,
+      groupId: GROUP_ID,
+      splitMethod: SplitMethod.equal,
+      splits: splitter.calculateSplits({
+        totalAmount: amount,
+        method: SplitMethod.equal,
+        participantIds: pool.slice(0, count),
+      }),
+      createdBy: ids[0]!,
+      createdAt: at,
+    });
+  });
+  const settlements = Array.from({ length: SETTLEMENTS }, (_, n) => {
+    const from = pick(MEMBERS);
+    const to = (from + 1 + pick(MEMBERS - 1)) % MEMBERS;
+    const at = new Date(START_MS + n * 600_000);
+    return new SettlementEntity({
+      id: `s${n}`,
+      groupId: GROUP_ID,
+      fromUserId: ids[from]!,
+      fromUserName: members[from]!.name,
+      toUserId: ids[to]!,
+      toUserName: members[to]!.name,
+      amount: cents(1, 200),
+      currency: CURRENCY,
+      method: PaymentMethod.cash,
+      date: at,
+      createdBy: ids[from]!,
+      createdAt: at,
+    });
+  });
+  return { members, expenses, settlements };
+}
+
+/** Times one call, and fails if it answers differently from the first one. */
+function timedCall(run: () => number, expected: { value: number | null }): number {
+  const started = performance.now();
+  const value = run();
+  const took = performance.now() - started;
+  if (expected.value === null) expected.value = value;
+  else if (value !== expected.value)
+    throw new Error(`A repeated call answered ${value}, not ${expected.value}`);
+  return took;
+}
+
+export async function balances(): Promise<BenchResult> {
+  const { members, expenses, settlements } = ledger();
+  const names = new Map(members.map((m) => [m.userId, m.name]));
+  const calculate = new CalculateBalancesUseCase();
+  const simplify = new SimplifyDebtsUseCase();
+  const useCases = (): number =>
+    simplify.call(calculate.call(expenses, members, settlements), CURRENCY, names).length;
+  // The same numbers once each, so the ratio is the price of the maps, rounding and pairing.
+  const plainSum = (): number => {
+    let sum = 0;
+    for (const expense of expenses) {
+      sum += expense.amount;
+      for (const share of expense.splits.values()) sum += share;
+    }
+    for (const settlement of settlements) sum += settlement.amount;
+    return sum;
+  };
+
+  const payments = { value: null as number | null };
+  const sum = { value: null as number | null };
+  for (let i = 0; i < WARM_UP; i++) {
+    timedCall(useCases, payments);
+    timedCall(plainSum, sum);
+  }
+  const measured: number[] = [];
+  const bare: number[] = [];
+  // Alternating rounds keep both under the same machine conditions.
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < PER_ROUND; i++) measured.push(timedCall(useCases, payments));
+    for (let i = 0; i < PER_ROUND; i++) bare.push(timedCall(plainSum, sum));
+  }
+  const shares = expenses.reduce((count, e) => count + e.splits.size, 0);
+  const figure = mean(measured);
+  const baseline = mean(bare);
+  console.log(
+    `  ${MEMBERS} members, ${EXPENSES} expenses (${shares} shares), ${SETTLEMENTS} settlements; ${ROUNDS} alternating rounds of ${PER_ROUND} calls each after ${WARM_UP} warm-up`,
+  );
+  console.log(`  balances + simplified debts (${payments.value} payments): mean ${ms(figure)}`);
+  console.log(`  plain loop summing the same amounts:    mean ${ms(baseline)}`);
+  return {
+    name: 'balances + simplify, 10,000 expenses',
+    figure: `${ms(figure)} mean`,
+    baseline: `${ms(baseline)} mean (plain sum)`,
+    ratio: (figure / baseline).toFixed(2),
+    target: 'info',
+    met: null,
+  };
+}
