@@ -1,12 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/700.css';
-import { PlaceholderPage } from './PlaceholderPage.tsx';
+import { main } from './start-up.tsx';
+import { registerServiceWorker } from './core/services/service-worker-registration.ts';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PlaceholderPage />
-  </StrictMode>,
-);
+void main({ root: document.getElementById('root')! }).then(() => registerServiceWorker());

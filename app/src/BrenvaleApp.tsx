@@ -1,0 +1,121 @@
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { RouterProvider } from 'react-router';
+import { currentUserProvider } from './features/auth/presentation/providers/auth-providers.ts';
+import { isSupportedLocale, languageCodeOf } from './core/localization/app-localizations.ts';
+import { LocalizationScope } from './core/localization/LocalizationScope.tsx';
+import { appRouterProvider } from './core/navigation/app-router.ts';
+import { NavigationHistoryContext } from './core/navigation/use-app-navigation.ts';
+import { languageProvider, themeModeProvider } from './core/providers/preference-providers.ts';
+import { useContainer, useHolder, useProvider } from './core/providers/use-provider.ts';
+import { NotificationService } from './core/services/notification-service.ts';
+import { AppTheme } from './core/theme/app-theme.ts';
+import { contentMaxWidth } from './core/widgets/content-column.ts';
+
+export const appTitle = 'Brenvale';
+
+const lightTheme = AppTheme.lightTheme;
+const darkTheme = AppTheme.darkTheme;
+
+const wideWindow = `@media (min-width: ${contentMaxWidth + 1}px)`;
+
+const themeChangeClass = 'brenvale-theme-change';
+const themeChangeMs = 200;
+
+// Colours animate only while the theme changes, so that no other interaction is slowed down.
+const themeChangeStyles = {
+  '@media (prefers-reduced-motion: no-preference)': {
+    [`.${themeChangeClass} *, .${themeChangeClass} *::before, .${themeChangeClass} *::after`]: {
+      transition: `background-color ${themeChangeMs}ms ease, border-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease, fill ${themeChangeMs}ms ease !important`,
+    },
+  },
+};
+
+/** Where the notification service learns who is signed in. */
+export function onSignedInUser(uid: string): void {
+  void NotificationService.instance.initialize(uid);
+}
+
+function useAnimatedThemeChange(mode: 'light' | 'dark'): void {
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add(themeChangeClass);
+    const timer = setTimeout(() => root.classList.remove(themeChangeClass), themeChangeMs + 50);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove(themeChangeClass);
+    };
+  }, [mode]);
+}
+
+/** The app: its router, themes, locale and signed-in user bound to the screen. */
+export function BrenvaleApp() {
+  const container = useContainer();
+  const appRouter = useProvider(appRouterProvider);
+  useHolder(themeModeProvider);
+  useHolder(languageProvider);
+  const themeMode = useProvider(themeModeProvider);
+  const language = useProvider(languageProvider);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+
+  const mode = themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : themeMode;
+  const locale = isSupportedLocale(language.code) ? languageCodeOf(language.code) : 'en';
+  const direction = locale === 'ar' ? 'rtl' : 'ltr';
+  const baseTheme = mode === 'dark' ? darkTheme : lightTheme;
+  const theme = useMemo(
+    () => (direction === 'rtl' ? createTheme(baseTheme, { direction }) : baseTheme),
+    [baseTheme, direction],
+  );
+  useAnimatedThemeChange(mode);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = locale;
+    document.documentElement.dir = direction;
+  }, [locale, direction]);
+
+  useEffect(() => {
+    const signedIn = container.read(currentUserProvider);
+    if (signedIn) onSignedInUser(signedIn.uid);
+    return container.listen(currentUserProvider, (user) => {
+      if (user) onSignedInUser(user.uid);
+    });
+  }, [container]);
+
+  if (!appRouter) return null;
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={themeChangeStyles} />
+      <GlobalStyles
+        styles={{ [wideWindow]: { body: { backgroundColor: theme.palette.roles.background } } }}
+      />
+      <LocalizationScope locale={locale}>
+        <NavigationHistoryContext value={appRouter.history}>
+          <Box
+            sx={{
+              position: 'relative',
+              maxWidth: contentMaxWidth,
+              minHeight: '100dvh',
+              mx: 'auto',
+              bgcolor: 'background.default',
+              [wideWindow]: { boxShadow: `0 0 0 1px ${theme.palette.roles.outline}` },
+            }}
+          >
+            <RouterProvider router={appRouter.router} />
+          </Box>
+        </NavigationHistoryContext>
+      </LocalizationScope>
+    </ThemeProvider>
+  );
+}

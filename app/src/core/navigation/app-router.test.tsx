@@ -1,0 +1,67 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { preloadScreens, renderAppRouter, testUser } from '../../../test/support/router-harness.tsx';
+import { AsyncState } from '../providers/async-state.ts';
+import { maxRedirectsInARow, pendingInviteGroupIdProvider } from './app-router.ts';
+
+const signedOut = AsyncState.data(null);
+const signedIn = AsyncState.data(testUser);
+
+beforeAll(preloadScreens);
+afterEach(cleanup);
+
+describe('the app router', () => {
+  it('shows "Page not found" for a path that matches nothing, and "Go Home" leaves it', async () => {
+    const app = renderAppRouter('/no/such/screen', signedIn);
+
+    expect(await screen.findByText('Page not found')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Go Home' }));
+
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(app.address()).toBe('/home');
+  });
+
+  it('carries an invite link through sign-in to the join screen', async () => {
+    const app = renderAppRouter('/join/abc123', signedOut);
+
+    await waitFor(() => expect(app.address()).toBe('/sign-in'));
+    expect(app.container.read(pendingInviteGroupIdProvider)).toBe('abc123');
+
+    app.setAuth(signedIn);
+
+    expect(await screen.findByRole('heading', { name: 'Join Group' })).toBeInTheDocument();
+    expect(app.address()).toBe('/join/abc123');
+    expect(app.container.read(pendingInviteGroupIdProvider)).toBeNull();
+  });
+
+  it('runs the guard again when the session ends and on every later navigation', async () => {
+    const app = renderAppRouter('/home', signedIn);
+    await app.navigate('/settings');
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+
+    app.setAuth(signedOut);
+
+    await waitFor(() => expect(app.address()).toBe('/sign-in'));
+    await app.navigate('/home');
+    await waitFor(() => expect(app.address()).toBe('/sign-in'));
+  });
+
+  it('leaves the splash alone while the session loads', async () => {
+    const app = renderAppRouter('/', AsyncState.loading());
+
+    expect(await screen.findByText('Smart Expense Sharing')).toBeInTheDocument();
+    expect(app.address()).toBe('/');
+  });
+
+  it(`gives up after ${maxRedirectsInARow} redirects in a row`, async () => {
+    const targets = ['/groups', '/budget'];
+    let runs = 0;
+    const app = renderAppRouter('/home', signedIn, {
+      guard: () => ({ redirect: targets[(runs += 1) % 2], pendingInvite: null }),
+    });
+
+    expect(await screen.findByText('Page not found')).toBeInTheDocument();
+    expect(runs).toBe(maxRedirectsInARow + 1);
+    expect(app.address()).toBe(targets[maxRedirectsInARow % 2]);
+  });
+});

@@ -1,0 +1,222 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import {
+  Outlet,
+  ScrollRestoration,
+  useLocation,
+  useParams,
+  type LoaderFunction,
+  type RouteObject,
+} from 'react-router';
+import { RouteLoading } from './RouteLoading.tsx';
+import {
+  AddExpensePage,
+  AddSettlementPage,
+  AnalyticsPage,
+  BudgetPage,
+  BudgetSetupPage,
+  CreateGroupPage,
+  DirectTransactionsPage,
+  ExpenseDetailPage,
+  FeatureGuidePage,
+  GroupBalancesPage,
+  GroupDetailPage,
+  GroupsPage,
+  HelpSupportPage,
+  HomePage,
+  JoinGroupPage,
+  NotificationsPage,
+  PersonalExpensesPage,
+  PrivacyPolicyPage,
+  ProfilePage,
+  SearchPage,
+  SettingsPage,
+  TermsOfServicePage,
+} from './PlaceholderScreens.tsx';
+import {
+  addExpenseParams,
+  addSettlementParams,
+  budgetSetupParams,
+  expenseDetailParams,
+  groupParams,
+  joinGroupParams,
+  type RouteInput,
+} from './route-params.ts';
+
+const SplashPage = lazy(() =>
+  import('../../features/splash/presentation/pages/SplashPage.tsx').then((module) => ({
+    default: module.SplashPage,
+  })),
+);
+const OnboardingPage = lazy(() =>
+  import('../../features/onboarding/presentation/pages/OnboardingPage.tsx').then((module) => ({
+    default: module.OnboardingPage,
+  })),
+);
+const SignInPage = lazy(() =>
+  import('../../features/auth/presentation/pages/SignInPage.tsx').then((module) => ({
+    default: module.SignInPage,
+  })),
+);
+const SignUpPage = lazy(() =>
+  import('../../features/auth/presentation/pages/SignUpPage.tsx').then((module) => ({
+    default: module.SignUpPage,
+  })),
+);
+const ForgotPasswordPage = lazy(() =>
+  import('../../features/auth/presentation/pages/ForgotPasswordPage.tsx').then((module) => ({
+    default: module.ForgotPasswordPage,
+  })),
+);
+const AppShell = lazy(() => import('./AppShell.tsx').then((module) => ({ default: module.AppShell })));
+const RouteErrorScreen = lazy(() =>
+  import('./RouteErrorScreen.tsx').then((module) => ({ default: module.RouteErrorScreen })),
+);
+
+// When even this screen cannot load (offline after an update), the crash boundary around the app takes over.
+const routeError = (
+  <Suspense fallback={<RouteLoading />}>
+    <RouteErrorScreen />
+  </Suspense>
+);
+
+export interface AppRouteHandle {
+  /** The screen the path shows. */
+  readonly screen: string;
+  /** The shell branch the screen is shown in; undefined for a full-screen page. */
+  readonly branch?: number;
+}
+
+export interface AppRouteEntry extends AppRouteHandle {
+  readonly path: string;
+  readonly element: ReactElement;
+}
+
+function ScreenRoute<P extends object>({
+  page: Page,
+  read,
+}: {
+  page: ComponentType<P>;
+  read: (input: RouteInput) => P;
+}) {
+  const params = useParams();
+  const location = useLocation();
+  return <Page {...read({ params, query: new URLSearchParams(location.search), state: location.state })} />;
+}
+
+/** Every path of the app in the order of declaration: the first pattern that matches a path wins. */
+export const appRouteTable: readonly AppRouteEntry[] = [
+  { path: '/', screen: 'SplashPage', element: <SplashPage /> },
+  { path: '/onboarding', screen: 'OnboardingPage', element: <OnboardingPage /> },
+  { path: '/sign-in', screen: 'SignInPage', element: <SignInPage /> },
+  { path: '/sign-up', screen: 'SignUpPage', element: <SignUpPage /> },
+  { path: '/forgot-password', screen: 'ForgotPasswordPage', element: <ForgotPasswordPage /> },
+  { path: '/home', screen: 'HomePage', branch: 0, element: <HomePage /> },
+  { path: '/groups', screen: 'GroupsPage', branch: 1, element: <GroupsPage /> },
+  { path: '/budget', screen: 'BudgetPage', branch: 2, element: <BudgetPage /> },
+  { path: '/profile', screen: 'ProfilePage', branch: 3, element: <ProfilePage /> },
+  { path: '/groups/create', screen: 'CreateGroupPage', element: <CreateGroupPage /> },
+  {
+    path: '/join/:groupId',
+    screen: 'JoinGroupPage',
+    element: <ScreenRoute page={JoinGroupPage} read={joinGroupParams} />,
+  },
+  {
+    path: '/groups/join/:groupId',
+    screen: 'JoinGroupPage',
+    element: <ScreenRoute page={JoinGroupPage} read={joinGroupParams} />,
+  },
+  {
+    path: '/join',
+    screen: 'JoinGroupPage',
+    element: <ScreenRoute page={JoinGroupPage} read={joinGroupParams} />,
+  },
+  {
+    path: '/groups/:groupId',
+    screen: 'GroupDetailPage',
+    branch: 1,
+    element: <ScreenRoute page={GroupDetailPage} read={groupParams} />,
+  },
+  {
+    path: '/groups/:groupId/balances',
+    screen: 'GroupBalancesPage',
+    branch: 1,
+    element: <ScreenRoute page={GroupBalancesPage} read={groupParams} />,
+  },
+  {
+    path: '/expenses/add',
+    screen: 'AddExpensePage',
+    element: <ScreenRoute page={AddExpensePage} read={addExpenseParams} />,
+  },
+  {
+    path: '/expenses/:expenseId',
+    screen: 'ExpenseDetailPage',
+    element: <ScreenRoute page={ExpenseDetailPage} read={expenseDetailParams} />,
+  },
+  {
+    path: '/settlements/add',
+    screen: 'AddSettlementPage',
+    element: <ScreenRoute page={AddSettlementPage} read={addSettlementParams} />,
+  },
+  {
+    path: '/budget/setup',
+    screen: 'BudgetSetupPage',
+    element: <ScreenRoute page={BudgetSetupPage} read={budgetSetupParams} />,
+  },
+  { path: '/search', screen: 'SearchPage', element: <SearchPage /> },
+  { path: '/notifications', screen: 'NotificationsPage', element: <NotificationsPage /> },
+  { path: '/personal-expenses', screen: 'PersonalExpensesPage', element: <PersonalExpensesPage /> },
+  { path: '/analytics', screen: 'AnalyticsPage', element: <AnalyticsPage /> },
+  { path: '/settings', screen: 'SettingsPage', element: <SettingsPage /> },
+  { path: '/feature-guide', screen: 'FeatureGuidePage', element: <FeatureGuidePage /> },
+  { path: '/direct-transactions', screen: 'DirectTransactionsPage', element: <DirectTransactionsPage /> },
+  { path: '/privacy-policy', screen: 'PrivacyPolicyPage', element: <PrivacyPolicyPage /> },
+  { path: '/terms-of-service', screen: 'TermsOfServicePage', element: <TermsOfServicePage /> },
+  { path: '/help-support', screen: 'HelpSupportPage', element: <HelpSupportPage /> },
+];
+
+function RootLayout() {
+  return (
+    <>
+      <ScrollRestoration getKey={(location) => location.pathname} />
+      <Suspense fallback={<RouteLoading />}>
+        <Outlet />
+      </Suspense>
+    </>
+  );
+}
+
+function routeOf({ path, screen, branch, element }: AppRouteEntry): RouteObject {
+  const handle: AppRouteHandle = { screen, branch };
+  return { path, element, handle, errorElement: routeError };
+}
+
+/**
+ * The router ranks patterns by how specific they are and keeps the order of declaration among
+ * equals. The shell's routes come last so that a shell pattern never outranks a full-screen one
+ * declared before it ("/groups/join/:groupId" over "/groups/:groupId/balances").
+ */
+export function createAppRoutes(guard: LoaderFunction): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      loader: guard,
+      shouldRevalidate: () => true,
+      element: <RootLayout />,
+      errorElement: routeError,
+      hydrateFallbackElement: <RouteLoading />,
+      children: [
+        ...appRouteTable.filter((entry) => entry.branch === undefined).map(routeOf),
+        {
+          id: 'shell',
+          element: <AppShell />,
+          children: appRouteTable.filter((entry) => entry.branch !== undefined).map(routeOf),
+        },
+      ],
+    },
+  ];
+}
+
+/** The shell branch of a matched route, as the route table places it. */
+export function branchOf(handle: unknown): number | undefined {
+  return (handle as AppRouteHandle | undefined)?.branch;
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { ExpenseEntity } from '../../features/expenses/domain/entities/expense-entity.ts';
+import {
+  addExpenseParams,
+  addSettlementParams,
+  budgetSetupParams,
+  joinGroupParams,
+  parseDecimal,
+  type RouteInput,
+} from './route-params.ts';
+
+function input(query: string, params: RouteInput['params'] = {}, state: unknown = null): RouteInput {
+  return { params, query: new URLSearchParams(query), state };
+}
+
+describe('"/settlements/add" parameters', () => {
+  it.each([
+    ['amount=12.5', 12.5],
+    ['amount=abc', undefined],
+    ['', undefined],
+    ['amount=', undefined],
+    ['amount=0.75', 0.75],
+    ['amount=1e2', 100],
+    ['amount=12.5abc', undefined],
+    ['amount=Infinity', undefined],
+  ])('%s gives the amount %s', (query, amount) => {
+    expect(addSettlementParams(input(query)).amount).toBe(amount);
+  });
+
+  it('passes the group and the receiver on, and nothing when absent', () => {
+    expect(addSettlementParams(input('groupId=g1&toUserId=u2&amount=3'))).toEqual({
+      groupId: 'g1',
+      toUserId: 'u2',
+      amount: 3,
+    });
+    expect(addSettlementParams(input(''))).toEqual({
+      groupId: undefined,
+      toUserId: undefined,
+      amount: undefined,
+    });
+  });
+
+  it('reads a decimal only when the whole text is one', () => {
+    expect(parseDecimal(' 4.5 ')).toBe(4.5);
+    expect(parseDecimal('4,5')).toBeUndefined();
+    expect(parseDecimal(null)).toBeUndefined();
+  });
+});
+
+describe('the join screen', () => {
+  it.each([
+    [{ groupId: 'p1' }, 'groupId=q1&code=c1', 'p1'],
+    [{}, 'groupId=q1&code=c1', 'q1'],
+    [{}, 'code=c1', 'c1'],
+    [{}, '', ''],
+  ])('with path %o and query %s gets %s', (params, query, groupId) => {
+    expect(joinGroupParams(input(query, params))).toEqual({ groupId });
+  });
+});
+
+describe('in-memory values', () => {
+  const expense = new ExpenseEntity({
+    id: 'e1',
+    title: 'Dinner',
+    amount: 60,
+    currency: 'INR',
+    date: new Date('2025-03-01T19:00:00Z'),
+    category: 'food',
+    paidBy: 'u1',
+    groupId: 'g1',
+    splitMethod: 'equal',
+    splits: new Map([
+      ['u1', 30],
+      ['u2', 30],
+    ]),
+    createdBy: 'u1',
+    createdAt: new Date('2025-03-01T19:05:00Z'),
+  });
+
+  it('the expense to edit survives the copy the browser history keeps', () => {
+    const copied: unknown = structuredClone({ expenseToEdit: expense });
+    const { expenseToEdit } = addExpenseParams(input('groupId=g1', {}, copied));
+    expect(expenseToEdit).toBeInstanceOf(ExpenseEntity);
+    expect(expenseToEdit?.equals(expense)).toBe(true);
+    expect(addExpenseParams(input('', {}, { expenseToEdit: { id: 'e1' } })).expenseToEdit).toBeUndefined();
+  });
+
+  it('the budget month comes from the query first, then from memory', () => {
+    expect(budgetSetupParams(input('monthKey=2025-04', {}, { monthKey: '2025-03' })).monthKey).toBe(
+      '2025-04',
+    );
+    expect(budgetSetupParams(input('', {}, { monthKey: '2025-03' })).monthKey).toBe('2025-03');
+    expect(budgetSetupParams(input('', {}, null)).monthKey).toBeUndefined();
+  });
+});

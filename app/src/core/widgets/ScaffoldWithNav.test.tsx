@@ -1,0 +1,62 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { preloadScreens, renderAppRouter, testUser } from '../../../test/support/router-harness.tsx';
+import { AsyncState } from '../providers/async-state.ts';
+
+const signedIn = AsyncState.data(testUser);
+
+async function tap(name: string) {
+  fireEvent.click(within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name }));
+  await act(async () => {});
+}
+
+beforeAll(preloadScreens);
+afterEach(cleanup);
+
+describe('the main shell', () => {
+  it('keeps each branch where it was, and re-tapping a branch returns it to its first screen', async () => {
+    const app = renderAppRouter('/groups', signedIn);
+    expect(await screen.findByRole('heading', { name: 'Groups' })).toBeInTheDocument();
+    await app.navigate('/groups/g1');
+    expect(await screen.findByRole('heading', { name: 'Group' })).toBeInTheDocument();
+
+    await tap('Home');
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    await tap('Groups');
+    expect(await screen.findByRole('heading', { name: 'Group' })).toBeInTheDocument();
+    expect(app.address()).toBe('/groups/g1');
+
+    await tap('Groups');
+    expect(await screen.findByRole('heading', { name: 'Groups' })).toBeInTheDocument();
+    expect(app.address()).toBe('/groups');
+    await tap('Budget');
+    await tap('Groups');
+    expect(app.address()).toBe('/groups');
+  });
+
+  it('marks the entry of the branch shown', async () => {
+    renderAppRouter('/budget', signedIn);
+    const nav = await screen.findByRole('navigation', { name: 'Main' });
+
+    expect(within(nav).getByRole('button', { name: 'Budget' })).toHaveAttribute('aria-current', 'page');
+    expect(within(nav).getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current');
+  });
+
+  it('opens the settle-up screen with no group from the add menu, on top of the branch', async () => {
+    const app = renderAppRouter('/home', signedIn);
+    fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
+    const menu = await screen.findByRole('dialog', { name: 'What would you like to add?' });
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((tile) => tile.textContent),
+    ).toEqual(['Add Expense', 'Create Group', 'Settle Balance', 'Set Budget']);
+
+    fireEvent.click(within(menu).getByRole('button', { name: 'Settle Balance' }));
+
+    expect(await screen.findByRole('heading', { name: 'Settle Up' })).toBeInTheDocument();
+    expect(app.address()).toBe('/settlements/add');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+  });
+});

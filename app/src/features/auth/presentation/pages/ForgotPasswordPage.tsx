@@ -1,0 +1,164 @@
+import { useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
+import Send from '@mui/icons-material/Send';
+import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { useContainer } from '../../../../core/providers/use-provider.ts';
+import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { validateEmail } from '../../../../core/utils/validators.ts';
+import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { authActionsFor } from '../providers/auth-providers.ts';
+import { emailHint } from '../widgets/auth-fields.ts';
+import { mutedText } from '../widgets/auth-styles.ts';
+import { ErrorMessageBar, useErrorMessages } from '../widgets/ErrorMessageBar.tsx';
+import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+
+function TintedCircle({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 88,
+        height: 88,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: alpha(color, 0.14),
+        color,
+        alignSelf: 'center',
+        '& svg': { fontSize: 44 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Asks the identity service to mail a reset link; the server's own page then takes the new password. */
+export function ForgotPasswordPage() {
+  const l10n = useLocalizations();
+  const navigation = useAppNavigation();
+  const container = useContainer();
+  const messages = useErrorMessages();
+  const mounted = useMountedRef();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  // Enter in the field submits again while the button is already busy.
+  const running = useRef(false);
+
+  async function sendLink() {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let message: string | null;
+    try {
+      message = await authActionsFor(container).forgotPassword(email.trim());
+    } catch (error) {
+      message = errorText(error);
+    }
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (message) messages.show(message);
+    else setSent(true);
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/sign-in'))}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1">
+            {l10n.tr('reset_password')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          px: 3,
+          pt: 4,
+          pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        {sent ? (
+          <Box role="status" sx={{ display: 'flex', flexDirection: 'column', textAlign: 'center', pt: 4 }}>
+            <TintedCircle color={AppColors.success}>
+              <MarkEmailRead />
+            </TintedCircle>
+            <Typography variant="headlineLarge" component="h2" sx={{ mt: 3 }}>
+              Check your email
+            </Typography>
+            <Typography
+              variant="bodyLarge"
+              sx={(theme) => ({
+                mt: 1.5,
+                color: mutedText(theme),
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+              })}
+            >
+              {`We sent a password reset link to\n${email}`}
+            </Typography>
+          </Box>
+        ) : (
+          <>
+            <TintedCircle color={AppColors.brandIndigo}>
+              <LockOutlined />
+            </TintedCircle>
+            <Typography variant="headlineLarge" component="h2" sx={{ mt: 3, textAlign: 'center' }}>
+              Forgot password?
+            </Typography>
+            <Typography
+              variant="bodyLarge"
+              sx={(theme) => ({ mt: 1, mb: 4, textAlign: 'center', color: mutedText(theme) })}
+            >
+              {"Enter your email address and we'll send you a link to reset your password."}
+            </Typography>
+            <AppForm onSubmit={() => void sendLink()} aria-label={l10n.tr('reset_password')}>
+              <AppTextField
+                name="email"
+                label={l10n.tr('email')}
+                hint={emailHint}
+                value={email}
+                onChange={setEmail}
+                validator={validateEmail}
+                keyboardType="emailAddress"
+                autoComplete="email"
+                textInputAction="send"
+                prefixIcon={<EmailOutlined aria-hidden />}
+              />
+              <Box sx={{ mt: 3 }}>
+                <AppButtonFullWidth label="Send Reset Link" type="submit" icon={Send} isLoading={busy} />
+              </Box>
+            </AppForm>
+          </>
+        )}
+      </Box>
+      <ErrorMessageBar messages={messages} />
+    </Box>
+  );
+}

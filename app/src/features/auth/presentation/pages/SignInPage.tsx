@@ -1,0 +1,133 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { useContainer } from '../../../../core/providers/use-provider.ts';
+import { validateEmail, validatePassword } from '../../../../core/utils/validators.ts';
+import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
+import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { authActionsFor } from '../providers/auth-providers.ts';
+import { emailHint } from '../widgets/auth-fields.ts';
+import { AuthScreen } from '../widgets/AuthScreen.tsx';
+import { linkText, mutedText } from '../widgets/auth-styles.ts';
+import { ErrorMessageBar, useErrorMessages } from '../widgets/ErrorMessageBar.tsx';
+import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
+import { OrDivider } from '../widgets/OrDivider.tsx';
+import { PasswordVisibilityButton } from '../widgets/PasswordVisibilityButton.tsx';
+import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';
+import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+
+/**
+ * E-mail and Google sign-in. A successful sign-in does not navigate from here: the route guard
+ * moves on as soon as the session holds the user.
+ */
+export function SignInPage() {
+  const l10n = useLocalizations();
+  const navigation = useAppNavigation();
+  const container = useContainer();
+  const messages = useErrorMessages();
+  const mounted = useMountedRef();
+  const google = useGoogleSignIn(messages.show);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // Enter in a field submits again while the button is already busy.
+  const running = useRef(false);
+
+  async function signIn() {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let message: string | null;
+    try {
+      message = await authActionsFor(container).signInWithEmail(email.trim(), password);
+    } catch (error) {
+      message = `Sign in failed: ${errorText(error)}`;
+    }
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (message) messages.show(message);
+  }
+
+  return (
+    <AuthScreen centered>
+      <AppBrandLogo size={48} />
+      <Typography variant="displayMedium" component="h1" sx={{ mt: 4 }}>
+        Welcome back
+      </Typography>
+      <Typography variant="bodyLarge" sx={(theme) => ({ mt: 1, mb: 4, color: mutedText(theme) })}>
+        Sign in to continue
+      </Typography>
+
+      <GoogleSignInButton label="Continue with Google" busy={google.busy} onPressed={google.signIn} />
+      <OrDivider />
+
+      <AppForm onSubmit={() => void signIn()} aria-label={l10n.tr('sign_in')}>
+        <Stack spacing={2}>
+          <AppTextField
+            name="email"
+            label={l10n.tr('email')}
+            hint={emailHint}
+            value={email}
+            onChange={setEmail}
+            validator={validateEmail}
+            keyboardType="emailAddress"
+            autoComplete="email"
+            textInputAction="next"
+            prefixIcon={<EmailOutlined aria-hidden />}
+          />
+          <AppTextField
+            name="password"
+            label={l10n.tr('password')}
+            value={password}
+            onChange={setPassword}
+            validator={validatePassword}
+            obscureText={passwordHidden}
+            autoComplete="current-password"
+            textInputAction="done"
+            prefixIcon={<LockOutlined aria-hidden />}
+            suffixIcon={
+              <PasswordVisibilityButton
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((hidden) => !hidden)}
+              />
+            }
+          />
+        </Stack>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: 2, mr: -1 }}>
+          <Button
+            variant="text"
+            onClick={() => navigation.push('/forgot-password')}
+            sx={(theme) => ({ color: linkText(theme) })}
+          >
+            {l10n.tr('forgot_password')}
+          </Button>
+        </Box>
+        <AppButtonFullWidth label={l10n.tr('sign_in')} type="submit" isLoading={busy} />
+      </AppForm>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 3 }}>
+        <Typography variant="bodyMedium" component="span" sx={(theme) => ({ color: mutedText(theme) })}>
+          {"Don't have an account? "}
+        </Typography>
+        <Button
+          variant="text"
+          onClick={() => navigation.go('/sign-up')}
+          sx={(theme) => ({ color: linkText(theme), px: 1, minWidth: 0 })}
+        >
+          Sign up
+        </Button>
+      </Box>
+
+      <ErrorMessageBar messages={messages} />
+    </AuthScreen>
+  );
+}

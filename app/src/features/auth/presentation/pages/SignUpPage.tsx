@@ -1,0 +1,198 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutline';
+import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { useContainer } from '../../../../core/providers/use-provider.ts';
+import { validateEmail, validateName, validatePassword } from '../../../../core/utils/validators.ts';
+import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
+import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
+import { authActionsFor } from '../providers/auth-providers.ts';
+import { emailHint } from '../widgets/auth-fields.ts';
+import { AuthScreen } from '../widgets/AuthScreen.tsx';
+import { linkText, mutedText } from '../widgets/auth-styles.ts';
+import { currencyLabel, defaultCurrencyCode, readOnboardingCurrency } from '../widgets/currency-choice.ts';
+import { ErrorMessageBar, useErrorMessages } from '../widgets/ErrorMessageBar.tsx';
+import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
+import { OrDivider } from '../widgets/OrDivider.tsx';
+import { PasswordVisibilityButton } from '../widgets/PasswordVisibilityButton.tsx';
+import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';
+import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+
+/** Mismatch is tested first, so an empty confirmation of a typed password reads as a mismatch. */
+function confirmationRule(password: string): (value: string) => string | undefined {
+  return (value) => {
+    if (value !== password) return 'Passwords do not match';
+    if (!value) return 'Password is required';
+    if (value.length < 8) return 'Password must be at least 8 characters';
+    return undefined;
+  };
+}
+
+/**
+ * Creates an e-mail account. Like sign-in it never navigates on success: the route guard moves on
+ * once the session holds the new user.
+ */
+export function SignUpPage() {
+  const l10n = useLocalizations();
+  const navigation = useAppNavigation();
+  const container = useContainer();
+  const messages = useErrorMessages();
+  const mounted = useMountedRef();
+  const google = useGoogleSignIn(messages.show);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [currency, setCurrency] = useState(() => readOnboardingCurrency() ?? defaultCurrencyCode);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  // Enter in a field submits again while the button is already busy.
+  const running = useRef(false);
+
+  async function signUp() {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let message: string | null;
+    try {
+      message = await authActionsFor(container).signUp(name.trim(), email.trim(), password, currency);
+    } catch (error) {
+      message = `Sign up failed: ${errorText(error)}`;
+    }
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (message) messages.show(message);
+  }
+
+  return (
+    <AuthScreen>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: -1.5 }}>
+        <IconButton aria-label="Back" onClick={() => navigation.go('/onboarding')}>
+          <ArrowBack />
+        </IconButton>
+        <AppBrandLogo size={38} />
+      </Box>
+      <Typography variant="displayMedium" component="h1" sx={{ mt: 3 }}>
+        Create account
+      </Typography>
+      <Typography variant="bodyLarge" sx={(theme) => ({ mt: 1, mb: 3, color: mutedText(theme) })}>
+        Start splitting smarter today
+      </Typography>
+
+      <GoogleSignInButton label="Sign up with Google" busy={google.busy} onPressed={google.signIn} />
+      <OrDivider />
+
+      <AppForm onSubmit={() => void signUp()} aria-label={l10n.tr('sign_up')}>
+        <Stack spacing={2}>
+          <AppTextField
+            name="name"
+            label={l10n.tr('full_name')}
+            hint="Your name"
+            value={name}
+            onChange={setName}
+            validator={validateName}
+            keyboardType="name"
+            autoComplete="name"
+            textInputAction="next"
+            prefixIcon={<PersonOutline aria-hidden />}
+          />
+          <AppTextField
+            name="email"
+            label={l10n.tr('email')}
+            hint={emailHint}
+            value={email}
+            onChange={setEmail}
+            validator={validateEmail}
+            keyboardType="emailAddress"
+            autoComplete="email"
+            textInputAction="next"
+            prefixIcon={<EmailOutlined aria-hidden />}
+          />
+          <AppTextField
+            name="currency"
+            label="Default Currency"
+            value={currencyLabel(currency)}
+            readOnly
+            onTap={() => setPickerOpen(true)}
+            prefixIcon={<CurrencyExchange aria-hidden />}
+            suffixIcon={<ArrowDropDown aria-hidden sx={{ color: 'text.secondary', mr: 0.5 }} />}
+          />
+          <AppTextField
+            name="new-password"
+            label={l10n.tr('password')}
+            value={password}
+            onChange={setPassword}
+            validator={validatePassword}
+            obscureText={passwordHidden}
+            autoComplete="new-password"
+            textInputAction="next"
+            prefixIcon={<LockOutlined aria-hidden />}
+            suffixIcon={
+              <PasswordVisibilityButton
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((hidden) => !hidden)}
+              />
+            }
+          />
+          <AppTextField
+            name="confirm-password"
+            label="Confirm Password"
+            value={confirmation}
+            onChange={setConfirmation}
+            validator={confirmationRule(password)}
+            obscureText={confirmationHidden}
+            autoComplete="new-password"
+            textInputAction="done"
+            prefixIcon={<LockOutlined aria-hidden />}
+            suffixIcon={
+              <PasswordVisibilityButton
+                hidden={confirmationHidden}
+                onToggle={() => setConfirmationHidden((hidden) => !hidden)}
+                fieldLabel="password confirmation"
+              />
+            }
+          />
+        </Stack>
+        <Box sx={{ mt: 3 }}>
+          <AppButtonFullWidth label="Create Account" type="submit" isLoading={busy} />
+        </Box>
+      </AppForm>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 3 }}>
+        <Typography variant="bodyMedium" component="span" sx={(theme) => ({ color: mutedText(theme) })}>
+          {'Already have an account? '}
+        </Typography>
+        <Button
+          variant="text"
+          onClick={() => navigation.go('/sign-in')}
+          sx={(theme) => ({ color: linkText(theme), px: 1, minWidth: 0 })}
+        >
+          Sign in
+        </Button>
+      </Box>
+
+      <CurrencyPickerSheet
+        open={pickerOpen}
+        selected={currency}
+        onSelect={setCurrency}
+        onClose={() => setPickerOpen(false)}
+      />
+      <ErrorMessageBar messages={messages} />
+    </AuthScreen>
+  );
+}

@@ -1,0 +1,40 @@
+import { useRef, useState } from 'react';
+import { useContainer } from '../../../../core/providers/use-provider.ts';
+import { authActionsFor } from '../providers/auth-providers.ts';
+import { errorText, useMountedRef } from './use-mounted.ts';
+
+export interface GoogleSignIn {
+  readonly busy: boolean;
+  signIn(): void;
+}
+
+/** One Google sign-in at a time; its failure goes to `showError` while the screen is still shown. */
+export function useGoogleSignIn(showError: (text: string) => void): GoogleSignIn {
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  // A second tap can arrive before the disabled button is drawn.
+  const running = useRef(false);
+
+  async function run() {
+    running.current = true;
+    setBusy(true);
+    let message: string | null;
+    try {
+      message = await authActionsFor(container).signInWithGoogle();
+    } catch (error) {
+      message = `Google sign in failed: ${errorText(error)}`;
+    }
+    running.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (message) showError(message);
+  }
+
+  return {
+    busy,
+    signIn: () => {
+      if (!running.current) void run();
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import type { PublicConfig } from '@brenvale/protocol';
+import {
+  UnconfiguredGoogleSignInClient,
+  type GoogleSignInClient,
+} from './core/identity/google-sign-in-client.ts';
+import { appRouterProvider } from './core/navigation/app-router.ts';
+import { publicConfigProvider } from './core/providers/public-config-provider.ts';
+import { googleSignInClientFor, initNotice, main, type StartedApp } from './start-up.tsx';
+
+const config: PublicConfig = {
+  publicUrl: 'https://brenvale.test',
+  googleClientId: null,
+  supportEmail: 'support@brenvale.test',
+  privacyEmail: 'privacy@brenvale.test',
+};
+
+function rootElement(): HTMLElement {
+  const root = document.createElement('div');
+  document.body.append(root);
+  return root;
+}
+
+let started: StartedApp | undefined;
+
+afterEach(() => {
+  act(() => started?.root.unmount());
+  started?.container.read(appRouterProvider)?.dispose();
+  started = undefined;
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('main', () => {
+  it('shows the first screen even when the server cannot be reached, with one init notice', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+
+    started = await main({ root: rootElement(), fetch });
+
+    expect(await screen.findByText('Smart Expense Sharing')).toBeInTheDocument();
+    expect(document.title).toBe('Brenvale');
+    expect(document.documentElement.lang).toBe('en');
+    expect(started.container.read(publicConfigProvider)).toBeNull();
+    const notices = debug.mock.calls.filter(([line]) => String(line).startsWith(initNotice));
+    expect(notices).toEqual([[`${initNotice}TypeError: Failed to fetch`]]);
+  });
+
+  it('keeps the server settings for the screens', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const fetch = vi.fn(async () => Response.json(config));
+
+    started = await main({ root: rootElement(), fetch });
+
+    expect(started.container.read(publicConfigProvider)).toEqual(config);
+    expect(fetch).toHaveBeenCalledWith('/v1/config', expect.anything());
+    expect(debug.mock.calls.some(([line]) => String(line).startsWith(initNotice))).toBe(false);
+  });
+});
+
+describe('googleSignInClientFor', () => {
+  const configured: GoogleSignInClient = { signIn: async () => ({ idToken: 't' }), signOut: async () => {} };
+
+  it.each([
+    ['no settings', null, configured, false],
+    ['no client id', config, configured, false],
+    ['a client id but no chooser', { ...config, googleClientId: 'id.apps' }, undefined, false],
+    ['a client id and a chooser', { ...config, googleClientId: 'id.apps' }, configured, true],
+  ])('with %s uses the configured chooser: %s', (_name, settings, chooser, usesChooser) => {
+    const client = googleSignInClientFor(settings, chooser && (() => chooser));
+    expect(client === configured).toBe(usesChooser);
+    expect(client instanceof UnconfiguredGoogleSignInClient).toBe(!usesChooser);
+  });
+});

@@ -1,0 +1,134 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root, type RootOptions } from 'react-dom/client';
+import { configRoute, type PublicConfig } from '@brenvale/protocol';
+import { BrenvaleApp } from './BrenvaleApp.tsx';
+import { configureDependencies, type PlatformClients } from './core/di/configure-dependencies.ts';
+import { getIt } from './core/di/service-registry.ts';
+import { EmbeddedIdentityService } from './core/identity/embedded-identity-service.ts';
+import {
+  UnconfiguredGoogleSignInClient,
+  type GoogleSignInClient,
+} from './core/identity/google-sign-in-client.ts';
+import { installAppRouter } from './core/navigation/app-router.ts';
+import { ProviderContainer } from './core/providers/providers.ts';
+import { ProviderScope } from './core/providers/ProviderScope.tsx';
+import { publicConfigProvider } from './core/providers/public-config-provider.ts';
+import { CrashBoundary } from './core/services/CrashBoundary.tsx';
+import { crashReporter } from './core/services/crash-reporter.ts';
+import { LocalStorageService } from './core/services/local-storage-service.ts';
+import { EmbeddedDocumentStore, storeUrlFor } from './core/store/embedded-document-store.ts';
+
+export const initNotice = 'Firebase init notice: ';
+
+/** Makes the Google account chooser for a deployment that has a Google client id. */
+export type GoogleSignInClientFactory = (clientId: string) => GoogleSignInClient;
+
+export interface StartOptions {
+  readonly root: HTMLElement;
+  readonly fetch?: typeof fetch;
+  /** Without it, or without a client id in the settings, Google sign-in is refused. */
+  readonly configuredGoogleSignIn?: GoogleSignInClientFactory;
+  readonly configTimeoutMs?: number;
+}
+
+/** A slow network must not keep the first screen away for long; the settings are then missing. */
+const defaultConfigTimeoutMs = 4000;
+
+function isPublicConfig(value: unknown): value is PublicConfig {
+  const config = value as Partial<PublicConfig> | null;
+  return (
+    typeof config === 'object' &&
+    config !== null &&
+    typeof config.publicUrl === 'string' &&
+    (config.googleClientId === null || typeof config.googleClientId === 'string') &&
+    typeof config.supportEmail === 'string' &&
+    typeof config.privacyEmail === 'string'
+  );
+}
+
+export async function fetchPublicConfig(fetchConfig: typeof fetch, timeoutMs: number): Promise<PublicConfig> {
+  const response = await fetchConfig(configRoute, {
+    headers: { accept: 'application/json' },
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  if (!response.ok) throw new Error(`The server answered ${response.status} for its settings.`);
+  const config: unknown = await response.json();
+  if (!isPublicConfig(config)) throw new Error('The server sent settings the app cannot read.');
+  return config;
+}
+
+export function googleSignInClientFor(
+  config: PublicConfig | null,
+  configured: GoogleSignInClientFactory | undefined,
+): GoogleSignInClient {
+  const clientId = config?.googleClientId ?? null;
+  return clientId !== null && configured ? configured(clientId) : new UnconfiguredGoogleSignInClient();
+}
+
+/** Stands in for a client that could not be made: every use fails, as the first call to it would. */
+function unavailable<T extends object>(error: unknown): T {
+  return new Proxy({} as T, {
+    get() {
+      throw error;
+    },
+  });
+}
+
+function made<T extends object>(make: () => T): T {
+  try {
+    return make();
+  } catch (error) {
+    return unavailable<T>(error);
+  }
+}
+
+function platformClients(config: PublicConfig | null, options: StartOptions): PlatformClients {
+  const identity = made(
+    () => new EmbeddedIdentityService({ baseUrl: location.origin, fetch: options.fetch }),
+  );
+  return {
+    identity,
+    store: made(() => new EmbeddedDocumentStore({ url: storeUrlFor(location.href), tokenSource: identity })),
+    localStorage: made(() => new LocalStorageService()),
+    googleSignIn: made(() => googleSignInClientFor(config, options.configuredGoogleSignIn)),
+  };
+}
+
+export const rootErrorHandlers: RootOptions = {
+  onCaughtError: (error, info) => crashReporter.recordRenderError(error, info.componentStack),
+  onUncaughtError: (error, info) => crashReporter.recordRenderError(error, info.componentStack),
+};
+
+export interface StartedApp {
+  readonly container: ProviderContainer;
+  readonly root: Root;
+}
+
+/** Brings up the platform clients and crash reporting, fills the registry and shows the app. */
+export async function main(options: StartOptions): Promise<StartedApp> {
+  const fetchConfig = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  let config: PublicConfig | null = null;
+  try {
+    config = await fetchPublicConfig(fetchConfig, options.configTimeoutMs ?? defaultConfigTimeoutMs);
+    crashReporter.installGlobalHandlers(window);
+  } catch (error) {
+    console.debug(`${initNotice}${String(error)}`);
+  }
+
+  await configureDependencies(getIt, platformClients(config, options));
+
+  const container = new ProviderContainer();
+  container.set(publicConfigProvider, config);
+  installAppRouter(container);
+  const root = createRoot(options.root, rootErrorHandlers);
+  root.render(
+    <StrictMode>
+      <CrashBoundary>
+        <ProviderScope container={container}>
+          <BrenvaleApp />
+        </ProviderScope>
+      </CrashBoundary>
+    </StrictMode>,
+  );
+  return { container, root };
+}

@@ -1,0 +1,72 @@
+import { act, render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { RouterProvider } from 'react-router';
+import { UserEntity } from '../../src/features/auth/domain/entities/user-entity.ts';
+import {
+  installAppRouter,
+  type AppRouter,
+  type AppRouterOptions,
+} from '../../src/core/navigation/app-router.ts';
+import { NavigationHistoryContext } from '../../src/core/navigation/use-app-navigation.ts';
+import { AsyncState } from '../../src/core/providers/async-state.ts';
+import { ProviderContainer, settableProvider } from '../../src/core/providers/providers.ts';
+import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
+import { AppTheme } from '../../src/core/theme/app-theme.ts';
+
+export const testUser = new UserEntity({
+  uid: 'u1',
+  name: 'Asha',
+  email: 'asha@example.com',
+  country: 'IN',
+  currency: 'INR',
+  timezone: 'Asia/Kolkata',
+  createdAt: new Date('2025-01-01T00:00:00Z'),
+});
+
+/** Loads the lazily loaded frames first, so that a test's first screen is not held up by compiling them. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([
+    import('../../src/core/navigation/AppShell.tsx'),
+    import('../../src/core/navigation/PlaceholderPage.tsx'),
+    import('../../src/core/navigation/RouteErrorScreen.tsx'),
+  ]);
+}
+
+export interface RouterHarness {
+  readonly container: ProviderContainer;
+  readonly appRouter: AppRouter;
+  /** The address shown, path and query. */
+  address(): string;
+  setAuth(state: AsyncState<UserEntity | null>): void;
+  navigate(to: string): Promise<void>;
+}
+
+/** The app's router over an in-memory history, with an authentication state the test sets. */
+export function renderAppRouter(
+  initialEntry: string,
+  auth: AsyncState<UserEntity | null>,
+  options: Omit<AppRouterOptions, 'initialEntries' | 'authState'> = {},
+): RouterHarness {
+  // jsdom draws nothing, so there is nothing to scroll.
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  const container = new ProviderContainer();
+  const authState = settableProvider('testAuthState', auth);
+  const appRouter = installAppRouter(container, { ...options, initialEntries: [initialEntry], authState });
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <NavigationHistoryContext value={appRouter.history}>
+          <RouterProvider router={appRouter.router} />
+        </NavigationHistoryContext>
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return {
+    container,
+    appRouter,
+    address: () => appRouter.router.state.location.pathname + appRouter.router.state.location.search,
+    setAuth: (state) => act(() => container.set(authState, state)),
+    navigate: (to) => act(() => appRouter.router.navigate(to)),
+  };
+}
