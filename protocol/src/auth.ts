@@ -1,23 +1,24 @@
-import { z } from 'zod';
-
 export const MAX_PASSWORD_LENGTH = 1024;
 export const MIN_PASSWORD_LENGTH = 8;
 
-const email = z.string().max(320);
-const password = z.string().max(MAX_PASSWORD_LENGTH);
-const displayName = z.string().max(200);
-
-export const signUpRequestSchema = z.object({ email, password, displayName: displayName.optional() });
-export const signInRequestSchema = z.object({ email, password });
-export const googleSignInRequestSchema = z.object({ idToken: z.string().min(1).max(8192) });
-export const updateProfileRequestSchema = z.object({ displayName });
-export const passwordResetRequestSchema = z.object({ email });
-
-export type SignUpRequest = z.infer<typeof signUpRequestSchema>;
-export type SignInRequest = z.infer<typeof signInRequestSchema>;
-export type GoogleSignInRequest = z.infer<typeof googleSignInRequestSchema>;
-export type UpdateProfileRequest = z.infer<typeof updateProfileRequestSchema>;
-export type PasswordResetRequest = z.infer<typeof passwordResetRequestSchema>;
+export interface SignUpRequest {
+  email: string;
+  password: string;
+  displayName?: string;
+}
+export interface SignInRequest {
+  email: string;
+  password: string;
+}
+export interface GoogleSignInRequest {
+  idToken: string;
+}
+export interface UpdateProfileRequest {
+  displayName: string;
+}
+export interface PasswordResetRequest {
+  email: string;
+}
 
 /** The identity service's user, as the app sees it. */
 export interface AuthUser {

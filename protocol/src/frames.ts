@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import { querySchema } from './query.ts';
+import type { QuerySpec } from './query.ts';
 import type { Wire, WireMap } from './values.ts';
 
 /** Largest encoded document the store accepts. */
@@ -9,37 +8,20 @@ export const MAX_BATCH_WRITES = 500;
 /** Largest frame the server reads; a full batch of large documents does not fit and is refused. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
-const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
-const path = z.string().min(1).max(4096);
-// Document bodies are checked separately (wireProblem) so that their errors can name the field.
-const data = z.record(z.string(), z.unknown());
+export type WriteOp =
+  | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
+  | { op: 'update'; path: string; data: Record<string, unknown> }
+  | { op: 'delete'; path: string };
 
-export const writeSchema = z.discriminatedUnion('op', [
-  z.object({ op: z.literal('set'), path, data, merge: z.boolean().optional() }),
-  z.object({ op: z.literal('update'), path, data }),
-  z.object({ op: z.literal('delete'), path }),
-]);
-export type WriteOp = z.infer<typeof writeSchema>;
+export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: QuerySpec };
 
-export const listenTargetSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('doc'), path }),
-  z.object({ kind: z.literal('query'), query: querySchema }),
-]);
-export type ListenTarget = z.infer<typeof listenTargetSchema>;
-
-export const clientFrameSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('auth'), id: requestId, token: z.string().max(512).nullable() }),
-  z.object({ type: z.literal('get'), id: requestId, path }),
-  z.object({ type: z.literal('query'), id: requestId, query: querySchema }),
-  z.object({
-    type: z.literal('write'),
-    id: requestId,
-    writes: z.array(writeSchema).min(1).max(MAX_BATCH_WRITES),
-  }),
-  z.object({ type: z.literal('listen'), id: requestId, target: listenTargetSchema }),
-  z.object({ type: z.literal('unlisten'), id: requestId, listenId: requestId }),
-]);
-export type ClientFrame = z.infer<typeof clientFrameSchema>;
+export type ClientFrame =
+  | { type: 'auth'; id: number; token: string | null }
+  | { type: 'get'; id: number; path: string }
+  | { type: 'query'; id: number; query: QuerySpec }
+  | { type: 'write'; id: number; writes: WriteOp[] }
+  | { type: 'listen'; id: number; target: ListenTarget }
+  | { type: 'unlisten'; id: number; listenId: number };
 
 export interface ErrorInfo {
   code: string;

@@ -4,18 +4,20 @@ import { z } from 'zod';
 import {
   AuthError,
   authRoutes,
-  googleSignInRequestSchema,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
-  passwordResetRequestSchema,
-  signInRequestSchema,
-  signUpRequestSchema,
-  updateProfileRequestSchema,
   type AuthErrorCode,
   type AuthErrorReply,
   type SessionReply,
   type UserReply,
 } from '@brenvale/protocol';
+import {
+  googleSignInRequestSchema,
+  passwordResetRequestSchema,
+  signInRequestSchema,
+  signUpRequestSchema,
+  updateProfileRequestSchema,
+} from '@brenvale/protocol/schemas';
 import type { Settings } from '../settings.ts';
 import type { IdentityService } from '../identity/identity-service.ts';
 import { SESSION_EXPIRED_CODE, SessionExpiredError } from '../identity/session-error.ts';

@@ -4,11 +4,11 @@ import type { WebSocket } from 'ws';
 import {
   MAX_FRAME_BYTES,
   StoreError,
-  clientFrameSchema,
   storeRoute,
   type ClientFrame,
   type ServerFrame,
 } from '@brenvale/protocol';
+import { clientFrameSchema } from '@brenvale/protocol/schemas';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
 import type { StoreEngine } from '../store/engine.ts';

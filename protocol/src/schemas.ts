@@ -1,0 +1,96 @@
+// Runtime checks of what arrives from outside. Only the server loads these, so the app's
+// bundle carries no validation library.
+import { z } from 'zod';
+import {
+  MAX_PASSWORD_LENGTH,
+  type GoogleSignInRequest,
+  type PasswordResetRequest,
+  type SignInRequest,
+  type SignUpRequest,
+  type UpdateProfileRequest,
+} from './auth.ts';
+import { MAX_BATCH_WRITES, type ClientFrame } from './frames.ts';
+import { MAX_QUERY_CLAUSES, MAX_QUERY_LIMIT, whereOps, type QuerySpec } from './query.ts';
+import { MAX_FIELD_NAME_LENGTH, type Wire } from './values.ts';
+
+const fieldPath = z
+  .string()
+  .min(1)
+  .max(MAX_FIELD_NAME_LENGTH)
+  .refine((f) => f.split('.').every((part) => part.length > 0 && !part.startsWith('$')), {
+    message: 'Malformed field path',
+  });
+
+const wire: z.ZodType<Wire> = z.lazy(() =>
+  z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(wire), z.record(z.string(), wire)]),
+);
+
+export const whereClauseSchema = z.object({
+  field: fieldPath,
+  op: z.enum(whereOps),
+  value: wire,
+});
+
+export const orderClauseSchema = z.object({
+  field: fieldPath,
+  direction: z.enum(['asc', 'desc']),
+});
+
+export const querySchema = z.object({
+  collection: z.string().min(1),
+  where: z.array(whereClauseSchema).max(MAX_QUERY_CLAUSES).default([]),
+  orderBy: z.array(orderClauseSchema).max(MAX_QUERY_CLAUSES).default([]),
+  limit: z.number().int().min(1).max(MAX_QUERY_LIMIT).optional(),
+});
+
+const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+const path = z.string().min(1).max(4096);
+// Document bodies are checked separately (wireProblem) so that their errors can name the field.
+const data = z.record(z.string(), z.unknown());
+
+export const writeSchema = z.discriminatedUnion('op', [
+  z.object({ op: z.literal('set'), path, data, merge: z.boolean().optional() }),
+  z.object({ op: z.literal('update'), path, data }),
+  z.object({ op: z.literal('delete'), path }),
+]);
+
+export const listenTargetSchema = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('doc'), path }),
+  z.object({ kind: z.literal('query'), query: querySchema }),
+]);
+
+export const clientFrameSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('auth'), id: requestId, token: z.string().max(512).nullable() }),
+  z.object({ type: z.literal('get'), id: requestId, path }),
+  z.object({ type: z.literal('query'), id: requestId, query: querySchema }),
+  z.object({
+    type: z.literal('write'),
+    id: requestId,
+    writes: z.array(writeSchema).min(1).max(MAX_BATCH_WRITES),
+  }),
+  z.object({ type: z.literal('listen'), id: requestId, target: listenTargetSchema }),
+  z.object({ type: z.literal('unlisten'), id: requestId, listenId: requestId }),
+]);
+
+const email = z.string().max(320);
+const password = z.string().max(MAX_PASSWORD_LENGTH);
+const displayName = z.string().max(200);
+
+export const signUpRequestSchema = z.object({ email, password, displayName: displayName.optional() });
+export const signInRequestSchema = z.object({ email, password });
+export const googleSignInRequestSchema = z.object({ idToken: z.string().min(1).max(8192) });
+export const updateProfileRequestSchema = z.object({ displayName });
+export const passwordResetRequestSchema = z.object({ email });
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+/** Fails to compile when a schema and the type the app codes against drift apart. */
+export type SchemasMatchTypes = [
+  Holds<Same<z.output<typeof querySchema>, QuerySpec>>,
+  Holds<Same<z.output<typeof clientFrameSchema>, ClientFrame>>,
+  Holds<Same<z.output<typeof signUpRequestSchema>, SignUpRequest>>,
+  Holds<Same<z.output<typeof signInRequestSchema>, SignInRequest>>,
+  Holds<Same<z.output<typeof googleSignInRequestSchema>, GoogleSignInRequest>>,
+  Holds<Same<z.output<typeof updateProfileRequestSchema>, UpdateProfileRequest>>,
+  Holds<Same<z.output<typeof passwordResetRequestSchema>, PasswordResetRequest>>,
+];
