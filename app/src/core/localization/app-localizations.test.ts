@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   AppLocalizations,
   englishLanguage,
   englishLocalizations,
+  isLocaleLoaded,
   isSupportedLocale,
+  loadLocale,
   supportedLocales,
 } from './app-localizations.ts';
 import { ar } from './translations/ar.ts';
@@ -15,7 +17,21 @@ import { hi } from './translations/hi.ts';
 
 const tables = { en, hi, es, fr, de, ar };
 
+describe('loading', () => {
+  it('has English at hand and loads another language on request', async () => {
+    expect(isLocaleLoaded('en')).toBe(true);
+    expect(isLocaleLoaded('pt')).toBe(true);
+    expect(isLocaleLoaded('de')).toBe(false);
+    expect(new AppLocalizations('de').tr('theme')).toBe('Theme');
+    await loadLocale('de-AT');
+    expect(isLocaleLoaded('de')).toBe(true);
+    expect(new AppLocalizations('de').tr('theme')).toBe('Design');
+  });
+});
+
 describe('translation table', () => {
+  beforeAll(() => Promise.all(supportedLocales.map(loadLocale)));
+
   it('lists six languages in order', () => {
     expect(supportedLocales).toEqual(['en', 'hi', 'es', 'fr', 'de', 'ar']);
   });
@@ -57,6 +73,8 @@ describe('translation table', () => {
 });
 
 describe('AppLocalizations.tr', () => {
+  beforeAll(() => Promise.all(supportedLocales.map(loadLocale)));
+
   it.each([
     ['app_title', 'Brenvale'],
     ['len_den_tracker', 'Give & Take (Ved-Udo Vavidav)'],

@@ -1,9 +1,4 @@
-import { ar } from './translations/ar.ts';
-import { de } from './translations/de.ts';
 import { en, type TranslationKey, type Translations } from './translations/en.ts';
-import { es } from './translations/es.ts';
-import { fr } from './translations/fr.ts';
-import { hi } from './translations/hi.ts';
 
 export type { TranslationKey, Translations };
 
@@ -11,12 +6,17 @@ export type { TranslationKey, Translations };
 export const supportedLocales = ['en', 'hi', 'es', 'fr', 'de', 'ar'] as const;
 export type SupportedLanguageCode = (typeof supportedLocales)[number];
 
-const tables: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
-  Object.entries({ en, hi, es, fr, de, ar } satisfies Record<SupportedLanguageCode, Translations>).map(
-    ([code, table]) => [code, new Map(Object.entries(table))],
-  ),
-);
-const english = tables.get('en')!;
+// English ships with the first screen; the other tables load when a locale asks for them.
+const otherTables: Record<Exclude<SupportedLanguageCode, 'en'>, () => Promise<Translations>> = {
+  hi: () => import('./translations/hi.ts').then((module) => module.hi),
+  es: () => import('./translations/es.ts').then((module) => module.es),
+  fr: () => import('./translations/fr.ts').then((module) => module.fr),
+  de: () => import('./translations/de.ts').then((module) => module.de),
+  ar: () => import('./translations/ar.ts').then((module) => module.ar),
+};
+
+const english: ReadonlyMap<string, string> = new Map(Object.entries(en));
+const tables = new Map<string, ReadonlyMap<string, string>>([['en', english]]);
 
 /** The canonical language part of a locale tag such as "en-GB"; the country is ignored. */
 export function languageCodeOf(locale: string): string {
@@ -28,7 +28,21 @@ export function languageCodeOf(locale: string): string {
 }
 
 export function isSupportedLocale(locale: string): boolean {
-  return tables.has(languageCodeOf(locale));
+  return (supportedLocales as readonly string[]).includes(languageCodeOf(locale));
+}
+
+/** Whether the locale's texts are at hand; an unsupported locale needs nothing (it reads English). */
+export function isLocaleLoaded(locale: string): boolean {
+  const code = languageCodeOf(locale);
+  return tables.has(code) || !isSupportedLocale(locale);
+}
+
+/** Loads the locale's table; until then its texts read as English. */
+export async function loadLocale(locale: string): Promise<void> {
+  const code = languageCodeOf(locale);
+  if (isLocaleLoaded(locale)) return;
+  const table = await otherTables[code as keyof typeof otherTables]();
+  tables.set(code, new Map(Object.entries(table)));
 }
 
 export class AppLocalizations {
