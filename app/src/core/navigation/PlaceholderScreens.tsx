@@ -1,12 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { PlaceholderKind } from './PlaceholderPage.tsx';
-import type {
-  AddExpenseParams,
-  AddSettlementParams,
-  BudgetSetupParams,
-  ExpenseDetailParams,
-  GroupIdParams,
-} from './route-params.ts';
+import type { BudgetSetupParams } from './route-params.ts';
 
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
@@ -21,17 +15,51 @@ function placeholder<P extends object = object>(title: string, kind: Placeholder
 }
 
 export const HomePage = placeholder('Home', 'branch');
-export const GroupsPage = placeholder('Groups', 'branch');
+export const GroupsPage = lazy(() =>
+  import('../../features/groups/presentation/pages/GroupsPage.tsx').then((module) => ({
+    default: module.GroupsPage,
+  })),
+);
 export const BudgetPage = placeholder('Budget', 'branch');
-export const ProfilePage = placeholder('Profile', 'branch');
+export const ProfilePage = lazy(() =>
+  import('./ProfilePlaceholderPage.tsx').then((module) => ({ default: module.ProfilePlaceholderPage })),
+);
 
-export const CreateGroupPage = placeholder('Create Group', 'detail');
-export const JoinGroupPage = placeholder<GroupIdParams>('Join Group', 'detail');
-export const GroupDetailPage = placeholder<GroupIdParams>('Group', 'detail');
-export const GroupBalancesPage = placeholder<GroupIdParams>('Group Balances', 'detail');
-export const AddExpensePage = placeholder<AddExpenseParams>('Add Expense', 'detail');
-export const ExpenseDetailPage = placeholder<ExpenseDetailParams>('Expense Details', 'detail');
-export const AddSettlementPage = placeholder<AddSettlementParams>('Settle Up', 'detail');
+export const CreateGroupPage = lazy(() =>
+  import('../../features/groups/presentation/pages/CreateGroupPage.tsx').then((module) => ({
+    default: module.CreateGroupPage,
+  })),
+);
+export const JoinGroupPage = lazy(() =>
+  import('../../features/groups/presentation/pages/JoinGroupPage.tsx').then((module) => ({
+    default: module.JoinGroupPage,
+  })),
+);
+export const GroupDetailPage = lazy(() =>
+  import('../../features/groups/presentation/pages/GroupDetailPage.tsx').then((module) => ({
+    default: module.GroupDetailPage,
+  })),
+);
+export const GroupBalancesPage = lazy(() =>
+  import('../../features/groups/presentation/pages/GroupBalancesPage.tsx').then((module) => ({
+    default: module.GroupBalancesPage,
+  })),
+);
+export const AddExpensePage = lazy(() =>
+  import('../../features/expenses/presentation/pages/AddExpensePage.tsx').then((module) => ({
+    default: module.AddExpensePage,
+  })),
+);
+export const ExpenseDetailPage = lazy(() =>
+  import('../../features/expenses/presentation/pages/ExpenseDetailPage.tsx').then((module) => ({
+    default: module.ExpenseDetailPage,
+  })),
+);
+export const AddSettlementPage = lazy(() =>
+  import('../../features/settlements/presentation/pages/AddSettlementPage.tsx').then((module) => ({
+    default: module.AddSettlementPage,
+  })),
+);
 export const BudgetSetupPage = placeholder<BudgetSetupParams>('Budget Setup', 'detail');
 export const SearchPage = placeholder('Search', 'detail');
 export const NotificationsPage = placeholder('Notifications', 'detail');

@@ -1,8 +1,13 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { preloadScreens, renderAppRouter, testUser } from '../../../test/support/router-harness.tsx';
 import { AsyncState } from '../providers/async-state.ts';
 import { maxRedirectsInARow, pendingInviteGroupIdProvider } from './app-router.ts';
+
+vi.mock('./PlaceholderScreens.tsx', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../../../test/support/stub-screens.tsx')).stubScreens,
+}));
 
 const signedOut = AsyncState.data(null);
 const signedIn = AsyncState.data(testUser);
@@ -32,6 +37,17 @@ describe('the app router', () => {
     expect(await screen.findByRole('heading', { name: 'Join Group' })).toBeInTheDocument();
     expect(app.address()).toBe('/join/abc123');
     expect(app.container.read(pendingInviteGroupIdProvider)).toBeNull();
+  });
+
+  it('keeps the invitation when the session changes twice in quick succession', async () => {
+    const app = renderAppRouter('/join/abc123', signedOut);
+    await waitFor(() => expect(app.address()).toBe('/sign-in'));
+
+    app.setAuth(AsyncState.loading({ value: testUser }));
+    app.setAuth(signedIn);
+
+    await waitFor(() => expect(app.address()).toBe('/join/abc123'));
+    expect(await screen.findByRole('heading', { name: 'Join Group' })).toBeInTheDocument();
   });
 
   it('runs the guard again when the session ends and on every later navigation', async () => {

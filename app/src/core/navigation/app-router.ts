@@ -150,7 +150,12 @@ export function installAppRouter(container: ProviderContainer, options: AppRoute
   });
   history.record('POP', entryOf(router.state.location));
   let shownKey = router.state.location.key;
+  let refreshWhenIdle = false;
   const stopTracking = router.subscribe((state) => {
+    if (refreshWhenIdle && state.navigation.state === 'idle' && state.revalidation === 'idle') {
+      refreshWhenIdle = false;
+      void router.revalidate();
+    }
     if (state.location.key === shownKey) return;
     shownKey = state.location.key;
     history.record(state.historyAction as HistoryAction, entryOf(state.location));
@@ -159,7 +164,12 @@ export function installAppRouter(container: ProviderContainer, options: AppRoute
   const stopRefreshing = notifier.addListener(() => {
     const state = container.read(authState);
     if (!isLoading(state) && valueOrNone(state) == null) history.resetBranches();
-    void router.revalidate();
+    // A refresh during a navigation or another refresh would cancel it and judge the address being
+    // left, not the one being reached: a redirect to an invitation would be undone. One more run
+    // once the router is idle settles anything the running one missed.
+    if (router.state.navigation.state !== 'idle' || router.state.revalidation !== 'idle')
+      refreshWhenIdle = true;
+    else void router.revalidate();
   });
 
   const appRouter: AppRouter = {

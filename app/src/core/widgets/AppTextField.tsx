@@ -120,7 +120,8 @@ export interface AppTextFieldProps {
 
 const keyboardInputs: Readonly<Record<KeyboardType, { type: string; inputMode: string }>> = {
   text: { type: 'text', inputMode: 'text' },
-  emailAddress: { type: 'email', inputMode: 'email' },
+  // Plain text: an email input trims what it reports, and the forms trim on their own.
+  emailAddress: { type: 'text', inputMode: 'email' },
   number: { type: 'text', inputMode: 'numeric' },
   decimal: { type: 'text', inputMode: 'decimal' },
   phone: { type: 'tel', inputMode: 'tel' },

@@ -1,7 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { preloadScreens, renderAppRouter, testUser } from '../../../test/support/router-harness.tsx';
 import { AsyncState } from '../providers/async-state.ts';
+
+vi.mock('../navigation/PlaceholderScreens.tsx', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('../../../test/support/stub-screens.tsx')).stubScreens,
+}));
 
 const signedIn = AsyncState.data(testUser);
 

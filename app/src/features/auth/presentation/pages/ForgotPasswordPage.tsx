@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -50,6 +50,7 @@ export function ForgotPasswordPage() {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
   const container = useContainer();
+  const theme = useTheme();
   const messages = useErrorMessages();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
@@ -126,7 +127,7 @@ export function ForgotPasswordPage() {
           </Box>
         ) : (
           <>
-            <TintedCircle color={AppColors.brandIndigo}>
+            <TintedCircle color={theme.palette.primary.main}>
               <LockOutlined />
             </TintedCircle>
             <Typography variant="headlineLarge" component="h2" sx={{ mt: 3, textAlign: 'center' }}>

@@ -121,7 +121,7 @@ export function SignInPage() {
         <Button
           variant="text"
           onClick={() => navigation.go('/sign-up')}
-          sx={(theme) => ({ color: linkText(theme), px: 1, minWidth: 0 })}
+          sx={(theme) => ({ color: linkText(theme), px: 0.75, minWidth: 0 })}
         >
           Sign up
         </Button>

@@ -180,7 +180,7 @@ export function SignUpPage() {
         <Button
           variant="text"
           onClick={() => navigation.go('/sign-in')}
-          sx={(theme) => ({ color: linkText(theme), px: 1, minWidth: 0 })}
+          sx={(theme) => ({ color: linkText(theme), px: 0.75, minWidth: 0 })}
         >
           Sign in
         </Button>

@@ -7,8 +7,8 @@ export function OrDivider() {
     <Divider
       sx={(theme) => ({
         my: 3,
-        color: mutedText(theme),
         typography: 'bodyMedium',
+        color: mutedText(theme),
         '&::before, &::after': { borderColor: theme.palette.roles.outline },
       })}
     >

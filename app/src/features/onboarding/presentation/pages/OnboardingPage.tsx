@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -177,6 +177,15 @@ export function OnboardingPage() {
   const [dragPx, setDragPx] = useState<number | null>(null);
   const swipe = useRef<Swipe | null>(null);
   const swallowClick = useRef(false);
+  const getStarted = useRef<HTMLButtonElement | null>(null);
+  // "Next" goes away on the last slide; focus moves on to what replaces it rather than to nowhere.
+  const focusGetStarted = useRef(false);
+
+  useEffect(() => {
+    if (!focusGetStarted.current) return;
+    focusGetStarted.current = false;
+    getStarted.current?.focus();
+  }, [index]);
 
   function show(next: number) {
     setIndex(Math.max(0, Math.min(lastSlide, next)));
@@ -309,13 +318,21 @@ export function OnboardingPage() {
               >
                 Skip
               </Button>
-              <Button variant="contained" onClick={() => show(index + 1)} sx={{ ...whiteButton, flex: 2 }}>
+              <Button
+                variant="contained"
+                onClick={() => {
+                  focusGetStarted.current = index + 1 === lastSlide;
+                  show(index + 1);
+                }}
+                sx={{ ...whiteButton, flex: 2 }}
+              >
                 Next
               </Button>
             </Box>
           ) : (
             <>
               <Button
+                ref={getStarted}
                 variant="contained"
                 fullWidth
                 onClick={() => navigation.go('/sign-up')}

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { authActionsFor } from '../../features/auth/presentation/providers/auth-providers.ts';
+import { useContainer } from '../providers/use-provider.ts';
+import { AppColors } from '../theme/app-colors.ts';
+import { AppButtonFullWidth } from '../widgets/AppButtonFullWidth.tsx';
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+
+/** The profile tab until its screen is built: already the way to sign out. */
+export function ProfilePlaceholderPage() {
+  const container = useContainer();
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const signOut = async () => {
+    setAsking(false);
+    setBusy(true);
+    const message = await authActionsFor(container).signOut();
+    setBusy(false);
+    if (message) setError(message);
+  };
+
+  return (
+    <>
+      <PlaceholderPage title="Profile" kind="branch" />
+      <Box sx={{ px: 2.5 }}>
+        <AppButtonFullWidth
+          label="Sign Out"
+          icon={LogoutIcon}
+          isOutlined
+          isLoading={busy}
+          onPressed={() => setAsking(true)}
+        />
+      </Box>
+      <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="sign-out-title">
+        <DialogTitle id="sign-out-title">Sign Out</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Are you sure you want to sign out?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)}>Cancel</Button>
+          <Button variant="contained" color="error" onClick={() => void signOut()}>
+            Sign Out
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Snackbar
+        open={error !== null}
+        message={error}
+        autoHideDuration={4000}
+        onClose={() => setError(null)}
+        slotProps={{ content: { sx: { bgcolor: AppColors.errorRed, color: AppColors.messageBar } } }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { getIt } from '../../../../core/di/service-registry.ts';
+import { Result, ServerFailure } from '../../../../core/error/failures.ts';
+import type { Stream } from '../../../../core/providers/stream.ts';
+import {
+  ExpenseCategory,
+  ExpenseEntity,
+  SplitMethod,
+} from '../../../expenses/domain/entities/expense-entity.ts';
+import type { ExpensesRepository } from '../../../expenses/domain/repositories/expenses-repository.ts';
+import { GetGroupExpensesUseCase } from '../../../expenses/domain/usecases/get-group-expenses-use-case.ts';
+import {
+  CalculateBalancesUseCaseToken,
+  GetGroupExpensesUseCaseToken,
+  SimplifyDebtsUseCaseToken,
+} from '../../../expenses/expenses-dependencies.ts';
+import {
+  GroupEntity,
+  GroupType,
+  type GroupMemberEntity,
+} from '../../../groups/domain/entities/group-entity.ts';
+import type { GroupsRepository } from '../../../groups/domain/repositories/groups-repository.ts';
+import { GetGroupMembersUseCase } from '../../../groups/domain/usecases/get-group-members-use-case.ts';
+import { GetGroupUseCase } from '../../../groups/domain/usecases/get-group-use-case.ts';
+import { GetGroupMembersUseCaseToken, GetGroupUseCaseToken } from '../../../groups/groups-dependencies.ts';
+import type { SettlementEntity } from '../../../settlements/domain/entities/settlement-entity.ts';
+import type { SettlementsRepository } from '../../../settlements/domain/repositories/settlements-repository.ts';
+import { GetSettlementsUseCase } from '../../../settlements/domain/usecases/get-settlements-use-case.ts';
+import {
+  asha,
+  member,
+  renderScreen,
+  signIn,
+  StreamSource,
+} from '../../../settlements/presentation/screen-test-harness.tsx';
+import { GetSettlementsUseCaseToken } from '../../../settlements/settlements-dependencies.ts';
+import { CalculateBalancesUseCase } from '../../domain/usecases/calculate-balances-use-case.ts';
+import { SimplifyDebtsUseCase } from '../../domain/usecases/simplify-debts-use-case.ts';
+import { BalancesTab } from './BalancesTab.tsx';
+
+const members = [member('asha', 'Asha'), member('bo', 'Bo'), member('cy', 'Cy'), member('dee', 'Dee')];
+
+const group = new GroupEntity({
+  id: 'g1',
+  name: 'Goa Trip',
+  icon: '🏖',
+  type: GroupType.trip,
+  defaultCurrency: 'USD',
+  createdBy: 'asha',
+  createdAt: new Date('2025-01-01'),
+  memberIds: members.map((each) => each.userId),
+});
+
+let serial = 0;
+function expense(paidBy: string, amount: number, splits: Record<string, number>): ExpenseEntity {
+  serial += 1;
+  return new ExpenseEntity({
+    id: `e${serial}`,
+    title: `Expense ${serial}`,
+    amount,
+    currency: 'USD',
+    date: new Date('2025-02-01'),
+    category: ExpenseCategory.food,
+    paidBy,
+    groupId: 'g1',
+    splitMethod: SplitMethod.exact,
+    splits: new Map(Object.entries(splits)),
+    createdBy: paidBy,
+    createdAt: new Date('2025-02-01'),
+  });
+}
+
+let expenses: StreamSource<Result<ExpenseEntity[]>>;
+let settlements: StreamSource<Result<SettlementEntity[]>>;
+
+class GroupStandIn implements GroupsRepository {
+  memberList: GroupMemberEntity[] = members;
+  createGroup = async () => Result.success(group);
+  getUserGroups = (): Stream<Result<GroupEntity[]>> => () => () => {};
+  getGroup = async () => Result.success(group);
+  getGroupMembers = async () => Result.success(this.memberList);
+}
+
+class ListsStandIn implements ExpensesRepository, SettlementsRepository {
+  addExpense = async (value: ExpenseEntity) => Result.success(value);
+  getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
+  getGroupExpenses = () => expenses.stream;
+  deleteExpense = async () => Result.success();
+  addSettlement = async (value: SettlementEntity) => Result.success(value);
+  getGroupSettlements = () => settlements.stream;
+}
+
+beforeEach(() => {
+  expenses = new StreamSource();
+  settlements = new StreamSource();
+  const groups = new GroupStandIn();
+  const lists = new ListsStandIn();
+  signIn(asha);
+  getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(groups));
+  getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(groups));
+  getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
+  getIt.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(lists));
+  getIt.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
+  getIt.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
+});
+
+afterEach(cleanup);
+
+async function openTab(groupExpenses: ExpenseEntity[]) {
+  const harness = renderScreen(<BalancesTab groupId="g1" />);
+  act(() => {
+    expenses.emit(Result.success(groupExpenses));
+    settlements.emit(Result.success([]));
+  });
+  await screen.findByText('Group Summary');
+  return harness;
+}
+
+/** The card of the payment whose line reads exactly `line`. */
+function paymentCard(line: string): HTMLElement {
+  const text = screen.getByText(
+    (_content, element) => element?.tagName === 'P' && element.textContent === line,
+  );
+  return text.closest<HTMLElement>('.MuiCard-root')!;
+}
+
+// Asha +30, Bo −10, Cy +5, Dee −25: Bo pays Asha 10, Dee pays Asha 20, Dee pays Cy 5.
+const fourWay = () => [expense('asha', 30, { bo: 10, dee: 20 }), expense('cy', 5, { dee: 5 })];
+// Asha owes Bo 25.
+const ashaOwesBo = () => [expense('bo', 50, { asha: 25, bo: 25 })];
+
+describe('BalancesTab', () => {
+  it.each([
+    ['1 Payment Needed', ashaOwesBo],
+    ['3 Payments Needed', fourWay],
+  ])('counts the proposed payments in the badge: %s', async (badge, fixture) => {
+    await openTab(fixture());
+    expect(screen.getByText(badge)).toBeInTheDocument();
+  });
+
+  it('offers to settle what the signed-in user owes, with the payment filled in', async () => {
+    const harness = await openTab(ashaOwesBo());
+    const card = paymentCard('You pays Bo');
+    expect(within(card).getByText('$25.00')).toBeInTheDocument();
+    fireEvent.click(within(card).getByRole('button', { name: 'Settle' }));
+    expect(harness.address()).toBe('/settlements/add?groupId=g1&toUserId=bo&amount=25.0');
+  });
+
+  it('shows a payment to the signed-in user as awaited, and one between others without an action', async () => {
+    await openTab(fourWay());
+    for (const line of ['Bo pays You', 'Dee pays You']) {
+      const card = paymentCard(line);
+      expect(within(card).getByText('Waiting for payment')).toBeInTheDocument();
+      expect(within(card).queryByRole('button')).toBeNull();
+    }
+    const between = paymentCard('Dee pays Cy');
+    expect(within(between).queryByRole('button')).toBeNull();
+    expect(within(between).queryByText('Waiting for payment')).toBeNull();
+  });
+
+  it('shows a group without expenses as all settled up, with a way to record a payment anyway', async () => {
+    const harness = await openTab([]);
+    expect(screen.getByText('All settled up! 🎉')).toBeInTheDocument();
+    expect(screen.getByText('All debts are fully settled! Zero transactions required.')).toBeInTheDocument();
+    expect(screen.getByText('$0.00', { selector: 'dd' })).toBeInTheDocument();
+    expect(screen.getAllByText('Settled up')).toHaveLength(members.length);
+    expect(screen.queryByText(/Payments? Needed/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Record Custom Settlement' }));
+    expect(harness.address()).toBe('/settlements/add?groupId=g1');
+  });
+
+  it('follows the live expense list', async () => {
+    await openTab([]);
+    act(() => expenses.emit(Result.success(ashaOwesBo())));
+    expect(await screen.findByText('1 Payment Needed')).toBeInTheDocument();
+    expect(screen.queryByText('All settled up! 🎉')).toBeNull();
+  });
+
+  it('treats a failed expense list as no expenses', async () => {
+    renderScreen(<BalancesTab groupId="g1" />);
+    act(() => {
+      expenses.emit(Result.failure(new ServerFailure('down')));
+      settlements.emit(Result.success([]));
+    });
+    expect(await screen.findByText('All settled up! 🎉')).toBeInTheDocument();
+  });
+
+  it('opens a member row onto the sums behind the balance', async () => {
+    await openTab(fourWay());
+    fireEvent.click(screen.getByRole('button', { name: /^Dee/ }));
+    const panel = screen.getByRole('region', { name: 'Calculation Breakdown for Dee' });
+    const lines = [
+      ['Total Expenses Paid', '+ $0.00'],
+      ['Total Expense Share', '- $25.00'],
+      ['Settlements Paid', '+ $0.00'],
+      ['Settlements Received', '- $0.00'],
+      ['Net Balance Formula', '-$25.00'],
+    ];
+    for (const [caption, value] of lines) {
+      expect(within(panel).getByText(caption!).nextElementSibling).toHaveTextContent(value!);
+    }
+  });
+});

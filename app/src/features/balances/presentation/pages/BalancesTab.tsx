@@ -1,0 +1,138 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { getIt } from '../../../../core/di/service-registry.ts';
+import { Result, UnknownFailure, unexpectedErrorMessage } from '../../../../core/error/failures.ts';
+import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { when } from '../../../../core/providers/async-state.ts';
+import { useProvider } from '../../../../core/providers/use-provider.ts';
+import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
+import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import type { ExpenseEntity } from '../../../expenses/domain/entities/expense-entity.ts';
+import {
+  CalculateBalancesUseCaseToken,
+  SimplifyDebtsUseCaseToken,
+} from '../../../expenses/expenses-dependencies.ts';
+import { groupExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
+import type { GroupEntity, GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
+import { GetGroupMembersUseCaseToken, GetGroupUseCaseToken } from '../../../groups/groups-dependencies.ts';
+import type { SettlementEntity } from '../../../settlements/domain/entities/settlement-entity.ts';
+import { groupSettlementsProvider } from '../../../settlements/presentation/providers/settlement-providers.ts';
+import { paymentNames, settleUpPath } from '../smart-settlement.ts';
+import { SmartSettlementView } from '../widgets/SmartSettlementView.tsx';
+
+interface GroupDetails {
+  readonly groupId: string;
+  readonly group: Result<GroupEntity>;
+  readonly members: Result<GroupMemberEntity[]>;
+}
+
+function settled<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
+  return call().catch(() => Result.failure<T>(new UnknownFailure(unexpectedErrorMessage)));
+}
+
+async function readGroupDetails(groupId: string): Promise<GroupDetails> {
+  const [group, members] = await Promise.all([
+    settled(() => getIt.resolve(GetGroupUseCaseToken).call(groupId)),
+    settled(() => getIt.resolve(GetGroupMembersUseCaseToken).call(groupId)),
+  ]);
+  return { groupId, group, members };
+}
+
+function listOf<T>(result: Result<T[]>): T[] {
+  return result.fold(
+    () => [],
+    (list) => list,
+  );
+}
+
+/** The balances of one group: its totals, the payments that settle it, and each member's arithmetic. */
+export function BalancesTab({ groupId }: GroupIdParams) {
+  const navigation = useAppNavigation();
+  const user = useProvider(currentUserProvider);
+  const currentUserId = user?.uid ?? '';
+  const expensesState = useProvider(groupExpensesProvider(groupId));
+  const settlementsState = useProvider(groupSettlementsProvider(groupId));
+  const [details, setDetails] = useState<GroupDetails | null>(null);
+
+  // Members and the group are one-shot reads, so they are read again whenever the lists or the user change.
+  useEffect(() => {
+    let shown = true;
+    void readGroupDetails(groupId).then((next) => {
+      if (shown) setDetails(next);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [groupId, currentUserId, expensesState, settlementsState]);
+
+  const current = details?.groupId === groupId ? details : null;
+  if (current === null) return <LoadingIndicator />;
+
+  return when(expensesState, {
+    loading: () => <LoadingIndicator />,
+    error: () => <ErrorView message="Could not load expenses." />,
+    data: (expensesResult) =>
+      when(settlementsState, {
+        loading: () => <LoadingIndicator />,
+        error: () => <ErrorView message="Could not load settlements." />,
+        data: (settlementsResult) => (
+          <Balances
+            groupId={groupId}
+            currentUserId={currentUserId}
+            expenses={listOf(expensesResult)}
+            settlements={listOf(settlementsResult)}
+            members={listOf(current.members)}
+            currency={current.group.fold(
+              () => 'USD',
+              (group) => group.defaultCurrency,
+            )}
+            onOpen={navigation.push}
+          />
+        ),
+      }),
+  });
+}
+
+interface BalancesProps {
+  groupId: string;
+  currentUserId: string;
+  expenses: ExpenseEntity[];
+  settlements: SettlementEntity[];
+  members: GroupMemberEntity[];
+  currency: string;
+  onOpen: (path: string) => void;
+}
+
+function Balances({
+  groupId,
+  currentUserId,
+  expenses,
+  settlements,
+  members,
+  currency,
+  onOpen,
+}: BalancesProps) {
+  const balances = getIt.resolve(CalculateBalancesUseCaseToken).call(expenses, members, settlements);
+  const payments = getIt.resolve(SimplifyDebtsUseCaseToken).call(balances, currency, paymentNames(members));
+
+  return (
+    // Scrolls on its own inside a tab pager; room at the end for the screen's floating button.
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 12 }}>
+      <SmartSettlementView
+        expenses={expenses}
+        settlements={settlements}
+        members={members}
+        balances={balances}
+        payments={payments}
+        currency={currency}
+        currentUserId={currentUserId}
+        onSettlePayment={(payment) =>
+          onOpen(settleUpPath(groupId, { toUserId: payment.toUserId, amount: payment.amount }))
+        }
+        onCustomSettlement={() => onOpen(settleUpPath(groupId))}
+      />
+    </Box>
+  );
+}

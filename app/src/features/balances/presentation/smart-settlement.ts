@@ -1,0 +1,69 @@
+import type { ExpenseEntity } from '../../expenses/domain/entities/expense-entity.ts';
+import type { GroupMemberEntity } from '../../groups/domain/entities/group-entity.ts';
+import type { SettlementEntity } from '../../settlements/domain/entities/settlement-entity.ts';
+
+/** How a member is named in a proposed payment: name, else the e-mail's local part, else "Member". */
+export function paymentNameOf(member: GroupMemberEntity): string {
+  if (member.name !== '') return member.name;
+  if (member.email !== '') return member.email.split('@')[0]!;
+  return 'Member';
+}
+
+export function paymentNames(members: readonly GroupMemberEntity[]): Map<string, string> {
+  return new Map(members.map((member) => [member.userId, paymentNameOf(member)]));
+}
+
+/** The upper-case first letter of a name, or the fallback for an empty name. */
+export function initialOf(name: string, fallback: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? fallback : first.toUpperCase();
+}
+
+/** The four unrounded sums behind a member's balance. */
+export interface BalanceBreakdown {
+  readonly expensesPaid: number;
+  readonly expenseShare: number;
+  readonly settlementsPaid: number;
+  readonly settlementsReceived: number;
+}
+
+export function balanceBreakdown(
+  userId: string,
+  expenses: readonly ExpenseEntity[],
+  settlements: readonly SettlementEntity[],
+): BalanceBreakdown {
+  let expensesPaid = 0;
+  let expenseShare = 0;
+  let settlementsPaid = 0;
+  let settlementsReceived = 0;
+  for (const expense of expenses) {
+    if (expense.paidBy === userId) expensesPaid += expense.amount;
+    expenseShare += expense.splits.get(userId) ?? 0;
+  }
+  for (const settlement of settlements) {
+    if (settlement.fromUserId === userId) settlementsPaid += settlement.amount;
+    if (settlement.toUserId === userId) settlementsReceived += settlement.amount;
+  }
+  return { expensesPaid, expenseShare, settlementsPaid, settlementsReceived };
+}
+
+/** The count, " Payment" or " Payments", and " Needed". */
+export function paymentsBadgeText(count: number): string {
+  return `${count} Payment${count === 1 ? '' : 's'} Needed`;
+}
+
+/** A number as its shortest decimal text, whole numbers keeping one decimal: 50.0, 33.33. */
+export function shortestDecimal(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+/** The settle-up screen, opened for this group with whatever is known of the payment. */
+export function settleUpPath(groupId: string, payment?: { toUserId: string; amount: number }): string {
+  const query = new URLSearchParams({ groupId });
+  if (payment) {
+    query.set('toUserId', payment.toUserId);
+    query.set('amount', shortestDecimal(payment.amount));
+  }
+  return `/settlements/add?${query.toString()}`;
+}

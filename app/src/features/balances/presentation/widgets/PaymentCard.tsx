@@ -1,0 +1,91 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { formatCurrency } from '../../../../core/utils/currency.ts';
+import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
+import { BalanceColors, readableOn, tintOver } from '../balance-colors.ts';
+import { initialOf } from '../smart-settlement.ts';
+import { MemberAvatar } from './MemberAvatar.tsx';
+
+export interface PaymentCardProps {
+  payment: DebtTransaction;
+  currentUserId: string;
+  onSettle: () => void;
+}
+
+/** One proposed payment; the signed-in user's own debts carry the way to settle them. */
+export function PaymentCard({ payment, currentUserId, onSettle }: PaymentCardProps) {
+  const theme = useTheme();
+  const surface = theme.palette.roles.surface;
+  const youPay = payment.fromUserId === currentUserId;
+  const youReceive = !youPay && payment.toUserId === currentUserId;
+  const accent = youPay ? BalanceColors.youPay : youReceive ? BalanceColors.getsBack : undefined;
+  const background = accent === undefined ? surface : tintOver(accent, surface, 0.08);
+  const amountColor = accent === undefined ? theme.palette.primary.main : readableOn(accent, background);
+  const payerLabel = youPay ? 'You' : payment.fromUserName;
+  const receiverLabel = payment.toUserId === currentUserId ? 'You' : payment.toUserName;
+  const amount = formatCurrency(payment.amount, payment.currency);
+  // Contained buttons carry white labels in both themes.
+  const labelSafePrimary = readableOn(theme.palette.primary.main, AppColors.white);
+
+  return (
+    <AppCard color={background} insets={{ top: 14, right: 16, bottom: 14, left: 14 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+          <MemberAvatar letter={initialOf(payment.fromUserName, 'U')} />
+          <ArrowForwardIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
+          <MemberAvatar letter={initialOf(payment.toUserName, 'U')} color={BalanceColors.getsBack} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyMedium" component="p" sx={{ overflowWrap: 'anywhere' }}>
+            <Box component="strong" sx={{ fontWeight: 700 }}>
+              {payerLabel}
+            </Box>
+            {' pays '}
+            <Box component="strong" sx={{ fontWeight: 700 }}>
+              {receiverLabel}
+            </Box>
+          </Typography>
+          <Box
+            sx={{
+              mt: 0.5,
+              minHeight: 32,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              flexWrap: 'wrap',
+              columnGap: 1,
+            }}
+          >
+            <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, color: amountColor }}>
+              {amount}
+            </Typography>
+            {youPay && (
+              <Button
+                variant="contained"
+                size="small"
+                onClick={onSettle}
+                sx={{ minWidth: 72, py: 0.5, '--variant-containedBg': labelSafePrimary }}
+              >
+                Settle
+              </Button>
+            )}
+            {youReceive && (
+              <Typography
+                variant="labelMedium"
+                component="p"
+                sx={{ color: readableOn(theme.palette.text.secondary, background) }}
+              >
+                Waiting for payment
+              </Typography>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    </AppCard>
+  );
+}

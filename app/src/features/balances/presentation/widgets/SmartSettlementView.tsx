@@ -1,0 +1,238 @@
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
+import HandshakeIcon from '@mui/icons-material/Handshake';
+import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { formatCurrency } from '../../../../core/utils/currency.ts';
+import type { ExpenseEntity } from '../../../expenses/domain/entities/expense-entity.ts';
+import type { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
+import type { SettlementEntity } from '../../../settlements/domain/entities/settlement-entity.ts';
+import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
+import { BalanceColors, readableOn, tintOver } from '../balance-colors.ts';
+import { paymentsBadgeText } from '../smart-settlement.ts';
+import { MemberBalancesCard } from './MemberBalancesCard.tsx';
+import { PaymentCard } from './PaymentCard.tsx';
+
+export interface SmartSettlementViewProps {
+  expenses: readonly ExpenseEntity[];
+  settlements: readonly SettlementEntity[];
+  members: readonly GroupMemberEntity[];
+  balances: ReadonlyMap<string, number>;
+  payments: readonly DebtTransaction[];
+  currency: string;
+  currentUserId: string;
+  onSettlePayment: (payment: DebtTransaction) => void;
+  onCustomSettlement: () => void;
+}
+
+/** The group's totals, the fewest payments that settle it, and each member's arithmetic. */
+export function SmartSettlementView({
+  expenses,
+  settlements,
+  members,
+  balances,
+  payments,
+  currency,
+  currentUserId,
+  onSettlePayment,
+  onCustomSettlement,
+}: SmartSettlementViewProps) {
+  const totalExpenses = expenses.reduce((sum, expense) => sum + expense.amount, 0);
+  const theme = useTheme();
+  const paymentsHeading = useId();
+  const membersHeading = useId();
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <AppCard>
+        <Typography variant="titleLarge" component="h2" sx={{ mb: 1.5 }}>
+          Group Summary
+        </Typography>
+        <Box component="dl" sx={{ m: 0, display: 'grid', gap: 1.25 }}>
+          <SummaryRow caption="Total Expenses" value={formatCurrency(totalExpenses, currency)} />
+          <SummaryRow caption="Settlements Recorded" value={String(settlements.length)} />
+          <SummaryRow caption="Group Members" value={String(members.length)} />
+        </Box>
+      </AppCard>
+
+      <EngineCard hasPayments={payments.length > 0} />
+
+      <Box component="section" aria-labelledby={paymentsHeading} sx={sectionGap}>
+        <HeadingRow id={paymentsHeading} title="Optimized Payments">
+          {payments.length > 0 && <PaymentsBadge count={payments.length} />}
+        </HeadingRow>
+        {payments.length > 0 ? (
+          payments.map((payment, index) => (
+            <PaymentCard
+              key={`${payment.fromUserId}-${payment.toUserId}-${index}`}
+              payment={payment}
+              currentUserId={currentUserId}
+              onSettle={() => onSettlePayment(payment)}
+            />
+          ))
+        ) : (
+          <AllSettledCard />
+        )}
+      </Box>
+
+      <Box component="section" aria-labelledby={membersHeading} sx={sectionGap}>
+        <HeadingRow id={membersHeading} title="Member Net Balances">
+          <Typography
+            variant="labelSmall"
+            component="p"
+            sx={{ color: 'text.secondary', textAlign: 'end', whiteSpace: 'nowrap', letterSpacing: 0 }}
+          >
+            Tap member for math details ▾
+          </Typography>
+        </HeadingRow>
+        <MemberBalancesCard
+          members={members}
+          balances={balances}
+          expenses={expenses}
+          settlements={settlements}
+          currency={currency}
+          currentUserId={currentUserId}
+        />
+      </Box>
+
+      <AppButtonFullWidth
+        label="Record Custom Settlement"
+        icon={HandshakeIcon}
+        onPressed={onCustomSettlement}
+        // The label is white in both themes; the dark theme's lighter primary would not hold it.
+        backgroundColor={readableOn(theme.palette.primary.main, AppColors.white)}
+      />
+    </Box>
+  );
+}
+
+const sectionGap = { display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
+
+function SummaryRow({ caption, value }: { caption: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
+      <Typography variant="bodyMedium" component="dt" sx={{ color: 'text.secondary' }}>
+        {caption}
+      </Typography>
+      <Typography variant="titleSmall" component="dd" sx={{ m: 0, fontWeight: 700 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function HeadingRow({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 0.5 }}>
+      <Typography id={id} variant="titleLarge" component="h2" sx={{ flexShrink: 0 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function PaymentsBadge({ count }: { count: number }) {
+  const theme = useTheme();
+  const roles = theme.palette.roles;
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1.25,
+        py: 0.5,
+        borderRadius: '999px',
+        backgroundColor: roles.primaryContainer,
+        color: roles.onPrimaryContainer,
+        typography: 'labelMedium',
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {paymentsBadgeText(count)}
+    </Box>
+  );
+}
+
+function EngineCard({ hasPayments }: { hasPayments: boolean }) {
+  const theme = useTheme();
+  const roles = theme.palette.roles;
+  return (
+    <AppCard
+      color={roles.primaryContainer}
+      border={`1px solid ${tintOver(roles.primary, roles.primaryContainer, 0.3)}`}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '12px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: roles.primary,
+            color: roles.onPrimary,
+          }}
+        >
+          <AutoAwesomeIcon sx={{ fontSize: 22 }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            variant="titleMedium"
+            component="h2"
+            sx={{ fontWeight: 700, color: roles.onPrimaryContainer }}
+          >
+            Smart Settlement Engine
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ mt: 0.5, color: 'text.primary' }}>
+            {hasPayments
+              ? 'Optimized minimum payments needed to settle all group members with maximum efficiency.'
+              : 'All debts are fully settled! Zero transactions required.'}
+          </Typography>
+        </Box>
+      </Box>
+    </AppCard>
+  );
+}
+
+function AllSettledCard() {
+  const theme = useTheme();
+  const surface = theme.palette.roles.surface;
+  return (
+    <AppCard insets={{ top: 24, right: 16, bottom: 24, left: 16 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: tintOver(BalanceColors.getsBack, surface, 0.16),
+            color: readableOn(BalanceColors.getsBack, surface),
+          }}
+        >
+          <CheckCircleOutlineIcon sx={{ fontSize: 32 }} />
+        </Box>
+        <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
+          All settled up! 🎉
+        </Typography>
+        <Typography variant="bodyMedium" component="p" sx={{ color: 'text.secondary' }}>
+          Everyone in this group has zero outstanding debt.
+        </Typography>
+      </Box>
+    </AppCard>
+  );
+}

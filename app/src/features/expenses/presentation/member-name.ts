@@ -1,0 +1,16 @@
+import type { GroupMemberEntity } from '../../groups/domain/entities/group-entity.ts';
+
+/** How the expense screen names a member: the loaded member's name or e-mail, "You", or a short id. */
+export function memberNameFor(
+  memberId: string,
+  members: readonly GroupMemberEntity[],
+  signedInId: string | undefined,
+): string {
+  for (const member of members) {
+    if (member.userId !== memberId) continue;
+    if (member.name !== '') return member.name;
+    if (member.email !== '') return member.email;
+  }
+  if (memberId === signedInId) return 'You';
+  return `Member (${memberId.length > 7 ? memberId.slice(0, 4) : memberId})`;
+}

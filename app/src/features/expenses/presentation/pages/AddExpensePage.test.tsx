@@ -1,0 +1,223 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { startTestServer, type TestServer } from '@brenvale/server';
+import { getIt } from '../../../../core/di/service-registry.ts';
+import type { DocumentData } from '../../../../core/store/document-store.ts';
+import {
+  configureRegistry,
+  groupOf,
+  person,
+  type Person,
+} from '../../../../../test/support/group-devices.ts';
+import type { GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
+import { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
+import { openExpenseScreen, previousScreenText } from './expense-screen-harness.tsx';
+
+let server: TestServer;
+const people: Person[] = [];
+let asha: Person;
+let bo: Person;
+let cara: Person;
+let group: GroupEntity;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const name of ['Asha', 'Bo', 'Cara']) people.push(await person(server, name));
+  [asha, bo, cara] = people as [Person, Person, Person];
+  group = await groupOf(asha, 'Goa Trip', bo, cara);
+});
+
+afterEach(() => {
+  cleanup();
+  // Message bars live outside the screen; a later test must not find an earlier one's.
+  document.body.replaceChildren();
+});
+
+afterAll(async () => {
+  // Closing a device ends its session's watch, which notes the closed connection.
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  people.forEach((device) => device.close());
+  await server.dispose();
+});
+
+async function storedExpenses(device: Person, path: string): Promise<DocumentData[]> {
+  return (await device.store.collection(path).get()).docs.map((doc) => doc.data());
+}
+
+const amountField = () => screen.getByRole('textbox', { name: 'Amount' });
+const titleField = () => screen.getByRole('textbox', { name: 'What was it for?' });
+const memberBox = (name: string) => screen.getByRole('checkbox', { name });
+const type = (field: HTMLElement, text: string) => fireEvent.change(field, { target: { value: text } });
+
+describe('in a group', () => {
+  beforeAll(() => configureRegistry(getIt, asha));
+
+  async function openInGroup() {
+    const opened = openExpenseScreen(`/expenses/add?groupId=${group.id}`);
+    await screen.findByRole('checkbox', { name: 'Cara' });
+    return opened;
+  }
+
+  it('checks every member once they arrive, with the user paying and an equal share under each', async () => {
+    await openInGroup();
+    for (const name of ['Asha', 'Bo', 'Cara']) expect(memberBox(name)).toBeChecked();
+    expect(screen.getByText('3 selected')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Paid By' })).toHaveTextContent('Asha');
+
+    type(amountField(), '30');
+    expect(screen.getAllByText('Share: $10.00')).toHaveLength(3);
+  });
+
+  it('keeps the last member checked and says at least one must be included', async () => {
+    await openInGroup();
+    fireEvent.click(memberBox('Bo'));
+    fireEvent.click(memberBox('Cara'));
+    expect(memberBox('Bo')).not.toBeChecked();
+    expect(screen.queryByText('At least 1 member must be included.')).toBeNull();
+
+    fireEvent.click(memberBox('Asha'));
+    expect(memberBox('Asha')).toBeChecked();
+    expect(await screen.findByText('At least 1 member must be included.')).toBeInTheDocument();
+    expect(screen.getByText('1 selected')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Exact', 'Amount for', ['3.33', '3.33', '3.34']],
+    ['Pct', 'Percent for', ['33.33', '33.33', '33.34']],
+    ['Shares', 'Shares for', ['1', '1', '1']],
+  ])(
+    'prefills the %s fields of every checked member, the last taking the rest',
+    async (method, fieldName, values) => {
+      await openInGroup();
+      type(amountField(), '10');
+      fireEvent.click(screen.getByRole('radio', { name: method }));
+      const fields = screen.getAllByRole('textbox', { name: new RegExp(`^${fieldName} `) });
+      expect(fields.map((field) => (field as HTMLInputElement).value)).toEqual(values);
+      expect(
+        screen.getByText(method === 'Shares' ? '3 shares · $3.33 per share' : 'Everything is assigned'),
+      ).toBeInTheDocument();
+    },
+  );
+
+  it('shows each typed exact amount as that share and what is left to assign', async () => {
+    await openInGroup();
+    type(amountField(), '10');
+    fireEvent.click(screen.getByRole('radio', { name: 'Exact' }));
+    // The first row, so that the last one still holds the rounding rest.
+    const first = screen.getAllByRole('textbox', { name: /^Amount for / })[0]!;
+    type(first, '2');
+
+    expect(screen.getByText('$1.33 left to assign')).toBeInTheDocument();
+    expect(within(first.closest('li')!).getByText('Share: $2.00')).toBeInTheDocument();
+    fireEvent.click(memberBox('Cara'));
+    expect(screen.queryByRole('textbox', { name: 'Amount for Cara' })).toBeNull();
+  });
+
+  it('refuses splits that miss the total, stores nothing and keeps the input', async () => {
+    const before = await storedExpenses(asha, `groups/${group.id}/expenses`);
+    await openInGroup();
+    type(amountField(), '10');
+    type(titleField(), 'Taxi');
+    fireEvent.click(screen.getByRole('radio', { name: 'Exact' }));
+    type(screen.getByRole('textbox', { name: 'Amount for Bo' }), '2');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(
+      await screen.findByText('Split amounts do not equal the total. Please check.'),
+    ).toBeInTheDocument();
+    expect(titleField()).toHaveValue('Taxi');
+    expect(screen.getByRole('textbox', { name: 'Amount for Bo' })).toHaveValue('2');
+    expect(await storedExpenses(asha, `groups/${group.id}/expenses`)).toHaveLength(before.length);
+  });
+
+  it('saves a shares split for the group, refreshes and goes back', async () => {
+    await openInGroup();
+    type(amountField(), '100');
+    type(titleField(), '  Villa  ');
+    fireEvent.click(screen.getByRole('radio', { name: 'Shares' }));
+    type(screen.getByRole('textbox', { name: 'Shares for Asha' }), '2');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(await screen.findByText(previousScreenText)).toBeInTheDocument();
+    expect(screen.getByText('Expense added! ✓')).toBeInTheDocument();
+    const villa = (await storedExpenses(asha, `groups/${group.id}/expenses`)).find(
+      (doc) => doc.title === 'Villa',
+    );
+    expect(villa).toMatchObject({
+      amount: 100,
+      paidBy: asha.uid,
+      createdBy: asha.uid,
+      splitMethod: 'shares',
+      splits: { [asha.uid]: 50, [bo.uid]: 25, [cara.uid]: 25 },
+    });
+  });
+
+  it('edits an exact expense in place, keeping its stored shares, id and creator', async () => {
+    const createdAt = new Date(2025, 0, 2, 9, 30);
+    const ref = asha.store.collection(`groups/${group.id}/expenses`).doc();
+    const stored = new ExpenseEntity({
+      id: ref.id,
+      title: 'Museum',
+      amount: 30,
+      currency: 'EUR',
+      date: new Date(2025, 0, 2),
+      category: 'entertainment',
+      paidBy: bo.uid,
+      groupId: group.id,
+      splitMethod: 'exact',
+      splits: new Map([
+        [asha.uid, 20],
+        [bo.uid, 10],
+      ]),
+      createdBy: bo.uid,
+      createdAt,
+    });
+    openExpenseScreen('/expenses/add', { expenseToEdit: stored });
+    expect(await screen.findByRole('heading', { name: 'Edit Expense' })).toBeInTheDocument();
+    await screen.findByRole('checkbox', { name: 'Cara' });
+    expect(amountField()).toHaveValue('30.0');
+    expect(memberBox('Cara')).not.toBeChecked();
+    expect(screen.getByRole('textbox', { name: 'Amount for Asha' })).toHaveValue('20');
+
+    type(titleField(), 'Museum tickets');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(await screen.findByText('Expense updated! ✓')).toBeInTheDocument();
+    const saved = (await ref.get()).data();
+    expect(saved).toMatchObject({
+      title: 'Museum tickets',
+      paidBy: bo.uid,
+      createdBy: bo.uid,
+      currency: 'EUR',
+      splits: { [asha.uid]: 20, [bo.uid]: 10 },
+    });
+    expect((saved?.createdAt as { toDate(): Date }).toDate()).toEqual(createdAt);
+  });
+});
+
+describe('without any group', () => {
+  let dan: Person;
+
+  beforeAll(async () => {
+    dan = await person(server, 'Dan');
+    people.push(dan);
+    await configureRegistry(getIt, dan);
+  });
+
+  it('offers no group, splits with the user alone and saves a personal expense', async () => {
+    openExpenseScreen('/expenses/add');
+    expect(await screen.findByRole('checkbox', { name: 'Dan' })).toBeChecked();
+    expect(screen.queryByRole('combobox', { name: 'Group' })).toBeNull();
+
+    type(amountField(), '12.5');
+    type(titleField(), 'Lunch');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(await screen.findByText('Expense added! ✓')).toBeInTheDocument();
+    await waitFor(async () =>
+      expect(await storedExpenses(dan, `users/${dan.uid}/personalExpenses`)).toEqual([
+        expect.objectContaining({ title: 'Lunch', amount: 12.5, groupId: null, splits: { [dan.uid]: 12.5 } }),
+      ]),
+    );
+  });
+});

@@ -1,0 +1,388 @@
+import { lazy, Suspense, useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import Check from '@mui/icons-material/Check';
+import { getIt } from '../../../../core/di/service-registry.ts';
+import type { Result } from '../../../../core/error/failures.ts';
+import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
+import type { AddExpenseParams } from '../../../../core/navigation/route-params.ts';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { firstValue } from '../../../../core/providers/stream.ts';
+import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
+import { validateExpenseTitle } from '../../../../core/utils/validators.ts';
+import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
+import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
+import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { GroupMemberEntity, type GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
+import {
+  GetGroupMembersUseCaseToken,
+  GetUserGroupsUseCaseToken,
+} from '../../../groups/groups-dependencies.ts';
+import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../../domain/entities/expense-entity.ts';
+import { AddExpenseUseCaseToken } from '../../expenses-dependencies.ts';
+import { recentExpensesProvider } from '../providers/expense-providers.ts';
+import {
+  calculateSplits,
+  liveTotal,
+  noTypedSplitValues,
+  typedFromSplits,
+  withTyped,
+  type TypedSplitValues,
+} from '../split-editor.ts';
+import { AmountCard } from '../widgets/AmountCard.tsx';
+import { CategoryPicker } from '../widgets/CategoryPicker.tsx';
+import { MemberSplitList, memberLabel } from '../widgets/MemberSplitList.tsx';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar.tsx';
+import { SplitMethodPicker } from '../widgets/SplitMethodPicker.tsx';
+import { useMessageBar } from '../widgets/message-bar.tsx';
+import { formatDayMonthYear } from '../widgets/day-month-year.ts';
+
+const loadDatePicker = () => import('../widgets/ExpenseDatePicker.tsx');
+const ExpenseDatePicker = lazy(() =>
+  loadDatePicker().then((module) => ({ default: module.ExpenseDatePicker })),
+);
+
+const earliestDate = new Date(2020, 0, 1);
+const dayMs = 24 * 60 * 60 * 1000;
+/** How far the splits may miss the total, in either direction, before a save is refused. */
+const splitTolerance = 0.05;
+
+/** The shortest text that reads back as the amount, always with a decimal point: 12.5, 100.0. */
+function amountText(amount: number): string {
+  const text = String(amount);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
+function memberFromUser(user: UserEntity): GroupMemberEntity {
+  return new GroupMemberEntity({
+    userId: user.uid,
+    name: user.name,
+    email: user.email,
+    photoUrl: user.photoUrl,
+    isAdmin: true,
+    joinedAt: new Date(),
+  });
+}
+
+function Caption({ id, children }: { id: string; children: ReactNode }) {
+  return (
+    <Typography id={id} variant="titleMedium" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A screen that is gone must not act on a save or a load that finishes late. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The screen that adds an expense, or edits the one it is given. */
+export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
+  const user = useProvider(currentUserProvider);
+  // Until the session is known the form starts without its user; once it is, it starts again with it.
+  return <ExpenseEditor key={user?.uid ?? ''} user={user} groupId={groupId} expenseToEdit={expenseToEdit} />;
+}
+
+interface ExpenseEditorProps extends AddExpenseParams {
+  readonly user: UserEntity | null;
+}
+
+function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const showMessage = useMessageBar();
+  const localizations = useLocalizations();
+  const mounted = useMounted();
+  const editing = expenseToEdit !== undefined;
+  const startGroupId = groupId ?? expenseToEdit?.groupId;
+
+  const [title, setTitle] = useState(expenseToEdit?.title ?? '');
+  const [amount, setAmount] = useState(expenseToEdit ? amountText(expenseToEdit.amount) : '');
+  const [notes, setNotes] = useState(expenseToEdit?.notes ?? '');
+  const [category, setCategory] = useState<ExpenseCategory>(expenseToEdit?.category ?? ExpenseCategory.food);
+  const [date, setDate] = useState(() => expenseToEdit?.date ?? new Date());
+  const [splitMethod, setSplitMethod] = useState<SplitMethod>(
+    expenseToEdit?.splitMethod ?? SplitMethod.equal,
+  );
+  const [currency, setCurrency] = useState(expenseToEdit?.currency ?? user?.currency ?? 'USD');
+  const [saving, setSaving] = useState(false);
+  const [loadingMembers, setLoadingMembers] = useState(Boolean(user && startGroupId));
+  const [payerId, setPayerId] = useState(expenseToEdit?.paidBy ?? user?.uid ?? '');
+  const [participantIds, setParticipantIds] = useState<readonly string[]>(() =>
+    expenseToEdit ? [...expenseToEdit.splits.keys()] : user ? [user.uid] : [],
+  );
+  const [typed, setTyped] = useState<TypedSplitValues>(() =>
+    expenseToEdit ? typedFromSplits(expenseToEdit.splits) : noTypedSplitValues,
+  );
+  const [members, setMembers] = useState<readonly GroupMemberEntity[]>(() =>
+    user ? [memberFromUser(user)] : [],
+  );
+  const [groups, setGroups] = useState<readonly GroupEntity[]>([]);
+  const [selectedGroupId, setSelectedGroupId] = useState(startGroupId);
+  const [currencySheetOpen, setCurrencySheetOpen] = useState(false);
+  const [datePickerOpen, setDatePickerOpen] = useState(false);
+  // Set when the picker first opens: until then its code is not needed on screen.
+  const [latestDate, setLatestDate] = useState<Date | null>(null);
+  // The members shown are those of the group asked for last; an earlier, slower answer is dropped.
+  const membersFor = useRef(startGroupId);
+
+  const groupCaptionId = useId();
+  const payerCaptionId = useId();
+  const categoryCaptionId = useId();
+  const methodCaptionId = useId();
+
+  function applyMembers(targetGroupId: string, result: Result<GroupMemberEntity[]>) {
+    if (!mounted.current || membersFor.current !== targetGroupId) return;
+    setLoadingMembers(false);
+    if (result.isFailure()) return;
+    const loaded = result.value.length > 0 ? result.value : members;
+    if (result.value.length > 0) setMembers(result.value);
+    if (!editing && loaded.length > 0) {
+      setParticipantIds(loaded.map((member) => member.userId));
+      setPayerId(user && loaded.some((member) => member.userId === user.uid) ? user.uid : loaded[0]!.userId);
+    }
+  }
+
+  function loadMembers(targetGroupId: string): void {
+    membersFor.current = targetGroupId;
+    void getIt
+      .resolve(GetGroupMembersUseCaseToken)
+      .call(targetGroupId)
+      .then((result) => applyMembers(targetGroupId, result));
+  }
+
+  function applyGroups(result: Result<GroupEntity[]>) {
+    if (!mounted.current || result.isFailure()) return;
+    const loaded = result.value;
+    setGroups(loaded);
+    if (loaded.length > 0 && !membersFor.current) {
+      setSelectedGroupId(loaded[0]!.id);
+      setLoadingMembers(true);
+      loadMembers(loaded[0]!.id);
+    }
+  }
+
+  function loadGroups(uid: string): void {
+    // Without the groups the form still works: the expense becomes a personal one.
+    firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(uid)).then(applyGroups, () => {});
+  }
+
+  const start = useEffectEvent(() => {
+    if (!user) return;
+    if (startGroupId) loadMembers(startGroupId);
+    else loadGroups(user.uid);
+  });
+  useEffect(() => start(), []);
+
+  // Fetched early, so that the calendar opens at once on the first tap.
+  useEffect(() => {
+    void loadDatePicker();
+  }, []);
+
+  function changeGroup(nextGroupId: string) {
+    setSelectedGroupId(nextGroupId);
+    setLoadingMembers(true);
+    loadMembers(nextGroupId);
+  }
+
+  function toggleParticipant(memberId: string) {
+    if (!participantIds.includes(memberId)) {
+      setParticipantIds([...participantIds, memberId]);
+    } else if (participantIds.length < 2) {
+      showMessage('At least 1 member must be included.');
+    } else {
+      setParticipantIds(participantIds.filter((id) => id !== memberId));
+    }
+  }
+
+  async function save() {
+    // Enter in a field submits again while the button shows its spinner.
+    if (!user || saving) return;
+    const total = Number(amount.trim());
+    const participants = participantIds.length > 0 ? participantIds : [payerId || user.uid];
+    const splits = calculateSplits(splitMethod, total, participants, typed);
+    const assigned = [...splits.values()].reduce((sum, share) => sum + share, 0);
+    if (Math.abs(assigned - total) > splitTolerance) {
+      showMessage('Split amounts do not equal the total. Please check.', { failure: true });
+      return;
+    }
+    setSaving(true);
+    const trimmedNotes = notes.trim();
+    const expense = new ExpenseEntity({
+      id: expenseToEdit?.id ?? '',
+      title: title.trim(),
+      amount: total,
+      currency,
+      date,
+      category,
+      splitMethod,
+      paidBy: payerId || user.uid,
+      groupId: selectedGroupId ?? groupId ?? expenseToEdit?.groupId,
+      splits,
+      notes: trimmedNotes === '' ? undefined : trimmedNotes,
+      receiptUrl: undefined,
+      createdBy: expenseToEdit?.createdBy ?? user.uid,
+      createdAt: expenseToEdit?.createdAt ?? new Date(),
+    });
+    const result = await getIt.resolve(AddExpenseUseCaseToken).call(expense);
+    if (!mounted.current) return;
+    setSaving(false);
+    if (result.isFailure()) {
+      showMessage(result.failure.message, { failure: true });
+      return;
+    }
+    container.invalidate(recentExpensesProvider(user.uid));
+    showMessage(editing ? 'Expense updated! ✓' : 'Expense added! ✓');
+    navigation.pop();
+  }
+
+  function openDatePicker() {
+    setLatestDate(new Date(Date.now() + dayMs));
+    setDatePickerOpen(true);
+  }
+
+  const total = liveTotal(amount);
+  const showGroupSelector = !groupId && groups.length > 0;
+  const shownPayerId = members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <ScreenTitleBar title={editing ? 'Edit Expense' : localizations.tr('add_expense')} />
+      <Box
+        sx={{
+          maxWidth: contentMaxWidth,
+          mx: 'auto',
+          px: 2,
+          pt: 1,
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <AppForm onSubmit={() => void save()} aria-label={editing ? 'Edit Expense' : 'Add Expense'}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+            <AmountCard
+              amount={amount}
+              onAmountChange={setAmount}
+              currency={currency}
+              onPickCurrency={() => setCurrencySheetOpen(true)}
+            />
+            <AppTextField
+              label="What was it for?"
+              hint="e.g. Dinner at Cafe, Uber to airport"
+              value={title}
+              onChange={setTitle}
+              validator={validateExpenseTitle}
+              textInputAction="done"
+              autoComplete="off"
+              name="title"
+            />
+            {showGroupSelector && (
+              <Box>
+                <Caption id={groupCaptionId}>Group</Caption>
+                <Select
+                  fullWidth
+                  labelId={groupCaptionId}
+                  value={selectedGroupId ?? ''}
+                  onChange={(event) => changeGroup(event.target.value)}
+                >
+                  {groups.map((group) => (
+                    <MenuItem key={group.id} value={group.id}>
+                      {group.name}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </Box>
+            )}
+            {shownPayerId !== undefined && (
+              <Box>
+                <Caption id={payerCaptionId}>Paid By</Caption>
+                <Select
+                  fullWidth
+                  labelId={payerCaptionId}
+                  value={shownPayerId}
+                  onChange={(event) => setPayerId(event.target.value)}
+                >
+                  {members.map((member) => (
+                    <MenuItem key={member.userId} value={member.userId}>
+                      {memberLabel(member)}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </Box>
+            )}
+            <Box>
+              <Caption id={categoryCaptionId}>Category</Caption>
+              <CategoryPicker value={category} onChange={setCategory} labelledBy={categoryCaptionId} />
+            </Box>
+            <Box>
+              <Caption id={methodCaptionId}>Split Method</Caption>
+              <SplitMethodPicker value={splitMethod} onChange={setSplitMethod} labelledBy={methodCaptionId} />
+            </Box>
+            {members.length > 0 && (
+              <MemberSplitList
+                members={members}
+                participantIds={participantIds}
+                loading={loadingMembers}
+                method={splitMethod}
+                total={total}
+                currency={currency}
+                typed={typed}
+                onToggle={toggleParticipant}
+                onType={(method, memberId, text) => setTyped(withTyped(typed, method, memberId, text))}
+              />
+            )}
+            <AppTextField
+              label="Date"
+              value={formatDayMonthYear(date)}
+              readOnly
+              onTap={openDatePicker}
+              prefixIcon={<CalendarToday fontSize="small" aria-hidden />}
+              name="date"
+            />
+            <AppTextField
+              label="Notes (optional)"
+              hint="Any additional details..."
+              value={notes}
+              onChange={setNotes}
+              maxLines={3}
+              name="notes"
+            />
+            <AppButtonFullWidth label="Add Expense" icon={Check} isLoading={saving} type="submit" />
+          </Box>
+        </AppForm>
+      </Box>
+      <CurrencyPickerSheet
+        open={currencySheetOpen}
+        selected={currency}
+        onSelect={setCurrency}
+        onClose={() => setCurrencySheetOpen(false)}
+      />
+      {latestDate !== null && (
+        <Suspense fallback={null}>
+          <ExpenseDatePicker
+            open={datePickerOpen}
+            value={date}
+            minDate={earliestDate}
+            maxDate={latestDate}
+            onPick={setDate}
+            onClose={() => setDatePickerOpen(false)}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}

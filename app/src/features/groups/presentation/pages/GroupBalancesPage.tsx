@@ -1,0 +1,24 @@
+import Box from '@mui/material/Box';
+import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
+import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { GroupDetailScreen } from '../widgets/GroupDetailScreen.tsx';
+import { GroupMessageBar } from '../widgets/GroupMessageBar.tsx';
+import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
+import { shellPageHeight } from '../widgets/page-layout.ts';
+
+const balancesTab = 1;
+
+/** The group's screen under its own title bar, opened on the balances. */
+export function GroupBalancesPage({ groupId }: GroupIdParams) {
+  const l10n = useLocalizations();
+  const navigation = useAppNavigation();
+
+  return (
+    <Box component="main" sx={{ height: shellPageHeight, display: 'flex', flexDirection: 'column' }}>
+      <GroupsTopBar title={l10n.tr('group_balances')} sticky={false} onBack={navigation.pop} />
+      <GroupDetailScreen groupId={groupId} initialTab={balancesTab} nested />
+      <GroupMessageBar aboveNavigation />
+    </Box>
+  );
+}

@@ -1,0 +1,315 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import LinkIcon from '@mui/icons-material/Link';
+import LoginIcon from '@mui/icons-material/Login';
+import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
+import { getIt } from '../../../../core/di/service-registry.ts';
+import { pendingInviteGroupIdProvider } from '../../../../core/navigation/app-router.ts';
+import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
+import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { joinGroup } from '../../data/datasources/join-group.ts';
+import type { GroupEntity } from '../../domain/entities/group-entity.ts';
+import { GetGroupUseCaseToken } from '../../groups-dependencies.ts';
+import { cleanJoinCode } from '../clean-join-code.ts';
+import { showGroupMessage } from '../widgets/group-messages.ts';
+import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
+import { GroupMessageBar } from '../widgets/GroupMessageBar.tsx';
+import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
+import { useInviteBase } from '../widgets/use-invite-base.ts';
+import { useMounted } from '../widgets/use-mounted.ts';
+
+type GroupLookup =
+  | { readonly status: 'loading' }
+  | { readonly status: 'missing' }
+  | { readonly status: 'found'; readonly group: GroupEntity };
+
+/** One id that the screen shows; `attempt` tells apart two showings of the same id. */
+interface ActiveGroup {
+  readonly id: string;
+  readonly attempt: number;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One read of the group per showing; a read that finishes after the screen moved on is dropped. */
+function useGroupLookup(active: ActiveGroup): GroupLookup {
+  const [finished, setFinished] = useState<{ for: ActiveGroup; lookup: GroupLookup } | null>(null);
+
+  useEffect(() => {
+    if (active.id === '') return undefined;
+    let current = true;
+    const settle = (lookup: GroupLookup) => {
+      if (current) setFinished({ for: active, lookup });
+    };
+    getIt
+      .resolve(GetGroupUseCaseToken)
+      .call(active.id)
+      .then(
+        (result) =>
+          settle(
+            result.fold<GroupLookup>(
+              () => ({ status: 'missing' }),
+              (group) => ({ status: 'found', group }),
+            ),
+          ),
+        () => settle({ status: 'missing' }),
+      );
+    return () => {
+      current = false;
+    };
+  }, [active]);
+
+  return finished?.for === active ? finished.lookup : { status: 'loading' };
+}
+
+function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
+  const inviteBase = useInviteBase();
+  const [code, setCode] = useState('');
+
+  function findGroup() {
+    const cleaned = cleanJoinCode(code);
+    if (cleaned === '') showGroupMessage('Please enter a valid code or link.', 'error', 4000);
+    else onFound(cleaned);
+  }
+
+  return (
+    <Box sx={{ px: 2.5, pt: 3, pb: 4 }}>
+      <AppCard insets={24}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Box
+            aria-hidden
+            sx={(theme) => ({
+              width: 72,
+              height: 72,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              color: 'primary.main',
+              backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.2 : 0.12),
+            })}
+          >
+            <GroupAddIcon sx={{ fontSize: 36 }} />
+          </Box>
+          <Typography variant="headlineSmall" component="h2" sx={{ mt: 2 }}>
+            Enter Group Code or Link
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ mt: 1, color: 'text.secondary' }}>
+            Paste an invite link or enter the group code shared by your friend.
+          </Typography>
+        </Box>
+        <AppForm onSubmit={findGroup} aria-label="Find a group">
+          <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <AppTextField
+              label="Group Code or Link"
+              hint={`e.g. ${inviteBase}/join/abc123`}
+              prefixIcon={<LinkIcon sx={{ color: 'text.secondary' }} />}
+              value={code}
+              onChange={setCode}
+              keyboardType="url"
+              autoComplete="off"
+              textInputAction="go"
+              name="groupCode"
+            />
+            <AppButtonFullWidth label="Find Group" type="submit" />
+          </Box>
+        </AppForm>
+      </AppCard>
+    </Box>
+  );
+}
+
+function GroupNotFound({
+  groupId,
+  onEnterCode,
+  onGoHome,
+}: {
+  groupId: string;
+  onEnterCode: () => void;
+  onGoHome: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 4,
+        py: 6,
+      }}
+    >
+      <ErrorOutlineIcon aria-hidden sx={{ fontSize: 64, color: 'error.main' }} />
+      <Typography variant="headlineMedium" component="h2" sx={{ mt: 2 }}>
+        Group Not Found
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: 1, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        {`The group link or code "${groupId}" is invalid or the group has been deleted.`}
+      </Typography>
+      <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%', maxWidth: 320 }}>
+        <AppButtonFullWidth label="Enter Code Manually" onPressed={onEnterCode} />
+        <AppButtonFullWidth label="Go Home" isOutlined onPressed={onGoHome} />
+      </Box>
+    </Box>
+  );
+}
+
+function Invitation({ group }: { group: GroupEntity }) {
+  const navigation = useAppNavigation();
+  const container = useContainer();
+  const mounted = useMounted();
+  const user = useProvider(currentUserProvider);
+  const [joining, setJoining] = useState(false);
+
+  function signInToJoin() {
+    container.set(pendingInviteGroupIdProvider, group.id);
+    navigation.push('/sign-in');
+  }
+
+  async function join() {
+    if (!user || joining) return;
+    setJoining(true);
+    try {
+      await joinGroup(getIt.resolve(DocumentStoreToken), group, user.uid, user.name);
+      if (!mounted.current) return;
+      showGroupMessage(`Joined "${group.name}" successfully! 🎉`, 'success');
+      navigation.go(`/groups/${group.id}`);
+    } catch (error) {
+      if (mounted.current) showGroupMessage(`Failed to join group: ${errorText(error)}`, 'error');
+    } finally {
+      if (mounted.current) setJoining(false);
+    }
+  }
+
+  const chips = [`${group.memberIds.length} Members`, group.type.toUpperCase(), group.defaultCurrency];
+
+  let action;
+  if (!user) {
+    action = (
+      <>
+        <Box
+          sx={(theme) => ({
+            borderRadius: '12px',
+            px: 2,
+            py: 1.5,
+            mb: 2,
+            textAlign: 'center',
+            backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.16 : 0.08),
+          })}
+        >
+          <Typography variant="bodyMedium">{`Sign in or create an account to join "${group.name}".`}</Typography>
+        </Box>
+        <AppButtonFullWidth label="Sign In to Join Group" icon={LoginIcon} onPressed={signInToJoin} />
+      </>
+    );
+  } else if (group.memberIds.includes(user.uid)) {
+    action = (
+      <>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 2 }}>
+          <CheckCircleIcon aria-hidden color="success" />
+          <Typography variant="titleMedium" component="p" sx={{ color: 'text.primary' }}>
+            You are already a member! ✓
+          </Typography>
+        </Box>
+        <AppButtonFullWidth label="Open Group" onPressed={() => navigation.go(`/groups/${group.id}`)} />
+      </>
+    );
+  } else {
+    action = (
+      <>
+        <AppButtonFullWidth
+          label={`⚡ Direct Join ${group.name}`}
+          icon={BoltIcon}
+          isLoading={joining}
+          onPressed={() => void join()}
+        />
+        <Button fullWidth onClick={() => navigation.go('/home')} sx={{ mt: 1 }}>
+          Not now, go to Home
+        </Button>
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ px: 2.5, pt: 3, pb: 4 }}>
+      <AppCard insets={24}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <GroupEmoji emoji={group.icon} size={88} shape="circle" ringed />
+          <Typography variant="headlineLarge" component="h2" sx={{ mt: 2, overflowWrap: 'anywhere' }}>
+            {group.name}
+          </Typography>
+          <Box
+            component="ul"
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'center',
+              gap: 1,
+              listStyle: 'none',
+              p: 0,
+              m: 0,
+              mt: 1.5,
+            }}
+          >
+            {chips.map((chip) => (
+              <li key={chip}>
+                <Chip label={chip} size="small" />
+              </li>
+            ))}
+          </Box>
+        </Box>
+        <Box sx={{ mt: 3 }}>{action}</Box>
+      </AppCard>
+    </Box>
+  );
+}
+
+export function JoinGroupPage({ groupId }: GroupIdParams) {
+  const navigation = useAppNavigation();
+  const [routeId, setRouteId] = useState(groupId);
+  const [active, setActive] = useState<ActiveGroup>({ id: groupId.trim(), attempt: 0 });
+  const show = (id: string) => setActive((previous) => ({ id, attempt: previous.attempt + 1 }));
+  // A new address for the same screen starts over with its own id.
+  if (routeId !== groupId) {
+    setRouteId(groupId);
+    show(groupId.trim());
+  }
+  const lookup = useGroupLookup(active);
+  const goHome = () => navigation.go('/home');
+
+  let body;
+  if (active.id === '') body = <CodeEntry onFound={show} />;
+  else if (lookup.status === 'loading') body = <LoadingIndicator message="Finding group details..." />;
+  else if (lookup.status === 'missing')
+    body = <GroupNotFound groupId={active.id} onEnterCode={() => show('')} onGoHome={goHome} />;
+  else body = <Invitation group={lookup.group} />;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {active.id === '' ? (
+        <GroupsTopBar title="Join a Group" onBack={navigation.pop} />
+      ) : (
+        <GroupsTopBar title="Group Invitation" onBack={goHome} />
+      )}
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <GroupMessageBar />
+    </Box>
+  );
+}

@@ -1,0 +1,137 @@
+import type { ReactElement } from 'react';
+import { act, render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { getIt } from '../../../core/di/service-registry.ts';
+import { Result, UnknownFailure } from '../../../core/error/failures.ts';
+import { NavigationHistory } from '../../../core/navigation/navigation-history.ts';
+import { NavigationHistoryContext } from '../../../core/navigation/use-app-navigation.ts';
+import { ProviderContainer } from '../../../core/providers/providers.ts';
+import { ProviderScope } from '../../../core/providers/ProviderScope.tsx';
+import { streamOf, type Stream } from '../../../core/providers/stream.ts';
+import { AppTheme } from '../../../core/theme/app-theme.ts';
+import { AuthRepositoryToken } from '../../auth/auth-dependencies.ts';
+import { UserEntity } from '../../auth/domain/entities/user-entity.ts';
+import type { AuthRepository } from '../../auth/domain/repositories/auth-repository.ts';
+import { GroupEntity, GroupType, type GroupMemberEntity } from '../domain/entities/group-entity.ts';
+import type { GroupsRepository } from '../domain/repositories/groups-repository.ts';
+import { GroupsRepositoryToken, registerGroupsDependencies } from '../groups-dependencies.ts';
+import { currentGroupMessage, dismissGroupMessage } from './widgets/group-messages.ts';
+
+export const asha = new UserEntity({
+  uid: 'asha-uid',
+  name: 'Asha',
+  email: 'asha@example.com',
+  country: 'IN',
+  currency: 'INR',
+  timezone: 'Asia/Kolkata',
+  createdAt: new Date('2025-01-01T00:00:00Z'),
+});
+
+/** A session that always holds one user, or nobody. */
+class FixedSession implements AuthRepository {
+  private readonly user: UserEntity | null;
+
+  constructor(user: UserEntity | null) {
+    this.user = user;
+  }
+
+  authStateChanges(): Stream<UserEntity | null> {
+    return streamOf(this.user);
+  }
+  private refuse = async (): Promise<Result<never>> => {
+    throw new Error('not used by the group screens');
+  };
+  signInWithEmail = this.refuse;
+  signInWithGoogle = this.refuse;
+  signUpWithEmail = this.refuse;
+  signOut = this.refuse;
+  sendPasswordResetEmail = this.refuse;
+  deleteAccount = this.refuse;
+}
+
+export function aGroup(changes: Partial<GroupEntity> = {}): GroupEntity {
+  return new GroupEntity({
+    id: 'g1',
+    name: 'Goa Trip',
+    icon: '✈️',
+    type: GroupType.trip,
+    defaultCurrency: 'INR',
+    createdBy: 'ravi-uid',
+    createdAt: new Date('2025-02-01T10:00:00Z'),
+    memberIds: ['ravi-uid'],
+    ...changes,
+  });
+}
+
+/** Groups held in memory: what the screens read, and what they asked to create. */
+export class StandInGroups implements GroupsRepository {
+  groups: GroupEntity[] = [];
+  members: GroupMemberEntity[] = [];
+  readonly created: GroupEntity[] = [];
+  readonly read: string[] = [];
+
+  async createGroup(group: GroupEntity): Promise<Result<GroupEntity>> {
+    this.created.push(group);
+    return Result.success(new GroupEntity({ ...group, id: `new-${this.created.length}` }));
+  }
+  getUserGroups(): Stream<Result<GroupEntity[]>> {
+    return streamOf(Result.success(this.groups));
+  }
+  async getGroup(groupId: string): Promise<Result<GroupEntity>> {
+    this.read.push(groupId);
+    const group = this.groups.find((candidate) => candidate.id === groupId);
+    return group ? Result.success(group) : Result.failure(new UnknownFailure('Group not found'));
+  }
+  async getGroupMembers(): Promise<Result<GroupMemberEntity[]>> {
+    return Result.success(this.members);
+  }
+}
+
+export interface GroupScreenHarness {
+  readonly container: ProviderContainer;
+  /** The address shown, path and query. */
+  address(): string;
+}
+
+/**
+ * Shows one screen at `initialEntry`, matched by `path`, with `user` signed in; any other address
+ * the screen opens shows an empty page, so a test can read where it went.
+ */
+export async function renderGroupScreen(
+  screen: ReactElement,
+  {
+    path,
+    initialEntry = path,
+    user = asha,
+    groups = new StandInGroups(),
+  }: { path: string; initialEntry?: string; user?: UserEntity | null; groups?: GroupsRepository },
+): Promise<GroupScreenHarness> {
+  const shown = currentGroupMessage();
+  if (shown) dismissGroupMessage(shown.id);
+  getIt.registerLazySingleton(AuthRepositoryToken, () => new FixedSession(user));
+  registerGroupsDependencies(getIt);
+  getIt.registerLazySingleton(GroupsRepositoryToken, () => groups);
+  const container = new ProviderContainer();
+  const router = createMemoryRouter(
+    [
+      { path, element: screen },
+      { path: '*', element: null },
+    ],
+    { initialEntries: [initialEntry] },
+  );
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <NavigationHistoryContext value={new NavigationHistory()}>
+          <RouterProvider router={router} />
+        </NavigationHistoryContext>
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  await act(async () => {});
+  return {
+    container,
+    address: () => router.state.location.pathname + router.state.location.search,
+  };
+}

@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { when } from '../../../../core/providers/async-state.ts';
+import { useProvider } from '../../../../core/providers/use-provider.ts';
+import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
+import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
+import { ExpenseTile } from '../../../../core/widgets/ExpenseTile.tsx';
+import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { groupExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
+import { addExpensePath } from './group-paths.ts';
+
+/** The group's expenses, newest first, as they change in the store. */
+export function GroupExpensesTab({ groupId }: { groupId: string }) {
+  const navigation = useAppNavigation();
+  const expenses = useProvider(groupExpensesProvider(groupId));
+  const user = useProvider(currentUserProvider);
+
+  return when(expenses, {
+    loading: () => <LoadingIndicator />,
+    error: () => <ErrorView message="Could not load expenses." />,
+    data: (result) =>
+      result.fold(
+        (failure) => <ErrorView message={failure.message} />,
+        (list) =>
+          list.length === 0 ? (
+            <EmptyState
+              icon={ReceiptLongIcon}
+              title="No expenses yet"
+              subtitle="Add the first expense for this group."
+              actionLabel="Add Expense"
+              onAction={() => navigation.push(addExpensePath(groupId))}
+            />
+          ) : (
+            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, pb: 12 }}>
+                {list.map((expense) => (
+                  <li key={expense.id}>
+                    <AppCard insets={0}>
+                      <ExpenseTile
+                        expense={expense}
+                        currency={expense.currency}
+                        currentUserId={user?.uid}
+                        onTap={() =>
+                          navigation.push(
+                            `/expenses/${encodeURIComponent(expense.id)}?groupId=${encodeURIComponent(groupId)}`,
+                          )
+                        }
+                      />
+                    </AppCard>
+                  </li>
+                ))}
+              </Stack>
+            </Box>
+          ),
+      ),
+  });
+}

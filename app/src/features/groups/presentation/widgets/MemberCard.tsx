@@ -1,0 +1,65 @@
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
+
+export function memberInitial(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? 'M' : first.toUpperCase();
+}
+
+export function MemberCard({ member }: { member: GroupMemberEntity }) {
+  const title = member.name !== '' ? member.name : member.email;
+  const subtitle = member.email !== '' ? member.email : 'Group Member';
+  const photo = member.photoUrl ? member.photoUrl : undefined;
+
+  return (
+    <AppCard insets={{ top: 12, right: 16, bottom: 12, left: 16 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
+        <Avatar
+          src={photo}
+          alt=""
+          sx={(theme) => ({
+            width: 44,
+            height: 44,
+            fontWeight: 600,
+            color:
+              theme.palette.mode === 'dark'
+                ? theme.palette.roles.onSurface
+                : theme.palette.roles.onPrimaryContainer,
+            backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.28 : 0.14),
+          })}
+        >
+          {memberInitial(member.name)}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="p" noWrap sx={{ fontWeight: 600, minHeight: 22 }}>
+            {title}
+          </Typography>
+          <Typography variant="bodyMedium" component="p" noWrap sx={{ color: 'text.secondary' }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        {member.isAdmin ? (
+          <Chip
+            label="Admin"
+            size="small"
+            sx={(theme) => ({
+              fontWeight: 600,
+              color: theme.palette.mode === 'dark' ? theme.palette.secondary.main : '#00796B',
+              backgroundColor: alpha(
+                theme.palette.secondary.main,
+                theme.palette.mode === 'dark' ? 0.18 : 0.14,
+              ),
+            })}
+          />
+        ) : (
+          <Chip label="Member" size="small" />
+        )}
+      </Box>
+    </AppCard>
+  );
+}

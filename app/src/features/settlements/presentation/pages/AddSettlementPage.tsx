@@ -1,0 +1,474 @@
+import { lazy, Suspense, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import HandshakeIcon from '@mui/icons-material/Handshake';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
+import { getIt } from '../../../../core/di/service-registry.ts';
+import { Result, UnknownFailure, unexpectedErrorMessage } from '../../../../core/error/failures.ts';
+import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
+import type { AddSettlementParams } from '../../../../core/navigation/route-params.ts';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { firstValue } from '../../../../core/providers/stream.ts';
+import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
+import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { formatDate } from '../../../../core/utils/dates.ts';
+import { validateAmount } from '../../../../core/utils/validators.ts';
+import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { readableOn, tintOver } from '../../../balances/presentation/balance-colors.ts';
+import { userGroupBalancesProvider } from '../../../balances/presentation/providers/balance-providers.ts';
+import { recentExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
+import type { GroupEntity, GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
+import {
+  GetGroupMembersUseCaseToken,
+  GetUserGroupsUseCaseToken,
+} from '../../../groups/groups-dependencies.ts';
+import {
+  PaymentMethod,
+  SettlementEntity,
+  paymentMethodStyles,
+  paymentMethods,
+} from '../../domain/entities/settlement-entity.ts';
+import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
+import { showMessageBar } from '../message-bar.tsx';
+import { fetchPendingAmount } from '../pending-amount.ts';
+
+const PaymentDateDialog = lazy(() =>
+  import('../widgets/PaymentDateDialog.tsx').then((module) => ({ default: module.PaymentDateDialog })),
+);
+
+const settlementGreen = '#66BB6A';
+const earliestDate = new Date(2020, 0, 1);
+const dayMs = 24 * 60 * 60 * 1000;
+
+function displayNameOf(member: GroupMemberEntity): string {
+  return member.name !== '' ? member.name : member.email;
+}
+
+function settled<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
+  return call().catch(() => Result.failure<T>(new UnknownFailure(unexpectedErrorMessage)));
+}
+
+/** Records that the signed-in user paid another member of a group back. */
+export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementParams) {
+  const theme = useTheme();
+  const localizations = useLocalizations();
+  const navigation = useAppNavigation();
+  const container = useContainer();
+  const user = useProvider(currentUserProvider);
+  const uid = user?.uid ?? '';
+  const currency = user?.currency || 'USD';
+
+  const [amountText, setAmountText] = useState(() => (amount === undefined ? '' : amount.toFixed(2)));
+  const [note, setNote] = useState('');
+  const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
+  const [date, setDate] = useState(() => new Date());
+  const [selectedGroupId, setSelectedGroupId] = useState(groupId);
+  const [recipientId, setRecipientId] = useState(toUserId);
+  const [recipientName, setRecipientName] = useState('Member');
+  const [groups, setGroups] = useState<GroupEntity[]>([]);
+  const [otherMembers, setOtherMembers] = useState<GroupMemberEntity[]>([]);
+  const [loadingGroups, setLoadingGroups] = useState(() => uid !== '' && !groupId);
+  const [loadingMembers, setLoadingMembers] = useState(() => uid !== '' && !!groupId);
+  const [saving, setSaving] = useState(false);
+  const [pickingDate, setPickingDate] = useState<{ maxDate: Date } | null>(null);
+
+  // Answers arrive after awaits; these hold what the screen shows at that moment.
+  const shown = useRef(true);
+  const amountNow = useRef(amountText);
+  const groupNow = useRef(selectedGroupId);
+  const recipientNow = useRef(recipientId);
+  const savingNow = useRef(false);
+  const started = useRef(false);
+
+  const groupCaptionId = useId();
+  const recipientCaptionId = useId();
+  const methodCaptionId = useId();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  function changeAmount(text: string) {
+    amountNow.current = text;
+    setAmountText(text);
+  }
+
+  function changeRecipient(id: string | undefined, name: string) {
+    recipientNow.current = id;
+    setRecipientId(id);
+    setRecipientName(name);
+  }
+
+  async function proposePendingAmount(forGroup: string, recipient: string) {
+    if (amount !== undefined && amountNow.current !== '') return;
+    if (uid === '' || recipient === '') return;
+    try {
+      const proposal = await fetchPendingAmount(getIt.resolve(DocumentStoreToken), forGroup, uid, recipient);
+      const stillAsked = groupNow.current === forGroup && recipientNow.current === recipient;
+      if (shown.current && stillAsked && proposal !== undefined && amountNow.current === '') {
+        changeAmount(proposal);
+      }
+    } catch {
+      // A proposal is only a convenience: without one the amount stays as typed.
+    }
+  }
+
+  async function loadMembersForGroup(forGroup: string) {
+    setLoadingMembers(true);
+    const result = await settled(() => getIt.resolve(GetGroupMembersUseCaseToken).call(forGroup));
+    if (!shown.current || groupNow.current !== forGroup) return;
+    if (result.isFailure()) {
+      setLoadingMembers(false);
+      return;
+    }
+    const members = result.value;
+    const others = members.filter((member) => member.userId !== uid);
+    setLoadingMembers(false);
+    setOtherMembers(others);
+    const current = recipientNow.current;
+    const known = current ? others.find((member) => member.userId === current) : undefined;
+    if (known) {
+      changeRecipient(known.userId, displayNameOf(known));
+    } else if (others.length > 0) {
+      changeRecipient(others[0]!.userId, displayNameOf(others[0]!));
+    }
+    const recipient = recipientNow.current;
+    if (recipient) void proposePendingAmount(forGroup, recipient);
+  }
+
+  async function loadGroups() {
+    const result = await firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(uid)).catch(() =>
+      Result.failure<GroupEntity[]>(new UnknownFailure(unexpectedErrorMessage)),
+    );
+    if (!shown.current) return;
+    setLoadingGroups(false);
+    if (result.isFailure()) return;
+    setGroups(result.value);
+    const first = result.value[0];
+    if (first && !groupNow.current) {
+      groupNow.current = first.id;
+      setSelectedGroupId(first.id);
+    }
+    if (groupNow.current) void loadMembersForGroup(groupNow.current);
+  }
+
+  const startLoading = useEffectEvent(() => {
+    if (groupNow.current) {
+      void loadMembersForGroup(groupNow.current);
+    } else {
+      setLoadingGroups(true);
+      void loadGroups();
+    }
+  });
+
+  // Loads once, when a signed-in user is first known; later choices load through their handlers.
+  useEffect(() => {
+    if (uid === '' || started.current) return;
+    started.current = true;
+    startLoading();
+  }, [uid]);
+
+  function chooseGroup(id: string) {
+    groupNow.current = id;
+    setSelectedGroupId(id);
+    changeRecipient(undefined, '');
+    void loadMembersForGroup(id);
+  }
+
+  function chooseRecipient(id: string) {
+    const member = otherMembers.find((candidate) => candidate.userId === id);
+    changeRecipient(id, member ? displayNameOf(member) : '');
+    changeAmount('');
+    if (groupNow.current) void proposePendingAmount(groupNow.current, id);
+  }
+
+  async function save() {
+    if (savingNow.current) return;
+    if (!selectedGroupId) {
+      showMessageBar(theme, 'Please select a group.');
+      return;
+    }
+    if (!recipientId) {
+      showMessageBar(theme, 'Please select a member to settle with.');
+      return;
+    }
+    if (user === null) return;
+    savingNow.current = true;
+    setSaving(true);
+    const trimmedNote = note.trim();
+    const settlement = new SettlementEntity({
+      id: '',
+      groupId: selectedGroupId,
+      fromUserId: user.uid,
+      fromUserName: user.name,
+      toUserId: recipientId,
+      toUserName: recipientName,
+      amount: Number(amountText.trim()),
+      currency: user.currency,
+      method,
+      note: trimmedNote === '' ? undefined : trimmedNote,
+      date,
+      createdBy: user.uid,
+      createdAt: new Date(),
+    });
+    const result = await settled(() => getIt.resolve(AddSettlementUseCaseToken).call(settlement));
+    if (!shown.current) return;
+    savingNow.current = false;
+    setSaving(false);
+    if (result.isFailure()) {
+      showMessageBar(theme, result.failure.message, { error: true });
+      return;
+    }
+    container.invalidate(recentExpensesProvider(user.uid));
+    container.invalidate(userGroupBalancesProvider(user.uid));
+    showMessageBar(theme, 'Settlement recorded! ✓');
+    navigation.pop();
+  }
+
+  const shownRecipient = otherMembers.some((member) => member.userId === recipientId)
+    ? recipientId!
+    : (otherMembers[0]?.userId ?? '');
+  const green = readableOn(settlementGreen, theme.palette.roles.surface);
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={navigation.pop} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1">
+            {localizations.tr('record_settlement')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ px: 2, pt: 2, pb: 4 }}>
+        <AppForm onSubmit={() => void save()} aria-label={localizations.tr('record_settlement')}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+            <AppCard color={tintOver(settlementGreen, theme.palette.roles.surface, 0.08)}>
+              <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+                <Box
+                  aria-hidden
+                  sx={{
+                    width: 44,
+                    height: 44,
+                    flexShrink: 0,
+                    borderRadius: '12px',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    backgroundColor: tintOver(settlementGreen, theme.palette.roles.surface, 0.2),
+                    color: green,
+                  }}
+                >
+                  <HandshakeIcon />
+                </Box>
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
+                    Record a payment
+                  </Typography>
+                  <Typography variant="bodyMedium" component="p" sx={{ mt: 0.5, color: 'text.secondary' }}>
+                    Record cash, UPI, or bank transfer payments to settle up group balances.
+                  </Typography>
+                </Box>
+              </Box>
+            </AppCard>
+
+            {!groupId && (
+              <Box>
+                <Caption id={groupCaptionId}>Select Group</Caption>
+                {loadingGroups ? (
+                  <LinearProgress aria-label="Loading groups" sx={{ borderRadius: '4px' }} />
+                ) : groups.length === 0 ? (
+                  <Typography variant="bodyMedium" component="p" sx={{ color: 'text.secondary' }}>
+                    No active groups found.
+                  </Typography>
+                ) : (
+                  <Select
+                    fullWidth
+                    labelId={groupCaptionId}
+                    value={selectedGroupId ?? ''}
+                    onChange={(event) => chooseGroup(event.target.value)}
+                    startAdornment={
+                      <InputAdornment position="start">
+                        <GroupsOutlinedIcon />
+                      </InputAdornment>
+                    }
+                  >
+                    {groups.map((group) => (
+                      <MenuItem key={group.id} value={group.id}>
+                        {group.name}
+                      </MenuItem>
+                    ))}
+                  </Select>
+                )}
+              </Box>
+            )}
+
+            <Box>
+              <Caption id={recipientCaptionId}>Paid To (Recipient)</Caption>
+              {loadingMembers ? (
+                <Box
+                  role="status"
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    pl: 1.5,
+                    pr: 2,
+                    minHeight: 54,
+                    borderRadius: '12px',
+                    border: 1,
+                    borderColor: 'roles.outline',
+                    bgcolor: 'roles.inputFill',
+                  }}
+                >
+                  <PersonOutlineIcon sx={{ color: 'text.secondary' }} aria-hidden />
+                  <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }} noWrap>
+                    {recipientName === '' ? 'Loading group members...' : recipientName}
+                  </Typography>
+                  <CircularProgress size={18} aria-label="Loading group members" />
+                </Box>
+              ) : otherMembers.length > 0 ? (
+                <Select
+                  fullWidth
+                  labelId={recipientCaptionId}
+                  value={shownRecipient}
+                  onChange={(event) => chooseRecipient(event.target.value)}
+                  startAdornment={
+                    <InputAdornment position="start">
+                      <PersonOutlineIcon />
+                    </InputAdornment>
+                  }
+                >
+                  {otherMembers.map((member) => (
+                    <MenuItem key={member.userId} value={member.userId}>
+                      {displayNameOf(member)}
+                    </MenuItem>
+                  ))}
+                </Select>
+              ) : (
+                <Typography variant="bodyMedium" component="p" sx={{ color: 'text.secondary' }}>
+                  No other members in this group.
+                </Typography>
+              )}
+            </Box>
+
+            <AppTextField
+              label={`Amount (${currency})`}
+              name="amount"
+              value={amountText}
+              onChange={changeAmount}
+              validator={validateAmount}
+              keyboardType="decimal"
+              autoComplete="off"
+              prefixIcon={<PaymentsOutlinedIcon aria-hidden />}
+            />
+
+            <Box>
+              <Caption id={methodCaptionId}>Payment Method</Caption>
+              <Box
+                role="group"
+                aria-labelledby={methodCaptionId}
+                sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+              >
+                {paymentMethods.map((candidate) => {
+                  const style = paymentMethodStyles[candidate];
+                  const selected = candidate === method;
+                  return (
+                    <Chip
+                      key={candidate}
+                      label={`${style.emoji} ${style.label}`}
+                      color={selected ? 'primary' : 'default'}
+                      aria-pressed={selected}
+                      onClick={() => setMethod(candidate)}
+                      sx={{
+                        height: 36,
+                        px: 0.5,
+                        fontSize: '0.8125rem',
+                        fontWeight: selected ? 700 : 500,
+                        border: '1px solid',
+                        borderColor: selected ? 'primary.main' : 'transparent',
+                      }}
+                    />
+                  );
+                })}
+              </Box>
+            </Box>
+
+            <AppTextField
+              label="Date"
+              value={formatDate(date)}
+              readOnly
+              onTap={() => setPickingDate({ maxDate: new Date(Date.now() + dayMs) })}
+              prefixIcon={<CalendarTodayOutlinedIcon aria-hidden />}
+            />
+
+            <AppTextField
+              label="Note (optional)"
+              hint="e.g. Paid via UPI / GPay / Cash"
+              name="note"
+              value={note}
+              onChange={setNote}
+              maxLines={2}
+            />
+
+            <AppButtonFullWidth
+              type="submit"
+              label="Record Settlement"
+              icon={CheckCircleIcon}
+              isLoading={saving}
+              backgroundColor={readableOn(settlementGreen, AppColors.white)}
+            />
+          </Box>
+        </AppForm>
+      </Box>
+
+      {pickingDate !== null && (
+        <Suspense fallback={null}>
+          <PaymentDateDialog
+            value={date}
+            minDate={earliestDate}
+            maxDate={pickingDate.maxDate}
+            onClose={() => setPickingDate(null)}
+            onPick={(picked) => {
+              setDate(picked);
+              setPickingDate(null);
+            }}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
+
+function Caption({ id, children }: { id: string; children: string }) {
+  return (
+    <Typography id={id} variant="titleSmall" component="p" sx={{ mb: 1, fontWeight: 600 }}>
+      {children}
+    </Typography>
+  );
+}
