@@ -17,7 +17,10 @@ export interface TestDevice {
 export const TEST_PASSWORD = 'correct horse battery';
 let people = 0;
 
-export function openDevice(server: TestServer, storage = new MemoryStorage()): Omit<TestDevice, 'uid' | 'email'> {
+export function openDevice(
+  server: TestServer,
+  storage = new MemoryStorage(),
+): Omit<TestDevice, 'uid' | 'email'> {
   const identity = new EmbeddedIdentityService({ baseUrl: server.url, storage });
   const store = new EmbeddedDocumentStore({
     url: server.storeUrl,
@@ -28,7 +31,10 @@ export function openDevice(server: TestServer, storage = new MemoryStorage()): O
 }
 
 /** Signs a new account up on a fresh device. */
-export async function signedInDevice(server: TestServer, displayName = `Person ${people + 1}`): Promise<TestDevice> {
+export async function signedInDevice(
+  server: TestServer,
+  displayName = `Person ${people + 1}`,
+): Promise<TestDevice> {
   const device = openDevice(server);
   const email = `person${++people}.${Date.now()}@example.com`;
   const user = await device.identity.signUp(email, TEST_PASSWORD, displayName);
