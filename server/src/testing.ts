@@ -19,6 +19,8 @@ export async function startTestServer(
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-test-'));
   const settings: Settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, ...overrides };
   const server = await startServer(settings, { logger: false, ...options });
+  // The port is known only now; links in mail and invitations must point at it.
+  if (overrides.publicUrl === undefined) settings.publicUrl = server.url;
   return {
     ...server,
     storeUrl: `${server.url.replace(/^http/, 'ws')}/v1/store`,
