@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { balances } from './balances.ts';
 import { connectionMemory } from './connection-memory.ts';
+import { firstScreenSize } from './first-screen-size.ts';
 import { liveLatency } from './live-latency.ts';
 import { memberQuery } from './member-query.ts';
 import { recentExpenses } from './recent-expenses.ts';
@@ -8,6 +9,7 @@ import { printTable, type BenchResult } from './results.ts';
 import { writeThroughput } from './write-throughput.ts';
 
 const benchmarks: readonly { title: string; run: () => Promise<BenchResult> }[] = [
+  { title: 'JavaScript the sign-in screen loads', run: firstScreenSize },
   { title: 'Acknowledged set throughput over the WebSocket', run: writeThroughput },
   { title: 'Write to another client’s live query snapshot', run: liveLatency },
   { title: 'memberIds array-contains query over 100,000 groups', run: memberQuery },
