@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -17,6 +17,12 @@ import { AppTheme } from './core/theme/app-theme.ts';
 import { contentMaxWidth } from './core/widgets/content-column.ts';
 
 export const appTitle = 'Brenvale';
+
+// The bar and its transitions are not needed to draw the first screen; a message given before it
+// has loaded shows once it has.
+const AppMessageBar = lazy(() =>
+  import('./core/widgets/AppMessageBar.tsx').then((module) => ({ default: module.AppMessageBar })),
+);
 
 const lightTheme = AppTheme.lightTheme;
 const darkTheme = AppTheme.darkTheme;
@@ -113,6 +119,9 @@ export function BrenvaleApp() {
             }}
           >
             <RouterProvider router={appRouter.router} />
+            <Suspense fallback={null}>
+              <AppMessageBar />
+            </Suspense>
           </Box>
         </NavigationHistoryContext>
       </LocalizationScope>

@@ -13,6 +13,8 @@ import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
 import type { Stream } from '../../src/core/providers/stream.ts';
 import { LocalStorageService } from '../../src/core/services/local-storage-service.ts';
 import { AppTheme } from '../../src/core/theme/app-theme.ts';
+import { AppMessageBar } from '../../src/core/widgets/AppMessageBar.tsx';
+import { dismissMessage } from '../../src/core/widgets/message-bar.ts';
 import { AuthRepositoryToken, registerAuthDependencies } from '../../src/features/auth/auth-dependencies.ts';
 import type { UserEntity } from '../../src/features/auth/domain/entities/user-entity.ts';
 import type { AuthRepository } from '../../src/features/auth/domain/repositories/auth-repository.ts';
@@ -69,13 +71,15 @@ function OtherScreen() {
 
 /**
  * A screen under its path with stand-in account calls and an in-memory device store. Any other
- * path shows "Screen at <path>", so that a test can see where the screen sent the user.
+ * path shows "Screen at <path>", so that a test can see where the screen sent the user. The app's
+ * message bar is there too, clear of any message an earlier test left.
  */
 export function renderEntryScreen(
   path: string,
   screen: ReactElement,
   options: EntryScreenOptions = {},
 ): EntryScreen {
+  dismissMessage();
   const auth = new StandInAuthRepository();
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(options.stored ?? {})) storage.setItem(key, value);
@@ -108,6 +112,7 @@ export function renderEntryScreen(
       <ThemeProvider theme={AppTheme.lightTheme}>
         <NavigationHistoryContext value={history}>
           <RouterProvider router={router} />
+          <AppMessageBar />
         </NavigationHistoryContext>
       </ThemeProvider>
     </ProviderScope>,

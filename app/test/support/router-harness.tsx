@@ -13,6 +13,8 @@ import { AsyncState } from '../../src/core/providers/async-state.ts';
 import { ProviderContainer, settableProvider } from '../../src/core/providers/providers.ts';
 import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
 import { AppTheme } from '../../src/core/theme/app-theme.ts';
+import { AppMessageBar } from '../../src/core/widgets/AppMessageBar.tsx';
+import { dismissMessage } from '../../src/core/widgets/message-bar.ts';
 
 export const testUser = new UserEntity({
   uid: 'u1',
@@ -42,7 +44,10 @@ export interface RouterHarness {
   navigate(to: string): Promise<void>;
 }
 
-/** The app's router over an in-memory history, with an authentication state the test sets. */
+/**
+ * The app's router over an in-memory history, with an authentication state the test sets, and the
+ * app's message bar, clear of any message an earlier test left.
+ */
 export function renderAppRouter(
   initialEntry: string,
   auth: AsyncState<UserEntity | null>,
@@ -50,6 +55,7 @@ export function renderAppRouter(
 ): RouterHarness {
   // jsdom draws nothing, so there is nothing to scroll.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  dismissMessage();
   const container = new ProviderContainer();
   const authState = settableProvider('testAuthState', auth);
   const appRouter = installAppRouter(container, { ...options, initialEntries: [initialEntry], authState });
@@ -58,6 +64,7 @@ export function renderAppRouter(
       <ThemeProvider theme={AppTheme.lightTheme}>
         <NavigationHistoryContext value={appRouter.history}>
           <RouterProvider router={appRouter.router} />
+          <AppMessageBar />
         </NavigationHistoryContext>
       </ThemeProvider>
     </ProviderScope>,

@@ -6,12 +6,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { authActionsFor } from '../../features/auth/presentation/providers/auth-providers.ts';
 import { useContainer } from '../providers/use-provider.ts';
 import { AppColors } from '../theme/app-colors.ts';
 import { AppButtonFullWidth } from '../widgets/AppButtonFullWidth.tsx';
+import { showMessage } from '../widgets/message-bar.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
 
 /** The profile tab until its screen is built: already the way to sign out. */
@@ -19,14 +19,13 @@ export function ProfilePlaceholderPage() {
   const container = useContainer();
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const signOut = async () => {
     setAsking(false);
     setBusy(true);
     const message = await authActionsFor(container).signOut();
     setBusy(false);
-    if (message) setError(message);
+    if (message) showMessage(message, { kind: 'error' });
   };
 
   return (
@@ -48,18 +47,19 @@ export function ProfilePlaceholderPage() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAsking(false)}>Cancel</Button>
-          <Button variant="contained" color="error" onClick={() => void signOut()}>
+          <Button
+            variant="contained"
+            onClick={() => void signOut()}
+            sx={{
+              bgcolor: AppColors.errorRed,
+              color: AppColors.messageBar,
+              '&:hover': { bgcolor: AppColors.errorRed },
+            }}
+          >
             Sign Out
           </Button>
         </DialogActions>
       </Dialog>
-      <Snackbar
-        open={error !== null}
-        message={error}
-        autoHideDuration={4000}
-        onClose={() => setError(null)}
-        slotProps={{ content: { sx: { bgcolor: AppColors.errorRed, color: AppColors.messageBar } } }}
-      />
     </>
   );
 }

@@ -21,8 +21,11 @@ export interface AppColorRoles {
   readonly onSecondary: string;
   readonly secondaryContainer: string;
   readonly onSecondaryContainer: string;
+  /** Destructive fills and failure bars; as text it is too light on the light theme's backgrounds. */
   readonly error: string;
   readonly onError: string;
+  /** Error messages and labels of fields, readable on the page, surfaces and input fills. */
+  readonly errorText: string;
   readonly surface: string;
   /** Also the text colour. */
   readonly onSurface: string;
@@ -56,6 +59,7 @@ export const lightColorRoles: AppColorRoles = Object.freeze({
   onSecondaryContainer: '#00ACC1',
   error: '#EF5350',
   onError: '#FFFFFF',
+  errorText: '#C04340',
   surface: '#FFFFFF',
   onSurface: '#1A1D2E',
   onSurfaceVariant: '#1A1D2E',
@@ -65,7 +69,7 @@ export const lightColorRoles: AppColorRoles = Object.freeze({
   background: '#FFFFFF',
   onBackground: '#000000',
   scaffoldBackground: '#F5F6FA',
-  secondaryText: '#6B7280',
+  secondaryText: '#686E7C',
   inputFill: '#F0F1F8',
   chipSelected: '#E8EAF6',
   divider: '#F3F4F6',
@@ -85,6 +89,7 @@ export const darkColorRoles: AppColorRoles = Object.freeze({
   onSecondaryContainer: '#26C6DA',
   error: '#EF9A9A',
   onError: '#000000',
+  errorText: '#EF9A9A',
   surface: '#1A1D2E',
   onSurface: '#F1F3F9',
   onSurfaceVariant: '#F1F3F9',

@@ -1,38 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import type { Theme } from '@mui/material/styles';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AppTextStyles, AppTheme } from './app-theme.ts';
-
-function channels(color: string): [number, number, number, number] {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (hex) {
-    const value = Number.parseInt(hex[1]!, 16);
-    return [(value >> 16) & 255, (value >> 8) & 255, value & 255, 1];
-  }
-  const rgba = /^rgba?\(([^)]+)\)$/.exec(color);
-  if (!rgba) throw new Error(`unreadable colour ${color}`);
-  const [r, g, b, a = 1] = rgba[1]!.split(',').map(Number);
-  return [r!, g!, b!, a];
-}
-
-function over(foreground: string, background: string): [number, number, number] {
-  const [r, g, b, a] = channels(foreground);
-  const [br, bg, bb] = channels(background);
-  return [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)];
-}
-
-function luminance([r, g, b]: [number, number, number]): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
-function contrast(foreground: string, background: string): number {
-  const front = luminance(over(foreground, background));
-  const back = luminance(over(background, '#FFFFFF'));
-  return (Math.max(front, back) + 0.05) / (Math.min(front, back) + 0.05);
-}
+import { contrastRatio } from './readable-colors.ts';
 
 function colorOf(style: unknown): string {
   const color = (style as { color?: unknown }).color;
@@ -57,6 +30,17 @@ const textPairs: ReadonlyArray<[string, (theme: Theme) => [string, string]]> = [
     (t) => [colorOf(t.typography.labelSmall), t.palette.background.paper],
   ],
   ['secondary text on surfaces', (t) => [t.palette.text.secondary, t.palette.background.paper]],
+  [
+    'secondary text on the screen background',
+    (t) => [t.palette.text.secondary, t.palette.background.default],
+  ],
+  ['secondary text in input fields', (t) => [t.palette.text.secondary, t.palette.roles.inputFill]],
+  [
+    'field error text on the screen background',
+    (t) => [t.palette.roles.errorText, t.palette.background.default],
+  ],
+  ['field error text on surfaces', (t) => [t.palette.roles.errorText, t.palette.background.paper]],
+  ['field error text on input fields', (t) => [t.palette.roles.errorText, t.palette.roles.inputFill]],
   ['primary-coloured text on surfaces', (t) => [t.palette.primary.main, t.palette.background.paper]],
   ['chip label when selected', (t) => [t.palette.roles.onPrimaryContainer, t.palette.roles.chipSelected]],
   ['message bar text', (t) => [t.palette.roles.messageBarText, '#1A1D2E']],
@@ -68,7 +52,43 @@ describe.each([
 ])('%s theme', (_mode, theme) => {
   it.each(textPairs)('%s reaches 4.5:1', (_pair, pick) => {
     const [foreground, background] = pick(theme);
-    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  describe('as drawn', () => {
+    afterEach(cleanup);
+    const show = (element: Parameters<typeof createElement>[0], props: object) =>
+      render(createElement(ThemeProvider, { theme }, createElement(element, props)));
+    const textBackgrounds = [
+      theme.palette.background.default,
+      theme.palette.background.paper,
+      theme.palette.roles.inputFill,
+    ];
+
+    it('a field in error has its label and message at 4.5:1 wherever a field sits', () => {
+      show(TextField, { label: 'Name', error: true, helperText: 'Name is required' });
+      const label = getComputedStyle(screen.getByText('Name', { selector: 'label' })).color;
+      const message = getComputedStyle(screen.getByText('Name is required')).color;
+      for (const background of textBackgrounds) {
+        expect(contrastRatio(label, background)).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(message, background)).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+
+    it('a focused field has its label at 4.5:1 on the input fill', () => {
+      show(TextField, { label: 'Name' });
+      fireEvent.focus(screen.getByRole('textbox', { name: 'Name' }));
+      const label = getComputedStyle(screen.getByText('Name', { selector: 'label' })).color;
+      expect(contrastRatio(label, theme.palette.roles.inputFill)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('a raised button has its label at 4.5:1 on the primary', () => {
+      show(Button, { variant: 'contained', children: 'Save' });
+      const button = getComputedStyle(screen.getByRole('button', { name: 'Save' }));
+      const label = button.getPropertyValue('--variant-containedColor');
+      expect(button.getPropertyValue('--variant-containedBg')).toBe(theme.palette.primary.main);
+      expect(contrastRatio(label, theme.palette.primary.main)).toBeGreaterThanOrEqual(4.5);
+    });
   });
 });
 

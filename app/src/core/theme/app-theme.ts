@@ -7,6 +7,7 @@ import {
 } from '@mui/material/styles';
 import { AppColors, darkColorRoles, lightColorRoles, type AppColorRoles } from './app-colors.ts';
 import { appFontFamily } from './inter-font.ts';
+import { readableOn } from './readable-colors.ts';
 
 export type AppTextStyleName =
   | 'displayLarge'
@@ -169,6 +170,8 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
   const labelLarge = variantStyle('labelLarge');
   const bodyMedium = variantStyle('bodyMedium');
   const focusRing = { outline: `2px solid ${roles.primary}`, outlineOffset: 2 };
+  // A focused field's label sits on the input fill, where the primary alone is a little too faint.
+  const focusedLabel = readableOn(roles.primary, roles.inputFill);
   const insetRingSelector = insetRingOwners.map((owner) => `&.${owner}-root.Mui-focusVisible`).join(', ');
 
   return createTheme({
@@ -225,7 +228,7 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
           root: { ...labelLarge, borderRadius: 12 },
           contained: {
             padding: '14px 24px',
-            '--variant-containedColor': AppColors.white,
+            '--variant-containedColor': roles.onPrimary,
             boxShadow: 'none',
             '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
           },
@@ -280,8 +283,19 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
           },
         },
       },
+      MuiFormLabel: {
+        styleOverrides: {
+          root: { '&.Mui-focused': { color: focusedLabel }, '&.Mui-error': { color: roles.errorText } },
+        },
+      },
       MuiFormHelperText: {
-        styleOverrides: { root: { ...variantStyle('bodySmall'), margin: '4px 16px 0' } },
+        styleOverrides: {
+          root: {
+            ...variantStyle('bodySmall'),
+            margin: '4px 16px 0',
+            '&.Mui-error': { color: roles.errorText },
+          },
+        },
       },
       MuiChip: {
         styleOverrides: {

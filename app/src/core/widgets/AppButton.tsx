@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { darken } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors } from '../theme/app-colors.ts';
+import { readableOn } from '../theme/readable-colors.ts';
 
 export interface AppButtonProps {
   label: string;
@@ -60,6 +61,8 @@ export function AppButtonBase({
         !isOutlined &&
           backgroundColor !== undefined && {
             '--variant-containedBg': backgroundColor,
+            // Callers pick a fill for a white label; the theme's label colour suits only its primary.
+            '--variant-containedColor': readableOn(AppColors.white, backgroundColor),
             '@media (hover: hover)': {
               '&:hover': { '--variant-containedBg': darken(backgroundColor, 0.12) },
             },

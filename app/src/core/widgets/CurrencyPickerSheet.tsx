@@ -16,6 +16,8 @@ export interface CurrencyPickerSheetProps {
   /** Called with the tapped code, after the sheet has asked to close. */
   onSelect: (code: string) => void;
   onClose: () => void;
+  /** The sheet's heading; "Select Default Currency" unless given. */
+  title?: string;
 }
 
 const restingHeight = 0.7;
@@ -29,7 +31,13 @@ interface Drag {
   moved: boolean;
 }
 
-export function CurrencyPickerSheet({ open, selected, onSelect, onClose }: CurrencyPickerSheetProps) {
+export function CurrencyPickerSheet({
+  open,
+  selected,
+  onSelect,
+  onClose,
+  title = 'Select Default Currency',
+}: CurrencyPickerSheetProps) {
   const titleId = useId();
   const [expanded, setExpanded] = useState(false);
   const [dragHeight, setDragHeight] = useState<number | null>(null);
@@ -116,7 +124,7 @@ export function CurrencyPickerSheet({ open, selected, onSelect, onClose }: Curre
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4 }} />
       </ButtonBase>
       <Typography id={titleId} variant="headlineSmall" component="h2" sx={{ px: 3, pt: 1, pb: 1.5 }}>
-        Select Default Currency
+        {title}
       </Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <MenuList

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { preloadScreens, renderAppRouter, testUser } from '../../../test/support/router-harness.tsx';
 import { AsyncState } from '../providers/async-state.ts';
+import { showMessage } from './message-bar.ts';
 
 vi.mock('../navigation/PlaceholderScreens.tsx', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -19,6 +20,20 @@ beforeAll(preloadScreens);
 afterEach(cleanup);
 
 describe('the main shell', () => {
+  it('keeps the message bar above the bottom bar and its add button, and only while it is shown', async () => {
+    const app = renderAppRouter('/home', signedIn);
+    await screen.findByRole('navigation', { name: 'Main' });
+    act(() => showMessage('Expense added! ✓'));
+    const barBottom = () =>
+      getComputedStyle(screen.getByText('Expense added! ✓').closest('.MuiSnackbar-root')!).bottom;
+    // The bar is 64 px tall and the add button rises 28 px out of it.
+    expect(barBottom()).toContain('92px');
+
+    await app.navigate('/settings');
+    expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+    expect(barBottom()).not.toContain('92px');
+  });
+
   it('keeps each branch where it was, and re-tapping a branch returns it to its first screen', async () => {
     const app = renderAppRouter('/groups', signedIn);
     expect(await screen.findByRole('heading', { name: 'Groups' })).toBeInTheDocument();

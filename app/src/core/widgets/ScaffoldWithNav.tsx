@@ -3,16 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import {
-  alpha,
-  darken,
-  decomposeColor,
-  getContrastRatio,
-  getLuminance,
-  lighten,
-  recomposeColor,
-  useTheme,
-} from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
@@ -30,7 +21,9 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import type { TranslationKey } from '../localization/app-localizations.ts';
 import { useLocalizations } from '../localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../navigation/use-app-navigation.ts';
+import { readableOn, tintOver } from '../theme/readable-colors.ts';
 import { contentMaxWidth } from './content-column.ts';
+import { useMessageBarClearance } from './message-bar.ts';
 
 export interface ScaffoldWithNavProps {
   /** 0 home, 1 groups, 2 budget, 3 profile. */
@@ -71,27 +64,12 @@ const barHeight = 64;
 const addButtonSize = 56;
 const safeAreaBottom = 'env(safe-area-inset-bottom, 0px)';
 const animation = '200ms ease-out';
+// The add button rises half its height above the bar.
+const coveredBottom = `calc(${barHeight + addButtonSize / 2}px + ${safeAreaBottom})`;
 
 const focusRing = {
   '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
 } as const;
-
-function mixOver(color: string, background: string, amount: number): string {
-  const top = decomposeColor(color).values;
-  const bottom = decomposeColor(background).values;
-  const channel = (index: number) => Math.round(top[index]! * amount + bottom[index]! * (1 - amount));
-  return recomposeColor({ type: 'rgb', values: [channel(0), channel(1), channel(2)] });
-}
-
-/** The tile colour, darkened on light backgrounds or lightened on dark ones until text in it reads well. */
-function readableOn(color: string, background: string): string {
-  const shift = getLuminance(background) > 0.5 ? darken : lighten;
-  let tone = color;
-  for (let step = 1; step <= 19 && getContrastRatio(tone, background) < 4.5; step += 1) {
-    tone = shift(color, step * 0.05);
-  }
-  return tone;
-}
 
 function NavButton({
   entry,
@@ -172,7 +150,11 @@ function AddTileButton({ tile, onClick }: { tile: AddTile; onClick: () => void }
       </Box>
       <Typography
         component="span"
-        sx={{ fontWeight: 600, fontSize: 14, color: readableOn(tile.color, mixOver(tile.color, paper, 0.1)) }}
+        sx={{
+          fontWeight: 600,
+          fontSize: 14,
+          color: readableOn(tile.color, tintOver(tile.color, paper, 0.1)),
+        }}
       >
         {tile.label}
       </Typography>
@@ -184,6 +166,7 @@ function AddTileButton({ tile, onClick }: { tile: AddTile; onClick: () => void }
 export function ScaffoldWithNav({ currentIndex, onGoBranch, children }: ScaffoldWithNavProps) {
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const navigation = useAppNavigation();
+  useMessageBarClearance(coveredBottom);
 
   const entry = (index: number) => (
     <NavButton

@@ -8,6 +8,7 @@ import {
   type ExpenseEntityProps,
 } from '../../features/expenses/domain/entities/expense-entity.ts';
 import { AppTheme } from '../theme/app-theme.ts';
+import { contrastRatio } from '../theme/readable-colors.ts';
 import { AppBrandLogo } from './AppBrandLogo.tsx';
 import { AppButton, type AppButtonProps } from './AppButton.tsx';
 import { AppButtonFullWidth } from './AppButtonFullWidth.tsx';
@@ -52,6 +53,22 @@ describe.each([
   it('is disabled without an action', () => {
     renderThemed(<Button label="Save" />);
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+
+  it.each([
+    ['a fill white reads on, in white', '#3949AB', true],
+    ['a fill too light for white, in a darker tone', '#66BB6A', false],
+  ])('on %s in the dark theme has its label at 4.5:1', (_case, fill, white) => {
+    render(
+      <ThemeProvider theme={AppTheme.darkTheme}>
+        <Button label="Record Settlement" onPressed={() => {}} backgroundColor={fill} />
+      </ThemeProvider>,
+    );
+    const button = getComputedStyle(screen.getByRole('button', { name: 'Record Settlement' }));
+    const label = button.getPropertyValue('--variant-containedColor');
+    expect(button.getPropertyValue('--variant-containedBg')).toBe(fill);
+    expect(label === '#FFFFFF').toBe(white);
+    expect(contrastRatio(label, fill)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -236,5 +253,19 @@ describe('CurrencyPickerSheet', () => {
     );
     fireEvent.click(screen.getByRole('menuitemradio', { name: 'EUR — Euro' }));
     expect(calls).toEqual(['close', 'select EUR']);
+  });
+
+  it('shows the heading it is given', () => {
+    renderThemed(
+      <CurrencyPickerSheet
+        open
+        selected="USD"
+        onSelect={() => {}}
+        onClose={() => {}}
+        title="Select Currency"
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Select Currency' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Select Default Currency' })).toBeNull();
   });
 });

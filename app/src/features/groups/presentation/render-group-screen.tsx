@@ -10,13 +10,14 @@ import { ProviderContainer } from '../../../core/providers/providers.ts';
 import { ProviderScope } from '../../../core/providers/ProviderScope.tsx';
 import { streamOf, type Stream } from '../../../core/providers/stream.ts';
 import { AppTheme } from '../../../core/theme/app-theme.ts';
+import { AppMessageBar } from '../../../core/widgets/AppMessageBar.tsx';
+import { dismissMessage } from '../../../core/widgets/message-bar.ts';
 import { AuthRepositoryToken } from '../../auth/auth-dependencies.ts';
 import { UserEntity } from '../../auth/domain/entities/user-entity.ts';
 import type { AuthRepository } from '../../auth/domain/repositories/auth-repository.ts';
 import { GroupEntity, GroupType, type GroupMemberEntity } from '../domain/entities/group-entity.ts';
 import type { GroupsRepository } from '../domain/repositories/groups-repository.ts';
 import { GroupsRepositoryToken, registerGroupsDependencies } from '../groups-dependencies.ts';
-import { currentGroupMessage, dismissGroupMessage } from './widgets/group-messages.ts';
 
 export const asha = new UserEntity({
   uid: 'asha-uid',
@@ -96,7 +97,8 @@ export interface GroupScreenHarness {
 
 /**
  * Shows one screen at `initialEntry`, matched by `path`, with `user` signed in; any other address
- * the screen opens shows an empty page, so a test can read where it went.
+ * the screen opens shows an empty page, so a test can read where it went. The app's message bar
+ * is there too, clear of any message an earlier test left.
  */
 export async function renderGroupScreen(
   screen: ReactElement,
@@ -107,8 +109,7 @@ export async function renderGroupScreen(
     groups = new StandInGroups(),
   }: { path: string; initialEntry?: string; user?: UserEntity | null; groups?: GroupsRepository },
 ): Promise<GroupScreenHarness> {
-  const shown = currentGroupMessage();
-  if (shown) dismissGroupMessage(shown.id);
+  dismissMessage();
   getIt.registerLazySingleton(AuthRepositoryToken, () => new FixedSession(user));
   registerGroupsDependencies(getIt);
   getIt.registerLazySingleton(GroupsRepositoryToken, () => groups);
@@ -125,6 +126,7 @@ export async function renderGroupScreen(
       <ThemeProvider theme={AppTheme.lightTheme}>
         <NavigationHistoryContext value={new NavigationHistory()}>
           <RouterProvider router={router} />
+          <AppMessageBar />
         </NavigationHistoryContext>
       </ThemeProvider>
     </ProviderScope>,

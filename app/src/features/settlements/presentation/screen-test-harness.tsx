@@ -10,6 +10,8 @@ import { ProviderContainer } from '../../../core/providers/providers.ts';
 import { ProviderScope } from '../../../core/providers/ProviderScope.tsx';
 import type { Stream } from '../../../core/providers/stream.ts';
 import { AppTheme } from '../../../core/theme/app-theme.ts';
+import { AppMessageBar } from '../../../core/widgets/AppMessageBar.tsx';
+import { dismissMessage } from '../../../core/widgets/message-bar.ts';
 import { AuthRepositoryToken } from '../../auth/auth-dependencies.ts';
 import { UserEntity } from '../../auth/domain/entities/user-entity.ts';
 import type { AuthRepository } from '../../auth/domain/repositories/auth-repository.ts';
@@ -88,8 +90,12 @@ export interface ScreenHarness {
   address(): string;
 }
 
-/** The screen at "/screen", opened from "/before"; every other path shows its address. */
+/**
+ * The screen at "/screen", opened from "/before"; every other path shows its address. The app's
+ * message bar is there too, clear of any message an earlier test left.
+ */
 export function renderScreen(screen: ReactElement, theme = AppTheme.lightTheme): ScreenHarness {
+  dismissMessage();
   const container = new ProviderContainer();
   const router = createMemoryRouter(
     [
@@ -107,6 +113,7 @@ export function renderScreen(screen: ReactElement, theme = AppTheme.lightTheme):
       <ThemeProvider theme={theme}>
         <NavigationHistoryContext value={history}>
           <RouterProvider router={router} />
+          <AppMessageBar />
         </NavigationHistoryContext>
       </ThemeProvider>
     </ProviderScope>,

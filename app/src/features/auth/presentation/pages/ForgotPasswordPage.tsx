@@ -17,10 +17,9 @@ import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { validateEmail } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { emailHint } from '../widgets/auth-fields.ts';
-import { mutedText } from '../widgets/auth-styles.ts';
-import { ErrorMessageBar, useErrorMessages } from '../widgets/ErrorMessageBar.tsx';
 import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
 
 function TintedCircle({ color, children }: { color: string; children: ReactNode }) {
@@ -51,7 +50,6 @@ export function ForgotPasswordPage() {
   const navigation = useAppNavigation();
   const container = useContainer();
   const theme = useTheme();
-  const messages = useErrorMessages();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
@@ -72,7 +70,7 @@ export function ForgotPasswordPage() {
     running.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (message) messages.show(message);
+    if (message) showMessage(message, { kind: 'error' });
     else setSent(true);
   }
 
@@ -115,12 +113,7 @@ export function ForgotPasswordPage() {
             </Typography>
             <Typography
               variant="bodyLarge"
-              sx={(theme) => ({
-                mt: 1.5,
-                color: mutedText(theme),
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-              })}
+              sx={{ mt: 1.5, color: 'text.secondary', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
             >
               {`We sent a password reset link to\n${email}`}
             </Typography>
@@ -135,7 +128,7 @@ export function ForgotPasswordPage() {
             </Typography>
             <Typography
               variant="bodyLarge"
-              sx={(theme) => ({ mt: 1, mb: 4, textAlign: 'center', color: mutedText(theme) })}
+              sx={{ mt: 1, mb: 4, textAlign: 'center', color: 'text.secondary' }}
             >
               {"Enter your email address and we'll send you a link to reset your password."}
             </Typography>
@@ -159,7 +152,6 @@ export function ForgotPasswordPage() {
           </>
         )}
       </Box>
-      <ErrorMessageBar messages={messages} />
     </Box>
   );
 }

@@ -12,11 +12,10 @@ import { validateEmail, validatePassword } from '../../../../core/utils/validato
 import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { emailHint } from '../widgets/auth-fields.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
-import { linkText, mutedText } from '../widgets/auth-styles.ts';
-import { ErrorMessageBar, useErrorMessages } from '../widgets/ErrorMessageBar.tsx';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
 import { OrDivider } from '../widgets/OrDivider.tsx';
 import { PasswordVisibilityButton } from '../widgets/PasswordVisibilityButton.tsx';
@@ -31,9 +30,8 @@ export function SignInPage() {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
   const container = useContainer();
-  const messages = useErrorMessages();
   const mounted = useMountedRef();
-  const google = useGoogleSignIn(messages.show);
+  const google = useGoogleSignIn();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -54,7 +52,7 @@ export function SignInPage() {
     running.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (message) messages.show(message);
+    if (message) showMessage(message, { kind: 'error' });
   }
 
   return (
@@ -63,7 +61,7 @@ export function SignInPage() {
       <Typography variant="displayMedium" component="h1" sx={{ mt: 4 }}>
         Welcome back
       </Typography>
-      <Typography variant="bodyLarge" sx={(theme) => ({ mt: 1, mb: 4, color: mutedText(theme) })}>
+      <Typography variant="bodyLarge" sx={{ mt: 1, mb: 4, color: 'text.secondary' }}>
         Sign in to continue
       </Typography>
 
@@ -106,7 +104,7 @@ export function SignInPage() {
           <Button
             variant="text"
             onClick={() => navigation.push('/forgot-password')}
-            sx={(theme) => ({ color: linkText(theme) })}
+            sx={(theme) => ({ color: theme.palette.roles.onPrimaryContainer })}
           >
             {l10n.tr('forgot_password')}
           </Button>
@@ -115,19 +113,17 @@ export function SignInPage() {
       </AppForm>
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 3 }}>
-        <Typography variant="bodyMedium" component="span" sx={(theme) => ({ color: mutedText(theme) })}>
+        <Typography variant="bodyMedium" component="span" sx={{ color: 'text.secondary' }}>
           {"Don't have an account? "}
         </Typography>
         <Button
           variant="text"
           onClick={() => navigation.go('/sign-up')}
-          sx={(theme) => ({ color: linkText(theme), px: 0.75, minWidth: 0 })}
+          sx={(theme) => ({ color: theme.palette.roles.onPrimaryContainer, px: 0.75, minWidth: 0 })}
         >
           Sign up
         </Button>
       </Box>
-
-      <ErrorMessageBar messages={messages} />
     </AuthScreen>
   );
 }

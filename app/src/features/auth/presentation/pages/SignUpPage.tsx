@@ -18,12 +18,11 @@ import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { emailHint } from '../widgets/auth-fields.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
-import { linkText, mutedText } from '../widgets/auth-styles.ts';
 import { currencyLabel, defaultCurrencyCode, readOnboardingCurrency } from '../widgets/currency-choice.ts';
-import { ErrorMessageBar, useErrorMessages } from '../widgets/ErrorMessageBar.tsx';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
 import { OrDivider } from '../widgets/OrDivider.tsx';
 import { PasswordVisibilityButton } from '../widgets/PasswordVisibilityButton.tsx';
@@ -48,9 +47,8 @@ export function SignUpPage() {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
   const container = useContainer();
-  const messages = useErrorMessages();
   const mounted = useMountedRef();
-  const google = useGoogleSignIn(messages.show);
+  const google = useGoogleSignIn();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -76,7 +74,7 @@ export function SignUpPage() {
     running.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (message) messages.show(message);
+    if (message) showMessage(message, { kind: 'error' });
   }
 
   return (
@@ -90,7 +88,7 @@ export function SignUpPage() {
       <Typography variant="displayMedium" component="h1" sx={{ mt: 3 }}>
         Create account
       </Typography>
-      <Typography variant="bodyLarge" sx={(theme) => ({ mt: 1, mb: 3, color: mutedText(theme) })}>
+      <Typography variant="bodyLarge" sx={{ mt: 1, mb: 3, color: 'text.secondary' }}>
         Start splitting smarter today
       </Typography>
 
@@ -174,13 +172,13 @@ export function SignUpPage() {
       </AppForm>
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 3 }}>
-        <Typography variant="bodyMedium" component="span" sx={(theme) => ({ color: mutedText(theme) })}>
+        <Typography variant="bodyMedium" component="span" sx={{ color: 'text.secondary' }}>
           {'Already have an account? '}
         </Typography>
         <Button
           variant="text"
           onClick={() => navigation.go('/sign-in')}
-          sx={(theme) => ({ color: linkText(theme), px: 0.75, minWidth: 0 })}
+          sx={(theme) => ({ color: theme.palette.roles.onPrimaryContainer, px: 0.75, minWidth: 0 })}
         >
           Sign in
         </Button>
@@ -192,7 +190,6 @@ export function SignUpPage() {
         onSelect={setCurrency}
         onClose={() => setPickerOpen(false)}
       />
-      <ErrorMessageBar messages={messages} />
     </AuthScreen>
   );
 }

@@ -1,5 +1,4 @@
 import Divider from '@mui/material/Divider';
-import { mutedText } from './auth-styles.ts';
 
 /** Separates the Google button from the form. */
 export function OrDivider() {
@@ -8,7 +7,7 @@ export function OrDivider() {
       sx={(theme) => ({
         my: 3,
         typography: 'bodyMedium',
-        color: mutedText(theme),
+        color: theme.palette.text.secondary,
         '&::before, &::after': { borderColor: theme.palette.roles.outline },
       })}
     >

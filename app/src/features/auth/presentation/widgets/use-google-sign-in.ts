@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { errorText, useMountedRef } from './use-mounted.ts';
 
@@ -8,8 +9,8 @@ export interface GoogleSignIn {
   signIn(): void;
 }
 
-/** One Google sign-in at a time; its failure goes to `showError` while the screen is still shown. */
-export function useGoogleSignIn(showError: (text: string) => void): GoogleSignIn {
+/** One Google sign-in at a time; its failure goes to the error bar while the screen is still shown. */
+export function useGoogleSignIn(): GoogleSignIn {
   const container = useContainer();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
@@ -28,7 +29,7 @@ export function useGoogleSignIn(showError: (text: string) => void): GoogleSignIn
     running.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (message) showError(message);
+    if (message) showMessage(message, { kind: 'error' });
   }
 
   return {

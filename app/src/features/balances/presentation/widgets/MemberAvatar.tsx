@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { readableOn, tintOver } from '../balance-colors.ts';
+import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 
 export interface MemberAvatarProps {
   letter: string;

@@ -6,13 +6,14 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { SETTLED_THRESHOLD } from '../../../expenses/domain/money.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import type { ExpenseEntity } from '../../../expenses/domain/entities/expense-entity.ts';
 import type { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
 import type { SettlementEntity } from '../../../settlements/domain/entities/settlement-entity.ts';
-import { BalanceColors, readableOn } from '../balance-colors.ts';
+import { BalanceColors } from '../balance-colors.ts';
 import { balanceBreakdown, initialOf } from '../smart-settlement.ts';
 import { MemberAvatar } from './MemberAvatar.tsx';
 

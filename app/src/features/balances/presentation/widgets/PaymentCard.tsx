@@ -5,9 +5,10 @@ import { useTheme } from '@mui/material/styles';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
-import { BalanceColors, readableOn, tintOver } from '../balance-colors.ts';
+import { BalanceColors } from '../balance-colors.ts';
 import { initialOf } from '../smart-settlement.ts';
 import { MemberAvatar } from './MemberAvatar.tsx';
 

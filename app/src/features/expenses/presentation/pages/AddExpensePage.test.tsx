@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../../../../core/di/service-registry.ts';
+import { firstValue } from '../../../../core/providers/stream.ts';
 import type { DocumentData } from '../../../../core/store/document-store.ts';
 import {
   configureRegistry,
@@ -10,6 +11,8 @@ import {
   type Person,
 } from '../../../../../test/support/group-devices.ts';
 import type { GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
+import { GetUserGroupsUseCaseToken } from '../../../groups/groups-dependencies.ts';
+import { ExpenseModel } from '../../data/models/expense-model.ts';
 import { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import { openExpenseScreen, previousScreenText } from './expense-screen-harness.tsx';
 
@@ -27,11 +30,7 @@ beforeAll(async () => {
   group = await groupOf(asha, 'Goa Trip', bo, cara);
 });
 
-afterEach(() => {
-  cleanup();
-  // Message bars live outside the screen; a later test must not find an earlier one's.
-  document.body.replaceChildren();
-});
+afterEach(cleanup);
 
 afterAll(async () => {
   // Closing a device ends its session's watch, which notes the closed connection.
@@ -193,6 +192,39 @@ describe('in a group', () => {
     });
     expect((saved?.createdAt as { toDate(): Date }).toDate()).toEqual(createdAt);
   });
+
+  it('edits a personal expense in its own document, offering no group to move it to', async () => {
+    const ref = asha.store.collection(`users/${asha.uid}/personalExpenses`).doc();
+    const stored = new ExpenseEntity({
+      id: ref.id,
+      title: 'Haircut',
+      amount: 25,
+      currency: 'USD',
+      date: new Date(2025, 0, 3),
+      category: 'other',
+      paidBy: asha.uid,
+      groupId: undefined,
+      splitMethod: 'equal',
+      splits: new Map([[asha.uid, 25]]),
+      createdBy: asha.uid,
+      createdAt: new Date(2025, 0, 3, 18, 0),
+    });
+    await ref.set(ExpenseModel.fromEntity(stored).toJson());
+    openExpenseScreen('/expenses/add', { expenseToEdit: stored });
+    expect(await screen.findByRole('heading', { name: 'Edit Expense' })).toBeInTheDocument();
+    // The user's own row shows once the session is known, which is when a new expense asks for the groups.
+    await screen.findByRole('checkbox', { name: 'Asha' });
+    // Long enough for the user's groups to have arrived, had the screen asked for them.
+    await act(() => firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(asha.uid)));
+    expect(screen.queryByRole('combobox', { name: /^Group\b/ })).toBeNull();
+
+    type(titleField(), 'Haircut and shave');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(await screen.findByText('Expense updated! ✓')).toBeInTheDocument();
+    expect((await ref.get()).data()).toMatchObject({ title: 'Haircut and shave', amount: 25, groupId: null });
+    expect((await asha.store.doc(`groups/${group.id}/expenses/${ref.id}`).get()).exists).toBe(false);
+  });
 });
 
 describe('without any group', () => {
@@ -202,6 +234,13 @@ describe('without any group', () => {
     dan = await person(server, 'Dan');
     people.push(dan);
     await configureRegistry(getIt, dan);
+  });
+
+  it('titles its currency sheet for this expense', async () => {
+    openExpenseScreen('/expenses/add');
+    await screen.findByRole('checkbox', { name: 'Dan' });
+    fireEvent.click(screen.getByRole('button', { name: /^Currency: / }));
+    expect(await screen.findByRole('heading', { name: 'Select Currency' })).toBeInTheDocument();
   });
 
   it('offers no group, splits with the user alone and saves a personal expense', async () => {

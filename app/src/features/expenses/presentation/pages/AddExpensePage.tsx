@@ -17,6 +17,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { GroupMemberEntity, type GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
@@ -40,7 +41,6 @@ import { CategoryPicker } from '../widgets/CategoryPicker.tsx';
 import { MemberSplitList, memberLabel } from '../widgets/MemberSplitList.tsx';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar.tsx';
 import { SplitMethodPicker } from '../widgets/SplitMethodPicker.tsx';
-import { useMessageBar } from '../widgets/message-bar.tsx';
 import { formatDayMonthYear } from '../widgets/day-month-year.ts';
 
 const loadDatePicker = () => import('../widgets/ExpenseDatePicker.tsx');
@@ -105,7 +105,6 @@ interface ExpenseEditorProps extends AddExpenseParams {
 function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const showMessage = useMessageBar();
   const localizations = useLocalizations();
   const mounted = useMounted();
   const editing = expenseToEdit !== undefined;
@@ -185,7 +184,8 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
   const start = useEffectEvent(() => {
     if (!user) return;
     if (startGroupId) loadMembers(startGroupId);
-    else loadGroups(user.uid);
+    // An edited personal expense stays one: saving it into a group would leave the personal copy behind.
+    else if (!editing) loadGroups(user.uid);
   });
   useEffect(() => start(), []);
 
@@ -218,7 +218,7 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
     const splits = calculateSplits(splitMethod, total, participants, typed);
     const assigned = [...splits.values()].reduce((sum, share) => sum + share, 0);
     if (Math.abs(assigned - total) > splitTolerance) {
-      showMessage('Split amounts do not equal the total. Please check.', { failure: true });
+      showMessage('Split amounts do not equal the total. Please check.', { kind: 'error' });
       return;
     }
     setSaving(true);
@@ -243,7 +243,7 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
     if (!mounted.current) return;
     setSaving(false);
     if (result.isFailure()) {
-      showMessage(result.failure.message, { failure: true });
+      showMessage(result.failure.message, { kind: 'error' });
       return;
     }
     container.invalidate(recentExpensesProvider(user.uid));
@@ -370,6 +370,7 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
         selected={currency}
         onSelect={setCurrency}
         onClose={() => setCurrencySheetOpen(false)}
+        title="Select Currency"
       />
       {latestDate !== null && (
         <Suspense fallback={null}>

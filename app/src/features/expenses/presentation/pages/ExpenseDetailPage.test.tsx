@@ -26,11 +26,7 @@ beforeAll(async () => {
   await configureRegistry(getIt, asha);
 });
 
-afterEach(() => {
-  cleanup();
-  // Message bars live outside the screen; a later test must not find an earlier one's.
-  document.body.replaceChildren();
-});
+afterEach(cleanup);
 
 afterAll(async () => {
   // Closing a device ends its session's watch, which notes the closed connection.

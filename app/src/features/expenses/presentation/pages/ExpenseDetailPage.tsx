@@ -28,11 +28,13 @@ import { useContainer, useProvider } from '../../../../core/providers/use-provid
 import type { DocumentReference, Unsubscribe } from '../../../../core/store/document-store.ts';
 import { documentMap } from '../../../../core/store/watch-records.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import {
   authStateProvider,
   currentUserProvider,
@@ -45,8 +47,6 @@ import { DeleteExpenseUseCaseToken } from '../../expenses-dependencies.ts';
 import { memberNameFor } from '../member-name.ts';
 import { recentExpensesProvider } from '../providers/expense-providers.ts';
 import { formatDayMonthYear } from '../widgets/day-month-year.ts';
-import { useMessageBar } from '../widgets/message-bar.tsx';
-import { mixOver, readableOn } from '../widgets/readable-color.ts';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar.tsx';
 
 const notFoundMessage = 'Expense not found';
@@ -73,7 +73,6 @@ interface LoadState {
 export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const showMessage = useMessageBar();
   const localizations = useLocalizations();
   const theme = useTheme();
   const user = useProvider(currentUserProvider);
@@ -169,7 +168,7 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
     setDeleting(false);
     if (result.isFailure()) {
       deletedHere.current = false;
-      showMessage(result.failure.message, { failure: true });
+      showMessage(result.failure.message, { kind: 'error' });
       return;
     }
     if (uid !== undefined) container.invalidate(recentExpensesProvider(uid));
@@ -201,7 +200,7 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
   const paidByYou = uid !== undefined && uid === expense.paidBy;
   const yourShare = (uid === undefined ? undefined : expense.splits.get(uid)) ?? 0;
   const paper = theme.palette.roles.cardColor;
-  const summaryTint = mixOver(paidByYou ? green : cyan, paper, 0.1);
+  const summaryTint = tintOver(paidByYou ? green : cyan, paper, 0.1);
   const summaryAccent = readableOn(paidByYou ? green : cyan, summaryTint);
   const paidAccent = readableOn(green, paper);
   const money = (amount: number) => formatCurrency(amount, expense.currency);
@@ -264,7 +263,7 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
                 display: 'grid',
                 placeItems: 'center',
                 fontSize: 32,
-                bgcolor: mixOver(category.color, paper, 0.12),
+                bgcolor: tintOver(category.color, paper, 0.12),
               }}
             >
               {category.emoji}
@@ -293,7 +292,7 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
                 display: 'grid',
                 placeItems: 'center',
                 flexShrink: 0,
-                bgcolor: mixOver(paidByYou ? green : cyan, paper, 0.2),
+                bgcolor: tintOver(paidByYou ? green : cyan, paper, 0.2),
                 color: summaryAccent,
               }}
             >

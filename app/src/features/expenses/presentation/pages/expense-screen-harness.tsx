@@ -12,6 +12,8 @@ import { NavigationHistoryContext } from '../../../../core/navigation/use-app-na
 import { ProviderContainer } from '../../../../core/providers/providers.ts';
 import { ProviderScope } from '../../../../core/providers/ProviderScope.tsx';
 import { AppTheme } from '../../../../core/theme/app-theme.ts';
+import { AppMessageBar } from '../../../../core/widgets/AppMessageBar.tsx';
+import { dismissMessage } from '../../../../core/widgets/message-bar.ts';
 import { AddExpensePage } from './AddExpensePage.tsx';
 import { ExpenseDetailPage } from './ExpenseDetailPage.tsx';
 
@@ -37,9 +39,11 @@ export interface ExpenseScreen {
 
 /**
  * The two expense screens under their paths, opened on top of another screen so that closing
- * one has somewhere to go back to.
+ * one has somewhere to go back to. The app's message bar is there too, clear of any message an
+ * earlier test left.
  */
 export function openExpenseScreen(path: string, state?: unknown): ExpenseScreen {
+  dismissMessage();
   const container = new ProviderContainer();
   const target = new URL(path, 'http://localhost');
   const router = createMemoryRouter(
@@ -80,6 +84,7 @@ export function openExpenseScreen(path: string, state?: unknown): ExpenseScreen 
       <ThemeProvider theme={AppTheme.lightTheme}>
         <NavigationHistoryContext value={history}>
           <RouterProvider router={router} />
+          <AppMessageBar />
         </NavigationHistoryContext>
       </ThemeProvider>
     </ProviderScope>,

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import type { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
@@ -23,7 +24,6 @@ import {
   type TypedSplitValues,
 } from '../split-editor.ts';
 import { editorCurrencySymbol } from './AmountCard.tsx';
-import { readableOn } from './readable-color.ts';
 
 export interface MemberSplitListProps {
   readonly members: readonly GroupMemberEntity[];

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { GroupType } from '../../domain/entities/group-entity.ts';
 import { asha, renderGroupScreen, StandInGroups } from '../render-group-screen.tsx';
-import { currentGroupMessage } from '../widgets/group-messages.ts';
+import { currentMessage } from '../../../../core/widgets/message-bar.ts';
 import { CreateGroupPage } from './CreateGroupPage.tsx';
 
 afterEach(cleanup);
@@ -47,7 +47,7 @@ describe('CreateGroupPage', () => {
     });
     expect(app.address()).toBe('/groups/new-1');
     // The next screen shows it: the message outlives the form.
-    expect(currentGroupMessage()).toMatchObject({ text: 'Group created! Add members to get started.' });
+    expect(currentMessage()).toMatchObject({ text: 'Group created! Add members to get started.' });
   });
 
   it('starts with the friends type and the first icon, in the order the form offers them', async () => {

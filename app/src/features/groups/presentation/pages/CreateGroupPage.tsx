@@ -17,13 +17,12 @@ import { validateGroupName } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { GroupType, groupTypeLabels } from '../../domain/entities/group-entity.ts';
 import { CreateGroupUseCaseToken } from '../../groups-dependencies.ts';
-import { showGroupMessage } from '../widgets/group-messages.ts';
 import { emojiFontSize } from '../widgets/emoji-size.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
-import { GroupMessageBar } from '../widgets/GroupMessageBar.tsx';
 import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
 import { useMounted } from '../widgets/use-mounted.ts';
 
@@ -71,7 +70,7 @@ export function CreateGroupPage() {
     if (busy) return;
     const creator = container.read(currentUserProvider);
     if (!creator) {
-      showGroupMessage('Please sign in again to create a group.', 'error');
+      showMessage('Please sign in again to create a group.', { kind: 'error' });
       return;
     }
     setBusy(true);
@@ -81,9 +80,9 @@ export function CreateGroupPage() {
     if (!mounted.current) return;
     setBusy(false);
     result.fold(
-      (failure) => showGroupMessage(failure.message, 'error'),
+      (failure) => showMessage(failure.message, { kind: 'error' }),
       (group) => {
-        showGroupMessage('Group created! Add members to get started.');
+        showMessage('Group created! Add members to get started.');
         navigation.go(`/groups/${group.id}`);
       },
     );
@@ -220,7 +219,6 @@ export function CreateGroupPage() {
         onSelect={setPickedCurrency}
         onClose={() => setCurrencySheetOpen(false)}
       />
-      <GroupMessageBar />
     </Box>
   );
 }

@@ -3,7 +3,6 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { GroupDetailScreen } from '../widgets/GroupDetailScreen.tsx';
-import { GroupMessageBar } from '../widgets/GroupMessageBar.tsx';
 import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
 import { shellPageHeight } from '../widgets/page-layout.ts';
 
@@ -18,7 +17,6 @@ export function GroupBalancesPage({ groupId }: GroupIdParams) {
     <Box component="main" sx={{ height: shellPageHeight, display: 'flex', flexDirection: 'column' }}>
       <GroupsTopBar title={l10n.tr('group_balances')} sticky={false} onBack={navigation.pop} />
       <GroupDetailScreen groupId={groupId} initialTab={balancesTab} nested />
-      <GroupMessageBar aboveNavigation />
     </Box>
   );
 }

@@ -16,7 +16,6 @@ import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx'
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { userGroupsProvider } from '../providers/group-providers.ts';
 import { GroupCard } from '../widgets/GroupCard.tsx';
-import { GroupMessageBar } from '../widgets/GroupMessageBar.tsx';
 import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
 import { JoinGroupDialog } from '../widgets/JoinGroupDialog.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
@@ -92,7 +91,6 @@ export function GroupsPage() {
         onClose={() => setJoinOpen(false)}
         onContinue={(code) => navigation.push(`/join/${encodeURIComponent(code)}`)}
       />
-      <GroupMessageBar aboveNavigation />
     </Box>
   );
 }

@@ -20,14 +20,13 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { joinGroup } from '../../data/datasources/join-group.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { GetGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { cleanJoinCode } from '../clean-join-code.ts';
-import { showGroupMessage } from '../widgets/group-messages.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
-import { GroupMessageBar } from '../widgets/GroupMessageBar.tsx';
 import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
 import { useMounted } from '../widgets/use-mounted.ts';
@@ -84,7 +83,7 @@ function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
 
   function findGroup() {
     const cleaned = cleanJoinCode(code);
-    if (cleaned === '') showGroupMessage('Please enter a valid code or link.', 'error', 4000);
+    if (cleaned === '') showMessage('Please enter a valid code or link.', { kind: 'error' });
     else onFound(cleaned);
   }
 
@@ -189,10 +188,10 @@ function Invitation({ group }: { group: GroupEntity }) {
     try {
       await joinGroup(getIt.resolve(DocumentStoreToken), group, user.uid, user.name);
       if (!mounted.current) return;
-      showGroupMessage(`Joined "${group.name}" successfully! 🎉`, 'success');
+      showMessage(`Joined "${group.name}" successfully! 🎉`, { kind: 'success' });
       navigation.go(`/groups/${group.id}`);
     } catch (error) {
-      if (mounted.current) showGroupMessage(`Failed to join group: ${errorText(error)}`, 'error');
+      if (mounted.current) showMessage(`Failed to join group: ${errorText(error)}`, { kind: 'error' });
     } finally {
       if (mounted.current) setJoining(false);
     }
@@ -309,7 +308,6 @@ export function JoinGroupPage({ groupId }: GroupIdParams) {
         <GroupsTopBar title="Group Invitation" onBack={goHome} />
       )}
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      <GroupMessageBar />
     </Box>
   );
 }

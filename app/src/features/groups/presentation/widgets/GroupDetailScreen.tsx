@@ -9,8 +9,8 @@ import AddIcon from '@mui/icons-material/Add';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { useMessage } from '../../../../core/widgets/message-bar.ts';
 import { addExpensePath } from './group-paths.ts';
-import { useGroupMessage } from './group-messages.ts';
 import { GroupExpensesTab } from './GroupExpensesTab.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
 import { GroupsTopBar } from './GroupsTopBar.tsx';
@@ -39,7 +39,7 @@ const fabAboveMessage = 96;
 export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: GroupDetailScreenProps) {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
-  const messageShown = useGroupMessage() !== null;
+  const messageShown = useMessage() !== null;
   const [tab, setTab] = useState(initialTab);
   // A tab loads its data the first time it comes into view, and keeps it while the screen is open.
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([initialTab]));

@@ -4,7 +4,6 @@ import { publicConfigProvider } from '../../../../core/providers/public-config-p
 import { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 import { renderGroupScreen, StandInGroups } from '../render-group-screen.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
-import { GroupMessageBar } from './GroupMessageBar.tsx';
 
 const joinedAt = new Date('2025-02-01T10:00:00Z');
 const writeText = vi.fn<(text: string) => Promise<void>>();
@@ -18,13 +17,7 @@ afterEach(cleanup);
 async function showMembers(...members: GroupMemberEntity[]) {
   const groups = new StandInGroups();
   groups.members = members;
-  const app = await renderGroupScreen(
-    <>
-      <GroupMembersTab groupId="g42" />
-      <GroupMessageBar />
-    </>,
-    { path: '/groups/g42', groups },
-  );
+  const app = await renderGroupScreen(<GroupMembersTab groupId="g42" />, { path: '/groups/g42', groups });
   act(() =>
     app.container.set(publicConfigProvider, {
       publicUrl: 'https://brenvale.example/',

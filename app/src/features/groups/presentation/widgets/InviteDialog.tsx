@@ -10,9 +10,9 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { inviteLinkFor, inviteShareText } from '../invite-link.ts';
 import { copyText } from './clipboard.ts';
-import { showGroupMessage } from './group-messages.ts';
 import { useInviteBase } from './use-invite-base.ts';
 import { useMounted } from './use-mounted.ts';
 
@@ -59,9 +59,11 @@ export function InviteDialog({ open, groupId, onClose }: InviteDialogProps) {
     if (!mounted.current) return;
     if (copied) {
       onClose();
-      showGroupMessage('Invite link & code copied to clipboard! 📋');
+      showMessage('Invite link & code copied to clipboard! 📋');
     } else {
-      showGroupMessage('Could not copy. Select the code or the link above and copy it yourself.', 'error');
+      showMessage('Could not copy. Select the code or the link above and copy it yourself.', {
+        kind: 'error',
+      });
     }
   }
 
@@ -71,7 +73,7 @@ export function InviteDialog({ open, groupId, onClose }: InviteDialogProps) {
       if (mounted.current) onClose();
     } catch (error) {
       if (mounted.current && !isCancelled(error))
-        showGroupMessage('Could not open sharing. Use "Copy Link & Code" instead.', 'error');
+        showMessage('Could not open sharing. Use "Copy Link & Code" instead.', { kind: 'error' });
     }
   }
 

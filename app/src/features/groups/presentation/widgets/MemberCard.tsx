@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 
@@ -47,14 +48,15 @@ export function MemberCard({ member }: { member: GroupMemberEntity }) {
           <Chip
             label="Admin"
             size="small"
-            sx={(theme) => ({
-              fontWeight: 600,
-              color: theme.palette.mode === 'dark' ? theme.palette.secondary.main : '#00796B',
-              backgroundColor: alpha(
-                theme.palette.secondary.main,
+            sx={(theme) => {
+              const cyan = theme.palette.secondary.main;
+              const tint = tintOver(
+                cyan,
+                theme.palette.roles.cardColor,
                 theme.palette.mode === 'dark' ? 0.18 : 0.14,
-              ),
-            })}
+              );
+              return { fontWeight: 600, color: readableOn(cyan, tint), backgroundColor: tint };
+            }}
           />
         ) : (
           <Chip label="Member" size="small" />

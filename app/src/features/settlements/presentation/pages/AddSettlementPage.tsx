@@ -27,13 +27,14 @@ import { useAppNavigation } from '../../../../core/navigation/use-app-navigation
 import { firstValue } from '../../../../core/providers/stream.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
 import { validateAmount } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
-import { readableOn, tintOver } from '../../../balances/presentation/balance-colors.ts';
 import { userGroupBalancesProvider } from '../../../balances/presentation/providers/balance-providers.ts';
 import { recentExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
 import type { GroupEntity, GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
@@ -48,7 +49,6 @@ import {
   paymentMethods,
 } from '../../domain/entities/settlement-entity.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
-import { showMessageBar } from '../message-bar.tsx';
 import { fetchPendingAmount } from '../pending-amount.ts';
 
 const PaymentDateDialog = lazy(() =>
@@ -207,11 +207,11 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
   async function save() {
     if (savingNow.current) return;
     if (!selectedGroupId) {
-      showMessageBar(theme, 'Please select a group.');
+      showMessage('Please select a group.');
       return;
     }
     if (!recipientId) {
-      showMessageBar(theme, 'Please select a member to settle with.');
+      showMessage('Please select a member to settle with.');
       return;
     }
     if (user === null) return;
@@ -238,12 +238,12 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     savingNow.current = false;
     setSaving(false);
     if (result.isFailure()) {
-      showMessageBar(theme, result.failure.message, { error: true });
+      showMessage(result.failure.message, { kind: 'error' });
       return;
     }
     container.invalidate(recentExpensesProvider(user.uid));
     container.invalidate(userGroupBalancesProvider(user.uid));
-    showMessageBar(theme, 'Settlement recorded! ✓');
+    showMessage('Settlement recorded! ✓');
     navigation.pop();
   }
 
