@@ -6,7 +6,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import Send from '@mui/icons-material/Send';
@@ -14,13 +13,12 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
-import { validateEmail } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
-import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
-import { emailHint } from '../widgets/auth-fields.ts';
 import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+import { EmailField } from '../widgets/AuthFields.tsx';
 
 function TintedCircle({ color, children }: { color: string; children: ReactNode }) {
   return (
@@ -133,18 +131,7 @@ export function ForgotPasswordPage() {
               {"Enter your email address and we'll send you a link to reset your password."}
             </Typography>
             <AppForm onSubmit={() => void sendLink()} aria-label={l10n.tr('reset_password')}>
-              <AppTextField
-                name="email"
-                label={l10n.tr('email')}
-                hint={emailHint}
-                value={email}
-                onChange={setEmail}
-                validator={validateEmail}
-                keyboardType="emailAddress"
-                autoComplete="email"
-                textInputAction="send"
-                prefixIcon={<EmailOutlined aria-hidden />}
-              />
+              <EmailField value={email} onChange={setEmail} textInputAction="send" />
               <Box sx={{ mt: 3 }}>
                 <AppButtonFullWidth label="Send Reset Link" type="submit" icon={Send} isLoading={busy} />
               </Box>

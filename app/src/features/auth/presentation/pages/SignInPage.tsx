@@ -3,24 +3,21 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
-import { validateEmail, validatePassword } from '../../../../core/utils/validators.ts';
+import { validatePassword } from '../../../../core/utils/validators.ts';
 import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
-import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
-import { emailHint } from '../widgets/auth-fields.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
 import { OrDivider } from '../widgets/OrDivider.tsx';
-import { PasswordVisibilityButton } from '../widgets/PasswordVisibilityButton.tsx';
 import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';
 import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+import { EmailField, PasswordField } from '../widgets/AuthFields.tsx';
 
 /**
  * E-mail and Google sign-in. A successful sign-in does not navigate from here: the route guard
@@ -35,7 +32,6 @@ export function SignInPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   // Enter in a field submits again while the button is already busy.
   const running = useRef(false);
 
@@ -70,34 +66,15 @@ export function SignInPage() {
 
       <AppForm onSubmit={() => void signIn()} aria-label={l10n.tr('sign_in')}>
         <Stack spacing={2}>
-          <AppTextField
-            name="email"
-            label={l10n.tr('email')}
-            hint={emailHint}
-            value={email}
-            onChange={setEmail}
-            validator={validateEmail}
-            keyboardType="emailAddress"
-            autoComplete="email"
-            textInputAction="next"
-            prefixIcon={<EmailOutlined aria-hidden />}
-          />
-          <AppTextField
+          <EmailField value={email} onChange={setEmail} textInputAction="next" />
+          <PasswordField
             name="password"
             label={l10n.tr('password')}
             value={password}
             onChange={setPassword}
             validator={validatePassword}
-            obscureText={passwordHidden}
             autoComplete="current-password"
             textInputAction="done"
-            prefixIcon={<LockOutlined aria-hidden />}
-            suffixIcon={
-              <PasswordVisibilityButton
-                hidden={passwordHidden}
-                onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            }
           />
         </Stack>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: 2, mr: -1 }}>

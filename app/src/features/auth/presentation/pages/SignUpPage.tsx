@@ -7,27 +7,24 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
-import { validateEmail, validateName, validatePassword } from '../../../../core/utils/validators.ts';
+import { validateName, validatePassword } from '../../../../core/utils/validators.ts';
 import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
-import { emailHint } from '../widgets/auth-fields.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
 import { currencyLabel, defaultCurrencyCode, readOnboardingCurrency } from '../widgets/currency-choice.ts';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
 import { OrDivider } from '../widgets/OrDivider.tsx';
-import { PasswordVisibilityButton } from '../widgets/PasswordVisibilityButton.tsx';
 import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';
 import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+import { EmailField, PasswordField } from '../widgets/AuthFields.tsx';
 
 /** Mismatch is tested first, so an empty confirmation of a typed password reads as a mismatch. */
 function confirmationRule(password: string): (value: string) => string | undefined {
@@ -56,8 +53,6 @@ export function SignUpPage() {
   const [currency, setCurrency] = useState(() => readOnboardingCurrency() ?? defaultCurrencyCode);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   // Enter in a field submits again while the button is already busy.
   const running = useRef(false);
 
@@ -109,18 +104,7 @@ export function SignUpPage() {
             textInputAction="next"
             prefixIcon={<PersonOutline aria-hidden />}
           />
-          <AppTextField
-            name="email"
-            label={l10n.tr('email')}
-            hint={emailHint}
-            value={email}
-            onChange={setEmail}
-            validator={validateEmail}
-            keyboardType="emailAddress"
-            autoComplete="email"
-            textInputAction="next"
-            prefixIcon={<EmailOutlined aria-hidden />}
-          />
+          <EmailField value={email} onChange={setEmail} textInputAction="next" />
           <AppTextField
             name="currency"
             label="Default Currency"
@@ -130,40 +114,24 @@ export function SignUpPage() {
             prefixIcon={<CurrencyExchange aria-hidden />}
             suffixIcon={<ArrowDropDown aria-hidden sx={{ color: 'text.secondary', mr: 0.5 }} />}
           />
-          <AppTextField
+          <PasswordField
             name="new-password"
             label={l10n.tr('password')}
             value={password}
             onChange={setPassword}
             validator={validatePassword}
-            obscureText={passwordHidden}
             autoComplete="new-password"
             textInputAction="next"
-            prefixIcon={<LockOutlined aria-hidden />}
-            suffixIcon={
-              <PasswordVisibilityButton
-                hidden={passwordHidden}
-                onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            }
           />
-          <AppTextField
+          <PasswordField
             name="confirm-password"
             label="Confirm Password"
             value={confirmation}
             onChange={setConfirmation}
             validator={confirmationRule(password)}
-            obscureText={confirmationHidden}
             autoComplete="new-password"
             textInputAction="done"
-            prefixIcon={<LockOutlined aria-hidden />}
-            suffixIcon={
-              <PasswordVisibilityButton
-                hidden={confirmationHidden}
-                onToggle={() => setConfirmationHidden((hidden) => !hidden)}
-                fieldLabel="password confirmation"
-              />
-            }
+            visibilityLabel="password confirmation"
           />
         </Stack>
         <Box sx={{ mt: 3 }}>
