@@ -7,12 +7,16 @@ import {
   useRef,
   useState,
   type FormEvent,
+  type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { useForkRef } from '@mui/material/utils';
 
 /** A field rule: the message to show, or nothing when the value is fine. */
@@ -118,7 +122,9 @@ export interface AppTextFieldProps {
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }
 
-const keyboardInputs: Readonly<Record<KeyboardType, { type: string; inputMode: string }>> = {
+const keyboardInputs: Readonly<
+  Record<KeyboardType, { type: string; inputMode: HTMLAttributes<HTMLInputElement>['inputMode'] }>
+> = {
   text: { type: 'text', inputMode: 'text' },
   // Plain text: an email input trims what it reports, and the forms trim on their own.
   emailAddress: { type: 'text', inputMode: 'email' },
@@ -184,6 +190,10 @@ export function AppTextField({
   const message = form?.validated && validator ? (validator(text) ?? undefined) : undefined;
   const multiline = !obscureText && (maxLines === null || maxLines > 1 || keyboardType === 'multiline');
   const keyboard = keyboardInputs[keyboardType];
+  const inputId = id ?? generatedId;
+  const helperId = `${inputId}-helper-text`;
+  // MUI would float the label for good beside a leading icon; it floats only with focus or text.
+  const labelRaised = focused || text !== '';
 
   function handleKeyDown(event: KeyboardEvent<Editable>) {
     if (readOnly && onTap && (event.key === 'Enter' || event.key === ' ')) {
@@ -197,51 +207,59 @@ export function AppTextField({
   }
 
   return (
-    <TextField
-      id={id ?? generatedId}
-      name={name}
-      label={label}
-      placeholder={hint}
-      value={text}
-      onChange={(event) => {
-        if (value === undefined) setOwnValue(event.target.value);
-        onChange?.(event.target.value);
-      }}
-      onClick={readOnly ? onTap : undefined}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      error={message !== undefined}
-      helperText={message}
-      type={obscureText ? 'password' : keyboard.type}
-      multiline={multiline}
-      {...(multiline ? (maxLines === null ? { minRows: 1 } : { rows: maxLines }) : {})}
-      autoComplete={autoComplete}
-      autoFocus={autoFocus}
-      disabled={disabled}
+    // The parts of an outlined text field, without the select menu TextField would bring along.
+    <FormControl
       fullWidth
-      inputRef={ref}
-      slotProps={{
-        input: {
-          readOnly,
-          startAdornment: prefixIcon ? (
-            <InputAdornment position="start">{prefixIcon}</InputAdornment>
-          ) : undefined,
-          endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
-        },
-        htmlInput: {
+      error={message !== undefined}
+      disabled={disabled}
+      onClick={readOnly ? onTap : undefined}
+    >
+      {label !== undefined && (
+        <InputLabel
+          htmlFor={inputId}
+          shrink={labelRaised}
+          sx={
+            prefixIcon
+              ? { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(44px, 15px)' } }
+              : undefined
+          }
+        >
+          {label}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        id={inputId}
+        name={name}
+        label={label}
+        notched={label !== undefined && labelRaised}
+        placeholder={hint}
+        value={text}
+        onChange={(event) => {
+          if (value === undefined) setOwnValue(event.target.value);
+          onChange?.(event.target.value);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        type={obscureText ? 'password' : keyboard.type}
+        multiline={multiline}
+        {...(multiline ? (maxLines === null ? { minRows: 1 } : { rows: maxLines }) : {})}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        inputRef={ref}
+        readOnly={readOnly}
+        startAdornment={
+          prefixIcon ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined
+        }
+        endAdornment={suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined}
+        inputProps={{
           inputMode: keyboard.inputMode,
           enterKeyHint: textInputAction,
           onKeyDown: handleKeyDown,
+          'aria-describedby': message !== undefined ? helperId : undefined,
           ...(readOnly && onTap ? { 'aria-haspopup': 'dialog', style: { cursor: 'pointer' } } : {}),
-        },
-        // MUI would float the label for good beside a leading icon; it floats only with focus or text.
-        inputLabel: {
-          shrink: focused || text !== '',
-          sx: prefixIcon
-            ? { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(44px, 15px)' } }
-            : undefined,
-        },
-      }}
-    />
+        }}
+      />
+      {message !== undefined && <FormHelperText id={helperId}>{message}</FormHelperText>}
+    </FormControl>
   );
 }
