@@ -25,6 +25,7 @@ import { ProfileRemoteDataSourceImpl } from '../src/features/profile/data/dataso
 import { ProfileRepositoryImpl } from '../src/features/profile/data/repositories/profile-repository-impl.ts';
 import { MemoryStorage } from './support/memory-storage.ts';
 import { openDevice, signedInDevice, TEST_PASSWORD } from './support/signed-in-user.ts';
+import { valueOf } from './support/results.ts';
 
 let server: TestServer;
 // Moved forward to make the last sign-in too old for deleting the account.
@@ -97,15 +98,6 @@ const settled = (ms = 300) => new Promise<void>((resolve) => setTimeout(resolve,
 
 async function storedUser(store: EmbeddedDocumentStore, uid: string): Promise<DocumentData | undefined> {
   return (await store.doc(`users/${uid}`).get()).data();
-}
-
-function valueOf<T>(result: Result<T>): T {
-  return result.fold(
-    (failure) => {
-      throw new Error(`expected success, got "${failure.message}"`);
-    },
-    (value) => value,
-  );
 }
 
 function failureOf(result: Result<unknown>): Failure | null {

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../src/core/di/service-registry.ts';
-import type { Result } from '../src/core/error/failures.ts';
 import { valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
@@ -28,6 +27,7 @@ import {
   sharedNotifications,
   type Person,
 } from './support/group-devices.ts';
+import { valueOf } from './support/results.ts';
 
 let server: TestServer;
 const devices: Person[] = [];
@@ -57,11 +57,6 @@ afterAll(async () => {
 
 const expensesOf = (device: Person) =>
   new ExpensesRepositoryImpl(new ExpensesRemoteDataSourceImpl(device.store, device.identity));
-
-function valueOf<T>(result: Result<T>): T {
-  if (result.isFailure()) throw new Error(`unexpected failure: ${result.failure.message}`);
-  return result.value;
-}
 
 function anExpense(by: Person, changes: Partial<ExpenseEntityProps> = {}): ExpenseEntity {
   return new ExpenseEntity({

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../src/core/di/service-registry.ts';
-import type { Result } from '../src/core/error/failures.ts';
 import { AsyncState, valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
@@ -21,6 +20,7 @@ import {
   type Person,
 } from './support/group-devices.ts';
 import { openDevice } from './support/signed-in-user.ts';
+import { failureOf, valueOf } from './support/results.ts';
 
 let server: TestServer;
 const devices: Person[] = [];
@@ -38,16 +38,6 @@ async function newPerson(name: string, withProfile = true): Promise<Person> {
   const device = await person(server, name, withProfile);
   devices.push(device);
   return device;
-}
-
-function valueOf<T>(result: Result<T>): T {
-  if (result.isFailure()) throw new Error(`unexpected failure: ${result.failure.message}`);
-  return result.value;
-}
-
-function failureOf<T>(result: Result<T>): { kind: string; message: string } {
-  if (!result.isFailure()) throw new Error('expected a failure');
-  return result.failure;
 }
 
 describe('creating and listing groups', () => {

@@ -8,7 +8,6 @@ import {
   PermissionFailure,
   ServerFailure,
   UnknownFailure,
-  type Failure,
   type Result,
 } from '../src/core/error/failures.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
@@ -41,6 +40,7 @@ import { personalExpensesStreamProvider } from '../src/features/personal_expense
 import { record } from './support/live-recorder.ts';
 import { providerValue } from './support/provider-values.ts';
 import { signedInDevice, type TestDevice } from './support/signed-in-user.ts';
+import { failureOf, valueOf } from './support/results.ts';
 
 let server: TestServer;
 let owner: TestDevice;
@@ -61,16 +61,6 @@ afterAll(async () => {
   stranger.close();
   await server.dispose();
 });
-
-function valueOf<T>(result: Result<T>): T {
-  if (result.isFailure()) throw new Error(`Expected a success, got: ${result.failure.message}`);
-  return result.value;
-}
-
-function failureOf<T>(result: Result<T>): Failure {
-  if (result.isSuccess()) throw new Error('Expected a failure');
-  return result.failure;
-}
 
 async function storedFields(path: string): Promise<Record<string, unknown> | undefined> {
   return (await owner.store.doc(path).get()).data();

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../src/core/di/service-registry.ts';
-import type { Result } from '../src/core/error/failures.ts';
 import { valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { Timestamp, type DocumentData } from '../src/core/store/document-store.ts';
@@ -23,6 +22,7 @@ import {
   sharedNotifications,
   type Person,
 } from './support/group-devices.ts';
+import { valueOf } from './support/results.ts';
 
 let server: TestServer;
 const devices: Person[] = [];
@@ -50,11 +50,6 @@ afterAll(async () => {
 
 const settlementsOf = (device: Person) =>
   new SettlementsRepositoryImpl(new SettlementsRemoteDataSourceImpl(device.store));
-
-function valueOf<T>(result: Result<T>): T {
-  if (result.isFailure()) throw new Error(`unexpected failure: ${result.failure.message}`);
-  return result.value;
-}
 
 /** Bo pays Asha back unless told otherwise. */
 function aSettlement(changes: Partial<SettlementEntityProps> = {}): SettlementEntity {
