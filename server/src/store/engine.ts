@@ -193,9 +193,6 @@ export class StoreEngine {
         after = applyUpdate(before, write.data, commitTime);
         break;
     }
-    if (Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) {
-      throw new StoreError('invalid-argument', `Document ${write.path} is larger than 1 MiB`);
-    }
     return after;
   }
 
@@ -205,7 +202,11 @@ export class StoreEngine {
       this.statements.remove.run(collection, id);
       return;
     }
-    this.statements.put.run(collection, id, JSON.stringify(data), updateTime);
+    const json = JSON.stringify(data);
+    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+      throw new StoreError('invalid-argument', `Document ${collection}/${id} is larger than 1 MiB`);
+    }
+    this.statements.put.run(collection, id, json, updateTime);
     for (const [field, value] of Object.entries(data)) {
       if (!Array.isArray(value)) continue;
       for (const element of value) {
