@@ -4,12 +4,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { RouterProvider } from 'react-router';
 import { currentUserProvider } from './features/auth/presentation/providers/auth-providers.ts';
 import { isSupportedLocale, languageCodeOf } from './core/localization/app-localizations.ts';
 import { LocalizationScope } from './core/localization/LocalizationScope.tsx';
 import { appRouterProvider } from './core/navigation/app-router.ts';
-import { NavigationHistoryContext } from './core/navigation/use-app-navigation.ts';
+import { AppRouterView } from './core/navigation/AppRouterView.tsx';
 import { languageProvider, themeModeProvider } from './core/providers/preference-providers.ts';
 import { useContainer, useHolder, useProvider } from './core/providers/use-provider.ts';
 import { NotificationService } from './core/services/notification-service.ts';
@@ -107,23 +106,21 @@ export function BrenvaleApp() {
         styles={{ [wideWindow]: { body: { backgroundColor: theme.palette.roles.background } } }}
       />
       <LocalizationScope locale={locale}>
-        <NavigationHistoryContext value={appRouter.history}>
-          <Box
-            sx={{
-              position: 'relative',
-              maxWidth: contentMaxWidth,
-              minHeight: '100dvh',
-              mx: 'auto',
-              bgcolor: 'background.default',
-              [wideWindow]: { boxShadow: `0 0 0 1px ${theme.palette.roles.outline}` },
-            }}
-          >
-            <RouterProvider router={appRouter.router} />
-            <Suspense fallback={null}>
-              <AppMessageBar />
-            </Suspense>
-          </Box>
-        </NavigationHistoryContext>
+        <Box
+          sx={{
+            position: 'relative',
+            maxWidth: contentMaxWidth,
+            minHeight: '100dvh',
+            mx: 'auto',
+            bgcolor: 'background.default',
+            [wideWindow]: { boxShadow: `0 0 0 1px ${theme.palette.roles.outline}` },
+          }}
+        >
+          <AppRouterView router={appRouter.router} />
+          <Suspense fallback={null}>
+            <AppMessageBar />
+          </Suspense>
+        </Box>
       </LocalizationScope>
     </ThemeProvider>
   );

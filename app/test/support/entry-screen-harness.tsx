@@ -1,24 +1,17 @@
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider, useLocation, type Location } from 'react-router';
 import { vi } from 'vitest';
 import { LocalStorageServiceToken } from '../../src/core/di/platform-tokens.ts';
 import { getIt } from '../../src/core/di/service-registry.ts';
+import { useRoute } from '../../src/core/navigation/router-context.ts';
+import type { ProviderContainer } from '../../src/core/providers/providers.ts';
 import { Result } from '../../src/core/error/failures.ts';
-import { NavigationHistory, type HistoryAction } from '../../src/core/navigation/navigation-history.ts';
-import { NavigationHistoryContext } from '../../src/core/navigation/use-app-navigation.ts';
-import { ProviderContainer } from '../../src/core/providers/providers.ts';
-import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
 import type { Stream } from '../../src/core/providers/stream.ts';
 import { LocalStorageService } from '../../src/core/services/local-storage-service.ts';
-import { AppTheme } from '../../src/core/theme/app-theme.ts';
-import { AppMessageBar } from '../../src/core/widgets/AppMessageBar.tsx';
-import { dismissMessage } from '../../src/core/widgets/message-bar.ts';
 import { AuthRepositoryToken, registerAuthDependencies } from '../../src/features/auth/auth-dependencies.ts';
 import type { UserEntity } from '../../src/features/auth/domain/entities/user-entity.ts';
 import type { AuthRepository } from '../../src/features/auth/domain/repositories/auth-repository.ts';
 import { MemoryStorage } from './memory-storage.ts';
+import { renderScreenRouter } from './screen-router.tsx';
 import { testUser } from './router-harness.tsx';
 
 /** Every account call succeeds unless a test replaces it; calls are recorded. */
@@ -65,7 +58,7 @@ export interface EntryScreenOptions {
 }
 
 function OtherScreen() {
-  const location = useLocation();
+  const { location } = useRoute();
   return <p>{`Screen at ${location.pathname}`}</p>;
 }
 
@@ -79,7 +72,6 @@ export function renderEntryScreen(
   screen: ReactElement,
   options: EntryScreenOptions = {},
 ): EntryScreen {
-  dismissMessage();
   const auth = new StandInAuthRepository();
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(options.stored ?? {})) storage.setItem(key, value);
@@ -87,35 +79,13 @@ export function renderEntryScreen(
   getIt.registerLazySingleton(AuthRepositoryToken, () => auth);
   getIt.registerLazySingleton(LocalStorageServiceToken, () => new LocalStorageService(storage));
 
-  const container = new ProviderContainer();
-  const router = createMemoryRouter(
-    [
+  const { container, router } = renderScreenRouter({
+    routes: [
       { path, element: screen },
       ...Object.entries(options.others ?? {}).map(([otherPath, element]) => ({ path: otherPath, element })),
       { path: '*', element: <OtherScreen /> },
     ],
-    { initialEntries: [path] },
-  );
-  const history = new NavigationHistory();
-  const entryOf = (location: Location) => ({
-    key: location.key,
-    pathname: location.pathname,
-    search: location.search,
-    state: location.state as unknown,
-    branch: undefined,
+    initialEntries: [path],
   });
-  history.record('POP', entryOf(router.state.location));
-  router.subscribe((state) => history.record(state.historyAction as HistoryAction, entryOf(state.location)));
-
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <NavigationHistoryContext value={history}>
-          <RouterProvider router={router} />
-          <AppMessageBar />
-        </NavigationHistoryContext>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
   return { auth, storage, container, path: () => router.state.location.pathname };
 }

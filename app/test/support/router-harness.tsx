@@ -1,14 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { RouterProvider } from 'react-router';
 import { UserEntity } from '../../src/features/auth/domain/entities/user-entity.ts';
 import {
   installAppRouter,
   type AppRouter,
   type AppRouterOptions,
 } from '../../src/core/navigation/app-router.ts';
-import { NavigationHistoryContext } from '../../src/core/navigation/use-app-navigation.ts';
+import { AppRouterView } from '../../src/core/navigation/AppRouterView.tsx';
 import { AsyncState } from '../../src/core/providers/async-state.ts';
 import { ProviderContainer, settableProvider } from '../../src/core/providers/providers.ts';
 import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
@@ -62,10 +61,8 @@ export function renderAppRouter(
   render(
     <ProviderScope container={container}>
       <ThemeProvider theme={AppTheme.lightTheme}>
-        <NavigationHistoryContext value={appRouter.history}>
-          <RouterProvider router={appRouter.router} />
-          <AppMessageBar />
-        </NavigationHistoryContext>
+        <AppRouterView router={appRouter.router} />
+        <AppMessageBar />
       </ThemeProvider>
     </ProviderScope>,
   );
@@ -74,6 +71,6 @@ export function renderAppRouter(
     appRouter,
     address: () => appRouter.router.state.location.pathname + appRouter.router.state.location.search,
     setAuth: (state) => act(() => container.set(authState, state)),
-    navigate: (to) => act(() => appRouter.router.navigate(to)),
+    navigate: async (to) => act(() => appRouter.router.navigate(to)),
   };
 }

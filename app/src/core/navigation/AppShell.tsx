@@ -1,44 +1,36 @@
-import { Suspense, useCallback } from 'react';
-import { Outlet, useMatches, useNavigate } from 'react-router';
-import { branchOf } from './app-routes.tsx';
+import { useCallback } from 'react';
 import { branchRoots } from './navigation-history.ts';
 import { ScaffoldWithNav } from '../widgets/ScaffoldWithNav.tsx';
-import { RouteLoading } from './RouteLoading.tsx';
-import { useNavigationHistory } from './use-app-navigation.ts';
+import { useRouter } from './router-context.ts';
+import type { ShellProps } from './RouterView.tsx';
 
 /**
  * The shell's navigation state for `ScaffoldWithNav`. The browser keeps one history, so each
  * branch's place is remembered as the last entry shown inside it, and a branch entry goes there.
  */
-export function AppShell() {
-  const currentIndex = branchOf(useMatches().at(-1)?.handle) ?? 0;
-  const history = useNavigationHistory();
-  const navigate = useNavigate();
+export function AppShell({ currentIndex, children }: ShellProps) {
+  const router = useRouter();
 
   const goBranch = useCallback(
     (index: number, initialLocation: boolean) => {
       const root = branchRoots[index]!;
+      const history = router.history;
       if (initialLocation) {
         const steps = history.stepsBackToRoot(index);
         if (steps === 0) window.scrollTo({ top: 0, behavior: 'smooth' });
-        else if (steps !== undefined) void navigate(-steps);
-        else void navigate(root, { replace: true });
+        else if (steps !== undefined) router.navigate(-steps);
+        else router.navigate(root, { replace: true });
         return;
       }
       const last = history.lastLocationOf(index);
-      void navigate(last ? { pathname: last.pathname, search: last.search } : root, {
-        replace: true,
-        state: last?.state,
-      });
+      router.navigate(last ? last.pathname + last.search : root, { replace: true, state: last?.state });
     },
-    [history, navigate],
+    [router],
   );
 
   return (
     <ScaffoldWithNav currentIndex={currentIndex} onGoBranch={goBranch}>
-      <Suspense fallback={<RouteLoading />}>
-        <Outlet />
-      </Suspense>
+      {children}
     </ScaffoldWithNav>
   );
 }

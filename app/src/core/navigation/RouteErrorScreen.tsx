@@ -2,13 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import { useRouteError } from 'react-router';
 import { isNotFound } from './route-errors.ts';
 import { useAppNavigation } from './use-app-navigation.ts';
 
 /** Shown for an address that matches no path, or that the guard cannot settle; and when a screen fails. */
-export function RouteErrorScreen() {
-  const error = useRouteError();
+export function RouteErrorScreen({ error }: { error: Error }) {
   const navigation = useAppNavigation();
   const notFound = isNotFound(error);
 

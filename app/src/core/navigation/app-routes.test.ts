@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { matchPath, matchRoutes } from 'react-router';
-import { appRouteTable, createAppRoutes, type AppRouteHandle } from './app-routes.tsx';
+import { appRouteTable, type AppRouteEntry } from './app-routes.tsx';
+import { matchRoute } from './route-matching.ts';
 
-const routes = createAppRoutes(() => null);
-
-/** What the table says: the first declared pattern that matches. */
-function declaredScreen(path: string): string | undefined {
-  return appRouteTable.find((entry) => matchPath({ path: entry.path, end: true }, path))?.screen;
-}
-
-function routedScreen(path: string): string | undefined {
-  return (matchRoutes(routes, path)?.at(-1)?.route.handle as AppRouteHandle | undefined)?.screen;
+function routed(path: string): AppRouteEntry | undefined {
+  return matchRoute(appRouteTable, path)?.route as AppRouteEntry | undefined;
 }
 
 describe('the route table', () => {
@@ -31,20 +24,11 @@ describe('the route table', () => {
     ['/nowhere', undefined],
     ['/groups/g1/members', undefined],
   ])('%s shows %s, the first declared pattern that matches', (path, screen) => {
-    expect(declaredScreen(path)).toBe(screen);
-    expect(routedScreen(path)).toBe(screen);
-  });
-
-  it('routes every declared path to its own screen', () => {
-    for (const entry of appRouteTable) {
-      const sample = entry.path.replace(/:[A-Za-z]+/g, 'x1');
-      expect(routedScreen(sample), sample).toBe(declaredScreen(sample));
-    }
+    expect(routed(path)?.screen).toBe(screen);
   });
 
   it('shows the group screens inside the groups branch and the forms full screen', () => {
-    const branchOf = (path: string) =>
-      (matchRoutes(routes, path)?.at(-1)?.route.handle as AppRouteHandle | undefined)?.branch;
+    const branchOf = (path: string) => routed(path)?.branch;
     expect([branchOf('/home'), branchOf('/groups'), branchOf('/budget'), branchOf('/profile')]).toEqual([
       0, 1, 2, 3,
     ]);

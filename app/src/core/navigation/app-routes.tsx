@@ -1,13 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import {
-  Outlet,
-  ScrollRestoration,
-  useLocation,
-  useParams,
-  type LoaderFunction,
-  type RouteObject,
-} from 'react-router';
-import { RouteLoading } from './RouteLoading.tsx';
+import { lazy, type ComponentType, type ReactElement } from 'react';
 import {
   AddExpensePage,
   AddSettlementPage,
@@ -41,6 +32,8 @@ import {
   joinGroupParams,
   type RouteInput,
 } from './route-params.ts';
+import { useRoute } from './router-context.ts';
+import type { RouteDefinition } from './route-matching.ts';
 
 const SplashPage = lazy(() =>
   import('../../features/splash/presentation/pages/SplashPage.tsx').then((module) => ({
@@ -67,39 +60,22 @@ const ForgotPasswordPage = lazy(() =>
     default: module.ForgotPasswordPage,
   })),
 );
-const AppShell = lazy(() => import('./AppShell.tsx').then((module) => ({ default: module.AppShell })));
-const RouteErrorScreen = lazy(() =>
-  import('./RouteErrorScreen.tsx').then((module) => ({ default: module.RouteErrorScreen })),
-);
 
-// When even this screen cannot load (offline after an update), the crash boundary around the app takes over.
-const routeError = (
-  <Suspense fallback={<RouteLoading />}>
-    <RouteErrorScreen />
-  </Suspense>
-);
-
-export interface AppRouteHandle {
+export interface AppRouteEntry extends RouteDefinition {
   /** The screen the path shows. */
   readonly screen: string;
-  /** The shell branch the screen is shown in; undefined for a full-screen page. */
-  readonly branch?: number;
-}
-
-export interface AppRouteEntry extends AppRouteHandle {
-  readonly path: string;
   readonly element: ReactElement;
 }
 
-function ScreenRoute<P extends object>({
+/** Hands a screen what its route carries, read by the screen's own parameter rules. */
+export function ScreenRoute<P extends object>({
   page: Page,
   read,
 }: {
   page: ComponentType<P>;
   read: (input: RouteInput) => P;
 }) {
-  const params = useParams();
-  const location = useLocation();
+  const { params, location } = useRoute();
   return <Page {...read({ params, query: new URLSearchParams(location.search), state: location.state })} />;
 }
 
@@ -173,50 +149,3 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   { path: '/terms-of-service', screen: 'TermsOfServicePage', element: <TermsOfServicePage /> },
   { path: '/help-support', screen: 'HelpSupportPage', element: <HelpSupportPage /> },
 ];
-
-function RootLayout() {
-  return (
-    <>
-      <ScrollRestoration getKey={(location) => location.pathname} />
-      <Suspense fallback={<RouteLoading />}>
-        <Outlet />
-      </Suspense>
-    </>
-  );
-}
-
-function routeOf({ path, screen, branch, element }: AppRouteEntry): RouteObject {
-  const handle: AppRouteHandle = { screen, branch };
-  return { path, element, handle, errorElement: routeError };
-}
-
-/**
- * The router ranks patterns by how specific they are and keeps the order of declaration among
- * equals. The shell's routes come last so that a shell pattern never outranks a full-screen one
- * declared before it ("/groups/join/:groupId" over "/groups/:groupId/balances").
- */
-export function createAppRoutes(guard: LoaderFunction): RouteObject[] {
-  return [
-    {
-      id: 'root',
-      loader: guard,
-      shouldRevalidate: () => true,
-      element: <RootLayout />,
-      errorElement: routeError,
-      hydrateFallbackElement: <RouteLoading />,
-      children: [
-        ...appRouteTable.filter((entry) => entry.branch === undefined).map(routeOf),
-        {
-          id: 'shell',
-          element: <AppShell />,
-          children: appRouteTable.filter((entry) => entry.branch !== undefined).map(routeOf),
-        },
-      ],
-    },
-  ];
-}
-
-/** The shell branch of a matched route, as the route table places it. */
-export function branchOf(handle: unknown): number | undefined {
-  return (handle as AppRouteHandle | undefined)?.branch;
-}

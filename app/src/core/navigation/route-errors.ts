@@ -1,5 +1,3 @@
-import { isRouteErrorResponse } from 'react-router';
-
 /** The guard kept sending the request elsewhere. */
 export class TooManyRedirectsError extends Error {
   constructor(limit: number) {
@@ -8,7 +6,15 @@ export class TooManyRedirectsError extends Error {
   }
 }
 
+/** No path of the app matches the address. */
+export class RouteNotFoundError extends Error {
+  constructor(pathname: string) {
+    super(`No screen at ${pathname}`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
 /** An address that matches no path, or that the guard cannot settle. */
 export function isNotFound(error: unknown): boolean {
-  return (isRouteErrorResponse(error) && error.status === 404) || error instanceof TooManyRedirectsError;
+  return error instanceof RouteNotFoundError || error instanceof TooManyRedirectsError;
 }

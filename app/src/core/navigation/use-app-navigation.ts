@@ -1,8 +1,6 @@
-import { createContext, useContext, useMemo } from 'react';
-import { useNavigate } from 'react-router';
-import { NavigationHistory, parentPathOf } from './navigation-history.ts';
-
-export const NavigationHistoryContext = createContext<NavigationHistory | null>(null);
+import { useMemo } from 'react';
+import { parentPathOf } from './navigation-history.ts';
+import { useRouter } from './router-context.ts';
 
 /** The navigation verbs of every screen. */
 export interface AppNavigation {
@@ -15,32 +13,26 @@ export interface AppNavigation {
   canPop(): boolean;
 }
 
-export function useNavigationHistory(): NavigationHistory {
-  const history = useContext(NavigationHistoryContext);
-  if (!history) throw new Error('useNavigationHistory needs the app router above it');
-  return history;
-}
-
 export function useAppNavigation(): AppNavigation {
-  const navigate = useNavigate();
-  const history = useNavigationHistory();
+  const router = useRouter();
 
   return useMemo(
     () => ({
-      go: (to, state) => void navigate(to, { replace: true, state }),
-      push: (to, state) => void navigate(to, { state }),
+      go: (to, state) => router.navigate(to, { replace: true, state }),
+      push: (to, state) => router.navigate(to, { state }),
       pop: () => {
+        const history = router.history;
         if (history.canPop()) {
-          void navigate(-1);
+          router.navigate(-1);
           return;
         }
         const current = history.current;
         if (!current) return;
         const parent = parentPathOf(current.pathname, current.branch);
-        if (parent !== current.pathname) void navigate(parent, { replace: true });
+        if (parent !== current.pathname) router.navigate(parent, { replace: true });
       },
-      canPop: () => history.canPop(),
+      canPop: () => router.history.canPop(),
     }),
-    [navigate, history],
+    [router],
   );
 }

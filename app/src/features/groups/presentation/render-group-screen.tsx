@@ -1,17 +1,10 @@
 import type { ReactElement } from 'react';
-import { act, render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act } from '@testing-library/react';
+import { renderScreenRouter } from '../../../../test/support/screen-router.tsx';
 import { getIt } from '../../../core/di/service-registry.ts';
 import { Result, UnknownFailure } from '../../../core/error/failures.ts';
-import { NavigationHistory } from '../../../core/navigation/navigation-history.ts';
-import { NavigationHistoryContext } from '../../../core/navigation/use-app-navigation.ts';
 import { ProviderContainer } from '../../../core/providers/providers.ts';
-import { ProviderScope } from '../../../core/providers/ProviderScope.tsx';
 import { streamOf, type Stream } from '../../../core/providers/stream.ts';
-import { AppTheme } from '../../../core/theme/app-theme.ts';
-import { AppMessageBar } from '../../../core/widgets/AppMessageBar.tsx';
-import { dismissMessage } from '../../../core/widgets/message-bar.ts';
 import { AuthRepositoryToken } from '../../auth/auth-dependencies.ts';
 import { UserEntity } from '../../auth/domain/entities/user-entity.ts';
 import type { AuthRepository } from '../../auth/domain/repositories/auth-repository.ts';
@@ -109,31 +102,16 @@ export async function renderGroupScreen(
     groups = new StandInGroups(),
   }: { path: string; initialEntry?: string; user?: UserEntity | null; groups?: GroupsRepository },
 ): Promise<GroupScreenHarness> {
-  dismissMessage();
   getIt.registerLazySingleton(AuthRepositoryToken, () => new FixedSession(user));
   registerGroupsDependencies(getIt);
   getIt.registerLazySingleton(GroupsRepositoryToken, () => groups);
-  const container = new ProviderContainer();
-  const router = createMemoryRouter(
-    [
+  const { container, address } = renderScreenRouter({
+    routes: [
       { path, element: screen },
       { path: '*', element: null },
     ],
-    { initialEntries: [initialEntry] },
-  );
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <NavigationHistoryContext value={new NavigationHistory()}>
-          <RouterProvider router={router} />
-          <AppMessageBar />
-        </NavigationHistoryContext>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
+    initialEntries: [initialEntry],
+  });
   await act(async () => {});
-  return {
-    container,
-    address: () => router.state.location.pathname + router.state.location.search,
-  };
+  return { container, address };
 }

@@ -1,17 +1,11 @@
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { renderScreenRouter } from '../../../../test/support/screen-router.tsx';
 import { getIt } from '../../../core/di/service-registry.ts';
+import { useRoute } from '../../../core/navigation/router-context.ts';
 import { Result } from '../../../core/error/failures.ts';
-import { NavigationHistory } from '../../../core/navigation/navigation-history.ts';
-import { NavigationHistoryContext } from '../../../core/navigation/use-app-navigation.ts';
 import { ProviderContainer } from '../../../core/providers/providers.ts';
-import { ProviderScope } from '../../../core/providers/ProviderScope.tsx';
 import type { Stream } from '../../../core/providers/stream.ts';
 import { AppTheme } from '../../../core/theme/app-theme.ts';
-import { AppMessageBar } from '../../../core/widgets/AppMessageBar.tsx';
-import { dismissMessage } from '../../../core/widgets/message-bar.ts';
 import { AuthRepositoryToken } from '../../auth/auth-dependencies.ts';
 import { UserEntity } from '../../auth/domain/entities/user-entity.ts';
 import type { AuthRepository } from '../../auth/domain/repositories/auth-repository.ts';
@@ -80,7 +74,7 @@ export class StreamSource<T> {
 }
 
 function Address() {
-  const location = useLocation();
+  const { location } = useRoute();
   return <p data-testid="address">{location.pathname + location.search}</p>;
 }
 
@@ -95,31 +89,13 @@ export interface ScreenHarness {
  * message bar is there too, clear of any message an earlier test left.
  */
 export function renderScreen(screen: ReactElement, theme = AppTheme.lightTheme): ScreenHarness {
-  dismissMessage();
-  const container = new ProviderContainer();
-  const router = createMemoryRouter(
-    [
+  const { container, address } = renderScreenRouter({
+    routes: [
       { path: '/screen', element: screen },
       { path: '*', element: <Address /> },
     ],
-    { initialEntries: ['/before', '/screen'], initialIndex: 1 },
-  );
-  const history = new NavigationHistory();
-  for (const pathname of ['/before', '/screen']) {
-    history.record('PUSH', { key: pathname, pathname, search: '', state: null, branch: undefined });
-  }
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={theme}>
-        <NavigationHistoryContext value={history}>
-          <RouterProvider router={router} />
-          <AppMessageBar />
-        </NavigationHistoryContext>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-  return {
-    container,
-    address: () => router.state.location.pathname + router.state.location.search,
-  };
+    initialEntries: ['/before', '/screen'],
+    theme,
+  });
+  return { container, address };
 }

@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowserHistorySource, MemoryHistorySource } from './history-source.ts';
+import { RouteNotFoundError } from './route-errors.ts';
+import { matchRoute, type RouteDefinition } from './route-matching.ts';
+import { Router, type NavigationGuard } from './router.ts';
+
+const routes: RouteDefinition[] = [
+  { path: '/', element: null },
+  { path: '/groups/create', element: null },
+  { path: '/groups/:groupId', element: null, branch: 1 },
+  { path: '/groups/:groupId/balances', element: null, branch: 1 },
+  { path: '/sign-in', element: null },
+  { path: '/home', element: null, branch: 0 },
+  { path: '/settings', element: null },
+];
+
+function memoryRouter(entries: string[], guard?: NavigationGuard) {
+  const history = new MemoryHistorySource(entries);
+  const router = new Router({ routes, history, guard });
+  const address = () => router.state.location.pathname + router.state.location.search;
+  return { router, history, address };
+}
+
+describe('route matching', () => {
+  it.each([
+    ['/', '/', {}],
+    ['/groups/create', '/groups/create', {}],
+    ['/groups/g1', '/groups/:groupId', { groupId: 'g1' }],
+    ['/groups/g1/', '/groups/:groupId', { groupId: 'g1' }],
+    ['/groups/a%20b/balances', '/groups/:groupId/balances', { groupId: 'a b' }],
+    ['/groups/%E0%A4', '/groups/:groupId', { groupId: '%E0%A4' }],
+    ['/groups//balances', undefined, undefined],
+    ['/Groups/create', undefined, undefined],
+    ['/groups/g1/members', undefined, undefined],
+  ])('%s matches %s', (path, pattern, params) => {
+    const match = matchRoute(routes, path);
+    expect(match?.route.path).toBe(pattern);
+    expect(match?.params).toEqual(params);
+  });
+
+  it('lets "*" take every path no earlier pattern matches', () => {
+    const withFallback = [...routes, { path: '*', element: null }];
+    expect(matchRoute(withFallback, '/nowhere/at/all')?.route.path).toBe('*');
+    expect(matchRoute(withFallback, '/home')?.route.path).toBe('/home');
+  });
+});
+
+describe('the router', () => {
+  it('pushes, replaces and steps back, keeping each request’s in-memory value', () => {
+    const { router, address } = memoryRouter(['/home']);
+    const draft = { amount: 250 };
+
+    router.navigate('/groups/g1', { state: draft });
+    router.navigate('/groups/g1/balances?tab=1', { replace: true });
+    expect(address()).toBe('/groups/g1/balances?tab=1');
+    expect(router.history.canPop()).toBe(true);
+
+    router.navigate(-1);
+    expect(address()).toBe('/home');
+    expect(router.state.action).toBe('POP');
+    expect(router.history.canPop()).toBe(false);
+
+    router.navigate(1);
+    expect(router.state.location.state).toBeNull();
+    router.navigate('/groups/g2', { state: draft });
+    expect(router.state.location.state).toBe(draft);
+    expect(router.state.match?.params).toEqual({ groupId: 'g2' });
+  });
+
+  it('never shows a request the guard sends elsewhere, and keeps the kind the screen asked for', () => {
+    const signedIn = { value: false };
+    const guard: NavigationGuard = (location) =>
+      !signedIn.value && location.pathname !== '/sign-in' ? '/sign-in' : undefined;
+    const { router, history, address } = memoryRouter(['/settings'], guard);
+    const shown: string[] = [];
+    router.subscribe((state) => shown.push(state.location.pathname));
+
+    // The first address is already in the history: it is replaced, so back cannot return to it.
+    expect(address()).toBe('/sign-in');
+    expect(history.visited().map((entry) => entry.pathname)).toEqual(['/sign-in']);
+
+    router.navigate('/home');
+    expect(history.visited().map((entry) => entry.pathname)).toEqual(['/sign-in', '/sign-in']);
+    expect(shown).toEqual(['/sign-in']);
+
+    signedIn.value = true;
+    router.navigate('/home');
+    signedIn.value = false;
+    router.refresh();
+    expect(address()).toBe('/sign-in');
+    expect(history.visited().map((entry) => entry.pathname)).toEqual(['/sign-in', '/sign-in', '/sign-in']);
+  });
+
+  it('judges a step back too, replacing the entry it lands on', () => {
+    let blocked = false;
+    const { router, history, address } = memoryRouter(['/home', '/settings'], (location) =>
+      blocked && location.pathname === '/home' ? '/sign-in' : undefined,
+    );
+    blocked = true;
+
+    router.navigate(-1);
+
+    expect(address()).toBe('/sign-in');
+    expect(history.visited().map((entry) => entry.pathname)).toEqual(['/sign-in']);
+    expect(router.history.current?.pathname).toBe('/sign-in');
+    expect(router.history.canPop()).toBe(false);
+  });
+
+  it('reports an address no route matches, without asking the guard', () => {
+    const { router } = memoryRouter(['/nowhere'], () => '/sign-in');
+    expect(router.state.error).toBeInstanceOf(RouteNotFoundError);
+    expect(router.state.match).toBeNull();
+  });
+
+  it('records the shell branch of every entry it shows', () => {
+    const { router } = memoryRouter(['/home']);
+    router.navigate('/groups/g1');
+    router.navigate('/groups/g1/balances');
+    expect(router.history.stepsBackToRoot(1)).toBeUndefined();
+    expect(router.history.lastLocationOf(1)?.pathname).toBe('/groups/g1/balances');
+    expect(router.history.lastLocationOf(0)?.pathname).toBe('/home');
+  });
+});
+
+describe('the router over the browser history', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it('writes each entry to the address bar and follows the browser’s back button', async () => {
+    window.history.replaceState(null, '', '/home');
+    let scrolled = 0;
+    const router = new Router({
+      routes,
+      history: new BrowserHistorySource(window),
+      scrollPosition: () => scrolled,
+    });
+
+    scrolled = 420;
+    router.navigate('/groups/g1?from=home', { state: { note: 'kept' } });
+    expect(window.location.pathname + window.location.search).toBe('/groups/g1?from=home');
+    expect((window.history.state as { state: unknown }).state).toEqual({ note: 'kept' });
+
+    const stepped = new Promise<void>((resolve) => router.subscribe(() => resolve()));
+    window.history.back();
+    await stepped;
+
+    expect(router.state.action).toBe('POP');
+    expect(router.state.location.pathname).toBe('/home');
+    expect(router.savedScrollOf('/home')).toBe(420);
+    router.dispose();
+  });
+});

@@ -1,0 +1,52 @@
+import { render } from '@testing-library/react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { MemoryHistorySource, type MemoryEntry } from '../../src/core/navigation/history-source.ts';
+import type { RouteDefinition } from '../../src/core/navigation/route-matching.ts';
+import { Router } from '../../src/core/navigation/router.ts';
+import { RouterView } from '../../src/core/navigation/RouterView.tsx';
+import { ProviderContainer } from '../../src/core/providers/providers.ts';
+import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
+import { AppTheme } from '../../src/core/theme/app-theme.ts';
+import { AppMessageBar } from '../../src/core/widgets/AppMessageBar.tsx';
+import { dismissMessage } from '../../src/core/widgets/message-bar.ts';
+
+export interface ScreenRouterOptions {
+  readonly routes: readonly RouteDefinition[];
+  /** The history before the test; the last entry is the one shown. */
+  readonly initialEntries: readonly (string | MemoryEntry)[];
+  readonly theme?: Theme;
+}
+
+export interface ScreenRouter {
+  readonly container: ProviderContainer;
+  readonly router: Router;
+  /** The address shown, path and query. */
+  address(): string;
+}
+
+/**
+ * Screens under their paths on a router over an in-memory history, with the app's message bar,
+ * clear of any message an earlier test left.
+ */
+export function renderScreenRouter({
+  routes,
+  initialEntries,
+  theme = AppTheme.lightTheme,
+}: ScreenRouterOptions): ScreenRouter {
+  dismissMessage();
+  const container = new ProviderContainer();
+  const router = new Router({ routes, history: new MemoryHistorySource(initialEntries) });
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={theme}>
+        <RouterView router={router} />
+        <AppMessageBar />
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return {
+    container,
+    router,
+    address: () => router.state.location.pathname + router.state.location.search,
+  };
+}
