@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { muiWithoutCssVariables } from './vite/mui-without-css-variables.ts';
 
 const apiPort = process.env.BRENVALE_API_PORT ?? '8081';
 
 export default defineConfig({
   plugins: [
     react(),
+    muiWithoutCssVariables(),
     VitePWA({
       // The app registers the worker itself, and only in production builds.
       injectRegister: false,

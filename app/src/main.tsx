@@ -1,8 +1,13 @@
 import { main } from './start-up.tsx';
-import { GoogleIdentityServicesClient } from './core/identity/google-identity-services-client.ts';
+import { DeferredGoogleSignInClient } from './core/identity/google-sign-in-client.ts';
 import { registerServiceWorker } from './core/services/service-worker-registration.ts';
 
 void main({
   root: document.getElementById('root')!,
-  configuredGoogleSignIn: (clientId) => new GoogleIdentityServicesClient(clientId),
+  configuredGoogleSignIn: (clientId) =>
+    new DeferredGoogleSignInClient(() =>
+      import('./core/identity/google-identity-services-client.ts').then(
+        ({ GoogleIdentityServicesClient }) => new GoogleIdentityServicesClient(clientId),
+      ),
+    ),
 }).then(() => registerServiceWorker());

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { configRoute, type PublicConfig } from '@brenvale/protocol';
 import { BrenvaleApp } from './BrenvaleApp.tsx';
-import { configureDependencies, type PlatformClients } from './core/di/configure-dependencies.ts';
+import { registerStartDependencies, type PlatformClients } from './core/di/configure-dependencies.ts';
 import { getIt } from './core/di/service-registry.ts';
 import { EmbeddedIdentityService } from './core/identity/embedded-identity-service.ts';
 import {
@@ -115,7 +115,7 @@ export async function main(options: StartOptions): Promise<StartedApp> {
     console.debug(`${initNotice}${String(error)}`);
   }
 
-  await configureDependencies(getIt, platformClients(config, options));
+  registerStartDependencies(getIt, platformClients(config, options));
 
   const container = new ProviderContainer();
   container.set(publicConfigProvider, config);
@@ -130,5 +130,19 @@ export async function main(options: StartOptions): Promise<StartedApp> {
       </CrashBoundary>
     </StrictMode>,
   );
+  loadFeaturesWhenIdle();
   return { container, root };
+}
+
+/**
+ * The features past the entry screens load once the first screen is up, so that opening one later
+ * does not wait for them; a screen that needs them first loads them itself.
+ */
+function loadFeaturesWhenIdle(): void {
+  const load = () =>
+    getIt
+      .ready()
+      .catch((error: unknown) => console.debug(`The app's features did not load yet: ${String(error)}`));
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void load(), { timeout: 2000 });
+  else setTimeout(() => void load(), 200);
 }

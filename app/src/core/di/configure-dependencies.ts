@@ -1,11 +1,5 @@
 import { registerAuthDependencies } from '../../features/auth/auth-dependencies.ts';
-import { registerBudgetDependencies } from '../../features/budget/budget-dependencies.ts';
-import { registerDirectTransactionsDependencies } from '../../features/direct_transactions/direct-transactions-dependencies.ts';
-import { registerExpensesDependencies } from '../../features/expenses/expenses-dependencies.ts';
-import { registerGroupsDependencies } from '../../features/groups/groups-dependencies.ts';
-import { registerPersonalExpensesDependencies } from '../../features/personal_expenses/personal-expenses-dependencies.ts';
 import { registerProfileDependencies } from '../../features/profile/profile-dependencies.ts';
-import { registerSettlementsDependencies } from '../../features/settlements/settlements-dependencies.ts';
 import type { GoogleSignInClient } from '../identity/google-sign-in-client.ts';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { LocalStorageService } from '../services/local-storage-service.ts';
@@ -31,16 +25,23 @@ export async function configureDependencies(
   registry: ServiceRegistry = getIt,
   platform: PlatformClients,
 ): Promise<void> {
+  registerStartDependencies(registry, platform);
+  await registry.ready();
+}
+
+/**
+ * What the entry screens need is registered at once; the other features follow once their code
+ * has loaded, which `registry.ready()` starts, so that none of it is in the first screen's download.
+ */
+export function registerStartDependencies(registry: ServiceRegistry, platform: PlatformClients): void {
   registry.registerLazySingleton(IdentityServiceToken, () => platform.identity);
   registry.registerLazySingleton(DocumentStoreToken, () => platform.store);
   registry.registerLazySingleton(LocalStorageServiceToken, () => platform.localStorage);
   registry.registerLazySingleton(GoogleSignInClientToken, () => platform.googleSignIn);
   registerAuthDependencies(registry);
   registerProfileDependencies(registry);
-  registerGroupsDependencies(registry);
-  registerExpensesDependencies(registry);
-  registerSettlementsDependencies(registry);
-  registerPersonalExpensesDependencies(registry);
-  registerBudgetDependencies(registry);
-  registerDirectTransactionsDependencies(registry);
+  registry.registerLater(async () => {
+    const { registerFeatureDependencies } = await import('./feature-dependencies.ts');
+    registerFeatureDependencies(registry);
+  });
 }

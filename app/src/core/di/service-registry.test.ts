@@ -40,4 +40,23 @@ describe('ServiceRegistry', () => {
     expect(r.isRegistered(missing)).toBe(false);
     expect(() => r.resolve(missing)).toThrow('Nothing is registered for Missing');
   });
+
+  it('loads a later registration once, when it is first awaited, and tries a failed one again', async () => {
+    const r = new ServiceRegistry();
+    const late = token<DataSource>('Late');
+    let attempts = 0;
+    r.registerLater(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('offline');
+      r.registerLazySingleton(late, () => new DataSource());
+    });
+
+    expect(r.isRegistered(late)).toBe(false);
+    await expect(r.ready()).rejects.toThrow('offline');
+    await Promise.all([r.ready(), r.ready()]);
+    await r.ready();
+
+    expect(r.resolve(late).kind).toBe('source');
+    expect(attempts).toBe(2);
+  });
 });

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { getIt } from '../di/service-registry.ts';
 import type { PlaceholderKind } from './PlaceholderPage.tsx';
 import type { BudgetSetupParams } from './route-params.ts';
 
@@ -14,51 +15,55 @@ function placeholder<P extends object = object>(title: string, kind: Placeholder
   return Placeholder;
 }
 
+/** A screen whose feature registers its data layer late: its code and that registration load together. */
+function featureScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => {
+    const [screen] = await Promise.all([load(), getIt.ready()]);
+    return { default: screen };
+  });
+}
+
 export const HomePage = placeholder('Home', 'branch');
-export const GroupsPage = lazy(() =>
-  import('../../features/groups/presentation/pages/GroupsPage.tsx').then((module) => ({
-    default: module.GroupsPage,
-  })),
+export const GroupsPage = featureScreen(() =>
+  import('../../features/groups/presentation/pages/GroupsPage.tsx').then((module) => module.GroupsPage),
 );
 export const BudgetPage = placeholder('Budget', 'branch');
 export const ProfilePage = lazy(() =>
   import('./ProfilePlaceholderPage.tsx').then((module) => ({ default: module.ProfilePlaceholderPage })),
 );
 
-export const CreateGroupPage = lazy(() =>
-  import('../../features/groups/presentation/pages/CreateGroupPage.tsx').then((module) => ({
-    default: module.CreateGroupPage,
-  })),
+export const CreateGroupPage = featureScreen(() =>
+  import('../../features/groups/presentation/pages/CreateGroupPage.tsx').then(
+    (module) => module.CreateGroupPage,
+  ),
 );
-export const JoinGroupPage = lazy(() =>
-  import('../../features/groups/presentation/pages/JoinGroupPage.tsx').then((module) => ({
-    default: module.JoinGroupPage,
-  })),
+export const JoinGroupPage = featureScreen(() =>
+  import('../../features/groups/presentation/pages/JoinGroupPage.tsx').then((module) => module.JoinGroupPage),
 );
-export const GroupDetailPage = lazy(() =>
-  import('../../features/groups/presentation/pages/GroupDetailPage.tsx').then((module) => ({
-    default: module.GroupDetailPage,
-  })),
+export const GroupDetailPage = featureScreen(() =>
+  import('../../features/groups/presentation/pages/GroupDetailPage.tsx').then(
+    (module) => module.GroupDetailPage,
+  ),
 );
-export const GroupBalancesPage = lazy(() =>
-  import('../../features/groups/presentation/pages/GroupBalancesPage.tsx').then((module) => ({
-    default: module.GroupBalancesPage,
-  })),
+export const GroupBalancesPage = featureScreen(() =>
+  import('../../features/groups/presentation/pages/GroupBalancesPage.tsx').then(
+    (module) => module.GroupBalancesPage,
+  ),
 );
-export const AddExpensePage = lazy(() =>
-  import('../../features/expenses/presentation/pages/AddExpensePage.tsx').then((module) => ({
-    default: module.AddExpensePage,
-  })),
+export const AddExpensePage = featureScreen(() =>
+  import('../../features/expenses/presentation/pages/AddExpensePage.tsx').then(
+    (module) => module.AddExpensePage,
+  ),
 );
-export const ExpenseDetailPage = lazy(() =>
-  import('../../features/expenses/presentation/pages/ExpenseDetailPage.tsx').then((module) => ({
-    default: module.ExpenseDetailPage,
-  })),
+export const ExpenseDetailPage = featureScreen(() =>
+  import('../../features/expenses/presentation/pages/ExpenseDetailPage.tsx').then(
+    (module) => module.ExpenseDetailPage,
+  ),
 );
-export const AddSettlementPage = lazy(() =>
-  import('../../features/settlements/presentation/pages/AddSettlementPage.tsx').then((module) => ({
-    default: module.AddSettlementPage,
-  })),
+export const AddSettlementPage = featureScreen(() =>
+  import('../../features/settlements/presentation/pages/AddSettlementPage.tsx').then(
+    (module) => module.AddSettlementPage,
+  ),
 );
 export const BudgetSetupPage = placeholder<BudgetSetupParams>('Budget Setup', 'detail');
 export const SearchPage = placeholder('Search', 'detail');

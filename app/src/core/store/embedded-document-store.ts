@@ -39,7 +39,8 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from './document-store.ts';
-import { StoreConnection, type ListChange, type StoreConnectionOptions } from './store-connection.ts';
+import { DeferredStoreConnection, type StoreChannel } from './deferred-store-connection.ts';
+import type { ListChange, StoreConnectionOptions } from './store-connection.ts';
 
 function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
@@ -93,10 +94,10 @@ export function storeUrlFor(pageUrl: string | URL): string {
 
 /** The document store over the embedded server's socket. */
 export class EmbeddedDocumentStore implements DocumentStore {
-  readonly connection: StoreConnection;
+  readonly connection: StoreChannel;
 
   constructor(options: StoreConnectionOptions) {
-    this.connection = new StoreConnection(options);
+    this.connection = new DeferredStoreConnection(options);
   }
 
   collection(path: string): CollectionReference {
@@ -356,11 +357,11 @@ class EmbeddedQuerySnapshot implements QuerySnapshot {
 }
 
 class EmbeddedBatch implements WriteBatch {
-  private readonly connection: StoreConnection;
+  private readonly connection: StoreChannel;
   private readonly writes: WriteOp[] = [];
   private committed = false;
 
-  constructor(connection: StoreConnection) {
+  constructor(connection: StoreChannel) {
     this.connection = connection;
   }
 
