@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'rea
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { currentUserProvider } from './features/auth/presentation/providers/auth-providers.ts';
 import { isSupportedLocale, languageCodeOf } from './core/localization/app-localizations.ts';
@@ -13,6 +12,7 @@ import { languageProvider, themeModeProvider } from './core/providers/preference
 import { useContainer, useHolder, useProvider } from './core/providers/use-provider.ts';
 import { NotificationService } from './core/services/notification-service.ts';
 import { AppTheme } from './core/theme/app-theme.ts';
+import { usePrefersDark } from './core/theme/use-prefers-dark.ts';
 import { contentMaxWidth } from './core/widgets/content-column.ts';
 
 export const appTitle = 'Brenvale';
@@ -70,7 +70,7 @@ export function BrenvaleApp() {
   useHolder(languageProvider);
   const themeMode = useProvider(themeModeProvider);
   const language = useProvider(languageProvider);
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const prefersDark = usePrefersDark();
 
   const mode = themeMode === 'system' ? (prefersDark ? 'dark' : 'light') : themeMode;
   const locale = isSupportedLocale(language.code) ? languageCodeOf(language.code) : 'en';

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { darken } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors } from '../theme/app-colors.ts';
 import { readableOn } from '../theme/readable-colors.ts';
+import { Spinner } from './Spinner.tsx';
 
 export interface AppButtonProps {
   label: string;
@@ -76,12 +76,7 @@ export function AppButtonBase({
       ]}
     >
       {isLoading ? (
-        <CircularProgress
-          size={20}
-          thickness={(2.5 / 20) * 44}
-          aria-hidden
-          sx={{ color: isOutlined ? 'primary.main' : AppColors.white, display: 'block' }}
-        />
+        <Spinner size={20} thickness={2.5} color={isOutlined ? 'primary.main' : AppColors.white} />
       ) : (
         <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
           {Icon && <Icon sx={{ fontSize: 20 }} aria-hidden />}

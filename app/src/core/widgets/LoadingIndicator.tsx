@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { Spinner } from './Spinner.tsx';
 
 export interface LoadingIndicatorProps {
   message?: string | undefined;
@@ -22,7 +22,7 @@ export function LoadingIndicator({ message }: LoadingIndicatorProps) {
         width: '100%',
       }}
     >
-      <CircularProgress aria-hidden />
+      <Spinner />
       {message !== undefined && (
         <Typography variant="bodyMedium" sx={{ mt: 2, textAlign: 'center' }}>
           {message}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 
 export interface GoogleSignInButtonProps {
   label: string;
@@ -48,7 +48,7 @@ export function GoogleSignInButton({ label, busy, onPressed }: GoogleSignInButto
           <Box
             sx={{ width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <CircularProgress size={18} thickness={5} aria-hidden />
+            <Spinner size={18} thickness={2} />
           </Box>
         ) : (
           <GoogleMark />

@@ -2,7 +2,6 @@ import { useId } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -24,6 +23,7 @@ import {
   type TypedSplitValues,
 } from '../split-editor.ts';
 import { editorCurrencySymbol } from './AmountCard.tsx';
+import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 
 export interface MemberSplitListProps {
   readonly members: readonly GroupMemberEntity[];
@@ -225,7 +225,7 @@ export function MemberSplitList({
             aria-label="Loading members"
             sx={{ display: 'flex', justifyContent: 'center', py: 3 }}
           >
-            <CircularProgress size={28} aria-hidden />
+            <Spinner size={28} thickness={2.5} />
           </Box>
         ) : (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>

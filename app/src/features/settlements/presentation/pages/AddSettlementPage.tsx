@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useEffectEvent, useId, useRef, useState } fr
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -50,6 +49,7 @@ import {
 } from '../../domain/entities/settlement-entity.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
 import { fetchPendingAmount } from '../pending-amount.ts';
+import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 
 const PaymentDateDialog = lazy(() =>
   import('../widgets/PaymentDateDialog.tsx').then((module) => ({ default: module.PaymentDateDialog })),
@@ -350,7 +350,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
                   <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }} noWrap>
                     {recipientName === '' ? 'Loading group members...' : recipientName}
                   </Typography>
-                  <CircularProgress size={18} aria-label="Loading group members" />
+                  <Spinner size={18} thickness={2} label="Loading group members" />
                 </Box>
               ) : otherMembers.length > 0 ? (
                 <Select

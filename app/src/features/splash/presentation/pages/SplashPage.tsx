@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import Code from '@mui/icons-material/Code';
@@ -9,6 +8,7 @@ import { useAppNavigation } from '../../../../core/navigation/use-app-navigation
 import { valueOrNone } from '../../../../core/providers/async-state.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { authStateProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 
 const splashDelayMs = 1500;
 
@@ -98,7 +98,7 @@ export function SplashPage() {
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ ...fading, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CircularProgress size={26} thickness={3.4} aria-label="Loading" sx={{ color: white }} />
+        <Spinner size={26} thickness={2} color={white} label="Loading" />
         <Typography
           sx={{ color: white, mt: 3, fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', opacity: 0.75 }}
         >
