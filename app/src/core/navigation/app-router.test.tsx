@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { preloadScreens, renderAppRouter, testUser } from '../../../test/support/router-harness.tsx';
 import { AsyncState } from '../providers/async-state.ts';
 import { maxRedirectsInARow, pendingInviteGroupIdProvider } from './app-router.ts';
@@ -79,5 +79,20 @@ describe('the app router', () => {
     expect(await screen.findByText('Page not found')).toBeInTheDocument();
     expect(runs).toBe(maxRedirectsInARow + 1);
     expect(app.address()).toBe(targets[maxRedirectsInARow % 2]);
+  });
+
+  it('scrolls a new screen to the top and a screen it returns to back to where it was', async () => {
+    const app = renderAppRouter('/home', signedIn);
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    const scrollTo = vi.mocked(window.scrollTo);
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(420);
+
+    await app.navigate('/settings');
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+
+    await act(async () => app.appRouter.router.navigate(-1));
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 420);
   });
 });

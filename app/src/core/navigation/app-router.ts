@@ -103,7 +103,7 @@ export function installAppRouter(container: ProviderContainer, options: AppRoute
       : new BrowserHistorySource(window),
     guard: runGuard,
     maxRedirectsInARow,
-    scrollPosition: options.initialEntries ? undefined : () => window.scrollY,
+    scrollPosition: () => window.scrollY,
   });
 
   const stopRefreshing = notifier.addListener(() => {
