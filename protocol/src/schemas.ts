@@ -9,7 +9,7 @@ import {
   type SignUpRequest,
   type UpdateProfileRequest,
 } from './auth.ts';
-import { MAX_BATCH_WRITES, type ClientFrame } from './frames.ts';
+import { MAX_BATCH_WRITES, type ClientFrame, type WriteOp } from './frames.ts';
 import { MAX_QUERY_CLAUSES, MAX_QUERY_LIMIT, whereOps, type QuerySpec } from './query.ts';
 import { MAX_FIELD_NAME_LENGTH, type Wire } from './values.ts';
 
@@ -43,8 +43,9 @@ export const querySchema = z.object({
   limit: z.number().int().min(1).max(MAX_QUERY_LIMIT).optional(),
 });
 
+const MAX_PATH_CHARACTERS = 4096;
 const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
-const path = z.string().min(1).max(4096);
+const path = z.string().min(1).max(MAX_PATH_CHARACTERS);
 // Document bodies are checked separately (wireProblem) so that their errors can name the field.
 const data = z.record(z.string(), z.unknown());
 
@@ -71,6 +72,48 @@ export const clientFrameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('listen'), id: requestId, target: listenTargetSchema }),
   z.object({ type: z.literal('unlisten'), id: requestId, listenId: requestId }),
 ]);
+
+type WriteFrame = Extract<ClientFrame, { type: 'write' }>;
+
+// Plain objects only, as JSON.parse makes them: anything else is left to the schema. An own
+// "__proto__" key is left to it as well, since the schema's copy of a record drops it.
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+function quickWrite(write: unknown): WriteOp | null {
+  if (!isPlainRecord(write)) return null;
+  const { op, path } = write;
+  if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH_CHARACTERS) return null;
+  if (op === 'delete') return { op, path };
+  const data = write.data;
+  if (!isPlainRecord(data) || Object.hasOwn(data, '__proto__')) return null;
+  if (op === 'update') return { op, path, data };
+  if (op !== 'set') return null;
+  const merge = write.merge;
+  if (merge === undefined) return { op, path, data };
+  return typeof merge === 'boolean' ? { op, path, data, merge } : null;
+}
+
+/**
+ * The plain write frames, checked by hand: they are most of the traffic, and the general schema
+ * is several times slower. Returns what the schema would, or null to leave the frame to
+ * `clientFrameSchema`, which decides every other frame and words every refusal, so nothing it
+ * refuses gets through here.
+ */
+export function quickWriteFrame(parsed: unknown): WriteFrame | null {
+  if (!isPlainRecord(parsed) || parsed.type !== 'write') return null;
+  const { id, writes } = parsed;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
+  if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_BATCH_WRITES) return null;
+  const checked: WriteOp[] = [];
+  for (const write of writes) {
+    const op = quickWrite(write);
+    if (op === null) return null;
+    checked.push(op);
+  }
+  return { type: 'write', id, writes: checked };
+}
 
 const email = z.string().max(320);
 const password = z.string().max(MAX_PASSWORD_LENGTH);

@@ -69,6 +69,16 @@ describe('bad input', () => {
       'an empty field path in an update',
       { type: 'write', writes: [{ op: 'update', path: 'users/x', data: { 'a..b': 1 } }] },
     ],
+    ['a write whose data is a list', { type: 'write', writes: [{ op: 'set', path: 'users/x', data: [1] }] }],
+    [
+      'a merge flag that is not a boolean',
+      { type: 'write', writes: [{ op: 'set', path: 'users/x', data: {}, merge: 'yes' }] },
+    ],
+    [
+      'more writes than a batch may hold',
+      { type: 'write', writes: Array.from({ length: 501 }, () => ({ op: 'delete', path: 'users/x' })) },
+    ],
+    ['a write of an unknown kind', { type: 'write', writes: [{ op: 'replace', path: 'users/x', data: {} }] }],
   ])('refuses %s with invalid-argument', async (_name, frame) => {
     expect(errorCode(await client.request(frame))).toBe('invalid-argument');
   });

@@ -8,7 +8,7 @@ import {
   type ClientFrame,
   type ServerFrame,
 } from '@brenvale/protocol';
-import { clientFrameSchema } from '@brenvale/protocol/schemas';
+import { clientFrameSchema, quickWriteFrame } from '@brenvale/protocol/schemas';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
 import type { StoreEngine } from '../store/engine.ts';
@@ -27,13 +27,13 @@ const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.get(storeRoute, { websocket: true }, (socket: WebSocket) => {
-    const send = (frame: ServerFrame): void => {
+    const send = (frame: ServerFrame, json?: string): void => {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
         socket.close(1008, 'Client is not reading');
         return;
       }
-      socket.send(JSON.stringify(frame));
+      socket.send(json ?? JSON.stringify(frame));
     };
     const session = new StoreSession(deps, send);
     socket.on('message', (raw, isBinary) => {
@@ -48,22 +48,26 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
         send({ type: 'error', error: { code: 'invalid-argument', message: 'Frame is not valid JSON' } });
         return;
       }
-      const frame = clientFrameSchema.safeParse(parsed);
-      if (!frame.success) {
-        const id = (parsed as { id?: unknown } | null)?.id;
-        const error = {
-          code: 'invalid-argument',
-          message: `Malformed frame: ${frame.error.issues[0]?.message ?? 'unknown shape'}`,
-        };
-        if (typeof id === 'number' && Number.isSafeInteger(id)) send({ type: 'reply', id, ok: false, error });
-        else send({ type: 'error', error });
-        return;
-      }
-      handle(session, frame.data, send, app);
+      const frame = quickWriteFrame(parsed) ?? checkedFrame(parsed, send);
+      if (frame) handle(session, frame, send, app);
     });
     socket.on('close', () => session.close());
     socket.on('error', () => session.close());
   });
+}
+
+/** The frame the schema makes of `parsed`, or null once the refusal is sent. */
+function checkedFrame(parsed: unknown, send: (frame: ServerFrame) => void): ClientFrame | null {
+  const frame = clientFrameSchema.safeParse(parsed);
+  if (frame.success) return frame.data;
+  const id = (parsed as { id?: unknown } | null)?.id;
+  const error = {
+    code: 'invalid-argument',
+    message: `Malformed frame: ${frame.error.issues[0]?.message ?? 'unknown shape'}`,
+  };
+  if (typeof id === 'number' && Number.isSafeInteger(id)) send({ type: 'reply', id, ok: false, error });
+  else send({ type: 'error', error });
+  return null;
 }
 
 function handle(

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentChange, QuerySpec, ServerFrame, WireMap } from '@brenvale/protocol';
 import { openDatabase, type Db } from '../db.ts';
-import { StoreEngine } from '../store/engine.ts';
+import { StoreEngine, type PreparedWrite } from '../store/engine.ts';
 import { ListenerHub, type HubConnection } from './listener-hub.ts';
 
 let dir: string;
@@ -34,7 +34,9 @@ function client(): HubConnection & { frames: ServerFrame[]; list: { id: string; 
     frames,
     list,
     sessionEnded() {},
-    send(frame) {
+    send(frame, json) {
+      // The hub's own serialisation must be exactly what the socket would have written.
+      if (json !== undefined) expect(json).toBe(JSON.stringify(frame));
       frames.push(frame);
       if (frame.type !== 'querySnapshot') return;
       for (const change of frame.changes) apply(list, change);
@@ -135,7 +137,7 @@ describe('query listeners', () => {
         limit: 4,
       },
     ],
-  ])('stays equal to a fresh query under random writes (%s)', (_name, query: QuerySpec) => {
+  ])('stays equal to a fresh query under random writes and batches (%s)', (_name, query: QuerySpec) => {
     let seed = 7;
     // mulberry32: small, seeded, and well spread in its low bits.
     const random = (n: number): number => {
@@ -147,11 +149,17 @@ describe('query listeners', () => {
     const c = client();
     hub.attach(c);
     hub.watchQuery(c, 1, query);
+    const randomWrite = (): PreparedWrite => {
+      const path = `items/d${random(15)}`;
+      if (random(4) === 0) return { op: 'delete', path };
+      const data = { rank: random(10), kind: random(2) ? 'x' : 'y', tags: random(2) ? ['t1'] : ['t2'] };
+      return { op: 'set', path, data, merge: false };
+    };
     for (let step = 0; step < 400; step++) {
-      const id = `d${random(15)}`;
-      if (random(4) === 0) write(id, null);
-      else write(id, { rank: random(10), kind: random(2) ? 'x' : 'y', tags: random(2) ? ['t1'] : ['t2'] });
-      expect(c.list.map((d) => d.id)).toEqual(engine.runQuery(query).map((d) => d.id));
+      // One in three steps is a batch of up to four writes, which may hit one document twice.
+      const size = random(3) === 0 ? 2 + random(3) : 1;
+      engine.commit(Array.from({ length: size }, randomWrite), () => {});
+      expect(c.list).toEqual(engine.runQuery(query));
     }
   });
 

@@ -4,16 +4,18 @@ import {
   type DocumentChange,
   type QuerySpec,
   type ServerFrame,
+  type WireMap,
 } from '@brenvale/protocol';
 import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
-import { compareForQuery, insertionIndex, matchesQuery, type QueryDoc } from '../store/query-eval.ts';
+import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from '../store/query-eval.ts';
 import { diffResults } from './diff-results.ts';
 
 /** The side of a client connection the hub talks to. */
 export interface HubConnection {
   readonly uid: string | null;
   readonly tokenHash: string | null;
-  send(frame: ServerFrame): void;
+  /** `json`, when given, is `frame` already serialised. */
+  send(frame: ServerFrame, json?: string): void;
   /** The connection's session ended: it is signed out from now on. */
   sessionEnded(): void;
 }
@@ -32,13 +34,27 @@ interface QueryListener {
   listenId: number;
   collection: string;
   query: QuerySpec;
+  matches: (data: WireMap) => boolean;
   compare: (a: QueryDoc, b: QueryDoc) => number;
   results: QueryDoc[];
+  /** The documents of `results` by id: a change finds its document's place by binary search. */
+  held: Map<string, QueryDoc>;
 }
 
 type Listener = DocListener | QueryListener;
 
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
+
+const byId = (docs: readonly QueryDoc[]): Map<string, QueryDoc> => new Map(docs.map((doc) => [doc.id, doc]));
+
+/** The stored JSON of each document a commit wrote, to serialise it once for every listener. */
+type StoredJson = ReadonlyMap<WireMap, string>;
+
+function changeJson(change: DocumentChange, stored: StoredJson): string {
+  const head = `{"kind":"${change.kind}","id":${JSON.stringify(change.id)},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}`;
+  if (change.data === undefined) return `${head}}`;
+  return `${head},"data":${stored.get(change.data) ?? JSON.stringify(change.data)}}`;
+}
 
 /** Open listeners of every connection, and the fan-out of each commit to the affected ones. */
 export class ListenerHub {
@@ -92,8 +108,10 @@ export class ListenerHub {
       listenId,
       collection: query.collection,
       query,
+      matches: queryMatcher(query),
       compare: compareForQuery(query),
       results,
+      held: byId(results),
     });
     const changes: DocumentChange[] = results.map((doc, index) => ({
       kind: 'added',
@@ -181,53 +199,68 @@ export class ListenerHub {
 
   private publish(changes: readonly DocumentChangeRecord[]): void {
     const byCollection = new Map<string, DocumentChangeRecord[]>();
+    const stored = new Map<WireMap, string>();
     for (const change of changes) {
       if (!this.byCollection.has(change.collection)) continue;
       const list = byCollection.get(change.collection) ?? [];
       list.push(change);
       byCollection.set(change.collection, list);
+      if (change.after !== null && change.afterJson !== null) stored.set(change.after, change.afterJson);
     }
     for (const [collection, collectionChanges] of byCollection) {
       for (const listener of [...(this.byCollection.get(collection) ?? [])]) {
-        if (listener.kind === 'doc') this.updateDocument(listener, collectionChanges);
-        else this.updateQuery(listener, collectionChanges);
+        if (listener.kind === 'doc') this.updateDocument(listener, collectionChanges, stored);
+        else this.updateQuery(listener, collectionChanges, stored);
       }
     }
   }
 
-  private updateDocument(listener: DocListener, changes: readonly DocumentChangeRecord[]): void {
+  private updateDocument(
+    listener: DocListener,
+    changes: readonly DocumentChangeRecord[],
+    stored: StoredJson,
+  ): void {
     const change = changes.find((c) => c.id === listener.id);
     if (!change) return;
+    const { listenId } = listener;
     const data = change.after;
-    listener.connection.send({
-      type: 'docSnapshot',
-      listenId: listener.listenId,
-      doc: data ? { exists: true, data } : { exists: false },
-    });
+    if (data === null) {
+      listener.connection.send({ type: 'docSnapshot', listenId, doc: { exists: false } });
+      return;
+    }
+    const json = `{"type":"docSnapshot","listenId":${listenId},"doc":{"exists":true,"data":${stored.get(data) ?? JSON.stringify(data)}}}`;
+    listener.connection.send({ type: 'docSnapshot', listenId, doc: { exists: true, data } }, json);
   }
 
   /** Moves the listener's list forward one change at a time, sending each step as it is made. */
-  private updateQuery(listener: QueryListener, changes: readonly DocumentChangeRecord[]): void {
-    const { query, compare } = listener;
+  private updateQuery(
+    listener: QueryListener,
+    changes: readonly DocumentChangeRecord[],
+    stored: StoredJson,
+  ): void {
+    const { query, matches, compare, held } = listener;
     const limit = query.limit;
     const results = listener.results;
     const steps: DocumentChange[] = [];
     const wasFull = limit !== undefined && results.length >= limit;
     let needsRequery = false;
     for (const change of changes) {
-      const wasAt = results.findIndex((doc) => doc.id === change.id);
+      const previous = held.get(change.id);
+      const wasAt = previous ? insertionIndex(results, previous, compare) : -1;
       const doc =
-        change.after !== null && matchesQuery(query, change.after)
-          ? { id: change.id, data: change.after }
-          : null;
+        change.after !== null && matches(change.after) ? { id: change.id, data: change.after } : null;
       if (wasAt === -1 && doc === null) continue;
-      if (wasAt !== -1) results.splice(wasAt, 1);
+      if (wasAt !== -1) {
+        results.splice(wasAt, 1);
+        held.delete(change.id);
+      }
       const at = doc ? insertionIndex(results, doc, compare) : results.length;
       // In a full list, the end is only known up to the last document it holds: a document that
       // leaves, or moves to the very end, may have to give way to one the listener never saw.
       if (wasFull && wasAt !== -1 && at >= results.length) needsRequery = true;
       if (doc && (limit === undefined || at < limit)) {
         results.splice(at, 0, doc);
+        held.set(doc.id, doc);
         steps.push({
           kind: wasAt === -1 ? 'added' : 'modified',
           id: doc.id,
@@ -237,6 +270,7 @@ export class ListenerHub {
         });
         if (limit !== undefined && results.length > limit) {
           const dropped = results.pop()!;
+          held.delete(dropped.id);
           steps.push({ kind: 'removed', id: dropped.id, oldIndex: results.length, newIndex: -1 });
         }
       } else if (wasAt !== -1) {
@@ -247,8 +281,11 @@ export class ListenerHub {
       const fresh = this.engine.runQuery(query);
       steps.push(...diffResults(results, fresh, compare));
       listener.results = fresh;
+      listener.held = byId(fresh);
     }
-    if (steps.length > 0)
-      listener.connection.send({ type: 'querySnapshot', listenId: listener.listenId, changes: steps });
+    if (steps.length === 0) return;
+    const { listenId } = listener;
+    const json = `{"type":"querySnapshot","listenId":${listenId},"changes":[${steps.map((step) => changeJson(step, stored)).join(',')}]}`;
+    listener.connection.send({ type: 'querySnapshot', listenId, changes: steps }, json);
   }
 }

@@ -80,9 +80,9 @@ export class StoreSession implements HubConnection {
   tokenHash: string | null = null;
   private authenticated = false;
   private readonly deps: StoreSessionDeps;
-  readonly send: (frame: ServerFrame) => void;
+  readonly send: (frame: ServerFrame, json?: string) => void;
 
-  constructor(deps: StoreSessionDeps, send: (frame: ServerFrame) => void) {
+  constructor(deps: StoreSessionDeps, send: (frame: ServerFrame, json?: string) => void) {
     this.deps = deps;
     this.send = send;
     deps.hub.attach(this);

@@ -7,7 +7,7 @@ import {
   type WireMap,
 } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
-import { compareForQuery, matchesQuery, type QueryDoc } from './query-eval.ts';
+import { compareForQuery, queryMatcher, type QueryDoc } from './query-eval.ts';
 import { applyUpdate, mergeData, resolveSentinels, timestampWire } from './wire-values.ts';
 
 /** A checked write: paths are valid document paths and bodies are valid wire JSON. */
@@ -32,6 +32,8 @@ export interface DocumentChangeRecord {
   id: string;
   before: WireMap | null;
   after: WireMap | null;
+  /** `after` as stored, so that frames carrying it need not serialise it again; null when deleted. */
+  afterJson: string | null;
 }
 
 export type CommitListener = (changes: readonly DocumentChangeRecord[]) => void;
@@ -52,6 +54,13 @@ function indexKey(value: Wire): string | null {
   }
 }
 
+function hasIndexedElements(data: WireMap): boolean {
+  for (const value of Object.values(data)) {
+    if (Array.isArray(value) && value.some((element) => indexKey(element) !== null)) return true;
+  }
+  return false;
+}
+
 /** Documents in SQLite: every write and batch is one transaction, and listeners hear only commits. */
 export class StoreEngine {
   private readonly db: Db;
@@ -59,6 +68,8 @@ export class StoreEngine {
   private readonly listeners = new Set<CommitListener>();
   private lastCommitMs = 0;
   private readonly statements;
+  // Made once: wrapping a function as a better-sqlite3 transaction took a third of a small commit.
+  private readonly applyWrites;
 
   constructor(db: Db, now: () => number = Date.now) {
     this.db = db;
@@ -94,6 +105,34 @@ export class StoreEngine {
         'SELECT collection, id, data FROM docs WHERE collection >= ? AND collection < ?',
       ),
     };
+    this.applyWrites = db.transaction(
+      (writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): DocumentChangeRecord[] => {
+        const commitTime = this.commitTime();
+        const updateTime = this.lastCommitMs;
+        const pending = new Map<string, DocumentChangeRecord>();
+        for (const write of writes) {
+          const { collection, id } = splitDocumentPath(write.path);
+          const known = pending.get(write.path);
+          const before = known ? known.after : this.read(collection, id);
+          const after = this.resultOf(write, before, commitTime);
+          authorize({
+            path: write.path,
+            kind: after === null ? 'delete' : before === null ? 'create' : 'update',
+            before,
+            after,
+          });
+          const afterJson = this.store(collection, id, before, after, updateTime);
+          pending.set(write.path, {
+            collection,
+            id,
+            before: known ? known.before : before,
+            after,
+            afterJson,
+          });
+        }
+        return [...pending.values()];
+      },
+    );
   }
 
   onCommit(listener: CommitListener): () => void {
@@ -122,7 +161,8 @@ export class StoreEngine {
   }
 
   runQuery(query: QuerySpec): QueryDoc[] {
-    const docs = this.candidates(query).filter((doc) => matchesQuery(query, doc.data));
+    const matches = queryMatcher(query);
+    const docs = this.candidates(query).filter((doc) => matches(doc.data));
     docs.sort(compareForQuery(query));
     return query.limit === undefined ? docs : docs.slice(0, query.limit);
   }
@@ -155,27 +195,7 @@ export class StoreEngine {
    * it stands after the batch's earlier writes, and throws to refuse the whole batch.
    */
   commit(writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): void {
-    const changes = this.db.transaction(() => {
-      const commitTime = this.commitTime();
-      const updateTime = this.lastCommitMs;
-      const pending = new Map<string, DocumentChangeRecord>();
-      for (const write of writes) {
-        const { collection, id } = splitDocumentPath(write.path);
-        const known = pending.get(write.path);
-        const before = known ? known.after : this.read(collection, id);
-        const after = this.resultOf(write, before, commitTime);
-        authorize({
-          path: write.path,
-          kind: after === null ? 'delete' : before === null ? 'create' : 'update',
-          before,
-          after,
-        });
-        this.store(collection, id, after, updateTime);
-        pending.set(write.path, { collection, id, before: known ? known.before : before, after });
-      }
-      return [...pending.values()];
-    })();
-    this.publish(changes);
+    this.publish(this.applyWrites(writes, authorize));
   }
 
   private resultOf(write: PreparedWrite, before: WireMap | null, commitTime: Wire): WireMap | null {
@@ -196,11 +216,19 @@ export class StoreEngine {
     return after;
   }
 
-  private store(collection: string, id: string, data: WireMap | null, updateTime: number): void {
-    this.statements.unindex.run(collection, id);
+  /** Replaces the stored `before` with `data`; returns the JSON stored, null for a deletion. */
+  private store(
+    collection: string,
+    id: string,
+    before: WireMap | null,
+    data: WireMap | null,
+    updateTime: number,
+  ): string | null {
+    // Only documents with indexed array elements have rows to clear.
+    if (before !== null && hasIndexedElements(before)) this.statements.unindex.run(collection, id);
     if (data === null) {
       this.statements.remove.run(collection, id);
-      return;
+      return null;
     }
     const json = JSON.stringify(data);
     if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
@@ -214,6 +242,7 @@ export class StoreEngine {
         if (key !== null) this.statements.index.run(collection, field, key, id);
       }
     }
+    return json;
   }
 
   /**
@@ -227,7 +256,7 @@ export class StoreEngine {
       inTransaction();
       const removed: DocumentChangeRecord[] = [];
       const own = this.read('users', uid);
-      if (own) removed.push({ collection: 'users', id: uid, before: own, after: null });
+      if (own) removed.push({ collection: 'users', id: uid, before: own, after: null, afterJson: null });
       // '0' is the character after '/', so the range holds exactly the paths under the prefix.
       for (const row of this.statements.subtree.all(prefix, `users/${uid}0`)) {
         removed.push({
@@ -235,9 +264,10 @@ export class StoreEngine {
           id: row.id,
           before: JSON.parse(row.data) as WireMap,
           after: null,
+          afterJson: null,
         });
       }
-      for (const change of removed) this.store(change.collection, change.id, null, 0);
+      for (const change of removed) this.store(change.collection, change.id, change.before, null, 0);
       return removed;
     })();
     beforePublish();

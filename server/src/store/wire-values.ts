@@ -84,8 +84,13 @@ export function wireEquals(a: Wire, b: Wire): boolean {
 
 /** The value at a dotted field path, or undefined when any step is missing. */
 export function getField(data: WireMap, fieldPath: string): Wire | undefined {
+  return getFieldAt(data, fieldPath.split('.'));
+}
+
+/** `getField` for a path already split at its dots, for callers that look the same path up often. */
+export function getFieldAt(data: WireMap, parts: readonly string[]): Wire | undefined {
   let current: Wire | undefined = data;
-  for (const part of fieldPath.split('.')) {
+  for (const part of parts) {
     if (!isPlainMap(current)) return undefined;
     current = current[part];
   }

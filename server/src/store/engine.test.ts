@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { splitDocumentPath, type Wire, type WireMap } from '@brenvale/protocol';
+import { openDatabase, type Db } from '../db.ts';
+import { StoreEngine, type PreparedWrite } from './engine.ts';
+
+let dir: string;
+let db: Db;
+let engine: StoreEngine;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-engine-'));
+  db = openDatabase(dir);
+  engine = new StoreEngine(db);
+});
+
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** mulberry32: small, seeded, and well spread in its low bits; draws 0 ≤ k < n. */
+function seededRandom(seed: number): (n: number) => number {
+  let state = seed;
+  return (n) => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
+
+const paths = ['groups/g0', 'groups/g1', 'groups/g2', 'users/u1', 'users/u1/lists/l0', 'users/u2/lists/l0'];
+const uids = ['u0', 'u1', 'u2', 'u3'];
+
+/** The index rows the stored documents call for: scalar elements of their top-level arrays. */
+function expectedRows(): string[] {
+  const rows = new Set<string>();
+  for (const docPath of paths) {
+    const data = engine.getDocument(docPath);
+    if (!data) continue;
+    const { collection, id } = splitDocumentPath(docPath);
+    for (const [field, value] of Object.entries(data)) {
+      if (!Array.isArray(value)) continue;
+      for (const element of value) {
+        const type = typeof element;
+        if (type === 'string' || type === 'number' || type === 'boolean')
+          rows.add(`${collection}|${id}|${field}|${type[0]}:${String(element)}`);
+      }
+    }
+  }
+  return [...rows].sort();
+}
+
+function storedRows(): string[] {
+  return db
+    .prepare<[], { row: string }>(
+      "SELECT collection || '|' || id || '|' || field || '|' || value AS row FROM array_index",
+    )
+    .all()
+    .map((r) => r.row)
+    .sort();
+}
+
+// Sets with and without arrays, merges, array unions, deletes, batches that write one document
+// twice, and whole user trees going: the index must always mirror what is stored, or a removed
+// member would keep reading the group.
+it('keeps the array index equal to the stored documents under random writes', () => {
+  const random = seededRandom(5);
+  const members = (): Wire[] => uids.filter(() => random(2) === 0);
+  const randomData = (): WireMap => {
+    switch (random(5)) {
+      case 0:
+        return { name: 'no arrays' };
+      case 1:
+        return { memberIds: members() };
+      case 2:
+        return { memberIds: [...members(), { nested: 'u0' }, null], tags: [1, true, 'u1', 1] };
+      case 3:
+        return { tags: [2, false] };
+      default:
+        return { memberIds: 'u0', tags: [] };
+    }
+  };
+  const randomWrite = (): PreparedWrite => {
+    const docPath = paths[random(paths.length)]!;
+    switch (random(5)) {
+      case 0:
+        return { op: 'delete', path: docPath };
+      case 1:
+        return { op: 'set', path: docPath, data: randomData(), merge: true };
+      case 2:
+        return engine.getDocument(docPath)
+          ? { op: 'update', path: docPath, data: { memberIds: { $arrayUnion: [uids[random(4)]!] } } }
+          : { op: 'delete', path: docPath };
+      default:
+        return { op: 'set', path: docPath, data: randomData(), merge: false };
+    }
+  };
+  for (let step = 0; step < 500; step++) {
+    if (random(25) === 0) engine.deleteUserTree('u1', () => {});
+    else {
+      try {
+        engine.commit(Array.from({ length: 1 + random(3) }, randomWrite), () => {});
+      } catch (error) {
+        // An update after a delete of the same document in one batch: all of it rolls back.
+        expect(error).toMatchObject({ code: 'not-found' });
+      }
+    }
+    expect(storedRows()).toEqual(expectedRows());
+    for (const uid of uids) {
+      for (const gid of ['g0', 'g1', 'g2']) {
+        const memberIds = engine.getDocument(`groups/${gid}`)?.memberIds;
+        expect(engine.isGroupMember(uid, gid)).toBe(Array.isArray(memberIds) && memberIds.includes(uid));
+      }
+    }
+  }
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { OrderClause, QuerySpec, WhereClause, WireMap } from '@brenvale/protocol';
+import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from './query-eval.ts';
+
+const query = (orderBy: OrderClause[], where: WhereClause[] = []): QuerySpec => ({
+  collection: 'items',
+  where,
+  orderBy,
+});
+const ts = (ms: number): WireMap => ({ $timestamp: { ms, ns: 0 } });
+
+describe('compareForQuery', () => {
+  const docs: QueryDoc[] = [
+    { id: 'b', data: { at: ts(2), n: { v: 1 } } },
+    { id: 'a', data: { at: ts(2), n: { v: 2 } } },
+    { id: 'c', data: { at: ts(1), n: { v: 1 } } },
+    { id: 'd', data: { at: ts(3), n: { v: 2 } } },
+  ];
+
+  it.each([
+    ['no order: by id', [], ['a', 'b', 'c', 'd']],
+    ['ascending, ties by id ascending', [{ field: 'at', direction: 'asc' }], ['c', 'a', 'b', 'd']],
+    ['descending, ties by id descending', [{ field: 'at', direction: 'desc' }], ['d', 'b', 'a', 'c']],
+    ['a nested field', [{ field: 'n.v', direction: 'asc' }], ['b', 'c', 'a', 'd']],
+    [
+      'two fields, ties by id in the direction of the last',
+      [
+        { field: 'n.v', direction: 'desc' },
+        { field: 'at', direction: 'asc' },
+      ],
+      ['a', 'd', 'c', 'b'],
+    ],
+  ] as [string, OrderClause[], string[]][])('%s', (_name, orderBy, expected) => {
+    expect([...docs].sort(compareForQuery(query(orderBy))).map((doc) => doc.id)).toEqual(expected);
+  });
+});
+
+describe('queryMatcher', () => {
+  it.each([
+    ['no clauses', query([]), { x: 1 }, true],
+    [
+      'equality on a nested field',
+      query([], [{ field: 'a.b', op: '==', value: 'x' }]),
+      { a: { b: 'x' } },
+      true,
+    ],
+    ['equality that fails', query([], [{ field: 'a.b', op: '==', value: 'x' }]), { a: { b: 'y' } }, false],
+    ['a path through a timestamp', query([], [{ field: 't.ms', op: '==', value: 1 }]), { t: ts(1) }, false],
+    [
+      'array-contains',
+      query([], [{ field: 'tags', op: 'array-contains', value: 2 }]),
+      { tags: [1, 2] },
+      true,
+    ],
+    [
+      'array-contains on a scalar',
+      query([], [{ field: 'tags', op: 'array-contains', value: 2 }]),
+      { tags: 2 },
+      false,
+    ],
+    ['the ordering field present', query([{ field: 'at', direction: 'asc' }]), { at: null }, true],
+    ['the ordering field missing', query([{ field: 'a.b', direction: 'asc' }]), { a: {} }, false],
+  ] as [string, QuerySpec, WireMap, boolean][])('%s', (_name, spec, data, expected) => {
+    expect(queryMatcher(spec)(data)).toBe(expected);
+  });
+});
+
+describe('insertionIndex', () => {
+  // Against a plain scan, on sorted lists with many equal ranks, for documents held in the list
+  // (how a listener finds one that changed) and new ones landing anywhere, both ends included.
+  it('finds the first place whose document does not sort before the given one', () => {
+    const compare = compareForQuery(query([{ field: 'rank', direction: 'desc' }]));
+    let seed = 3;
+    // mulberry32: small, seeded, and well spread in its low bits.
+    const random = (n: number): number => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    for (let round = 0; round < 2000; round++) {
+      const list = Array.from({ length: random(12) }, (_, i) => ({ id: `d${i}`, data: { rank: random(5) } }));
+      list.sort(compare);
+      const held = list.length > 0 && random(2) === 0;
+      const doc = held ? list[random(list.length)]! : { id: `n${random(3)}`, data: { rank: random(7) - 1 } };
+      const scan = list.findIndex((other) => compare(other, doc) >= 0);
+      expect(insertionIndex(list, doc, compare)).toBe(scan === -1 ? list.length : scan);
+    }
+  });
+});
