@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = path.join(repoRoot, 'app');
 const builtIndex = path.join(appRoot, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '../protocol/src'];
+const sources = ['src', 'public', 'vite', 'index.html', 'vite.config.ts', 'package.json', '../protocol/src'];
 
 /** @param {string} entry @returns {number} */
 function newestChange(entry) {
