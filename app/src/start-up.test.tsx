@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import type { PublicConfig } from '@brenvale/protocol';
 import {
@@ -23,6 +23,9 @@ function rootElement(): HTMLElement {
 }
 
 let started: StartedApp | undefined;
+
+// The first screen's code is compiled on first import, which on a busy machine outlasts a find.
+beforeAll(() => import('./features/splash/presentation/pages/SplashPage.tsx'));
 
 afterEach(() => {
   act(() => started?.root.unmount());
