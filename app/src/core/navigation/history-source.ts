@@ -10,6 +10,8 @@ export interface RouterLocation {
 /** Where the router keeps its entries: the browser's history, or a list in memory. */
 export interface HistorySource {
   current(): RouterLocation;
+  /** The entries behind the current one that this source can tell, oldest first. */
+  earlier(): readonly RouterLocation[];
   push(location: RouterLocation): void;
   replace(location: RouterLocation): void;
   /** Steps through the entries; the listener learns where it landed. */
@@ -48,6 +50,11 @@ export class BrowserHistorySource implements HistorySource {
     if (!isStoredEntry(target.history.state)) {
       target.history.replaceState({ key: newLocationKey(), state: null }, '');
     }
+  }
+
+  /** The browser does not let a page read its history. */
+  earlier(): readonly RouterLocation[] {
+    return [];
   }
 
   current(): RouterLocation {
@@ -97,9 +104,8 @@ export class MemoryHistorySource implements HistorySource {
     this.index = this.entries.length - 1;
   }
 
-  /** The entries before and including the current one. */
-  visited(): readonly RouterLocation[] {
-    return this.entries.slice(0, this.index + 1);
+  earlier(): readonly RouterLocation[] {
+    return this.entries.slice(0, this.index);
   }
 
   current(): RouterLocation {

@@ -14,6 +14,10 @@ const routes: RouteDefinition[] = [
   { path: '/settings', element: null },
 ];
 
+function pathsUpToCurrent(history: MemoryHistorySource): string[] {
+  return [...history.earlier(), history.current()].map((entry) => entry.pathname);
+}
+
 function memoryRouter(entries: string[], guard?: NavigationGuard) {
   const history = new MemoryHistorySource(entries);
   const router = new Router({ routes, history, guard });
@@ -77,10 +81,10 @@ describe('the router', () => {
 
     // The first address is already in the history: it is replaced, so back cannot return to it.
     expect(address()).toBe('/sign-in');
-    expect(history.visited().map((entry) => entry.pathname)).toEqual(['/sign-in']);
+    expect(pathsUpToCurrent(history)).toEqual(['/sign-in']);
 
     router.navigate('/home');
-    expect(history.visited().map((entry) => entry.pathname)).toEqual(['/sign-in', '/sign-in']);
+    expect(pathsUpToCurrent(history)).toEqual(['/sign-in', '/sign-in']);
     expect(shown).toEqual(['/sign-in']);
 
     signedIn.value = true;
@@ -88,7 +92,7 @@ describe('the router', () => {
     signedIn.value = false;
     router.refresh();
     expect(address()).toBe('/sign-in');
-    expect(history.visited().map((entry) => entry.pathname)).toEqual(['/sign-in', '/sign-in', '/sign-in']);
+    expect(pathsUpToCurrent(history)).toEqual(['/sign-in', '/sign-in', '/sign-in']);
   });
 
   it('judges a step back too, replacing the entry it lands on', () => {
@@ -101,7 +105,7 @@ describe('the router', () => {
     router.navigate(-1);
 
     expect(address()).toBe('/sign-in');
-    expect(history.visited().map((entry) => entry.pathname)).toEqual(['/sign-in']);
+    expect(pathsUpToCurrent(history)).toEqual(['/sign-in']);
     expect(router.history.current?.pathname).toBe('/sign-in');
     expect(router.history.canPop()).toBe(false);
   });

@@ -1,10 +1,4 @@
-import {
-  addressOf,
-  newLocationKey,
-  MemoryHistorySource,
-  type HistorySource,
-  type RouterLocation,
-} from './history-source.ts';
+import { addressOf, newLocationKey, type HistorySource, type RouterLocation } from './history-source.ts';
 import { NavigationHistory, type HistoryAction } from './navigation-history.ts';
 import { RouteNotFoundError, TooManyRedirectsError } from './route-errors.ts';
 import { matchRoute, type RouteDefinition, type RouteMatch } from './route-matching.ts';
@@ -65,7 +59,7 @@ export class Router {
     this.maxRedirects = options.maxRedirectsInARow ?? 5;
     this.scrollPosition = options.scrollPosition;
 
-    const earlier = this.source instanceof MemoryHistorySource ? this.source.visited().slice(0, -1) : [];
+    const earlier = this.source.earlier();
     for (const location of earlier) this.history.record('PUSH', this.entryOf(location));
     const shown = this.source.current();
     this.current = this.stateFor(shown, earlier.length > 0 ? 'PUSH' : 'POP', null);
