@@ -12,7 +12,7 @@ import {
   PaymentMethod,
   SettlementEntity,
 } from '../../app/src/features/settlements/domain/entities/settlement-entity.ts';
-import { seededRandom } from './fixtures.ts';
+import { seededRandom } from '@brenvale/protocol/testing';
 import { mean, ms, type BenchResult } from './results.ts';
 
 const MEMBERS = 50;
@@ -33,8 +33,7 @@ interface Ledger {
 
 /** One group's history: random payers, equal splits over 2–10 random members, random repayments. */
 function ledger(): Ledger {
-  const random = seededRandom(50);
-  const pick = (count: number): number => Math.floor(random() * count);
+  const pick = seededRandom(50);
   const cents = (min: number, max: number): number => (min * 100 + pick((max - min) * 100)) / 100;
   const members = Array.from(
     { length: MEMBERS },

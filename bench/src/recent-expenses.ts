@@ -14,7 +14,8 @@ import {
   ExpenseCategory,
   SplitMethod,
 } from '../../app/src/features/expenses/domain/entities/expense-entity.ts';
-import { groupData, seededRandom } from './fixtures.ts';
+import { seededRandom } from '@brenvale/protocol/testing';
+import { groupData } from './fixtures.ts';
 import { mean, ms, type BenchResult } from './results.ts';
 
 const GROUPS = 30;
@@ -75,7 +76,7 @@ function seed(server: TestServer, uid: string): { newest: string[]; personal: st
   const random = seededRandom(30);
   const minutes = Array.from({ length: GROUPS * PER_GROUP + PERSONAL }, (_, i) => i);
   for (let i = minutes.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
+    const j = random(i + 1);
     [minutes[i], minutes[j]] = [minutes[j]!, minutes[i]!];
   }
   const dated: { id: string; at: number }[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_BATCH_WRITES } from './frames.ts';
 import { clientFrameSchema, quickWriteFrame } from './schemas.ts';
+import { seededRandom } from './testing.ts';
 
 const set = { op: 'set', path: 'groups/g/expenses/e1', data: { amount: 12.5, note: 'Bread' } };
 const write = (...writes: unknown[]): Record<string, unknown> => ({ type: 'write', id: 7, writes });
@@ -88,14 +89,7 @@ describe('quickWriteFrame', () => {
       Object.create(null),
       JSON.parse('{"__proto__":{}}'),
     ];
-    let seed = 11;
-    // mulberry32: small, seeded, and well spread in its low bits.
-    const random = (n: number): number => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) % n;
-    };
+    const random = seededRandom(11);
     const taken = { quick: 0, schema: 0 };
     for (let round = 0; round < 3000; round++) {
       const frame: Record<string, unknown> = write(

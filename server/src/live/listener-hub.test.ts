@@ -6,6 +6,7 @@ import type { DocumentChange, QuerySpec, ServerFrame, WireMap } from '@brenvale/
 import { openDatabase, type Db } from '../db.ts';
 import { StoreEngine, type PreparedWrite } from '../store/engine.ts';
 import { ListenerHub, type HubConnection } from './listener-hub.ts';
+import { seededRandom } from '@brenvale/protocol/testing';
 
 let dir: string;
 let db: Db;
@@ -138,14 +139,7 @@ describe('query listeners', () => {
       },
     ],
   ])('stays equal to a fresh query under random writes and batches (%s)', (_name, query: QuerySpec) => {
-    let seed = 7;
-    // mulberry32: small, seeded, and well spread in its low bits.
-    const random = (n: number): number => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) % n;
-    };
+    const random = seededRandom(7);
     const c = client();
     hub.attach(c);
     hub.watchQuery(c, 1, query);

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { splitDocumentPath, type Wire, type WireMap } from '@brenvale/protocol';
 import { openDatabase, type Db } from '../db.ts';
 import { StoreEngine, type PreparedWrite } from './engine.ts';
+import { seededRandom } from '@brenvale/protocol/testing';
 
 let dir: string;
 let db: Db;
@@ -20,17 +21,6 @@ afterEach(() => {
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-/** mulberry32: small, seeded, and well spread in its low bits; draws 0 ≤ k < n. */
-function seededRandom(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) % n;
-  };
-}
 
 const paths = ['groups/g0', 'groups/g1', 'groups/g2', 'users/u1', 'users/u1/lists/l0', 'users/u2/lists/l0'];
 const uids = ['u0', 'u1', 'u2', 'u3'];

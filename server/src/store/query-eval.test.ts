@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderClause, QuerySpec, WhereClause, WireMap } from '@brenvale/protocol';
 import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from './query-eval.ts';
+import { seededRandom } from '@brenvale/protocol/testing';
 
 const query = (orderBy: OrderClause[], where: WhereClause[] = []): QuerySpec => ({
   collection: 'items',
@@ -70,14 +71,7 @@ describe('insertionIndex', () => {
   // (how a listener finds one that changed) and new ones landing anywhere, both ends included.
   it('finds the first place whose document does not sort before the given one', () => {
     const compare = compareForQuery(query([{ field: 'rank', direction: 'desc' }]));
-    let seed = 3;
-    // mulberry32: small, seeded, and well spread in its low bits.
-    const random = (n: number): number => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) % n;
-    };
+    const random = seededRandom(3);
     for (let round = 0; round < 2000; round++) {
       const list = Array.from({ length: random(12) }, (_, i) => ({ id: `d${i}`, data: { rank: random(5) } }));
       list.sort(compare);
