@@ -8,6 +8,7 @@ import {
   type AppRouterOptions,
 } from '../../src/core/navigation/app-router.ts';
 import { AppRouterView } from '../../src/core/navigation/AppRouterView.tsx';
+import { addressOf } from '../../src/core/navigation/history-source.ts';
 import { AsyncState } from '../../src/core/providers/async-state.ts';
 import { ProviderContainer, settableProvider } from '../../src/core/providers/providers.ts';
 import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
@@ -69,7 +70,7 @@ export function renderAppRouter(
   return {
     container,
     appRouter,
-    address: () => appRouter.router.state.location.pathname + appRouter.router.state.location.search,
+    address: () => addressOf(appRouter.router.state.location),
     setAuth: (state) => act(() => container.set(authState, state)),
     navigate: async (to) => act(() => appRouter.router.navigate(to)),
   };

@@ -1,6 +1,10 @@
 import { render } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { MemoryHistorySource, type MemoryEntry } from '../../src/core/navigation/history-source.ts';
+import {
+  addressOf,
+  MemoryHistorySource,
+  type MemoryEntry,
+} from '../../src/core/navigation/history-source.ts';
 import type { RouteDefinition } from '../../src/core/navigation/route-matching.ts';
 import { Router } from '../../src/core/navigation/router.ts';
 import { RouterView } from '../../src/core/navigation/RouterView.tsx';
@@ -47,6 +51,6 @@ export function renderScreenRouter({
   return {
     container,
     router,
-    address: () => router.state.location.pathname + router.state.location.search,
+    address: () => addressOf(router.state.location),
   };
 }

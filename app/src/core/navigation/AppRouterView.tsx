@@ -18,14 +18,14 @@ function RouteError({ error }: { error: Error }) {
 }
 
 /** The app's screens for its router: branch screens inside the shell, "Page not found" for the rest. */
-export function AppRouterView({ router, restoreScroll = true }: { router: Router; restoreScroll?: boolean }) {
+export function AppRouterView({ router }: { router: Router }) {
   return (
     <RouterView
       router={router}
       shell={AppShell}
       errorScreen={RouteError}
       fallback={<RouteLoading />}
-      restoreScroll={restoreScroll}
+      restoreScroll
     />
   );
 }

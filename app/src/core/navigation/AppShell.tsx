@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { addressOf } from './history-source.ts';
 import { branchRoots } from './navigation-history.ts';
 import { ScaffoldWithNav } from '../widgets/ScaffoldWithNav.tsx';
 import { useRouter } from './router-context.ts';
@@ -23,7 +24,7 @@ export function AppShell({ currentIndex, children }: ShellProps) {
         return;
       }
       const last = history.lastLocationOf(index);
-      router.navigate(last ? last.pathname + last.search : root, { replace: true, state: last?.state });
+      router.navigate(last ? addressOf(last) : root, { replace: true, state: last?.state });
     },
     [router],
   );

@@ -107,16 +107,21 @@ export function RouterView({
       </ScreenBoundary>
     );
     const branch = match.route.branch;
-    if (Shell && branch !== undefined) content = <Shell currentIndex={branch}>{content}</Shell>;
+    // The shell has a boundary of its own, so that a failing shell does not take the app down.
+    if (Shell && branch !== undefined) {
+      content = (
+        <ScreenBoundary resetKey={location.key} errorScreen={ErrorScreen}>
+          <Suspense fallback={fallback}>
+            <Shell currentIndex={branch}>{content}</Shell>
+          </Suspense>
+        </ScreenBoundary>
+      );
+    }
   }
 
   return (
     <RouterContext value={router}>
-      <RouteContext value={shown}>
-        <ScreenBoundary resetKey={location.key} errorScreen={ErrorScreen}>
-          <Suspense fallback={fallback}>{content}</Suspense>
-        </ScreenBoundary>
-      </RouteContext>
+      <RouteContext value={shown}>{content}</RouteContext>
     </RouterContext>
   );
 }

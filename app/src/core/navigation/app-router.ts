@@ -5,7 +5,7 @@ import { isLoading, valueOrNone, type AsyncState } from '../providers/async-stat
 import { settableProvider, type Provider, type ProviderContainer } from '../providers/providers.ts';
 import type { Unsubscribe } from '../store/document-store.ts';
 import { appRouteTable } from './app-routes.tsx';
-import type { NavigationHistory } from './navigation-history.ts';
+import { decodedOrAsIs, withoutTrailingSlash } from './route-matching.ts';
 import { routeGuard, type RouteGuardDecision, type RouteGuardInput } from './route-guard.ts';
 import { Router } from './router.ts';
 
@@ -43,7 +43,6 @@ export class RouterNotifier {
 
 export interface AppRouter {
   readonly router: Router;
-  readonly history: NavigationHistory;
   readonly notifier: RouterNotifier;
   dispose(): void;
 }
@@ -63,18 +62,6 @@ export interface AppRouterOptions {
   readonly guard?: (input: RouteGuardInput) => RouteGuardDecision;
 }
 
-function decodedPath(pathname: string): string {
-  try {
-    return decodeURIComponent(pathname);
-  } catch {
-    return pathname;
-  }
-}
-
-function withoutTrailingSlash(path: string): string {
-  return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
-}
-
 /** Builds the app's router for a container, publishes it and returns it. */
 export function installAppRouter(container: ProviderContainer, options: AppRouterOptions = {}): AppRouter {
   const authState = options.authState ?? authStateProvider;
@@ -82,7 +69,7 @@ export function installAppRouter(container: ProviderContainer, options: AppRoute
   const notifier = new RouterNotifier(container, authState);
 
   const runGuard = (location: RouterLocation): string | undefined => {
-    const path = decodedPath(location.pathname);
+    const path = decodedOrAsIs(location.pathname);
     const pendingInvite = container.read(pendingInviteGroupIdProvider);
     const decision = guard({
       location: withoutTrailingSlash(path),
@@ -114,7 +101,6 @@ export function installAppRouter(container: ProviderContainer, options: AppRoute
 
   const appRouter: AppRouter = {
     router,
-    history: router.history,
     notifier,
     dispose() {
       stopRefreshing();

@@ -15,18 +15,23 @@ export interface RouteMatch {
   readonly params: RouteParams;
 }
 
-/** A trailing "/" does not count; "/" itself is one empty segment. */
-function segmentsOf(path: string): string[] {
-  const trimmed = path.replace(/\/+$/, '') || '/';
-  return trimmed.split('/').slice(1);
+/** A path as written in the route table's terms: a trailing "/" does not count. */
+export function withoutTrailingSlash(path: string): string {
+  return path.replace(/\/+$/, '') || '/';
 }
 
-function decodedSegment(segment: string): string {
+/** The decoded text, or the text itself when its escapes are malformed. */
+export function decodedOrAsIs(text: string): string {
   try {
-    return decodeURIComponent(segment);
+    return decodeURIComponent(text);
   } catch {
-    return segment;
+    return text;
   }
+}
+
+/** "/" itself is one empty segment. */
+function segmentsOf(path: string): string[] {
+  return withoutTrailingSlash(path).split('/').slice(1);
 }
 
 /** The parameters of a pattern that matches the whole path, or null. */
@@ -38,7 +43,7 @@ export function matchPattern(pattern: string, pathname: string): RouteParams | n
   const params: Record<string, string> = {};
   for (let at = 0; at < wanted.length; at += 1) {
     const part = wanted[at]!;
-    const segment = decodedSegment(given[at]!);
+    const segment = decodedOrAsIs(given[at]!);
     if (part.startsWith(':')) {
       if (segment === '') return null;
       params[part.slice(1)] = segment;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserHistorySource, MemoryHistorySource } from './history-source.ts';
+import { addressOf, BrowserHistorySource, MemoryHistorySource } from './history-source.ts';
 import { RouteNotFoundError } from './route-errors.ts';
 import { matchRoute, type RouteDefinition } from './route-matching.ts';
 import { Router, type NavigationGuard } from './router.ts';
@@ -21,7 +21,7 @@ function pathsUpToCurrent(history: MemoryHistorySource): string[] {
 function memoryRouter(entries: string[], guard?: NavigationGuard) {
   const history = new MemoryHistorySource(entries);
   const router = new Router({ routes, history, guard });
-  const address = () => router.state.location.pathname + router.state.location.search;
+  const address = () => addressOf(router.state.location);
   return { router, history, address };
 }
 

@@ -1,5 +1,5 @@
 import { addressOf, newLocationKey, type HistorySource, type RouterLocation } from './history-source.ts';
-import { NavigationHistory, type HistoryAction } from './navigation-history.ts';
+import { NavigationHistory, type HistoryAction, type HistoryEntry } from './navigation-history.ts';
 import { RouteNotFoundError, TooManyRedirectsError } from './route-errors.ts';
 import { matchRoute, type RouteDefinition, type RouteMatch } from './route-matching.ts';
 
@@ -32,8 +32,14 @@ export interface NavigateOptions {
 
 interface Settled {
   readonly location: RouterLocation;
+  readonly match: RouteMatch | null;
   readonly redirected: boolean;
   readonly error: Error | null;
+}
+
+/** The history's record of a location: which shell branch, if any, its route belongs to. */
+function entryOf(location: RouterLocation, match: RouteMatch | null): HistoryEntry {
+  return { ...location, branch: match?.route.branch };
 }
 
 /**
@@ -60,10 +66,11 @@ export class Router {
     this.scrollPosition = options.scrollPosition;
 
     const earlier = this.source.earlier();
-    for (const location of earlier) this.history.record('PUSH', this.entryOf(location));
+    for (const location of earlier)
+      this.history.record('PUSH', entryOf(location, matchRoute(this.routes, location.pathname)));
     const shown = this.source.current();
     this.current = this.stateFor(shown, earlier.length > 0 ? 'PUSH' : 'POP', null);
-    this.history.record(this.current.action, this.entryOf(shown));
+    this.history.record(this.current.action, entryOf(shown, this.current.match));
     this.settleShown(shown);
     this.stopListening = this.source.listen((location) => this.onStep(location));
   }
@@ -114,11 +121,13 @@ export class Router {
   private settle(requested: RouterLocation): Settled {
     let location = requested;
     for (let redirects = 0; ; redirects += 1) {
+      const match = matchRoute(this.routes, location.pathname);
+      const redirected = redirects > 0;
       // An address no route takes shows "Page not found" whoever asks; there is nothing to guard.
-      const redirect = matchRoute(this.routes, location.pathname) ? this.guard?.(location) : undefined;
-      if (redirect === undefined) return { location, redirected: redirects > 0, error: null };
+      const redirect = match ? this.guard?.(location) : undefined;
+      if (redirect === undefined) return { location, match, redirected, error: null };
       if (redirects === this.maxRedirects) {
-        return { location, redirected: redirects > 0, error: new TooManyRedirectsError(this.maxRedirects) };
+        return { location, match, redirected, error: new TooManyRedirectsError(this.maxRedirects) };
       }
       location = this.locationFor(redirect, null);
     }
@@ -128,18 +137,22 @@ export class Router {
     this.saveScroll();
     if (action === 'PUSH') this.source.push(settled.location);
     else this.source.replace(settled.location);
-    this.publish(this.stateFor(settled.location, action, settled.error));
+    this.publish(this.stateFor(settled.location, action, settled.error, settled.match));
   }
 
   private publish(state: RouterState): void {
     if (state.location.key !== this.current.location.key)
-      this.history.record(state.action, this.entryOf(state.location));
+      this.history.record(state.action, entryOf(state.location, state.match));
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
   }
 
-  private stateFor(location: RouterLocation, action: HistoryAction, guardError: Error | null): RouterState {
-    const match = matchRoute(this.routes, location.pathname);
+  private stateFor(
+    location: RouterLocation,
+    action: HistoryAction,
+    guardError: Error | null,
+    match: RouteMatch | null = matchRoute(this.routes, location.pathname),
+  ): RouterState {
     const error = guardError ?? (match ? null : new RouteNotFoundError(location.pathname));
     return { location, action, match, error };
   }
@@ -148,10 +161,6 @@ export class Router {
     const base = new URL(addressOf(this.current.location), 'http://app');
     const url = new URL(to, base);
     return { key: newLocationKey(), pathname: url.pathname, search: url.search, state };
-  }
-
-  private entryOf(location: RouterLocation) {
-    return { ...location, branch: matchRoute(this.routes, location.pathname)?.route.branch };
   }
 
   private saveScroll(): void {

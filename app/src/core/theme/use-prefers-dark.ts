@@ -2,9 +2,13 @@ import { useSyncExternalStore } from 'react';
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
+let darkList: MediaQueryList | null | undefined;
+
 // Some embedded browsers and test DOMs have no media queries; they get the light theme.
-const mediaList = (): MediaQueryList | null =>
-  typeof window.matchMedia === 'function' ? window.matchMedia(darkQuery) : null;
+function mediaList(): MediaQueryList | null {
+  darkList ??= typeof window.matchMedia === 'function' ? window.matchMedia(darkQuery) : null;
+  return darkList;
+}
 
 function subscribe(onChange: () => void): () => void {
   const list = mediaList();
