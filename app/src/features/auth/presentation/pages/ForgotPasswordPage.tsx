@@ -17,7 +17,8 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
-import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+import { errorText } from '../../../../core/utils/error-text.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { EmailField } from '../widgets/AuthFields.tsx';
 
 function TintedCircle({ color, children }: { color: string; children: ReactNode }) {

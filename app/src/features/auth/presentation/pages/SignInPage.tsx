@@ -16,7 +16,8 @@ import { AuthScreen } from '../widgets/AuthScreen.tsx';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
 import { OrDivider } from '../widgets/OrDivider.tsx';
 import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';
-import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+import { errorText } from '../../../../core/utils/error-text.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { EmailField, PasswordField } from '../widgets/AuthFields.tsx';
 
 /**

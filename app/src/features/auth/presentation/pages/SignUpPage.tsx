@@ -23,7 +23,8 @@ import { currencyLabel, defaultCurrencyCode, readOnboardingCurrency } from '../w
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
 import { OrDivider } from '../widgets/OrDivider.tsx';
 import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';
-import { errorText, useMountedRef } from '../widgets/use-mounted.ts';
+import { errorText } from '../../../../core/utils/error-text.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { EmailField, PasswordField } from '../widgets/AuthFields.tsx';
 
 /** Mismatch is tested first, so an empty confirmation of a typed password reads as a mismatch. */

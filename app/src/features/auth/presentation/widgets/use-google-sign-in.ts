@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
-import { errorText, useMountedRef } from './use-mounted.ts';
+import { errorText } from '../../../../core/utils/error-text.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 export interface GoogleSignIn {
   readonly busy: boolean;

@@ -42,6 +42,7 @@ import { MemberSplitList, memberLabel } from '../widgets/MemberSplitList.tsx';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar.tsx';
 import { SplitMethodPicker } from '../widgets/SplitMethodPicker.tsx';
 import { formatDayMonthYear } from '../widgets/day-month-year.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 const loadDatePicker = () => import('../widgets/ExpenseDatePicker.tsx');
 const ExpenseDatePicker = lazy(() =>
@@ -79,18 +80,6 @@ function Caption({ id, children }: { id: string; children: ReactNode }) {
   );
 }
 
-/** A screen that is gone must not act on a save or a load that finishes late. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The screen that adds an expense, or edits the one it is given. */
 export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
   const user = useProvider(currentUserProvider);
@@ -106,7 +95,7 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const localizations = useLocalizations();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const editing = expenseToEdit !== undefined;
   const startGroupId = groupId ?? expenseToEdit?.groupId;
 

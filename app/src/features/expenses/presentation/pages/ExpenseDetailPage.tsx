@@ -48,16 +48,14 @@ import { memberNameFor } from '../member-name.ts';
 import { recentExpensesProvider } from '../providers/expense-providers.ts';
 import { formatDayMonthYear } from '../widgets/day-month-year.ts';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar.tsx';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { errorText } from '../../../../core/utils/error-text.ts';
 
 const notFoundMessage = 'Expense not found';
 const loadFailurePrefix = 'Failed to load expense: ';
 const indigo = '#5C6BC0';
 const green = '#66BB6A';
 const cyan = '#26C6DA';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function initialOf(name: string): string {
   return name === '' ? 'M' : name.charAt(0).toUpperCase();
@@ -89,16 +87,9 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
   const [deleting, setDeleting] = useState(false);
   const dialogTitleId = useId();
   const dialogTextId = useId();
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   // Our own delete ends the document; the screen closes rather than reporting it missing.
   const deletedHere = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!isGroupExpense && !sessionKnown) return undefined;

@@ -24,7 +24,7 @@ import { CreateGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { emojiFontSize } from '../widgets/emoji-size.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
 import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
-import { useMounted } from '../widgets/use-mounted.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 const groupIcons = ['👥', '🏠', '✈️', '👨👩👧👦', '❤️', '💼', '🎓', '⚽', '🍕', '🎬'] as const;
 
@@ -55,7 +55,7 @@ export function CreateGroupPage() {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
   const container = useContainer();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const user = useProvider(currentUserProvider);
   const [icon, setIcon] = useState<string>(groupIcons[0]);
   const [type, setType] = useState<GroupType>(GroupType.friends);

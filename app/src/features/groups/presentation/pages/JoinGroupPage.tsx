@@ -29,7 +29,8 @@ import { cleanJoinCode } from '../clean-join-code.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
 import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
-import { useMounted } from '../widgets/use-mounted.ts';
+import { errorText } from '../../../../core/utils/error-text.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 type GroupLookup =
   | { readonly status: 'loading' }
@@ -40,10 +41,6 @@ type GroupLookup =
 interface ActiveGroup {
   readonly id: string;
   readonly attempt: number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One read of the group per showing; a read that finishes after the screen moved on is dropped. */
@@ -173,7 +170,7 @@ function GroupNotFound({
 function Invitation({ group }: { group: GroupEntity }) {
   const navigation = useAppNavigation();
   const container = useContainer();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const user = useProvider(currentUserProvider);
   const [joining, setJoining] = useState(false);
 

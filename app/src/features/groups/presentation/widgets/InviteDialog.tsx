@@ -14,7 +14,7 @@ import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { inviteLinkFor, inviteShareText } from '../invite-link.ts';
 import { copyText } from './clipboard.ts';
 import { useInviteBase } from './use-invite-base.ts';
-import { useMounted } from './use-mounted.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 export interface InviteDialogProps {
   readonly open: boolean;
@@ -50,7 +50,7 @@ function SelectableLine({ label, value }: { label: string; value: string }) {
 }
 
 export function InviteDialog({ open, groupId, onClose }: InviteDialogProps) {
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const inviteLink = inviteLinkFor(useInviteBase(), groupId);
   const shareText = inviteShareText(inviteLink, groupId);
 

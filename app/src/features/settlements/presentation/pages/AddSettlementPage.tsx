@@ -50,6 +50,7 @@ import {
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
 import { fetchPendingAmount } from '../pending-amount.ts';
 import { Spinner } from '../../../../core/widgets/Spinner.tsx';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 const PaymentDateDialog = lazy(() =>
   import('../widgets/PaymentDateDialog.tsx').then((module) => ({ default: module.PaymentDateDialog })),
@@ -92,7 +93,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
   const [pickingDate, setPickingDate] = useState<{ maxDate: Date } | null>(null);
 
   // Answers arrive after awaits; these hold what the screen shows at that moment.
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const amountNow = useRef(amountText);
   const groupNow = useRef(selectedGroupId);
   const recipientNow = useRef(recipientId);
@@ -102,13 +103,6 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
   const groupCaptionId = useId();
   const recipientCaptionId = useId();
   const methodCaptionId = useId();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   function changeAmount(text: string) {
     amountNow.current = text;

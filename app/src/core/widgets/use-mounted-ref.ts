@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-/** Whether the component is still shown, for results that arrive after it may have closed. */
-export function useMounted(): RefObject<boolean> {
+/** True while the component is shown, so that a late answer can be dropped once it has closed. */
+export function useMountedRef(): RefObject<boolean> {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
