@@ -6,7 +6,7 @@ import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
 import { createMailer } from './identity/mailer.ts';
 import { registerAuthRoutes } from './http/auth-routes.ts';
-import { registerStoreSocket } from './http/store-socket.ts';
+import { registerStoreSocket, type SocketLimits } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
 
 export interface RunningServer {
@@ -26,6 +26,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock for sessions, tokens and server timestamps; tests move it. */
   now?: () => number;
+  /** Store socket timing, and how long a connection may stay silent; tests shorten them. */
+  socketTiming?: Partial<
+    Pick<SocketLimits, 'authTimeoutMs' | 'pingIntervalMs'> & { idleConnectionMs: number }
+  >;
 }
 
 /** Builds the whole backend on one database and starts listening. */
@@ -37,6 +41,8 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     // Request lines would carry reset tokens in query strings; the server logs its own lines instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A connection that sends nothing for this long is closed; store sockets have pings instead.
+    connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
     trustProxy: false,
   });
   const engine = new StoreEngine(db, now);
@@ -53,7 +59,17 @@ export async function startServer(settings: Settings, options: ServerOptions = {
 
   await registerCoreRoutes(app, settings);
   await registerAuthRoutes(app, identity, settings);
-  await registerStoreSocket(app, { engine, hub, identity });
+  await registerStoreSocket(app, {
+    engine,
+    hub,
+    identity,
+    limits: {
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      memoryBudgetBytes: settings.memoryBudgetMb * 1024 * 1024,
+      authTimeoutMs: options.socketTiming?.authTimeoutMs ?? 10_000,
+      pingIntervalMs: options.socketTiming?.pingIntervalMs ?? 30_000,
+    },
+  });
 
   let closed = false;
   const close = async (): Promise<void> => {
