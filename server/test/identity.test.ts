@@ -227,6 +227,19 @@ describe('identity over HTTP', () => {
           'weak-password',
         ],
         [
+          'sign-up, eight spaces',
+          () => call(server, authRoutes.signUp, { body: { email: freshEmail(), password: ' '.repeat(8) } }),
+          400,
+          'weak-password',
+        ],
+        [
+          'sign-up, unpaired surrogates',
+          () =>
+            call(server, authRoutes.signUp, { body: { email: freshEmail(), password: '\ud800'.repeat(8) } }),
+          400,
+          'weak-password',
+        ],
+        [
           'sign-up, address taken (other case)',
           () =>
             call(server, authRoutes.signUp, { body: { email: taken.toUpperCase(), password: 'password-2' } }),
@@ -441,7 +454,7 @@ describe('identity over HTTP', () => {
       expect(done.html).toContain('Your password has been changed.');
     });
 
-    it('asks again for a short or mismatched password, keeping the link usable', async () => {
+    it('asks again for a short, blank or mismatched password, keeping the link usable', async () => {
       const email = freshEmail();
       await signUp(server, email, 'password-1');
       const form = await resetFormFor(server, email);
@@ -449,6 +462,10 @@ describe('identity over HTTP', () => {
       expect(short.status).toBe(400);
       expect(short.html).toContain('Use at least 8 characters');
       expect(short.html).toContain('<form');
+      const blank = await submit(server, form, ' '.repeat(8));
+      expect(blank.status).toBe(400);
+      expect(blank.html).toContain('Use more than spaces for your new password.');
+      expect(blank.html).toContain('<form');
       const mismatch = await submit(server, form, 'password-2', 'password-3');
       expect(mismatch.html).toContain('The two passwords are not the same.');
       expect((await signIn(server, email, 'password-1')).status).toBe(200);

@@ -204,7 +204,8 @@ describe('IdentityService password reset', () => {
     await identity.idle();
     const [tokenA, tokenB] = sent.map(tokenOfLink) as [string, string];
 
-    await expect(identity.resetPassword(tokenA, 'short')).rejects.toMatchObject({ code: 'weak-password' });
+    for (const weak of ['short', ' '.repeat(8), '\udc00'.repeat(8)])
+      await expect(identity.resetPassword(tokenA, weak)).rejects.toMatchObject({ code: 'weak-password' });
     await expect(identity.resetPassword(tokenA, 'password-2')).resolves.toBe(true);
     await expect(identity.resetPassword(tokenA, 'password-3')).resolves.toBe(false);
     expect(identity.checkResetToken(tokenB)).toBeNull();
