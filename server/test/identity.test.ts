@@ -1,6 +1,7 @@
 // Identity over HTTP against a real server (startTestServer): accounts, sessions, reset mail and page,
 // deletion, throttling and Google sign-in.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { authRoutes } from '@brenvale/protocol';
@@ -66,6 +67,32 @@ async function signUp(
 
 async function signIn(server: TestServer, email: string, password: string): Promise<Answer> {
   return call(server, authRoutes.signIn, { body: { email, password } });
+}
+
+/**
+ * A sign-in sent from another loopback address (any of 127.0.0.0/8), so the server sees another client;
+ * gives the status and the error code, or "signed in".
+ */
+function signInFrom(server: TestServer, client: string, email: string, password: string): Promise<string> {
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}${authRoutes.signIn}`,
+      { method: 'POST', localAddress: client, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { error?: { code: string } };
+          resolve(
+            answer.error ? `${response.statusCode} ${answer.error.code}` : `${response.statusCode} signed in`,
+          );
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 async function requestReset(server: TestServer, email: string): Promise<Answer> {
@@ -580,6 +607,43 @@ describe('identity over HTTP with a moving clock', () => {
     expect(errorOf(await signIn(server, email, 'password-1')).code).toBe('too-many-requests');
     clock += 15 * MINUTE;
     expect((await signIn(server, email, 'password-1')).status).toBe(200);
+  });
+
+  it('checks at most five of 40 simultaneous sign-ins for one address from one client', async () => {
+    clock += 60 * MINUTE; // a fresh window for this client
+    const email = freshEmail('burst');
+    await signUp(server, email, 'password-1');
+    const passwords = [...Array.from({ length: 39 }, (_, i) => `wrong-${i}-pass`), 'password-1'];
+    const answers = await Promise.all(passwords.map((password) => signIn(server, email, password)));
+    const outcomes = answers.map((answer) => (answer.status === 200 ? 'signed in' : errorOf(answer).code));
+    const checkedGuesses = outcomes.slice(0, 39).filter((outcome) => outcome === 'invalid-credential');
+    expect(checkedGuesses.length).toBeLessThanOrEqual(5);
+    expect(outcomes.filter((outcome) => outcome === 'too-many-requests').length).toBeGreaterThanOrEqual(34);
+    // The right password is accepted only if it was among the first five to start.
+    expect(['signed in', 'too-many-requests']).toContain(outcomes[39]);
+  });
+
+  it("does not lock the owner's device out for a stranger's failures, up to 50 across all clients", async () => {
+    clock += 60 * MINUTE;
+    const email = freshEmail('victim');
+    await signUp(server, email, 'password-1');
+    const strangerFailures = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => signInFrom(server, '127.0.0.2', email, `wrong-${i}-pass`)),
+    );
+    expect(strangerFailures).toEqual(Array<string>(5).fill('401 invalid-credential'));
+    expect(await signInFrom(server, '127.0.0.2', email, 'password-1')).toBe('429 too-many-requests');
+    expect(await signInFrom(server, '127.0.0.1', email, 'password-1')).toBe('200 signed in');
+
+    // Nine more strangers bring the address to 50 failures: now every client is refused.
+    const spread = await Promise.all(
+      Array.from({ length: 45 }, (_, i) =>
+        signInFrom(server, `127.0.0.${10 + (i % 9)}`, email, `wrong-${i}-pass`),
+      ),
+    );
+    expect(spread).toEqual(Array<string>(45).fill('401 invalid-credential'));
+    expect(await signInFrom(server, '127.0.0.1', email, 'password-1')).toBe('429 too-many-requests');
+    clock += 15 * MINUTE;
+    expect(await signInFrom(server, '127.0.0.1', email, 'password-1')).toBe('200 signed in');
   });
 });
 

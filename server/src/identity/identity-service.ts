@@ -37,7 +37,10 @@ export interface IdentityServiceOptions {
    * inside that same transaction; when `inTransaction` throws, nothing is deleted.
    */
   deleteUserData: (uid: string, inTransaction: () => void) => void | Promise<void>;
-  /** Failed sign-in limits; the defaults are 5 per address and 25 per client in 15 minutes. */
+  /**
+   * Failed sign-in limits; the defaults, in 15 minutes: 5 per address from one client, 50 per address from
+   * all clients, 25 per client.
+   */
   signInThrottle?: Omit<SignInThrottleOptions, 'now'>;
   /** Reset mails sent per address per hour at most (default 5); further requests are answered but send nothing. */
   resetMailsPerHour?: number;
@@ -257,7 +260,8 @@ export class IdentityService {
    */
   async signIn(request: SignInRequest, client: string): Promise<SessionReply> {
     requireValidEmail(request.email);
-    if (this.failedSignIns.isBlocked(request.email, client)) {
+    const attempt = this.failedSignIns.begin(request.email, client);
+    if (!attempt) {
       throw new AuthError(
         'too-many-requests',
         'Too many failed sign-in attempts. Please wait and try again.',
@@ -268,11 +272,11 @@ export class IdentityService {
     if (account?.password_hash) matches = await verifyPassword(request.password, account.password_hash);
     else await burnPasswordCheck(request.password);
     if (!account || !matches) {
-      this.failedSignIns.recordFailure(request.email, client);
+      this.failedSignIns.failed(attempt);
       throw new AuthError('invalid-credential', 'The e-mail address or password is incorrect.');
     }
+    this.failedSignIns.succeeded(attempt);
     if (account.disabled) throw new AuthError('user-disabled', 'This account has been disabled.');
-    this.failedSignIns.clearEmail(request.email);
     const token = this.db.transaction(() => this.startSession(account.uid))();
     return { token, user: toUser(account) };
   }
