@@ -8,6 +8,7 @@ import { authRoutes } from '@brenvale/protocol';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { startFakeGoogle, type FakeGoogle } from '../src/identity/fake-google.ts';
 import { resetLinkOf } from '../src/identity/mail-parsing.ts';
+import type { Mailer } from '../src/identity/mailer.ts';
 
 const MINUTE = 60_000;
 
@@ -506,6 +507,37 @@ describe('identity over HTTP', () => {
       expect(form.html).toContain('o&#39;neil&#38;b');
       expect(form.html).not.toContain("o'neil&b");
     });
+  });
+});
+
+describe('password reset with a mailer that never finishes', () => {
+  let server: TestServer;
+  const resetReplies: http.ServerResponse[] = [];
+  const mailsStarted: { to: string; replyEnded: boolean }[] = [];
+  let firstMailStarted: () => void = () => {};
+  const firstMail = new Promise<void>((resolve) => (firstMailStarted = resolve));
+  beforeAll(async () => {
+    const mailer: Mailer = {
+      send: (mail) => {
+        mailsStarted.push({ to: mail.to, replyEnded: resetReplies.every((reply) => reply.writableEnded) });
+        firstMailStarted();
+        return new Promise(() => {});
+      },
+    };
+    server = await startTestServer({}, { mailer });
+    server.app.server.on('request', (request: http.IncomingMessage, reply: http.ServerResponse) => {
+      if (request.url === authRoutes.passwordReset) resetReplies.push(reply);
+    });
+  });
+  afterAll(() => server.dispose());
+
+  it('answers the request before the mail is started, and still sends it', async () => {
+    const email = freshEmail();
+    await signUp(server, email);
+    expect(await requestReset(server, email)).toMatchObject({ status: 200, body: {} });
+    await firstMail;
+    expect(resetReplies).toHaveLength(1);
+    expect(mailsStarted).toEqual([{ to: email, replyEnded: true }]);
   });
 });
 

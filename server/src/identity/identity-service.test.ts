@@ -207,6 +207,17 @@ describe('IdentityService password reset', () => {
     await expect(identity.resetPassword(token, 'password-2')).resolves.toBe(false);
   });
 
+  it('returns before it looks at the account: the token and the mail come afterwards', async () => {
+    const { db, identity, sent } = harness();
+    const { user } = await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
+    identity.requestPasswordReset('asha@example.com');
+    expect(rows(db, 'reset_tokens', user.uid)).toBe(0);
+    expect(sent).toEqual([]);
+    await identity.idle();
+    expect(rows(db, 'reset_tokens', user.uid)).toBe(1);
+    expect(sent.map((mail) => mail.to)).toEqual(['asha@example.com']);
+  });
+
   it('sends nothing for an unknown address and refuses a malformed one', async () => {
     const { identity, sent } = harness();
     expect(() => identity.requestPasswordReset('nobody@example.com')).not.toThrow();

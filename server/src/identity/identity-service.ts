@@ -81,6 +81,11 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+/** Resolves after the pending promise callbacks, in which a request handler's reply is written. */
+function afterCallersReply(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 function nameOrNull(name: string | null | undefined): string | null {
   return name && name.trim().length > 0 ? name : null;
 }
@@ -366,11 +371,23 @@ export class IdentityService {
   // ---- password reset ---------------------------------------------------------------------------
 
   /**
-   * Sends a reset link when the address has an account. Returns the same way, at once, whether or not it
-   * has: the mail goes out in the background (see `idle`).
+   * Sends a reset link when the address has an account. Only the address's form is checked before this
+   * returns; the account is looked up and the mail sent afterwards (see `idle`), so the caller answers in the
+   * same time whether or not the address has an account.
    */
   requestPasswordReset(email: string): void {
     requireValidEmail(email);
+    const sending: Promise<void> = afterCallersReply()
+      .then(() => this.sendResetMail(email))
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        this.log.error(`A password-reset mail could not be sent: ${reason}`);
+      })
+      .finally(() => this.pendingMail.delete(sending));
+    this.pendingMail.add(sending);
+  }
+
+  private async sendResetMail(email: string): Promise<void> {
     const account = this.sql.accountByEmail.get(email);
     if (!account || account.disabled || !account.email) return;
     const key = account.uid;
@@ -384,17 +401,10 @@ export class IdentityService {
       this.sql.insertResetToken.run(hashToken(token), account.uid, at + RESET_TOKEN_LIFETIME_MS);
     })();
     const link = `${this.settings.publicUrl}${authRoutes.resetPage}?token=${token}`;
-    const sending = this.mailer
-      .send(resetMail(account.email, link))
-      .catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        this.log.error(`A password-reset mail could not be sent: ${reason}`);
-      })
-      .finally(() => this.pendingMail.delete(sending));
-    this.pendingMail.add(sending);
+    await this.mailer.send(resetMail(account.email, link));
   }
 
-  /** Resolves once every mail started so far was sent or has failed. */
+  /** Resolves once every reset asked for so far was mailed, skipped or has failed. */
   async idle(): Promise<void> {
     while (this.pendingMail.size > 0) await Promise.all([...this.pendingMail]);
   }
