@@ -4,7 +4,7 @@ import type { Settings } from './settings.ts';
 import { StoreEngine } from './store/engine.ts';
 import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
-import { createMailer } from './identity/mailer.ts';
+import { createMailer, type Mailer } from './identity/mailer.ts';
 import { registerAuthRoutes } from './http/auth-routes.ts';
 import { registerStoreSocket, type SocketLimits } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
@@ -30,6 +30,8 @@ export interface ServerOptions {
   socketTiming?: Partial<
     Pick<SocketLimits, 'authTimeoutMs' | 'pingIntervalMs'> & { idleConnectionMs: number }
   >;
+  /** Where mail goes; by default the SMTP server of the settings, or the outbox folder. */
+  mailer?: Mailer;
 }
 
 /** Builds the whole backend on one database and starts listening. */
@@ -50,7 +52,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const identity = new IdentityService({
     db,
     settings,
-    mailer: createMailer(settings, app.log),
+    mailer: options.mailer ?? createMailer(settings, app.log),
     log: app.log,
     now,
     deleteUserData: (uid, inTransaction) => engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid)),
