@@ -8,6 +8,9 @@ import { createMailer, type Mailer } from './identity/mailer.ts';
 import { registerAuthRoutes } from './http/auth-routes.ts';
 import { registerStoreSocket, type SocketLimits } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
+import { registerPhotoRoutes } from './http/photo-routes.ts';
+import { registerSupportRoutes } from './http/support-routes.ts';
+import { PhotoStore } from './photos/photo-store.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -49,18 +52,25 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   });
   const engine = new StoreEngine(db, now);
   const hub = new ListenerHub(engine);
+  const photos = new PhotoStore(settings.dataDir);
+  const mailer = options.mailer ?? createMailer(settings, app.log);
   const identity = new IdentityService({
     db,
     settings,
-    mailer: options.mailer ?? createMailer(settings, app.log),
+    mailer,
     log: app.log,
     now,
-    deleteUserData: (uid, inTransaction) => engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid)),
+    deleteUserData: async (uid, inTransaction) => {
+      engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid));
+      await photos.removeAll(uid);
+    },
   });
   identity.onRevoke((tokenHashes) => hub.endSessions(tokenHashes));
 
   await registerCoreRoutes(app, settings);
   await registerAuthRoutes(app, identity, settings);
+  await registerSupportRoutes(app, { settings, identity, engine, mailer });
+  await registerPhotoRoutes(app, { settings, identity, engine, photos });
   await registerStoreSocket(app, {
     engine,
     hub,

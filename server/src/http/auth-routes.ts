@@ -22,6 +22,7 @@ import type { Settings } from '../settings.ts';
 import type { IdentityService } from '../identity/identity-service.ts';
 import { SESSION_EXPIRED_CODE, SessionExpiredError } from '../identity/session-error.ts';
 import { newToken, sameSecret } from '../identity/tokens.ts';
+import { bearerToken } from './bearer.ts';
 import { passwordLength, weakPasswordReason, type WeakPasswordReason } from '../identity/validation.ts';
 import { renderResetPage, resetPageCsp, type ResetView } from './reset-page.ts';
 
@@ -76,14 +77,6 @@ function describe(error: unknown): Described {
     return { status: statusCode, code: 'invalid-argument', message: 'The request is not valid.' };
   }
   return { status: 500, code: 'internal', message: 'Something went wrong on the server. Please try again.' };
-}
-
-/** The session token of `Authorization: Bearer <token>`, or null. */
-function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
-  return match ? match[1]! : null;
 }
 
 function sendError(reply: FastifyReply, described: Described): FastifyReply {

@@ -294,6 +294,12 @@ export class IdentityService {
     if (changes > 0) this.revoked([tokenHash]);
   }
 
+  /** The account of `uid`, for the server's own use; null once it is gone. */
+  accountOf(uid: string): AuthUser | null {
+    const row = this.sql.accountByUid.get(uid);
+    return row ? toUser(row) : null;
+  }
+
   currentUser(token: string | null): AuthUser {
     const session = this.requireSession(token);
     return toUser(this.sql.accountByUid.get(session.uid)!);
