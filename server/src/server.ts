@@ -48,7 +48,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     bodyLimit: 1024 * 1024,
     // A connection that sends nothing for this long is closed; store sockets have pings instead.
     connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
-    trustProxy: false,
+    trustProxy: settings.trustProxy ?? false,
   });
   const engine = new StoreEngine(db, now);
   const hub = new ListenerHub(engine);

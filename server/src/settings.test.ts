@@ -20,3 +20,16 @@ describe('connection limits', () => {
     expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name}:`);
   });
 });
+
+describe('trusted proxies', () => {
+  it('believes no one by default, and takes addresses, ranges and loopback', () => {
+    expect(readSettings({}).trustProxy).toBeNull();
+    expect(readSettings({ TRUST_PROXY: 'loopback, 10.0.0.0/8,::1' }).trustProxy).toBe(
+      'loopback,10.0.0.0/8,::1',
+    );
+  });
+
+  it('stops start-up on anything else', () => {
+    expect(() => readSettings({ TRUST_PROXY: 'true' })).toThrow('Setting TRUST_PROXY:');
+  });
+});

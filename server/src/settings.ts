@@ -19,6 +19,11 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Resident memory, in MiB, above which new store connections are refused. */
   memoryBudgetMb: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or `loopback`), so that
+   * limits per client count the clients behind them; null believes no one.
+   */
+  trustProxy: string | null;
 }
 
 export class SettingsError extends Error {
@@ -51,6 +56,18 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value))
     throw new SettingsError(name, `"${raw}" is not a whole number above 0`);
   return value;
+}
+
+// What proxy-addr, which Fastify uses, takes: addresses, CIDR ranges and its named ranges.
+const PROXY_LIST = /^(?:loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(?:\/\d{1,3})?)$/;
+
+function trustedProxies(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return null;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every((entry) => PROXY_LIST.test(entry)))
+    throw new SettingsError('TRUST_PROXY', `"${raw}" is not a list of addresses, ranges or "loopback"`);
+  return entries.join(',');
 }
 
 function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -108,5 +125,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: text(env, 'APP_DIR') ? path.resolve(cwd, text(env, 'APP_DIR')!) : null,
     maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     memoryBudgetMb: positiveInteger(env, 'MEMORY_BUDGET_MB', 1536),
+    trustProxy: trustedProxies(env),
   };
 }

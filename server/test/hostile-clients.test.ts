@@ -331,6 +331,20 @@ describe('connections', () => {
   });
 });
 
+describe('behind a trusted proxy', () => {
+  it('counts connections per forwarded client, not per proxy', async () => {
+    const server = await startTestServer({ maxConnectionsPerAddress: 1, trustProxy: 'loopback' });
+    const from = (client: string): Promise<RawClient> =>
+      anonymous(server, { headers: { 'x-forwarded-for': client } });
+    const [first, second] = [await from('203.0.113.7'), await from('203.0.113.8')];
+    const third = await RawClient.open(server.storeUrl, { headers: { 'x-forwarded-for': '203.0.113.7' } });
+    expect(await third.closed).toBe(1013);
+    first.close();
+    second.close();
+    await server.dispose();
+  });
+});
+
 describe('memory budget', () => {
   it('refuses new store connections while the process is over its budget', async () => {
     const server = await startTestServer({ memoryBudgetMb: 1 });
