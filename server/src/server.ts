@@ -8,6 +8,9 @@ import { createMailer, type Mailer } from './identity/mailer.ts';
 import { registerAuthRoutes } from './http/auth-routes.ts';
 import { registerStoreSocket, type SocketLimits } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
+import { loadOrCreateVapidKeys } from './push/vapid-keys.ts';
+import { PushDelivery } from './push/push-delivery.ts';
+import { PushNotifier } from './push/push-notifier.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -32,7 +35,14 @@ export interface ServerOptions {
   >;
   /** Where mail goes; by default the SMTP server of the settings, or the outbox folder. */
   mailer?: Mailer;
+  /** Certificates push requests trust instead of the usual ones; tests bring a throwaway one. */
+  pushCa?: string;
 }
+
+// Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB.
+const PUSH_CONCURRENCY = 8;
+const PUSH_QUEUE_LENGTH = 1000;
+const PUSH_DEADLINE_MS = 10_000;
 
 /** Builds the whole backend on one database and starts listening. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
@@ -58,8 +68,23 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     deleteUserData: (uid, inTransaction) => engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid)),
   });
   identity.onRevoke((tokenHashes) => hub.endSessions(tokenHashes));
+  const vapidKeys = loadOrCreateVapidKeys(settings.dataDir);
+  const push = new PushNotifier({
+    store: engine,
+    sender: new PushDelivery({
+      vapidKeys,
+      subject: `mailto:${settings.supportEmail}`,
+      allowLoopback: settings.pushAllowLoopback,
+      maxSockets: PUSH_CONCURRENCY,
+      deadlineMs: PUSH_DEADLINE_MS,
+      ...(options.pushCa === undefined ? {} : { ca: options.pushCa }),
+    }),
+    log: app.log,
+    maxConcurrent: PUSH_CONCURRENCY,
+    maxQueued: PUSH_QUEUE_LENGTH,
+  });
 
-  await registerCoreRoutes(app, settings);
+  await registerCoreRoutes(app, settings, { vapidPublicKey: vapidKeys.publicKey });
   await registerAuthRoutes(app, identity, settings);
   await registerStoreSocket(app, {
     engine,
@@ -78,6 +103,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     if (closed) return;
     closed = true;
     hub.closeAll();
+    await push.close();
     await app.close();
     db.close();
   };

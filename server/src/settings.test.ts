@@ -20,3 +20,12 @@ describe('connection limits', () => {
     expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name}:`);
   });
 });
+
+describe('push to loopback', () => {
+  it('is off unless PUSH_ALLOW_LOOPBACK is true', () => {
+    expect(readSettings({}).pushAllowLoopback).toBe(false);
+    expect(readSettings({ PUSH_ALLOW_LOOPBACK: 'true' }).pushAllowLoopback).toBe(true);
+    expect(readSettings({ PUSH_ALLOW_LOOPBACK: 'false' }).pushAllowLoopback).toBe(false);
+    expect(() => readSettings({ PUSH_ALLOW_LOOPBACK: 'yes' })).toThrow('Setting PUSH_ALLOW_LOOPBACK:');
+  });
+});

@@ -19,6 +19,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Resident memory, in MiB, above which new store connections are refused. */
   memoryBudgetMb: number;
+  /** Whether push endpoints on loopback addresses are contacted; only tests turn it on. */
+  pushAllowLoopback: boolean;
 }
 
 export class SettingsError extends Error {
@@ -51,6 +53,13 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value))
     throw new SettingsError(name, `"${raw}" is not a whole number above 0`);
   return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === null) return false;
+  if (raw === 'true' || raw === 'false') return raw === 'true';
+  throw new SettingsError(name, `"${raw}" is neither true nor false`);
 }
 
 function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -108,5 +117,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: text(env, 'APP_DIR') ? path.resolve(cwd, text(env, 'APP_DIR')!) : null,
     maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     memoryBudgetMb: positiveInteger(env, 'MEMORY_BUDGET_MB', 1536),
+    pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
   };
 }
