@@ -47,6 +47,11 @@ export interface PublicConfig {
   googleClientId: string | null;
   supportEmail: string;
   privacyEmail: string;
+  /**
+   * The server's VAPID public key (base64url of the uncompressed P-256 point) to subscribe to Web
+   * Push with; an app talking to a server without push finds none and goes without.
+   */
+  vapidPublicKey?: string;
 }
 
 export const authRoutes = {

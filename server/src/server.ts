@@ -11,6 +11,9 @@ import { registerCoreRoutes } from './http/core-routes.ts';
 import { registerPhotoRoutes } from './http/photo-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
 import { PhotoStore } from './photos/photo-store.ts';
+import { loadOrCreateVapidKeys } from './push/vapid-keys.ts';
+import { PushDelivery } from './push/push-delivery.ts';
+import { PushNotifier } from './push/push-notifier.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -35,7 +38,14 @@ export interface ServerOptions {
   >;
   /** Where mail goes; by default the SMTP server of the settings, or the outbox folder. */
   mailer?: Mailer;
+  /** Certificates push requests trust instead of the usual ones; tests bring a throwaway one. */
+  pushCa?: string;
 }
+
+// Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB.
+const PUSH_CONCURRENCY = 8;
+const PUSH_QUEUE_LENGTH = 1000;
+const PUSH_DEADLINE_MS = 10_000;
 
 /** Builds the whole backend on one database and starts listening. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
@@ -66,8 +76,23 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     },
   });
   identity.onRevoke((tokenHashes) => hub.endSessions(tokenHashes));
+  const vapidKeys = loadOrCreateVapidKeys(settings.dataDir);
+  const push = new PushNotifier({
+    store: engine,
+    sender: new PushDelivery({
+      vapidKeys,
+      subject: `mailto:${settings.supportEmail}`,
+      allowLoopback: settings.pushAllowLoopback,
+      maxSockets: PUSH_CONCURRENCY,
+      deadlineMs: PUSH_DEADLINE_MS,
+      ...(options.pushCa === undefined ? {} : { ca: options.pushCa }),
+    }),
+    log: app.log,
+    maxConcurrent: PUSH_CONCURRENCY,
+    maxQueued: PUSH_QUEUE_LENGTH,
+  });
 
-  await registerCoreRoutes(app, settings);
+  await registerCoreRoutes(app, settings, { vapidPublicKey: vapidKeys.publicKey });
   await registerAuthRoutes(app, identity, settings);
   await registerSupportRoutes(app, { settings, identity, engine, mailer });
   await registerPhotoRoutes(app, { settings, identity, engine, photos });
@@ -88,6 +113,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     if (closed) return;
     closed = true;
     hub.closeAll();
+    await push.close();
     await app.close();
     db.close();
   };

@@ -33,3 +33,12 @@ describe('trusted proxies', () => {
     expect(() => readSettings({ TRUST_PROXY: 'true' })).toThrow('Setting TRUST_PROXY:');
   });
 });
+
+describe('push to loopback', () => {
+  it('is off unless PUSH_ALLOW_LOOPBACK is true', () => {
+    expect(readSettings({}).pushAllowLoopback).toBe(false);
+    expect(readSettings({ PUSH_ALLOW_LOOPBACK: 'true' }).pushAllowLoopback).toBe(true);
+    expect(readSettings({ PUSH_ALLOW_LOOPBACK: 'false' }).pushAllowLoopback).toBe(false);
+    expect(() => readSettings({ PUSH_ALLOW_LOOPBACK: 'yes' })).toThrow('Setting PUSH_ALLOW_LOOPBACK:');
+  });
+});

@@ -24,6 +24,8 @@ export interface Settings {
    * limits per client count the clients behind them; null believes no one.
    */
   trustProxy: string | null;
+  /** Whether push endpoints on loopback addresses are contacted; only tests turn it on. */
+  pushAllowLoopback: boolean;
 }
 
 export class SettingsError extends Error {
@@ -68,6 +70,13 @@ function trustedProxies(env: NodeJS.ProcessEnv): string | null {
   if (!entries.every((entry) => PROXY_LIST.test(entry)))
     throw new SettingsError('TRUST_PROXY', `"${raw}" is not a list of addresses, ranges or "loopback"`);
   return entries.join(',');
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === null) return false;
+  if (raw === 'true' || raw === 'false') return raw === 'true';
+  throw new SettingsError(name, `"${raw}" is neither true nor false`);
 }
 
 function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -126,5 +135,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     memoryBudgetMb: positiveInteger(env, 'MEMORY_BUDGET_MB', 1536),
     trustProxy: trustedProxies(env),
+    pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
   };
 }

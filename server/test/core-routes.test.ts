@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { registerCoreRoutes } from '../src/http/core-routes.ts';
+import { loadOrCreateVapidKeys } from '../src/push/vapid-keys.ts';
 import { readSettings } from '../src/settings.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 
@@ -49,6 +50,7 @@ describe('core routes', () => {
       googleClientId: 'client-123.apps.googleusercontent.com',
       supportEmail: 'help@brenvale.example',
       privacyEmail: server.settings.privacyEmail,
+      vapidPublicKey: loadOrCreateVapidKeys(server.settings.dataDir).publicKey,
     });
     expect(response.headers.get('cache-control')).toBe('no-store');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');

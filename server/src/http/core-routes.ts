@@ -17,6 +17,8 @@ const CRASH_LOG_FILES = 3;
 export interface CoreRouteOptions {
   /** Bounds of the crash log; tests make them small. */
   crashLog?: { maxBytes: number; files: number };
+  /** Public key of the server's Web Push identity, given to apps that subscribe. */
+  vapidPublicKey?: string;
 }
 
 const GOOGLE_ACCOUNTS = 'https://accounts.google.com';
@@ -88,6 +90,7 @@ export async function registerCoreRoutes(
       googleClientId: settings.googleClientId,
       supportEmail: settings.supportEmail,
       privacyEmail: settings.privacyEmail,
+      ...(options.vapidPublicKey === undefined ? {} : { vapidPublicKey: options.vapidPublicKey }),
     };
   });
 
