@@ -62,8 +62,12 @@ export function SignInPage() {
         Sign in to continue
       </Typography>
 
-      <GoogleSignInButton label="Continue with Google" busy={google.busy} onPressed={google.signIn} />
-      <OrDivider />
+      {google.available && (
+        <>
+          <GoogleSignInButton label="Continue with Google" busy={google.busy} onPressed={google.signIn} />
+          <OrDivider />
+        </>
+      )}
 
       <AppForm onSubmit={() => void signIn()} aria-label={l10n.tr('sign_in')}>
         <Stack spacing={2}>

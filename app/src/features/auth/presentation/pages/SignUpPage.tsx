@@ -88,8 +88,12 @@ export function SignUpPage() {
         Start splitting smarter today
       </Typography>
 
-      <GoogleSignInButton label="Sign up with Google" busy={google.busy} onPressed={google.signIn} />
-      <OrDivider />
+      {google.available && (
+        <>
+          <GoogleSignInButton label="Sign up with Google" busy={google.busy} onPressed={google.signIn} />
+          <OrDivider />
+        </>
+      )}
 
       <AppForm onSubmit={() => void signUp()} aria-label={l10n.tr('sign_up')}>
         <Stack spacing={2}>
