@@ -88,6 +88,10 @@ async function openTab(page: Page, name: 'Expenses' | 'Balances' | 'Members'): P
   await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
 }
 
+function selectedTabOf(page: Page): Promise<string | null> {
+  return page.getByRole('tab', { selected: true }).textContent();
+}
+
 function dinnerTile(page: Page) {
   return page.getByRole('button', { name: /Dinner/ });
 }
@@ -200,7 +204,16 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
 
     await pathOf(b.page, `/groups/${groupId}`);
     await b.page.getByText('Settlement recorded! ✓').waitFor();
+    await expect(selectedTabOf(b.page)).resolves.toBe('Balances');
+    await b.page.getByText('All settled up! 🎉').waitFor();
     await shot(b.page, 'b-settled');
+
+    const branches = b.page.getByRole('navigation', { name: 'Main' });
+    await branches.getByRole('button', { name: 'Home' }).click();
+    await pathOf(b.page, '/home');
+    await branches.getByRole('button', { name: 'Groups' }).click();
+    await pathOf(b.page, `/groups/${groupId}`);
+    await expect(selectedTabOf(b.page)).resolves.toBe('Balances');
 
     await a.page.getByText('All settled up! 🎉').waitFor(live);
     await shot(a.page, 'a-balances-settled');

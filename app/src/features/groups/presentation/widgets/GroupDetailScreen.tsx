@@ -15,6 +15,7 @@ import { GroupExpensesTab } from './GroupExpensesTab.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
 import { GroupsTopBar } from './GroupsTopBar.tsx';
 import { SwipeablePager } from './SwipeablePager.tsx';
+import { useTabInAddress } from './use-tab-in-address.ts';
 
 const BalancesTab = lazy(() =>
   import('../../../balances/presentation/pages/BalancesTab.tsx').then((module) => ({
@@ -31,6 +32,7 @@ export interface GroupDetailScreenProps {
 }
 
 const tabIds = 'group-detail';
+const tabNames = ['expenses', 'balances', 'members'] as const;
 // Clear of the bottom bar's raised add button, and of a message bar when one shows.
 const fabResting = 40;
 const fabAboveMessage = 96;
@@ -40,9 +42,9 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
   const messageShown = useMessage() !== null;
-  const [tab, setTab] = useState(initialTab);
+  const [tab, setTab] = useTabInAddress(tabNames, initialTab);
   // A tab loads its data the first time it comes into view, and keeps it while the screen is open.
-  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([tab]));
 
   const reveal = (index: number) => {
     if (!seen.has(index)) setSeen(new Set([...seen, index]));
