@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
+import { animationsDone, saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
 
 const password = 'correct horse battery';
 const groupName = 'Goa Trip 2025';
@@ -24,18 +24,6 @@ afterAll(async () => {
 
 function server() {
   return harness!.server;
-}
-
-/** Dialogs, sheets and message bars slide in; a screenshot waits until they have arrived. Spinners never end. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
 }
 
 async function shot(page: Page, name: string): Promise<void> {

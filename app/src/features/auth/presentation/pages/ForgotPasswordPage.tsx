@@ -15,7 +15,7 @@ import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
@@ -50,6 +50,7 @@ export function ForgotPasswordPage() {
   const container = useContainer();
   const theme = useTheme();
   const mounted = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
@@ -134,7 +135,13 @@ export function ForgotPasswordPage() {
             <AppForm onSubmit={() => void sendLink()} aria-label={l10n.tr('reset_password')}>
               <EmailField value={email} onChange={setEmail} textInputAction="send" />
               <Box sx={{ mt: 3 }}>
-                <AppButtonFullWidth label="Send Reset Link" type="submit" icon={Send} isLoading={busy} />
+                <AppButtonFullWidth
+                  ref={mainAction}
+                  label="Send Reset Link"
+                  type="submit"
+                  icon={Send}
+                  isLoading={busy}
+                />
               </Box>
             </AppForm>
           </>

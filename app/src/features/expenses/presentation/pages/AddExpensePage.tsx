@@ -17,7 +17,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { GroupMemberEntity, type GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
@@ -96,6 +96,7 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
   const navigation = useAppNavigation();
   const localizations = useLocalizations();
   const mounted = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const editing = expenseToEdit !== undefined;
   const startGroupId = groupId ?? expenseToEdit?.groupId;
 
@@ -236,7 +237,7 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
       return;
     }
     container.invalidate(recentExpensesProvider(user.uid));
-    showMessage(editing ? 'Expense updated! ✓' : 'Expense added! ✓');
+    showMessage(editing ? 'Expense updated! ✓' : 'Expense added! ✓', { forNextScreen: true });
     navigation.pop();
   }
 
@@ -350,7 +351,13 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
               maxLines={3}
               name="notes"
             />
-            <AppButtonFullWidth label="Add Expense" icon={Check} isLoading={saving} type="submit" />
+            <AppButtonFullWidth
+              ref={mainAction}
+              label="Add Expense"
+              icon={Check}
+              isLoading={saving}
+              type="submit"
+            />
           </Box>
         </AppForm>
       </Box>

@@ -17,7 +17,7 @@ import { validateGroupName } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { GroupType, groupTypeLabels } from '../../domain/entities/group-entity.ts';
 import { CreateGroupUseCaseToken } from '../../groups-dependencies.ts';
@@ -56,6 +56,7 @@ export function CreateGroupPage() {
   const navigation = useAppNavigation();
   const container = useContainer();
   const mounted = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const user = useProvider(currentUserProvider);
   const [icon, setIcon] = useState<string>(groupIcons[0]);
   const [type, setType] = useState<GroupType>(GroupType.friends);
@@ -82,7 +83,7 @@ export function CreateGroupPage() {
     result.fold(
       (failure) => showMessage(failure.message, { kind: 'error' }),
       (group) => {
-        showMessage('Group created! Add members to get started.');
+        showMessage('Group created! Add members to get started.', { forNextScreen: true });
         navigation.go(`/groups/${group.id}`);
       },
     );
@@ -206,6 +207,7 @@ export function CreateGroupPage() {
           </Box>
 
           <AppButtonFullWidth
+            ref={mainAction}
             label={l10n.tr('create_group')}
             icon={CheckIcon}
             isLoading={busy}

@@ -185,7 +185,7 @@ function Invitation({ group }: { group: GroupEntity }) {
     try {
       await joinGroup(getIt.resolve(DocumentStoreToken), group, user.uid, user.name);
       if (!mounted.current) return;
-      showMessage(`Joined "${group.name}" successfully! 🎉`, { kind: 'success' });
+      showMessage(`Joined "${group.name}" successfully! 🎉`, { kind: 'success', forNextScreen: true });
       navigation.go(`/groups/${group.id}`);
     } catch (error) {
       if (mounted.current) showMessage(`Failed to join group: ${errorText(error)}`, { kind: 'error' });

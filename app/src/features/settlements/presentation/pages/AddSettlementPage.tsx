@@ -32,7 +32,7 @@ import { validateAmount } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { userGroupBalancesProvider } from '../../../balances/presentation/providers/balance-providers.ts';
 import { recentExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
@@ -94,6 +94,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
 
   // Answers arrive after awaits; these hold what the screen shows at that moment.
   const shown = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const amountNow = useRef(amountText);
   const groupNow = useRef(selectedGroupId);
   const recipientNow = useRef(recipientId);
@@ -237,7 +238,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     }
     container.invalidate(recentExpensesProvider(user.uid));
     container.invalidate(userGroupBalancesProvider(user.uid));
-    showMessage('Settlement recorded! ✓');
+    showMessage('Settlement recorded! ✓', { forNextScreen: true });
     navigation.pop();
   }
 
@@ -431,6 +432,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
             />
 
             <AppButtonFullWidth
+              ref={mainAction}
               type="submit"
               label="Record Settlement"
               icon={CheckCircleIcon}
