@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { animationsDone, saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import {
+  animationsDone,
+  expectAbove,
+  saveScreenshot,
+  startHarness,
+  type AppPage,
+  type Harness,
+} from './harness.ts';
 
 const password = 'correct horse battery';
 const groupName = 'Goa Trip 2025';
@@ -74,6 +81,17 @@ async function openTab(page: Page, name: 'Expenses' | 'Balances' | 'Members'): P
   const tab = page.getByRole('tab', { name });
   await tab.click();
   await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+}
+
+/** Scrolls the element's own scrolling area, or the page, to its end. */
+async function scrollToEndOf(locator: Locator): Promise<void> {
+  await locator.evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    (scroller ?? document.scrollingElement)?.scrollTo(0, Number.MAX_SAFE_INTEGER);
+  });
 }
 
 function selectedTabOf(page: Page): Promise<string | null> {
@@ -177,6 +195,11 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
     await a.page.getByText(`${nameOfB} pays You`).waitFor();
     await a.page.getByText('Waiting for payment').waitFor();
     await shot(a.page, 'a-balances-waiting');
+    await expect(a.page.getByRole('button', { name: 'Add Expense' }).count()).resolves.toBe(1);
+    const custom = a.page.getByRole('button', { name: 'Record Custom Settlement' });
+    await scrollToEndOf(custom);
+    await expectAbove(custom, a.page.getByRole('button', { name: 'Add', exact: true }));
+    await saveScreenshot(a.page, 'group-a-balances-end');
 
     await b.page.getByRole('button', { name: 'Settle', exact: true }).click();
     await pathOf(b.page, '/settlements/add');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@brenvale/server';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -97,4 +98,13 @@ export async function animationsDone(page: Page): Promise<void> {
           animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
       ),
   );
+}
+
+/** Nothing of `lower` lies behind `upper`: `upper` ends at or above `lower`'s top edge. */
+export async function expectAbove(upper: Locator, lower: Locator): Promise<void> {
+  const upperBox = await upper.boundingBox();
+  const lowerBox = await lower.boundingBox();
+  expect(upperBox).not.toBeNull();
+  expect(lowerBox).not.toBeNull();
+  expect(upperBox!.y + upperBox!.height).toBeLessThanOrEqual(lowerBox!.y);
 }

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { animationsDone, saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
+import type { Page } from 'playwright-core';
+import {
+  animationsDone,
+  expectAbove,
+  saveScreenshot,
+  startHarness,
+  type AppPage,
+  type Harness,
+} from './harness.ts';
 
 const password = 'correct horse battery';
 const goneWithin = 1_000;
@@ -29,15 +36,6 @@ async function add(page: Page, tile: string): Promise<void> {
   const menu = page.getByRole('dialog', { name: 'What would you like to add?' });
   await menu.getByRole('button', { name: tile }).click();
   await menu.waitFor({ state: 'detached' });
-}
-
-/** The bar is drawn wholly above the button, with nothing of the button behind it. */
-async function expectAbove(bar: Locator, button: Locator): Promise<void> {
-  const barBox = await bar.boundingBox();
-  const buttonBox = await button.boundingBox();
-  expect(barBox).not.toBeNull();
-  expect(buttonBox).not.toBeNull();
-  expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(buttonBox!.y);
 }
 
 describe('message bars', () => {

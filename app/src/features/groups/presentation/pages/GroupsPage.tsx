@@ -13,6 +13,7 @@ import { useContainer, useProvider } from '../../../../core/providers/use-provid
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { userGroupsProvider } from '../providers/group-providers.ts';
 import { GroupCard } from '../widgets/GroupCard.tsx';
@@ -41,7 +42,7 @@ export function GroupsPage() {
         onAction={createGroup}
       />
     ) : (
-      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2, pb: 3 }}>
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2, pb: clearOfAddButton }}>
         {items.map((group) => (
           <li key={group.id}>
             <GroupCard group={group} onOpen={() => navigation.push(`/groups/${group.id}`)} />

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -9,7 +8,6 @@ import AddIcon from '@mui/icons-material/Add';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
-import { useMessage } from '../../../../core/widgets/message-bar.ts';
 import { addExpensePath } from './group-paths.ts';
 import { GroupExpensesTab } from './GroupExpensesTab.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
@@ -33,15 +31,11 @@ export interface GroupDetailScreenProps {
 
 const tabIds = 'group-detail';
 const tabNames = ['expenses', 'balances', 'members'] as const;
-// Clear of the bottom bar's raised add button, and of a message bar when one shows.
-const fabResting = 40;
-const fabAboveMessage = 96;
 
 /** One group's expenses, balances and members in three swipeable tabs; fills its parent's height. */
 export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: GroupDetailScreenProps) {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
-  const messageShown = useMessage() !== null;
   const [tab, setTab] = useTabInAddress(tabNames, initialTab);
   // A tab loads its data the first time it comes into view, and keeps it while the screen is open.
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([tab]));
@@ -65,7 +59,7 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
   ].map((page, index) => (seen.has(index) ? page : undefined));
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <GroupsTopBar
         title={l10n.tr('nav_groups')}
         sticky={false}
@@ -98,23 +92,6 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
         ))}
       </Tabs>
       <SwipeablePager index={tab} onIndexChange={choose} onReveal={reveal} pages={pages} idPrefix={tabIds} />
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={addExpense}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: messageShown ? fabAboveMessage : fabResting,
-          transition: 'bottom 200ms ease-out',
-          gap: 1,
-          fontWeight: 600,
-          boxShadow: '0 6px 16px rgba(92, 107, 192, 0.35)',
-        }}
-      >
-        <AddIcon aria-hidden />
-        {l10n.tr('add_expense')}
-      </Fab>
     </Box>
   );
 }
