@@ -126,6 +126,7 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
     await pathOf(page, /^\/groups\/(?!create$)[^/]+$/);
     groupId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
     await page.getByText('Group created! Add members to get started.').waitFor();
+    await page.getByRole('heading', { level: 1, name: groupName }).waitFor();
     await page.getByText('No expenses yet').waitFor();
     await shot(page, 'a-detail-empty');
 

@@ -60,6 +60,11 @@ describe('the group screen', () => {
     expect(await selectedTab()).toBe(tab);
   });
 
+  it("is titled with the group's name", async () => {
+    openGroup(`/groups/${group.id}`);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Goa Trip' })).toBeInTheDocument();
+  });
+
   it('comes back on the tab that was open when the screen on top of it closes', async () => {
     const { router, address } = openGroup(`/groups/${group.id}`);
     fireEvent.click(await screen.findByRole('tab', { name: 'Balances' }));

@@ -7,7 +7,10 @@ import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { valueOrNone } from '../../../../core/providers/async-state.ts';
+import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { userGroupsProvider } from '../providers/group-providers.ts';
 import { addExpensePath } from './group-paths.ts';
 import { GroupExpensesTab } from './GroupExpensesTab.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
@@ -32,10 +35,20 @@ export interface GroupDetailScreenProps {
 const tabIds = 'group-detail';
 const tabNames = ['expenses', 'balances', 'members'] as const;
 
+/** The group's name as the user's live list of groups has it; undefined until the list holds the group. */
+function useGroupName(groupId: string): string | undefined {
+  const groups = valueOrNone(useProvider(userGroupsProvider));
+  return groups?.fold(
+    () => undefined,
+    (list) => list.find((group) => group.id === groupId)?.name,
+  );
+}
+
 /** One group's expenses, balances and members in three swipeable tabs; fills its parent's height. */
 export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: GroupDetailScreenProps) {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
+  const groupName = useGroupName(groupId);
   const [tab, setTab] = useTabInAddress(tabNames, initialTab);
   // A tab loads its data the first time it comes into view, and keeps it while the screen is open.
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([tab]));
@@ -61,7 +74,7 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <GroupsTopBar
-        title={l10n.tr('nav_groups')}
+        title={groupName ?? l10n.tr('nav_groups')}
         sticky={false}
         nested={nested}
         onBack={nested ? undefined : navigation.pop}
