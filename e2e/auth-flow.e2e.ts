@@ -120,6 +120,7 @@ describe('getting into the app', () => {
       await pathOf(page, '/home');
       const tabs = page.getByRole('navigation', { name: 'Main' });
       await tabs.waitFor();
+      await page.getByRole('heading', { level: 1, name: 'Home' }).waitFor();
       await saveScreenshot(page, 'home');
       for (const [tab, address] of [
         ['Groups', '/groups'],

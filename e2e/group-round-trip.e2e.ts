@@ -185,7 +185,7 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
     await dinnerTile(a.page).waitFor();
     await shot(a.page, 'a-dinner-added');
 
-    await b.page.getByText(`You pays ${nameOfA}`).waitFor(live);
+    await b.page.getByText(`You pay ${nameOfA}`).waitFor(live);
     await b.page.getByText('Owes ₹450.00').waitFor(live);
     await expect(b.page.getByRole('button', { name: 'Settle', exact: true }).isVisible()).resolves.toBe(true);
     await shot(b.page, 'b-balances-owes');

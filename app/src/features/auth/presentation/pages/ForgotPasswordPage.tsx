@@ -1,11 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import Send from '@mui/icons-material/Send';
@@ -15,6 +11,7 @@ import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
@@ -76,21 +73,10 @@ export function ForgotPasswordPage() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/sign-in'))}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1">
-            {l10n.tr('reset_password')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AppTitleBar
+        title={l10n.tr('reset_password')}
+        onBack={() => (navigation.canPop() ? navigation.pop() : navigation.go('/sign-in'))}
+      />
 
       <Box
         component="main"

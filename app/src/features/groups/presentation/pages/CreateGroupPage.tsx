@@ -23,7 +23,7 @@ import { GroupType, groupTypeLabels } from '../../domain/entities/group-entity.t
 import { CreateGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { emojiFontSize } from '../widgets/emoji-size.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
-import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 const groupIcons = ['👥', '🏠', '✈️', '👨👩👧👦', '❤️', '💼', '🎓', '⚽', '🍕', '🎬'] as const;
@@ -91,7 +91,7 @@ export function CreateGroupPage() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <GroupsTopBar title={l10n.tr('create_group')} onBack={navigation.pop} />
+      <AppTitleBar title={l10n.tr('create_group')} onBack={navigation.pop} />
       <AppForm onSubmit={() => void create()} aria-label={l10n.tr('create_group')}>
         <Box sx={{ px: 2.5, pt: 2, pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>

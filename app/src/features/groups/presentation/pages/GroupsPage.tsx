@@ -17,7 +17,7 @@ import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { userGroupsProvider } from '../providers/group-providers.ts';
 import { GroupCard } from '../widgets/GroupCard.tsx';
-import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { JoinGroupDialog } from '../widgets/JoinGroupDialog.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
 import { shellPageHeight } from '../widgets/page-layout.ts';
@@ -53,7 +53,7 @@ export function GroupsPage() {
 
   return (
     <Box component="main" sx={{ minHeight: shellPageHeight, display: 'flex', flexDirection: 'column' }}>
-      <GroupsTopBar
+      <AppTitleBar
         title={l10n.tr('nav_groups')}
         actions={
           <>

@@ -14,7 +14,7 @@ import { userGroupsProvider } from '../providers/group-providers.ts';
 import { addExpensePath } from './group-paths.ts';
 import { GroupExpensesTab } from './GroupExpensesTab.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
-import { GroupsTopBar } from './GroupsTopBar.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { SwipeablePager } from './SwipeablePager.tsx';
 import { useTabInAddress } from './use-tab-in-address.ts';
 
@@ -73,7 +73,7 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <GroupsTopBar
+      <AppTitleBar
         title={groupName ?? l10n.tr('nav_groups')}
         sticky={false}
         nested={nested}
