@@ -80,11 +80,14 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
-/** Saves e2e/screenshots/<name>.png for a person to look at; tests never compare pixels. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves e2e/screenshots/<name>.png for a person to look at; tests never compare pixels. Without
+ * `fullPage` it is the window as scrolled, with what floats over it where it floats.
+ */
+export async function saveScreenshot(page: Page, name: string, fullPage = true): Promise<string> {
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file, fullPage });
   return file;
 }
 

@@ -97,7 +97,7 @@ describe('message bars', () => {
     await bar.waitFor();
     await animationsDone(page);
     await expectAbove(bar, save);
-    await page.screenshot({ path: `${import.meta.dirname}/screenshots/bar-expense-split-mismatch.png` });
+    await saveScreenshot(page, 'bar-expense-split-mismatch', false);
     expect(app.errors).toEqual([]);
   });
 });
