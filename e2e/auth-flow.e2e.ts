@@ -120,6 +120,7 @@ describe('getting into the app', () => {
       await pathOf(page, '/home');
       const tabs = page.getByRole('navigation', { name: 'Main' });
       await tabs.waitFor();
+      await page.getByRole('heading', { level: 1, name: 'Home' }).waitFor();
       await saveScreenshot(page, 'home');
       for (const [tab, address] of [
         ['Groups', '/groups'],
@@ -151,18 +152,30 @@ describe('getting into the app', () => {
     },
   );
 
-  test('a wrong password is refused in the error bar, and so is Google without a client id', async () => {
+  test('a server without a Google client id offers no Google button, on either screen', async () => {
+    expect(server().settings.googleClientId).toBeNull();
+    const { page, errors } = await harness!.openApp('/sign-in');
+
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await page.getByLabel('Email').waitFor();
+    await expect(page.getByRole('button', { name: /Google/ }).count()).resolves.toBe(0);
+    await expect(page.getByRole('separator').count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    await pathOf(page, '/sign-up');
+    await page.getByLabel('Full Name').waitFor();
+    await expect(page.getByRole('button', { name: /Google/ }).count()).resolves.toBe(0);
+    await expect(page.getByRole('separator').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a wrong password is refused in the error bar', async () => {
     const email = await accountOnServer('Ben');
     const { page, errors } = await harness!.openApp('/sign-in');
 
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    const bar = page.getByRole('alert');
-    await expect(bar.textContent()).resolves.toBe(
-      'Email/Password sign-in is disabled in Firebase Console. Please enable it in Authentication -> Sign-in method.',
-    );
-
     await signIn(page, email, 'not the password');
 
+    const bar = page.getByRole('alert');
     await page.getByText('Incorrect email or password. Please try again.').waitFor();
     await expect(bar.textContent()).resolves.toBe('Incorrect email or password. Please try again.');
     await expect(page.getByLabel('Email').inputValue()).resolves.toBe(email);

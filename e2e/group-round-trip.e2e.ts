@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import {
+  animationsDone,
+  expectAbove,
+  saveScreenshot,
+  startHarness,
+  type AppPage,
+  type Harness,
+} from './harness.ts';
 
 const password = 'correct horse battery';
 const groupName = 'Goa Trip 2025';
@@ -24,18 +31,6 @@ afterAll(async () => {
 
 function server() {
   return harness!.server;
-}
-
-/** Dialogs, sheets and message bars slide in; a screenshot waits until they have arrived. Spinners never end. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -88,6 +83,21 @@ async function openTab(page: Page, name: 'Expenses' | 'Balances' | 'Members'): P
   await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
 }
 
+/** Scrolls the element's own scrolling area, or the page, to its end. */
+async function scrollToEndOf(locator: Locator): Promise<void> {
+  await locator.evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    (scroller ?? document.scrollingElement)?.scrollTo(0, Number.MAX_SAFE_INTEGER);
+  });
+}
+
+function selectedTabOf(page: Page): Promise<string | null> {
+  return page.getByRole('tab', { selected: true }).textContent();
+}
+
 function dinnerTile(page: Page) {
   return page.getByRole('button', { name: /Dinner/ });
 }
@@ -116,6 +126,7 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
     await pathOf(page, /^\/groups\/(?!create$)[^/]+$/);
     groupId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
     await page.getByText('Group created! Add members to get started.').waitFor();
+    await page.getByRole('heading', { level: 1, name: groupName }).waitFor();
     await page.getByText('No expenses yet').waitFor();
     await shot(page, 'a-detail-empty');
 
@@ -174,7 +185,7 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
     await dinnerTile(a.page).waitFor();
     await shot(a.page, 'a-dinner-added');
 
-    await b.page.getByText(`You pays ${nameOfA}`).waitFor(live);
+    await b.page.getByText(`You pay ${nameOfA}`).waitFor(live);
     await b.page.getByText('Owes ₹450.00').waitFor(live);
     await expect(b.page.getByRole('button', { name: 'Settle', exact: true }).isVisible()).resolves.toBe(true);
     await shot(b.page, 'b-balances-owes');
@@ -185,6 +196,11 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
     await a.page.getByText(`${nameOfB} pays You`).waitFor();
     await a.page.getByText('Waiting for payment').waitFor();
     await shot(a.page, 'a-balances-waiting');
+    await expect(a.page.getByRole('button', { name: 'Add Expense' }).count()).resolves.toBe(1);
+    const custom = a.page.getByRole('button', { name: 'Record Custom Settlement' });
+    await scrollToEndOf(custom);
+    await expectAbove(custom, a.page.getByRole('button', { name: 'Add', exact: true }));
+    await saveScreenshot(a.page, 'group-a-balances-end');
 
     await b.page.getByRole('button', { name: 'Settle', exact: true }).click();
     await pathOf(b.page, '/settlements/add');
@@ -200,7 +216,16 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
 
     await pathOf(b.page, `/groups/${groupId}`);
     await b.page.getByText('Settlement recorded! ✓').waitFor();
+    await expect(selectedTabOf(b.page)).resolves.toBe('Balances');
+    await b.page.getByText('All settled up! 🎉').waitFor();
     await shot(b.page, 'b-settled');
+
+    const branches = b.page.getByRole('navigation', { name: 'Main' });
+    await branches.getByRole('button', { name: 'Home' }).click();
+    await pathOf(b.page, '/home');
+    await branches.getByRole('button', { name: 'Groups' }).click();
+    await pathOf(b.page, `/groups/${groupId}`);
+    await expect(selectedTabOf(b.page)).resolves.toBe('Balances');
 
     await a.page.getByText('All settled up! 🎉').waitFor(live);
     await shot(a.page, 'a-balances-settled');

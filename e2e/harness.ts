@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@brenvale/server';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -79,10 +80,34 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
-/** Saves e2e/screenshots/<name>.png for a person to look at; tests never compare pixels. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves e2e/screenshots/<name>.png for a person to look at; tests never compare pixels. Without
+ * `fullPage` it is the window as scrolled, with what floats over it where it floats.
+ */
+export async function saveScreenshot(page: Page, name: string, fullPage = true): Promise<string> {
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file, fullPage });
   return file;
+}
+
+/** Dialogs, sheets and message bars slide in; a screenshot waits until they have arrived. Spinners never end. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+/** Nothing of `lower` lies behind `upper`: `upper` ends at or above `lower`'s top edge. */
+export async function expectAbove(upper: Locator, lower: Locator): Promise<void> {
+  const upperBox = await upper.boundingBox();
+  const lowerBox = await lower.boundingBox();
+  expect(upperBox).not.toBeNull();
+  expect(lowerBox).not.toBeNull();
+  expect(upperBox!.y + upperBox!.height).toBeLessThanOrEqual(lowerBox!.y);
 }

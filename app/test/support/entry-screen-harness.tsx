@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
+import type { PublicConfig } from '@brenvale/protocol';
 import { LocalStorageServiceToken } from '../../src/core/di/platform-tokens.ts';
 import { getIt } from '../../src/core/di/service-registry.ts';
 import { useRoute } from '../../src/core/navigation/router-context.ts';
-import type { ProviderContainer } from '../../src/core/providers/providers.ts';
+import { ProviderContainer } from '../../src/core/providers/providers.ts';
+import { publicConfigProvider } from '../../src/core/providers/public-config-provider.ts';
 import { Result } from '../../src/core/error/failures.ts';
 import type { Stream } from '../../src/core/providers/stream.ts';
 import { LocalStorageService } from '../../src/core/services/local-storage-service.ts';
@@ -55,7 +57,16 @@ export interface EntryScreenOptions {
   readonly stored?: Readonly<Record<string, string>>;
   /** Further screens by path, for a test that moves between them. */
   readonly others?: Readonly<Record<string, ReactElement>>;
+  /** The server's settings as read at start; unless given, a server that takes Google accounts. */
+  readonly config?: PublicConfig | null;
 }
+
+export const configWithGoogle: PublicConfig = {
+  publicUrl: 'https://brenvale.example',
+  googleClientId: 'test-client.apps.googleusercontent.com',
+  supportEmail: 'support@brenvale.example',
+  privacyEmail: 'privacy@brenvale.example',
+};
 
 function OtherScreen() {
   const { location } = useRoute();
@@ -79,7 +90,10 @@ export function renderEntryScreen(
   getIt.registerLazySingleton(AuthRepositoryToken, () => auth);
   getIt.registerLazySingleton(LocalStorageServiceToken, () => new LocalStorageService(storage));
 
-  const { container, router } = renderScreenRouter({
+  const container = new ProviderContainer();
+  container.set(publicConfigProvider, options.config === undefined ? configWithGoogle : options.config);
+  const { router } = renderScreenRouter({
+    container,
     routes: [
       { path, element: screen },
       ...Object.entries(options.others ?? {}).map(([otherPath, element]) => ({ path: otherPath, element })),

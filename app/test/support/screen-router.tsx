@@ -19,6 +19,8 @@ export interface ScreenRouterOptions {
   /** The history before the test; the last entry is the one shown. */
   readonly initialEntries: readonly (string | MemoryEntry)[];
   readonly theme?: Theme;
+  /** A container the test has filled in beforehand; a fresh one otherwise. */
+  readonly container?: ProviderContainer;
 }
 
 export interface ScreenRouter {
@@ -36,9 +38,9 @@ export function renderScreenRouter({
   routes,
   initialEntries,
   theme = AppTheme.lightTheme,
+  container = new ProviderContainer(),
 }: ScreenRouterOptions): ScreenRouter {
   dismissMessage();
-  const container = new ProviderContainer();
   const router = new Router({ routes, history: new MemoryHistorySource(initialEntries) });
   render(
     <ProviderScope container={container}>

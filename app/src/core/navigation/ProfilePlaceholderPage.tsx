@@ -31,7 +31,7 @@ export function ProfilePlaceholderPage() {
   return (
     <>
       <PlaceholderPage title="Profile" kind="branch" />
-      <Box sx={{ px: 2.5 }}>
+      <Box sx={{ px: 2 }}>
         <AppButtonFullWidth
           label="Sign Out"
           icon={LogoutIcon}

@@ -10,6 +10,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import { screenShown } from '../widgets/message-bar.ts';
 import { RouteContext, RouterContext } from './router-context.ts';
 import type { Router } from './router.ts';
 
@@ -87,6 +88,12 @@ export function RouterView({
   const state = useRouterState(router);
   const { location, match, error } = state;
   const shown = useMemo(() => ({ location, params: match?.params ?? {} }), [location, match]);
+
+  // A message belongs to the screen that gave it, so the bar hears of every change of screen at once.
+  useLayoutEffect(() => {
+    screenShown(router.state.location.pathname);
+    return router.subscribe((next) => screenShown(next.location.pathname));
+  }, [router]);
 
   useLayoutEffect(() => {
     if (!restoreScroll) return;

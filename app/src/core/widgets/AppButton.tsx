@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { darken } from '@mui/material/styles';
@@ -22,6 +23,7 @@ export interface AppButtonProps {
    * it runs that instead of submitting.
    */
   type?: 'button' | 'submit';
+  ref?: Ref<HTMLButtonElement>;
 }
 
 interface AppButtonLayoutProps extends AppButtonProps {
@@ -37,12 +39,14 @@ export function AppButtonBase({
   backgroundColor,
   type = 'button',
   fullWidth = false,
+  ref,
 }: AppButtonLayoutProps) {
   const submits = type === 'submit';
   const enabled = !isLoading && (submits || onPressed !== undefined);
 
   return (
     <Button
+      ref={ref}
       type={type}
       variant={isOutlined ? 'outlined' : 'contained'}
       disabled={!enabled}

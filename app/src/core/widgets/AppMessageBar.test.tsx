@@ -1,19 +1,16 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme.ts';
 import { contrastRatio } from '../theme/readable-colors.ts';
 import { AppMessageBar } from './AppMessageBar.tsx';
+import type { Router } from '../navigation/router.ts';
+import { renderScreenRouter } from '../../../test/support/screen-router.tsx';
 import { currentMessage, dismissMessage, showMessage, type MessageKind } from './message-bar.ts';
 
 function themed(children: ReactNode, theme = AppTheme.lightTheme) {
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
-}
-
-function SavingScreen() {
-  useEffect(() => showMessage('Expense added! ✓'), []);
-  return <p>The form</p>;
 }
 
 beforeEach(() => dismissMessage());
@@ -42,21 +39,6 @@ describe('AppMessageBar', () => {
     expect(contrastRatio(bar.color, bar.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('keeps a message up after the screen that gave it has closed', () => {
-    const { rerender } = render(
-      themed(
-        <>
-          <SavingScreen />
-          <AppMessageBar />
-        </>,
-      ),
-    );
-    rerender(themed(<AppMessageBar />));
-
-    expect(screen.queryByText('The form')).toBeNull();
-    expect(screen.getByRole('status')).toHaveTextContent('Expense added! ✓');
-  });
-
   it('takes a message down once its time is up', async () => {
     render(themed(<AppMessageBar />));
     act(() => showMessage('Expense deleted', { durationMs: 50 }));
@@ -64,5 +46,54 @@ describe('AppMessageBar', () => {
 
     await waitFor(() => expect(currentMessage()).toBeNull());
     await waitFor(() => expect(screen.queryByText('Expense deleted')).toBeNull());
+  });
+});
+
+describe('a message and its screen', () => {
+  function openScreens() {
+    return renderScreenRouter({
+      routes: [
+        { path: '/groups/:groupId', element: <p>The group</p> },
+        { path: '/settlements/add', element: <p>The settle-up form</p> },
+        { path: '/budget/setup', element: <p>The budget form</p> },
+      ],
+      initialEntries: ['/groups/g1', '/settlements/add'],
+    });
+  }
+
+  it.each<[string, (router: Router) => void]>([
+    ['opens on top of it', (router) => router.navigate('/budget/setup')],
+    ['takes its place', (router) => router.navigate('/budget/setup', { replace: true })],
+    ['is gone back to', (router) => router.navigate(-1)],
+  ])('goes when the screen that gave it leaves, as another screen %s', async (_case, leave) => {
+    const { router } = openScreens();
+    act(() => showMessage('Please select a group.'));
+    expect(screen.getByRole('status')).toHaveTextContent('Please select a group.');
+
+    act(() => leave(router));
+
+    expect(currentMessage()).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Please select a group.')).toBeNull());
+  });
+
+  it('stays while its screen changes only its query', () => {
+    const { router } = openScreens();
+    act(() => showMessage('Please select a member to settle with.'));
+
+    act(() => router.navigate('/settlements/add?groupId=g1', { replace: true }));
+
+    expect(screen.getByRole('status')).toHaveTextContent('Please select a member to settle with.');
+  });
+
+  it('given for the next screen, shows there and goes with that one', async () => {
+    const { router } = openScreens();
+    act(() => showMessage('Settlement recorded! ✓', { forNextScreen: true }));
+    act(() => router.navigate(-1));
+
+    expect(await screen.findByText('The group')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Settlement recorded! ✓');
+
+    act(() => router.navigate('/budget/setup'));
+    expect(currentMessage()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors } from '../theme/app-colors.ts';
@@ -6,13 +6,14 @@ import { contentMaxWidth } from './content-column.ts';
 import {
   dismissMessage,
   useClearanceBelowMessageBar,
+  useMainActionBelowMessageBar,
   useMessage,
   type AppMessage,
   type MessageKind,
 } from './message-bar.ts';
+import { gapAboveCover, liftAboveAction } from './message-bar-placement.ts';
 
 const gap = 16;
-const gapAboveCover = 8;
 const successGreen = '#66BB6A';
 
 // Dark text keeps 4.5:1 on both tinted bars, where white would not (3.5:1 on the red).
@@ -21,6 +22,37 @@ const tintedBars: Readonly<Partial<Record<MessageKind, { background: string; tex
   success: { background: successGreen, text: AppColors.messageBar },
 };
 
+/**
+ * While the bar is up, how high it must rise to keep clear of the screen's main button, measured
+ * again whenever something scrolls or the window changes size.
+ */
+function useLiftAboveMainAction(open: boolean, bar: RefObject<HTMLElement | null>): number | null {
+  const action = useMainActionBelowMessageBar();
+  const [px, setPx] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const measure = () => {
+      const target = action?.current;
+      const drawn = bar.current;
+      setPx(
+        open && target && drawn
+          ? liftAboveAction(target.getBoundingClientRect(), drawn.offsetHeight, window.innerHeight)
+          : null,
+      );
+    };
+    measure();
+    if (!open) return undefined;
+    window.addEventListener('scroll', measure, { capture: true, passive: true });
+    window.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('scroll', measure, { capture: true });
+      window.removeEventListener('resize', measure);
+    };
+  }, [open, action, bar]);
+
+  return px;
+}
+
 /** The app's one message bar: it shows what `showMessage` gave last, over the content column. */
 export function AppMessageBar() {
   const message = useMessage();
@@ -28,16 +60,20 @@ export function AppMessageBar() {
   // The last message stays drawn while its bar slides away.
   const [shown, setShown] = useState<AppMessage | null>(message);
   if (message !== null && message !== shown) setShown(message);
+  const open = message !== null && message.id === shown?.id;
+  const bar = useRef<HTMLDivElement | null>(null);
+  const lift = useLiftAboveMainAction(open, bar);
   const tint = shown ? tintedBars[shown.kind] : undefined;
-  const bottom =
+  const resting =
     clearance === undefined
       ? `calc(${gap}px + env(safe-area-inset-bottom, 0px))`
       : `calc(${clearance} + ${gapAboveCover}px)`;
+  const bottom = lift === null ? resting : `max(${resting}, ${lift}px)`;
 
   return (
     <Snackbar
       key={shown?.id}
-      open={message !== null && message.id === shown?.id}
+      open={open}
       autoHideDuration={shown?.durationMs ?? null}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && shown) dismissMessage(shown.id);
@@ -53,6 +89,7 @@ export function AppMessageBar() {
       }}
     >
       <SnackbarContent
+        ref={bar}
         message={shown?.text}
         role={shown?.kind === 'error' ? 'alert' : 'status'}
         sx={[

@@ -9,6 +9,7 @@ import {
 } from '../../features/expenses/domain/entities/expense-entity.ts';
 import { englishLocalizations } from '../localization/app-localizations.ts';
 import { AppColors } from '../theme/app-colors.ts';
+import { readableOn } from '../theme/readable-colors.ts';
 import { formatCurrency } from '../utils/currency.ts';
 import { formatDate } from '../utils/dates.ts';
 
@@ -65,7 +66,11 @@ export function ExpenseTile({ expense, currentUserId, onTap }: ExpenseTileProps)
           {formatCurrency(expense.amount, expense.currency)}
         </Typography>
         {paidByUser ? (
-          <Typography variant="labelSmall" component="p" sx={{ color: AppColors.success }}>
+          <Typography
+            variant="labelSmall"
+            component="p"
+            sx={(theme) => ({ color: readableOn(AppColors.success, theme.palette.roles.surface) })}
+          >
             {englishLocalizations.tr('you_paid')}
           </Typography>
         ) : (

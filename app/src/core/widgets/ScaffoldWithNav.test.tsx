@@ -23,7 +23,8 @@ describe('the main shell', () => {
   it('keeps the message bar above the bottom bar and its add button, and only while it is shown', async () => {
     const app = renderAppRouter('/home', signedIn);
     await screen.findByRole('navigation', { name: 'Main' });
-    act(() => showMessage('Expense added! ✓'));
+    // A message for the next screen, so that it is still up on the screen without the shell.
+    act(() => showMessage('Expense added! ✓', { forNextScreen: true }));
     const barBottom = () =>
       getComputedStyle(screen.getByText('Expense added! ✓').closest('.MuiSnackbar-root')!).bottom;
     // The bar is 64 px tall and the add button rises 28 px out of it.

@@ -24,6 +24,7 @@ import { useAppNavigation } from '../navigation/use-app-navigation.ts';
 import { readableOn, tintOver } from '../theme/readable-colors.ts';
 import { contentMaxWidth } from './content-column.ts';
 import { useMessageBarClearance } from './message-bar.ts';
+import { addButtonRise, addButtonSize, bottomBarHeight } from './shell-layout.ts';
 
 export interface ScaffoldWithNavProps {
   /** 0 home, 1 groups, 2 budget, 3 profile. */
@@ -60,12 +61,9 @@ const addTiles: readonly AddTile[] = [
   { label: 'Set Budget', icon: SavingsIcon, color: '#FFA726', path: '/budget/setup' },
 ];
 
-const barHeight = 64;
-const addButtonSize = 56;
 const safeAreaBottom = 'env(safe-area-inset-bottom, 0px)';
 const animation = '200ms ease-out';
-// The add button rises half its height above the bar.
-const coveredBottom = `calc(${barHeight + addButtonSize / 2}px + ${safeAreaBottom})`;
+const coveredBottom = `calc(${bottomBarHeight + addButtonRise}px + ${safeAreaBottom})`;
 
 const focusRing = {
   '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
@@ -184,7 +182,7 @@ export function ScaffoldWithNav({ currentIndex, onGoBranch, children }: Scaffold
 
   return (
     <>
-      <Box sx={{ minHeight: '100dvh', pb: `calc(${barHeight}px + ${safeAreaBottom})` }}>{children}</Box>
+      <Box sx={{ minHeight: '100dvh', pb: `calc(${bottomBarHeight}px + ${safeAreaBottom})` }}>{children}</Box>
       <Box
         component="nav"
         aria-label="Main"
@@ -195,7 +193,7 @@ export function ScaffoldWithNav({ currentIndex, onGoBranch, children }: Scaffold
           right: 0,
           mx: 'auto',
           maxWidth: contentMaxWidth,
-          height: `calc(${barHeight}px + ${safeAreaBottom})`,
+          height: `calc(${bottomBarHeight}px + ${safeAreaBottom})`,
           pb: safeAreaBottom,
           display: 'flex',
           alignItems: 'center',

@@ -178,6 +178,19 @@ describe('ExpenseTile', () => {
     },
   );
 
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ])('writes "You paid" in a green that reads at 4.5:1 on the %s card', (_mode, theme) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <ExpenseTile expense={expense({})} currentUserId="alice" />
+      </ThemeProvider>,
+    );
+    const color = getComputedStyle(screen.getByText('You paid')).color;
+    expect(contrastRatio(color, theme.palette.roles.surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('runs onTap when tapped', () => {
     const onTap = vi.fn();
     renderThemed(<ExpenseTile expense={expense({})} currentUserId="bob" onTap={onTap} />);

@@ -76,4 +76,21 @@ describe('AuthRepositoryImpl', () => {
     const failure = failureOf(await new AuthRepositoryImpl(throwing(error))[operation]());
     expect({ kind: failure.kind, message: failure.message }).toEqual({ kind, message });
   });
+
+  const notAllowed = new AuthError('operation-not-allowed', 'not enabled');
+  const consoleText =
+    'Email/Password sign-in is disabled in Firebase Console. Please enable it in Authentication -> Sign-in method.';
+
+  it.each<[string, (repository: AuthRepositoryImpl) => Promise<Result<unknown>>, string]>([
+    ['e-mail sign-in', (repository) => repository.signInWithEmail('asha@example.com', 'secret-pass'), consoleText],
+    [
+      'e-mail sign-up',
+      (repository) => repository.signUpWithEmail('Asha', 'asha@example.com', 'secret-pass', 'USD'),
+      consoleText,
+    ],
+    ['Google sign-in', (repository) => repository.signInWithGoogle(), 'Google sign-in is not enabled on this server.'],
+  ])('words a refused %s for its own way of signing in', async (_case, call, message) => {
+    const failure = failureOf(await call(new AuthRepositoryImpl(throwing(notAllowed))));
+    expect({ kind: failure.kind, message: failure.message }).toEqual({ kind: 'AuthFailure', message });
+  });
 });

@@ -17,6 +17,16 @@ function cancelledSignIn(error: unknown): Failure | undefined {
   return new AuthFailure('Sign-in was cancelled.');
 }
 
+// The general text for this code is about e-mail and password sign-in, which a Google refusal is not.
+function googleRefused(error: unknown): Failure | undefined {
+  if (!(error instanceof AuthError) || error.code !== 'operation-not-allowed') return undefined;
+  return new AuthFailure('Google sign-in is not enabled on this server.');
+}
+
+function failedGoogleSignIn(error: unknown): Failure | undefined {
+  return cancelledSignIn(error) ?? googleRefused(error);
+}
+
 function staleSignIn(error: unknown): Failure | undefined {
   if (!(error instanceof AuthError) || error.code !== 'requires-recent-login') return undefined;
   return new AuthFailure('For security, please sign out and sign in again before deleting your account.');
@@ -42,7 +52,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   signInWithGoogle(): Promise<Result<UserEntity>> {
-    return guardAuthCall<UserEntity>(() => this.remote.signInWithGoogle(), cancelledSignIn);
+    return guardAuthCall<UserEntity>(() => this.remote.signInWithGoogle(), failedGoogleSignIn);
   }
 
   signUpWithEmail(name: string, email: string, password: string, currency: string): Promise<Result<UserEntity>> {

@@ -1,11 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import Send from '@mui/icons-material/Send';
@@ -15,7 +11,8 @@ import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
@@ -50,6 +47,7 @@ export function ForgotPasswordPage() {
   const container = useContainer();
   const theme = useTheme();
   const mounted = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
@@ -75,21 +73,10 @@ export function ForgotPasswordPage() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/sign-in'))}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1">
-            {l10n.tr('reset_password')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AppTitleBar
+        title={l10n.tr('reset_password')}
+        onBack={() => (navigation.canPop() ? navigation.pop() : navigation.go('/sign-in'))}
+      />
 
       <Box
         component="main"
@@ -134,7 +121,13 @@ export function ForgotPasswordPage() {
             <AppForm onSubmit={() => void sendLink()} aria-label={l10n.tr('reset_password')}>
               <EmailField value={email} onChange={setEmail} textInputAction="send" />
               <Box sx={{ mt: 3 }}>
-                <AppButtonFullWidth label="Send Reset Link" type="submit" icon={Send} isLoading={busy} />
+                <AppButtonFullWidth
+                  ref={mainAction}
+                  label="Send Reset Link"
+                  type="submit"
+                  icon={Send}
+                  isLoading={busy}
+                />
               </Box>
             </AppForm>
           </>

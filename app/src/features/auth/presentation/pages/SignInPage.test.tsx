@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { AuthFailure, Result, guardAuthCall } from '../../../../core/error/failures.ts';
-import { UnconfiguredGoogleSignInClient } from '../../../../core/identity/google-sign-in-client.ts';
+import { AuthFailure, Result } from '../../../../core/error/failures.ts';
 import { renderEntryScreen } from '../../../../../test/support/entry-screen-harness.tsx';
 import { testUser } from '../../../../../test/support/router-harness.tsx';
 import type { UserEntity } from '../../domain/entities/user-entity.ts';
@@ -111,22 +110,6 @@ describe('SignInPage', () => {
     await act(async () => call.answer(Result.success(testUser)));
     expect(googleButton()).toBeEnabled();
     expect(auth.signInWithGoogle).toHaveBeenCalledOnce();
-  });
-
-  it('shows the identity error when the app has no Google client id', async () => {
-    const { auth } = openSignIn();
-    auth.signInWithGoogle.mockImplementation(() =>
-      guardAuthCall<UserEntity>(async () => {
-        await new UnconfiguredGoogleSignInClient().signIn();
-        return testUser;
-      }),
-    );
-
-    fireEvent.click(googleButton());
-
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Email/Password sign-in is disabled in Firebase Console. Please enable it in Authentication -> Sign-in method.',
-    );
   });
 
   it('opens the reset screen on top, and back returns', async () => {

@@ -10,7 +10,7 @@ import { validatePassword } from '../../../../core/utils/validators.ts';
 import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
@@ -29,6 +29,7 @@ export function SignInPage() {
   const navigation = useAppNavigation();
   const container = useContainer();
   const mounted = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const google = useGoogleSignIn();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -62,8 +63,12 @@ export function SignInPage() {
         Sign in to continue
       </Typography>
 
-      <GoogleSignInButton label="Continue with Google" busy={google.busy} onPressed={google.signIn} />
-      <OrDivider />
+      {google.available && (
+        <>
+          <GoogleSignInButton label="Continue with Google" busy={google.busy} onPressed={google.signIn} />
+          <OrDivider />
+        </>
+      )}
 
       <AppForm onSubmit={() => void signIn()} aria-label={l10n.tr('sign_in')}>
         <Stack spacing={2}>
@@ -87,7 +92,7 @@ export function SignInPage() {
             {l10n.tr('forgot_password')}
           </Button>
         </Box>
-        <AppButtonFullWidth label={l10n.tr('sign_in')} type="submit" isLoading={busy} />
+        <AppButtonFullWidth ref={mainAction} label={l10n.tr('sign_in')} type="submit" isLoading={busy} />
       </AppForm>
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 3 }}>

@@ -16,7 +16,7 @@ import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
 import { currencyLabel, defaultCurrencyCode, readOnboardingCurrency } from '../widgets/currency-choice.ts';
@@ -46,6 +46,7 @@ export function SignUpPage() {
   const navigation = useAppNavigation();
   const container = useContainer();
   const mounted = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const google = useGoogleSignIn();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -88,8 +89,12 @@ export function SignUpPage() {
         Start splitting smarter today
       </Typography>
 
-      <GoogleSignInButton label="Sign up with Google" busy={google.busy} onPressed={google.signIn} />
-      <OrDivider />
+      {google.available && (
+        <>
+          <GoogleSignInButton label="Sign up with Google" busy={google.busy} onPressed={google.signIn} />
+          <OrDivider />
+        </>
+      )}
 
       <AppForm onSubmit={() => void signUp()} aria-label={l10n.tr('sign_up')}>
         <Stack spacing={2}>
@@ -136,7 +141,7 @@ export function SignUpPage() {
           />
         </Stack>
         <Box sx={{ mt: 3 }}>
-          <AppButtonFullWidth label="Create Account" type="submit" isLoading={busy} />
+          <AppButtonFullWidth ref={mainAction} label="Create Account" type="submit" isLoading={busy} />
         </Box>
       </AppForm>
 

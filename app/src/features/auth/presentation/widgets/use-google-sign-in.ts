@@ -1,11 +1,14 @@
 import { useRef, useState } from 'react';
-import { useContainer } from '../../../../core/providers/use-provider.ts';
+import { publicConfigProvider } from '../../../../core/providers/public-config-provider.ts';
+import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 export interface GoogleSignIn {
+  /** Whether the server takes Google accounts; without a client id it does not, so there is no button. */
+  readonly available: boolean;
   readonly busy: boolean;
   signIn(): void;
 }
@@ -14,6 +17,7 @@ export interface GoogleSignIn {
 export function useGoogleSignIn(): GoogleSignIn {
   const container = useContainer();
   const mounted = useMountedRef();
+  const available = Boolean(useProvider(publicConfigProvider)?.googleClientId);
   const [busy, setBusy] = useState(false);
   // A second tap can arrive before the disabled button is drawn.
   const running = useRef(false);
@@ -34,6 +38,7 @@ export function useGoogleSignIn(): GoogleSignIn {
   }
 
   return {
+    available,
     busy,
     signIn: () => {
       if (!running.current) void run();

@@ -141,7 +141,7 @@ describe('BalancesTab', () => {
 
   it('offers to settle what the signed-in user owes, with the payment filled in', async () => {
     const harness = await openTab(ashaOwesBo());
-    const card = paymentCard('You pays Bo');
+    const card = paymentCard('You pay Bo');
     expect(within(card).getByText('$25.00')).toBeInTheDocument();
     fireEvent.click(within(card).getByRole('button', { name: 'Settle' }));
     expect(harness.address()).toBe('/settlements/add?groupId=g1&toUserId=bo&amount=25.0');

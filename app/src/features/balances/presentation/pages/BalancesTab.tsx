@@ -8,6 +8,7 @@ import { when } from '../../../../core/providers/async-state.ts';
 import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import type { ExpenseEntity } from '../../../expenses/domain/entities/expense-entity.ts';
 import {
@@ -118,8 +119,8 @@ function Balances({
   const payments = getIt.resolve(SimplifyDebtsUseCaseToken).call(balances, currency, paymentNames(members));
 
   return (
-    // Scrolls on its own inside a tab pager; room at the end for the screen's floating button.
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 12 }}>
+    // Scrolls on its own inside a tab pager, its end clear of the bottom bar's add button.
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: clearOfAddButton }}>
       <SmartSettlementView
         expenses={expenses}
         settlements={settlements}

@@ -46,7 +46,7 @@ export function PaymentCard({ payment, currentUserId, onSettle }: PaymentCardPro
             <Box component="strong" sx={{ fontWeight: 700 }}>
               {payerLabel}
             </Box>
-            {' pays '}
+            {youPay ? ' pay ' : ' pays '}
             <Box component="strong" sx={{ fontWeight: 700 }}>
               {receiverLabel}
             </Box>

@@ -57,6 +57,22 @@ describe('in a group', () => {
     return opened;
   }
 
+  it('keeps what was typed before the session arrived, and fills in the rest when it does', async () => {
+    openExpenseScreen(`/expenses/add?groupId=${group.id}`);
+    // The session is read from the store, so at first the form has nobody to pay or share.
+    expect(screen.queryByRole('checkbox', { name: 'Asha' })).toBeNull();
+    type(amountField(), '42');
+    type(titleField(), 'Ferry');
+    const typedTitle = titleField();
+
+    await screen.findByRole('checkbox', { name: 'Cara' });
+    expect(titleField()).toBe(typedTitle);
+    expect(titleField()).toHaveValue('Ferry');
+    expect(amountField()).toHaveValue('42');
+    expect(screen.getByRole('combobox', { name: 'Paid By' })).toHaveTextContent('Asha');
+    expect(screen.getAllByText('Share: $14.00')).toHaveLength(3);
+  });
+
   it('checks every member once they arrive, with the user paying and an equal share under each', async () => {
     await openInGroup();
     for (const name of ['Asha', 'Bo', 'Cara']) expect(memberBox(name)).toBeChecked();

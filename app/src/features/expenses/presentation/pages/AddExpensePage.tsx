@@ -1,4 +1,14 @@
-import { lazy, Suspense, useEffect, useEffectEvent, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useEffectEvent,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -17,7 +27,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { GroupMemberEntity, type GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
@@ -80,22 +90,18 @@ function Caption({ id, children }: { id: string; children: ReactNode }) {
   );
 }
 
-/** The screen that adds an expense, or edits the one it is given. */
+/**
+ * The screen that adds an expense, or edits the one it is given. The form is there before the
+ * session is known; what the session decides (the payer, the first share, the currency) follows
+ * it where the user has not chosen, and what was typed stays.
+ */
 export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
   const user = useProvider(currentUserProvider);
-  // Until the session is known the form starts without its user; once it is, it starts again with it.
-  return <ExpenseEditor key={user?.uid ?? ''} user={user} groupId={groupId} expenseToEdit={expenseToEdit} />;
-}
-
-interface ExpenseEditorProps extends AddExpenseParams {
-  readonly user: UserEntity | null;
-}
-
-function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const localizations = useLocalizations();
   const mounted = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const editing = expenseToEdit !== undefined;
   const startGroupId = groupId ?? expenseToEdit?.groupId;
 
@@ -107,19 +113,17 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
   const [splitMethod, setSplitMethod] = useState<SplitMethod>(
     expenseToEdit?.splitMethod ?? SplitMethod.equal,
   );
-  const [currency, setCurrency] = useState(expenseToEdit?.currency ?? user?.currency ?? 'USD');
+  const [chosenCurrency, setCurrency] = useState<string | null>(expenseToEdit?.currency ?? null);
   const [saving, setSaving] = useState(false);
-  const [loadingMembers, setLoadingMembers] = useState(Boolean(user && startGroupId));
-  const [payerId, setPayerId] = useState(expenseToEdit?.paidBy ?? user?.uid ?? '');
-  const [participantIds, setParticipantIds] = useState<readonly string[]>(() =>
-    expenseToEdit ? [...expenseToEdit.splits.keys()] : user ? [user.uid] : [],
+  const [loadingMembers, setLoadingMembers] = useState(Boolean(startGroupId));
+  const [payerId, setPayerId] = useState(expenseToEdit?.paidBy ?? '');
+  const [chosenParticipants, setChosenParticipants] = useState<readonly string[] | null>(() =>
+    expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
   );
   const [typed, setTyped] = useState<TypedSplitValues>(() =>
     expenseToEdit ? typedFromSplits(expenseToEdit.splits) : noTypedSplitValues,
   );
-  const [members, setMembers] = useState<readonly GroupMemberEntity[]>(() =>
-    user ? [memberFromUser(user)] : [],
-  );
+  const [groupMembers, setGroupMembers] = useState<readonly GroupMemberEntity[]>([]);
   const [groups, setGroups] = useState<readonly GroupEntity[]>([]);
   const [selectedGroupId, setSelectedGroupId] = useState(startGroupId);
   const [currencySheetOpen, setCurrencySheetOpen] = useState(false);
@@ -128,6 +132,12 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
   const [latestDate, setLatestDate] = useState<Date | null>(null);
   // The members shown are those of the group asked for last; an earlier, slower answer is dropped.
   const membersFor = useRef(startGroupId);
+
+  // Until the group's members arrive, the signed-in user is the one to pay and share.
+  const ownRow = useMemo(() => (user ? [memberFromUser(user)] : []), [user]);
+  const members = groupMembers.length > 0 ? groupMembers : ownRow;
+  const participantIds = chosenParticipants ?? ownRow.map((member) => member.userId);
+  const currency = chosenCurrency ?? user?.currency ?? 'USD';
 
   const groupCaptionId = useId();
   const payerCaptionId = useId();
@@ -139,9 +149,9 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
     setLoadingMembers(false);
     if (result.isFailure()) return;
     const loaded = result.value.length > 0 ? result.value : members;
-    if (result.value.length > 0) setMembers(result.value);
+    if (result.value.length > 0) setGroupMembers(result.value);
     if (!editing && loaded.length > 0) {
-      setParticipantIds(loaded.map((member) => member.userId));
+      setChosenParticipants(loaded.map((member) => member.userId));
       setPayerId(user && loaded.some((member) => member.userId === user.uid) ? user.uid : loaded[0]!.userId);
     }
   }
@@ -170,13 +180,15 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
     firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(uid)).then(applyGroups, () => {});
   }
 
-  const start = useEffectEvent(() => {
-    if (!user) return;
+  const start = useEffectEvent((uid: string) => {
     if (startGroupId) loadMembers(startGroupId);
     // An edited personal expense stays one: saving it into a group would leave the personal copy behind.
-    else if (!editing) loadGroups(user.uid);
+    else if (!editing) loadGroups(uid);
   });
-  useEffect(() => start(), []);
+  const uid = user?.uid;
+  useEffect(() => {
+    if (uid !== undefined) start(uid);
+  }, [uid]);
 
   // Fetched early, so that the calendar opens at once on the first tap.
   useEffect(() => {
@@ -191,11 +203,11 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
 
   function toggleParticipant(memberId: string) {
     if (!participantIds.includes(memberId)) {
-      setParticipantIds([...participantIds, memberId]);
+      setChosenParticipants([...participantIds, memberId]);
     } else if (participantIds.length < 2) {
       showMessage('At least 1 member must be included.');
     } else {
-      setParticipantIds(participantIds.filter((id) => id !== memberId));
+      setChosenParticipants(participantIds.filter((id) => id !== memberId));
     }
   }
 
@@ -203,8 +215,8 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
     // Enter in a field submits again while the button shows its spinner.
     if (!user || saving) return;
     const total = Number(amount.trim());
-    const participants = participantIds.length > 0 ? participantIds : [payerId || user.uid];
-    const splits = calculateSplits(splitMethod, total, participants, typed);
+    const sharing = participantIds.length > 0 ? participantIds : [payerId || user.uid];
+    const splits = calculateSplits(splitMethod, total, sharing, typed);
     const assigned = [...splits.values()].reduce((sum, share) => sum + share, 0);
     if (Math.abs(assigned - total) > splitTolerance) {
       showMessage('Split amounts do not equal the total. Please check.', { kind: 'error' });
@@ -236,7 +248,7 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
       return;
     }
     container.invalidate(recentExpensesProvider(user.uid));
-    showMessage(editing ? 'Expense updated! ✓' : 'Expense added! ✓');
+    showMessage(editing ? 'Expense updated! ✓' : 'Expense added! ✓', { forNextScreen: true });
     navigation.pop();
   }
 
@@ -350,7 +362,13 @@ function ExpenseEditor({ user, groupId, expenseToEdit }: ExpenseEditorProps) {
               maxLines={3}
               name="notes"
             />
-            <AppButtonFullWidth label="Add Expense" icon={Check} isLoading={saving} type="submit" />
+            <AppButtonFullWidth
+              ref={mainAction}
+              label="Add Expense"
+              icon={Check}
+              isLoading={saving}
+              type="submit"
+            />
           </Box>
         </AppForm>
       </Box>

@@ -163,7 +163,7 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
       return;
     }
     if (uid !== undefined) container.invalidate(recentExpensesProvider(uid));
-    showMessage('Expense deleted');
+    showMessage('Expense deleted', { forNextScreen: true });
     navigation.pop();
   }
 

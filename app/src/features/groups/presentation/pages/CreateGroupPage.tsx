@@ -17,13 +17,13 @@ import { validateGroupName } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { GroupType, groupTypeLabels } from '../../domain/entities/group-entity.ts';
 import { CreateGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { emojiFontSize } from '../widgets/emoji-size.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
-import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
 const groupIcons = ['👥', '🏠', '✈️', '👨👩👧👦', '❤️', '💼', '🎓', '⚽', '🍕', '🎬'] as const;
@@ -56,6 +56,7 @@ export function CreateGroupPage() {
   const navigation = useAppNavigation();
   const container = useContainer();
   const mounted = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const user = useProvider(currentUserProvider);
   const [icon, setIcon] = useState<string>(groupIcons[0]);
   const [type, setType] = useState<GroupType>(GroupType.friends);
@@ -82,7 +83,7 @@ export function CreateGroupPage() {
     result.fold(
       (failure) => showMessage(failure.message, { kind: 'error' }),
       (group) => {
-        showMessage('Group created! Add members to get started.');
+        showMessage('Group created! Add members to get started.', { forNextScreen: true });
         navigation.go(`/groups/${group.id}`);
       },
     );
@@ -90,7 +91,7 @@ export function CreateGroupPage() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <GroupsTopBar title={l10n.tr('create_group')} onBack={navigation.pop} />
+      <AppTitleBar title={l10n.tr('create_group')} onBack={navigation.pop} />
       <AppForm onSubmit={() => void create()} aria-label={l10n.tr('create_group')}>
         <Box sx={{ px: 2.5, pt: 2, pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
@@ -206,6 +207,7 @@ export function CreateGroupPage() {
           </Box>
 
           <AppButtonFullWidth
+            ref={mainAction}
             label={l10n.tr('create_group')}
             icon={CheckIcon}
             isLoading={busy}

@@ -3,7 +3,7 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { GroupDetailScreen } from '../widgets/GroupDetailScreen.tsx';
-import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { shellPageHeight } from '../widgets/page-layout.ts';
 
 const balancesTab = 1;
@@ -15,7 +15,7 @@ export function GroupBalancesPage({ groupId }: GroupIdParams) {
 
   return (
     <Box component="main" sx={{ height: shellPageHeight, display: 'flex', flexDirection: 'column' }}>
-      <GroupsTopBar title={l10n.tr('group_balances')} sticky={false} onBack={navigation.pop} />
+      <AppTitleBar title={l10n.tr('group_balances')} sticky={false} onBack={navigation.pop} />
       <GroupDetailScreen groupId={groupId} initialTab={balancesTab} nested />
     </Box>
   );

@@ -13,10 +13,11 @@ import { useContainer, useProvider } from '../../../../core/providers/use-provid
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { userGroupsProvider } from '../providers/group-providers.ts';
 import { GroupCard } from '../widgets/GroupCard.tsx';
-import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { JoinGroupDialog } from '../widgets/JoinGroupDialog.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
 import { shellPageHeight } from '../widgets/page-layout.ts';
@@ -41,7 +42,7 @@ export function GroupsPage() {
         onAction={createGroup}
       />
     ) : (
-      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2, pb: 3 }}>
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2, pb: clearOfAddButton }}>
         {items.map((group) => (
           <li key={group.id}>
             <GroupCard group={group} onOpen={() => navigation.push(`/groups/${group.id}`)} />
@@ -52,7 +53,7 @@ export function GroupsPage() {
 
   return (
     <Box component="main" sx={{ minHeight: shellPageHeight, display: 'flex', flexDirection: 'column' }}>
-      <GroupsTopBar
+      <AppTitleBar
         title={l10n.tr('nav_groups')}
         actions={
           <>

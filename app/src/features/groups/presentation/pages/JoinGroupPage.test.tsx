@@ -39,7 +39,10 @@ describe('JoinGroupPage', () => {
     expect(screen.getByRole('heading', { name: 'Group Invitation' })).toBeInTheDocument();
     expect(screen.getByText('1 Members')).toBeInTheDocument();
     expect(screen.getByText('TRIP')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '⚡ Direct Join Goa Trip' })).toBeEnabled();
+    const join = screen.getByRole('button', { name: '⚡ Direct Join Goa Trip' });
+    expect(join).toBeEnabled();
+    // The label's own lightning is the only one: no icon repeats it.
+    expect(join.querySelector('svg')).toBeNull();
     expect(screen.getByRole('button', { name: 'Not now, go to Home' })).toBeInTheDocument();
   });
 

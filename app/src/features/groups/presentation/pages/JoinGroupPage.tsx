@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import BoltIcon from '@mui/icons-material/Bolt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
@@ -27,7 +26,7 @@ import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { GetGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { cleanJoinCode } from '../clean-join-code.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
-import { GroupsTopBar } from '../widgets/GroupsTopBar.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
@@ -185,7 +184,7 @@ function Invitation({ group }: { group: GroupEntity }) {
     try {
       await joinGroup(getIt.resolve(DocumentStoreToken), group, user.uid, user.name);
       if (!mounted.current) return;
-      showMessage(`Joined "${group.name}" successfully! 🎉`, { kind: 'success' });
+      showMessage(`Joined "${group.name}" successfully! 🎉`, { kind: 'success', forNextScreen: true });
       navigation.go(`/groups/${group.id}`);
     } catch (error) {
       if (mounted.current) showMessage(`Failed to join group: ${errorText(error)}`, { kind: 'error' });
@@ -232,7 +231,6 @@ function Invitation({ group }: { group: GroupEntity }) {
       <>
         <AppButtonFullWidth
           label={`⚡ Direct Join ${group.name}`}
-          icon={BoltIcon}
           isLoading={joining}
           onPressed={() => void join()}
         />
@@ -300,9 +298,9 @@ export function JoinGroupPage({ groupId }: GroupIdParams) {
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {active.id === '' ? (
-        <GroupsTopBar title="Join a Group" onBack={navigation.pop} />
+        <AppTitleBar title="Join a Group" onBack={navigation.pop} />
       ) : (
-        <GroupsTopBar title="Group Invitation" onBack={goHome} />
+        <AppTitleBar title="Group Invitation" onBack={goHome} />
       )}
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>

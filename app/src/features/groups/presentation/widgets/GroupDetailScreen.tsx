@@ -1,6 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -8,13 +7,16 @@ import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { valueOrNone } from '../../../../core/providers/async-state.ts';
+import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
-import { useMessage } from '../../../../core/widgets/message-bar.ts';
+import { userGroupsProvider } from '../providers/group-providers.ts';
 import { addExpensePath } from './group-paths.ts';
 import { GroupExpensesTab } from './GroupExpensesTab.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
-import { GroupsTopBar } from './GroupsTopBar.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { SwipeablePager } from './SwipeablePager.tsx';
+import { useTabInAddress } from './use-tab-in-address.ts';
 
 const BalancesTab = lazy(() =>
   import('../../../balances/presentation/pages/BalancesTab.tsx').then((module) => ({
@@ -31,18 +33,25 @@ export interface GroupDetailScreenProps {
 }
 
 const tabIds = 'group-detail';
-// Clear of the bottom bar's raised add button, and of a message bar when one shows.
-const fabResting = 40;
-const fabAboveMessage = 96;
+const tabNames = ['expenses', 'balances', 'members'] as const;
+
+/** The group's name as the user's live list of groups has it; undefined until the list holds the group. */
+function useGroupName(groupId: string): string | undefined {
+  const groups = valueOrNone(useProvider(userGroupsProvider));
+  return groups?.fold(
+    () => undefined,
+    (list) => list.find((group) => group.id === groupId)?.name,
+  );
+}
 
 /** One group's expenses, balances and members in three swipeable tabs; fills its parent's height. */
 export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: GroupDetailScreenProps) {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
-  const messageShown = useMessage() !== null;
-  const [tab, setTab] = useState(initialTab);
+  const groupName = useGroupName(groupId);
+  const [tab, setTab] = useTabInAddress(tabNames, initialTab);
   // A tab loads its data the first time it comes into view, and keeps it while the screen is open.
-  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([tab]));
 
   const reveal = (index: number) => {
     if (!seen.has(index)) setSeen(new Set([...seen, index]));
@@ -63,9 +72,9 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
   ].map((page, index) => (seen.has(index) ? page : undefined));
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <GroupsTopBar
-        title={l10n.tr('nav_groups')}
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppTitleBar
+        title={groupName ?? l10n.tr('nav_groups')}
         sticky={false}
         nested={nested}
         onBack={nested ? undefined : navigation.pop}
@@ -96,23 +105,6 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
         ))}
       </Tabs>
       <SwipeablePager index={tab} onIndexChange={choose} onReveal={reveal} pages={pages} idPrefix={tabIds} />
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={addExpense}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: messageShown ? fabAboveMessage : fabResting,
-          transition: 'bottom 200ms ease-out',
-          gap: 1,
-          fontWeight: 600,
-          boxShadow: '0 6px 16px rgba(92, 107, 192, 0.35)',
-        }}
-      >
-        <AddIcon aria-hidden />
-        {l10n.tr('add_expense')}
-      </Fab>
     </Box>
   );
 }

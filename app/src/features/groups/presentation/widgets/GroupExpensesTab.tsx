@@ -9,6 +9,7 @@ import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { ExpenseTile } from '../../../../core/widgets/ExpenseTile.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { groupExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
 import { addExpensePath } from './group-paths.ts';
@@ -36,7 +37,11 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
             />
           ) : (
             <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-              <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, pb: 12 }}>
+              <Stack
+                component="ul"
+                spacing={1.5}
+                sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, pb: clearOfAddButton }}
+              >
                 {list.map((expense) => (
                   <li key={expense.id}>
                     <AppCard insets={0}>

@@ -11,6 +11,7 @@ import { unexpectedErrorMessage } from '../../../../core/error/failures.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 import { GetGroupMembersUseCaseToken } from '../../groups-dependencies.ts';
 import { InviteDialog } from './InviteDialog.tsx';
@@ -69,7 +70,7 @@ export function GroupMembersTab({ groupId }: { groupId: string }) {
     const members = state.members ?? [];
     body = (
       <PullToRefresh onRefresh={load}>
-        <Box sx={{ px: 2, pt: 1, pb: 12 }}>
+        <Box sx={{ px: 2, pt: 1, pb: clearOfAddButton }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.5 }}>
             <Typography variant="labelLarge" component="h2" sx={{ color: 'text.secondary', pl: 0.5 }}>
               {`${members.length} ${members.length === 1 ? 'member' : 'members'}`}

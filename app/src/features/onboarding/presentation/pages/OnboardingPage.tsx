@@ -48,8 +48,10 @@ const lastSlide = slides.length - 1;
 const indigo = '#5C6BC0';
 const white = '#FFFFFF';
 const slideMs = 350;
-// White text needs 4.5:1 on the light cyan and green of the gradients, so a shade lies over them.
-const shade = 'rgba(0, 0, 0, 0.42)';
+// A light shade keeps the gradients bright and the bold title at 3:1 on their lightest cyan and green;
+// the smaller subtitle reads through a soft shadow of its own.
+const shade = 'rgba(0, 0, 0, 0.2)';
+const textShadow = '0 1px 2px rgba(0, 0, 0, 0.35), 0 2px 12px rgba(0, 0, 0, 0.3)';
 // A swipe turns the slide once it covers this share of the width, or when it is quick.
 const swipeShare = 0.2;
 const flickPxPerMs = 0.5;
@@ -141,13 +143,23 @@ function _OnboardingSlide({
       >
         {slide.emoji}
       </Box>
-      <Typography variant="displayMedium" component="h2" sx={{ mt: 6, color: white, fontWeight: 700 }}>
+      <Typography
+        variant="displayMedium"
+        component="h2"
+        sx={{ mt: 6, color: white, fontWeight: 700, textShadow }}
+      >
         {slide.title}
       </Typography>
       <Typography
         variant="bodyLarge"
         component="p"
-        sx={{ mt: 2, color: 'rgba(255, 255, 255, 0.85)', lineHeight: 1.6, whiteSpace: 'pre-line' }}
+        sx={{
+          mt: 2,
+          color: 'rgba(255, 255, 255, 0.85)',
+          lineHeight: 1.6,
+          whiteSpace: 'pre-line',
+          textShadow,
+        }}
       >
         {slide.subtitle}
       </Typography>

@@ -1,16 +1,12 @@
 import { lazy, Suspense, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
@@ -31,8 +27,9 @@ import { formatDate } from '../../../../core/utils/dates.ts';
 import { validateAmount } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
 import { userGroupBalancesProvider } from '../../../balances/presentation/providers/balance-providers.ts';
 import { recentExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
@@ -94,6 +91,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
 
   // Answers arrive after awaits; these hold what the screen shows at that moment.
   const shown = useMountedRef();
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const amountNow = useRef(amountText);
   const groupNow = useRef(selectedGroupId);
   const recipientNow = useRef(recipientId);
@@ -237,7 +235,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     }
     container.invalidate(recentExpensesProvider(user.uid));
     container.invalidate(userGroupBalancesProvider(user.uid));
-    showMessage('Settlement recorded! ✓');
+    showMessage('Settlement recorded! ✓', { forNextScreen: true });
     navigation.pop();
   }
 
@@ -248,16 +246,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={navigation.pop} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1">
-            {localizations.tr('record_settlement')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AppTitleBar title={localizations.tr('record_settlement')} onBack={navigation.pop} />
 
       <Box sx={{ px: 2, pt: 2, pb: 4 }}>
         <AppForm onSubmit={() => void save()} aria-label={localizations.tr('record_settlement')}>
@@ -431,6 +420,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
             />
 
             <AppButtonFullWidth
+              ref={mainAction}
               type="submit"
               label="Record Settlement"
               icon={CheckCircleIcon}
