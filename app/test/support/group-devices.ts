@@ -1,7 +1,7 @@
 import type { WireMap } from '@brenvale/protocol';
 import type { TestServer } from '@brenvale/server';
 import type { DocumentData } from '../../src/core/store/document-store.ts';
-import { configureDependencies } from '../../src/core/di/configure-dependencies.ts';
+import { configureDependencies } from '../../src/app/configure-dependencies.ts';
 import type { ServiceRegistry } from '../../src/core/di/service-registry.ts';
 import { UnconfiguredGoogleSignInClient } from '../../src/core/identity/google-sign-in-client.ts';
 import { LocalStorageService } from '../../src/core/services/local-storage-service.ts';

@@ -1,7 +1,5 @@
 import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
-import { CalculateBalancesUseCase } from '../balances/domain/usecases/calculate-balances-use-case.ts';
-import { SimplifyDebtsUseCase } from '../balances/domain/usecases/simplify-debts-use-case.ts';
 import {
   type ExpensesRemoteDataSource,
   ExpensesRemoteDataSourceImpl,
@@ -19,10 +17,7 @@ export const AddExpenseUseCaseToken = token<AddExpenseUseCase>('AddExpenseUseCas
 export const GetGroupExpensesUseCaseToken = token<GetGroupExpensesUseCase>('GetGroupExpensesUseCase');
 export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('GetRecentExpensesUseCase');
 export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
-export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
-export const SimplifyDebtsUseCaseToken = token<SimplifyDebtsUseCase>('SimplifyDebtsUseCase');
 
-/** Also registers the two balance calculators, which come next in the app's registration order. */
 export function registerExpensesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
     ExpensesRemoteDataSourceToken,
@@ -47,6 +42,4 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
     () => new GetRecentExpensesUseCase(repository()),
   );
   registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
-  registry.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
-  registry.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
 }

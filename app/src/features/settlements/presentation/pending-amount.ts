@@ -1,9 +1,9 @@
 import type { DocumentStore } from '../../../core/store/document-store.ts';
 import { documentMap } from '../../../core/store/watch-records.ts';
-import { CalculateBalancesUseCase } from '../../balances/domain/usecases/calculate-balances-use-case.ts';
-import { ExpenseModel } from '../../expenses/data/models/expense-model.ts';
-import { SETTLED_THRESHOLD } from '../../expenses/domain/money.ts';
-import { GroupMemberEntity } from '../../groups/domain/entities/group-entity.ts';
+import { CalculateBalancesUseCase } from '../../balances/index.ts';
+import { ExpenseModel } from '../../expenses/index.ts';
+import { SETTLED_THRESHOLD } from '../../../core/utils/money.ts';
+import { GroupMemberEntity } from '../../groups/index.ts';
 import { SettlementModel } from '../data/models/settlement-model.ts';
 
 /** The amount to propose for a balance: what the user owes, with two decimals; nothing when not in debt. */

@@ -3,11 +3,11 @@ import { getIt } from '../../../../core/di/service-registry.ts';
 import { futureFamily } from '../../../../core/providers/providers.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
 import { documentMap } from '../../../../core/store/watch-records.ts';
-import { readTextList } from '../../../expenses/data/models/document-fields.ts';
-import { ExpenseModel } from '../../../expenses/data/models/expense-model.ts';
-import { SETTLED_THRESHOLD } from '../../../expenses/domain/money.ts';
-import { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
-import { SettlementModel } from '../../../settlements/data/models/settlement-model.ts';
+import { readTextList } from '../../../../core/store/document-fields.ts';
+import { ExpenseModel } from '../../../expenses/index.ts';
+import { SETTLED_THRESHOLD } from '../../../../core/utils/money.ts';
+import { GroupMemberEntity } from '../../../groups/index.ts';
+import { SettlementModel } from '../../../settlements/index.ts';
 import { CalculateBalancesUseCase } from '../../domain/usecases/calculate-balances-use-case.ts';
 
 /** What the user owes and is owed across all groups; both are magnitudes and never netted. */

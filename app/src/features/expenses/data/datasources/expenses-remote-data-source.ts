@@ -1,7 +1,7 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import { type DocumentStore, serverTimestamp } from '../../../../core/store/document-store.ts';
-import { readTextList } from '../models/document-fields.ts';
+import { readTextList } from '../../../../core/store/document-fields.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 import { expenseRecipients, newExpenseBody } from './expense-notifications.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';

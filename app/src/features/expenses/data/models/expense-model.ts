@@ -14,7 +14,7 @@ import {
   readRequiredText,
   readStoredTime,
   readText,
-} from './document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 
 function splitMethodFromKey(key: string): SplitMethod {
   return splitMethods.find((method) => method === key) ?? SplitMethod.equal;

@@ -19,10 +19,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
-import type {
-  AddExpenseNavigationState,
-  ExpenseDetailParams,
-} from '../../../../core/navigation/route-params.ts';
+import type { ExpenseDetailParams } from '../../../../core/navigation/route-params.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import type { DocumentReference, Unsubscribe } from '../../../../core/store/document-store.ts';
@@ -35,15 +32,12 @@ import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import {
-  authStateProvider,
-  currentUserProvider,
-} from '../../../auth/presentation/providers/auth-providers.ts';
-import type { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
-import { GetGroupMembersUseCaseToken } from '../../../groups/groups-dependencies.ts';
+import { authStateProvider, currentUserProvider } from '../../../auth/index.ts';
+import { GetGroupMembersUseCaseToken, type GroupMemberEntity } from '../../../groups/index.ts';
 import { ExpenseModel } from '../../data/models/expense-model.ts';
 import { expenseCategoryStyles } from '../../domain/entities/expense-entity.ts';
 import { DeleteExpenseUseCaseToken } from '../../expenses-dependencies.ts';
+import type { AddExpenseNavigationState } from '../add-expense-params.ts';
 import { memberNameFor } from '../member-name.ts';
 import { recentExpensesProvider } from '../providers/expense-providers.ts';
 import { formatDayMonthYear } from '../widgets/day-month-year.ts';

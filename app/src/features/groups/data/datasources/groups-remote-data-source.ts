@@ -5,7 +5,7 @@ import {
   type DocumentStore,
   serverTimestamp,
 } from '../../../../core/store/document-store.ts';
-import { readText, readTextList } from '../../../expenses/data/models/document-fields.ts';
+import { readText, readTextList } from '../../../../core/store/document-fields.ts';
 import { GroupMemberModel } from '../models/group-member-model.ts';
 import { GroupModel } from '../models/group-model.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';

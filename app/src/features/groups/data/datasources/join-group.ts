@@ -1,8 +1,4 @@
-import {
-  type DocumentStore,
-  arrayUnion,
-  serverTimestamp,
-} from '../../../../core/store/document-store.ts';
+import { type DocumentStore, arrayUnion, serverTimestamp } from '../../../../core/store/document-store.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 
 export function memberJoinedBody(userName: string, groupName: string): string {

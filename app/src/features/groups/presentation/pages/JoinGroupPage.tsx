@@ -21,7 +21,7 @@ import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
 import { joinGroup } from '../../data/datasources/join-group.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { GetGroupUseCaseToken } from '../../groups-dependencies.ts';

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { BalancesTab } from '../../../balances/index.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { useMessage } from '../../../../core/widgets/message-bar.ts';
 import { addExpensePath } from './group-paths.ts';
@@ -15,12 +16,6 @@ import { GroupExpensesTab } from './GroupExpensesTab.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
 import { GroupsTopBar } from './GroupsTopBar.tsx';
 import { SwipeablePager } from './SwipeablePager.tsx';
-
-const BalancesTab = lazy(() =>
-  import('../../../balances/presentation/pages/BalancesTab.tsx').then((module) => ({
-    default: module.BalancesTab,
-  })),
-);
 
 export interface GroupDetailScreenProps {
   readonly groupId: string;

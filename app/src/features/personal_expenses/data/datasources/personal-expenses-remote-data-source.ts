@@ -25,8 +25,9 @@ export class PersonalExpensesRemoteDataSourceImpl implements PersonalExpensesRem
   }
 
   getPersonalExpenses(uid: string): Stream<PersonalExpenseModel[]> {
-    return watchRecords(() => this.userExpenses(uid).orderBy('date', 'desc'), (document) =>
-      PersonalExpenseModel.fromJson(documentMap(document)),
+    return watchRecords(
+      () => this.userExpenses(uid).orderBy('date', 'desc'),
+      (document) => PersonalExpenseModel.fromJson(documentMap(document)),
     );
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExpenseCategory } from '../../../expenses/domain/entities/expense-entity.ts';
+import { ExpenseCategory } from '../../../expenses/index.ts';
 import { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
 import { PersonalExpenseModel } from './personal-expense-model.ts';
 

@@ -1,5 +1,5 @@
 import type { WriteData } from '@brenvale/protocol';
-import { ExpenseCategory, expenseCategoryFromKey } from '../../../expenses/domain/entities/expense-entity.ts';
+import { ExpenseCategory, expenseCategoryFromKey } from '../../../expenses/index.ts';
 import {
   type DocumentMap,
   readNumber,
@@ -7,7 +7,7 @@ import {
   readRequiredText,
   readStoredTime,
   readText,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 import {
   PersonalExpenseEntity,
   type PersonalExpenseEntityProps,

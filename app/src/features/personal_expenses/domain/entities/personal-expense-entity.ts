@@ -1,4 +1,4 @@
-import type { ExpenseCategory } from '../../../expenses/domain/entities/expense-entity.ts';
+import type { ExpenseCategory } from '../../../expenses/index.ts';
 
 export interface PersonalExpenseEntityProps {
   readonly id: string;

@@ -1,6 +1,6 @@
 import type { Stream } from '../../../../core/providers/stream.ts';
 import { type DocumentStore, serverTimestamp } from '../../../../core/store/document-store.ts';
-import { notificationAmount } from '../../../expenses/data/datasources/expense-notifications.ts';
+import { notificationAmount } from '../../../expenses/index.ts';
 import { SettlementModel } from '../models/settlement-model.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 

@@ -6,28 +6,29 @@ import { getIt } from '../../../../core/di/service-registry.ts';
 import { Result, ServerFailure } from '../../../../core/error/failures.ts';
 import { streamOf } from '../../../../core/providers/stream.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import { userGroupBalancesProvider } from '../../../balances/presentation/providers/balance-providers.ts';
-import { ExpenseModel } from '../../../expenses/data/models/expense-model.ts';
-import { ExpenseCategory, SplitMethod } from '../../../expenses/domain/entities/expense-entity.ts';
-import { recentExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
+import { userGroupBalancesProvider } from '../../../balances/index.ts';
 import {
-  GroupEntity,
-  GroupType,
-  type GroupMemberEntity,
-} from '../../../groups/domain/entities/group-entity.ts';
-import type { GroupsRepository } from '../../../groups/domain/repositories/groups-repository.ts';
-import { GetGroupMembersUseCase } from '../../../groups/domain/usecases/get-group-members-use-case.ts';
-import { GetUserGroupsUseCase } from '../../../groups/domain/usecases/get-user-groups-use-case.ts';
+  ExpenseCategory,
+  ExpenseModel,
+  recentExpensesProvider,
+  SplitMethod,
+} from '../../../expenses/index.ts';
 import {
+  GetGroupMembersUseCase,
   GetGroupMembersUseCaseToken,
+  GetUserGroupsUseCase,
   GetUserGroupsUseCaseToken,
-} from '../../../groups/groups-dependencies.ts';
+  GroupEntity,
+  type GroupMemberEntity,
+  type GroupsRepository,
+  GroupType,
+} from '../../../groups/index.ts';
 import { SettlementModel } from '../../data/models/settlement-model.ts';
 import { PaymentMethod, type SettlementEntity } from '../../domain/entities/settlement-entity.ts';
 import type { SettlementsRepository } from '../../domain/repositories/settlements-repository.ts';
 import { AddSettlementUseCase } from '../../domain/usecases/add-settlement-use-case.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
-import { asha, member, renderScreen, signIn } from '../screen-test-harness.tsx';
+import { asha, member, renderScreen, signIn } from '../../../../../test/support/screen-test-harness.tsx';
 import { AddSettlementPage } from './AddSettlementPage.tsx';
 
 const trip = new GroupEntity({

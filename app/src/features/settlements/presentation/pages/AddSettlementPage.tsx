@@ -33,14 +33,15 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
-import { userGroupBalancesProvider } from '../../../balances/presentation/providers/balance-providers.ts';
-import { recentExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
-import type { GroupEntity, GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
+import { userGroupBalancesProvider } from '../../../balances/index.ts';
+import { recentExpensesProvider } from '../../../expenses/index.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetUserGroupsUseCaseToken,
-} from '../../../groups/groups-dependencies.ts';
+  type GroupEntity,
+  type GroupMemberEntity,
+} from '../../../groups/index.ts';
 import {
   PaymentMethod,
   SettlementEntity,

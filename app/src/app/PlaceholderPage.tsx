@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useAppNavigation } from './use-app-navigation.ts';
+import { useAppNavigation } from '../core/navigation/use-app-navigation.ts';
 
 /** branch: a first screen of the shell, under its own heading; detail: a screen with a way back. */
 export type PlaceholderKind = 'branch' | 'detail';
