@@ -23,6 +23,12 @@ const layerZones = [
     from: 'app/src/app',
     message: 'Features do not import the composition root.',
   },
+  {
+    // Tests may look at what was stored.
+    target: `${featuresDir}/*/presentation/**/!(*.test).@(ts|tsx)`,
+    from: 'app/src/core/store',
+    message: "Screens and providers reach the store through their feature's data layer.",
+  },
   ...features.map((feature) => ({
     target: `${featuresDir}/${feature}`,
     from: `${featuresDir}/*/**`,

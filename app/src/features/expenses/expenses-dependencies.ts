@@ -1,5 +1,6 @@
 import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import { PersonalExpensesRemoteDataSourceToken } from '../personal_expenses/index.ts';
 import {
   type ExpensesRemoteDataSource,
   ExpensesRemoteDataSourceImpl,
@@ -10,6 +11,7 @@ import { AddExpenseUseCase } from './domain/usecases/add-expense-use-case.ts';
 import { DeleteExpenseUseCase } from './domain/usecases/delete-expense-use-case.ts';
 import { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
+import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
 export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
@@ -17,6 +19,7 @@ export const AddExpenseUseCaseToken = token<AddExpenseUseCase>('AddExpenseUseCas
 export const GetGroupExpensesUseCaseToken = token<GetGroupExpensesUseCase>('GetGroupExpensesUseCase');
 export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('GetRecentExpensesUseCase');
 export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
+export const WatchExpenseUseCaseToken = token<WatchExpenseUseCase>('WatchExpenseUseCase');
 
 export function registerExpensesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
@@ -25,6 +28,7 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
       new ExpensesRemoteDataSourceImpl(
         registry.resolve(DocumentStoreToken),
         registry.resolve(IdentityServiceToken),
+        registry.resolve(PersonalExpensesRemoteDataSourceToken),
       ),
   );
   registry.registerLazySingleton(
@@ -42,4 +46,5 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
     () => new GetRecentExpensesUseCase(repository()),
   );
   registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
+  registry.registerLazySingleton(WatchExpenseUseCaseToken, () => new WatchExpenseUseCase(repository()));
 }

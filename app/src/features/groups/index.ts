@@ -8,4 +8,5 @@ export {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
   GetUserGroupsUseCaseToken,
+  GroupsRepositoryToken,
 } from './groups-dependencies.ts';

@@ -78,6 +78,9 @@ export class StandInGroups implements GroupsRepository {
   async getGroupMembers(): Promise<Result<GroupMemberEntity[]>> {
     return Result.success(this.members);
   }
+  async joinGroup(): Promise<Result<void>> {
+    return Result.success(undefined);
+  }
 }
 
 export interface GroupScreenHarness {

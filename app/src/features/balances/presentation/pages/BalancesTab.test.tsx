@@ -80,6 +80,7 @@ class GroupStandIn implements GroupsRepository {
   getUserGroups = (): Stream<Result<GroupEntity[]>> => () => () => {};
   getGroup = async () => Result.success(group);
   getGroupMembers = async () => Result.success(this.memberList);
+  joinGroup = async () => Result.success();
 }
 
 class ListsStandIn implements ExpensesRepository, SettlementsRepository {
@@ -87,6 +88,7 @@ class ListsStandIn implements ExpensesRepository, SettlementsRepository {
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
   getGroupExpenses = () => expenses.stream;
   deleteExpense = async () => Result.success();
+  watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};
   addSettlement = async (value: SettlementEntity) => Result.success(value);
   getGroupSettlements = () => settlements.stream;
 }

@@ -4,7 +4,7 @@ import {
   ExpenseEntity,
   SplitMethod,
   expenseCategoryFromKey,
-  splitMethods,
+  splitMethodFromKey,
 } from '../../domain/entities/expense-entity.ts';
 import {
   type DocumentMap,
@@ -15,10 +15,6 @@ import {
   readStoredTime,
   readText,
 } from '../../../../core/store/document-fields.ts';
-
-function splitMethodFromKey(key: string): SplitMethod {
-  return splitMethods.find((method) => method === key) ?? SplitMethod.equal;
-}
 
 export class ExpenseModel extends ExpenseEntity {
   static fromEntity(entity: ExpenseEntity): ExpenseModel {

@@ -1,10 +1,13 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import {
+  arrayUnion,
   type DocumentData,
   type DocumentStore,
   serverTimestamp,
 } from '../../../../core/store/document-store.ts';
+import { memberJoinedNotification, notificationFeedPath } from '../../../notifications/index.ts';
+import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { readText, readTextList } from '../../../../core/store/document-fields.ts';
 import { GroupMemberModel } from '../models/group-member-model.ts';
 import { GroupModel } from '../models/group-model.ts';
@@ -17,6 +20,8 @@ export interface GroupsRemoteDataSource {
   getUserGroups(userId: string): Stream<GroupModel[]>;
   getGroup(groupId: string): Promise<GroupModel>;
   getGroupMembers(groupId: string): Promise<GroupMemberModel[]>;
+  /** Adds the user to a group read just before and tells each earlier member. */
+  joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void>;
 }
 
 /** Text as it prints, empty for a missing value. */
@@ -109,5 +114,22 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
       );
     }
     return members;
+  }
+
+  /** One after another: the first failing write stops the rest, and the writes made before it stay. */
+  async joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void> {
+    const groupRef = this.store.doc(`groups/${group.id}`);
+    await groupRef.update({ memberIds: arrayUnion(userId) });
+    await groupRef
+      .collection('members')
+      .doc(userId)
+      .set({ userId, name: userName, role: 'member', joinedAt: serverTimestamp() }, { merge: true });
+    const notice = { groupId: group.id, groupName: group.name, userName };
+    for (const memberId of group.memberIds) {
+      if (memberId === userId) continue;
+      await this.store
+        .collection(notificationFeedPath(memberId))
+        .add(memberJoinedNotification(memberId, notice).fields);
+    }
   }
 }

@@ -17,7 +17,6 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { Result, UnknownFailure, unexpectedErrorMessage } from '../../../../core/error/failures.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
@@ -120,7 +119,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     if (amount !== undefined && amountNow.current !== '') return;
     if (uid === '' || recipient === '') return;
     try {
-      const proposal = await fetchPendingAmount(getIt.resolve(DocumentStoreToken), forGroup, uid, recipient);
+      const proposal = await fetchPendingAmount(forGroup, uid, recipient);
       const stillAsked = groupNow.current === forGroup && recipientNow.current === recipient;
       if (shown.current && stillAsked && proposal !== undefined && amountNow.current === '') {
         changeAmount(proposal);
