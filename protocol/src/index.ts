@@ -5,3 +5,5 @@ export * from './paths.ts';
 export * from './query.ts';
 export * from './frames.ts';
 export * from './auth.ts';
+export * from './wire-order.ts';
+export * from './list-changes.ts';
