@@ -260,8 +260,10 @@ describe('AddSettlementPage', () => {
       note: 'via GPay',
       createdBy: 'asha',
     });
-    expect(invalidate).toHaveBeenCalledWith(recentExpensesProvider('asha'));
-    expect(invalidate).toHaveBeenCalledWith(userGroupBalancesProvider('asha'));
+    // By name: a family lets go of a member nobody watches, so a later call may give a new one.
+    const invalidated = invalidate.mock.calls.map(([provider]) => provider.name);
+    expect(invalidated).toContain(recentExpensesProvider('asha').name);
+    expect(invalidated).toContain(userGroupBalancesProvider('asha').name);
   });
 
   it('keeps the form after a failed save and shows the failure', async () => {
