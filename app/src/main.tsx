@@ -1,4 +1,4 @@
-import { main } from './start-up.tsx';
+import { main } from './app/start-up.tsx';
 import { DeferredGoogleSignInClient } from './core/identity/google-sign-in-client.ts';
 import { registerServiceWorker } from './core/services/service-worker-registration.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
-import { configureDependencies } from '../src/core/di/configure-dependencies.ts';
+import { configureDependencies } from '../src/app/configure-dependencies.ts';
 import { getIt, ServiceRegistry, type Token } from '../src/core/di/service-registry.ts';
 import type { Failure, Result } from '../src/core/error/failures.ts';
 import type { GoogleSignInClient } from '../src/core/identity/google-sign-in-client.ts';

@@ -6,6 +6,7 @@ import { valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
 import { Timestamp, arrayUnion, type DocumentData } from '../src/core/store/document-store.ts';
+import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpensesRepositoryImpl } from '../src/features/expenses/data/repositories/expenses-repository-impl.ts';
 import {
@@ -56,7 +57,13 @@ afterAll(async () => {
 });
 
 const expensesOf = (device: Person) =>
-  new ExpensesRepositoryImpl(new ExpensesRemoteDataSourceImpl(device.store, device.identity));
+  new ExpensesRepositoryImpl(
+    new ExpensesRemoteDataSourceImpl(
+      device.store,
+      device.identity,
+      new PersonalExpensesRemoteDataSourceImpl(device.store, device.identity),
+    ),
+  );
 
 function anExpense(by: Person, changes: Partial<ExpenseEntityProps> = {}): ExpenseEntity {
   return new ExpenseEntity({
@@ -176,7 +183,15 @@ describe('saving an expense without a group', () => {
       const saved = valueOf(await expensesOf(asha).addExpense(anExpense(asha, { groupId, title: 'Books' })));
 
       const stored = await asha.store.doc(`users/${asha.uid}/personalExpenses/${saved.id}`).get();
-      expect(stored.data()).toMatchObject({ title: 'Books', groupId: null, createdBy: asha.uid });
+      // One model for the document, whichever screen saves it: the personal list reads its owner too.
+      expect(stored.data()).toMatchObject({
+        userId: asha.uid,
+        title: 'Books',
+        groupId: null,
+        paidBy: asha.uid,
+        createdBy: asha.uid,
+        splits: { [asha.uid]: saved.amount },
+      });
       expect(saved.groupId).toBeUndefined();
       expect(sharedNotifications(server)).toHaveLength(sharedBefore);
       expect(await feedOf(bo)).toHaveLength(feedBefore);

@@ -6,7 +6,7 @@ import { AsyncState, valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
 import { Timestamp, arrayUnion } from '../src/core/store/document-store.ts';
-import { GroupType } from '../src/features/groups/domain/entities/group-entity.ts';
+import { GroupEntity, GroupType } from '../src/features/groups/domain/entities/group-entity.ts';
 import { CreateGroupUseCase } from '../src/features/groups/domain/usecases/create-group-use-case.ts';
 import { userGroupsProvider } from '../src/features/groups/presentation/providers/group-providers.ts';
 import { authStateProvider } from '../src/features/auth/presentation/providers/auth-providers.ts';
@@ -125,6 +125,22 @@ describe('joining a group', () => {
     expect(members.map((member) => [member.userId, member.name, member.isAdmin])).toEqual(expected);
   });
 
+  it('writes nothing at all when one of its writes is refused', async () => {
+    const asha = await newPerson('Asha');
+    const cara = await newPerson('Cara');
+    const stranger = await newPerson('Stranger');
+    const group = await createGroup(asha, 'Goa Trip');
+    const seen = valueOf(await cara.groups.getGroup(group.id));
+    // The joiner's copy names someone the rules will not let it notify, so the last write is refused.
+    const stale = new GroupEntity({ ...seen, memberIds: [...seen.memberIds, stranger.uid] });
+
+    expect(failureOf(await cara.groups.joinGroup(stale, cara.uid, cara.name)).kind).toBe('PermissionFailure');
+
+    expect(valueOf(await asha.groups.getGroup(group.id)).memberIds).toEqual([asha.uid]);
+    expect((await asha.store.doc(`groups/${group.id}/members/${cara.uid}`).get()).exists).toBe(false);
+    expect(await feedOf(asha)).toEqual([]);
+  });
+
   it('writes an empty name as it is', async () => {
     const asha = await newPerson('Asha');
     const nameless = await newPerson('');
@@ -138,8 +154,8 @@ describe('joining a group', () => {
   });
 });
 
-describe('members of a group without member documents', () => {
-  it('come from memberIds in order, the creator as admin, people without a user document left out', async () => {
+describe('creating a group for someone without a user document', () => {
+  it('fails and stores nothing, rather than a group without its admin', async () => {
     const asha = await newPerson('Asha', false);
     const created = await new CreateGroupUseCase(asha.groups).call(
       'Flat',
@@ -149,8 +165,17 @@ describe('members of a group without member documents', () => {
       asha.uid,
     );
     expect(failureOf(created).kind).toBe('UnknownFailure');
-    const [group] = valueOf(await firstValue(asha.groups.getUserGroups(asha.uid)));
-    await asha.store.doc(`users/${asha.uid}`).set({ name: 'Asha', email: asha.email });
+    expect(valueOf(await firstValue(asha.groups.getUserGroups(asha.uid)))).toEqual([]);
+  });
+});
+
+describe('members of a group without member documents', () => {
+  it('come from memberIds in order, the creator as admin, people without a user document left out', async () => {
+    const asha = await newPerson('Asha');
+    // Written by hand: the app always writes the creator's member document with the group.
+    const ref = asha.store.collection('groups').doc();
+    await ref.set({ name: 'Flat', createdBy: asha.uid, memberIds: [asha.uid], createdAt: new Date() });
+    const group = valueOf(await asha.groups.getGroup(ref.id));
 
     const dev = await newPerson('Dev', false);
     const bo = await newPerson('');

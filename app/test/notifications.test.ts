@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
-import { DocumentStoreToken } from '../src/core/di/platform-tokens.ts';
 import { getIt } from '../src/core/di/service-registry.ts';
 import { valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
@@ -11,10 +10,8 @@ import {
   type DocumentData,
   type WriteData,
 } from '../src/core/store/document-store.ts';
-import {
-  markAllNotificationsRead,
-  markNotificationRead,
-} from '../src/features/notifications/data/notification-read-marks.ts';
+import { NotificationsRemoteDataSourceImpl } from '../src/features/notifications/data/datasources/notifications-remote-data-source.ts';
+import { NotificationsRemoteDataSourceToken } from '../src/features/notifications/notifications-dependencies.ts';
 import { NotificationModel } from '../src/features/notifications/data/models/notification-model.ts';
 import { userNotificationsStreamProvider } from '../src/features/notifications/presentation/providers/notification-providers.ts';
 import { providerValue } from './support/provider-values.ts';
@@ -73,9 +70,16 @@ async function groupMates(): Promise<Mates> {
   };
 }
 
-/** The feed provider takes its store from the registry, as on a phone. */
+/** The feed provider takes its data source from the registry, as on a phone. */
+function serveFeedFrom(device: TestDevice): void {
+  getIt.registerLazySingleton(
+    NotificationsRemoteDataSourceToken,
+    () => new NotificationsRemoteDataSourceImpl(device.store),
+  );
+}
+
 function feedOf(device: TestDevice, uid = device.uid): Promise<NotificationModel[]> {
-  getIt.registerLazySingleton(DocumentStoreToken, () => device.store);
+  serveFeedFrom(device);
   return providerValue(new ProviderContainer(), userNotificationsStreamProvider(uid));
 }
 
@@ -143,7 +147,7 @@ describe('notification feed', () => {
   it('follows new notifications live and keeps running after its watcher leaves', async () => {
     const { recipient, send } = await groupMates();
     await send('earlier', { createdAt: new Date(2025, 0, 1) });
-    getIt.registerLazySingleton(DocumentStoreToken, () => recipient.store);
+    serveFeedFrom(recipient);
     const container = new ProviderContainer();
     const feed = userNotificationsStreamProvider(recipient.uid);
 
@@ -173,16 +177,14 @@ describe('read marks', () => {
     const [tapped, stale] = (await feedOf(recipient)).sort((a, b) => a.id.localeCompare(b.id)).reverse();
     expect([tapped!.id, stale!.id]).toEqual(['tapped', 'stale']);
 
-    await markNotificationRead(recipient.store, recipient.uid, tapped!);
+    await new NotificationsRemoteDataSourceImpl(recipient.store).markRead(recipient.uid, tapped!);
     // A row that already shows as read writes nothing, whatever the store holds.
-    await markNotificationRead(
-      recipient.store,
+    await new NotificationsRemoteDataSourceImpl(recipient.store).markRead(
       recipient.uid,
       new NotificationModel({ ...stale!, isRead: true }),
     );
     // A mark that fails is not reported.
-    await markNotificationRead(
-      recipient.store,
+    await new NotificationsRemoteDataSourceImpl(recipient.store).markRead(
       recipient.uid,
       new NotificationModel({ ...stale!, id: 'missing' }),
     );
@@ -201,13 +203,13 @@ describe('read marks', () => {
     await send('seen', { isRead: true });
     const before = await storedFeed(recipient, feedPath);
 
-    await markAllNotificationsRead(recipient.store, recipient.uid);
+    await new NotificationsRemoteDataSourceImpl(recipient.store).markAllRead(recipient.uid);
     const after = await storedFeed(recipient, feedPath);
     expect([...after.values()].map((data) => data.isRead)).toEqual([true, true, true, true]);
     for (const [id, data] of after)
       expect({ ...data, isRead: before.get(id)?.isRead }).toEqual(before.get(id));
 
-    await markAllNotificationsRead(recipient.store, recipient.uid);
+    await new NotificationsRemoteDataSourceImpl(recipient.store).markAllRead(recipient.uid);
     expect(await storedFeed(recipient, feedPath)).toEqual(after);
   });
 });

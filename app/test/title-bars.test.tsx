@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
-import { PlaceholderPage } from '../src/core/navigation/PlaceholderPage.tsx';
+import { PlaceholderPage } from '../src/app/PlaceholderPage.tsx';
 import { AppTitleBar } from '../src/core/widgets/AppTitleBar.tsx';
 import { ForgotPasswordPage } from '../src/features/auth/presentation/pages/ForgotPasswordPage.tsx';
 import { ScreenTitleBar } from '../src/features/expenses/presentation/widgets/ScreenTitleBar.tsx';

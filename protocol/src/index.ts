@@ -6,3 +6,5 @@ export * from './query.ts';
 export * from './frames.ts';
 export * from './auth.ts';
 export * from './push.ts';
+export * from './wire-order.ts';
+export * from './list-changes.ts';

@@ -1,12 +1,11 @@
 import type { WireMap } from '@brenvale/protocol';
 import type { TestServer } from '@brenvale/server';
 import type { DocumentData } from '../../src/core/store/document-store.ts';
-import { configureDependencies } from '../../src/core/di/configure-dependencies.ts';
+import { configureDependencies } from '../../src/app/configure-dependencies.ts';
 import type { ServiceRegistry } from '../../src/core/di/service-registry.ts';
 import { UnconfiguredGoogleSignInClient } from '../../src/core/identity/google-sign-in-client.ts';
 import { LocalStorageService } from '../../src/core/services/local-storage-service.ts';
 import { GroupsRemoteDataSourceImpl } from '../../src/features/groups/data/datasources/groups-remote-data-source.ts';
-import { joinGroup } from '../../src/features/groups/data/datasources/join-group.ts';
 import { GroupsRepositoryImpl } from '../../src/features/groups/data/repositories/groups-repository-impl.ts';
 import { GroupType, type GroupEntity } from '../../src/features/groups/domain/entities/group-entity.ts';
 import { CreateGroupUseCase } from '../../src/features/groups/domain/usecases/create-group-use-case.ts';
@@ -44,7 +43,8 @@ export async function createGroup(creator: Person, name: string, currency = 'USD
 export async function join(joiner: Person, groupId: string): Promise<void> {
   const read = await joiner.groups.getGroup(groupId);
   if (read.isFailure()) throw new Error(read.failure.message);
-  await joinGroup(joiner.store, read.value, joiner.uid, joiner.name);
+  const joined = await joiner.groups.joinGroup(read.value, joiner.uid, joiner.name);
+  if (joined.isFailure()) throw new Error(joined.failure.message);
 }
 
 export async function groupOf(creator: Person, name: string, ...joiners: Person[]): Promise<GroupEntity> {

@@ -2,11 +2,8 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { UserEntity } from '../../src/features/auth/domain/entities/user-entity.ts';
-import {
-  installAppRouter,
-  type AppRouter,
-  type AppRouterOptions,
-} from '../../src/core/navigation/app-router.ts';
+import { installBrenvaleRouter } from '../../src/app/app-router.ts';
+import type { AppRouter, AppRouterOptions } from '../../src/core/navigation/app-router.ts';
 import { AppRouterView } from '../../src/core/navigation/AppRouterView.tsx';
 import { addressOf } from '../../src/core/navigation/history-source.ts';
 import { AsyncState } from '../../src/core/providers/async-state.ts';
@@ -30,7 +27,7 @@ export const testUser = new UserEntity({
 export async function preloadScreens(): Promise<void> {
   await Promise.all([
     import('../../src/core/navigation/AppShell.tsx'),
-    import('../../src/core/navigation/PlaceholderPage.tsx'),
+    import('../../src/app/PlaceholderPage.tsx'),
     import('../../src/core/navigation/RouteErrorScreen.tsx'),
   ]);
 }
@@ -51,14 +48,18 @@ export interface RouterHarness {
 export function renderAppRouter(
   initialEntry: string,
   auth: AsyncState<UserEntity | null>,
-  options: Omit<AppRouterOptions, 'initialEntries' | 'authState'> = {},
+  options: Pick<AppRouterOptions, 'guard'> = {},
 ): RouterHarness {
   // jsdom draws nothing, so there is nothing to scroll.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
   dismissMessage();
   const container = new ProviderContainer();
   const authState = settableProvider('testAuthState', auth);
-  const appRouter = installAppRouter(container, { ...options, initialEntries: [initialEntry], authState });
+  const appRouter = installBrenvaleRouter(container, {
+    ...options,
+    initialEntries: [initialEntry],
+    authState,
+  });
   render(
     <ProviderScope container={container}>
       <ThemeProvider theme={AppTheme.lightTheme}>

@@ -1,20 +1,14 @@
 import {
   ARRAY_UNION_TAG,
+  wireEquals,
   SERVER_TIMESTAMP_TAG,
   TIMESTAMP_TAG,
   type Wire,
   type WireMap,
 } from '@brenvale/protocol';
 
-type WireTimestamp = { [TIMESTAMP_TAG]: { ms: number; ns: number } };
-
 export function isMap(value: Wire | undefined): value is WireMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asTimestamp(value: WireMap): WireTimestamp[typeof TIMESTAMP_TAG] | null {
-  const body = value[TIMESTAMP_TAG];
-  return body === undefined ? null : (body as WireTimestamp[typeof TIMESTAMP_TAG]);
 }
 
 /** A stored plain map, as opposed to a tagged value such as a timestamp. */
@@ -22,65 +16,8 @@ export function isPlainMap(value: Wire | undefined): value is WireMap {
   return isMap(value) && !(TIMESTAMP_TAG in value);
 }
 
-// The cloud store's cross-type order: null < boolean < number < timestamp < string < array < map.
-function typeRank(value: Wire): number {
-  if (value === null) return 0;
-  switch (typeof value) {
-    case 'boolean':
-      return 1;
-    case 'number':
-      return 2;
-    case 'string':
-      return 4;
-    default:
-      if (Array.isArray(value)) return 5;
-      return asTimestamp(value) ? 3 : 6;
-  }
-}
-
-export function compareWire(a: Wire, b: Wire): number {
-  const rankA = typeRank(a);
-  const rankB = typeRank(b);
-  if (rankA !== rankB) return rankA - rankB;
-  switch (rankA) {
-    case 0:
-      return 0;
-    case 1:
-      return Number(a) - Number(b);
-    case 2:
-      return (a as number) - (b as number);
-    case 3: {
-      const ta = asTimestamp(a as WireMap)!;
-      const tb = asTimestamp(b as WireMap)!;
-      return ta.ms - tb.ms || ta.ns - tb.ns;
-    }
-    case 4:
-      return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
-    case 5: {
-      const la = a as Wire[];
-      const lb = b as Wire[];
-      for (let i = 0; i < Math.min(la.length, lb.length); i++) {
-        const c = compareWire(la[i]!, lb[i]!);
-        if (c !== 0) return c;
-      }
-      return la.length - lb.length;
-    }
-    default: {
-      const ka = Object.keys(a as WireMap).sort();
-      const kb = Object.keys(b as WireMap).sort();
-      for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-        if (ka[i] !== kb[i]) return ka[i]! < kb[i]! ? -1 : 1;
-        const c = compareWire((a as WireMap)[ka[i]!]!, (b as WireMap)[kb[i]!]!);
-        if (c !== 0) return c;
-      }
-      return ka.length - kb.length;
-    }
-  }
-}
-
-export function wireEquals(a: Wire, b: Wire): boolean {
-  return compareWire(a, b) === 0;
-}
+// One order and one equality for both sides of the wire.
+export { compareWire, wireEquals } from '@brenvale/protocol';
 
 /** The value at a dotted field path, or undefined when any step is missing. */
 export function getField(data: WireMap, fieldPath: string): Wire | undefined {

@@ -1,11 +1,8 @@
 import { BrowserHistorySource, MemoryHistorySource, type RouterLocation } from './history-source.ts';
-import type { UserEntity } from '../../features/auth/domain/entities/user-entity.ts';
-import { authStateProvider } from '../../features/auth/presentation/providers/auth-providers.ts';
 import { isLoading, valueOrNone, type AsyncState } from '../providers/async-state.ts';
 import { settableProvider, type Provider, type ProviderContainer } from '../providers/providers.ts';
 import type { Unsubscribe } from '../store/document-store.ts';
-import { appRouteTable } from './app-routes.tsx';
-import { decodedOrAsIs, withoutTrailingSlash } from './route-matching.ts';
+import { decodedOrAsIs, withoutTrailingSlash, type RouteDefinition } from './route-matching.ts';
 import { routeGuard, type RouteGuardDecision, type RouteGuardInput } from './route-guard.ts';
 import { Router } from './router.ts';
 
@@ -22,7 +19,7 @@ export class RouterNotifier {
   private readonly listeners = new Set<() => void>();
   private readonly stopListening: Unsubscribe;
 
-  constructor(container: ProviderContainer, authState: Provider<AsyncState<UserEntity | null>>) {
+  constructor(container: ProviderContainer, authState: Provider<AsyncState<unknown>>) {
     this.stopListening = container.listen(authState, () => this.notifyListeners());
   }
 
@@ -56,16 +53,17 @@ export const routerNotifierProvider = settableProvider<RouterNotifier | null>('r
 export const appRouterProvider = settableProvider<AppRouter | null>('appRouterProvider', null);
 
 export interface AppRouterOptions {
+  readonly routes: readonly RouteDefinition[];
+  /** The session: signed in while it holds a value. */
+  readonly authState: Provider<AsyncState<unknown>>;
   /** A router over an in-memory history starting at these addresses, instead of the browser's. */
   readonly initialEntries?: string[];
-  readonly authState?: Provider<AsyncState<UserEntity | null>>;
   readonly guard?: (input: RouteGuardInput) => RouteGuardDecision;
 }
 
 /** Builds the app's router for a container, publishes it and returns it. */
-export function installAppRouter(container: ProviderContainer, options: AppRouterOptions = {}): AppRouter {
-  const authState = options.authState ?? authStateProvider;
-  const guard = options.guard ?? routeGuard;
+export function installAppRouter(container: ProviderContainer, options: AppRouterOptions): AppRouter {
+  const { authState, guard = routeGuard } = options;
   const notifier = new RouterNotifier(container, authState);
 
   const runGuard = (location: RouterLocation): string | undefined => {
@@ -84,7 +82,7 @@ export function installAppRouter(container: ProviderContainer, options: AppRoute
   };
 
   const router = new Router({
-    routes: appRouteTable,
+    routes: options.routes,
     history: options.initialEntries
       ? new MemoryHistorySource(options.initialEntries)
       : new BrowserHistorySource(window),

@@ -1,24 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { UserEntity } from '../../features/auth/domain/entities/user-entity.ts';
 import { AsyncState } from '../providers/async-state.ts';
 import { inviteIdFrom, routeGuard, type RouteGuardDecision } from './route-guard.ts';
 
-const user = new UserEntity({
-  uid: 'u1',
-  name: 'Asha',
-  email: 'asha@example.com',
-  country: 'IN',
-  currency: 'INR',
-  timezone: 'Asia/Kolkata',
-  createdAt: new Date('2025-01-01T00:00:00Z'),
-});
+/** The guard only asks whether the session holds someone. */
+interface SignedIn {
+  readonly uid: string;
+}
+const user: SignedIn = { uid: 'u1' };
 
 const auth = {
-  loading: AsyncState.loading<UserEntity | null>(),
-  reloadingSignedIn: AsyncState.loading<UserEntity | null>({ value: user }),
-  signedIn: AsyncState.data<UserEntity | null>(user),
-  signedOut: AsyncState.data<UserEntity | null>(null),
-  failed: AsyncState.error<UserEntity | null>(new Error('identity service down')),
+  loading: AsyncState.loading<SignedIn | null>(),
+  reloadingSignedIn: AsyncState.loading<SignedIn | null>({ value: user }),
+  signedIn: AsyncState.data<SignedIn | null>(user),
+  signedOut: AsyncState.data<SignedIn | null>(null),
+  failed: AsyncState.error<SignedIn | null>(new Error('identity service down')),
 };
 
 function run(address: string, authState: keyof typeof auth, pendingInvite: string | null = null) {

@@ -1,5 +1,4 @@
 import { isLoading, valueOrNone, type AsyncState } from '../providers/async-state.ts';
-import type { UserEntity } from '../../features/auth/domain/entities/user-entity.ts';
 
 export interface RouteGuardInput {
   /** The matched path, without the query. */
@@ -7,7 +6,8 @@ export interface RouteGuardInput {
   /** The requested path, without the query. */
   readonly path: string;
   readonly query: URLSearchParams;
-  readonly authState: AsyncState<UserEntity | null>;
+  /** Signed in while it holds a value. */
+  readonly authState: AsyncState<unknown>;
   readonly pendingInvite: string | null;
 }
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExpenseEntity } from '../../features/expenses/domain/entities/expense-entity.ts';
 import {
-  addExpenseParams,
   addSettlementParams,
   budgetSetupParams,
   joinGroupParams,
@@ -59,32 +57,6 @@ describe('the join screen', () => {
 });
 
 describe('in-memory values', () => {
-  const expense = new ExpenseEntity({
-    id: 'e1',
-    title: 'Dinner',
-    amount: 60,
-    currency: 'INR',
-    date: new Date('2025-03-01T19:00:00Z'),
-    category: 'food',
-    paidBy: 'u1',
-    groupId: 'g1',
-    splitMethod: 'equal',
-    splits: new Map([
-      ['u1', 30],
-      ['u2', 30],
-    ]),
-    createdBy: 'u1',
-    createdAt: new Date('2025-03-01T19:05:00Z'),
-  });
-
-  it('the expense to edit survives the copy the browser history keeps', () => {
-    const copied: unknown = structuredClone({ expenseToEdit: expense });
-    const { expenseToEdit } = addExpenseParams(input('groupId=g1', {}, copied));
-    expect(expenseToEdit).toBeInstanceOf(ExpenseEntity);
-    expect(expenseToEdit?.equals(expense)).toBe(true);
-    expect(addExpenseParams(input('', {}, { expenseToEdit: { id: 'e1' } })).expenseToEdit).toBeUndefined();
-  });
-
   it('the budget month comes from the query first, then from memory', () => {
     expect(budgetSetupParams(input('monthKey=2025-04', {}, { monthKey: '2025-03' })).monthKey).toBe(
       '2025-04',

@@ -1,8 +1,3 @@
-import {
-  ExpenseEntity,
-  type ExpenseEntityProps,
-} from '../../features/expenses/domain/entities/expense-entity.ts';
-
 /** What a route hands its screen: the path's parameters, the query and the in-memory value of the request. */
 export interface RouteInput {
   readonly params: Readonly<Record<string, string | undefined>>;
@@ -12,11 +7,6 @@ export interface RouteInput {
 
 export interface GroupIdParams {
   readonly groupId: string;
-}
-
-export interface AddExpenseParams {
-  readonly groupId?: string;
-  readonly expenseToEdit?: ExpenseEntity;
 }
 
 export interface ExpenseDetailParams {
@@ -34,11 +24,6 @@ export interface BudgetSetupParams {
   readonly monthKey?: string;
 }
 
-/** The in-memory value that "/expenses/add" takes: the expense to edit. */
-export interface AddExpenseNavigationState {
-  readonly expenseToEdit: ExpenseEntity;
-}
-
 /** The in-memory value that "/budget/setup" takes when its query names no month. */
 export interface BudgetSetupNavigationState {
   readonly monthKey: string;
@@ -54,11 +39,12 @@ export function parseDecimal(text: string | null): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-function optional(query: URLSearchParams, name: string): string | undefined {
+export function optionalParam(query: URLSearchParams, name: string): string | undefined {
   return query.get(name) ?? undefined;
 }
 
-function field(state: unknown, name: string): unknown {
+/** A field of the in-memory value a request carries. */
+export function stateField(state: unknown, name: string): unknown {
   return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[name] : undefined;
 }
 
@@ -71,36 +57,19 @@ export function groupParams({ params }: RouteInput): GroupIdParams {
   return { groupId: params.groupId ?? '' };
 }
 
-/**
- * The history keeps in-memory values as plain copies, so an expense that comes back through the
- * back button or a reload is rebuilt as a record.
- */
-function expenseFrom(value: unknown): ExpenseEntity | undefined {
-  if (value instanceof ExpenseEntity) return value;
-  const looksLikeExpense =
-    typeof field(value, 'id') === 'string' &&
-    field(value, 'date') instanceof Date &&
-    field(value, 'splits') instanceof Map;
-  return looksLikeExpense ? new ExpenseEntity(value as ExpenseEntityProps) : undefined;
-}
-
-export function addExpenseParams({ query, state }: RouteInput): AddExpenseParams {
-  return { groupId: optional(query, 'groupId'), expenseToEdit: expenseFrom(field(state, 'expenseToEdit')) };
-}
-
 export function expenseDetailParams({ params, query }: RouteInput): ExpenseDetailParams {
-  return { expenseId: params.expenseId ?? '', groupId: optional(query, 'groupId') };
+  return { expenseId: params.expenseId ?? '', groupId: optionalParam(query, 'groupId') };
 }
 
 export function addSettlementParams({ query }: RouteInput): AddSettlementParams {
   return {
-    groupId: optional(query, 'groupId'),
-    toUserId: optional(query, 'toUserId'),
+    groupId: optionalParam(query, 'groupId'),
+    toUserId: optionalParam(query, 'toUserId'),
     amount: parseDecimal(query.get('amount')),
   };
 }
 
 export function budgetSetupParams({ query, state }: RouteInput): BudgetSetupParams {
-  const remembered = field(state, 'monthKey');
+  const remembered = stateField(state, 'monthKey');
   return { monthKey: query.get('monthKey') ?? (typeof remembered === 'string' ? remembered : undefined) };
 }

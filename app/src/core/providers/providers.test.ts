@@ -122,6 +122,62 @@ describe('families', () => {
   });
 });
 
+describe('family members nobody watches', () => {
+  const disposable = () =>
+    liveFamily('released', (_id: string) => controlledStream<number>().stream, { keepAlive: false });
+
+  it('are let go once the turn is over, and the next call makes a fresh member', async () => {
+    const members = disposable();
+    const container = new ProviderContainer();
+    const first = members('g1');
+    const stop = container.listen(first, () => {});
+    await tick();
+    expect(members('g1')).toBe(first);
+    stop();
+    await tick();
+    expect(members('g1')).not.toBe(first);
+  });
+
+  it('are let go when only read, never watched', async () => {
+    const members = disposable();
+    const read = members('g1');
+    expect(members('g1')).toBe(read);
+    await tick();
+    expect(members('g1')).not.toBe(read);
+  });
+
+  it('stay the same when watched again within the turn, as a screen drawn twice does', async () => {
+    const members = disposable();
+    const container = new ProviderContainer();
+    const first = members('g1');
+    container.listen(first, () => {})();
+    const again = container.listen(first, () => {});
+    await tick();
+    expect(members('g1')).toBe(first);
+    again();
+  });
+
+  it('stay while another container still watches them', async () => {
+    const members = disposable();
+    const first = members('g1');
+    const stopOne = new ProviderContainer().listen(first, () => {});
+    const stopOther = new ProviderContainer().listen(first, () => {});
+    stopOne();
+    await tick();
+    expect(members('g1')).toBe(first);
+    stopOther();
+  });
+
+  it('are kept for good when the family keeps its members', async () => {
+    const members = liveFamily('kept', (_id: string) => controlledStream<number>().stream);
+    const container = new ProviderContainer();
+    const first = members('g1');
+    container.read(first);
+    await tick();
+    expect(members('g1')).toBe(first);
+  });
+});
+
 describe('computed, settable and state holders', () => {
   it('recompute from what they watch', () => {
     const count = settableProvider('count', 1);

@@ -76,11 +76,26 @@ function cellFor<T>(stream: Stream<T>, previous: PrimitiveAtom<{ value: T } | un
   return cell;
 }
 
+/** Told when a provider gains its first watcher in a container and when it loses its last one. */
+interface WatchListener {
+  watched(): void;
+  unwatched(): void;
+}
+
 /** An `AsyncState` fed by the stream its body returns; a new stream when a watched provider changes. */
 export function liveProvider<T>(
   name: string,
   body: (watch: Watch) => Stream<T>,
   options: ProviderOptions = {},
+): Provider<AsyncState<T>> {
+  return watchedLiveProvider(name, body, options);
+}
+
+function watchedLiveProvider<T>(
+  name: string,
+  body: (watch: Watch) => Stream<T>,
+  options: ProviderOptions,
+  listener?: WatchListener,
 ): Provider<AsyncState<T>> {
   const { version, invalidation } = versioned();
   const previous = atom<{ value: T } | undefined>(undefined);
@@ -96,7 +111,13 @@ export function liveProvider<T>(
     // Runs when the last watcher leaves: the next watch starts afresh, without the old value.
     (_get, set) => set(previous, undefined),
   );
-  state.onMount = (forget) => () => forget();
+  state.onMount = (forget) => {
+    listener?.watched();
+    return () => {
+      forget();
+      listener?.unwatched();
+    };
+  };
   return { name, atom: state, keepAlive: options.keepAlive ?? true, invalidation };
 }
 
@@ -120,17 +141,46 @@ function keyOf(argument: unknown): string {
   );
 }
 
-/** One provider per argument, found again by value equality of the argument. */
-export function family<A, P>(create: (argument: A) => P): (argument: A) => P {
-  const members = new Map<string, P>();
+interface FamilyMember<P> {
+  /** Set right after the member is made, before anyone can ask for it. */
+  provider: P | null;
+  /** Containers watching it now. */
+  watchers: number;
+}
+
+/**
+ * One provider per argument, found again by value equality of the argument. A member nobody
+ * watches is let go once the current turn is over, so the family holds only what is in use (a
+ * kept member stays: its container watches it for good). Watched again within the turn, as a
+ * screen that is drawn twice is, the member stays the same.
+ */
+function family<A, T>(
+  create: (argument: A, key: string, listener: WatchListener) => Provider<AsyncState<T>>,
+): (argument: A) => Provider<AsyncState<T>> {
+  const members = new Map<string, FamilyMember<Provider<AsyncState<T>>>>();
+  const releaseLater = (key: string, member: FamilyMember<unknown>) =>
+    setTimeout(() => {
+      if (member.watchers === 0 && members.get(key) === member) members.delete(key);
+    }, 0);
   return (argument) => {
     const key = keyOf(argument);
-    let member = members.get(key);
-    if (member === undefined) {
-      member = create(argument);
-      members.set(key, member);
-    }
-    return member;
+    const known = members.get(key);
+    if (known !== undefined) return known.provider!;
+    const member: FamilyMember<Provider<AsyncState<T>>> = { provider: null, watchers: 0 };
+    member.provider = create(argument, key, {
+      watched: () => {
+        member.watchers += 1;
+        // Watched after it was let go, by a screen that still held it: it is the member again.
+        if (!members.has(key)) members.set(key, member);
+      },
+      unwatched: () => {
+        member.watchers -= 1;
+        if (member.watchers === 0) releaseLater(key, member);
+      },
+    });
+    members.set(key, member);
+    releaseLater(key, member);
+    return member.provider;
   };
 }
 
@@ -139,8 +189,8 @@ export function liveFamily<A, T>(
   body: (argument: A, watch: Watch) => Stream<T>,
   options: ProviderOptions = {},
 ): (argument: A) => Provider<AsyncState<T>> {
-  return family((argument: A) =>
-    liveProvider(`${name}(${keyOf(argument)})`, (watch) => body(argument, watch), options),
+  return family((argument: A, key, listener) =>
+    watchedLiveProvider(`${name}(${key})`, (watch) => body(argument, watch), options, listener),
   );
 }
 
@@ -149,9 +199,7 @@ export function futureFamily<A, T>(
   body: (argument: A, watch: Watch) => Promise<T>,
   options: ProviderOptions = {},
 ): (argument: A) => Provider<AsyncState<T>> {
-  return family((argument: A) =>
-    futureProvider(`${name}(${keyOf(argument)})`, (watch) => body(argument, watch), options),
-  );
+  return liveFamily(name, (argument: A, watch) => streamFromPromise(() => body(argument, watch)), options);
 }
 
 /** The one place provider values live: the root scope of the app, or a fresh one per test. */

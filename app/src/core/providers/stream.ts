@@ -1,5 +1,7 @@
 import type { Unsubscribe } from '../store/document-store.ts';
 
+export type { Unsubscribe };
+
 /**
  * A sequence of values over time. Nothing runs until someone subscribes; each subscription is
  * its own run and ends when its unsubscribe is called.

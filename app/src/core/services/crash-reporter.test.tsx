@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
-import { rootErrorHandlers } from '../../start-up.tsx';
+import { rootErrorHandlers } from './root-error-handlers.ts';
 import { CrashBoundary } from './CrashBoundary.tsx';
 import { CrashReporter, crashReportEndpoint, type CrashReport } from './crash-reporter.ts';
 

@@ -1,12 +1,13 @@
 import {
   StoreError,
   type DocumentState,
+  type ListChange,
   type QuerySpec,
   type WireDocument,
   type WriteOp,
 } from '@brenvale/protocol';
 import type { Unsubscribe } from './document-store.ts';
-import type { ListChange, StoreConnection, StoreConnectionOptions } from './store-connection.ts';
+import type { StoreConnection, StoreConnectionOptions } from './store-connection.ts';
 
 /** What the document store asks of its connection. */
 export type StoreChannel = Pick<

@@ -16,6 +16,7 @@ import {
   whereOps,
   type Direction,
   type DocumentData,
+  type ListChange,
   type OrderClause,
   type QuerySpec,
   type WhereClause,
@@ -40,7 +41,7 @@ import type {
   WriteBatch,
 } from './document-store.ts';
 import { DeferredStoreConnection, type StoreChannel } from './deferred-store-connection.ts';
-import type { ListChange, StoreConnectionOptions } from './store-connection.ts';
+import type { StoreConnectionOptions } from './store-connection.ts';
 
 function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);

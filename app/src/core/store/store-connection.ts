@@ -2,7 +2,6 @@ import {
   MAX_FRAME_BYTES,
   StoreError,
   storeErrorCodes,
-  type ChangeKind,
   type ClientFrame,
   type DocumentChange as WireChange,
   type DocumentState,
@@ -14,12 +13,13 @@ import {
   type ReplyResult,
   type ServerFrame,
   type StoreErrorCode,
-  type Wire,
+  type ListChange,
   type WireDocument,
   type WriteOp,
 } from '@brenvale/protocol';
 import type { SessionTokenSource } from '../identity/identity-service.ts';
 import type { Unsubscribe } from './document-store.ts';
+import { nextQueryList, sameDocumentState } from './live-snapshots.ts';
 
 /** The part of a browser WebSocket the connection uses; the `ws` package's client fits it too. */
 export interface SocketLike {
@@ -40,14 +40,6 @@ export interface StoreConnectionOptions {
   connectTimeoutMs?: number;
 }
 
-/** One step of a query listener's list, with the document it concerns (for removed: as it was). */
-export interface ListChange {
-  kind: ChangeKind;
-  doc: WireDocument;
-  oldIndex: number;
-  newIndex: number;
-}
-
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const FIRST_RETRY_MS = 250;
@@ -57,125 +49,6 @@ const LONGEST_RETRY_MS = 10_000;
 export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
   const ceiling = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempt, 30));
   return ceiling / 2 + (random() * ceiling) / 2;
-}
-
-export function wireEqual(a: Wire, b: Wire): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((element, i) => wireEqual(element, b[i] as Wire));
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => key in b && wireEqual(a[key] as Wire, b[key] as Wire));
-}
-
-function brokenList(message: string): StoreError {
-  return new StoreError('internal', `Live query out of step with the server: ${message}`);
-}
-
-/** Applies the server's steps, in order, to the previous list; throws when a step does not fit it. */
-export function applyChanges(
-  previous: readonly WireDocument[],
-  changes: readonly WireChange[],
-): { docs: WireDocument[]; changes: ListChange[] } {
-  const docs = previous.slice();
-  const applied: ListChange[] = [];
-  for (const change of changes) {
-    const { kind, id, oldIndex, newIndex } = change;
-    if (kind !== 'added') {
-      const current = docs[oldIndex];
-      if (current?.id !== id) throw brokenList(`no "${id}" at ${oldIndex}`);
-      docs.splice(oldIndex, 1);
-      if (kind === 'removed') {
-        applied.push({ kind, doc: current, oldIndex, newIndex: -1 });
-        continue;
-      }
-    }
-    if (change.data === undefined) throw brokenList(`"${id}" came without data`);
-    if (!Number.isInteger(newIndex) || newIndex < 0 || newIndex > docs.length) {
-      throw brokenList(`"${id}" cannot go to ${newIndex}`);
-    }
-    const doc = { id, data: change.data };
-    docs.splice(newIndex, 0, doc);
-    applied.push({ kind, doc, oldIndex: kind === 'added' ? -1 : oldIndex, newIndex });
-  }
-  return { docs, changes: applied };
-}
-
-/** Positions (into `values`) of one longest strictly increasing subsequence. */
-function longestIncreasing(values: readonly number[]): Set<number> {
-  const tails: number[] = [];
-  const before: number[] = new Array<number>(values.length).fill(-1);
-  values.forEach((value, i) => {
-    let low = 0;
-    let high = tails.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if ((values[tails[mid] as number] as number) < value) low = mid + 1;
-      else high = mid;
-    }
-    if (low > 0) before[i] = tails[low - 1] as number;
-    tails[low] = i;
-  });
-  const kept = new Set<number>();
-  for (
-    let i = tails.length > 0 ? (tails[tails.length - 1] as number) : -1;
-    i !== -1;
-    i = before[i] as number
-  ) {
-    kept.add(i);
-  }
-  return kept;
-}
-
-function indexOfId(docs: readonly WireDocument[], id: string): number {
-  return docs.findIndex((doc) => doc.id === id);
-}
-
-/**
- * Steps that turn `from` into `to`, in the same form as the server's: documents that stayed and
- * kept their data and relative order produce no step.
- */
-export function diffLists(from: readonly WireDocument[], to: readonly WireDocument[]): ListChange[] {
-  const target = new Map(to.map((doc, i) => [doc.id, i]));
-  const steps: ListChange[] = [];
-  const working = from.slice();
-  // Back to front, so each removal's index is still its index in `from`.
-  for (let i = from.length - 1; i >= 0; i--) {
-    const doc = from[i] as WireDocument;
-    if (!target.has(doc.id)) {
-      working.splice(i, 1);
-      steps.push({ kind: 'removed', doc, oldIndex: i, newIndex: -1 });
-    }
-  }
-  const unchanged = working.filter((doc) =>
-    wireEqual(doc.data, (to[target.get(doc.id) as number] as WireDocument).data),
-  );
-  const positions = unchanged.map((doc) => target.get(doc.id) as number);
-  const fixed = new Set<string>();
-  for (const i of longestIncreasing(positions)) fixed.add((unchanged[i] as WireDocument).id);
-  const stayed = new Set(working.map((doc) => doc.id));
-
-  // Each placed document goes right after its predecessor in `to`; the fixed ones are already in order.
-  to.forEach((doc, i) => {
-    if (fixed.has(doc.id)) return;
-    let oldIndex = -1;
-    if (stayed.has(doc.id)) {
-      oldIndex = indexOfId(working, doc.id);
-      working.splice(oldIndex, 1);
-    }
-    const newIndex = i === 0 ? 0 : indexOfId(working, (to[i - 1] as WireDocument).id) + 1;
-    working.splice(newIndex, 0, doc);
-    steps.push({ kind: oldIndex === -1 ? 'added' : 'modified', doc, oldIndex, newIndex });
-  });
-  return steps;
-}
-
-function sameState(a: DocumentState, b: DocumentState): boolean {
-  if (a.exists !== b.exists) return false;
-  return wireEqual(a.data ?? null, b.data ?? null);
 }
 
 export function toStoreError(error: ErrorInfo | undefined): StoreError {
@@ -604,27 +477,25 @@ export class StoreConnection {
   private documentSnapshot(listener: DocListener, state: DocumentState): void {
     const resumed = listener.awaitingFirst && listener.delivered;
     listener.awaitingFirst = false;
-    if (resumed && sameState(listener.state, state)) return;
+    if (resumed && sameDocumentState(listener.state, state)) return;
     listener.state = state;
     listener.delivered = true;
     deliver(() => listener.onNext(state));
   }
 
   private querySnapshot(listener: QueryListener, changes: readonly WireChange[]): void {
-    let docs: WireDocument[];
-    let steps: ListChange[];
+    let next: { docs: WireDocument[]; steps: ListChange[] };
     try {
-      if (listener.awaitingFirst && listener.delivered) {
-        // A reopened listen starts from an empty list; the app only hears what changed meanwhile.
-        docs = applyChanges([], changes).docs;
-        steps = diffLists(listener.docs, docs);
-      } else {
-        ({ docs, changes: steps } = applyChanges(listener.docs, changes));
-      }
+      next = nextQueryList(listener.docs, changes, listener.awaitingFirst && listener.delivered);
     } catch (error) {
-      this.endListener(listener, error instanceof StoreError ? error : brokenList(String(error)), true);
+      const broken =
+        error instanceof StoreError
+          ? error
+          : new StoreError('internal', `Live query out of step with the server: ${String(error)}`);
+      this.endListener(listener, broken, true);
       return;
     }
+    const { docs, steps } = next;
     const first = !listener.delivered;
     listener.awaitingFirst = false;
     listener.docs = docs;

@@ -1,7 +1,6 @@
 import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
-import { CalculateBalancesUseCase } from '../balances/domain/usecases/calculate-balances-use-case.ts';
-import { SimplifyDebtsUseCase } from '../balances/domain/usecases/simplify-debts-use-case.ts';
+import { PersonalExpensesRemoteDataSourceToken } from '../personal_expenses/index.ts';
 import {
   type ExpensesRemoteDataSource,
   ExpensesRemoteDataSourceImpl,
@@ -12,6 +11,7 @@ import { AddExpenseUseCase } from './domain/usecases/add-expense-use-case.ts';
 import { DeleteExpenseUseCase } from './domain/usecases/delete-expense-use-case.ts';
 import { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
+import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
 export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
@@ -19,10 +19,8 @@ export const AddExpenseUseCaseToken = token<AddExpenseUseCase>('AddExpenseUseCas
 export const GetGroupExpensesUseCaseToken = token<GetGroupExpensesUseCase>('GetGroupExpensesUseCase');
 export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('GetRecentExpensesUseCase');
 export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
-export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
-export const SimplifyDebtsUseCaseToken = token<SimplifyDebtsUseCase>('SimplifyDebtsUseCase');
+export const WatchExpenseUseCaseToken = token<WatchExpenseUseCase>('WatchExpenseUseCase');
 
-/** Also registers the two balance calculators, which come next in the app's registration order. */
 export function registerExpensesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
     ExpensesRemoteDataSourceToken,
@@ -30,6 +28,7 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
       new ExpensesRemoteDataSourceImpl(
         registry.resolve(DocumentStoreToken),
         registry.resolve(IdentityServiceToken),
+        registry.resolve(PersonalExpensesRemoteDataSourceToken),
       ),
   );
   registry.registerLazySingleton(
@@ -47,6 +46,5 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
     () => new GetRecentExpensesUseCase(repository()),
   );
   registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
-  registry.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
-  registry.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
+  registry.registerLazySingleton(WatchExpenseUseCaseToken, () => new WatchExpenseUseCase(repository()));
 }

@@ -10,6 +10,7 @@ import { CreateGroupUseCase } from './domain/usecases/create-group-use-case.ts';
 import { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
 import { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
 import { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
+import { JoinGroupUseCase } from './domain/usecases/join-group-use-case.ts';
 
 export const GroupsRemoteDataSourceToken = token<GroupsRemoteDataSource>('GroupsRemoteDataSource');
 export const GroupsRepositoryToken = token<GroupsRepository>('GroupsRepository');
@@ -17,8 +18,9 @@ export const CreateGroupUseCaseToken = token<CreateGroupUseCase>('CreateGroupUse
 export const GetUserGroupsUseCaseToken = token<GetUserGroupsUseCase>('GetUserGroupsUseCase');
 export const GetGroupUseCaseToken = token<GetGroupUseCase>('GetGroupUseCase');
 export const GetGroupMembersUseCaseToken = token<GetGroupMembersUseCase>('GetGroupMembersUseCase');
+export const JoinGroupUseCaseToken = token<JoinGroupUseCase>('JoinGroupUseCase');
 
-/** Adding a member, leaving and finding a user by e-mail are never resolved, so they are left out. */
+/** Leaving and finding a user by e-mail are never resolved, so they are left out. */
 export function registerGroupsDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
     GroupsRemoteDataSourceToken,
@@ -37,4 +39,5 @@ export function registerGroupsDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository()));
   registry.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository()));
   registry.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository()));
+  registry.registerLazySingleton(JoinGroupUseCaseToken, () => new JoinGroupUseCase(repository()));
 }

@@ -1,6 +1,6 @@
-import type { ExpenseEntity } from '../../expenses/domain/entities/expense-entity.ts';
-import type { GroupMemberEntity } from '../../groups/domain/entities/group-entity.ts';
-import type { SettlementEntity } from '../../settlements/domain/entities/settlement-entity.ts';
+import type { ExpenseEntity } from '../../expenses/index.ts';
+import type { GroupMemberEntity } from '../../groups/index.ts';
+import type { SettlementEntity } from '../../settlements/index.ts';
 
 /** How a member is named in a proposed payment: name, else the e-mail's local part, else "Member". */
 export function paymentNameOf(member: GroupMemberEntity): string {

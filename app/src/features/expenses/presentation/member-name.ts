@@ -1,4 +1,4 @@
-import type { GroupMemberEntity } from '../../groups/domain/entities/group-entity.ts';
+import type { GroupMemberEntity } from '../../groups/index.ts';
 
 /** How the expense screen names a member: the loaded member's name or e-mail, "You", or a short id. */
 export function memberNameFor(

@@ -1,5 +1,5 @@
 import { SplitMethod } from '../domain/entities/expense-entity.ts';
-import { roundMoney } from '../domain/money.ts';
+import { roundMoney } from '../../../core/utils/money.ts';
 import { type SplitInput, SplitCalculatorUseCase } from '../domain/usecases/split-calculator-use-case.ts';
 import { formatCurrency } from '../../../core/utils/currency.ts';
 import { validateAmount } from '../../../core/utils/validators.ts';

@@ -5,9 +5,7 @@ import { getIt } from '../../../core/di/service-registry.ts';
 import { Result, UnknownFailure } from '../../../core/error/failures.ts';
 import { ProviderContainer } from '../../../core/providers/providers.ts';
 import { streamOf, type Stream } from '../../../core/providers/stream.ts';
-import { AuthRepositoryToken } from '../../auth/auth-dependencies.ts';
-import { UserEntity } from '../../auth/domain/entities/user-entity.ts';
-import type { AuthRepository } from '../../auth/domain/repositories/auth-repository.ts';
+import { type AuthRepository, AuthRepositoryToken, UserEntity } from '../../auth/index.ts';
 import { GroupEntity, GroupType, type GroupMemberEntity } from '../domain/entities/group-entity.ts';
 import type { GroupsRepository } from '../domain/repositories/groups-repository.ts';
 import { GroupsRepositoryToken, registerGroupsDependencies } from '../groups-dependencies.ts';
@@ -79,6 +77,9 @@ export class StandInGroups implements GroupsRepository {
   }
   async getGroupMembers(): Promise<Result<GroupMemberEntity[]>> {
     return Result.success(this.members);
+  }
+  async joinGroup(): Promise<Result<void>> {
+    return Result.success(undefined);
   }
 }
 

@@ -99,6 +99,9 @@ describe('UserEntity', () => {
   });
 
   it('copyWith cannot clear the picture', () => {
-    expect(user.copyWith({ name: 'Ash', photoUrl: undefined })).toMatchObject({ name: 'Ash', photoUrl: user.photoUrl });
+    expect(user.copyWith({ name: 'Ash', photoUrl: undefined })).toMatchObject({
+      name: 'Ash',
+      photoUrl: user.photoUrl,
+    });
   });
 });

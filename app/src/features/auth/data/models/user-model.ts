@@ -6,7 +6,7 @@ import {
   readRequiredText,
   readStoredTime,
   readText,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 
 export class UserModel extends UserEntity {
   static fromEntity(entity: UserEntity): UserModel {

@@ -55,7 +55,12 @@ export class AuthRepositoryImpl implements AuthRepository {
     return guardAuthCall<UserEntity>(() => this.remote.signInWithGoogle(), failedGoogleSignIn);
   }
 
-  signUpWithEmail(name: string, email: string, password: string, currency: string): Promise<Result<UserEntity>> {
+  signUpWithEmail(
+    name: string,
+    email: string,
+    password: string,
+    currency: string,
+  ): Promise<Result<UserEntity>> {
     return guardAuthCall<UserEntity>(() => this.remote.signUpWithEmail(name, email, password, currency));
   }
 

@@ -19,7 +19,11 @@ import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerShee
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { authActionsFor } from '../providers/auth-providers.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
-import { currencyLabel, defaultCurrencyCode, readOnboardingCurrency } from '../widgets/currency-choice.ts';
+import {
+  currencyLabel,
+  defaultCurrencyCode,
+  readOnboardingCurrency,
+} from '../../../../core/utils/currency-choice.ts';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
 import { OrDivider } from '../widgets/OrDivider.tsx';
 import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';

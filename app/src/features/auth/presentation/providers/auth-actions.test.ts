@@ -9,10 +9,10 @@ import {
 import { ProviderContainer } from '../../../../core/providers/providers.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import {
+  type ProfileRepository,
   ProfileRepositoryToken,
   registerProfileDependencies,
-} from '../../../profile/profile-dependencies.ts';
-import type { ProfileRepository } from '../../../profile/domain/repositories/profile-repository.ts';
+} from '../../../profile/index.ts';
 import { AuthRepositoryToken, registerAuthDependencies } from '../../auth-dependencies.ts';
 import { UserEntity } from '../../domain/entities/user-entity.ts';
 import type { AuthRepository } from '../../domain/repositories/auth-repository.ts';

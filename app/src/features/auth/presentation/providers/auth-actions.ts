@@ -1,7 +1,7 @@
 import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import type { ProviderContainer } from '../../../../core/providers/providers.ts';
-import { UpdateUserProfileUseCaseToken } from '../../../profile/profile-dependencies.ts';
+import { UpdateUserProfileUseCaseToken } from '../../../profile/index.ts';
 import {
   DeleteAccountUseCaseToken,
   ForgotPasswordUseCaseToken,

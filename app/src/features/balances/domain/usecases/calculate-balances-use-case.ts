@@ -1,11 +1,21 @@
-import type { ExpenseEntity } from '../../../expenses/domain/entities/expense-entity.ts';
-import type { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
-import { roundMoney } from '../../../expenses/domain/money.ts';
-import type { SettlementEntity } from '../../../settlements/domain/entities/settlement-entity.ts';
+import { roundMoney } from '../../../../core/utils/money.ts';
 
-export type BalanceExpense = Pick<ExpenseEntity, 'amount' | 'paidBy' | 'splits'>;
-export type BalanceMember = Pick<GroupMemberEntity, 'userId'>;
-export type BalanceSettlement = Pick<SettlementEntity, 'amount' | 'fromUserId' | 'toUserId'>;
+/** What a balance needs of an expense: who paid, how much, and each member's share. */
+export interface BalanceExpense {
+  readonly amount: number;
+  readonly paidBy: string;
+  readonly splits: ReadonlyMap<string, number>;
+}
+
+export interface BalanceMember {
+  readonly userId: string;
+}
+
+export interface BalanceSettlement {
+  readonly amount: number;
+  readonly fromUserId: string;
+  readonly toUserId: string;
+}
 
 /**
  * User id to what the group owes that user (negative: what the user owes). Currencies are not

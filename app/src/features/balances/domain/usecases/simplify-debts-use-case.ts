@@ -1,4 +1,4 @@
-import { roundMoney, SETTLED_THRESHOLD } from '../../../expenses/domain/money.ts';
+import { roundMoney, SETTLED_THRESHOLD } from '../../../../core/utils/money.ts';
 import { DebtTransaction } from '../entities/debt-transaction.ts';
 
 interface BalanceEntry {

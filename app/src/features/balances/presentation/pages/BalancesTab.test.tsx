@@ -6,35 +6,35 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import {
   ExpenseCategory,
   ExpenseEntity,
-  SplitMethod,
-} from '../../../expenses/domain/entities/expense-entity.ts';
-import type { ExpensesRepository } from '../../../expenses/domain/repositories/expenses-repository.ts';
-import { GetGroupExpensesUseCase } from '../../../expenses/domain/usecases/get-group-expenses-use-case.ts';
-import {
-  CalculateBalancesUseCaseToken,
+  type ExpensesRepository,
+  GetGroupExpensesUseCase,
   GetGroupExpensesUseCaseToken,
-  SimplifyDebtsUseCaseToken,
-} from '../../../expenses/expenses-dependencies.ts';
+  SplitMethod,
+} from '../../../expenses/index.ts';
+import { CalculateBalancesUseCaseToken, SimplifyDebtsUseCaseToken } from '../../balances-dependencies.ts';
 import {
+  GetGroupMembersUseCase,
+  GetGroupMembersUseCaseToken,
+  GetGroupUseCase,
+  GetGroupUseCaseToken,
   GroupEntity,
-  GroupType,
   type GroupMemberEntity,
-} from '../../../groups/domain/entities/group-entity.ts';
-import type { GroupsRepository } from '../../../groups/domain/repositories/groups-repository.ts';
-import { GetGroupMembersUseCase } from '../../../groups/domain/usecases/get-group-members-use-case.ts';
-import { GetGroupUseCase } from '../../../groups/domain/usecases/get-group-use-case.ts';
-import { GetGroupMembersUseCaseToken, GetGroupUseCaseToken } from '../../../groups/groups-dependencies.ts';
-import type { SettlementEntity } from '../../../settlements/domain/entities/settlement-entity.ts';
-import type { SettlementsRepository } from '../../../settlements/domain/repositories/settlements-repository.ts';
-import { GetSettlementsUseCase } from '../../../settlements/domain/usecases/get-settlements-use-case.ts';
+  type GroupsRepository,
+  GroupType,
+} from '../../../groups/index.ts';
+import {
+  GetSettlementsUseCase,
+  GetSettlementsUseCaseToken,
+  type SettlementEntity,
+  type SettlementsRepository,
+} from '../../../settlements/index.ts';
 import {
   asha,
   member,
   renderScreen,
   signIn,
   StreamSource,
-} from '../../../settlements/presentation/screen-test-harness.tsx';
-import { GetSettlementsUseCaseToken } from '../../../settlements/settlements-dependencies.ts';
+} from '../../../../../test/support/screen-test-harness.tsx';
 import { CalculateBalancesUseCase } from '../../domain/usecases/calculate-balances-use-case.ts';
 import { SimplifyDebtsUseCase } from '../../domain/usecases/simplify-debts-use-case.ts';
 import { BalancesTab } from './BalancesTab.tsx';
@@ -80,6 +80,7 @@ class GroupStandIn implements GroupsRepository {
   getUserGroups = (): Stream<Result<GroupEntity[]>> => () => () => {};
   getGroup = async () => Result.success(group);
   getGroupMembers = async () => Result.success(this.memberList);
+  joinGroup = async () => Result.success();
 }
 
 class ListsStandIn implements ExpensesRepository, SettlementsRepository {
@@ -87,6 +88,7 @@ class ListsStandIn implements ExpensesRepository, SettlementsRepository {
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
   getGroupExpenses = () => expenses.stream;
   deleteExpense = async () => Result.success();
+  watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};
   addSettlement = async (value: SettlementEntity) => Result.success(value);
   getGroupSettlements = () => settlements.stream;
 }

@@ -9,17 +9,16 @@ import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
-import type { ExpenseEntity } from '../../../expenses/domain/entities/expense-entity.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
+import { type ExpenseEntity, groupExpensesProvider } from '../../../expenses/index.ts';
+import { CalculateBalancesUseCaseToken, SimplifyDebtsUseCaseToken } from '../../balances-dependencies.ts';
 import {
-  CalculateBalancesUseCaseToken,
-  SimplifyDebtsUseCaseToken,
-} from '../../../expenses/expenses-dependencies.ts';
-import { groupExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
-import type { GroupEntity, GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
-import { GetGroupMembersUseCaseToken, GetGroupUseCaseToken } from '../../../groups/groups-dependencies.ts';
-import type { SettlementEntity } from '../../../settlements/domain/entities/settlement-entity.ts';
-import { groupSettlementsProvider } from '../../../settlements/presentation/providers/settlement-providers.ts';
+  GetGroupMembersUseCaseToken,
+  GetGroupUseCaseToken,
+  type GroupEntity,
+  type GroupMemberEntity,
+} from '../../../groups/index.ts';
+import { groupSettlementsProvider, type SettlementEntity } from '../../../settlements/index.ts';
 import { paymentNames, settleUpPath } from '../smart-settlement.ts';
 import { SmartSettlementView } from '../widgets/SmartSettlementView.tsx';
 

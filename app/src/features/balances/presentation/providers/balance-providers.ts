@@ -1,50 +1,18 @@
-import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { futureFamily } from '../../../../core/providers/providers.ts';
-import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import { documentMap } from '../../../../core/store/watch-records.ts';
-import { readTextList } from '../../../expenses/data/models/document-fields.ts';
-import { ExpenseModel } from '../../../expenses/data/models/expense-model.ts';
-import { SETTLED_THRESHOLD } from '../../../expenses/domain/money.ts';
-import { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
-import { SettlementModel } from '../../../settlements/data/models/settlement-model.ts';
-import { CalculateBalancesUseCase } from '../../domain/usecases/calculate-balances-use-case.ts';
+import { GetUserBalanceTotalsUseCaseToken } from '../../balances-dependencies.ts';
+import type { UserBalanceTotals } from '../../domain/usecases/get-user-balance-totals-use-case.ts';
 
 /** What the user owes and is owed across all groups; both are magnitudes and never netted. */
-export interface UserGroupBalances {
-  readonly youOwe: number;
-  readonly owedToYou: number;
-}
+export type UserGroupBalances = UserBalanceTotals;
 
-async function sumGroupBalances(store: DocumentStore, userId: string): Promise<UserGroupBalances> {
-  let youOwe = 0;
-  let owedToYou = 0;
-  const groups = await store.collection('groups').where('memberIds', 'array-contains', userId).get();
-  for (const group of groups.docs) {
-    const expenses = await group.ref.collection('expenses').get();
-    const settlements = await group.ref.collection('settlements').get();
-    // Only the ids matter for the sums, so the group document's list stands in for member records.
-    const members = readTextList(group.data(), 'memberIds').map(
-      (id) =>
-        new GroupMemberEntity({ userId: id, name: id, email: '', isAdmin: false, joinedAt: new Date() }),
-    );
-    const balances = new CalculateBalancesUseCase().call(
-      expenses.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc))),
-      members,
-      settlements.docs.map((doc) => SettlementModel.fromJson(documentMap(doc))),
-    );
-    const balance = balances.get(userId) ?? 0;
-    if (balance < -SETTLED_THRESHOLD) youOwe += -balance;
-    else if (balance > SETTLED_THRESHOLD) owedToYou += balance;
-  }
-  return { youOwe, owedToYou };
-}
-
-/** Failures are not caught: the dashboard decides what an error state shows. */
+/** A failure becomes the error state, carrying the failure: the dashboard decides what it shows. */
 export const userGroupBalancesProvider = futureFamily(
   'userGroupBalancesProvider',
-  (userId: string): Promise<UserGroupBalances> =>
-    userId === ''
-      ? Promise.resolve({ youOwe: 0, owedToYou: 0 })
-      : sumGroupBalances(getIt.resolve(DocumentStoreToken), userId),
+  async (userId: string): Promise<UserGroupBalances> => {
+    if (userId === '') return { youOwe: 0, owedToYou: 0 };
+    const totals = await getIt.resolve(GetUserBalanceTotalsUseCaseToken).call(userId);
+    if (totals.isFailure()) throw totals.failure;
+    return totals.value;
+  },
 );

@@ -81,7 +81,9 @@ describe('BudgetModel.fromJson', () => {
 describe('BudgetEntity', () => {
   it('compares the category limits but not currency, month or year', () => {
     expect(budget.equals(new BudgetEntity({ ...budget, currency: 'USD', month: 1, year: 1999 }))).toBe(true);
-    expect(budget.equals(new BudgetEntity({ ...budget, categoryBudgets: new Map([['food', 201]]) }))).toBe(false);
+    expect(budget.equals(new BudgetEntity({ ...budget, categoryBudgets: new Map([['food', 201]]) }))).toBe(
+      false,
+    );
     expect(budget.equals(new BudgetEntity({ ...budget, categoryBudgets: new Map() }))).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import {
   readNumberMap,
   readOptionalText,
   readText,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 import { BudgetEntity } from '../../domain/entities/budget-entity.ts';
 
 export class BudgetModel extends BudgetEntity {

@@ -1,4 +1,4 @@
-import type { ExpenseEntity } from '../../../expenses/domain/entities/expense-entity.ts';
+import type { ExpenseEntity } from '../../../expenses/index.ts';
 
 export type BudgetExpense = Pick<ExpenseEntity, 'amount' | 'date' | 'groupId' | 'splits'>;
 

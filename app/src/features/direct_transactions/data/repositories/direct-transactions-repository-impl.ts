@@ -36,8 +36,9 @@ export class DirectTransactionsRepositoryImpl implements DirectTransactionsRepos
   }
 
   getDirectTransactions(uid: string): Stream<Result<DirectTransactionEntity[]>> {
-    const entries = watchRecords(() => this.transactions(uid), (document) =>
-      DirectTransactionEntity.fromMap(document.data(), document.id),
+    const entries = watchRecords(
+      () => this.transactions(uid),
+      (document) => DirectTransactionEntity.fromMap(document.data(), document.id),
     );
     return guardLiveList(mapStream(entries, newestFirst), (error) =>
       failureWith('Failed to load transactions: ', error),
@@ -60,6 +61,8 @@ export class DirectTransactionsRepositoryImpl implements DirectTransactionsRepos
   }
 
   deleteDirectTransaction(uid: string, transactionId: string): Promise<Result<void>> {
-    return guarded('Failed to delete transaction: ', () => this.transactions(uid).doc(transactionId).delete());
+    return guarded('Failed to delete transaction: ', () =>
+      this.transactions(uid).doc(transactionId).delete(),
+    );
   }
 }

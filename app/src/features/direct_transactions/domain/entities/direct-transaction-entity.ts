@@ -4,7 +4,7 @@ import {
   readNumber,
   readOptionalText,
   readText,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 import { formatLocalIsoDateTime, parseIsoDateTime } from './iso-date-time.ts';
 
 export const DirectTransactionType = {

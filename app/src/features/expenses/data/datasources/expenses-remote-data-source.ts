@@ -1,18 +1,29 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
-import { type DocumentStore, serverTimestamp } from '../../../../core/store/document-store.ts';
-import { readTextList } from '../models/document-fields.ts';
+import type { DocumentStore } from '../../../../core/store/document-store.ts';
+import { readTextList } from '../../../../core/store/document-fields.ts';
+import { newExpenseNotification, notificationFeedPath } from '../../../notifications/index.ts';
+import {
+  PersonalExpenseEntity,
+  type PersonalExpensesRemoteDataSource,
+} from '../../../personal_expenses/index.ts';
+import type { ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
-import { expenseRecipients, newExpenseBody } from './expense-notifications.ts';
+import { expenseRecipients } from './expense-recipients.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface ExpensesRemoteDataSource {
-  /** A group expense also notifies the other members; one without a group is the creator's own. */
+  /**
+   * A group expense also notifies the other members; one without a group is the creator's own,
+   * stored by the personal expenses' writer.
+   */
   addExpense(expense: ExpenseModel): Promise<ExpenseModel>;
   /** Personal and group expenses together, newest first. */
   getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]>;
   getGroupExpenses(groupId: string): Stream<ExpenseModel[]>;
   deleteExpense(groupId: string, expenseId: string): Promise<void>;
+  /** One expense of a group, or of `ownerId`'s own without a group; null while it does not exist. */
+  watchExpense(location: ExpenseLocation): Stream<ExpenseModel | null>;
 }
 
 const fallbackPayerName = 'A member';
@@ -24,10 +35,16 @@ function logNotice(notice: string, error: unknown): void {
 export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
   private readonly store: DocumentStore;
   private readonly identity: IdentityService;
+  private readonly personalExpenses: PersonalExpensesRemoteDataSource;
 
-  constructor(store: DocumentStore, identity: IdentityService) {
+  constructor(
+    store: DocumentStore,
+    identity: IdentityService,
+    personalExpenses: PersonalExpensesRemoteDataSource,
+  ) {
     this.store = store;
     this.identity = identity;
+    this.personalExpenses = personalExpenses;
   }
 
   async addExpense(expense: ExpenseModel): Promise<ExpenseModel> {
@@ -75,12 +92,45 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
     await this.store.doc(`groups/${groupId}/expenses/${expenseId}`).delete();
   }
 
+  watchExpense({ expenseId, groupId, ownerId }: ExpenseLocation): Stream<ExpenseModel | null> {
+    const path =
+      groupId === undefined || groupId === ''
+        ? `users/${ownerId}/personalExpenses/${expenseId}`
+        : `groups/${groupId}/expenses/${expenseId}`;
+    return (onNext, onError) =>
+      this.store.doc(path).watch((snapshot) => {
+        if (!snapshot.exists) {
+          onNext(null);
+          return;
+        }
+        let expense: ExpenseModel;
+        try {
+          expense = ExpenseModel.fromJson(documentMap(snapshot));
+        } catch (error) {
+          onError(error);
+          return;
+        }
+        onNext(expense);
+      }, onError);
+  }
+
   private async addPersonalExpense(expense: ExpenseModel): Promise<ExpenseModel> {
-    const expenses = this.store.collection(`users/${expense.createdBy}/personalExpenses`);
-    const ref = expense.id === '' ? expenses.doc() : expenses.doc(expense.id);
-    const stored = new ExpenseModel({ ...expense, id: ref.id, groupId: undefined });
-    await ref.set(stored.toJson());
-    return stored;
+    const stored = await this.personalExpenses.addPersonalExpense(
+      new PersonalExpenseEntity({
+        id: expense.id,
+        userId: expense.createdBy,
+        title: expense.title,
+        amount: expense.amount,
+        currency: expense.currency,
+        category: expense.category,
+        date: expense.date,
+        notes: expense.notes,
+        receiptUrl: expense.receiptUrl,
+        createdAt: expense.createdAt,
+        splitMethod: expense.splitMethod,
+      }),
+    );
+    return new ExpenseModel({ ...expense, id: stored.id, groupId: undefined });
   }
 
   private async notifyMembers(groupId: string, expense: ExpenseModel): Promise<void> {
@@ -103,32 +153,25 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
     const recipients = expenseRecipients(actorId, [expense.splits.keys(), memberIds, memberDocumentIds]);
 
     const payerName = await this.payerName(actorId);
-    const body = newExpenseBody(payerName, expense.title, expense.currency, expense.amount);
+    const notice = {
+      groupId,
+      expenseId: expense.id,
+      title: expense.title,
+      amount: expense.amount,
+      currency: expense.currency,
+      payerName,
+    };
     for (const recipient of recipients) {
-      const notification = {
-        userId: recipient,
-        type: 'newExpense',
-        title: '💸 New Group Expense',
-        body,
-        data: {
-          groupId,
-          expenseId: expense.id,
-          amount: expense.amount,
-          currency: expense.currency,
-          payerName,
-        },
-        isRead: false,
-        createdAt: serverTimestamp(),
-      };
+      const notification = newExpenseNotification(recipient, notice);
       try {
-        await this.store.collection(`users/${recipient}/notifications`).add(notification);
+        await this.store.collection(notificationFeedPath(recipient)).add(notification.fields);
       } catch (error) {
         logNotice('User notification write notice: ', error);
       }
       // Nothing in the app reads the shared copy, so losing it costs nothing.
       await this.store
         .collection('notifications')
-        .add(notification)
+        .add(notification.fields)
         .catch(() => undefined);
     }
   }

@@ -89,7 +89,14 @@ describe('ExpenseModel.fromJson', () => {
     ['an ISO text', '2024-01-01T00:00:00.000'],
     ['a number', 1_700_000_000_000],
     ['a map', { seconds: 1 }],
-    ['a failing conversion', { toDate: (): Date => { throw new Error('bad'); } }],
+    [
+      'a failing conversion',
+      {
+        toDate: (): Date => {
+          throw new Error('bad');
+        },
+      },
+    ],
   ])('reads a date stored as %s as now', (_label, date) => {
     expect(ExpenseModel.fromJson({ id: 'e1', date }).date).toEqual(NOW);
   });
@@ -122,7 +129,9 @@ describe('ExpenseModel.fromJson', () => {
 
 describe('ExpenseModel.toJson', () => {
   it('writes all thirteen keys, absent ones as null', () => {
-    const json = ExpenseModel.fromEntity(new ExpenseEntity({ ...expense, groupId: undefined, notes: undefined })).toJson();
+    const json = ExpenseModel.fromEntity(
+      new ExpenseEntity({ ...expense, groupId: undefined, notes: undefined }),
+    ).toJson();
     expect(json).toEqual({
       title: 'Lunch',
       amount: 22.5,

@@ -4,7 +4,7 @@ import {
   ExpenseEntity,
   SplitMethod,
   expenseCategoryFromKey,
-  splitMethods,
+  splitMethodFromKey,
 } from '../../domain/entities/expense-entity.ts';
 import {
   type DocumentMap,
@@ -14,11 +14,7 @@ import {
   readRequiredText,
   readStoredTime,
   readText,
-} from './document-fields.ts';
-
-function splitMethodFromKey(key: string): SplitMethod {
-  return splitMethods.find((method) => method === key) ?? SplitMethod.equal;
-}
+} from '../../../../core/store/document-fields.ts';
 
 export class ExpenseModel extends ExpenseEntity {
   static fromEntity(entity: ExpenseEntity): ExpenseModel {

@@ -1,7 +1,9 @@
 import { type Result, guardLiveList, guardStoreCall } from '../../../../core/error/failures.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
-import type { ExpensesRepository } from '../../domain/repositories/expenses-repository.ts';
+import { UnknownFailure } from '../../../../core/error/failures.ts';
+import { errorText } from '../../../../core/utils/error-text.ts';
+import type { ExpenseLocation, ExpensesRepository } from '../../domain/repositories/expenses-repository.ts';
 import type { ExpensesRemoteDataSource } from '../datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 
@@ -26,5 +28,13 @@ export class ExpensesRepositoryImpl implements ExpensesRepository {
 
   deleteExpense(groupId: string, expenseId: string): Promise<Result<void>> {
     return guardStoreCall(() => this.remote.deleteExpense(groupId, expenseId));
+  }
+
+  /** The failure keeps the store's own words: the detail screen shows them after its prefix. */
+  watchExpense(location: ExpenseLocation): Stream<Result<ExpenseEntity | null>> {
+    return guardLiveList<ExpenseEntity | null>(
+      this.remote.watchExpense(location),
+      (error) => new UnknownFailure(errorText(error)),
+    );
   }
 }

@@ -64,6 +64,11 @@ export const splitMethods: readonly SplitMethod[] = [
   SplitMethod.shares,
 ];
 
+/** A stored split method; one this version does not know reads as an equal split. */
+export function splitMethodFromKey(key: string): SplitMethod {
+  return splitMethods.find((method) => method === key) ?? SplitMethod.equal;
+}
+
 export interface ExpenseEntityProps {
   readonly id: string;
   readonly title: string;

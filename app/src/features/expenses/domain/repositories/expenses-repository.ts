@@ -7,4 +7,13 @@ export interface ExpensesRepository {
   getRecentExpenses(userId: string, limit: number): Promise<Result<ExpenseEntity[]>>;
   getGroupExpenses(groupId: string): Stream<Result<ExpenseEntity[]>>;
   deleteExpense(groupId: string, expenseId: string): Promise<Result<void>>;
+  /** One result per change; null while the expense does not exist. */
+  watchExpense(location: ExpenseLocation): Stream<Result<ExpenseEntity | null>>;
+}
+
+export interface ExpenseLocation {
+  readonly expenseId: string;
+  /** Empty or missing for a personal expense. */
+  readonly groupId?: string | undefined;
+  readonly ownerId: string;
 }

@@ -1,5 +1,5 @@
 import { SplitMethod } from '../entities/expense-entity.ts';
-import { roundMoney } from '../money.ts';
+import { roundMoney } from '../../../../core/utils/money.ts';
 
 export interface SplitInput {
   readonly totalAmount: number;

@@ -10,8 +10,7 @@ import {
   person,
   type Person,
 } from '../../../../../test/support/group-devices.ts';
-import type { GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
-import { GetUserGroupsUseCaseToken } from '../../../groups/groups-dependencies.ts';
+import { GetUserGroupsUseCaseToken, type GroupEntity } from '../../../groups/index.ts';
 import { ExpenseModel } from '../../data/models/expense-model.ts';
 import { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import { openExpenseScreen, previousScreenText } from './expense-screen-harness.tsx';

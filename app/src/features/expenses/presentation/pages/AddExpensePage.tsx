@@ -18,7 +18,7 @@ import Check from '@mui/icons-material/Check';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
-import type { AddExpenseParams } from '../../../../core/navigation/route-params.ts';
+import type { AddExpenseParams } from '../add-expense-params.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
@@ -28,13 +28,13 @@ import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
-import { GroupMemberEntity, type GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
+import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetUserGroupsUseCaseToken,
-} from '../../../groups/groups-dependencies.ts';
+  type GroupEntity,
+  GroupMemberEntity,
+} from '../../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../../domain/entities/expense-entity.ts';
 import { AddExpenseUseCaseToken } from '../../expenses-dependencies.ts';
 import { recentExpensesProvider } from '../providers/expense-providers.ts';

@@ -8,7 +8,7 @@ import {
   person,
   type Person,
 } from '../../../../../test/support/group-devices.ts';
-import type { GroupEntity } from '../../../groups/domain/entities/group-entity.ts';
+import type { GroupEntity } from '../../../groups/index.ts';
 import { ExpenseModel } from '../../data/models/expense-model.ts';
 import { ExpenseEntity, type ExpenseEntityProps } from '../../domain/entities/expense-entity.ts';
 import { openExpenseScreen, previousScreenText } from './expense-screen-harness.tsx';

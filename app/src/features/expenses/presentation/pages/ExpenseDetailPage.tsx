@@ -16,17 +16,12 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
-import type {
-  AddExpenseNavigationState,
-  ExpenseDetailParams,
-} from '../../../../core/navigation/route-params.ts';
+import type { ExpenseDetailParams } from '../../../../core/navigation/route-params.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
-import type { DocumentReference, Unsubscribe } from '../../../../core/store/document-store.ts';
-import { documentMap } from '../../../../core/store/watch-records.ts';
+import type { Unsubscribe } from '../../../../core/providers/stream.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
@@ -35,15 +30,12 @@ import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import {
-  authStateProvider,
-  currentUserProvider,
-} from '../../../auth/presentation/providers/auth-providers.ts';
-import type { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
-import { GetGroupMembersUseCaseToken } from '../../../groups/groups-dependencies.ts';
-import { ExpenseModel } from '../../data/models/expense-model.ts';
-import { expenseCategoryStyles } from '../../domain/entities/expense-entity.ts';
-import { DeleteExpenseUseCaseToken } from '../../expenses-dependencies.ts';
+import { authStateProvider, currentUserProvider } from '../../../auth/index.ts';
+import { GetGroupMembersUseCaseToken, type GroupMemberEntity } from '../../../groups/index.ts';
+import { expenseCategoryStyles, type ExpenseEntity } from '../../domain/entities/expense-entity.ts';
+import type { ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
+import { DeleteExpenseUseCaseToken, WatchExpenseUseCaseToken } from '../../expenses-dependencies.ts';
+import type { AddExpenseNavigationState } from '../add-expense-params.ts';
 import { memberNameFor } from '../member-name.ts';
 import { recentExpensesProvider } from '../providers/expense-providers.ts';
 import { formatDayMonthYear } from '../widgets/day-month-year.ts';
@@ -64,7 +56,7 @@ function initialOf(name: string): string {
 interface LoadState {
   readonly loading: boolean;
   readonly error: string | null;
-  readonly expense: ExpenseModel | null;
+  readonly expense: ExpenseEntity | null;
 }
 
 /** One expense, followed live: what it was, who paid, what the signed-in user paid or owes, and every share. */
@@ -104,38 +96,35 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
         }));
     };
 
-    const follow = (target: DocumentReference) => {
-      unsubscribe = target.watch((snapshot) => {
+    const follow = (location: ExpenseLocation) => {
+      unsubscribe = getIt.resolve(WatchExpenseUseCaseToken).call(location)((result) => {
         if (!live) return;
-        const data = snapshot.data();
-        if (!snapshot.exists || data === undefined) {
+        if (result.isFailure()) {
+          fail(result.failure.message);
+          return;
+        }
+        const expense = result.value;
+        if (expense === null) {
           if (deletedHere.current) return;
           setState((previous) => ({ ...previous, loading: false, error: notFoundMessage }));
           return;
         }
-        try {
-          const expense = ExpenseModel.fromJson(documentMap(snapshot));
-          setState((previous) => ({ ...previous, loading: false, expense }));
-        } catch (error) {
-          fail(error);
-        }
+        setState((previous) => ({ ...previous, loading: false, expense }));
       }, fail);
     };
 
-    const store = getIt.resolve(DocumentStoreToken);
     if (isGroupExpense) {
-      const target = store.doc(`groups/${groupId}/expenses/${expenseId}`);
       getIt
         .resolve(GetGroupMembersUseCaseToken)
         .call(groupId)
         .then((result) => {
           if (!live) return;
           if (result.isSuccess()) setMembers(result.value);
-          follow(target);
+          follow({ expenseId, groupId, ownerId: uid ?? '' });
         })
         .catch(fail);
     } else if (uid !== undefined) {
-      follow(store.doc(`users/${uid}/personalExpenses/${expenseId}`));
+      follow({ expenseId, ownerId: uid });
     }
 
     return () => {

@@ -1,5 +1,6 @@
-import { ScreenRoute } from '../../../../core/navigation/app-routes.tsx';
-import { addExpenseParams, expenseDetailParams } from '../../../../core/navigation/route-params.ts';
+import { expenseDetailParams } from '../../../../core/navigation/route-params.ts';
+import { ScreenRoute } from '../../../../core/navigation/ScreenRoute.tsx';
+import { addExpenseParams } from '../add-expense-params.ts';
 import type { ProviderContainer } from '../../../../core/providers/providers.ts';
 import { renderScreenRouter } from '../../../../../test/support/screen-router.tsx';
 import { AddExpensePage } from './AddExpensePage.tsx';

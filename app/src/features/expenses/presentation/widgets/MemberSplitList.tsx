@@ -11,7 +11,7 @@ import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
-import type { GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
+import type { GroupMemberEntity } from '../../../groups/index.ts';
 import { SplitMethod } from '../../domain/entities/expense-entity.ts';
 import {
   acceptsSplitText,

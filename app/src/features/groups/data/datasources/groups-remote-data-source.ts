@@ -1,11 +1,14 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import {
+  arrayUnion,
   type DocumentData,
   type DocumentStore,
   serverTimestamp,
 } from '../../../../core/store/document-store.ts';
-import { readText, readTextList } from '../../../expenses/data/models/document-fields.ts';
+import { memberJoinedNotification, notificationFeedPath } from '../../../notifications/index.ts';
+import type { GroupEntity } from '../../domain/entities/group-entity.ts';
+import { readText, readTextList } from '../../../../core/store/document-fields.ts';
 import { GroupMemberModel } from '../models/group-member-model.ts';
 import { GroupModel } from '../models/group-model.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
@@ -17,6 +20,8 @@ export interface GroupsRemoteDataSource {
   getUserGroups(userId: string): Stream<GroupModel[]>;
   getGroup(groupId: string): Promise<GroupModel>;
   getGroupMembers(groupId: string): Promise<GroupMemberModel[]>;
+  /** Adds the user to a group read just before and tells each earlier member, all or nothing. */
+  joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void>;
 }
 
 /** Text as it prints, empty for a missing value. */
@@ -33,12 +38,8 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
     this.identity = identity;
   }
 
+  /** The group and its creator's admin document in one batch, the group first for the rules. */
   async createGroup(group: GroupModel): Promise<GroupModel> {
-    const ref = this.store.collection('groups').doc();
-    const created = new GroupModel({ ...group, id: ref.id });
-    await ref.set(created.toJson());
-
-    // The group is already stored if this fails; its members are then read from `memberIds`.
     const user = this.identity.currentUser;
     if (!user) throw new Error('No user signed in');
     const userDocument = await this.store.doc(`users/${user.uid}`).get();
@@ -46,17 +47,21 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
     const profile = userDocument.data() ?? {};
     const name = profile['name'];
     const photoUrl = profile['photoUrl'];
-    await ref
-      .collection('members')
-      .doc(user.uid)
-      .set({
+
+    const ref = this.store.collection('groups').doc();
+    const created = new GroupModel({ ...group, id: ref.id });
+    await this.store
+      .batch()
+      .set(ref, created.toJson())
+      .set(ref.collection('members').doc(user.uid), {
         userId: user.uid,
         name: typeof name === 'string' ? name : (user.displayName ?? 'Unknown'),
         photoUrl: typeof photoUrl === 'string' ? photoUrl : null,
         email: user.email ?? '',
         role: 'admin',
         joinedAt: serverTimestamp(),
-      });
+      })
+      .commit();
     return created;
   }
 
@@ -109,5 +114,27 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
       );
     }
     return members;
+  }
+
+  /**
+   * One batch, all or nothing. The rules judge each write as the batch stands after the earlier
+   * ones, so the membership comes first: it makes the member document and the notices allowed.
+   */
+  async joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void> {
+    const groupRef = this.store.doc(`groups/${group.id}`);
+    const batch = this.store.batch();
+    batch.update(groupRef, { memberIds: arrayUnion(userId) });
+    batch.set(
+      groupRef.collection('members').doc(userId),
+      { userId, name: userName, role: 'member', joinedAt: serverTimestamp() },
+      { merge: true },
+    );
+    const notice = { groupId: group.id, groupName: group.name, userName };
+    for (const memberId of group.memberIds) {
+      if (memberId === userId) continue;
+      const notification = memberJoinedNotification(memberId, notice);
+      batch.set(this.store.collection(notificationFeedPath(memberId)).doc(), notification.fields);
+    }
+    await batch.commit();
   }
 }

@@ -16,7 +16,13 @@ describe('GroupMemberModel.fromJson', () => {
 
   it('reads an empty document with the defaults', () => {
     const read = GroupMemberModel.fromJson({ userId: 'u1' });
-    expect(read).toMatchObject({ userId: 'u1', name: 'Member', photoUrl: undefined, email: '', isAdmin: false });
+    expect(read).toMatchObject({
+      userId: 'u1',
+      name: 'Member',
+      photoUrl: undefined,
+      email: '',
+      isAdmin: false,
+    });
     expect(read.joinedAt).toEqual(NOW);
   });
 
@@ -62,7 +68,13 @@ describe('GroupMemberModel.fromJson', () => {
   });
 
   it('writes the role from isAdmin', () => {
-    const member = new GroupMemberEntity({ userId: 'u1', name: 'Sam', email: '', isAdmin: true, joinedAt: NOW });
+    const member = new GroupMemberEntity({
+      userId: 'u1',
+      name: 'Sam',
+      email: '',
+      isAdmin: true,
+      joinedAt: NOW,
+    });
     expect(GroupMemberModel.fromEntity(member).toJson()).toEqual({
       userId: 'u1',
       name: 'Sam',
@@ -78,7 +90,13 @@ describe('GroupMemberModel.fromJson', () => {
 
 describe('GroupMemberEntity', () => {
   it('ignores joinedAt and photoUrl in equality', () => {
-    const member = new GroupMemberEntity({ userId: 'u1', name: 'Sam', email: 'e', isAdmin: false, joinedAt: NOW });
+    const member = new GroupMemberEntity({
+      userId: 'u1',
+      name: 'Sam',
+      email: 'e',
+      isAdmin: false,
+      joinedAt: NOW,
+    });
     const other = new GroupMemberEntity({ ...member, photoUrl: 'p', joinedAt: new Date(0) });
     expect(member.equals(other)).toBe(true);
     expect(member.equals(new GroupMemberEntity({ ...member, isAdmin: true }))).toBe(false);

@@ -6,7 +6,7 @@ import {
   readOptionalText,
   readStoredTime,
   readText,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 
 /** Screens always need something to call a member by. */
 function displayName(name: string, email: string): string {

@@ -68,7 +68,15 @@ describe('GroupModel.fromJson', () => {
 
   it('round-trips through toJson, writing seven keys', () => {
     const json = GroupModel.fromEntity(group).toJson();
-    expect(Object.keys(json)).toEqual(['name', 'icon', 'type', 'defaultCurrency', 'createdBy', 'createdAt', 'memberIds']);
+    expect(Object.keys(json)).toEqual([
+      'name',
+      'icon',
+      'type',
+      'defaultCurrency',
+      'createdBy',
+      'createdAt',
+      'memberIds',
+    ]);
     expect(json['type']).toBe('roommates');
     expect(GroupModel.fromJson({ id: 'g1', ...json }).equals(group)).toBe(true);
   });

@@ -6,7 +6,7 @@ import {
   readStoredTime,
   readText,
   readTextList,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 
 function groupTypeFromKey(key: string): GroupType {
   return groupTypes.find((type) => type === key) ?? GroupType.custom;

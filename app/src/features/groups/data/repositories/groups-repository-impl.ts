@@ -27,4 +27,8 @@ export class GroupsRepositoryImpl implements GroupsRepository {
   getGroupMembers(groupId: string): Promise<Result<GroupMemberEntity[]>> {
     return guardStoreCall(() => this.remote.getGroupMembers(groupId));
   }
+
+  joinGroup(group: GroupEntity, userId: string, userName: string): Promise<Result<void>> {
+    return guardStoreCall(() => this.remote.joinGroup(group, userId, userName));
+  }
 }

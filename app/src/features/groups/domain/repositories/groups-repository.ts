@@ -7,4 +7,6 @@ export interface GroupsRepository {
   getUserGroups(userId: string): Stream<Result<GroupEntity[]>>;
   getGroup(groupId: string): Promise<Result<GroupEntity>>;
   getGroupMembers(groupId: string): Promise<Result<GroupMemberEntity[]>>;
+  /** Membership, the member document and a notice to every earlier member. */
+  joinGroup(group: GroupEntity, userId: string, userName: string): Promise<Result<void>>;
 }

@@ -18,7 +18,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
 import { GroupType, groupTypeLabels } from '../../domain/entities/group-entity.ts';
 import { CreateGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { emojiFontSize } from '../widgets/emoji-size.ts';

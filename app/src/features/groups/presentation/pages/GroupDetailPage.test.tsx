@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../../../../core/di/service-registry.ts';
-import { ScreenRoute } from '../../../../core/navigation/app-routes.tsx';
+import { ScreenRoute } from '../../../../core/navigation/ScreenRoute.tsx';
 import { groupParams } from '../../../../core/navigation/route-params.ts';
 import {
   configureRegistry,

@@ -9,7 +9,6 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LinkIcon from '@mui/icons-material/Link';
 import LoginIcon from '@mui/icons-material/Login';
-import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { pendingInviteGroupIdProvider } from '../../../../core/navigation/app-router.ts';
 import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
@@ -20,10 +19,9 @@ import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
-import { joinGroup } from '../../data/datasources/join-group.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
-import { GetGroupUseCaseToken } from '../../groups-dependencies.ts';
+import { GetGroupUseCaseToken, JoinGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { cleanJoinCode } from '../clean-join-code.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
@@ -182,8 +180,12 @@ function Invitation({ group }: { group: GroupEntity }) {
     if (!user || joining) return;
     setJoining(true);
     try {
-      await joinGroup(getIt.resolve(DocumentStoreToken), group, user.uid, user.name);
+      const joined = await getIt.resolve(JoinGroupUseCaseToken).call(group, user.uid, user.name);
       if (!mounted.current) return;
+      if (joined.isFailure()) {
+        showMessage(`Failed to join group: ${joined.failure.message}`, { kind: 'error' });
+        return;
+      }
       showMessage(`Joined "${group.name}" successfully! 🎉`, { kind: 'success', forNextScreen: true });
       navigation.go(`/groups/${group.id}`);
     } catch (error) {

@@ -2,7 +2,7 @@ import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import { computedProvider, liveProvider } from '../../../../core/providers/providers.ts';
 import { neverStream } from '../../../../core/providers/stream.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { GetUserGroupsUseCaseToken } from '../../groups-dependencies.ts';
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -9,6 +9,7 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { valueOrNone } from '../../../../core/providers/async-state.ts';
 import { useProvider } from '../../../../core/providers/use-provider.ts';
+import { BalancesTab } from '../../../balances/index.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { userGroupsProvider } from '../providers/group-providers.ts';
 import { addExpensePath } from './group-paths.ts';
@@ -17,12 +18,6 @@ import { GroupMembersTab } from './GroupMembersTab.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { SwipeablePager } from './SwipeablePager.tsx';
 import { useTabInAddress } from './use-tab-in-address.ts';
-
-const BalancesTab = lazy(() =>
-  import('../../../balances/presentation/pages/BalancesTab.tsx').then((module) => ({
-    default: module.BalancesTab,
-  })),
-);
 
 export interface GroupDetailScreenProps {
   readonly groupId: string;

@@ -7,11 +7,10 @@ import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
-import { ExpenseTile } from '../../../../core/widgets/ExpenseTile.tsx';
+import { ExpenseTile, groupExpensesProvider } from '../../../expenses/index.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
-import { groupExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
 import { addExpensePath } from './group-paths.ts';
 
 /** The group's expenses, newest first, as they change in the store. */

@@ -1,6 +1,10 @@
 import { Timestamp } from '@brenvale/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationEntity, NotificationType, notificationTypes } from '../../domain/entities/notification-entity.ts';
+import {
+  NotificationEntity,
+  NotificationType,
+  notificationTypes,
+} from '../../domain/entities/notification-entity.ts';
 import { NotificationModel } from './notification-model.ts';
 
 const NOW = new Date('2025-06-10T12:00:00Z');
@@ -62,9 +66,18 @@ describe('NotificationModel.fromJson', () => {
 
 describe('NotificationEntity', () => {
   it('compares id, recipient, type and read state only', () => {
-    const base = { id: 'n1', userId: 'u1', type: NotificationType.newExpense, title: 't', body: 'b', isRead: false };
+    const base = {
+      id: 'n1',
+      userId: 'u1',
+      type: NotificationType.newExpense,
+      title: 't',
+      body: 'b',
+      isRead: false,
+    };
     const entity = new NotificationEntity({ ...base, createdAt: NOW });
-    expect(entity.equals(new NotificationEntity({ ...base, title: 'x', body: 'y', createdAt: new Date(0) }))).toBe(true);
+    expect(
+      entity.equals(new NotificationEntity({ ...base, title: 'x', body: 'y', createdAt: new Date(0) })),
+    ).toBe(true);
     expect(entity.equals(new NotificationEntity({ ...base, isRead: true, createdAt: NOW }))).toBe(false);
   });
 

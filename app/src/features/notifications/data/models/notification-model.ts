@@ -4,7 +4,7 @@ import {
   readRequiredText,
   readStoredTime,
   readText,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 import {
   NotificationEntity,
   NotificationType,

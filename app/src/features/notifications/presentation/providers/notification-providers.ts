@@ -1,10 +1,11 @@
-import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { liveFamily } from '../../../../core/providers/providers.ts';
 import { streamOf, type Stream } from '../../../../core/providers/stream.ts';
-import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import { NotificationModel } from '../../data/models/notification-model.ts';
-import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
+import type { NotificationModel } from '../../data/models/notification-model.ts';
+import {
+  NotificationsRemoteDataSourceToken,
+  registerNotificationsDependencies,
+} from '../../notifications-dependencies.ts';
 
 const feedSize = 50;
 
@@ -12,16 +13,11 @@ function newestFirst(list: NotificationModel[]): NotificationModel[] {
   return list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-/**
- * The newest notifications of a user. Ordering in the query keeps new ones in the feed once there
- * are more than fit; a document without `createdAt` is left out by that ordering. A failed query or
- * an unreadable document shows as an empty feed.
- */
-function watchFeed(store: DocumentStore, uid: string): Stream<NotificationModel[]> {
-  const feed = watchRecords(
-    () => store.collection(`users/${uid}/notifications`).orderBy('createdAt', 'desc').limit(feedSize),
-    (document) => NotificationModel.fromJson(documentMap(document)),
-  );
+/** The newest notifications of a user. A failed query or an unreadable document shows as an empty feed. */
+function watchFeed(uid: string): Stream<NotificationModel[]> {
+  // Start-up registers this first; the check only matters where it did not run.
+  if (!getIt.isRegistered(NotificationsRemoteDataSourceToken)) registerNotificationsDependencies(getIt);
+  const feed = getIt.resolve(NotificationsRemoteDataSourceToken).watchFeed(uid, feedSize);
   return (onNext) =>
     feed(
       (list) => onNext(newestFirst(list)),
@@ -35,6 +31,5 @@ function watchFeed(store: DocumentStore, uid: string): Stream<NotificationModel[
 /** Kept for the whole run, so reopening the notifications screen shows the feed at once. */
 export const userNotificationsStreamProvider = liveFamily<string, NotificationModel[]>(
   'userNotificationsStreamProvider',
-  (uid) =>
-    uid === '' ? streamOf<NotificationModel[]>([]) : watchFeed(getIt.resolve(DocumentStoreToken), uid),
+  (uid) => (uid === '' ? streamOf<NotificationModel[]>([]) : watchFeed(uid)),
 );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderEntryScreen } from '../../../../../test/support/entry-screen-harness.tsx';
-import { SignUpPage } from '../../../auth/presentation/pages/SignUpPage.tsx';
+import { SignUpPage } from '../../../auth/index.ts';
 import { OnboardingPage } from './OnboardingPage.tsx';
 
 beforeEach(() => {

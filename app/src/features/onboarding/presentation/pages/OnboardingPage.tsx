@@ -10,7 +10,7 @@ import {
   defaultCurrencyCode,
   readOnboardingCurrency,
   saveOnboardingCurrency,
-} from '../../../auth/presentation/widgets/currency-choice.ts';
+} from '../../../../core/utils/currency-choice.ts';
 
 interface _OnboardingData {
   readonly emoji: string;

@@ -1,14 +1,18 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { CollectionReference, DocumentStore } from '../../../../core/store/document-store.ts';
+import type { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
 import { PersonalExpenseModel } from '../models/personal-expense-model.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface PersonalExpensesRemoteDataSource {
   /** Newest `date` first; documents without a `date` are not listed. */
   getPersonalExpenses(uid: string): Stream<PersonalExpenseModel[]>;
-  /** Stores the expense under a new id and gives it back with that id. */
-  addPersonalExpense(expense: PersonalExpenseModel): Promise<PersonalExpenseModel>;
+  /**
+   * The one writer of personal expenses: stores the expense under its id, or a new one when it has
+   * none, and gives it back with that id.
+   */
+  addPersonalExpense(expense: PersonalExpenseEntity): Promise<PersonalExpenseModel>;
   deletePersonalExpense(uid: string, expenseId: string): Promise<void>;
 }
 
@@ -25,14 +29,16 @@ export class PersonalExpensesRemoteDataSourceImpl implements PersonalExpensesRem
   }
 
   getPersonalExpenses(uid: string): Stream<PersonalExpenseModel[]> {
-    return watchRecords(() => this.userExpenses(uid).orderBy('date', 'desc'), (document) =>
-      PersonalExpenseModel.fromJson(documentMap(document)),
+    return watchRecords(
+      () => this.userExpenses(uid).orderBy('date', 'desc'),
+      (document) => PersonalExpenseModel.fromJson(documentMap(document)),
     );
   }
 
-  async addPersonalExpense(expense: PersonalExpenseModel): Promise<PersonalExpenseModel> {
-    const ref = this.userExpenses(expense.userId).doc();
-    const stored = expense.copyWith({ id: ref.id });
+  async addPersonalExpense(expense: PersonalExpenseEntity): Promise<PersonalExpenseModel> {
+    const expenses = this.userExpenses(expense.userId);
+    const ref = expense.id === '' ? expenses.doc() : expenses.doc(expense.id);
+    const stored = PersonalExpenseModel.fromEntity(expense).copyWith({ id: ref.id });
     await ref.set(stored.toJson());
     return stored;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExpenseCategory } from '../../../expenses/domain/entities/expense-entity.ts';
+import { ExpenseCategory } from '../../../expenses/index.ts';
 import { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
 import { PersonalExpenseModel } from './personal-expense-model.ts';
 
@@ -76,7 +76,7 @@ describe('PersonalExpenseModel.fromJson', () => {
     expect(() => PersonalExpenseModel.fromJson({ id: 'p1', [key]: value })).toThrow(Error);
   });
 
-  it('writes nine keys without the id and reads them back', () => {
+  it('writes its fields and the ones the expense screens read, without the id, and reads them back', () => {
     const model = PersonalExpenseModel.fromEntity(personal).copyWith({ id: 'p9' });
     const json = model.toJson();
     expect(json).toEqual({
@@ -89,8 +89,15 @@ describe('PersonalExpenseModel.fromJson', () => {
       notes: null,
       receiptUrl: null,
       createdAt: personal.createdAt,
+      paidBy: 'u1',
+      createdBy: 'u1',
+      groupId: null,
+      splitMethod: 'equal',
+      splits: { u1: 30 },
     });
-    expect(PersonalExpenseModel.fromJson({ id: 'p9', ...json }).equals(model)).toBe(true);
+    const read = PersonalExpenseModel.fromJson({ id: 'p9', ...json });
+    expect(read.equals(model)).toBe(true);
+    expect(read.splitMethod).toBe('equal');
   });
 });
 

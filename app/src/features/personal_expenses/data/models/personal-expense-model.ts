@@ -1,5 +1,10 @@
 import type { WriteData } from '@brenvale/protocol';
-import { ExpenseCategory, expenseCategoryFromKey } from '../../../expenses/domain/entities/expense-entity.ts';
+import {
+  ExpenseCategory,
+  expenseCategoryFromKey,
+  splitMethodFromKey,
+  SplitMethod,
+} from '../../../expenses/index.ts';
 import {
   type DocumentMap,
   readNumber,
@@ -7,13 +12,16 @@ import {
   readRequiredText,
   readStoredTime,
   readText,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 import {
   PersonalExpenseEntity,
   type PersonalExpenseEntityProps,
 } from '../../domain/entities/personal-expense-entity.ts';
 
-/** Also reads the documents the expense editor writes here; their group keys are ignored. */
+/**
+ * The one model of `users/{uid}/personalExpenses/{id}`, whichever screen saves it: the owner is the
+ * payer, the creator and the only share, so the expense screens read it as they read a group's.
+ */
 export class PersonalExpenseModel extends PersonalExpenseEntity {
   static fromEntity(entity: PersonalExpenseEntity): PersonalExpenseModel {
     return new PersonalExpenseModel(entity);
@@ -32,6 +40,7 @@ export class PersonalExpenseModel extends PersonalExpenseEntity {
       notes: readOptionalText(map, 'notes'),
       receiptUrl: readOptionalText(map, 'receiptUrl'),
       createdAt: readStoredTime(map['createdAt']),
+      splitMethod: splitMethodFromKey(readText(map, 'splitMethod', SplitMethod.equal)),
     });
   }
 
@@ -50,6 +59,11 @@ export class PersonalExpenseModel extends PersonalExpenseEntity {
       notes: this.notes ?? null,
       receiptUrl: this.receiptUrl ?? null,
       createdAt: this.createdAt,
+      paidBy: this.userId,
+      createdBy: this.userId,
+      groupId: null,
+      splitMethod: this.splitMethod,
+      splits: { [this.userId]: this.amount },
     };
   }
 }

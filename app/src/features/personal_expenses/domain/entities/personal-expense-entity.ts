@@ -1,4 +1,4 @@
-import type { ExpenseCategory } from '../../../expenses/domain/entities/expense-entity.ts';
+import { type ExpenseCategory, SplitMethod } from '../../../expenses/index.ts';
 
 export interface PersonalExpenseEntityProps {
   readonly id: string;
@@ -11,6 +11,8 @@ export interface PersonalExpenseEntityProps {
   readonly notes?: string | undefined;
   readonly receiptUrl?: string | undefined;
   readonly createdAt: Date;
+  /** How the expense editor last split it; the whole amount is the owner's whichever it is. */
+  readonly splitMethod?: SplitMethod | undefined;
 }
 
 export class PersonalExpenseEntity implements PersonalExpenseEntityProps {
@@ -24,6 +26,7 @@ export class PersonalExpenseEntity implements PersonalExpenseEntityProps {
   readonly notes: string | undefined;
   readonly receiptUrl: string | undefined;
   readonly createdAt: Date;
+  readonly splitMethod: SplitMethod;
 
   constructor(props: PersonalExpenseEntityProps) {
     this.id = props.id;
@@ -36,6 +39,7 @@ export class PersonalExpenseEntity implements PersonalExpenseEntityProps {
     this.notes = props.notes;
     this.receiptUrl = props.receiptUrl;
     this.createdAt = props.createdAt;
+    this.splitMethod = props.splitMethod ?? SplitMethod.equal;
   }
 
   copyWith(changes: Partial<PersonalExpenseEntityProps>): PersonalExpenseEntity {

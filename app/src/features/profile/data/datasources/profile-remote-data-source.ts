@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import type { UserModel } from '../../../auth/data/models/user-model.ts';
+import type { UserModel } from '../../../auth/index.ts';
 
 export interface ProfileRemoteDataSource {
   updateUserProfile(user: UserModel): Promise<void>;

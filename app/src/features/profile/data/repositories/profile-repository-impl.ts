@@ -1,6 +1,5 @@
 import { type Result, guardStoreCall } from '../../../../core/error/failures.ts';
-import { UserModel } from '../../../auth/data/models/user-model.ts';
-import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
+import { type UserEntity, UserModel } from '../../../auth/index.ts';
 import type { ProfileRepository } from '../../domain/repositories/profile-repository.ts';
 import type { ProfileRemoteDataSource } from '../datasources/profile-remote-data-source.ts';
 

@@ -1,5 +1,5 @@
 import type { Result } from '../../../../core/error/failures.ts';
-import type { UserEntity } from '../../../auth/domain/entities/user-entity.ts';
+import type { UserEntity } from '../../../auth/index.ts';
 import type { ProfileRepository } from '../repositories/profile-repository.ts';
 
 export class UpdateUserProfileUseCase {

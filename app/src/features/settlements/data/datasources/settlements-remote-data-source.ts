@@ -1,6 +1,6 @@
 import type { Stream } from '../../../../core/providers/stream.ts';
-import { type DocumentStore, serverTimestamp } from '../../../../core/store/document-store.ts';
-import { notificationAmount } from '../../../expenses/data/datasources/expense-notifications.ts';
+import type { DocumentStore } from '../../../../core/store/document-store.ts';
+import { notificationFeedPath, settlementNotification } from '../../../notifications/index.ts';
 import { SettlementModel } from '../models/settlement-model.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
@@ -9,10 +9,6 @@ export interface SettlementsRemoteDataSource {
   addSettlement(settlement: SettlementModel): Promise<SettlementModel>;
   /** Newest payment date first, on every change. */
   getGroupSettlements(groupId: string): Stream<SettlementModel[]>;
-}
-
-export function settlementBody(payerName: string, currency: string, amount: number): string {
-  return `${payerName} paid you ${notificationAmount(currency, amount)}.`;
 }
 
 export class SettlementsRemoteDataSourceImpl implements SettlementsRemoteDataSource {
@@ -29,15 +25,14 @@ export class SettlementsRemoteDataSourceImpl implements SettlementsRemoteDataSou
     if (stored.toUserId !== '') {
       // The payment is recorded either way; a lost notice must not make it look failed.
       try {
-        await this.store.collection(`users/${stored.toUserId}/notifications`).add({
-          userId: stored.toUserId,
-          type: 'settlementRecorded',
-          title: '🤝 Settlement Payment Received',
-          body: settlementBody(stored.fromUserName, stored.currency, stored.amount),
-          data: { groupId: stored.groupId, settlementId: stored.id },
-          isRead: false,
-          createdAt: serverTimestamp(),
+        const notification = settlementNotification(stored.toUserId, {
+          groupId: stored.groupId,
+          settlementId: stored.id,
+          payerName: stored.fromUserName,
+          amount: stored.amount,
+          currency: stored.currency,
         });
+        await this.store.collection(notificationFeedPath(stored.toUserId)).add(notification.fields);
       } catch (error) {
         console.debug('Settlement notification notice: ' + String(error));
       }

@@ -88,7 +88,11 @@ describe('SettlementModel.fromJson', () => {
     expect(json).toMatchObject({ method: 'upi', note: null, date: settlement.date });
     const read = SettlementModel.fromJson({ id: 's1', ...json });
     expect(read.equals(settlement)).toBe(true);
-    expect(read).toMatchObject({ method: PaymentMethod.upi, currency: 'INR', createdAt: settlement.createdAt });
+    expect(read).toMatchObject({
+      method: PaymentMethod.upi,
+      currency: 'INR',
+      createdAt: settlement.createdAt,
+    });
   });
 });
 

@@ -12,7 +12,7 @@ import {
   readRequiredText,
   readStoredTime,
   readText,
-} from '../../../expenses/data/models/document-fields.ts';
+} from '../../../../core/store/document-fields.ts';
 
 function paymentMethodFromKey(key: string): PaymentMethod {
   return paymentMethods.find((method) => method === key) ?? PaymentMethod.cash;

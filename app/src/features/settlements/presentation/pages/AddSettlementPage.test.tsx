@@ -1,33 +1,37 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { WriteData } from '@brenvale/protocol';
-import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { Result, ServerFailure } from '../../../../core/error/failures.ts';
-import { streamOf } from '../../../../core/providers/stream.ts';
-import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import { userGroupBalancesProvider } from '../../../balances/presentation/providers/balance-providers.ts';
-import { ExpenseModel } from '../../../expenses/data/models/expense-model.ts';
-import { ExpenseCategory, SplitMethod } from '../../../expenses/domain/entities/expense-entity.ts';
-import { recentExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
+import { streamOf, type Stream } from '../../../../core/providers/stream.ts';
+// The proposal's arithmetic is the balances feature's; only the group's lists are stood in for.
 import {
-  GroupEntity,
-  GroupType,
-  type GroupMemberEntity,
-} from '../../../groups/domain/entities/group-entity.ts';
-import type { GroupsRepository } from '../../../groups/domain/repositories/groups-repository.ts';
-import { GetGroupMembersUseCase } from '../../../groups/domain/usecases/get-group-members-use-case.ts';
-import { GetUserGroupsUseCase } from '../../../groups/domain/usecases/get-user-groups-use-case.ts';
+  CalculateBalancesUseCase,
+  GetGroupBalancesUseCase,
+  GetGroupBalancesUseCaseToken,
+  userGroupBalancesProvider,
+} from '../../../balances/index.ts';
 import {
+  ExpenseCategory,
+  ExpenseEntity,
+  type ExpensesRepository,
+  recentExpensesProvider,
+  SplitMethod,
+} from '../../../expenses/index.ts';
+import {
+  GetGroupMembersUseCase,
   GetGroupMembersUseCaseToken,
+  GetUserGroupsUseCase,
   GetUserGroupsUseCaseToken,
-} from '../../../groups/groups-dependencies.ts';
-import { SettlementModel } from '../../data/models/settlement-model.ts';
-import { PaymentMethod, type SettlementEntity } from '../../domain/entities/settlement-entity.ts';
+  GroupEntity,
+  type GroupMemberEntity,
+  type GroupsRepository,
+  GroupType,
+} from '../../../groups/index.ts';
+import { PaymentMethod, SettlementEntity } from '../../domain/entities/settlement-entity.ts';
 import type { SettlementsRepository } from '../../domain/repositories/settlements-repository.ts';
 import { AddSettlementUseCase } from '../../domain/usecases/add-settlement-use-case.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
-import { asha, member, renderScreen, signIn } from '../screen-test-harness.tsx';
+import { asha, member, renderScreen, signIn } from '../../../../../test/support/screen-test-harness.tsx';
 import { AddSettlementPage } from './AddSettlementPage.tsx';
 
 const trip = new GroupEntity({
@@ -41,8 +45,8 @@ const trip = new GroupEntity({
   memberIds: ['asha', 'bo', 'cy'],
 });
 
-function expense(id: string, paidBy: string, amount: number, splits: Record<string, number>): ExpenseModel {
-  return new ExpenseModel({
+function expense(id: string, paidBy: string, amount: number, splits: Record<string, number>): ExpenseEntity {
+  return new ExpenseEntity({
     id,
     title: id,
     amount,
@@ -58,8 +62,8 @@ function expense(id: string, paidBy: string, amount: number, splits: Record<stri
   });
 }
 
-function repayment(id: string, fromUserId: string, toUserId: string, amount: number): SettlementModel {
-  return new SettlementModel({
+function repayment(id: string, fromUserId: string, toUserId: string, amount: number): SettlementEntity {
+  return new SettlementEntity({
     id,
     groupId: 'g1',
     fromUserId,
@@ -75,31 +79,28 @@ function repayment(id: string, fromUserId: string, toUserId: string, amount: num
   });
 }
 
-interface StoredRecord {
-  readonly id: string;
-  toJson(): WriteData;
-}
-
-/** Answers the two whole-collection reads the proposal makes, and counts them. */
-class FixtureStore {
+/** Answers the two whole-group reads the proposal makes, and counts them. */
+class FixtureLedger implements ExpensesRepository {
   reads = 0;
-  private readonly collections: Record<string, readonly StoredRecord[]>;
+  private readonly expenses: readonly ExpenseEntity[];
+  readonly settlements: readonly SettlementEntity[];
 
-  constructor(expenses: readonly StoredRecord[], settlements: readonly StoredRecord[] = []) {
-    this.collections = { 'groups/g1/expenses': expenses, 'groups/g1/settlements': settlements };
+  constructor(expenses: readonly ExpenseEntity[], settlements: readonly SettlementEntity[] = []) {
+    this.expenses = expenses;
+    this.settlements = settlements;
   }
 
-  collection(path: string) {
-    return {
-      get: async () => {
-        this.reads += 1;
-        return {
-          docs: (this.collections[path] ?? []).map((record) => ({
-            id: record.id,
-            data: () => record.toJson(),
-          })),
-        };
-      },
+  getGroupExpenses = () => this.counted(this.expenses);
+  addExpense = async (value: ExpenseEntity) => Result.success(value);
+  getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
+  deleteExpense = async () => Result.success();
+  watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};
+
+  counted<T>(list: readonly T[]): Stream<Result<T[]>> {
+    return (onNext) => {
+      this.reads += 1;
+      onNext(Result.success([...list]));
+      return () => {};
     };
   }
 }
@@ -117,30 +118,39 @@ class GroupsStandIn implements GroupsRepository {
   getUserGroups = () => streamOf(Result.success(this.groups));
   getGroup = async () => Result.success(trip);
   getGroupMembers = async () => Result.success(this.members);
+  joinGroup = async () => Result.success();
 }
 
 class SettlementsStandIn implements SettlementsRepository {
   readonly added: SettlementEntity[] = [];
+  private readonly ledger: FixtureLedger;
+
+  constructor(ledger: FixtureLedger) {
+    this.ledger = ledger;
+  }
+
   answer: Promise<Result<SettlementEntity>> | undefined;
   addSettlement = (settlement: SettlementEntity) => {
     this.added.push(settlement);
     return this.answer ?? Promise.resolve(Result.success(settlement));
   };
-  getGroupSettlements = () => streamOf(Result.success<SettlementEntity[]>([]));
+  getGroupSettlements = () => this.ledger.counted(this.ledger.settlements);
 }
 
 let settlements: SettlementsStandIn;
 
 function arrange(
-  store: FixtureStore,
+  ledger: FixtureLedger,
   groups = [trip],
   members = [member('asha', 'Asha'), member('bo', 'Bo'), member('cy', '')],
 ) {
   const repository = new GroupsStandIn(groups, members);
-  settlements = new SettlementsStandIn();
+  settlements = new SettlementsStandIn(ledger);
   signIn(asha);
-  // The screen makes only whole-collection reads, which is all this stand-in answers.
-  getIt.registerLazySingleton(DocumentStoreToken, () => store as unknown as DocumentStore);
+  getIt.registerLazySingleton(
+    GetGroupBalancesUseCaseToken,
+    () => new GetGroupBalancesUseCase(ledger, settlements, new CalculateBalancesUseCase()),
+  );
   getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository));
   getIt.registerLazySingleton(AddSettlementUseCaseToken, () => new AddSettlementUseCase(settlements));
@@ -150,25 +160,25 @@ const amountInput = () => screen.getByLabelText('Amount (INR)');
 const recipientPicker = () => screen.getByRole('combobox', { name: /Paid To \(Recipient\)/ });
 
 /** Waits until the proposal has read both collections and whatever it proposes is shown. */
-async function proposalSettled(store: FixtureStore) {
-  await waitFor(() => expect(store.reads).toBe(2));
+async function proposalSettled(ledger: FixtureLedger) {
+  await waitFor(() => expect(ledger.reads).toBe(2));
   await act(async () => {});
 }
 
 // Bo paid 85 for Asha and himself: Asha owes 42.50.
-const ashaOwes = () => new FixtureStore([expense('e1', 'bo', 85, { asha: 42.5, bo: 42.5 })]);
+const ashaOwes = () => new FixtureLedger([expense('e1', 'bo', 85, { asha: 42.5, bo: 42.5 })]);
 
 afterEach(cleanup);
 
 describe('AddSettlementPage', () => {
   it.each([
     ['owes', '42.50', ashaOwes],
-    ['is owed', '', () => new FixtureStore([expense('e1', 'asha', 60, { asha: 30, bo: 30 })])],
+    ['is owed', '', () => new FixtureLedger([expense('e1', 'asha', 60, { asha: 30, bo: 30 })])],
     [
       'is within a cent of settled',
       '',
       () =>
-        new FixtureStore(
+        new FixtureLedger(
           [expense('e1', 'bo', 20.01, { asha: 10.01, bo: 10 })],
           [repayment('s1', 'asha', 'bo', 10)],
         ),
@@ -216,7 +226,7 @@ describe('AddSettlementPage', () => {
       'Please select a member to settle with.',
     ],
   ])('with %s, says so and refuses to save', async (_case, groups, members, notice, refusal) => {
-    arrange(new FixtureStore([]), groups, members);
+    arrange(new FixtureLedger([]), groups, members);
     renderScreen(<AddSettlementPage />);
     expect(await screen.findByText(notice)).toBeInTheDocument();
     fireEvent.change(amountInput(), { target: { value: '10' } });
@@ -250,8 +260,10 @@ describe('AddSettlementPage', () => {
       note: 'via GPay',
       createdBy: 'asha',
     });
-    expect(invalidate).toHaveBeenCalledWith(recentExpensesProvider('asha'));
-    expect(invalidate).toHaveBeenCalledWith(userGroupBalancesProvider('asha'));
+    // By name: a family lets go of a member nobody watches, so a later call may give a new one.
+    const invalidated = invalidate.mock.calls.map(([provider]) => provider.name);
+    expect(invalidated).toContain(recentExpensesProvider('asha').name);
+    expect(invalidated).toContain(userGroupBalancesProvider('asha').name);
   });
 
   it('keeps the form after a failed save and shows the failure', async () => {

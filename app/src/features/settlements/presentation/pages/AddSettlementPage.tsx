@@ -13,7 +13,6 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { Result, UnknownFailure, unexpectedErrorMessage } from '../../../../core/error/failures.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
@@ -30,14 +29,15 @@ import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth-providers.ts';
-import { userGroupBalancesProvider } from '../../../balances/presentation/providers/balance-providers.ts';
-import { recentExpensesProvider } from '../../../expenses/presentation/providers/expense-providers.ts';
-import type { GroupEntity, GroupMemberEntity } from '../../../groups/domain/entities/group-entity.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
+import { userGroupBalancesProvider } from '../../../balances/index.ts';
+import { recentExpensesProvider } from '../../../expenses/index.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetUserGroupsUseCaseToken,
-} from '../../../groups/groups-dependencies.ts';
+  type GroupEntity,
+  type GroupMemberEntity,
+} from '../../../groups/index.ts';
 import {
   PaymentMethod,
   SettlementEntity,
@@ -117,7 +117,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     if (amount !== undefined && amountNow.current !== '') return;
     if (uid === '' || recipient === '') return;
     try {
-      const proposal = await fetchPendingAmount(getIt.resolve(DocumentStoreToken), forGroup, uid, recipient);
+      const proposal = await fetchPendingAmount(forGroup, uid, recipient);
       const stillAsked = groupNow.current === forGroup && recipientNow.current === recipient;
       if (shown.current && stillAsked && proposal !== undefined && amountNow.current === '') {
         changeAmount(proposal);

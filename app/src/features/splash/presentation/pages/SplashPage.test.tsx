@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { neverStream } from '../../../../core/providers/stream.ts';
 import { renderEntryScreen } from '../../../../../test/support/entry-screen-harness.tsx';
 import { testUser } from '../../../../../test/support/router-harness.tsx';
-import { authStateProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { authStateProvider } from '../../../auth/index.ts';
 import { SplashPage } from './SplashPage.tsx';
 
 beforeEach(() => {

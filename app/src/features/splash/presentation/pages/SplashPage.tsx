@@ -7,7 +7,7 @@ import brandIconUrl from '../../../../../../assets/icons/brenvale.png';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { valueOrNone } from '../../../../core/providers/async-state.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
-import { authStateProvider } from '../../../auth/presentation/providers/auth-providers.ts';
+import { authStateProvider } from '../../../auth/index.ts';
 import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 
 const splashDelayMs = 1500;

@@ -1,22 +1,23 @@
 import { StrictMode } from 'react';
-import { createRoot, type Root, type RootOptions } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { configRoute, type PublicConfig } from '@brenvale/protocol';
+import { installBrenvaleRouter } from './app-router.ts';
 import { BrenvaleApp } from './BrenvaleApp.tsx';
-import { registerStartDependencies, type PlatformClients } from './core/di/configure-dependencies.ts';
-import { getIt } from './core/di/service-registry.ts';
-import { EmbeddedIdentityService } from './core/identity/embedded-identity-service.ts';
+import { registerStartDependencies, type PlatformClients } from './configure-dependencies.ts';
+import { getIt } from '../core/di/service-registry.ts';
+import { EmbeddedIdentityService } from '../core/identity/embedded-identity-service.ts';
 import {
   UnconfiguredGoogleSignInClient,
   type GoogleSignInClient,
-} from './core/identity/google-sign-in-client.ts';
-import { installAppRouter } from './core/navigation/app-router.ts';
-import { ProviderContainer } from './core/providers/providers.ts';
-import { ProviderScope } from './core/providers/ProviderScope.tsx';
-import { publicConfigProvider } from './core/providers/public-config-provider.ts';
-import { CrashBoundary } from './core/services/CrashBoundary.tsx';
-import { crashReporter } from './core/services/crash-reporter.ts';
-import { LocalStorageService } from './core/services/local-storage-service.ts';
-import { EmbeddedDocumentStore, storeUrlFor } from './core/store/embedded-document-store.ts';
+} from '../core/identity/google-sign-in-client.ts';
+import { ProviderContainer } from '../core/providers/providers.ts';
+import { ProviderScope } from '../core/providers/ProviderScope.tsx';
+import { publicConfigProvider } from '../core/providers/public-config-provider.ts';
+import { CrashBoundary } from '../core/services/CrashBoundary.tsx';
+import { crashReporter } from '../core/services/crash-reporter.ts';
+import { rootErrorHandlers } from '../core/services/root-error-handlers.ts';
+import { LocalStorageService } from '../core/services/local-storage-service.ts';
+import { EmbeddedDocumentStore, storeUrlFor } from '../core/store/embedded-document-store.ts';
 
 export const initNotice = 'Firebase init notice: ';
 
@@ -94,11 +95,6 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
   };
 }
 
-export const rootErrorHandlers: RootOptions = {
-  onCaughtError: (error, info) => crashReporter.recordRenderError(error, info.componentStack),
-  onUncaughtError: (error, info) => crashReporter.recordRenderError(error, info.componentStack),
-};
-
 export interface StartedApp {
   readonly container: ProviderContainer;
   readonly root: Root;
@@ -119,7 +115,7 @@ export async function main(options: StartOptions): Promise<StartedApp> {
 
   const container = new ProviderContainer();
   container.set(publicConfigProvider, config);
-  installAppRouter(container);
+  installBrenvaleRouter(container);
   const root = createRoot(options.root, rootErrorHandlers);
   root.render(
     <StrictMode>

@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
-import { getIt } from '../di/service-registry.ts';
+import { getIt } from '../core/di/service-registry.ts';
 import type { PlaceholderKind } from './PlaceholderPage.tsx';
-import type { BudgetSetupParams } from './route-params.ts';
+import type { BudgetSetupParams } from '../core/navigation/route-params.ts';
 
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
@@ -25,7 +25,7 @@ function featureScreen<P extends object>(load: () => Promise<ComponentType<P>>) 
 
 export const HomePage = placeholder('Home', 'branch');
 export const GroupsPage = featureScreen(() =>
-  import('../../features/groups/presentation/pages/GroupsPage.tsx').then((module) => module.GroupsPage),
+  import('../features/groups/presentation/pages/GroupsPage.tsx').then((module) => module.GroupsPage),
 );
 export const BudgetPage = placeholder('Budget', 'branch');
 export const ProfilePage = lazy(() =>
@@ -33,35 +33,35 @@ export const ProfilePage = lazy(() =>
 );
 
 export const CreateGroupPage = featureScreen(() =>
-  import('../../features/groups/presentation/pages/CreateGroupPage.tsx').then(
+  import('../features/groups/presentation/pages/CreateGroupPage.tsx').then(
     (module) => module.CreateGroupPage,
   ),
 );
 export const JoinGroupPage = featureScreen(() =>
-  import('../../features/groups/presentation/pages/JoinGroupPage.tsx').then((module) => module.JoinGroupPage),
+  import('../features/groups/presentation/pages/JoinGroupPage.tsx').then((module) => module.JoinGroupPage),
 );
 export const GroupDetailPage = featureScreen(() =>
-  import('../../features/groups/presentation/pages/GroupDetailPage.tsx').then(
+  import('../features/groups/presentation/pages/GroupDetailPage.tsx').then(
     (module) => module.GroupDetailPage,
   ),
 );
 export const GroupBalancesPage = featureScreen(() =>
-  import('../../features/groups/presentation/pages/GroupBalancesPage.tsx').then(
+  import('../features/groups/presentation/pages/GroupBalancesPage.tsx').then(
     (module) => module.GroupBalancesPage,
   ),
 );
 export const AddExpensePage = featureScreen(() =>
-  import('../../features/expenses/presentation/pages/AddExpensePage.tsx').then(
+  import('../features/expenses/presentation/pages/AddExpensePage.tsx').then(
     (module) => module.AddExpensePage,
   ),
 );
 export const ExpenseDetailPage = featureScreen(() =>
-  import('../../features/expenses/presentation/pages/ExpenseDetailPage.tsx').then(
+  import('../features/expenses/presentation/pages/ExpenseDetailPage.tsx').then(
     (module) => module.ExpenseDetailPage,
   ),
 );
 export const AddSettlementPage = featureScreen(() =>
-  import('../../features/settlements/presentation/pages/AddSettlementPage.tsx').then(
+  import('../features/settlements/presentation/pages/AddSettlementPage.tsx').then(
     (module) => module.AddSettlementPage,
   ),
 );

@@ -3,24 +3,24 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { currentUserProvider } from './features/auth/presentation/providers/auth-providers.ts';
-import { isSupportedLocale, languageCodeOf } from './core/localization/app-localizations.ts';
-import { LocalizationScope } from './core/localization/LocalizationScope.tsx';
-import { appRouterProvider } from './core/navigation/app-router.ts';
-import { AppRouterView } from './core/navigation/AppRouterView.tsx';
-import { languageProvider, themeModeProvider } from './core/providers/preference-providers.ts';
-import { useContainer, useHolder, useProvider } from './core/providers/use-provider.ts';
-import { NotificationService } from './core/services/notification-service.ts';
-import { AppTheme } from './core/theme/app-theme.ts';
-import { usePrefersDark } from './core/theme/use-prefers-dark.ts';
-import { contentMaxWidth } from './core/widgets/content-column.ts';
+import { currentUserProvider } from '../features/auth/index.ts';
+import { isSupportedLocale, languageCodeOf } from '../core/localization/app-localizations.ts';
+import { LocalizationScope } from '../core/localization/LocalizationScope.tsx';
+import { appRouterProvider } from '../core/navigation/app-router.ts';
+import { AppRouterView } from '../core/navigation/AppRouterView.tsx';
+import { languageProvider, themeModeProvider } from '../core/providers/preference-providers.ts';
+import { useContainer, useHolder, useProvider } from '../core/providers/use-provider.ts';
+import { NotificationService } from '../core/services/notification-service.ts';
+import { AppTheme } from '../core/theme/app-theme.ts';
+import { usePrefersDark } from '../core/theme/use-prefers-dark.ts';
+import { contentMaxWidth } from '../core/widgets/content-column.ts';
 
 export const appTitle = 'Brenvale';
 
 // The bar and its transitions are not needed to draw the first screen; a message given before it
 // has loaded shows once it has.
 const AppMessageBar = lazy(() =>
-  import('./core/widgets/AppMessageBar.tsx').then((module) => ({ default: module.AppMessageBar })),
+  import('../core/widgets/AppMessageBar.tsx').then((module) => ({ default: module.AppMessageBar })),
 );
 
 const lightTheme = AppTheme.lightTheme;

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactElement } from 'react';
+import { lazy, type ReactElement } from 'react';
 import {
   AddExpensePage,
   AddSettlementPage,
@@ -24,39 +24,38 @@ import {
   TermsOfServicePage,
 } from './PlaceholderScreens.tsx';
 import {
-  addExpenseParams,
   addSettlementParams,
   budgetSetupParams,
   expenseDetailParams,
   groupParams,
   joinGroupParams,
-  type RouteInput,
-} from './route-params.ts';
-import { useRoute } from './router-context.ts';
-import type { RouteDefinition } from './route-matching.ts';
+} from '../core/navigation/route-params.ts';
+import { ScreenRoute } from '../core/navigation/ScreenRoute.tsx';
+import { addExpenseParams } from '../features/expenses/presentation/add-expense-params.ts';
+import type { RouteDefinition } from '../core/navigation/route-matching.ts';
 
 const SplashPage = lazy(() =>
-  import('../../features/splash/presentation/pages/SplashPage.tsx').then((module) => ({
+  import('../features/splash/presentation/pages/SplashPage.tsx').then((module) => ({
     default: module.SplashPage,
   })),
 );
 const OnboardingPage = lazy(() =>
-  import('../../features/onboarding/presentation/pages/OnboardingPage.tsx').then((module) => ({
+  import('../features/onboarding/presentation/pages/OnboardingPage.tsx').then((module) => ({
     default: module.OnboardingPage,
   })),
 );
 const SignInPage = lazy(() =>
-  import('../../features/auth/presentation/pages/SignInPage.tsx').then((module) => ({
+  import('../features/auth/presentation/pages/SignInPage.tsx').then((module) => ({
     default: module.SignInPage,
   })),
 );
 const SignUpPage = lazy(() =>
-  import('../../features/auth/presentation/pages/SignUpPage.tsx').then((module) => ({
+  import('../features/auth/presentation/pages/SignUpPage.tsx').then((module) => ({
     default: module.SignUpPage,
   })),
 );
 const ForgotPasswordPage = lazy(() =>
-  import('../../features/auth/presentation/pages/ForgotPasswordPage.tsx').then((module) => ({
+  import('../features/auth/presentation/pages/ForgotPasswordPage.tsx').then((module) => ({
     default: module.ForgotPasswordPage,
   })),
 );
@@ -65,18 +64,6 @@ export interface AppRouteEntry extends RouteDefinition {
   /** The screen the path shows. */
   readonly screen: string;
   readonly element: ReactElement;
-}
-
-/** Hands a screen what its route carries, read by the screen's own parameter rules. */
-export function ScreenRoute<P extends object>({
-  page: Page,
-  read,
-}: {
-  page: ComponentType<P>;
-  read: (input: RouteInput) => P;
-}) {
-  const { params, location } = useRoute();
-  return <Page {...read({ params, query: new URLSearchParams(location.search), state: location.state })} />;
 }
 
 /** Every path of the app in the order of declaration: the first pattern that matches a path wins. */

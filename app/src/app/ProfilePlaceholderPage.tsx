@@ -7,11 +7,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { authActionsFor } from '../../features/auth/presentation/providers/auth-providers.ts';
-import { useContainer } from '../providers/use-provider.ts';
-import { AppColors } from '../theme/app-colors.ts';
-import { AppButtonFullWidth } from '../widgets/AppButtonFullWidth.tsx';
-import { showMessage } from '../widgets/message-bar.ts';
+import { authActionsFor } from '../features/auth/index.ts';
+import { useContainer } from '../core/providers/use-provider.ts';
+import { AppColors } from '../core/theme/app-colors.ts';
+import { AppButtonFullWidth } from '../core/widgets/AppButtonFullWidth.tsx';
+import { showMessage } from '../core/widgets/message-bar.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
 
 /** The profile tab until its screen is built: already the way to sign out. */

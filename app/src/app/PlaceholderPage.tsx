@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppTitleBar } from '../widgets/AppTitleBar.tsx';
-import { useAppNavigation } from './use-app-navigation.ts';
+import { AppTitleBar } from '../core/widgets/AppTitleBar.tsx';
+import { useAppNavigation } from '../core/navigation/use-app-navigation.ts';
 
 /** branch: a first screen of the shell, under its own heading; detail: a screen with a way back. */
 export type PlaceholderKind = 'branch' | 'detail';

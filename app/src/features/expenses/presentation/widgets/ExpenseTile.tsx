@@ -3,15 +3,12 @@ import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import {
-  expenseCategoryStyles,
-  type ExpenseEntity,
-} from '../../features/expenses/domain/entities/expense-entity.ts';
-import { englishLocalizations } from '../localization/app-localizations.ts';
-import { AppColors } from '../theme/app-colors.ts';
-import { readableOn } from '../theme/readable-colors.ts';
-import { formatCurrency } from '../utils/currency.ts';
-import { formatDate } from '../utils/dates.ts';
+import { expenseCategoryStyles, type ExpenseEntity } from '../../domain/entities/expense-entity.ts';
+import { englishLocalizations } from '../../../../core/localization/app-localizations.ts';
+import { AppColors } from '../../../../core/theme/app-colors.ts';
+import { readableOn } from '../../../../core/theme/readable-colors.ts';
+import { formatCurrency } from '../../../../core/utils/currency.ts';
+import { formatDate } from '../../../../core/utils/dates.ts';
 
 export interface ExpenseTileProps {
   expense: ExpenseEntity;

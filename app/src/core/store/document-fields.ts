@@ -57,7 +57,10 @@ export function readTextList(map: DocumentMap, key: string): string[] {
   const value = map[key];
   if (isMissing(value)) return [];
   const elements: readonly unknown[] | undefined = Array.isArray(value) ? value : undefined;
-  if (elements === undefined || !elements.every((element): element is string => typeof element === 'string')) {
+  if (
+    elements === undefined ||
+    !elements.every((element): element is string => typeof element === 'string')
+  ) {
     throw wrongType(key, 'a list of text');
   }
   return [...elements];
@@ -78,7 +81,12 @@ export function readNumberMap(map: DocumentMap, key: string): Map<string, number
 /** Store times never fail a read: whatever cannot turn itself into a date reads as now. */
 export function readStoredTime(value: unknown): Date {
   if (value instanceof Date) return value;
-  if (typeof value === 'object' && value !== null && 'toDate' in value && typeof value.toDate === 'function') {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    'toDate' in value &&
+    typeof value.toDate === 'function'
+  ) {
     try {
       const date: unknown = value.toDate();
       if (date instanceof Date) return date;

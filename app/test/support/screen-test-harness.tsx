@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
-import { renderScreenRouter } from '../../../../test/support/screen-router.tsx';
-import { getIt } from '../../../core/di/service-registry.ts';
-import { useRoute } from '../../../core/navigation/router-context.ts';
-import { Result } from '../../../core/error/failures.ts';
-import { ProviderContainer } from '../../../core/providers/providers.ts';
-import type { Stream } from '../../../core/providers/stream.ts';
-import { AppTheme } from '../../../core/theme/app-theme.ts';
-import { AuthRepositoryToken } from '../../auth/auth-dependencies.ts';
-import { UserEntity } from '../../auth/domain/entities/user-entity.ts';
-import type { AuthRepository } from '../../auth/domain/repositories/auth-repository.ts';
-import { GroupMemberEntity } from '../../groups/domain/entities/group-entity.ts';
+import { renderScreenRouter } from './screen-router.tsx';
+import { getIt } from '../../src/core/di/service-registry.ts';
+import { useRoute } from '../../src/core/navigation/router-context.ts';
+import { Result } from '../../src/core/error/failures.ts';
+import { ProviderContainer } from '../../src/core/providers/providers.ts';
+import type { Stream } from '../../src/core/providers/stream.ts';
+import { AppTheme } from '../../src/core/theme/app-theme.ts';
+import { AuthRepositoryToken } from '../../src/features/auth/auth-dependencies.ts';
+import { UserEntity } from '../../src/features/auth/domain/entities/user-entity.ts';
+import type { AuthRepository } from '../../src/features/auth/domain/repositories/auth-repository.ts';
+import { GroupMemberEntity } from '../../src/features/groups/domain/entities/group-entity.ts';
 
 export const asha = new UserEntity({
   uid: 'asha',

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { preloadScreens, renderAppRouter, testUser } from '../../../test/support/router-harness.tsx';
-import { AsyncState } from '../providers/async-state.ts';
-import { maxRedirectsInARow, pendingInviteGroupIdProvider } from './app-router.ts';
+import { preloadScreens, renderAppRouter, testUser } from '../../test/support/router-harness.tsx';
+import { AsyncState } from '../core/providers/async-state.ts';
+import { maxRedirectsInARow, pendingInviteGroupIdProvider } from '../core/navigation/app-router.ts';
 
 vi.mock('./PlaceholderScreens.tsx', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import('../../../test/support/stub-screens.tsx')).stubScreens,
+  ...(await import('../../test/support/stub-screens.tsx')).stubScreens,
 }));
 
 const signedOut = AsyncState.data(null);

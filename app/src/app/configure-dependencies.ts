@@ -1,16 +1,16 @@
-import { registerAuthDependencies } from '../../features/auth/auth-dependencies.ts';
-import { registerProfileDependencies } from '../../features/profile/profile-dependencies.ts';
-import type { GoogleSignInClient } from '../identity/google-sign-in-client.ts';
-import type { IdentityService } from '../identity/identity-service.ts';
-import type { LocalStorageService } from '../services/local-storage-service.ts';
-import type { DocumentStore } from '../store/document-store.ts';
+import { registerAuthDependencies } from '../features/auth/auth-dependencies.ts';
+import { registerProfileDependencies } from '../features/profile/profile-dependencies.ts';
+import type { GoogleSignInClient } from '../core/identity/google-sign-in-client.ts';
+import type { IdentityService } from '../core/identity/identity-service.ts';
+import type { LocalStorageService } from '../core/services/local-storage-service.ts';
+import type { DocumentStore } from '../core/store/document-store.ts';
 import {
   DocumentStoreToken,
   GoogleSignInClientToken,
   IdentityServiceToken,
   LocalStorageServiceToken,
-} from './platform-tokens.ts';
-import { type ServiceRegistry, getIt } from './service-registry.ts';
+} from '../core/di/platform-tokens.ts';
+import { type ServiceRegistry, getIt } from '../core/di/service-registry.ts';
 
 /** The clients the device provides; everything else is built from them on first use. */
 export interface PlatformClients {

@@ -4,9 +4,9 @@ import type { PublicConfig } from '@brenvale/protocol';
 import {
   UnconfiguredGoogleSignInClient,
   type GoogleSignInClient,
-} from './core/identity/google-sign-in-client.ts';
-import { appRouterProvider } from './core/navigation/app-router.ts';
-import { publicConfigProvider } from './core/providers/public-config-provider.ts';
+} from '../core/identity/google-sign-in-client.ts';
+import { appRouterProvider } from '../core/navigation/app-router.ts';
+import { publicConfigProvider } from '../core/providers/public-config-provider.ts';
 import { googleSignInClientFor, initNotice, main, type StartedApp } from './start-up.tsx';
 
 const config: PublicConfig = {
@@ -25,7 +25,7 @@ function rootElement(): HTMLElement {
 let started: StartedApp | undefined;
 
 // The first screen's code is compiled on first import, which on a busy machine outlasts a find.
-beforeAll(() => import('./features/splash/presentation/pages/SplashPage.tsx'));
+beforeAll(() => import('../features/splash/presentation/pages/SplashPage.tsx'));
 
 afterEach(() => {
   act(() => started?.root.unmount());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appRouteTable, type AppRouteEntry } from './app-routes.tsx';
-import { matchRoute } from './route-matching.ts';
+import { matchRoute } from '../core/navigation/route-matching.ts';
 
 function routed(path: string): AppRouteEntry | undefined {
   return matchRoute(appRouteTable, path)?.route as AppRouteEntry | undefined;

@@ -1,6 +1,6 @@
-import { LocalStorageServiceToken } from '../../../../core/di/platform-tokens.ts';
-import { getIt } from '../../../../core/di/service-registry.ts';
-import { supportedCurrencies, type CurrencyInfo } from '../../../../core/utils/currency.ts';
+import { LocalStorageServiceToken } from '../di/platform-tokens.ts';
+import { getIt } from '../di/service-registry.ts';
+import { supportedCurrencies, type CurrencyInfo } from './currency.ts';
 
 export const defaultCurrencyCode = 'USD';
 

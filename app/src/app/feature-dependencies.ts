@@ -1,0 +1,21 @@
+import { registerBalancesDependencies } from '../features/balances/balances-dependencies.ts';
+import { registerBudgetDependencies } from '../features/budget/budget-dependencies.ts';
+import { registerDirectTransactionsDependencies } from '../features/direct_transactions/direct-transactions-dependencies.ts';
+import { registerExpensesDependencies } from '../features/expenses/expenses-dependencies.ts';
+import { registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
+import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
+import { registerPersonalExpensesDependencies } from '../features/personal_expenses/personal-expenses-dependencies.ts';
+import { registerSettlementsDependencies } from '../features/settlements/settlements-dependencies.ts';
+import type { ServiceRegistry } from '../core/di/service-registry.ts';
+
+/** Every feature past the entry screens, in the registry's order. */
+export function registerFeatureDependencies(registry: ServiceRegistry): void {
+  registerGroupsDependencies(registry);
+  registerExpensesDependencies(registry);
+  registerBalancesDependencies(registry);
+  registerSettlementsDependencies(registry);
+  registerPersonalExpensesDependencies(registry);
+  registerBudgetDependencies(registry);
+  registerDirectTransactionsDependencies(registry);
+  registerNotificationsDependencies(registry);
+}

@@ -1,0 +1,37 @@
+import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import { ExpensesRepositoryToken } from '../expenses/index.ts';
+import { GroupsRepositoryToken } from '../groups/index.ts';
+import { SettlementsRepositoryToken } from '../settlements/index.ts';
+import { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
+import { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
+import { GetUserBalanceTotalsUseCase } from './domain/usecases/get-user-balance-totals-use-case.ts';
+import { SimplifyDebtsUseCase } from './domain/usecases/simplify-debts-use-case.ts';
+
+export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
+export const SimplifyDebtsUseCaseToken = token<SimplifyDebtsUseCase>('SimplifyDebtsUseCase');
+export const GetGroupBalancesUseCaseToken = token<GetGroupBalancesUseCase>('GetGroupBalancesUseCase');
+export const GetUserBalanceTotalsUseCaseToken = token<GetUserBalanceTotalsUseCase>(
+  'GetUserBalanceTotalsUseCase',
+);
+
+export function registerBalancesDependencies(registry: ServiceRegistry): void {
+  registry.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
+  registry.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
+  registry.registerLazySingleton(
+    GetGroupBalancesUseCaseToken,
+    () =>
+      new GetGroupBalancesUseCase(
+        registry.resolve(ExpensesRepositoryToken),
+        registry.resolve(SettlementsRepositoryToken),
+        registry.resolve(CalculateBalancesUseCaseToken),
+      ),
+  );
+  registry.registerLazySingleton(
+    GetUserBalanceTotalsUseCaseToken,
+    () =>
+      new GetUserBalanceTotalsUseCase(
+        registry.resolve(GroupsRepositoryToken),
+        registry.resolve(GetGroupBalancesUseCaseToken),
+      ),
+  );
+}

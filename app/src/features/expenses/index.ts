@@ -1,0 +1,14 @@
+/** What other features may use of expenses; everything else in the folder is its own. */
+export { ExpenseModel } from './data/models/expense-model.ts';
+export {
+  ExpenseCategory,
+  expenseCategoryFromKey,
+  splitMethodFromKey,
+  ExpenseEntity,
+  SplitMethod,
+} from './domain/entities/expense-entity.ts';
+export type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
+export { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
+export { ExpensesRepositoryToken, GetGroupExpensesUseCaseToken } from './expenses-dependencies.ts';
+export { groupExpensesProvider, recentExpensesProvider } from './presentation/providers/expense-providers.ts';
+export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';

@@ -1,0 +1,12 @@
+/** What other features may use of groups; everything else in the folder is its own. */
+export { GroupEntity, GroupMemberEntity, GroupType } from './domain/entities/group-entity.ts';
+export type { GroupsRepository } from './domain/repositories/groups-repository.ts';
+export { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
+export { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
+export { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
+export {
+  GetGroupMembersUseCaseToken,
+  GetGroupUseCaseToken,
+  GetUserGroupsUseCaseToken,
+  GroupsRepositoryToken,
+} from './groups-dependencies.ts';

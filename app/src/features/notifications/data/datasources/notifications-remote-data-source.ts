@@ -1,0 +1,51 @@
+import type { Stream } from '../../../../core/providers/stream.ts';
+import type { DocumentStore } from '../../../../core/store/document-store.ts';
+import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
+import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
+import { NotificationModel } from '../models/notification-model.ts';
+import { notificationFeedPath } from '../models/outgoing-notification.ts';
+
+export interface NotificationsRemoteDataSource {
+  /**
+   * The newest `size` notifications of a user, by `createdAt`; ordering in the query keeps new
+   * ones in the feed once there are more than fit, and leaves out a document without `createdAt`.
+   */
+  watchFeed(uid: string, size: number): Stream<NotificationModel[]>;
+  /**
+   * Marks one notification read, if it is not already. Never rejects: a mark that fails leaves the
+   * row unread, and tapping it again tries again.
+   */
+  markRead(uid: string, notification: NotificationEntity): Promise<void>;
+  /** Marks every unread notification read in one batch; with nothing unread the batch is empty. */
+  markAllRead(uid: string): Promise<void>;
+}
+
+export class NotificationsRemoteDataSourceImpl implements NotificationsRemoteDataSource {
+  private readonly store: DocumentStore;
+
+  constructor(store: DocumentStore) {
+    this.store = store;
+  }
+
+  watchFeed(uid: string, size: number): Stream<NotificationModel[]> {
+    return watchRecords(
+      () => this.store.collection(notificationFeedPath(uid)).orderBy('createdAt', 'desc').limit(size),
+      (document) => NotificationModel.fromJson(documentMap(document)),
+    );
+  }
+
+  async markRead(uid: string, notification: NotificationEntity): Promise<void> {
+    if (notification.isRead) return;
+    await this.store
+      .doc(`${notificationFeedPath(uid)}/${notification.id}`)
+      .update({ isRead: true })
+      .catch(() => undefined);
+  }
+
+  async markAllRead(uid: string): Promise<void> {
+    const unread = await this.store.collection(notificationFeedPath(uid)).where('isRead', '==', false).get();
+    const batch = this.store.batch();
+    for (const notification of unread.docs) batch.update(notification.ref, { isRead: true });
+    await batch.commit();
+  }
+}

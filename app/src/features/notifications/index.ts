@@ -1,0 +1,8 @@
+/** What other features may use of notifications; everything else in the folder is its own. */
+export {
+  memberJoinedNotification,
+  newExpenseNotification,
+  notificationFeedPath,
+  settlementNotification,
+  type OutgoingNotification,
+} from './data/models/outgoing-notification.ts';
