@@ -62,4 +62,13 @@ export const authRoutes = {
 } as const;
 
 export const configRoute = '/v1/config';
+/** A signed-in user's message to support: `{ message }`, answered 204 once it is kept and mailed. */
+export const supportRoute = '/v1/support';
+export const MAX_SUPPORT_MESSAGE_LENGTH = 4000;
+/** A signed-in user's new picture as the request body (image/jpeg, image/png or image/webp). */
+export const photosRoute = '/v1/photos';
+
+export interface PhotoUploadReply {
+  photoUrl: string;
+}
 export const storeRoute = '/v1/store';

@@ -15,6 +15,10 @@ export interface Settings {
   privacyEmail: string;
   /** Built app to serve; null serves no static files. */
   appDir: string | null;
+  /** Store connections one client address may hold open. */
+  maxConnectionsPerAddress: number;
+  /** Resident memory, in MiB, above which new store connections are refused. */
+  memoryBudgetMb: number;
 }
 
 export class SettingsError extends Error {
@@ -37,6 +41,15 @@ function port(env: NodeJS.ProcessEnv): number {
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value > 65535)
     throw new SettingsError('PORT', `"${raw}" is not a port number (0–65535)`);
+  return value;
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value))
+    throw new SettingsError(name, `"${raw}" is not a whole number above 0`);
   return value;
 }
 
@@ -93,5 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     supportEmail: email(env, 'SUPPORT_EMAIL', 'support@brenvale.app'),
     privacyEmail: email(env, 'PRIVACY_EMAIL', 'privacy@brenvale.app'),
     appDir: text(env, 'APP_DIR') ? path.resolve(cwd, text(env, 'APP_DIR')!) : null,
+    maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    memoryBudgetMb: positiveInteger(env, 'MEMORY_BUDGET_MB', 1536),
   };
 }
