@@ -3,6 +3,7 @@ import { registerBudgetDependencies } from '../features/budget/budget-dependenci
 import { registerDirectTransactionsDependencies } from '../features/direct_transactions/direct-transactions-dependencies.ts';
 import { registerExpensesDependencies } from '../features/expenses/expenses-dependencies.ts';
 import { registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
+import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
 import { registerPersonalExpensesDependencies } from '../features/personal_expenses/personal-expenses-dependencies.ts';
 import { registerSettlementsDependencies } from '../features/settlements/settlements-dependencies.ts';
 import type { ServiceRegistry } from '../core/di/service-registry.ts';
@@ -16,4 +17,5 @@ export function registerFeatureDependencies(registry: ServiceRegistry): void {
   registerPersonalExpensesDependencies(registry);
   registerBudgetDependencies(registry);
   registerDirectTransactionsDependencies(registry);
+  registerProfileScreenDependencies(registry);
 }

@@ -17,9 +17,13 @@ function cancelledSignIn(error: unknown): Failure | undefined {
   return new AuthFailure('Sign-in was cancelled.');
 }
 
+/** What a deletion refused for want of a recent sign-in says; screens offer to sign in again on it. */
+export const recentSignInRequiredMessage =
+  'For security, please sign out and sign in again before deleting your account.';
+
 function staleSignIn(error: unknown): Failure | undefined {
   if (!(error instanceof AuthError) || error.code !== 'requires-recent-login') return undefined;
-  return new AuthFailure('For security, please sign out and sign in again before deleting your account.');
+  return new AuthFailure(recentSignInRequiredMessage);
 }
 
 function anySignOutError(): Failure {
