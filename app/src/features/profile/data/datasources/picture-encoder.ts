@@ -4,7 +4,8 @@ export const profilePictureSize = 512;
 export const maxPreparedPictureBytes = 400 * 1024;
 // A phone camera's picture is a few MB; past this the file is no picture one should decode here.
 const maxSourceBytes = 25 * 1024 * 1024;
-const qualities = [0.85, 0.7, 0.5];
+// The first is the picker's usual quality; the others only for pictures that stay too heavy.
+const qualities = [0.7, 0.55, 0.4];
 
 /** A picked file that is not a picture this device can read, or one too large to use. */
 export class PictureUnreadableError extends Error {
