@@ -67,7 +67,8 @@ function ContactSupportForm({ onSent }: { onSent: () => void }) {
           maxLength: MAX_SUPPORT_MESSAGE_LENGTH,
           'aria-describedby': error === null ? undefined : errorId,
         }}
-        sx={{ mt: 2 }}
+        // The theme pads both the field and its text area; one padding is enough here.
+        sx={{ mt: 2, '& textarea': { p: 0 } }}
       />
       {error !== null && (
         <Typography

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import { getIt } from '../../../../core/di/service-registry.ts';
@@ -48,6 +49,8 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
   const [preparing, setPreparing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
+  // Shown in the sheet: a message bar would sit over its button, and out of reach of screen readers.
+  const [error, setError] = useState<string | null>(null);
 
   const preview = picked?.preview;
   useEffect(() => (preview === undefined ? undefined : () => URL.revokeObjectURL(preview)), [preview]);
@@ -58,11 +61,12 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
     event.target.value = '';
     if (file === undefined) return;
     setPreparing(true);
+    setError(null);
     const prepared = await getIt.resolve(PrepareProfilePhotoUseCaseToken).call(file);
     if (!mounted.current) return;
     setPreparing(false);
     if (prepared.isFailure()) {
-      showMessage(prepared.failure.message, { kind: 'error' });
+      setError(prepared.failure.message);
       return;
     }
     setPicked({ picture: prepared.value, preview: URL.createObjectURL(prepared.value) });
@@ -77,7 +81,7 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
     if (!mounted.current) return null;
     setUploading(false);
     if (uploaded.isFailure()) {
-      showMessage(uploaded.failure.message, { kind: 'error' });
+      setError(uploaded.failure.message);
       return null;
     }
     setPicked({ ...picked, uploadedUrl: uploaded.value });
@@ -87,10 +91,11 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
   async function save() {
     const trimmed = name.trim();
     if (trimmed === '') {
-      showMessage('Name cannot be empty', { kind: 'error' });
+      setError('Name cannot be empty');
       return;
     }
     setSaving(true);
+    setError(null);
     const photoUrl = await uploadedPicture();
     if (!mounted.current) return;
     if (photoUrl === null) {
@@ -101,7 +106,7 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
     if (!mounted.current) return;
     setSaving(false);
     if (message) {
-      showMessage(message, { kind: 'error' });
+      setError(message);
       return;
     }
     onClose();
@@ -144,6 +149,16 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
           prefixIcon={<PersonOutline aria-hidden />}
         />
       </Box>
+      {error !== null && (
+        <Typography
+          role="alert"
+          variant="bodySmall"
+          component="p"
+          sx={(theme) => ({ alignSelf: 'stretch', mt: 1.5, mx: 2, color: theme.palette.roles.errorText })}
+        >
+          {error}
+        </Typography>
+      )}
       <Box sx={{ width: '100%', mt: 3 }}>
         <AppButtonFullWidth
           label="Save Changes"

@@ -7,17 +7,19 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 export interface ExpandableRowProps {
   /** What shows while closed; a tap opens or closes the row. */
   readonly summary: ReactNode;
+  /** The heading the row's button sits in. */
+  readonly heading: 'h2' | 'h3';
   readonly children: ReactNode;
 }
 
 /** A row that starts closed and opens in place, flat inside the card that holds it. */
-export function ExpandableRow({ summary, children }: ExpandableRowProps) {
+export function ExpandableRow({ summary, heading, children }: ExpandableRowProps) {
   return (
     <Accordion
       disableGutters
       elevation={0}
       square
-      slotProps={{ transition: { unmountOnExit: true } }}
+      slotProps={{ heading: { component: heading }, transition: { unmountOnExit: true } }}
       sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
     >
       <AccordionSummary

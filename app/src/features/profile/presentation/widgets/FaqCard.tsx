@@ -17,10 +17,11 @@ export function FaqCard({ entry }: { entry: FaqEntry }) {
       })}
     >
       <ExpandableRow
+        heading="h3"
         summary={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <HelpOutline aria-hidden sx={{ color: 'primary.main', flexShrink: 0 }} />
-            <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 600 }}>
+            <Typography variant="titleSmall" component="span" sx={{ fontWeight: 600 }}>
               {entry.question}
             </Typography>
           </Box>

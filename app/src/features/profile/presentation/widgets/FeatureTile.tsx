@@ -15,6 +15,7 @@ export function FeatureTile({ item }: { item: FeatureItem }) {
   return (
     <AppCard insets={0}>
       <ExpandableRow
+        heading="h2"
         summary={
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', width: '100%', minWidth: 0 }}>
             <Box
@@ -34,7 +35,7 @@ export function FeatureTile({ item }: { item: FeatureItem }) {
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-                <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+                <Typography variant="titleMedium" component="span" sx={{ fontWeight: 700, flex: 1 }}>
                   {item.title}
                 </Typography>
                 <Typography
@@ -54,7 +55,7 @@ export function FeatureTile({ item }: { item: FeatureItem }) {
                   {item.category}
                 </Typography>
               </Box>
-              <Typography variant="bodySmall" component="p" sx={{ mt: 0.5 }}>
+              <Typography variant="bodySmall" component="span" sx={{ display: 'block', mt: 0.5 }}>
                 {item.description}
               </Typography>
             </Box>
@@ -68,7 +69,12 @@ export function FeatureTile({ item }: { item: FeatureItem }) {
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 0.75 }}>
           {item.steps.map((step) => (
             <Box component="li" key={step} sx={{ display: 'flex' }}>
-              <Typography component="span" aria-hidden sx={{ fontWeight: 700, color: accentText, mr: 0.5 }}>
+              <Typography
+                variant="bodySmall"
+                component="span"
+                aria-hidden
+                sx={{ fontWeight: 700, color: accentText, mr: 0.5 }}
+              >
                 •
               </Typography>
               <Typography variant="bodySmall" component="span">

@@ -18,7 +18,7 @@ function Figure({
   emphasised?: boolean;
 }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0 }}>
       <AppCard insets={{ top: 14, bottom: 14, left: 8, right: 8 }}>
         <Box sx={{ textAlign: 'center' }}>
           <Typography
