@@ -199,12 +199,12 @@ describe('profile and settings', { timeout: 90_000 }, () => {
     await page.getByRole('button', { name: 'Contact Support Team' }).click();
     const sheet = page.getByRole('dialog', { name: 'Contact Support Team' });
     const message = 'The settle-up screen does not open from the group balances.';
-    await sheet.getByLabel('Your message').fill(message);
+    await sheet.getByPlaceholder('Type your message here...').fill(message);
 
     await page.context().setOffline(true);
     await sheet.getByRole('button', { name: 'Submit Message' }).click();
     await sheet.getByRole('alert').waitFor();
-    await expect(sheet.getByLabel('Your message').inputValue()).resolves.toBe(message);
+    await expect(sheet.getByPlaceholder('Type your message here...').inputValue()).resolves.toBe(message);
     await shot(page, 'support-offline');
     await page.context().setOffline(false);
 

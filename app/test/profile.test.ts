@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_SUPPORT_MESSAGE_LENGTH } from '@brenvale/protocol';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { AuthFailure, NetworkFailure, ServerFailure, ValidationFailure } from '../src/core/error/failures.ts';
-import { EmbeddedApiClient } from '../src/core/identity/api-client.ts';
+import { EmbeddedApiClient } from '../src/core/identity/embedded-api-client.ts';
 import type { GoogleSignInClient } from '../src/core/identity/google-sign-in-client.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
 import { AuthRemoteDataSourceImpl } from '../src/features/auth/data/datasources/auth-remote-data-source.ts';

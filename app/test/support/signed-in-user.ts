@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import type { TestServer } from '@brenvale/server';
-import { EmbeddedApiClient } from '../../src/core/identity/api-client.ts';
+import { EmbeddedApiClient } from '../../src/core/identity/embedded-api-client.ts';
 import { EmbeddedIdentityService } from '../../src/core/identity/embedded-identity-service.ts';
 import { EmbeddedDocumentStore } from '../../src/core/store/embedded-document-store.ts';
 import { MemoryStorage } from './memory-storage.ts';

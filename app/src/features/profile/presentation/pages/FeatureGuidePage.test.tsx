@@ -12,9 +12,7 @@ const shownTitles = () =>
 
 it('searches with the text trimmed, shows every feature for spaces alone, and opens a feature', () => {
   renderScreen(<FeatureGuidePage />);
-  const search = screen.getByRole('searchbox', {
-    name: 'Search features (e.g. Smart Settlement, Splits)...',
-  });
+  const search = screen.getByPlaceholderText('Search features (e.g. Smart Settlement, Splits)...');
 
   fireEvent.change(search, { target: { value: '  budget ' } });
   expect(shownTitles()).toEqual([expect.stringContaining('Daily Budget Pace & Safe Allowance')]);

@@ -29,7 +29,9 @@ async function openContactSheet() {
 }
 
 function write(sheet: HTMLElement, text: string) {
-  fireEvent.change(within(sheet).getByLabelText('Your message'), { target: { value: text } });
+  fireEvent.change(within(sheet).getByPlaceholderText('Type your message here...'), {
+    target: { value: text },
+  });
 }
 
 const submit = (sheet: HTMLElement) =>
@@ -55,7 +57,7 @@ describe('the help screen', () => {
 
   it('finds questions as typed, and says when none matches', () => {
     openHelp();
-    const search = screen.getByRole('searchbox', { name: 'Search FAQ questions...' });
+    const search = screen.getByPlaceholderText('Search FAQ questions...');
 
     fireEvent.change(search, { target: { value: 'CURRENCY' } });
     expect(
@@ -106,7 +108,9 @@ describe('the contact sheet', () => {
 
     expect(await screen.findByText(successText)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(within(await openContactSheet()).getByLabelText('Your message')).toHaveValue('');
+    expect(within(await openContactSheet()).getByPlaceholderText('Type your message here...')).toHaveValue(
+      '',
+    );
   });
 
   it.each([
@@ -126,7 +130,9 @@ describe('the contact sheet', () => {
     answer(Result.failure(failure));
 
     expect(await within(sheet).findByRole('alert')).toHaveTextContent(failure.message);
-    expect(within(sheet).getByLabelText('Your message')).toHaveValue('The totals look wrong.');
+    expect(within(sheet).getByPlaceholderText('Type your message here...')).toHaveValue(
+      'The totals look wrong.',
+    );
     expect(screen.queryByText(successText)).toBeNull();
   });
 });

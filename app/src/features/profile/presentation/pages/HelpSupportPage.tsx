@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import Email from '@mui/icons-material/Email';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
@@ -56,7 +56,7 @@ export function HelpSupportPage() {
         <Box sx={{ mt: 2 }}>
           <AppButtonFullWidth
             label="Contact Support Team"
-            icon={EmailOutlined}
+            icon={Email}
             onPressed={() => setContacting(true)}
           />
         </Box>

@@ -194,6 +194,15 @@ describe('the edit sheet', () => {
     fireEvent.change(within(sheet).getByLabelText('Profile picture file'), { target: { files: [file] } });
   }
 
+  /** The picked picture is prepared and shown in the sheet, ready to be saved. */
+  async function pictureShown(sheet: HTMLElement) {
+    await waitFor(() =>
+      expect(
+        within(sheet).getByRole('button', { name: 'Change profile picture' }).querySelector('img'),
+      ).toHaveAttribute('src', 'blob:picked-picture'),
+    );
+  }
+
   it('refuses a name of spaces and writes nothing', async () => {
     const sheet = await openSheet();
     typeName(sheet, '   ');
@@ -219,11 +228,7 @@ describe('the edit sheet', () => {
   it('uploads a picked picture on saving, and the profile shows it from its address', async () => {
     const sheet = await openSheet();
     pickPicture(sheet);
-    await waitFor(() =>
-      expect(
-        within(sheet).getByRole('button', { name: 'Change profile picture' }).querySelector('img'),
-      ).toHaveAttribute('src', 'blob:picked-picture'),
-    );
+    await pictureShown(sheet);
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Changes' }));
 
@@ -243,11 +248,7 @@ describe('the edit sheet', () => {
     const sheet = await openSheet();
     typeName(sheet, 'Asha Rao');
     pickPicture(sheet);
-    await waitFor(() =>
-      expect(
-        within(sheet).getByRole('button', { name: 'Change profile picture' }).querySelector('img'),
-      ).not.toBeNull(),
-    );
+    await pictureShown(sheet);
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Changes' }));
 

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import LockOutlined from '@mui/icons-material/LockOutlined';
+import Lock from '@mui/icons-material/Lock';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
@@ -86,7 +86,7 @@ export function ConfirmSignInDialog({
             obscureText
             autoComplete="current-password"
             autoFocus
-            prefixIcon={<LockOutlined aria-hidden />}
+            prefixIcon={<Lock aria-hidden />}
           />
           {error !== null && (
             <Typography

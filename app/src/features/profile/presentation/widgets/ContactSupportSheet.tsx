@@ -1,10 +1,10 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { MAX_SUPPORT_MESSAGE_LENGTH } from '@brenvale/protocol';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
+import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { SendSupportMessageUseCaseToken } from '../../profile-screen-dependencies.ts';
@@ -18,8 +18,8 @@ export interface ContactSupportSheetProps {
 export function ContactSupportSheet({ open, onClose }: ContactSupportSheetProps) {
   return (
     <ProfileSheet open={open} title="Contact Support Team" onClose={onClose}>
-      {/* Mounted only while shown: a new sheet starts empty. */}
-      {open && <ContactSupportForm onSent={onClose} />}
+      {/* The sheet mounts its content anew on every opening: a new sheet starts empty. */}
+      <ContactSupportForm onSent={onClose} />
     </ProfileSheet>
   );
 }
@@ -30,7 +30,6 @@ function ContactSupportForm({ onSent }: { onSent: () => void }) {
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const errorId = useId();
 
   async function submit() {
     const text = message.trim();
@@ -53,26 +52,19 @@ function ContactSupportForm({ onSent }: { onSent: () => void }) {
       <Typography variant="bodyMedium" component="p" sx={{ mt: 1 }}>
         Describe your question or feedback below. Our support team will get back to you shortly.
       </Typography>
-      <OutlinedInput
-        value={message}
-        onChange={(event) => setMessage(event.target.value)}
-        placeholder="Type your message here..."
-        multiline
-        rows={4}
-        fullWidth
-        disabled={sending}
-        error={error !== null}
-        inputProps={{
-          'aria-label': 'Your message',
-          maxLength: MAX_SUPPORT_MESSAGE_LENGTH,
-          'aria-describedby': error === null ? undefined : errorId,
-        }}
-        // The theme pads both the field and its text area; one padding is enough here.
-        sx={{ mt: 2, '& textarea': { p: 0 } }}
-      />
+      {/* The theme pads both a multi-line field and its text area; one padding is enough. */}
+      <Box sx={{ mt: 2, '& textarea': { p: 0 } }}>
+        <AppTextField
+          value={message}
+          onChange={(text) => setMessage(text.slice(0, MAX_SUPPORT_MESSAGE_LENGTH))}
+          hint="Type your message here..."
+          maxLines={4}
+          keyboardType="multiline"
+          disabled={sending}
+        />
+      </Box>
       {error !== null && (
         <Typography
-          id={errorId}
           role="alert"
           variant="bodySmall"
           component="p"

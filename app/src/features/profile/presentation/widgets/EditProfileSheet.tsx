@@ -34,8 +34,8 @@ export interface EditProfileSheetProps {
 export function EditProfileSheet({ open, user, onClose }: EditProfileSheetProps) {
   return (
     <ProfileSheet open={open} title="Edit Profile" onClose={onClose}>
-      {/* Mounted only while shown, so each opening starts from the stored profile. */}
-      {open && <EditProfileForm user={user} onClose={onClose} />}
+      {/* The sheet mounts its content anew on every opening, which starts from the stored profile. */}
+      <EditProfileForm user={user} onClose={onClose} />
     </ProfileSheet>
   );
 }

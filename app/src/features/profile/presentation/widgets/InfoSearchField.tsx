@@ -1,8 +1,8 @@
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputBase from '@mui/material/InputBase';
 import Clear from '@mui/icons-material/Clear';
 import Search from '@mui/icons-material/Search';
+import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 
 export interface InfoSearchFieldProps {
   readonly value: string;
@@ -15,7 +15,7 @@ export interface InfoSearchFieldProps {
   readonly clearable?: boolean;
 }
 
-/** A borderless search box; while it holds text it ends with a button that empties it. */
+/** A search box without a frame but while focused; while it holds text it ends with a clear button. */
 export function InfoSearchField({
   value,
   hint,
@@ -25,35 +25,31 @@ export function InfoSearchField({
   clearable = value !== '',
 }: InfoSearchFieldProps) {
   return (
-    <InputBase
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder={hint}
-      type="search"
-      inputProps={{ 'aria-label': hint, enterKeyHint: 'search' }}
-      startAdornment={
-        <InputAdornment position="start">
-          <Search aria-hidden sx={{ color: 'text.secondary' }} />
-        </InputAdornment>
-      }
-      endAdornment={
-        !clearable ? undefined : (
-          <InputAdornment position="end">
+    <Box
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          borderRadius: `${radius}px`,
+          ...(fill === undefined ? {} : { backgroundColor: fill }),
+        },
+        '& .MuiOutlinedInput-root:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+          borderColor: 'transparent',
+        },
+      }}
+    >
+      <AppTextField
+        value={value}
+        onChange={onChange}
+        hint={hint}
+        textInputAction="search"
+        prefixIcon={<Search aria-hidden sx={{ color: 'text.secondary' }} />}
+        suffixIcon={
+          clearable ? (
             <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
               <Clear />
             </IconButton>
-          </InputAdornment>
-        )
-      }
-      sx={(theme) => ({
-        width: '100%',
-        minHeight: 52,
-        px: 2,
-        borderRadius: `${radius}px`,
-        bgcolor: fill ?? theme.palette.roles.inputFill,
-        // The browser's own clear button would sit beside ours.
-        '& input::-webkit-search-cancel-button': { display: 'none' },
-      })}
-    />
+          ) : undefined
+        }
+      />
+    </Box>
   );
 }
