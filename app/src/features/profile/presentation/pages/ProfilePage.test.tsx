@@ -101,9 +101,12 @@ afterAll(async () => {
 
 async function openProfile() {
   const app = renderScreen(<ProfilePage />);
-  await screen.findByRole('heading', { name: 'Asha' });
+  await screen.findByRole('heading', { name: 'Asha' }, serverAnswer);
   return app;
 }
+
+// The real server answers within this even on a busy machine.
+const serverAnswer = { timeout: 5_000 };
 
 const figure = (label: string) => screen.getByRole('group', { name: label });
 const storedUser = async () => (await asha.store.doc(`users/${asha.uid}`).get()).data();
@@ -114,19 +117,19 @@ describe('the card and the figures', () => {
     expect(screen.getByText(asha.email)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Currency: USD' })).toBeInTheDocument();
 
-    await waitFor(() => expect(figure('Expenses')).toHaveTextContent(/^2/));
+    await waitFor(() => expect(figure('Expenses')).toHaveTextContent(/^2/), serverAnswer);
     expect(figure('Groups')).toHaveTextContent(/^1/);
     // Asha's share of the dinner in rupees and her taxi in dollars, shown as dollars.
     expect(figure('Total Spent')).toHaveTextContent('$470.00');
 
     await createGroup(asha, 'Flat 4B');
 
-    await waitFor(() => expect(figure('Groups')).toHaveTextContent(/^2/));
+    await waitFor(() => expect(figure('Groups')).toHaveTextContent(/^2/), serverAnswer);
   });
 
   it('loads the expenses again when pulled down', async () => {
     await openProfile();
-    await waitFor(() => expect(figure('Expenses')).toHaveTextContent(/^2/));
+    await waitFor(() => expect(figure('Expenses')).toHaveTextContent(/^2/), serverAnswer);
     await storedExpense(`users/${asha.uid}/personalExpenses`, {
       title: 'Coffee',
       amount: 3,
@@ -138,7 +141,7 @@ describe('the card and the figures', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(list, { touches: [] });
 
-    await waitFor(() => expect(figure('Expenses')).toHaveTextContent(/^3/));
+    await waitFor(() => expect(figure('Expenses')).toHaveTextContent(/^3/), serverAnswer);
   });
 
   it('changes the currency from its chip, with the current one marked', async () => {
@@ -152,7 +155,7 @@ describe('the card and the figures', () => {
 
     fireEvent.click(within(sheet).getByRole('menuitemradio', { name: 'EUR — Euro' }));
 
-    expect(await screen.findByText('Default currency updated to EUR')).toBeInTheDocument();
+    expect(await screen.findByText('Default currency updated to EUR', {}, serverAnswer)).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Currency: EUR' })).toBeInTheDocument();
     expect((await storedUser())?.currency).toBe('EUR');
   });
@@ -196,10 +199,12 @@ describe('the edit sheet', () => {
 
   /** The picked picture is prepared and shown in the sheet, ready to be saved. */
   async function pictureShown(sheet: HTMLElement) {
-    await waitFor(() =>
-      expect(
-        within(sheet).getByRole('button', { name: 'Change profile picture' }).querySelector('img'),
-      ).toHaveAttribute('src', 'blob:picked-picture'),
+    await waitFor(
+      () =>
+        expect(
+          within(sheet).getByRole('button', { name: 'Change profile picture' }).querySelector('img'),
+        ).toHaveAttribute('src', 'blob:picked-picture'),
+      serverAnswer,
     );
   }
 
@@ -220,7 +225,7 @@ describe('the edit sheet', () => {
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Changes' }));
 
-    expect(await screen.findByText('Profile updated successfully!')).toBeInTheDocument();
+    expect(await screen.findByText('Profile updated successfully!', {}, serverAnswer)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await storedUser()).toMatchObject({ name: 'B', photoUrl: 'https://example.com/asha.png' });
   });
@@ -232,14 +237,16 @@ describe('the edit sheet', () => {
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Changes' }));
 
-    expect(await screen.findByText('Profile updated successfully!')).toBeInTheDocument();
+    expect(await screen.findByText('Profile updated successfully!', {}, serverAnswer)).toBeInTheDocument();
     const photoUrl = String((await storedUser())?.photoUrl);
     expect(photoUrl).toMatch(new RegExp(`^${server.url}/v1/photos/${asha.uid}/`));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Profile picture' }).querySelector('img')).toHaveAttribute(
-        'src',
-        photoUrl,
-      ),
+    await waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: 'Profile picture' }).querySelector('img')).toHaveAttribute(
+          'src',
+          photoUrl,
+        ),
+      serverAnswer,
     );
   });
 
@@ -252,7 +259,7 @@ describe('the edit sheet', () => {
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Changes' }));
 
-    expect(await within(sheet).findByRole('alert')).toHaveTextContent(
+    expect(await within(sheet).findByRole('alert', {}, serverAnswer)).toHaveTextContent(
       'This picture could not be used. Please choose a JPEG, PNG or WebP image.',
     );
     expect(within(sheet).getByLabelText('Full Name')).toHaveValue('Asha Rao');
