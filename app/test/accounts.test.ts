@@ -365,6 +365,7 @@ function platformOf(phone: ReturnType<typeof device>) {
     store: phone.store,
     localStorage: new LocalStorageService(new MemoryStorage()),
     googleSignIn: closedChooser,
+    api: phone.api,
   };
 }
 
@@ -374,11 +375,12 @@ describe('the registry', () => {
     await configureDependencies(registry, platformOf(device()));
 
     expect(registry.asked).toEqual([]);
-    expect(registry.registrationOrder().slice(0, 17)).toEqual([
+    expect(registry.registrationOrder().slice(0, 18)).toEqual([
       'IdentityService',
       'DocumentStore',
       'LocalStorageService',
       'GoogleSignInClient',
+      'ApiClient',
       'AuthRemoteDataSource',
       'AuthRepository',
       'SignInWithGoogleUseCase',

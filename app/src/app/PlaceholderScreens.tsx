@@ -28,8 +28,8 @@ export const GroupsPage = featureScreen(() =>
   import('../features/groups/presentation/pages/GroupsPage.tsx').then((module) => module.GroupsPage),
 );
 export const BudgetPage = placeholder('Budget', 'branch');
-export const ProfilePage = lazy(() =>
-  import('./ProfilePlaceholderPage.tsx').then((module) => ({ default: module.ProfilePlaceholderPage })),
+export const ProfilePage = featureScreen(() =>
+  import('../features/profile/presentation/pages/ProfilePage.tsx').then((module) => module.ProfilePage),
 );
 
 export const CreateGroupPage = featureScreen(() =>
@@ -70,9 +70,27 @@ export const SearchPage = placeholder('Search', 'detail');
 export const NotificationsPage = placeholder('Notifications', 'detail');
 export const PersonalExpensesPage = placeholder('Personal Expenses', 'detail');
 export const AnalyticsPage = placeholder('Analytics', 'detail');
-export const SettingsPage = placeholder('Settings', 'detail');
-export const FeatureGuidePage = placeholder('App Feature Guide', 'detail');
+export const SettingsPage = featureScreen(() =>
+  import('../features/profile/presentation/pages/SettingsPage.tsx').then((module) => module.SettingsPage),
+);
+export const FeatureGuidePage = lazy(() =>
+  import('../features/profile/presentation/pages/FeatureGuidePage.tsx').then((module) => ({
+    default: module.FeatureGuidePage,
+  })),
+);
 export const DirectTransactionsPage = placeholder('Give & Take', 'detail');
-export const PrivacyPolicyPage = placeholder('Privacy Policy', 'detail');
-export const TermsOfServicePage = placeholder('Terms of Service', 'detail');
-export const HelpSupportPage = placeholder('Help & Support', 'detail');
+export const PrivacyPolicyPage = lazy(() =>
+  import('../features/profile/presentation/pages/PrivacyPolicyPage.tsx').then((module) => ({
+    default: module.PrivacyPolicyPage,
+  })),
+);
+export const TermsOfServicePage = lazy(() =>
+  import('../features/profile/presentation/pages/TermsOfServicePage.tsx').then((module) => ({
+    default: module.TermsOfServicePage,
+  })),
+);
+export const HelpSupportPage = featureScreen(() =>
+  import('../features/profile/presentation/pages/HelpSupportPage.tsx').then(
+    (module) => module.HelpSupportPage,
+  ),
+);

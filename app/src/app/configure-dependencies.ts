@@ -1,10 +1,12 @@
 import { registerAuthDependencies } from '../features/auth/auth-dependencies.ts';
 import { registerProfileDependencies } from '../features/profile/profile-dependencies.ts';
+import type { ApiClient } from '../core/identity/api-client.ts';
 import type { GoogleSignInClient } from '../core/identity/google-sign-in-client.ts';
 import type { IdentityService } from '../core/identity/identity-service.ts';
 import type { LocalStorageService } from '../core/services/local-storage-service.ts';
 import type { DocumentStore } from '../core/store/document-store.ts';
 import {
+  ApiClientToken,
   DocumentStoreToken,
   GoogleSignInClientToken,
   IdentityServiceToken,
@@ -18,6 +20,7 @@ export interface PlatformClients {
   store: DocumentStore;
   localStorage: LocalStorageService;
   googleSignIn: GoogleSignInClient;
+  api: ApiClient;
 }
 
 /** Fills the registry once at start; no data source, repository or use case is built here. */
@@ -38,6 +41,7 @@ export function registerStartDependencies(registry: ServiceRegistry, platform: P
   registry.registerLazySingleton(DocumentStoreToken, () => platform.store);
   registry.registerLazySingleton(LocalStorageServiceToken, () => platform.localStorage);
   registry.registerLazySingleton(GoogleSignInClientToken, () => platform.googleSignIn);
+  registry.registerLazySingleton(ApiClientToken, () => platform.api);
   registerAuthDependencies(registry);
   registerProfileDependencies(registry);
   registry.registerLater(async () => {

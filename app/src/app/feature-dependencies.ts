@@ -4,6 +4,7 @@ import { registerDirectTransactionsDependencies } from '../features/direct_trans
 import { registerExpensesDependencies } from '../features/expenses/expenses-dependencies.ts';
 import { registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
 import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
+import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
 import { registerPersonalExpensesDependencies } from '../features/personal_expenses/personal-expenses-dependencies.ts';
 import { registerSettlementsDependencies } from '../features/settlements/settlements-dependencies.ts';
 import type { ServiceRegistry } from '../core/di/service-registry.ts';
@@ -18,4 +19,5 @@ export function registerFeatureDependencies(registry: ServiceRegistry): void {
   registerBudgetDependencies(registry);
   registerDirectTransactionsDependencies(registry);
   registerNotificationsDependencies(registry);
+  registerProfileScreenDependencies(registry);
 }

@@ -5,6 +5,7 @@ import { installBrenvaleRouter } from './app-router.ts';
 import { BrenvaleApp } from './BrenvaleApp.tsx';
 import { registerStartDependencies, type PlatformClients } from './configure-dependencies.ts';
 import { getIt } from '../core/di/service-registry.ts';
+import { DeferredApiClient } from '../core/identity/api-client.ts';
 import { EmbeddedIdentityService } from '../core/identity/embedded-identity-service.ts';
 import {
   UnconfiguredGoogleSignInClient,
@@ -92,6 +93,12 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
     store: made(() => new EmbeddedDocumentStore({ url: storeUrlFor(location.href), tokenSource: identity })),
     localStorage: made(() => new LocalStorageService()),
     googleSignIn: made(() => googleSignInClientFor(config, options.configuredGoogleSignIn)),
+    api: new DeferredApiClient(() =>
+      import('../core/identity/embedded-api-client.ts').then(
+        ({ EmbeddedApiClient }) =>
+          new EmbeddedApiClient({ baseUrl: location.origin, tokens: identity, fetch: options.fetch }),
+      ),
+    ),
   };
 }
 

@@ -68,12 +68,13 @@ export function sharedNotifications(server: TestServer): WireMap[] {
 /** The registry as the app's start-up fills it, with this device's clients. */
 export function configureRegistry(
   registry: ServiceRegistry,
-  device: Pick<TestDevice, 'identity' | 'store' | 'storage'>,
+  device: Pick<TestDevice, 'identity' | 'store' | 'storage' | 'api'>,
 ): Promise<void> {
   return configureDependencies(registry, {
     identity: device.identity,
     store: device.store,
     localStorage: new LocalStorageService(device.storage),
     googleSignIn: new UnconfiguredGoogleSignInClient(),
+    api: device.api,
   });
 }

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import type { TestServer } from '@brenvale/server';
+import { EmbeddedApiClient } from '../../src/core/identity/embedded-api-client.ts';
 import { EmbeddedIdentityService } from '../../src/core/identity/embedded-identity-service.ts';
 import { EmbeddedDocumentStore } from '../../src/core/store/embedded-document-store.ts';
 import { MemoryStorage } from './memory-storage.ts';
@@ -9,6 +10,7 @@ export interface TestDevice {
   identity: EmbeddedIdentityService;
   store: EmbeddedDocumentStore;
   storage: MemoryStorage;
+  api: EmbeddedApiClient;
   uid: string;
   email: string;
   close(): void;
@@ -27,7 +29,8 @@ export function openDevice(
     createSocket: (address) => new WebSocket(address),
     tokenSource: identity,
   });
-  return { identity, store, storage, close: () => store.close() };
+  const api = new EmbeddedApiClient({ baseUrl: server.url, tokens: identity });
+  return { identity, store, storage, api, close: () => store.close() };
 }
 
 /** Signs a new account up on a fresh device. */

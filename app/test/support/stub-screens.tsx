@@ -27,4 +27,6 @@ export const stubScreens = {
   AddExpensePage: titled('Add Expense'),
   ExpenseDetailPage: titled('Expense Details'),
   AddSettlementPage: titled('Settle Up'),
+  ProfilePage: titled('Profile'),
+  SettingsPage: titled('Settings'),
 };

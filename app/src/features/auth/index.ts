@@ -2,6 +2,7 @@
 import { lazy } from 'react';
 
 export { AuthRepositoryToken } from './auth-dependencies.ts';
+export { recentSignInRequiredMessage } from './data/repositories/auth-repository-impl.ts';
 export { UserModel } from './data/models/user-model.ts';
 export { UserEntity } from './domain/entities/user-entity.ts';
 export type { AuthRepository } from './domain/repositories/auth-repository.ts';

@@ -27,9 +27,13 @@ function failedGoogleSignIn(error: unknown): Failure | undefined {
   return cancelledSignIn(error) ?? googleRefused(error);
 }
 
+/** What a deletion refused for want of a recent sign-in says; screens offer to sign in again on it. */
+export const recentSignInRequiredMessage =
+  'For security, please sign out and sign in again before deleting your account.';
+
 function staleSignIn(error: unknown): Failure | undefined {
   if (!(error instanceof AuthError) || error.code !== 'requires-recent-login') return undefined;
-  return new AuthFailure('For security, please sign out and sign in again before deleting your account.');
+  return new AuthFailure(recentSignInRequiredMessage);
 }
 
 function anySignOutError(): Failure {

@@ -16,7 +16,7 @@ import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 import { GetGroupMembersUseCaseToken } from '../../groups-dependencies.ts';
 import { InviteDialog } from './InviteDialog.tsx';
 import { MemberCard } from './MemberCard.tsx';
-import { PullToRefresh } from './PullToRefresh.tsx';
+import { PullToRefresh } from '../../../../core/widgets/PullToRefresh.tsx';
 
 interface MembersState {
   readonly loading: boolean;

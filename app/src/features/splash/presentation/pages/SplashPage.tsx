@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import Code from '@mui/icons-material/Code';
 import brandIconUrl from '../../../../../../assets/icons/brenvale.png';
+import { appVersion } from '../../../../core/utils/app-version.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { valueOrNone } from '../../../../core/providers/async-state.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
@@ -102,7 +103,7 @@ export function SplashPage() {
         <Typography
           sx={{ color: white, mt: 3, fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', opacity: 0.75 }}
         >
-          v1.0.0
+          {`v${appVersion}`}
         </Typography>
         <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Code aria-hidden sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.8)' }} />

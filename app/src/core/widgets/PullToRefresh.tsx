@@ -5,6 +5,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 export interface PullToRefreshProps {
   readonly onRefresh: () => void;
   readonly children: ReactNode;
+  /** The area scrolls with the page instead of on its own; the pull starts with the page at its top. */
+  readonly scrollsWithPage?: boolean;
 }
 
 const triggerAtPx = 72;
@@ -14,7 +16,7 @@ const maxPullPx = 110;
  * A scrolling area that loads again when pulled down past its top with a finger. Only touch
  * pulls; a mouse or keyboard user has a refresh button beside it.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, scrollsWithPage = false }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const refresh = useRef(onRefresh);
@@ -28,15 +30,16 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     if (!element) return undefined;
     let startY: number | null = null;
     let distance = 0;
+    const scrolled = () => (scrollsWithPage ? window.scrollY : element.scrollTop);
 
     const onStart = (event: TouchEvent) => {
-      startY = element.scrollTop <= 0 && event.touches.length === 1 ? event.touches[0]!.clientY : null;
+      startY = scrolled() <= 0 && event.touches.length === 1 ? event.touches[0]!.clientY : null;
       distance = 0;
     };
     const onMove = (event: TouchEvent) => {
       if (startY === null) return;
       const dy = event.touches[0]!.clientY - startY;
-      if (dy <= 0 || element.scrollTop > 0) {
+      if (dy <= 0 || scrolled() > 0) {
         if (distance > 0) setPull(0);
         distance = 0;
         return;
@@ -63,14 +66,18 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [scrollsWithPage]);
 
   const progress = Math.min(1, pull / triggerAtPx);
 
   return (
     <Box
       ref={scroller}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      sx={
+        scrollsWithPage
+          ? { position: 'relative' }
+          : { position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }
+      }
     >
       <Box
         aria-hidden

@@ -1,0 +1,43 @@
+/**
+ * A call to the server's API that did not succeed: the code of the server's `{ error: { code } }`
+ * reply, "unauthenticated" without a session, "unavailable" when no answer came, or
+ * "deadline-exceeded" when it came too late.
+ */
+export class ApiError extends Error {
+  readonly code: string;
+  /** The HTTP status; 0 when there was no answer. */
+  readonly status: number;
+
+  constructor(code: string, status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+export type ApiBody = { readonly json: object } | { readonly bytes: Blob; readonly contentType: string };
+
+/** The server's HTTP API, called as the signed-in user; every failure is an `ApiError`. */
+export interface ApiClient {
+  /** The reply's JSON, or null for an answer without a body (204). */
+  post(route: string, body: ApiBody): Promise<unknown>;
+}
+
+/** Loads the client's code on first use, so that it stays out of the first screen's download. */
+export class DeferredApiClient implements ApiClient {
+  private readonly load: () => Promise<ApiClient>;
+  private loading: Promise<ApiClient> | null = null;
+
+  constructor(load: () => Promise<ApiClient>) {
+    this.load = load;
+  }
+
+  async post(route: string, body: ApiBody): Promise<unknown> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = null;
+      throw new ApiError('unavailable', 0, `The app could not load a part of itself: ${String(error)}`);
+    });
+    return (await this.loading).post(route, body);
+  }
+}

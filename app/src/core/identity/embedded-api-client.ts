@@ -1,0 +1,77 @@
+import { ApiError, type ApiBody, type ApiClient } from './api-client.ts';
+import type { SessionTokenSource } from './identity-service.ts';
+
+export interface EmbeddedApiClientOptions {
+  /** Origin of the server; empty for the page's own origin. */
+  readonly baseUrl: string;
+  readonly tokens: SessionTokenSource;
+  readonly fetch?: typeof fetch;
+  readonly timeoutMs?: number;
+}
+
+// A picture upload on a slow phone connection takes a while; past this the user is told.
+const defaultTimeoutMs = 60_000;
+
+function statusCode(status: number): string {
+  if (status === 401) return 'unauthenticated';
+  if (status === 413 || status === 429) return 'resource-exhausted';
+  return status < 500 ? 'invalid-argument' : 'internal';
+}
+
+function errorOf(status: number, body: unknown): ApiError {
+  const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  const code = typeof error?.code === 'string' ? error.code : statusCode(status);
+  const message =
+    typeof error?.message === 'string' ? error.message : `The server refused the request (${status}).`;
+  return new ApiError(code, status, message);
+}
+
+/** Calls the embedded server with the session token of the identity service. */
+export class EmbeddedApiClient implements ApiClient {
+  private readonly baseUrl: string;
+  private readonly tokens: SessionTokenSource;
+  private readonly fetch: typeof fetch;
+  private readonly timeoutMs: number;
+
+  constructor(options: EmbeddedApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.tokens = options.tokens;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  }
+
+  async post(route: string, body: ApiBody): Promise<unknown> {
+    const token = this.tokens.token;
+    if (token === null) throw new ApiError('unauthenticated', 401, 'No user is signed in.');
+    const json = 'json' in body;
+    let response: Response;
+    try {
+      response = await this.fetch(`${this.baseUrl}${route}`, {
+        method: 'POST',
+        headers: {
+          accept: 'application/json',
+          authorization: `Bearer ${token}`,
+          'content-type': json ? 'application/json' : body.contentType,
+        },
+        body: json ? JSON.stringify(body.json) : body.bytes,
+        cache: 'no-store',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TimeoutError') {
+        throw new ApiError('deadline-exceeded', 0, 'The server did not answer in time.');
+      }
+      throw new ApiError('unavailable', 0, 'Could not reach the server.');
+    }
+    if (response.status === 204) return null;
+    let parsed: unknown = null;
+    try {
+      parsed = await response.json();
+    } catch {
+      if (response.ok)
+        throw new ApiError('internal', response.status, 'The server sent an unreadable answer.');
+    }
+    if (!response.ok) throw errorOf(response.status, parsed);
+    return parsed;
+  }
+}
