@@ -253,6 +253,12 @@ async function halfSentFrame(server: TestServer, length: number): Promise<Buffer
   return Buffer.concat(received);
 }
 
+/**
+ * How the server ends a socket whose frame is too large: with 1009, or, when the refused bytes
+ * are still arriving, with a reset that leaves the client no close frame to read (1006).
+ */
+const CUT_OFF = [1009, 1006];
+
 /** The close code of a close frame the server sent, or null. */
 const closeCodeOf = (bytes: Buffer): number | null => (bytes[0] === 0x88 ? bytes.readUInt16BE(2) : null);
 
@@ -284,7 +290,8 @@ describe('connections', () => {
     expect(closeCodeOf(await halfSentFrame(server, 15 * 1024 * 1024))).toBe(1009);
     const client = await anonymous(server);
     client.sendRaw(JSON.stringify({ type: 'get', id: 1, path: `users/${'x'.repeat(9000)}` }));
-    expect(await client.closed).toBe(1009);
+    expect(CUT_OFF).toContain(await client.closed);
+    expect(client.frames.some((frame) => frame.type === 'reply' && frame.id === 1)).toBe(false);
   });
 
   it('takes a large frame once signed in, up to the limit for everyone', async () => {
@@ -302,7 +309,8 @@ describe('connections', () => {
       data: { note },
     }));
     client.sendRaw(JSON.stringify({ type: 'write', id: 99, writes: tooLarge }));
-    expect(await client.closed).toBe(1009);
+    expect(CUT_OFF).toContain(await client.closed);
+    expect(server.engine.getDocument(`users/${uid}/budgets/b0`)).toBeNull();
   });
 
   it('turns away connections past the cap for one address, and takes them again once one closes', async () => {
