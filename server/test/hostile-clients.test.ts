@@ -289,9 +289,9 @@ describe('connections', () => {
   it('cuts a frame too large for a signed-out socket at its header', async () => {
     expect(closeCodeOf(await halfSentFrame(server, 15 * 1024 * 1024))).toBe(1009);
     const client = await anonymous(server);
-    client.sendRaw(JSON.stringify({ type: 'get', id: 1, path: `users/${'x'.repeat(9000)}` }));
+    client.sendRaw(JSON.stringify({ type: 'get', id: 500, path: `users/${'x'.repeat(9000)}` }));
     expect(CUT_OFF).toContain(await client.closed);
-    expect(client.frames.some((frame) => frame.type === 'reply' && frame.id === 1)).toBe(false);
+    expect(client.frames.some((frame) => frame.type === 'reply' && frame.id === 500)).toBe(false);
   });
 
   it('takes a large frame once signed in, up to the limit for everyone', async () => {
