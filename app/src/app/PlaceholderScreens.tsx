@@ -66,7 +66,9 @@ export const AddSettlementPage = featureScreen(() =>
   ),
 );
 export const BudgetSetupPage = placeholder<BudgetSetupParams>('Budget Setup', 'detail');
-export const SearchPage = placeholder('Search', 'detail');
+export const SearchPage = featureScreen(() =>
+  import('../features/search/presentation/pages/SearchPage.tsx').then((module) => module.SearchPage),
+);
 export const NotificationsPage = featureScreen(() =>
   import('../features/notifications/presentation/pages/NotificationsPage.tsx').then(
     (module) => module.NotificationsPage,
