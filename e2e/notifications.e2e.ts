@@ -181,8 +181,25 @@ describe(
       expect((await popUpsOn(a.page)).filter((tag) => tag === expenseNoticeId)).toEqual([expenseNoticeId]);
     });
 
-    test("A's notifications screen lists it unread and marks it read on tap", async () => {
-      await a.page.goto('/notifications');
+    test("a tap on it opens A's notifications screen, which lists it unread and marks it read on tap", async () => {
+      await a.page.goto('/search');
+      await a.page.getByRole('heading', { name: 'Search' }).waitFor();
+      const [worker] = a.page.context().serviceWorkers();
+      await worker!.evaluate(async (tag) => {
+        // This runs in the worker, whose globals the DOM typings here do not describe.
+        const scope = self as unknown as {
+          registration: ServiceWorkerRegistration;
+          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+          dispatchEvent(event: Event): boolean;
+        };
+        const [notification] = await scope.registration.getNotifications({ tag });
+        scope.dispatchEvent(
+          new scope.NotificationEvent('notificationclick', { notification: notification! }),
+        );
+      }, expenseNoticeId);
+      await pathOf(a.page, '/notifications');
+      expect(await shownOn(a.page)).not.toContainEqual(expect.arrayContaining([expenseNoticeId]));
+
       const list = a.page.getByRole('list', { name: 'Notifications' });
       const row = list.getByRole('listitem').filter({ hasText: expenseTitle });
       await row.getByRole('img', { name: 'Unread' }).waitFor();

@@ -73,8 +73,9 @@ export async function openNotificationPath(
     await windows.open(path);
     return;
   }
-  await target.focus();
+  // Told first: a browser may refuse to focus a window, and the path should still open.
   target.postMessage({ type: openPathMessage, path });
+  await target.focus();
 }
 
 /** Subscribes again with the options of the lost subscription and tells the open app to store it. */
