@@ -31,27 +31,14 @@ export default defineConfig({
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // The worker is our own source, for its push and notification handlers; caching is in it too.
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
+      injectManifest: {
         // The app shell, and Inter's Latin faces; the other scripts of Inter come when first needed.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/inter-latin-[0-9]*-normal-*.woff2'],
-        navigateFallback: '/index.html',
-        // Server pages such as the password-reset form live under /v1/ and must come from the server.
-        navigateFallbackDenylist: [/^\/v1(\/|$)/],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        runtimeCaching: [
-          // These functions are copied into the worker's source, so they name nothing from here.
-          {
-            urlPattern: ({ url }) => url.pathname === '/v1' || url.pathname.startsWith('/v1/'),
-            handler: 'NetworkOnly',
-          },
-          {
-            urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'fonts', expiration: { maxEntries: 40 } },
-          },
-        ],
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -13,7 +13,7 @@ const cornerShare = 0.24;
 /** Maskable icons keep their artwork inside the central circle of 80 % diameter. */
 const maskableScale = 0.84;
 
-/** @typedef {'full' | 'rounded' | 'maskable'} Variant */
+/** @typedef {'full' | 'rounded' | 'maskable' | 'badge'} Variant */
 
 /** @type {Array<{ file: string; size: number; variant: Variant }>} */
 const outputs = [
@@ -22,6 +22,7 @@ const outputs = [
   { file: path.join(publicIcons, 'icon-192.png'), size: 192, variant: 'rounded' },
   { file: path.join(publicIcons, 'icon-512.png'), size: 512, variant: 'rounded' },
   { file: path.join(publicIcons, 'maskable-512.png'), size: 512, variant: 'maskable' },
+  { file: path.join(publicIcons, 'badge-96.png'), size: 96, variant: 'badge' },
 ];
 
 /**
@@ -58,6 +59,19 @@ function shapeIcon(variant, size) {
       `<g id="artwork" transform="translate(${centre} ${centre}) scale(${maskableScale}) translate(${-centre} ${-centre})"`,
     );
   }
+  if (variant === 'badge') {
+    // Phones draw a notification's badge from its alpha alone: the artwork in white, with the
+    // wallet's clasp left open so the shape still reads at status-bar size.
+    svg = svg.replace(/<g id="background">[\s\S]*?<\/g>/, '');
+    svg = replaceOnce(svg, ' filter="url(#lift)"', ' mask="url(#clasp)"');
+    svg = replaceOnce(svg, 'fill="#E8EAF6"', 'fill="#FFFFFF"');
+    svg = replaceOnce(svg, '<circle cx="656" cy="648" r="28" fill="url(#brand)"/>', '');
+    svg = replaceOnce(
+      svg,
+      '</defs>',
+      `  <mask id="clasp">\n      <rect width="${edge}" height="${edge}" fill="#FFFFFF"/>\n      <circle cx="656" cy="648" r="28" fill="#000000"/>\n    </mask>\n  </defs>`,
+    );
+  }
   if (size !== undefined) {
     svg = replaceOnce(
       svg,
@@ -80,7 +94,7 @@ try {
     await page.screenshot({
       path: file,
       clip: { x: 0, y: 0, width: size, height: size },
-      omitBackground: variant === 'rounded',
+      omitBackground: variant === 'rounded' || variant === 'badge',
     });
     console.log(`${path.relative(repoRoot, file)} (${size}×${size})`);
   }

@@ -1,7 +1,7 @@
 // Each workspace is checked on its own so that each keeps its own environment (DOM or Node).
 import { spawnSync } from 'node:child_process';
 
-const projects = ['protocol', 'server', 'app', 'e2e', 'bench', 'scripts'];
+const projects = ['protocol', 'server', 'app', 'app/src/service-worker', 'e2e', 'bench', 'scripts'];
 let failed = false;
 for (const project of projects) {
   const run = spawnSync('npx', ['tsc', '-p', project], { stdio: 'inherit' });

@@ -9,6 +9,7 @@ import type { AuthUser, IdentityService, Unsubscribe } from '../src/core/identit
 import type { AsyncState } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { LocalStorageService } from '../src/core/services/local-storage-service.ts';
+import { beforeSignOut } from '../src/core/services/sign-out-tasks.ts';
 import { Timestamp, serverTimestamp, type DocumentData } from '../src/core/store/document-store.ts';
 import type { EmbeddedDocumentStore } from '../src/core/store/embedded-document-store.ts';
 import { SignInWithEmailUseCaseToken, SignOutUseCaseToken } from '../src/features/auth/auth-dependencies.ts';
@@ -444,5 +445,32 @@ describe('session providers', () => {
     expect(seen.at(-1)).toBe('signed out');
     expect(seen.indexOf('Kiran JPY')).toBeGreaterThan(0);
     expect(seen.indexOf('Kiran JPY')).toBeLessThan(seen.indexOf('signed out'));
+  });
+
+  it('signs out after the sign-out tasks, which still write as the user, even when one of them fails', async () => {
+    const phone = device();
+    const { uid } = await phone.identity.signUp(freshEmail(), TEST_PASSWORD, 'Noor');
+    await configureDependencies(getIt, platformOf(phone));
+    const container = new ProviderContainer();
+    await vi.waitFor(() => expect(container.read(currentUserProvider)?.uid).toBe(uid));
+    const signedInDuringTask: (string | undefined)[] = [];
+    const stopWriting = beforeSignOut(async () => {
+      signedInDuringTask.push(phone.identity.currentUser?.uid);
+      await phone.store.doc(`users/${uid}`).set({ fcmToken: 'written before sign-out' }, { merge: true });
+    });
+    const stopFailing = beforeSignOut(() => Promise.reject(new Error('push service unreachable')));
+
+    try {
+      expect(await authActionsFor(container).signOut()).toBeNull();
+    } finally {
+      stopWriting();
+      stopFailing();
+    }
+    await vi.waitFor(() => expect(container.read(currentUserProvider)).toBeNull());
+    expect(signedInDuringTask).toEqual([uid]);
+    expect(server.engine.getDocument(`users/${uid}`)).toMatchObject({
+      uid,
+      fcmToken: 'written before sign-out',
+    });
   });
 });

@@ -14,6 +14,11 @@ import { NotificationsRemoteDataSourceImpl } from '../src/features/notifications
 import { NotificationsRemoteDataSourceToken } from '../src/features/notifications/notifications-dependencies.ts';
 import { NotificationModel } from '../src/features/notifications/data/models/notification-model.ts';
 import { userNotificationsStreamProvider } from '../src/features/notifications/presentation/providers/notification-providers.ts';
+import { PushTokenRemoteDataSourceImpl } from '../src/features/notifications/data/datasources/push-token-remote-data-source.ts';
+import { NotificationService } from '../src/features/notifications/services/notification-service.ts';
+import type { DeviceNotifications } from '../src/core/services/device-notifications.ts';
+import type { NotificationContent } from '../src/core/services/notification-display.ts';
+import { Timestamp } from '../src/core/store/document-store.ts';
 import { providerValue } from './support/provider-values.ts';
 import { signedInDevice, type TestDevice } from './support/signed-in-user.ts';
 
@@ -211,5 +216,103 @@ describe('read marks', () => {
 
     await new NotificationsRemoteDataSourceImpl(recipient.store).markAllRead(recipient.uid);
     expect(await storedFeed(recipient, feedPath)).toEqual(after);
+  });
+});
+
+/** A phone that has granted notifications: what it showed, and the push token it has. */
+class GrantedPhone implements DeviceNotifications {
+  readonly shown: NotificationContent[] = [];
+  token = JSON.stringify({ endpoint: 'https://push.example/dorvin', keys: { p256dh: 'p', auth: 'a' } });
+
+  permission() {
+    return 'granted' as const;
+  }
+  async requestPermission() {
+    return 'granted' as const;
+  }
+  onPermissionChange() {
+    return () => {};
+  }
+  async show(notification: NotificationContent) {
+    this.shown.push(notification);
+  }
+  async pushToken() {
+    return this.token;
+  }
+  onPushTokenChange() {
+    return () => {};
+  }
+  async deletePushToken() {
+    return this.token;
+  }
+}
+
+function serviceOn(device: TestDevice, phone: DeviceNotifications): NotificationService {
+  return new NotificationService({
+    device: phone,
+    feed: new NotificationsRemoteDataSourceImpl(device.store),
+    tokens: new PushTokenRemoteDataSourceImpl(device.store),
+  });
+}
+
+describe('the notification service on a phone', () => {
+  it("stores the phone's push token in the user document by merge, keeping the other fields", async () => {
+    const { recipient } = await groupMates();
+    await recipient.store.doc(`users/${recipient.uid}`).set({ uid: recipient.uid, name: 'Dorvin' });
+    const phone = new GrantedPhone();
+
+    await serviceOn(recipient, phone).initialize(recipient.uid);
+
+    const user = (await recipient.store.doc(`users/${recipient.uid}`).get()).data();
+    expect(user).toMatchObject({ uid: recipient.uid, name: 'Dorvin', fcmToken: phone.token });
+    expect(user?.lastTokenUpdate).toBeInstanceOf(Timestamp);
+  });
+
+  it("pops up a mate's new notification once, under its id, and none of the older ones", async () => {
+    const { recipient, send, feedPath } = await groupMates();
+    await send('last-week', { createdAt: new Date(Date.now() - 7 * 86_400_000) });
+    const phone = new GrantedPhone();
+    await serviceOn(recipient, phone).initialize(recipient.uid);
+
+    await send('dinner');
+    await vi.waitFor(() => expect(phone.shown.map((shown) => shown.tag)).toEqual(['dinner']));
+    await send('later-read', { isRead: true });
+    await recipient.store.doc(`${feedPath}/dinner`).update({ isRead: true });
+    await send('lunch', { title: undefined, body: undefined });
+
+    await vi.waitFor(() => expect(phone.shown.length).toBe(2));
+    expect(phone.shown).toEqual([
+      { title: '💸 New Group Expense', body: 'Selka added "dinner" (EUR 12.50)', tag: 'dinner' },
+      { title: 'Brenvale', body: 'New activity in your group', tag: 'lunch' },
+    ]);
+  });
+
+  it('holds back expense notifications once the user has switched them off', async () => {
+    const { recipient, send } = await groupMates();
+    await recipient.store
+      .doc(`users/${recipient.uid}`)
+      .set({ notificationSettings: { expenseNotifications: false } }, { merge: true });
+    const phone = new GrantedPhone();
+    await serviceOn(recipient, phone).initialize(recipient.uid);
+
+    await send('expense');
+    await send('settled', { type: 'settlementRecorded', title: '🤝 Settlement Payment Received' });
+    await vi.waitFor(() => expect(phone.shown.map((shown) => shown.tag)).toEqual(['settled']));
+  });
+
+  it("at sign-out takes the phone's token out of the user document, but not another phone's", async () => {
+    const { recipient } = await groupMates();
+    const user = recipient.store.doc(`users/${recipient.uid}`);
+    const phone = new GrantedPhone();
+    const service = serviceOn(recipient, phone);
+
+    await service.initialize(recipient.uid);
+    await service.signOut(recipient.uid);
+    expect((await user.get()).data()?.fcmToken).toBeNull();
+
+    await service.initialize(recipient.uid);
+    await user.set({ fcmToken: 'the other phone' }, { merge: true });
+    await service.signOut(recipient.uid);
+    expect((await user.get()).data()?.fcmToken).toBe('the other phone');
   });
 });

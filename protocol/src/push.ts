@@ -7,3 +7,26 @@ export interface PushMessage {
   /** Path in the app to open when the notification is tapped. */
   url: string;
 }
+
+/** The switches of the user document's `notificationSettings`; a switch is on unless stored as false. */
+export type NotificationSwitch = 'expenseNotifications' | 'budgetWarnings' | 'monthlySummary';
+
+const switchOfType: ReadonlyMap<string, NotificationSwitch | null> = new Map([
+  ['addedToGroup', null],
+  ['newExpense', 'expenseNotifications'],
+  ['expenseInvolvingYou', 'expenseNotifications'],
+  ['youOwesMoney', null],
+  ['someonOwesYou', null],
+  ['settlementRecorded', null],
+  ['budgetWarning', 'budgetWarnings'],
+  ['budgetSummary', 'monthlySummary'],
+]);
+
+/**
+ * The switch that governs a notification type, for the server's pushes and the app's pop-ups
+ * alike; a missing or unknown type reads as newExpense, as the feed reads it.
+ */
+export function notificationSwitchOf(type: unknown): NotificationSwitch | null {
+  const known = typeof type === 'string' ? switchOfType.get(type) : undefined;
+  return known === undefined ? 'expenseNotifications' : known;
+}

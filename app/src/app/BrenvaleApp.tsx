@@ -3,14 +3,12 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { currentUserProvider } from '../features/auth/index.ts';
 import { isSupportedLocale, languageCodeOf } from '../core/localization/app-localizations.ts';
 import { LocalizationScope } from '../core/localization/LocalizationScope.tsx';
 import { appRouterProvider } from '../core/navigation/app-router.ts';
 import { AppRouterView } from '../core/navigation/AppRouterView.tsx';
 import { languageProvider, themeModeProvider } from '../core/providers/preference-providers.ts';
 import { useContainer, useHolder, useProvider } from '../core/providers/use-provider.ts';
-import { NotificationService } from '../core/services/notification-service.ts';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { usePrefersDark } from '../core/theme/use-prefers-dark.ts';
 import { contentMaxWidth } from '../core/widgets/content-column.ts';
@@ -40,10 +38,8 @@ const themeChangeStyles = {
   },
 };
 
-/** Where the notification service learns who is signed in. */
-export function onSignedInUser(uid: string): void {
-  void NotificationService.instance.initialize(uid);
-}
+/** The notification service and its wiring are not needed to draw the first screen. */
+const notificationConnection = () => import('./notification-connection.ts');
 
 function useAnimatedThemeChange(mode: 'light' | 'dark'): void {
   const first = useRef(true);
@@ -88,12 +84,20 @@ export function BrenvaleApp() {
     document.documentElement.dir = direction;
   }, [locale, direction]);
 
+  // Where the notification service learns who is signed in.
   useEffect(() => {
-    const signedIn = container.read(currentUserProvider);
-    if (signedIn) onSignedInUser(signedIn.uid);
-    return container.listen(currentUserProvider, (user) => {
-      if (user) onSignedInUser(user.uid);
-    });
+    let connected = true;
+    let disconnect: (() => void) | undefined;
+    notificationConnection().then(
+      ({ connectNotifications }) => {
+        if (connected) disconnect = connectNotifications(container);
+      },
+      (error: unknown) => console.debug(`NotificationService init error: ${String(error)}`),
+    );
+    return () => {
+      connected = false;
+      disconnect?.();
+    };
   }, [container]);
 
   if (!appRouter) return null;

@@ -66,8 +66,14 @@ export const AddSettlementPage = featureScreen(() =>
   ),
 );
 export const BudgetSetupPage = placeholder<BudgetSetupParams>('Budget Setup', 'detail');
-export const SearchPage = placeholder('Search', 'detail');
-export const NotificationsPage = placeholder('Notifications', 'detail');
+export const SearchPage = featureScreen(() =>
+  import('../features/search/presentation/pages/SearchPage.tsx').then((module) => module.SearchPage),
+);
+export const NotificationsPage = featureScreen(() =>
+  import('../features/notifications/presentation/pages/NotificationsPage.tsx').then(
+    (module) => module.NotificationsPage,
+  ),
+);
 export const PersonalExpensesPage = placeholder('Personal Expenses', 'detail');
 export const AnalyticsPage = placeholder('Analytics', 'detail');
 export const SettingsPage = featureScreen(() =>

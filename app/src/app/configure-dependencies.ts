@@ -1,3 +1,4 @@
+import type { PublicConfig } from '@brenvale/protocol';
 import { registerAuthDependencies } from '../features/auth/auth-dependencies.ts';
 import { registerProfileDependencies } from '../features/profile/profile-dependencies.ts';
 import type { ApiClient } from '../core/identity/api-client.ts';
@@ -27,8 +28,9 @@ export interface PlatformClients {
 export async function configureDependencies(
   registry: ServiceRegistry = getIt,
   platform: PlatformClients,
+  config: PublicConfig | null = null,
 ): Promise<void> {
-  registerStartDependencies(registry, platform);
+  registerStartDependencies(registry, platform, config);
   await registry.ready();
 }
 
@@ -36,7 +38,11 @@ export async function configureDependencies(
  * What the entry screens need is registered at once; the other features follow once their code
  * has loaded, which `registry.ready()` starts, so that none of it is in the first screen's download.
  */
-export function registerStartDependencies(registry: ServiceRegistry, platform: PlatformClients): void {
+export function registerStartDependencies(
+  registry: ServiceRegistry,
+  platform: PlatformClients,
+  config: PublicConfig | null = null,
+): void {
   registry.registerLazySingleton(IdentityServiceToken, () => platform.identity);
   registry.registerLazySingleton(DocumentStoreToken, () => platform.store);
   registry.registerLazySingleton(LocalStorageServiceToken, () => platform.localStorage);
@@ -46,6 +52,6 @@ export function registerStartDependencies(registry: ServiceRegistry, platform: P
   registerProfileDependencies(registry);
   registry.registerLater(async () => {
     const { registerFeatureDependencies } = await import('./feature-dependencies.ts');
-    registerFeatureDependencies(registry);
+    registerFeatureDependencies(registry, config);
   });
 }

@@ -1,3 +1,4 @@
+import type { PublicConfig } from '@brenvale/protocol';
 import { registerBalancesDependencies } from '../features/balances/balances-dependencies.ts';
 import { registerBudgetDependencies } from '../features/budget/budget-dependencies.ts';
 import { registerDirectTransactionsDependencies } from '../features/direct_transactions/direct-transactions-dependencies.ts';
@@ -10,7 +11,7 @@ import { registerSettlementsDependencies } from '../features/settlements/settlem
 import type { ServiceRegistry } from '../core/di/service-registry.ts';
 
 /** Every feature past the entry screens, in the registry's order. */
-export function registerFeatureDependencies(registry: ServiceRegistry): void {
+export function registerFeatureDependencies(registry: ServiceRegistry, config: PublicConfig | null): void {
   registerGroupsDependencies(registry);
   registerExpensesDependencies(registry);
   registerBalancesDependencies(registry);
@@ -18,6 +19,6 @@ export function registerFeatureDependencies(registry: ServiceRegistry): void {
   registerPersonalExpensesDependencies(registry);
   registerBudgetDependencies(registry);
   registerDirectTransactionsDependencies(registry);
-  registerNotificationsDependencies(registry);
+  registerNotificationsDependencies(registry, config?.vapidPublicKey);
   registerProfileScreenDependencies(registry);
 }

@@ -14,6 +14,7 @@ const config: PublicConfig = {
   googleClientId: null,
   supportEmail: 'support@brenvale.test',
   privacyEmail: 'privacy@brenvale.test',
+  vapidPublicKey: 'BOr-the-server-push-key',
 };
 
 function rootElement(): HTMLElement {
@@ -59,6 +60,18 @@ describe('main', () => {
     expect(started.container.read(publicConfigProvider)).toEqual(config);
     expect(fetch).toHaveBeenCalledWith('/v1/config', expect.anything());
     expect(debug.mock.calls.some(([line]) => String(line).startsWith(initNotice))).toBe(false);
+  });
+});
+
+describe('the server settings', () => {
+  it('are unreadable with a push key that is not text', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const fetch = vi.fn(async () => Response.json({ ...config, vapidPublicKey: 42 }));
+
+    started = await main({ root: rootElement(), fetch });
+
+    expect(started.container.read(publicConfigProvider)).toBeNull();
+    expect(debug).toHaveBeenCalledWith(`${initNotice}Error: The server sent settings the app cannot read.`);
   });
 });
 

@@ -44,7 +44,8 @@ function isPublicConfig(value: unknown): value is PublicConfig {
     typeof config.publicUrl === 'string' &&
     (config.googleClientId === null || typeof config.googleClientId === 'string') &&
     typeof config.supportEmail === 'string' &&
-    typeof config.privacyEmail === 'string'
+    typeof config.privacyEmail === 'string' &&
+    (config.vapidPublicKey === undefined || typeof config.vapidPublicKey === 'string')
   );
 }
 
@@ -118,7 +119,7 @@ export async function main(options: StartOptions): Promise<StartedApp> {
     console.debug(`${initNotice}${String(error)}`);
   }
 
-  registerStartDependencies(getIt, platformClients(config, options));
+  registerStartDependencies(getIt, platformClients(config, options), config);
 
   const container = new ProviderContainer();
   container.set(publicConfigProvider, config);

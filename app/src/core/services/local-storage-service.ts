@@ -11,6 +11,7 @@ export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 export const themeModeKey = 'theme_mode';
 export const onboardingCurrencyKey = 'onboarding_currency';
+export const notificationsAskedKey = 'notifications_asked';
 
 /** Only the exact lower-case names count; anything else, absence included, follows the device. */
 export function parseThemeMode(text: string | null | undefined): ThemeMode {
@@ -40,5 +41,14 @@ export class LocalStorageService {
 
   writeOnboardingCurrency(code: string): void {
     this.storage.setItem(onboardingCurrencyKey, code);
+  }
+
+  /** Whether this device has asked for notifications at a first group; it asks only once. */
+  readNotificationsAsked(): boolean {
+    return this.storage.getItem(notificationsAskedKey) === 'true';
+  }
+
+  writeNotificationsAsked(): void {
+    this.storage.setItem(notificationsAskedKey, 'true');
   }
 }

@@ -10,3 +10,5 @@ export {
   GetUserGroupsUseCaseToken,
   GroupsRepositoryToken,
 } from './groups-dependencies.ts';
+export { userGroupsProvider } from './presentation/providers/group-providers.ts';
+export { GroupEmoji } from './presentation/widgets/GroupEmoji.tsx';

@@ -6,3 +6,6 @@ export {
   settlementNotification,
   type OutgoingNotification,
 } from './data/models/outgoing-notification.ts';
+export { NotificationServiceToken } from './notifications-dependencies.ts';
+export type { NotificationService } from './services/notification-service.ts';
+export { askForNotificationsOnce } from './presentation/notification-permission.ts';

@@ -1,17 +1,48 @@
 import { DocumentStoreToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import type { DeviceNotifications } from '../../core/services/device-notifications.ts';
+import {
+  browserNotificationsPlatform,
+  WebDeviceNotifications,
+} from '../../core/services/web-device-notifications.ts';
 import {
   type NotificationsRemoteDataSource,
   NotificationsRemoteDataSourceImpl,
 } from './data/datasources/notifications-remote-data-source.ts';
+import {
+  type PushTokenRemoteDataSource,
+  PushTokenRemoteDataSourceImpl,
+} from './data/datasources/push-token-remote-data-source.ts';
+import { NotificationService } from './services/notification-service.ts';
 
 export const NotificationsRemoteDataSourceToken = token<NotificationsRemoteDataSource>(
   'NotificationsRemoteDataSource',
 );
+export const PushTokenRemoteDataSourceToken = token<PushTokenRemoteDataSource>('PushTokenRemoteDataSource');
+export const DeviceNotificationsToken = token<DeviceNotifications>('DeviceNotifications');
+export const NotificationServiceToken = token<NotificationService>('NotificationService');
 
-export function registerNotificationsDependencies(registry: ServiceRegistry): void {
+/** `vapidPublicKey` is the server's key for Web Push; without it the device gets no push token. */
+export function registerNotificationsDependencies(registry: ServiceRegistry, vapidPublicKey?: string): void {
   registry.registerLazySingleton(
     NotificationsRemoteDataSourceToken,
     () => new NotificationsRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
+  );
+  registry.registerLazySingleton(
+    PushTokenRemoteDataSourceToken,
+    () => new PushTokenRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
+  );
+  registry.registerLazySingleton(
+    DeviceNotificationsToken,
+    () => new WebDeviceNotifications(browserNotificationsPlatform(), vapidPublicKey),
+  );
+  registry.registerLazySingleton(
+    NotificationServiceToken,
+    () =>
+      new NotificationService({
+        device: registry.resolve(DeviceNotificationsToken),
+        feed: registry.resolve(NotificationsRemoteDataSourceToken),
+        tokens: registry.resolve(PushTokenRemoteDataSourceToken),
+      }),
   );
 }

@@ -1,6 +1,7 @@
 import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import type { ProviderContainer } from '../../../../core/providers/providers.ts';
+import { runSignOutTasks } from '../../../../core/services/sign-out-tasks.ts';
 import { UpdateUserProfileUseCaseToken } from '../../../profile/index.ts';
 import {
   DeleteAccountUseCaseToken,
@@ -43,7 +44,10 @@ export class AuthActions {
   }
 
   async signOut(): Promise<string | null> {
-    return this.thenRefresh(() => getIt.resolve(SignOutUseCaseToken).call());
+    return this.thenRefresh(async () => {
+      await runSignOutTasks();
+      return getIt.resolve(SignOutUseCaseToken).call();
+    });
   }
 
   async forgotPassword(email: string): Promise<string | null> {

@@ -19,6 +19,7 @@ import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
+import { askForNotificationsOnce } from '../../../notifications/index.ts';
 import { GroupType, groupTypeLabels } from '../../domain/entities/group-entity.ts';
 import { CreateGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { emojiFontSize } from '../widgets/emoji-size.ts';
@@ -74,6 +75,8 @@ export function CreateGroupPage() {
       showMessage('Please sign in again to create a group.', { kind: 'error' });
       return;
     }
+    // Still within the tap, which browsers want before they show their prompt.
+    askForNotificationsOnce();
     setBusy(true);
     const result = await getIt
       .resolve(CreateGroupUseCaseToken)

@@ -20,6 +20,7 @@ import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
+import { askForNotificationsOnce } from '../../../notifications/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
 import { GetGroupUseCaseToken, JoinGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { cleanJoinCode } from '../clean-join-code.ts';
@@ -178,6 +179,8 @@ function Invitation({ group }: { group: GroupEntity }) {
 
   async function join() {
     if (!user || joining) return;
+    // Still within the tap, which browsers want before they show their prompt.
+    askForNotificationsOnce();
     setJoining(true);
     try {
       const joined = await getIt.resolve(JoinGroupUseCaseToken).call(group, user.uid, user.name);

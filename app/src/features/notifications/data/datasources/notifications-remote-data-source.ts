@@ -2,7 +2,9 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
+import { feedArrivalOf, type FeedArrival } from '../models/feed-arrival.ts';
 import { NotificationModel } from '../models/notification-model.ts';
+import { notificationSwitchesOf, type NotificationSwitches } from '../models/notification-switches.ts';
 import { notificationFeedPath } from '../models/outgoing-notification.ts';
 
 export interface NotificationsRemoteDataSource {
@@ -18,6 +20,13 @@ export interface NotificationsRemoteDataSource {
   markRead(uid: string, notification: NotificationEntity): Promise<void>;
   /** Marks every unread notification read in one batch; with nothing unread the batch is empty. */
   markAllRead(uid: string): Promise<void>;
+  /**
+   * The newest `size` notifications as each snapshot adds them, oldest first: the first snapshot
+   * adds every one of them, later ones only those that are new.
+   */
+  watchArrivals(uid: string, size: number): Stream<FeedArrival[]>;
+  /** The user's switches for kinds of notifications, live. */
+  watchSwitches(uid: string): Stream<NotificationSwitches>;
 }
 
 export class NotificationsRemoteDataSourceImpl implements NotificationsRemoteDataSource {
@@ -47,5 +56,29 @@ export class NotificationsRemoteDataSourceImpl implements NotificationsRemoteDat
     const batch = this.store.batch();
     for (const notification of unread.docs) batch.update(notification.ref, { isRead: true });
     await batch.commit();
+  }
+
+  watchArrivals(uid: string, size: number): Stream<FeedArrival[]> {
+    return (onNext, onError) =>
+      this.store
+        .collection(notificationFeedPath(uid))
+        .orderBy('createdAt', 'desc')
+        .limit(size)
+        .watch(
+          (snapshot) =>
+            onNext(
+              snapshot
+                .docChanges()
+                .filter((change) => change.type === 'added')
+                .map((change) => feedArrivalOf(change.doc.id, change.doc.data()))
+                .reverse(),
+            ),
+          onError,
+        );
+  }
+
+  watchSwitches(uid: string): Stream<NotificationSwitches> {
+    return (onNext, onError) =>
+      this.store.doc(`users/${uid}`).watch((user) => onNext(notificationSwitchesOf(user.data())), onError);
   }
 }

@@ -2,6 +2,7 @@ import { getIt } from '../../../../core/di/service-registry.ts';
 import { liveFamily } from '../../../../core/providers/providers.ts';
 import { streamOf, type Stream } from '../../../../core/providers/stream.ts';
 import type { NotificationModel } from '../../data/models/notification-model.ts';
+import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
 import {
   NotificationsRemoteDataSourceToken,
   registerNotificationsDependencies,
@@ -13,11 +14,15 @@ function newestFirst(list: NotificationModel[]): NotificationModel[] {
   return list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-/** The newest notifications of a user. A failed query or an unreadable document shows as an empty feed. */
-function watchFeed(uid: string): Stream<NotificationModel[]> {
+function notifications() {
   // Start-up registers this first; the check only matters where it did not run.
   if (!getIt.isRegistered(NotificationsRemoteDataSourceToken)) registerNotificationsDependencies(getIt);
-  const feed = getIt.resolve(NotificationsRemoteDataSourceToken).watchFeed(uid, feedSize);
+  return getIt.resolve(NotificationsRemoteDataSourceToken);
+}
+
+/** The newest notifications of a user. A failed query or an unreadable document shows as an empty feed. */
+function watchFeed(uid: string): Stream<NotificationModel[]> {
+  const feed = notifications().watchFeed(uid, feedSize);
   return (onNext) =>
     feed(
       (list) => onNext(newestFirst(list)),
@@ -33,3 +38,12 @@ export const userNotificationsStreamProvider = liveFamily<string, NotificationMo
   'userNotificationsStreamProvider',
   (uid) => (uid === '' ? streamOf<NotificationModel[]>([]) : watchFeed(uid)),
 );
+
+/** Not waited for: a mark that fails leaves the row unread, and the feed shows it so. */
+export function markNotificationRead(uid: string, notification: NotificationEntity): void {
+  void notifications().markRead(uid, notification);
+}
+
+export function markAllNotificationsRead(uid: string): Promise<void> {
+  return notifications().markAllRead(uid);
+}

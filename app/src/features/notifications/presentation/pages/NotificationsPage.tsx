@@ -1,0 +1,133 @@
+import { useEffect } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import { getIt } from '../../../../core/di/service-registry.ts';
+import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
+import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { when } from '../../../../core/providers/async-state.ts';
+import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
+import { errorText } from '../../../../core/utils/error-text.ts';
+import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
+import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
+import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
+import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
+import { NotificationServiceToken } from '../../notifications-dependencies.ts';
+import {
+  markAllNotificationsRead,
+  markNotificationRead,
+  userNotificationsStreamProvider,
+} from '../providers/notification-providers.ts';
+import { NotificationPermissionCard } from '../widgets/NotificationPermissionCard.tsx';
+import { NotificationTile } from '../widgets/NotificationTile.tsx';
+
+function TitleBar({ title, onMarkAllRead }: { title: string; onMarkAllRead?: () => void }) {
+  const navigation = useAppNavigation();
+  return (
+    <AppBar position="sticky">
+      <Toolbar sx={{ gap: 1, px: { xs: 1 } }}>
+        <IconButton aria-label="Back" onClick={navigation.pop}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="headlineSmall" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        {onMarkAllRead !== undefined && (
+          <Button variant="text" onClick={onMarkAllRead} sx={{ flexShrink: 0 }}>
+            Mark all read
+          </Button>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function Feed({ uid }: { uid: string }) {
+  const container = useContainer();
+  const feed = useProvider(userNotificationsStreamProvider(uid));
+  const markRead = (notification: NotificationEntity) => markNotificationRead(uid, notification);
+
+  return when(feed, {
+    loading: () => <LoadingIndicator />,
+    error: (error) => (
+      <ErrorView
+        message={`Failed to load notifications: ${errorText(error)}`}
+        onRetry={() => container.invalidate(userNotificationsStreamProvider(uid))}
+      />
+    ),
+    data: (notifications) =>
+      notifications.length === 0 ? (
+        <EmptyState
+          icon={NotificationsNoneIcon}
+          title="No notifications yet"
+          subtitle="You're all caught up! Push & activity notifications will appear here."
+        />
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Notifications"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+        >
+          {notifications.map((notification) => (
+            <li key={notification.id}>
+              <NotificationTile notification={notification} onMarkRead={markRead} />
+            </li>
+          ))}
+        </Box>
+      ),
+  });
+}
+
+export function NotificationsPage() {
+  const l10n = useLocalizations();
+  const user = useProvider(currentUserProvider);
+  const mounted = useMountedRef();
+  const uid = user?.uid;
+
+  useEffect(() => {
+    if (uid !== undefined) void getIt.resolve(NotificationServiceToken).initialize(uid);
+  }, [uid]);
+
+  if (uid === undefined) {
+    return (
+      <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <TitleBar title={l10n.tr('notifications')} />
+        <LoadingIndicator />
+      </Box>
+    );
+  }
+
+  function markAllRead(signedIn: string) {
+    markAllNotificationsRead(signedIn).catch((error: unknown) => {
+      if (mounted.current) showMessage(errorText(error), { kind: 'error' });
+    });
+  }
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title={l10n.tr('notifications')} onMarkAllRead={() => markAllRead(uid)} />
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          px: 2,
+          pt: 2,
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <NotificationPermissionCard />
+        <Feed uid={uid} />
+      </Box>
+    </Box>
+  );
+}
