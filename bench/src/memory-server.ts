@@ -55,7 +55,7 @@ async function settledMemory(): Promise<FromServer> {
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('Usage: memory-server.ts <data directory>');
-const server = await startTestServer({ dataDir });
+const server = await startTestServer({ dataDir, maxConnectionsPerAddress: 10_000 });
 let offset = 0;
 process.on('message', (message: ToServer) => {
   switch (message.type) {

@@ -47,6 +47,11 @@ export interface PublicConfig {
   googleClientId: string | null;
   supportEmail: string;
   privacyEmail: string;
+  /**
+   * The server's VAPID public key (base64url of the uncompressed P-256 point) to subscribe to Web
+   * Push with; an app talking to a server without push finds none and goes without.
+   */
+  vapidPublicKey?: string;
 }
 
 export const authRoutes = {
@@ -62,4 +67,13 @@ export const authRoutes = {
 } as const;
 
 export const configRoute = '/v1/config';
+/** A signed-in user's message to support: `{ message }`, answered 204 once it is kept and mailed. */
+export const supportRoute = '/v1/support';
+export const MAX_SUPPORT_MESSAGE_LENGTH = 4000;
+/** A signed-in user's new picture as the request body (image/jpeg, image/png or image/webp). */
+export const photosRoute = '/v1/photos';
+
+export interface PhotoUploadReply {
+  photoUrl: string;
+}
 export const storeRoute = '/v1/store';

@@ -5,8 +5,16 @@ import type { Wire, WireMap } from './values.ts';
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Largest number of writes in one batch. */
 export const MAX_BATCH_WRITES = 500;
-/** Largest frame the server reads; a full batch of large documents does not fit and is refused. */
-export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/**
+ * Largest frame the server reads from a signed-in client: ten full-size documents and their
+ * envelope, as the cloud store bounds a request. A full batch of large documents does not fit.
+ */
+export const MAX_FRAME_BYTES = 11 * 1024 * 1024;
+/** Largest frame before sign-in: an auth frame, or a small request of a signed-out client. */
+export const MAX_SIGNED_OUT_FRAME_BYTES = 8 * 1024;
+/** Frames above this size must be write frames that begin with `{"type":"write"`, as the app sends them. */
+export const MAX_READ_FRAME_BYTES = 64 * 1024;
+export const WRITE_FRAME_PREFIX = '{"type":"write"';
 
 export type WriteOp =
   | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }

@@ -5,3 +5,4 @@ export * from './paths.ts';
 export * from './query.ts';
 export * from './frames.ts';
 export * from './auth.ts';
+export * from './push.ts';

@@ -11,14 +11,15 @@ import {
 } from './auth.ts';
 import { MAX_BATCH_WRITES, type ClientFrame, type WriteOp } from './frames.ts';
 import { MAX_QUERY_CLAUSES, MAX_QUERY_LIMIT, whereOps, type QuerySpec } from './query.ts';
-import { MAX_FIELD_NAME_LENGTH, type Wire } from './values.ts';
+import { MAX_DEPTH, MAX_FIELD_NAME_LENGTH, fieldPathProblem, type Wire } from './values.ts';
 
 const fieldPath = z
   .string()
   .min(1)
   .max(MAX_FIELD_NAME_LENGTH)
-  .refine((f) => f.split('.').every((part) => part.length > 0 && !part.startsWith('$')), {
-    message: 'Malformed field path',
+  .superRefine((f, ctx) => {
+    const problem = fieldPathProblem(f);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
   });
 
 const wire: z.ZodType<Wire> = z.lazy(() =>
@@ -74,6 +75,56 @@ export const clientFrameSchema = z.discriminatedUnion('type', [
 ]);
 
 type WriteFrame = Extract<ClientFrame, { type: 'write' }>;
+
+// The frame's own levels (frame, writes, write, data; or frame, target, query, where, clause)
+// above the deepest value a document or filter may hold.
+const MAX_FRAME_DEPTH = MAX_DEPTH + 8;
+
+/**
+ * Why the frame's structure is refused, or null: a container more than `limit` levels deep, or an
+ * own "__proto__" key, which the schema's copy of a record would silently drop. Found without
+ * recursion, so no depth can exhaust the stack.
+ */
+function structureProblem(value: unknown, limit: number): string | null {
+  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  while (stack.length > 0) {
+    const { value: current, depth } = stack.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limit) return 'Value is nested too deeply';
+    if (!Array.isArray(current) && Object.hasOwn(current, '__proto__'))
+      return 'Field name "__proto__" is reserved';
+    const children = Array.isArray(current) ? current : Object.values(current);
+    for (const child of children) {
+      if (typeof child === 'object' && child !== null) stack.push({ value: child, depth: depth + 1 });
+    }
+  }
+  return null;
+}
+
+function longerThan(value: unknown, max: number): boolean {
+  return Array.isArray(value) && value.length > max;
+}
+
+function queryOf(frame: Record<string, unknown>): Record<string, unknown> | null {
+  const holder = frame.type === 'listen' ? frame.target : frame;
+  const query = isPlainRecord(holder) ? holder.query : undefined;
+  return isPlainRecord(query) ? query : null;
+}
+
+/**
+ * The cheap checks that come before any schema: nesting, and the lengths of the lists a schema
+ * would otherwise walk in full before it counts them. Returns the reason for refusing, or null.
+ */
+export function framePrecheck(parsed: unknown): string | null {
+  const structure = structureProblem(parsed, MAX_FRAME_DEPTH);
+  if (structure !== null) return structure;
+  if (!isPlainRecord(parsed)) return null;
+  if (longerThan(parsed.writes, MAX_BATCH_WRITES)) return `A batch holds at most ${MAX_BATCH_WRITES} writes`;
+  const query = queryOf(parsed);
+  if (query && (longerThan(query.where, MAX_QUERY_CLAUSES) || longerThan(query.orderBy, MAX_QUERY_CLAUSES)))
+    return `A query holds at most ${MAX_QUERY_CLAUSES} filters and orders`;
+  return null;
+}
 
 // Plain objects only, as JSON.parse makes them: anything else is left to the schema. An own
 // "__proto__" key is left to it as well, since the schema's copy of a record drops it.

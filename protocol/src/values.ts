@@ -50,11 +50,34 @@ export class ValueError extends Error {
   }
 }
 
+// Keys that reach an object's prototype when assigned; no document, update path or query may
+// use them, so no client can change the objects of the process that reads it.
+const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Why `name` cannot be a field name, or null. */
+export function fieldNameProblem(name: string): string | null {
+  if (name.length === 0) return 'Field names must not be empty';
+  if (name.length > MAX_FIELD_NAME_LENGTH) return 'Field name is too long';
+  if (name.startsWith(TAG)) return `Field name "${name.slice(0, 40)}" must not begin with "${TAG}"`;
+  if (RESERVED_FIELD_NAMES.has(name)) return `Field name "${name}" is reserved`;
+  return null;
+}
+
+/** Why a dotted field path (as in updates, filters and orders) cannot be used, or null. */
+export function fieldPathProblem(path: string): string | null {
+  if (path.length === 0) return 'Field paths must not be empty';
+  if (path.length > MAX_FIELD_NAME_LENGTH) return 'Field path is too long';
+  for (const part of path.split('.')) {
+    if (part.length === 0) return `Malformed field path "${path.slice(0, 40)}"`;
+    const problem = fieldNameProblem(part);
+    if (problem) return problem;
+  }
+  return null;
+}
+
 function checkFieldName(name: string): void {
-  if (name.length === 0) throw new ValueError('Field names must not be empty');
-  if (name.startsWith(TAG))
-    throw new ValueError(`Field name "${name.slice(0, 40)}" must not begin with "${TAG}"`);
-  if (name.length > MAX_FIELD_NAME_LENGTH) throw new ValueError('Field name is too long');
+  const problem = fieldNameProblem(name);
+  if (problem) throw new ValueError(problem);
 }
 
 function encodeTimestamp(ts: Timestamp): Wire {
@@ -151,9 +174,7 @@ export function wireProblem(wire: unknown, allowSentinels: boolean, depth = 0): 
     return taggedProblem(tag, record[tag], allowSentinels, depth);
   }
   for (const key of keys) {
-    if (key.length === 0) return 'Field names must not be empty';
-    if (key.length > MAX_FIELD_NAME_LENGTH) return 'Field name is too long';
-    const problem = wireProblem(record[key], allowSentinels, depth + 1);
+    const problem = fieldNameProblem(key) ?? wireProblem(record[key], allowSentinels, depth + 1);
     if (problem) return problem;
   }
   return null;
@@ -167,6 +188,8 @@ function taggedProblem(tag: string, body: unknown, allowSentinels: boolean, dept
         typeof ts === 'object' &&
         ts !== null &&
         Object.keys(ts).length === 2 &&
+        Object.hasOwn(ts, 'ms') &&
+        Object.hasOwn(ts, 'ns') &&
         Number.isSafeInteger(ts.ms) &&
         Number.isInteger(ts.ns) &&
         (ts.ns as number) >= 0 &&

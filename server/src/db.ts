@@ -50,6 +50,11 @@ const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Only memberIds is indexed from now on; rows of other arrays would answer queries they no
+  // longer keep up to date.
+  `
+  DELETE FROM array_index WHERE field <> 'memberIds';
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -4,10 +4,16 @@ import type { Settings } from './settings.ts';
 import { StoreEngine } from './store/engine.ts';
 import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
-import { createMailer } from './identity/mailer.ts';
+import { createMailer, type Mailer } from './identity/mailer.ts';
 import { registerAuthRoutes } from './http/auth-routes.ts';
-import { registerStoreSocket } from './http/store-socket.ts';
+import { registerStoreSocket, type SocketLimits } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
+import { registerPhotoRoutes } from './http/photo-routes.ts';
+import { registerSupportRoutes } from './http/support-routes.ts';
+import { PhotoStore } from './photos/photo-store.ts';
+import { loadOrCreateVapidKeys } from './push/vapid-keys.ts';
+import { PushDelivery } from './push/push-delivery.ts';
+import { PushNotifier } from './push/push-notifier.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -26,7 +32,20 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock for sessions, tokens and server timestamps; tests move it. */
   now?: () => number;
+  /** Store socket timing, and how long a connection may stay silent; tests shorten them. */
+  socketTiming?: Partial<
+    Pick<SocketLimits, 'authTimeoutMs' | 'pingIntervalMs'> & { idleConnectionMs: number }
+  >;
+  /** Where mail goes; by default the SMTP server of the settings, or the outbox folder. */
+  mailer?: Mailer;
+  /** Certificates push requests trust instead of the usual ones; tests bring a throwaway one. */
+  pushCa?: string;
 }
+
+// Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB.
+const PUSH_CONCURRENCY = 8;
+const PUSH_QUEUE_LENGTH = 1000;
+const PUSH_DEADLINE_MS = 10_000;
 
 /** Builds the whole backend on one database and starts listening. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
@@ -37,29 +56,64 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     // Request lines would carry reset tokens in query strings; the server logs its own lines instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // A connection that sends nothing for this long is closed; store sockets have pings instead.
+    connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
+    trustProxy: settings.trustProxy ?? false,
   });
   const engine = new StoreEngine(db, now);
   const hub = new ListenerHub(engine);
+  const photos = new PhotoStore(settings.dataDir);
+  const mailer = options.mailer ?? createMailer(settings, app.log);
   const identity = new IdentityService({
     db,
     settings,
-    mailer: createMailer(settings, app.log),
+    mailer,
     log: app.log,
     now,
-    deleteUserData: (uid, inTransaction) => engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid)),
+    deleteUserData: async (uid, inTransaction) => {
+      engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid));
+      await photos.removeAll(uid);
+    },
   });
   identity.onRevoke((tokenHashes) => hub.endSessions(tokenHashes));
+  const vapidKeys = loadOrCreateVapidKeys(settings.dataDir);
+  const push = new PushNotifier({
+    store: engine,
+    sender: new PushDelivery({
+      vapidKeys,
+      subject: `mailto:${settings.supportEmail}`,
+      allowLoopback: settings.pushAllowLoopback,
+      maxSockets: PUSH_CONCURRENCY,
+      deadlineMs: PUSH_DEADLINE_MS,
+      ...(options.pushCa === undefined ? {} : { ca: options.pushCa }),
+    }),
+    log: app.log,
+    maxConcurrent: PUSH_CONCURRENCY,
+    maxQueued: PUSH_QUEUE_LENGTH,
+  });
 
-  await registerCoreRoutes(app, settings);
+  await registerCoreRoutes(app, settings, { vapidPublicKey: vapidKeys.publicKey });
   await registerAuthRoutes(app, identity, settings);
-  await registerStoreSocket(app, { engine, hub, identity });
+  await registerSupportRoutes(app, { settings, identity, engine, mailer });
+  await registerPhotoRoutes(app, { settings, identity, engine, photos });
+  await registerStoreSocket(app, {
+    engine,
+    hub,
+    identity,
+    limits: {
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      memoryBudgetBytes: settings.memoryBudgetMb * 1024 * 1024,
+      authTimeoutMs: options.socketTiming?.authTimeoutMs ?? 10_000,
+      pingIntervalMs: options.socketTiming?.pingIntervalMs ?? 30_000,
+    },
+  });
 
   let closed = false;
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
     hub.closeAll();
+    await push.close();
     await app.close();
     db.close();
   };

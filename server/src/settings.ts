@@ -15,6 +15,17 @@ export interface Settings {
   privacyEmail: string;
   /** Built app to serve; null serves no static files. */
   appDir: string | null;
+  /** Store connections one client address may hold open. */
+  maxConnectionsPerAddress: number;
+  /** Resident memory, in MiB, above which new store connections are refused. */
+  memoryBudgetMb: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or `loopback`), so that
+   * limits per client count the clients behind them; null believes no one.
+   */
+  trustProxy: string | null;
+  /** Whether push endpoints on loopback addresses are contacted; only tests turn it on. */
+  pushAllowLoopback: boolean;
 }
 
 export class SettingsError extends Error {
@@ -38,6 +49,34 @@ function port(env: NodeJS.ProcessEnv): number {
   if (!/^\d+$/.test(raw) || value > 65535)
     throw new SettingsError('PORT', `"${raw}" is not a port number (0–65535)`);
   return value;
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value))
+    throw new SettingsError(name, `"${raw}" is not a whole number above 0`);
+  return value;
+}
+
+// What proxy-addr, which Fastify uses, takes: addresses, CIDR ranges and its named ranges.
+const PROXY_LIST = /^(?:loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(?:\/\d{1,3})?)$/;
+
+function trustedProxies(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return null;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every((entry) => PROXY_LIST.test(entry)))
+    throw new SettingsError('TRUST_PROXY', `"${raw}" is not a list of addresses, ranges or "loopback"`);
+  return entries.join(',');
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === null) return false;
+  if (raw === 'true' || raw === 'false') return raw === 'true';
+  throw new SettingsError(name, `"${raw}" is neither true nor false`);
 }
 
 function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -93,5 +132,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     supportEmail: email(env, 'SUPPORT_EMAIL', 'support@brenvale.app'),
     privacyEmail: email(env, 'PRIVACY_EMAIL', 'privacy@brenvale.app'),
     appDir: text(env, 'APP_DIR') ? path.resolve(cwd, text(env, 'APP_DIR')!) : null,
+    maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    memoryBudgetMb: positiveInteger(env, 'MEMORY_BUDGET_MB', 1536),
+    trustProxy: trustedProxies(env),
+    pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
   };
 }

@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { registerCoreRoutes } from '../src/http/core-routes.ts';
+import { loadOrCreateVapidKeys } from '../src/push/vapid-keys.ts';
+import { readSettings } from '../src/settings.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-app-'));
@@ -46,6 +50,7 @@ describe('core routes', () => {
       googleClientId: 'client-123.apps.googleusercontent.com',
       supportEmail: 'help@brenvale.example',
       privacyEmail: server.settings.privacyEmail,
+      vapidPublicKey: loadOrCreateVapidKeys(server.settings.dataDir).publicKey,
     });
     expect(response.headers.get('cache-control')).toBe('no-store');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -97,5 +102,46 @@ describe('core routes', () => {
     const first: unknown = JSON.parse(lines[0]!);
     expect(first).toMatchObject(report);
     expect(JSON.parse(lines[1]!)).toMatchObject({ message: 'again', fatal: false });
+  });
+});
+
+describe('crash log bounds', () => {
+  test('rotates the crash log into at most three files of the size given', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-crashes-'));
+    const app = Fastify({ logger: false });
+    try {
+      // Each report below makes a line of about 500 bytes, so each file holds one.
+      await registerCoreRoutes(
+        app,
+        { ...readSettings({}), dataDir },
+        { crashLog: { maxBytes: 600, files: 3 } },
+      );
+      const url = await app.listen({ port: 0, host: '127.0.0.1' });
+      for (let n = 1; n <= 5; n++) {
+        const response = await fetch(`${url}/v1/crash-reports`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ message: `report ${n} ${'x'.repeat(400)}`, fatal: false }),
+        });
+        expect(response.status).toBe(204);
+      }
+      const stored = Object.fromEntries(
+        fs
+          .readdirSync(dataDir)
+          .sort()
+          .map((name) => {
+            const lines = fs.readFileSync(path.join(dataDir, name), 'utf8').trimEnd().split('\n');
+            return [name, lines.map((line) => (JSON.parse(line) as { message: string }).message.slice(0, 8))];
+          }),
+      );
+      expect(stored).toEqual({
+        'crashes.log': ['report 5'],
+        'crashes.log.1': ['report 4'],
+        'crashes.log.2': ['report 3'],
+      });
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,12 +1,14 @@
 // Identity over HTTP against a real server (startTestServer): accounts, sessions, reset mail and page,
 // deletion, throttling and Google sign-in.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { authRoutes } from '@brenvale/protocol';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { startFakeGoogle, type FakeGoogle } from '../src/identity/fake-google.ts';
 import { resetLinkOf } from '../src/identity/mail-parsing.ts';
+import type { Mailer } from '../src/identity/mailer.ts';
 
 const MINUTE = 60_000;
 
@@ -66,6 +68,32 @@ async function signUp(
 
 async function signIn(server: TestServer, email: string, password: string): Promise<Answer> {
   return call(server, authRoutes.signIn, { body: { email, password } });
+}
+
+/**
+ * A sign-in sent from another loopback address (any of 127.0.0.0/8), so the server sees another client;
+ * gives the status and the error code, or "signed in".
+ */
+function signInFrom(server: TestServer, client: string, email: string, password: string): Promise<string> {
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}${authRoutes.signIn}`,
+      { method: 'POST', localAddress: client, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { error?: { code: string } };
+          resolve(
+            answer.error ? `${response.statusCode} ${answer.error.code}` : `${response.statusCode} signed in`,
+          );
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 async function requestReset(server: TestServer, email: string): Promise<Answer> {
@@ -223,6 +251,19 @@ describe('identity over HTTP', () => {
         [
           'sign-up, 7-character password',
           () => call(server, authRoutes.signUp, { body: { email: freshEmail(), password: '1234567' } }),
+          400,
+          'weak-password',
+        ],
+        [
+          'sign-up, eight spaces',
+          () => call(server, authRoutes.signUp, { body: { email: freshEmail(), password: ' '.repeat(8) } }),
+          400,
+          'weak-password',
+        ],
+        [
+          'sign-up, unpaired surrogates',
+          () =>
+            call(server, authRoutes.signUp, { body: { email: freshEmail(), password: '\ud800'.repeat(8) } }),
           400,
           'weak-password',
         ],
@@ -441,7 +482,7 @@ describe('identity over HTTP', () => {
       expect(done.html).toContain('Your password has been changed.');
     });
 
-    it('asks again for a short or mismatched password, keeping the link usable', async () => {
+    it('asks again for a short, blank or mismatched password, keeping the link usable', async () => {
       const email = freshEmail();
       await signUp(server, email, 'password-1');
       const form = await resetFormFor(server, email);
@@ -449,6 +490,10 @@ describe('identity over HTTP', () => {
       expect(short.status).toBe(400);
       expect(short.html).toContain('Use at least 8 characters');
       expect(short.html).toContain('<form');
+      const blank = await submit(server, form, ' '.repeat(8));
+      expect(blank.status).toBe(400);
+      expect(blank.html).toContain('Use more than spaces for your new password.');
+      expect(blank.html).toContain('<form');
       const mismatch = await submit(server, form, 'password-2', 'password-3');
       expect(mismatch.html).toContain('The two passwords are not the same.');
       expect((await signIn(server, email, 'password-1')).status).toBe(200);
@@ -462,6 +507,37 @@ describe('identity over HTTP', () => {
       expect(form.html).toContain('o&#39;neil&#38;b');
       expect(form.html).not.toContain("o'neil&b");
     });
+  });
+});
+
+describe('password reset with a mailer that never finishes', () => {
+  let server: TestServer;
+  const resetReplies: http.ServerResponse[] = [];
+  const mailsStarted: { to: string; replyEnded: boolean }[] = [];
+  let firstMailStarted: () => void = () => {};
+  const firstMail = new Promise<void>((resolve) => (firstMailStarted = resolve));
+  beforeAll(async () => {
+    const mailer: Mailer = {
+      send: (mail) => {
+        mailsStarted.push({ to: mail.to, replyEnded: resetReplies.every((reply) => reply.writableEnded) });
+        firstMailStarted();
+        return new Promise(() => {});
+      },
+    };
+    server = await startTestServer({}, { mailer });
+    server.app.server.on('request', (request: http.IncomingMessage, reply: http.ServerResponse) => {
+      if (request.url === authRoutes.passwordReset) resetReplies.push(reply);
+    });
+  });
+  afterAll(() => server.dispose());
+
+  it('answers the request before the mail is started, and still sends it', async () => {
+    const email = freshEmail();
+    await signUp(server, email);
+    expect(await requestReset(server, email)).toMatchObject({ status: 200, body: {} });
+    await firstMail;
+    expect(resetReplies).toHaveLength(1);
+    expect(mailsStarted).toEqual([{ to: email, replyEnded: true }]);
   });
 });
 
@@ -563,6 +639,43 @@ describe('identity over HTTP with a moving clock', () => {
     expect(errorOf(await signIn(server, email, 'password-1')).code).toBe('too-many-requests');
     clock += 15 * MINUTE;
     expect((await signIn(server, email, 'password-1')).status).toBe(200);
+  });
+
+  it('checks at most five of 40 simultaneous sign-ins for one address from one client', async () => {
+    clock += 60 * MINUTE; // a fresh window for this client
+    const email = freshEmail('burst');
+    await signUp(server, email, 'password-1');
+    const passwords = [...Array.from({ length: 39 }, (_, i) => `wrong-${i}-pass`), 'password-1'];
+    const answers = await Promise.all(passwords.map((password) => signIn(server, email, password)));
+    const outcomes = answers.map((answer) => (answer.status === 200 ? 'signed in' : errorOf(answer).code));
+    const checkedGuesses = outcomes.slice(0, 39).filter((outcome) => outcome === 'invalid-credential');
+    expect(checkedGuesses.length).toBeLessThanOrEqual(5);
+    expect(outcomes.filter((outcome) => outcome === 'too-many-requests').length).toBeGreaterThanOrEqual(34);
+    // The right password is accepted only if it was among the first five to start.
+    expect(['signed in', 'too-many-requests']).toContain(outcomes[39]);
+  });
+
+  it("does not lock the owner's device out for a stranger's failures, up to 50 across all clients", async () => {
+    clock += 60 * MINUTE;
+    const email = freshEmail('victim');
+    await signUp(server, email, 'password-1');
+    const strangerFailures = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => signInFrom(server, '127.0.0.2', email, `wrong-${i}-pass`)),
+    );
+    expect(strangerFailures).toEqual(Array<string>(5).fill('401 invalid-credential'));
+    expect(await signInFrom(server, '127.0.0.2', email, 'password-1')).toBe('429 too-many-requests');
+    expect(await signInFrom(server, '127.0.0.1', email, 'password-1')).toBe('200 signed in');
+
+    // Nine more strangers bring the address to 50 failures: now every client is refused.
+    const spread = await Promise.all(
+      Array.from({ length: 45 }, (_, i) =>
+        signInFrom(server, `127.0.0.${10 + (i % 9)}`, email, `wrong-${i}-pass`),
+      ),
+    );
+    expect(spread).toEqual(Array<string>(45).fill('401 invalid-credential'));
+    expect(await signInFrom(server, '127.0.0.1', email, 'password-1')).toBe('429 too-many-requests');
+    clock += 15 * MINUTE;
+    expect(await signInFrom(server, '127.0.0.1', email, 'password-1')).toBe('200 signed in');
   });
 });
 

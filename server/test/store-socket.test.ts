@@ -74,10 +74,6 @@ describe('bad input', () => {
       'a merge flag that is not a boolean',
       { type: 'write', writes: [{ op: 'set', path: 'users/x', data: {}, merge: 'yes' }] },
     ],
-    [
-      'more writes than a batch may hold',
-      { type: 'write', writes: Array.from({ length: 501 }, () => ({ op: 'delete', path: 'users/x' })) },
-    ],
     ['a write of an unknown kind', { type: 'write', writes: [{ op: 'replace', path: 'users/x', data: {} }] }],
   ])('refuses %s with invalid-argument', async (_name, frame) => {
     expect(errorCode(await client.request(frame))).toBe('invalid-argument');
@@ -134,6 +130,13 @@ describe('signed in', () => {
     });
     return { client: signed, uid: session.user.uid, token: session.token };
   }
+
+  it('refuses more writes than a batch may hold', async () => {
+    const { client: own, uid } = await signedIn('many@example.com');
+    const writes = Array.from({ length: 501 }, () => ({ op: 'delete', path: `users/${uid}/budgets/x` }));
+    expect(errorCode(await own.request({ type: 'write', writes }))).toBe('invalid-argument');
+    own.close();
+  });
 
   it('refuses an oversized document and writes nothing of its batch', async () => {
     const { client: own, uid } = await signedIn('big@example.com');

@@ -5,11 +5,24 @@ import type { ServerFrame } from '@brenvale/protocol';
 export class RawClient {
   readonly frames: ServerFrame[] = [];
   private readonly socket: WebSocket;
-  private waiters: { test: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = [];
+  private waiters: {
+    test: (f: ServerFrame) => boolean;
+    resolve: (f: ServerFrame) => void;
+    reject: (error: Error) => void;
+  }[] = [];
   private nextId = 1;
+  /** Resolves with the close code once the socket is closed, by either side. */
+  readonly closed: Promise<number>;
 
   private constructor(socket: WebSocket) {
     this.socket = socket;
+    this.closed = new Promise((resolve) => {
+      socket.once('close', (code) => {
+        resolve(code);
+        // Nothing more can arrive: whoever waits hears so instead of waiting for ever.
+        for (const waiter of this.waiters.splice(0)) waiter.reject(new Error(`socket closed (${code})`));
+      });
+    });
     socket.on('message', (raw) => {
       const frame = JSON.parse(raw.toString()) as ServerFrame;
       this.frames.push(frame);
@@ -21,8 +34,8 @@ export class RawClient {
     });
   }
 
-  static async open(url: string): Promise<RawClient> {
-    const socket = new WebSocket(url);
+  static async open(url: string, options: WebSocket.ClientOptions = {}): Promise<RawClient> {
+    const socket = new WebSocket(url, options);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
@@ -37,7 +50,8 @@ export class RawClient {
   next(test: (f: ServerFrame) => boolean): Promise<ServerFrame> {
     const seen = this.frames.find(test);
     if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+    if (this.socket.readyState === WebSocket.CLOSED) return Promise.reject(new Error('socket closed'));
+    return new Promise((resolve, reject) => this.waiters.push({ test, resolve, reject }));
   }
 
   /** Sends a request with a fresh id and waits for its reply. */

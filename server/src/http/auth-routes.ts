@@ -22,7 +22,8 @@ import type { Settings } from '../settings.ts';
 import type { IdentityService } from '../identity/identity-service.ts';
 import { SESSION_EXPIRED_CODE, SessionExpiredError } from '../identity/session-error.ts';
 import { newToken, sameSecret } from '../identity/tokens.ts';
-import { passwordLength } from '../identity/validation.ts';
+import { bearerToken } from './bearer.ts';
+import { passwordLength, weakPasswordReason, type WeakPasswordReason } from '../identity/validation.ts';
 import { renderResetPage, resetPageCsp, type ResetView } from './reset-page.ts';
 
 export interface AuthRouteOptions {
@@ -78,14 +79,6 @@ function describe(error: unknown): Described {
   return { status: 500, code: 'internal', message: 'Something went wrong on the server. Please try again.' };
 }
 
-/** The session token of `Authorization: Bearer <token>`, or null. */
-function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
-  return match ? match[1]! : null;
-}
-
 function sendError(reply: FastifyReply, described: Described): FastifyReply {
   const body: AuthErrorReply = { error: { code: described.code, message: described.message } };
   return reply.status(described.status).header('cache-control', 'no-store').send(body);
@@ -102,6 +95,12 @@ const resetFormSchema = z.object({
   password: z.string().max(MAX_PASSWORD_LENGTH * 4),
   confirm: z.string().max(MAX_PASSWORD_LENGTH * 4),
 });
+
+const WEAK_PASSWORD_TEXT: Record<WeakPasswordReason, string> = {
+  'too-short': `Use at least ${MIN_PASSWORD_LENGTH} characters for your new password.`,
+  blank: 'Use more than spaces for your new password.',
+  malformed: 'Your new password contains a character that cannot be used.',
+};
 
 function cookieValue(request: FastifyRequest, name: string): string | null {
   const header = request.headers.cookie;
@@ -279,8 +278,9 @@ export async function registerAuthRoutes(
         }
         const found = identity.checkResetToken(form.token);
         if (!found) return sendPage(reply, 410, { kind: 'expired' });
-        if (passwordLength(form.password) < MIN_PASSWORD_LENGTH) {
-          return showForm(reply, form.token, found.email, 'Use at least 8 characters for your new password.');
+        const weakness = weakPasswordReason(form.password);
+        if (weakness !== null) {
+          return showForm(reply, form.token, found.email, WEAK_PASSWORD_TEXT[weakness]);
         }
         if (passwordLength(form.password) > MAX_PASSWORD_LENGTH) {
           return showForm(reply, form.token, found.email, `Use at most ${MAX_PASSWORD_LENGTH} characters.`);

@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -7,8 +6,20 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 import { configRoute, type PublicConfig } from '@brenvale/protocol';
 import type { Settings } from '../settings.ts';
+import { RotatingLog } from '../rotating-log.ts';
 
 export const crashReportRoute = '/v1/crash-reports';
+
+/** The crash log keeps at most 3 files of 10 MiB: crashes.log, crashes.log.1 and crashes.log.2. */
+const CRASH_LOG_MAX_BYTES = 10 * 1024 * 1024;
+const CRASH_LOG_FILES = 3;
+
+export interface CoreRouteOptions {
+  /** Bounds of the crash log; tests make them small. */
+  crashLog?: { maxBytes: number; files: number };
+  /** Public key of the server's Web Push identity, given to apps that subscribe. */
+  vapidPublicKey?: string;
+}
 
 const GOOGLE_ACCOUNTS = 'https://accounts.google.com';
 
@@ -40,7 +51,11 @@ function isHashedAsset(filePath: string, appDir: string): boolean {
 }
 
 /** Security headers, public config, crash reports and the built app. */
-export async function registerCoreRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerCoreRoutes(
+  app: FastifyInstance,
+  settings: Settings,
+  options: CoreRouteOptions = {},
+): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -75,10 +90,14 @@ export async function registerCoreRoutes(app: FastifyInstance, settings: Setting
       googleClientId: settings.googleClientId,
       supportEmail: settings.supportEmail,
       privacyEmail: settings.privacyEmail,
+      ...(options.vapidPublicKey === undefined ? {} : { vapidPublicKey: options.vapidPublicKey }),
     };
   });
 
-  const crashLog = path.join(settings.dataDir, 'crashes.log');
+  const crashLog = new RotatingLog({
+    file: path.join(settings.dataDir, 'crashes.log'),
+    ...(options.crashLog ?? { maxBytes: CRASH_LOG_MAX_BYTES, files: CRASH_LOG_FILES }),
+  });
   // Own scope, so the limiter and the error format stay with this route.
   await app.register(async (scope) => {
     await scope.register(rateLimit, { global: false });
@@ -105,7 +124,7 @@ export async function registerCoreRoutes(app: FastifyInstance, settings: Setting
         }
         const userAgent = request.headers['user-agent']?.slice(0, 300) ?? null;
         const line = JSON.stringify({ receivedAt: new Date().toISOString(), userAgent, ...parsed.data });
-        await fs.appendFile(crashLog, `${line}\n`, { mode: 0o600 });
+        await crashLog.append(`${line}\n`);
         return reply.code(204).send();
       },
     );

@@ -1,81 +1,196 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import {
   MAX_FRAME_BYTES,
+  MAX_READ_FRAME_BYTES,
+  MAX_SIGNED_OUT_FRAME_BYTES,
   StoreError,
+  WRITE_FRAME_PREFIX,
   storeRoute,
   type ClientFrame,
   type ServerFrame,
 } from '@brenvale/protocol';
-import { clientFrameSchema, quickWriteFrame } from '@brenvale/protocol/schemas';
+import { clientFrameSchema, framePrecheck, quickWriteFrame } from '@brenvale/protocol/schemas';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
 import type { StoreEngine } from '../store/engine.ts';
 import { StoreSession } from '../live/store-session.ts';
 
+export interface SocketLimits {
+  /** Open store sockets one client address may hold. */
+  maxConnectionsPerAddress: number;
+  /** Resident memory above which new sockets are turned away. */
+  memoryBudgetBytes: number;
+  /** Time a new socket has to send its auth frame. */
+  authTimeoutMs: number;
+  /** Interval of pings; a socket that has not answered the previous one is closed. */
+  pingIntervalMs: number;
+}
+
 export interface StoreSocketDeps {
   engine: StoreEngine;
   hub: ListenerHub;
   identity: IdentityService;
+  limits: SocketLimits;
 }
 
 // A client that stops reading while changes pile up is cut off rather than held in memory.
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
+/** 1008: policy violation; 1013: try again later. */
+const CLOSE_POLICY = 1008;
+const CLOSE_TRY_LATER = 1013;
+
+type Send = (frame: ServerFrame, json?: string) => void;
+
+// `ws` reads its frame limit from the receiver for every frame, but offers no public way to change
+// it on an open socket; the limit has to follow the socket's sign-in, so it is set there.
+function setFrameLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
+  if (typeof receiver?._maxPayload !== 'number') {
+    throw new Error('This version of ws keeps its frame limit elsewhere; per-socket limits cannot be set');
+  }
+  receiver._maxPayload = bytes;
+}
+
+const refusal = (message: string): ServerFrame => ({
+  type: 'error',
+  error: { code: 'invalid-argument', message },
+});
+
 /** The store's WebSocket: one per client, JSON frames, every frame checked before use. */
 export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): Promise<void> {
+  const { limits } = deps;
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  app.get(storeRoute, { websocket: true }, (socket: WebSocket) => {
-    const send = (frame: ServerFrame, json?: string): void => {
+  const perAddress = new Map<string, number>();
+  const alive = new WeakMap<WebSocket, boolean>();
+  const sockets = new Set<WebSocket>();
+
+  const pinger = setInterval(() => {
+    for (const socket of sockets) {
+      if (alive.get(socket) === false) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, limits.pingIntervalMs);
+  pinger.unref();
+  app.addHook('onClose', async () => clearInterval(pinger));
+
+  app.get(storeRoute, { websocket: true }, (socket: WebSocket, request) => {
+    const address = request.ip;
+    const held = perAddress.get(address) ?? 0;
+    if (held >= limits.maxConnectionsPerAddress) {
+      socket.close(CLOSE_TRY_LATER, 'Too many connections from this address');
+      return;
+    }
+    if (process.memoryUsage.rss() > limits.memoryBudgetBytes) {
+      socket.close(CLOSE_TRY_LATER, 'The server is busy; try again later');
+      return;
+    }
+    perAddress.set(address, held + 1);
+    sockets.add(socket);
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+    setFrameLimit(socket, MAX_SIGNED_OUT_FRAME_BYTES);
+
+    const send: Send = (frame, json) => {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-        socket.close(1008, 'Client is not reading');
+        socket.close(CLOSE_POLICY, 'Client is not reading');
         return;
       }
       socket.send(json ?? JSON.stringify(frame));
     };
-    const session = new StoreSession(deps, send);
+    const session = new StoreSession(deps, send, (uid) =>
+      setFrameLimit(socket, uid === null ? MAX_SIGNED_OUT_FRAME_BYTES : MAX_FRAME_BYTES),
+    );
+    const authTimer = setTimeout(() => {
+      if (!session.hasAuthenticated) socket.close(CLOSE_POLICY, 'No auth frame in time');
+    }, limits.authTimeoutMs);
+
     socket.on('message', (raw, isBinary) => {
-      if (isBinary) {
-        send({ type: 'error', error: { code: 'invalid-argument', message: 'Frames must be JSON text' } });
-        return;
-      }
-      let parsed: unknown;
       try {
-        parsed = JSON.parse(raw.toString());
-      } catch {
-        send({ type: 'error', error: { code: 'invalid-argument', message: 'Frame is not valid JSON' } });
-        return;
+        receive(session, raw, isBinary, send, app);
+      } catch (error) {
+        // Whatever a frame does, it ends as an answer to its own client, never as a stopped server.
+        app.log.error({ err: error }, 'Store frame could not be handled');
+        send({ type: 'error', error: { code: 'internal', message: 'The server could not read the frame' } });
       }
-      const frame = quickWriteFrame(parsed) ?? checkedFrame(parsed, send);
-      if (frame) handle(session, frame, send, app);
     });
-    socket.on('close', () => session.close());
-    socket.on('error', () => session.close());
+    let closed = false;
+    const closeOnce = (): void => {
+      if (closed) return;
+      closed = true;
+      clearTimeout(authTimer);
+      sockets.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+      session.close();
+    };
+    socket.on('close', closeOnce);
+    socket.on('error', closeOnce);
   });
 }
 
+function receive(
+  session: StoreSession,
+  raw: RawData,
+  isBinary: boolean,
+  send: Send,
+  app: FastifyInstance,
+): void {
+  if (isBinary) {
+    send(refusal('Frames must be JSON text'));
+    return;
+  }
+  const bytes = Buffer.isBuffer(raw) ? raw : Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw);
+  // A large frame that is not a write is refused before anything parses it.
+  if (
+    bytes.length > MAX_READ_FRAME_BYTES &&
+    bytes.toString('utf8', 0, WRITE_FRAME_PREFIX.length) !== WRITE_FRAME_PREFIX
+  ) {
+    send(refusal('Only write frames may be larger than 64 KiB'));
+    return;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bytes.toString());
+  } catch {
+    send(refusal('Frame is not valid JSON'));
+    return;
+  }
+  const problem = framePrecheck(parsed);
+  if (problem !== null) {
+    refuse(parsed, problem, send);
+    return;
+  }
+  const frame = quickWriteFrame(parsed) ?? checkedFrame(parsed, send);
+  if (frame) handle(session, frame, send, app);
+}
+
+/** Answers the request `parsed` names with the refusal, or the client at large when it names none. */
+function refuse(parsed: unknown, message: string, send: Send): void {
+  const id = (parsed as { id?: unknown } | null)?.id;
+  const error = { code: 'invalid-argument', message };
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0)
+    send({ type: 'reply', id, ok: false, error });
+  else send({ type: 'error', error });
+}
+
 /** The frame the schema makes of `parsed`, or null once the refusal is sent. */
-function checkedFrame(parsed: unknown, send: (frame: ServerFrame) => void): ClientFrame | null {
+function checkedFrame(parsed: unknown, send: Send): ClientFrame | null {
   const frame = clientFrameSchema.safeParse(parsed);
   if (frame.success) return frame.data;
-  const id = (parsed as { id?: unknown } | null)?.id;
-  const error = {
-    code: 'invalid-argument',
-    message: `Malformed frame: ${frame.error.issues[0]?.message ?? 'unknown shape'}`,
-  };
-  if (typeof id === 'number' && Number.isSafeInteger(id)) send({ type: 'reply', id, ok: false, error });
-  else send({ type: 'error', error });
+  refuse(parsed, `Malformed frame: ${frame.error.issues[0]?.message ?? 'unknown shape'}`, send);
   return null;
 }
 
-function handle(
-  session: StoreSession,
-  frame: ClientFrame,
-  send: (frame: ServerFrame) => void,
-  app: FastifyInstance,
-): void {
+function handle(session: StoreSession, frame: ClientFrame, send: Send, app: FastifyInstance): void {
   try {
     session.handle(frame, (result) => send({ type: 'reply', id: frame.id, ok: true, result }));
   } catch (error) {

@@ -110,6 +110,9 @@ describe('IdentityService sessions', () => {
 });
 
 describe('IdentityService sign-up and sign-in', () => {
+  const outcome = (result: PromiseSettledResult<unknown>) =>
+    result.status === 'fulfilled' ? 'signed in' : (result.reason as { code: string }).code;
+
   it('refuses a second account for the same address in any letter case', async () => {
     const { identity } = harness();
     await identity.signUp({ email: 'Asha@Example.com', password: 'password-1' });
@@ -136,7 +139,7 @@ describe('IdentityService sign-up and sign-in', () => {
     expect(reasonA.code).toBe('invalid-credential');
   });
 
-  it('throttles failures per address; a success clears the address', async () => {
+  it('throttles failures per address and client; a success clears them', async () => {
     const { identity, clock } = harness();
     await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
     const attempt = (password: string, client = '10.0.0.1') =>
@@ -145,14 +148,45 @@ describe('IdentityService sign-up and sign-in', () => {
       await expect(attempt('wrong-pass')).rejects.toMatchObject({ code: 'invalid-credential' });
     await attempt('password-1'); // clears the four failures
     for (let i = 0; i < 5; i++)
-      await expect(attempt('wrong-pass', `10.0.1.${i}`)).rejects.toMatchObject({
-        code: 'invalid-credential',
-      });
-    await expect(attempt('password-1', '10.0.2.1')).rejects.toMatchObject({ code: 'too-many-requests' });
-    clock.now += 15 * MINUTE;
-    await expect(attempt('password-1', '10.0.2.1')).resolves.toMatchObject({
+      await expect(attempt('wrong-pass')).rejects.toMatchObject({ code: 'invalid-credential' });
+    await expect(attempt('password-1')).rejects.toMatchObject({ code: 'too-many-requests' });
+    // The owner's other device is not locked out by these failures.
+    await expect(attempt('password-1', '10.0.0.2')).resolves.toMatchObject({
       user: { email: 'asha@example.com' },
     });
+    clock.now += 15 * MINUTE;
+    await expect(attempt('password-1')).resolves.toMatchObject({ user: { email: 'asha@example.com' } });
+  });
+
+  it('counts sign-ins from their start, so simultaneous guesses cannot pass the limit', async () => {
+    const { identity } = harness();
+    await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
+    const attempt = (password: string) =>
+      identity.signIn({ email: 'asha@example.com', password }, '10.0.0.1');
+    const guesses = Array.from({ length: 5 }, (_, i) => attempt(`wrong-${i}-pass`));
+    const right = attempt('password-1');
+    const settled = await Promise.allSettled([...guesses, right]);
+    expect(settled.map(outcome)).toEqual([
+      ...Array<string>(5).fill('invalid-credential'),
+      'too-many-requests',
+    ]);
+  });
+
+  it('lets the right password through beside fewer running guesses than the limit', async () => {
+    const { identity } = harness();
+    await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
+    const attempt = (password: string) =>
+      identity.signIn({ email: 'asha@example.com', password }, '10.0.0.1');
+    const guesses = Array.from({ length: 4 }, (_, i) => attempt(`wrong-${i}-pass`));
+    const right = attempt('password-1');
+    const settled = await Promise.allSettled([...guesses, right]);
+    expect(settled.map((result) => result.status)).toEqual([
+      ...Array<string>(4).fill('rejected'),
+      'fulfilled',
+    ]);
+    // The guesses that ran beside the success still count: one more fits, then the address is blocked.
+    await expect(attempt('wrong-pass')).rejects.toMatchObject({ code: 'invalid-credential' });
+    await expect(attempt('password-1')).rejects.toMatchObject({ code: 'too-many-requests' });
   });
 });
 
@@ -171,6 +205,17 @@ describe('IdentityService password reset', () => {
     clock.now += 60 * MINUTE;
     expect(identity.checkResetToken(token)).toBeNull();
     await expect(identity.resetPassword(token, 'password-2')).resolves.toBe(false);
+  });
+
+  it('returns before it looks at the account: the token and the mail come afterwards', async () => {
+    const { db, identity, sent } = harness();
+    const { user } = await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
+    identity.requestPasswordReset('asha@example.com');
+    expect(rows(db, 'reset_tokens', user.uid)).toBe(0);
+    expect(sent).toEqual([]);
+    await identity.idle();
+    expect(rows(db, 'reset_tokens', user.uid)).toBe(1);
+    expect(sent.map((mail) => mail.to)).toEqual(['asha@example.com']);
   });
 
   it('sends nothing for an unknown address and refuses a malformed one', async () => {
@@ -204,7 +249,8 @@ describe('IdentityService password reset', () => {
     await identity.idle();
     const [tokenA, tokenB] = sent.map(tokenOfLink) as [string, string];
 
-    await expect(identity.resetPassword(tokenA, 'short')).rejects.toMatchObject({ code: 'weak-password' });
+    for (const weak of ['short', ' '.repeat(8), '\udc00'.repeat(8)])
+      await expect(identity.resetPassword(tokenA, weak)).rejects.toMatchObject({ code: 'weak-password' });
     await expect(identity.resetPassword(tokenA, 'password-2')).resolves.toBe(true);
     await expect(identity.resetPassword(tokenA, 'password-3')).resolves.toBe(false);
     expect(identity.checkResetToken(tokenB)).toBeNull();

@@ -37,7 +37,10 @@ export interface IdentityServiceOptions {
    * inside that same transaction; when `inTransaction` throws, nothing is deleted.
    */
   deleteUserData: (uid: string, inTransaction: () => void) => void | Promise<void>;
-  /** Failed sign-in limits; the defaults are 5 per address and 25 per client in 15 minutes. */
+  /**
+   * Failed sign-in limits; the defaults, in 15 minutes: 5 per address from one client, 50 per address from
+   * all clients, 25 per client.
+   */
   signInThrottle?: Omit<SignInThrottleOptions, 'now'>;
   /** Reset mails sent per address per hour at most (default 5); further requests are answered but send nothing. */
   resetMailsPerHour?: number;
@@ -76,6 +79,11 @@ function isUniqueViolation(error: unknown): boolean {
     error !== null &&
     (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
+}
+
+/** Resolves after the pending promise callbacks, in which a request handler's reply is written. */
+function afterCallersReply(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 function nameOrNull(name: string | null | undefined): string | null {
@@ -257,7 +265,8 @@ export class IdentityService {
    */
   async signIn(request: SignInRequest, client: string): Promise<SessionReply> {
     requireValidEmail(request.email);
-    if (this.failedSignIns.isBlocked(request.email, client)) {
+    const attempt = this.failedSignIns.begin(request.email, client);
+    if (!attempt) {
       throw new AuthError(
         'too-many-requests',
         'Too many failed sign-in attempts. Please wait and try again.',
@@ -268,11 +277,11 @@ export class IdentityService {
     if (account?.password_hash) matches = await verifyPassword(request.password, account.password_hash);
     else await burnPasswordCheck(request.password);
     if (!account || !matches) {
-      this.failedSignIns.recordFailure(request.email, client);
+      this.failedSignIns.failed(attempt);
       throw new AuthError('invalid-credential', 'The e-mail address or password is incorrect.');
     }
+    this.failedSignIns.succeeded(attempt);
     if (account.disabled) throw new AuthError('user-disabled', 'This account has been disabled.');
-    this.failedSignIns.clearEmail(request.email);
     const token = this.db.transaction(() => this.startSession(account.uid))();
     return { token, user: toUser(account) };
   }
@@ -283,6 +292,12 @@ export class IdentityService {
     const tokenHash = hashToken(token);
     const { changes } = this.sql.deleteSession.run(tokenHash);
     if (changes > 0) this.revoked([tokenHash]);
+  }
+
+  /** The account of `uid`, for the server's own use; null once it is gone. */
+  accountOf(uid: string): AuthUser | null {
+    const row = this.sql.accountByUid.get(uid);
+    return row ? toUser(row) : null;
   }
 
   currentUser(token: string | null): AuthUser {
@@ -362,11 +377,23 @@ export class IdentityService {
   // ---- password reset ---------------------------------------------------------------------------
 
   /**
-   * Sends a reset link when the address has an account. Returns the same way, at once, whether or not it
-   * has: the mail goes out in the background (see `idle`).
+   * Sends a reset link when the address has an account. Only the address's form is checked before this
+   * returns; the account is looked up and the mail sent afterwards (see `idle`), so the caller answers in the
+   * same time whether or not the address has an account.
    */
   requestPasswordReset(email: string): void {
     requireValidEmail(email);
+    const sending: Promise<void> = afterCallersReply()
+      .then(() => this.sendResetMail(email))
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        this.log.error(`A password-reset mail could not be sent: ${reason}`);
+      })
+      .finally(() => this.pendingMail.delete(sending));
+    this.pendingMail.add(sending);
+  }
+
+  private async sendResetMail(email: string): Promise<void> {
     const account = this.sql.accountByEmail.get(email);
     if (!account || account.disabled || !account.email) return;
     const key = account.uid;
@@ -380,17 +407,10 @@ export class IdentityService {
       this.sql.insertResetToken.run(hashToken(token), account.uid, at + RESET_TOKEN_LIFETIME_MS);
     })();
     const link = `${this.settings.publicUrl}${authRoutes.resetPage}?token=${token}`;
-    const sending = this.mailer
-      .send(resetMail(account.email, link))
-      .catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        this.log.error(`A password-reset mail could not be sent: ${reason}`);
-      })
-      .finally(() => this.pendingMail.delete(sending));
-    this.pendingMail.add(sending);
+    await this.mailer.send(resetMail(account.email, link));
   }
 
-  /** Resolves once every mail started so far was sent or has failed. */
+  /** Resolves once every reset asked for so far was mailed, skipped or has failed. */
   async idle(): Promise<void> {
     while (this.pendingMail.size > 0) await Promise.all([...this.pendingMail]);
   }

@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts';
 
 export interface OutgoingMail {
   to: string;
+  replyTo?: string;
   subject: string;
   text: string;
   html?: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '@brenvale/protocol';
-import { isValidEmail, passwordLength, requireStrongPassword } from './validation.ts';
+import { isValidEmail, passwordLength, requireStrongPassword, weakPasswordReason } from './validation.ts';
 
 describe('e-mail validation', () => {
   it.each(['asha@example.com', 'a.b-c_d@mail.example.co.in', 'first+tag@x.io', 'x@sub_domain.example.com'])(
@@ -39,5 +39,26 @@ describe('password rules', () => {
       expect.objectContaining({ code: 'weak-password' }),
     );
     expect(() => requireStrongPassword('12345678')).not.toThrow();
+  });
+
+  it.each([
+    ['eight spaces', ' '.repeat(8), 'blank'],
+    ['mixed whitespace', '\t\n \u00a0\u3000\u2003\r ', 'blank'],
+    ['lone high surrogates', '\ud800'.repeat(8), 'malformed'],
+    ['lone low surrogates', '\udc00'.repeat(8), 'malformed'],
+    ['one lone surrogate among letters', 'password\ud83d', 'malformed'],
+    ['swapped surrogate pair', 'password\ude00\ud83d', 'malformed'],
+  ])('refuses %s with weak-password', (_name, password, reason) => {
+    expect(weakPasswordReason(password)).toBe(reason);
+    expect(() => requireStrongPassword(password)).toThrow(expect.objectContaining({ code: 'weak-password' }));
+  });
+
+  it.each([
+    ['inner spaces', 'pass word'],
+    ['outer spaces', '  secret  '],
+    ['paired surrogates', '\ud83d\ude00'.repeat(8)],
+  ])('accepts %s', (_name, password) => {
+    expect(weakPasswordReason(password)).toBeNull();
+    expect(() => requireStrongPassword(password)).not.toThrow();
   });
 });

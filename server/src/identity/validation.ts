@@ -20,11 +20,26 @@ export function passwordLength(password: string): number {
   return [...password].length;
 }
 
+export type WeakPasswordReason = 'too-short' | 'blank' | 'malformed';
+
+// Hashing turns every unpaired UTF-16 surrogate into U+FFFD, so passwords differing only there would match.
+const UNPAIRED_SURROGATE = /\p{Surrogate}/u;
+
+/** Why a new password cannot be used, or null when it can. */
+export function weakPasswordReason(password: string): WeakPasswordReason | null {
+  if (passwordLength(password) < MIN_PASSWORD_LENGTH) return 'too-short';
+  if (UNPAIRED_SURROGATE.test(password)) return 'malformed';
+  if (password.trim().length === 0) return 'blank';
+  return null;
+}
+
+const WEAK_PASSWORD_MESSAGE: Record<WeakPasswordReason, string> = {
+  'too-short': `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+  blank: 'The password must not be only spaces.',
+  malformed: 'The password contains a character that cannot be used.',
+};
+
 export function requireStrongPassword(password: string): void {
-  if (passwordLength(password) < MIN_PASSWORD_LENGTH) {
-    throw new AuthError(
-      'weak-password',
-      `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
-    );
-  }
+  const reason = weakPasswordReason(password);
+  if (reason !== null) throw new AuthError('weak-password', WEAK_PASSWORD_MESSAGE[reason]);
 }

@@ -201,3 +201,71 @@ describe('document listeners', () => {
     expect(c.frames).toHaveLength(2);
   });
 });
+
+describe('what listeners may hold', () => {
+  // Ten documents of about 4 KB: the whole list is about 40 KB, limit n about 4n KB.
+  const budget = { bytesPerConnection: 50_000, bytesPerUser: 80_000 };
+  const firstN = (limit: number): QuerySpec => ({
+    collection: 'items',
+    where: [],
+    orderBy: [{ field: 'rank', direction: 'asc' }],
+    limit,
+  });
+
+  function userClient(uid: string): HubConnection & { frames: ServerFrame[] } {
+    const frames: ServerFrame[] = [];
+    return { uid, tokenHash: null, frames, sessionEnded() {}, send: (frame) => frames.push(frame) };
+  }
+
+  function withBudget(): ListenerHub {
+    const limited = new ListenerHub(engine, budget);
+    for (let rank = 0; rank < 10; rank++) write(`d${rank}`, { rank, note: 'x'.repeat(4000) });
+    return limited;
+  }
+
+  const exhausted = expect.objectContaining({ code: 'resource-exhausted' });
+
+  it('counts a query listened to many times once, and refuses a connection past its budget', () => {
+    const limited = withBudget();
+    const c = userClient('u');
+    limited.attach(c);
+    for (let id = 1; id <= 300; id++) limited.watchQuery(c, id, firstN(10));
+    expect(() => limited.watchQuery(c, 301, firstN(5))).toThrow(exhausted);
+    limited.unwatch(c, 1);
+    expect(() => limited.watchQuery(c, 301, firstN(5))).toThrow(exhausted);
+    for (let id = 2; id <= 300; id++) limited.unwatch(c, id);
+    limited.watchQuery(c, 301, firstN(5));
+  });
+
+  it('refuses a user past the budget across connections, and no one else', () => {
+    const limited = withBudget();
+    const [first, second, third, stranger] = [
+      userClient('u'),
+      userClient('u'),
+      userClient('u'),
+      userClient('v'),
+    ];
+    for (const c of [first, second, third, stranger]) limited.attach(c);
+    limited.watchQuery(first, 1, firstN(10));
+    limited.watchQuery(second, 1, firstN(9));
+    expect(() => limited.watchQuery(third, 1, firstN(8))).toThrow(exhausted);
+    // The refused listener sent nothing and holds nothing.
+    expect(third.frames).toEqual([]);
+    limited.watchQuery(stranger, 1, firstN(8));
+    limited.detach(second);
+    limited.watchQuery(third, 1, firstN(8));
+  });
+
+  it('keeps every listener of a shared list up to date, after any of them leaves', () => {
+    const limited = withBudget();
+    const [a, b] = [client(), client()];
+    limited.attach(a);
+    limited.attach(b);
+    limited.watchQuery(a, 1, firstN(3));
+    limited.watchQuery(b, 2, firstN(3));
+    limited.unwatch(a, 1);
+    write('new', { rank: -1 });
+    expect(b.list.map((doc) => doc.id)).toEqual(['new', 'd0', 'd1']);
+    expect(a.list.map((doc) => doc.id)).toEqual(['d0', 'd1', 'd2']);
+  });
+});

@@ -28,24 +28,51 @@ interface DocListener {
   id: string;
 }
 
-interface QueryListener {
-  kind: 'query';
-  connection: HubConnection;
-  listenId: number;
-  collection: string;
+/** One query's live result, shared by every listener on the same query. */
+interface QueryView {
+  key: string;
   query: QuerySpec;
   matches: (data: WireMap) => boolean;
   compare: (a: QueryDoc, b: QueryDoc) => number;
   results: QueryDoc[];
   /** The documents of `results` by id: a change finds its document's place by binary search. */
   held: Map<string, QueryDoc>;
+  /** Stored size of each held document, and their sum: what the view costs to keep. */
+  sizes: Map<string, number>;
+  bytes: number;
+  listeners: Set<QueryListener>;
+}
+
+interface QueryListener {
+  kind: 'query';
+  connection: HubConnection;
+  listenId: number;
+  collection: string;
+  view: QueryView;
 }
 
 type Listener = DocListener | QueryListener;
 
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
 
+/** What the query results a connection, and a user across connections, listen to may hold. */
+export interface ListenerBudget {
+  bytesPerConnection: number;
+  bytesPerUser: number;
+}
+
+export const DEFAULT_LISTENER_BUDGET: ListenerBudget = {
+  bytesPerConnection: 16 * 1024 * 1024,
+  bytesPerUser: 32 * 1024 * 1024,
+};
+
 const byId = (docs: readonly QueryDoc[]): Map<string, QueryDoc> => new Map(docs.map((doc) => [doc.id, doc]));
+
+const sumOf = (sizes: ReadonlyMap<string, number>): number => {
+  let total = 0;
+  for (const size of sizes.values()) total += size;
+  return total;
+};
 
 /** The stored JSON of each document a commit wrote, to serialise it once for every listener. */
 type StoredJson = ReadonlyMap<WireMap, string>;
@@ -59,11 +86,14 @@ function changeJson(change: DocumentChange, stored: StoredJson): string {
 /** Open listeners of every connection, and the fan-out of each commit to the affected ones. */
 export class ListenerHub {
   private readonly engine: StoreEngine;
+  private readonly budget: ListenerBudget;
   private readonly byCollection = new Map<string, Set<Listener>>();
   private readonly byConnection = new Map<HubConnection, Map<number, Listener>>();
+  private readonly views = new Map<string, QueryView>();
 
-  constructor(engine: StoreEngine) {
+  constructor(engine: StoreEngine, budget: ListenerBudget = DEFAULT_LISTENER_BUDGET) {
     this.engine = engine;
+    this.budget = budget;
     engine.onCommit((changes) => this.publish(changes));
   }
 
@@ -99,21 +129,22 @@ export class ListenerHub {
     });
   }
 
-  /** Opens a query listener and sends every current result as added. */
-  watchQuery(connection: HubConnection, listenId: number, query: QuerySpec): void {
-    const results = this.engine.runQuery(query);
-    this.register({
-      kind: 'query',
-      connection,
-      listenId,
-      collection: query.collection,
-      query,
-      matches: queryMatcher(query),
-      compare: compareForQuery(query),
-      results,
-      held: byId(results),
-    });
-    const changes: DocumentChange[] = results.map((doc, index) => ({
+  /**
+   * Opens a query listener and sends every current result as added. `accepted` runs once the
+   * listener is open, before its first snapshot; a listener past the budget is refused before it.
+   */
+  watchQuery(
+    connection: HubConnection,
+    listenId: number,
+    query: QuerySpec,
+    accepted: () => void = () => {},
+  ): void {
+    const key = JSON.stringify(query);
+    const view = this.views.get(key) ?? this.newView(key, query);
+    this.checkBudget(connection, view);
+    this.register({ kind: 'query', connection, listenId, collection: query.collection, view });
+    accepted();
+    const changes: DocumentChange[] = view.results.map((doc, index) => ({
       kind: 'added',
       id: doc.id,
       oldIndex: -1,
@@ -121,6 +152,44 @@ export class ListenerHub {
       data: doc.data,
     }));
     connection.send({ type: 'querySnapshot', listenId, changes });
+  }
+
+  private newView(key: string, query: QuerySpec): QueryView {
+    const { docs, sizes } = this.engine.runQueryWithSizes(query);
+    return {
+      key,
+      query,
+      matches: queryMatcher(query),
+      compare: compareForQuery(query),
+      results: docs,
+      held: byId(docs),
+      sizes,
+      bytes: sumOf(sizes),
+      listeners: new Set(),
+    };
+  }
+
+  /** Refuses `view` to a connection whose views, or whose user's, would then hold too much. */
+  private checkBudget(connection: HubConnection, view: QueryView): void {
+    const exhausted = (): StoreError =>
+      new StoreError('resource-exhausted', 'Open listeners hold too much data; close some first');
+    if (this.heldBytes([connection], view) > this.budget.bytesPerConnection) throw exhausted();
+    if (connection.uid === null) return;
+    const own = [...this.byConnection.keys()].filter((other) => other.uid === connection.uid);
+    if (this.heldBytes(own, view) > this.budget.bytesPerUser) throw exhausted();
+  }
+
+  /** What the distinct views of `connections`, together with `extra`, hold. */
+  private heldBytes(connections: readonly HubConnection[], extra: QueryView): number {
+    const views = new Set<QueryView>([extra]);
+    for (const connection of connections) {
+      for (const listener of this.byConnection.get(connection)?.values() ?? []) {
+        if (listener.kind === 'query') views.add(listener.view);
+      }
+    }
+    let total = 0;
+    for (const view of views) total += view.bytes;
+    return total;
   }
 
   unwatch(connection: HubConnection, listenId: number): boolean {
@@ -141,7 +210,7 @@ export class ListenerHub {
       const target =
         listener.kind === 'doc'
           ? { collection: listener.collection, id: listener.id }
-          : { collection: listener.collection, query: listener.query };
+          : { collection: listener.collection, query: listener.view.query };
       if (stillReadable(target)) continue;
       this.unregister(listener);
       const error = new StoreError('permission-denied', 'Missing or insufficient permissions.');
@@ -185,6 +254,13 @@ export class ListenerHub {
     if (own.size >= MAX_LISTENERS_PER_CONNECTION)
       throw new StoreError('resource-exhausted', 'Too many open listeners');
     own.set(listener.listenId, listener);
+    if (listener.kind === 'query') {
+      const { view } = listener;
+      view.listeners.add(listener);
+      // A view is published once, through the first of its listeners the collection knows.
+      if (view.listeners.size > 1) return;
+      this.views.set(view.key, view);
+    }
     let set = this.byCollection.get(listener.collection);
     if (!set) this.byCollection.set(listener.collection, (set = new Set()));
     set.add(listener);
@@ -192,6 +268,26 @@ export class ListenerHub {
 
   private unregister(listener: Listener): void {
     this.byConnection.get(listener.connection)?.delete(listener.listenId);
+    if (listener.kind === 'query') {
+      const { view } = listener;
+      view.listeners.delete(listener);
+      if (view.listeners.size > 0) {
+        this.handOver(listener, view);
+        return;
+      }
+      this.views.delete(view.key);
+    }
+    this.removeFromCollection(listener);
+  }
+
+  /** Lets another listener of `view` stand for it in its collection, if `leaving` did. */
+  private handOver(leaving: QueryListener, view: QueryView): void {
+    const set = this.byCollection.get(leaving.collection);
+    if (!set?.delete(leaving)) return;
+    set.add(view.listeners.values().next().value!);
+  }
+
+  private removeFromCollection(listener: Listener): void {
     const set = this.byCollection.get(listener.collection);
     set?.delete(listener);
     if (set?.size === 0) this.byCollection.delete(listener.collection);
@@ -210,7 +306,7 @@ export class ListenerHub {
     for (const [collection, collectionChanges] of byCollection) {
       for (const listener of [...(this.byCollection.get(collection) ?? [])]) {
         if (listener.kind === 'doc') this.updateDocument(listener, collectionChanges, stored);
-        else this.updateQuery(listener, collectionChanges, stored);
+        else this.updateView(listener.view, collectionChanges, stored);
       }
     }
   }
@@ -232,18 +328,19 @@ export class ListenerHub {
     listener.connection.send({ type: 'docSnapshot', listenId, doc: { exists: true, data } }, json);
   }
 
-  /** Moves the listener's list forward one change at a time, sending each step as it is made. */
-  private updateQuery(
-    listener: QueryListener,
-    changes: readonly DocumentChangeRecord[],
-    stored: StoredJson,
-  ): void {
-    const { query, matches, compare, held } = listener;
+  /** Moves the view's list forward one change at a time, and sends the steps to its listeners. */
+  private updateView(view: QueryView, changes: readonly DocumentChangeRecord[], stored: StoredJson): void {
+    const { query, matches, compare, held, sizes } = view;
     const limit = query.limit;
-    const results = listener.results;
+    const results = view.results;
     const steps: DocumentChange[] = [];
     const wasFull = limit !== undefined && results.length >= limit;
     let needsRequery = false;
+    const drop = (id: string): void => {
+      held.delete(id);
+      view.bytes -= sizes.get(id) ?? 0;
+      sizes.delete(id);
+    };
     for (const change of changes) {
       const previous = held.get(change.id);
       const wasAt = previous ? insertionIndex(results, previous, compare) : -1;
@@ -252,7 +349,7 @@ export class ListenerHub {
       if (wasAt === -1 && doc === null) continue;
       if (wasAt !== -1) {
         results.splice(wasAt, 1);
-        held.delete(change.id);
+        drop(change.id);
       }
       const at = doc ? insertionIndex(results, doc, compare) : results.length;
       // In a full list, the end is only known up to the last document it holds: a document that
@@ -261,6 +358,9 @@ export class ListenerHub {
       if (doc && (limit === undefined || at < limit)) {
         results.splice(at, 0, doc);
         held.set(doc.id, doc);
+        const size = change.afterJson?.length ?? 0;
+        sizes.set(doc.id, size);
+        view.bytes += size;
         steps.push({
           kind: wasAt === -1 ? 'added' : 'modified',
           id: doc.id,
@@ -270,7 +370,7 @@ export class ListenerHub {
         });
         if (limit !== undefined && results.length > limit) {
           const dropped = results.pop()!;
-          held.delete(dropped.id);
+          drop(dropped.id);
           steps.push({ kind: 'removed', id: dropped.id, oldIndex: results.length, newIndex: -1 });
         }
       } else if (wasAt !== -1) {
@@ -278,14 +378,19 @@ export class ListenerHub {
       }
     }
     if (needsRequery) {
-      const fresh = this.engine.runQuery(query);
-      steps.push(...diffResults(results, fresh, compare));
-      listener.results = fresh;
-      listener.held = byId(fresh);
+      const fresh = this.engine.runQueryWithSizes(query);
+      steps.push(...diffResults(results, fresh.docs, compare));
+      view.results = fresh.docs;
+      view.held = byId(fresh.docs);
+      view.sizes = fresh.sizes;
+      view.bytes = sumOf(fresh.sizes);
     }
     if (steps.length === 0) return;
-    const { listenId } = listener;
-    const json = `{"type":"querySnapshot","listenId":${listenId},"changes":[${steps.map((step) => changeJson(step, stored)).join(',')}]}`;
-    listener.connection.send({ type: 'querySnapshot', listenId, changes: steps }, json);
+    const changesJson = steps.map((step) => changeJson(step, stored)).join(',');
+    for (const listener of [...view.listeners]) {
+      const { listenId } = listener;
+      const json = `{"type":"querySnapshot","listenId":${listenId},"changes":[${changesJson}]}`;
+      listener.connection.send({ type: 'querySnapshot', listenId, changes: steps }, json);
+    }
   }
 }

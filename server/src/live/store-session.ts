@@ -1,6 +1,7 @@
 import {
   PathError,
   StoreError,
+  fieldPathProblem,
   parseCollectionPath,
   parseDocumentPath,
   wireProblem,
@@ -53,8 +54,8 @@ function checkedData(data: Record<string, unknown>, fieldPaths: boolean): WireMa
   if (problem) throw invalid(problem);
   if (fieldPaths) {
     for (const key of Object.keys(data)) {
-      if (key.split('.').some((part) => part.length === 0))
-        throw invalid(`Malformed field path "${key.slice(0, 40)}"`);
+      const pathProblem = fieldPathProblem(key);
+      if (pathProblem) throw invalid(pathProblem);
     }
   }
   return data as WireMap;
@@ -81,11 +82,23 @@ export class StoreSession implements HubConnection {
   private authenticated = false;
   private readonly deps: StoreSessionDeps;
   readonly send: (frame: ServerFrame, json?: string) => void;
+  private readonly identityChanged: (uid: string | null) => void;
 
-  constructor(deps: StoreSessionDeps, send: (frame: ServerFrame, json?: string) => void) {
+  /** `identityChanged` hears every sign-in and sign-out of the connection. */
+  constructor(
+    deps: StoreSessionDeps,
+    send: (frame: ServerFrame, json?: string) => void,
+    identityChanged: (uid: string | null) => void = () => {},
+  ) {
     this.deps = deps;
     this.send = send;
+    this.identityChanged = identityChanged;
     deps.hub.attach(this);
+  }
+
+  /** Whether the client has sent its auth frame, with or without a session. */
+  get hasAuthenticated(): boolean {
+    return this.authenticated;
   }
 
   close(): void {
@@ -95,6 +108,7 @@ export class StoreSession implements HubConnection {
   sessionEnded(): void {
     this.uid = null;
     this.tokenHash = null;
+    this.identityChanged(null);
   }
 
   private get ctx(): RuleContext {
@@ -145,8 +159,7 @@ export class StoreSession implements HubConnection {
         } else {
           const query = checkedQuery(target.query);
           if (!canQuery(this.ctx, query)) throw denied();
-          reply({});
-          hub.watchQuery(this, frame.id, query);
+          hub.watchQuery(this, frame.id, query, () => reply({}));
         }
         return;
       }
@@ -162,6 +175,7 @@ export class StoreSession implements HubConnection {
     this.authenticated = true;
     this.uid = session?.uid ?? null;
     this.tokenHash = session?.tokenHash ?? null;
+    this.identityChanged(this.uid);
     // Listeners the new identity may not read end now, as they would on the cloud store.
     this.deps.hub.revokeListeners(this, (target) =>
       target.query

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { splitDocumentPath, type Wire, type WireMap } from '@brenvale/protocol';
 import { openDatabase, type Db } from '../db.ts';
-import { StoreEngine, type PreparedWrite } from './engine.ts';
+import { MAX_INDEX_ENTRIES_PER_DOCUMENT, StoreEngine, type PreparedWrite } from './engine.ts';
 import { seededRandom } from '@brenvale/protocol/testing';
 
 let dir: string;
@@ -25,7 +25,7 @@ afterEach(() => {
 const paths = ['groups/g0', 'groups/g1', 'groups/g2', 'users/u1', 'users/u1/lists/l0', 'users/u2/lists/l0'];
 const uids = ['u0', 'u1', 'u2', 'u3'];
 
-/** The index rows the stored documents call for: scalar elements of their top-level arrays. */
+/** The index rows the stored documents call for: scalar elements of their memberIds arrays. */
 function expectedRows(): string[] {
   const rows = new Set<string>();
   for (const docPath of paths) {
@@ -33,7 +33,7 @@ function expectedRows(): string[] {
     if (!data) continue;
     const { collection, id } = splitDocumentPath(docPath);
     for (const [field, value] of Object.entries(data)) {
-      if (!Array.isArray(value)) continue;
+      if (field !== 'memberIds' || !Array.isArray(value)) continue;
       for (const element of value) {
         const type = typeof element;
         if (type === 'string' || type === 'number' || type === 'boolean')
@@ -107,4 +107,49 @@ it('keeps the array index equal to the stored documents under random writes', ()
       }
     }
   }
+});
+
+describe('array index size', () => {
+  const set = (docPath: string, data: WireMap): PreparedWrite => ({
+    op: 'set',
+    path: docPath,
+    data,
+    merge: false,
+  });
+  const numbers = (count: number): number[] => Array.from({ length: count }, (_, i) => i);
+
+  it('indexes no array that no query or rule looks up, yet still answers array-contains on it', () => {
+    engine.commit([set('things/a', { tags: numbers(16_000) }), set('things/b', { tags: [7] })], () => {});
+    expect(storedRows()).toEqual([]);
+    const found = engine.runQuery({
+      collection: 'things',
+      where: [{ field: 'tags', op: 'array-contains', value: 15_999 }],
+      orderBy: [],
+    });
+    expect(found.map((doc) => doc.id)).toEqual(['a']);
+  });
+
+  it('refuses a document with more indexed elements than the cap, and keeps the one before', () => {
+    engine.commit([set('groups/g', { memberIds: ['u1'] })], () => {});
+    const tooMany = numbers(MAX_INDEX_ENTRIES_PER_DOCUMENT + 1).map((i) => `u${i}`);
+    expect(() => engine.commit([set('groups/g', { memberIds: tooMany })], () => {})).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    expect(engine.getDocument('groups/g')).toEqual({ memberIds: ['u1'] });
+    expect(storedRows()).toEqual(['groups|g|memberIds|s:u1']);
+    engine.commit([set('groups/g', { memberIds: tooMany.slice(1) })], () => {});
+    expect(storedRows()).toHaveLength(MAX_INDEX_ENTRIES_PER_DOCUMENT);
+  });
+
+  it('drops, when it opens a database of the previous version, the rows of arrays no longer indexed', () => {
+    engine.commit([set('groups/g', { memberIds: ['u1'] })], () => {});
+    db.prepare(
+      "INSERT INTO array_index (collection, field, value, id) VALUES ('things', 'tags', 'n:1', 'a')",
+    ).run();
+    db.pragma('user_version = 1');
+    db.close();
+    db = openDatabase(dir);
+    engine = new StoreEngine(db);
+    expect(storedRows()).toEqual(['groups|g|memberIds|s:u1']);
+  });
 });

@@ -39,6 +39,7 @@ export interface DocumentChangeRecord {
 export type CommitListener = (changes: readonly DocumentChangeRecord[]) => void;
 
 const GROUPS = 'groups';
+const DELETED_MEMBER_NAME = 'Deleted user';
 const MEMBER_IDS = 'memberIds';
 
 function indexKey(value: Wire): string | null {
@@ -54,11 +55,26 @@ function indexKey(value: Wire): string | null {
   }
 }
 
-function hasIndexedElements(data: WireMap): boolean {
-  for (const value of Object.values(data)) {
-    if (Array.isArray(value) && value.some((element) => indexKey(element) !== null)) return true;
+// Only array fields that a query or an access rule looks up are indexed: indexing every array
+// let one write of long lists stall every client and swell the database.
+const INDEXED_ARRAY_FIELDS: ReadonlySet<string> = new Set([MEMBER_IDS]);
+/** Index entries one document may have, as the cloud store caps them. */
+export const MAX_INDEX_ENTRIES_PER_DOCUMENT = 1000;
+
+/** The index keys of a document's indexed array fields, by field. */
+function indexedElements(data: WireMap): [field: string, keys: Set<string>][] {
+  const out: [string, Set<string>][] = [];
+  for (const field of INDEXED_ARRAY_FIELDS) {
+    const value = data[field];
+    if (!Array.isArray(value)) continue;
+    const keys = new Set<string>();
+    for (const element of value) {
+      const key = indexKey(element);
+      if (key !== null) keys.add(key);
+    }
+    if (keys.size > 0) out.push([field, keys]);
   }
-  return false;
+  return out;
 }
 
 /** Documents in SQLite: every write and batch is one transaction, and listeners hear only commits. */
@@ -161,27 +177,40 @@ export class StoreEngine {
   }
 
   runQuery(query: QuerySpec): QueryDoc[] {
-    const matches = queryMatcher(query);
-    const docs = this.candidates(query).filter((doc) => matches(doc.data));
-    docs.sort(compareForQuery(query));
-    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+    return this.runQueryWithSizes(query).docs;
   }
 
-  private candidates(query: QuerySpec): QueryDoc[] {
+  /** The query's result, with the stored size of each document (for what listeners may hold). */
+  runQueryWithSizes(query: QuerySpec): { docs: QueryDoc[]; sizes: Map<string, number> } {
+    const matches = queryMatcher(query);
+    const sizes = new Map<string, number>();
+    const docs: QueryDoc[] = [];
+    for (const row of this.candidates(query)) {
+      const data = JSON.parse(row.data) as WireMap;
+      if (!matches(data)) continue;
+      docs.push({ id: row.id, data });
+      sizes.set(row.id, row.data.length);
+    }
+    docs.sort(compareForQuery(query));
+    if (query.limit === undefined || docs.length <= query.limit) return { docs, sizes };
+    const kept = docs.slice(0, query.limit);
+    for (const doc of docs.slice(query.limit)) sizes.delete(doc.id);
+    return { docs: kept, sizes };
+  }
+
+  private candidates(query: QuerySpec): { id: string; data: string }[] {
     for (const clause of query.where) {
-      if (clause.op !== 'array-contains' || clause.field.includes('.')) continue;
+      if (clause.op !== 'array-contains' || !INDEXED_ARRAY_FIELDS.has(clause.field)) continue;
       const key = indexKey(clause.value);
       if (key === null) continue;
-      const out: QueryDoc[] = [];
+      const out: { id: string; data: string }[] = [];
       for (const { id } of this.statements.containing.all(query.collection, clause.field, key)) {
-        const data = this.read(query.collection, id);
-        if (data) out.push({ id, data });
+        const row = this.statements.get.get(query.collection, id);
+        if (row) out.push({ id, data: row.data });
       }
       return out;
     }
-    return this.statements.scan
-      .all(query.collection)
-      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
+    return this.statements.scan.all(query.collection);
   }
 
   /** The store's clock for one commit; never runs backwards, so later commits never get earlier times. */
@@ -225,7 +254,7 @@ export class StoreEngine {
     updateTime: number,
   ): string | null {
     // Only documents with indexed array elements have rows to clear.
-    if (before !== null && hasIndexedElements(before)) this.statements.unindex.run(collection, id);
+    if (before !== null && indexedElements(before).length > 0) this.statements.unindex.run(collection, id);
     if (data === null) {
       this.statements.remove.run(collection, id);
       return null;
@@ -234,13 +263,17 @@ export class StoreEngine {
     if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new StoreError('invalid-argument', `Document ${collection}/${id} is larger than 1 MiB`);
     }
+    const indexed = indexedElements(data);
+    const entries = indexed.reduce((sum, [, keys]) => sum + keys.size, 0);
+    if (entries > MAX_INDEX_ENTRIES_PER_DOCUMENT) {
+      throw new StoreError(
+        'invalid-argument',
+        `Document ${collection}/${id} has more than ${MAX_INDEX_ENTRIES_PER_DOCUMENT} indexed array elements`,
+      );
+    }
     this.statements.put.run(collection, id, json, updateTime);
-    for (const [field, value] of Object.entries(data)) {
-      if (!Array.isArray(value)) continue;
-      for (const element of value) {
-        const key = indexKey(element);
-        if (key !== null) this.statements.index.run(collection, field, key, id);
-      }
+    for (const [field, keys] of indexed) {
+      for (const key of keys) this.statements.index.run(collection, field, key, id);
     }
     return json;
   }
@@ -268,10 +301,29 @@ export class StoreEngine {
         });
       }
       for (const change of removed) this.store(change.collection, change.id, change.before, null, 0);
-      return removed;
+      return [...removed, ...this.anonymiseMemberships(uid)];
     })();
     beforePublish();
     this.publish(changes);
+  }
+
+  /**
+   * A deleted user's member documents stay, since the other members' balances rest on them, but
+   * keep nothing that identifies the person.
+   */
+  private anonymiseMemberships(uid: string): DocumentChangeRecord[] {
+    const changes: DocumentChangeRecord[] = [];
+    const updateTime = this.lastCommitMs;
+    for (const { id: groupId } of this.statements.containing.all(GROUPS, MEMBER_IDS, `s:${uid}`)) {
+      const collection = `${GROUPS}/${groupId}/members`;
+      const before = this.read(collection, uid);
+      if (before === null) continue;
+      const after: WireMap = { ...before, name: DELETED_MEMBER_NAME, email: '' };
+      if ('photoUrl' in before) after.photoUrl = null;
+      const afterJson = this.store(collection, uid, before, after, updateTime);
+      changes.push({ collection, id: uid, before, after, afterJson });
+    }
+    return changes;
   }
 
   private publish(changes: readonly DocumentChangeRecord[]): void {

@@ -101,6 +101,11 @@ export function timestampWire(ms: number, ns = 0): Wire {
   return { [TIMESTAMP_TAG]: { ms, ns } };
 }
 
+// Maps built here hold keys that came from clients; without a prototype, no key can reach one.
+function emptyMap(): WireMap {
+  return Object.create(null) as WireMap;
+}
+
 /**
  * Replaces sentinels with their values: server timestamps with the commit time, array unions with
  * the previous array plus the elements it lacks, in the order given.
@@ -117,7 +122,7 @@ export function resolveSentinels(value: Wire, previous: Wire | undefined, commit
     return result;
   }
   if (TIMESTAMP_TAG in value) return value;
-  const out: WireMap = {};
+  const out = emptyMap();
   const previousMap = isPlainMap(previous) ? previous : undefined;
   for (const [key, field] of Object.entries(value)) {
     out[key] = resolveSentinels(field, previousMap?.[key], commitTime);
@@ -127,7 +132,7 @@ export function resolveSentinels(value: Wire, previous: Wire | undefined, commit
 
 /** Merge-set: nested plain maps merge field by field, everything else replaces. */
 export function mergeData(before: WireMap, incoming: WireMap, commitTime: Wire): WireMap {
-  const out: WireMap = { ...before };
+  const out = Object.assign(emptyMap(), before);
   for (const [key, field] of Object.entries(incoming)) {
     const previous = before[key];
     if (
@@ -144,16 +149,26 @@ export function mergeData(before: WireMap, incoming: WireMap, commitTime: Wire):
   return out;
 }
 
-/** Update: each key is a dotted field path; missing maps on the way are created. */
+/**
+ * Update: each key is a dotted field path; missing maps on the way are created. Only the maps on
+ * an updated path are copied: `before` stays as it was, and untouched fields are shared with it.
+ */
 export function applyUpdate(before: WireMap, fields: WireMap, commitTime: Wire): WireMap {
-  const out: WireMap = structuredClone(before);
+  const out = Object.assign(emptyMap(), before);
+  const copied = new Set<WireMap>([out]);
   for (const [fieldPath, field] of Object.entries(fields)) {
     const parts = fieldPath.split('.');
     let target: WireMap = out;
     for (const part of parts.slice(0, -1)) {
       const next = target[part];
-      if (!isPlainMap(next)) target[part] = {};
-      target = target[part] as WireMap;
+      let child: WireMap;
+      if (isPlainMap(next) && copied.has(next)) child = next;
+      else {
+        child = isPlainMap(next) ? Object.assign(emptyMap(), next) : emptyMap();
+        copied.add(child);
+        target[part] = child;
+      }
+      target = child;
     }
     const last = parts[parts.length - 1]!;
     target[last] = resolveSentinels(field, target[last], commitTime);

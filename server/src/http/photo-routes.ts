@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { photosRoute, type PhotoUploadReply, type WireMap } from '@brenvale/protocol';
+import type { IdentityService } from '../identity/identity-service.ts';
+import { MAX_PHOTO_UPLOAD_BYTES, PhotoRejectedError, type PhotoStore } from '../photos/photo-store.ts';
+import type { Settings } from '../settings.ts';
+import type { PreparedWrite, StoreEngine } from '../store/engine.ts';
+import { errorBody, sessionUid } from './bearer.ts';
+
+export interface PhotoRouteDeps {
+  settings: Settings;
+  identity: IdentityService;
+  engine: StoreEngine;
+  photos: PhotoStore;
+  /** Uploads one user may make in `rateLimitWindowMs`; tests lower it. */
+  rateLimitMax?: number;
+  rateLimitWindowMs?: number;
+}
+
+const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/**
+ * The writes that make `url` the user's picture: the user document, and each member document of
+ * the user's groups that still shows the picture being replaced.
+ */
+function pictureWrites(engine: StoreEngine, uid: string, url: string, previous: unknown): PreparedWrite[] {
+  const writes: PreparedWrite[] = [{ op: 'set', path: `users/${uid}`, data: { photoUrl: url }, merge: true }];
+  if (typeof previous !== 'string') return writes;
+  const groups = engine.runQuery({
+    collection: 'groups',
+    where: [{ field: 'memberIds', op: 'array-contains', value: uid }],
+    orderBy: [],
+  });
+  for (const group of groups) {
+    const path = `groups/${group.id}/members/${uid}`;
+    const member: WireMap | null = engine.getDocument(path);
+    if (member?.photoUrl === previous) writes.push({ op: 'update', path, data: { photoUrl: url } });
+  }
+  return writes;
+}
+
+/** `POST /v1/photos` takes the signed-in user's picture; `GET /v1/photos/{uid}/{file}` serves one. */
+export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRouteDeps): Promise<void> {
+  const { settings, identity, engine, photos } = deps;
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
+    scope.addContentTypeParser(
+      IMAGE_TYPES,
+      { parseAs: 'buffer', bodyLimit: MAX_PHOTO_UPLOAD_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) scope.log.error({ err: error }, 'Picture not taken');
+      const code =
+        status === 429 || status === 413
+          ? 'resource-exhausted'
+          : status < 500
+            ? 'invalid-argument'
+            : 'internal';
+      const message =
+        status === 413
+          ? 'The picture is too large.'
+          : status === 429
+            ? 'Too many pictures. Please try again later.'
+            : status === 415
+              ? 'Pictures must be JPEG, PNG or WebP.'
+              : status >= 500
+                ? 'The picture could not be saved. Please try again.'
+                : 'The request is not valid.';
+      return reply.code(status).header('cache-control', 'no-store').send(errorBody(code, message));
+    });
+
+    scope.post(
+      photosRoute,
+      {
+        bodyLimit: MAX_PHOTO_UPLOAD_BYTES,
+        config: {
+          rateLimit: {
+            max: deps.rateLimitMax ?? 30,
+            timeWindow: deps.rateLimitWindowMs ?? 60 * 60 * 1000,
+            keyGenerator: (request) => {
+              const uid = sessionUid(identity, request);
+              return uid === null ? `address:${request.ip}` : `user:${uid}`;
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const uid = sessionUid(identity, request);
+        if (uid === null) {
+          return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to change your picture.'));
+        }
+        if (!Buffer.isBuffer(request.body)) {
+          return reply.code(415).send(errorBody('invalid-argument', 'Pictures must be JPEG, PNG or WebP.'));
+        }
+        let name: string;
+        try {
+          name = await photos.save(uid, request.body);
+        } catch (error) {
+          if (error instanceof PhotoRejectedError)
+            return reply.code(400).send(errorBody('invalid-argument', error.message));
+          throw error;
+        }
+        const url = `${settings.publicUrl}${photosRoute}/${uid}/${name}`;
+        // The account may have gone while the picture was being read.
+        if (identity.accountOf(uid) === null) {
+          await photos.removeAll(uid);
+          return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to change your picture.'));
+        }
+        const previous = engine.getDocument(`users/${uid}`)?.photoUrl;
+        engine.commit(pictureWrites(engine, uid, url, previous), () => {});
+        await photos.removeAllBut(uid, name);
+        const body: PhotoUploadReply = { photoUrl: url };
+        return reply.header('cache-control', 'no-store').send(body);
+      },
+    );
+
+    scope.get<{ Params: { uid: string; file: string } }>(
+      `${photosRoute}/:uid/:file`,
+      async (request, reply) => {
+        const file = await photos.find(request.params.uid, request.params.file);
+        if (file === null) return reply.code(404).send(errorBody('not-found', 'No such picture'));
+        // Names are content hashes: a new picture gets a new address, so this one never changes.
+        return reply
+          .header('content-type', 'image/webp')
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(fs.createReadStream(file));
+      },
+    );
+  });
+}
