@@ -52,10 +52,14 @@ it('keeps every acknowledged write when the process is killed mid-stream', async
         type: 'write',
         writes: [{ op: 'set', path: `users/${user.uid}/personalExpenses/${id}`, data: { amount: i } }],
       })
-      .then((reply) => {
-        if (reply.ok) acknowledged.push(id);
-        if (acknowledged.length === 300) first.child.kill('SIGKILL');
-      });
+      .then(
+        (reply) => {
+          if (reply.ok) acknowledged.push(id);
+          if (acknowledged.length === 300) first.child.kill('SIGKILL');
+        },
+        // Writes still in flight when the process dies were never acknowledged.
+        () => {},
+      );
   }
   await new Promise((resolve) => first.child.once('exit', resolve));
   expect(acknowledged.length).toBeGreaterThanOrEqual(300);
