@@ -23,7 +23,9 @@ function featureScreen<P extends object>(load: () => Promise<ComponentType<P>>) 
   });
 }
 
-export const HomePage = placeholder('Home', 'branch');
+export const HomePage = featureScreen(() =>
+  import('../features/home/presentation/pages/HomePage.tsx').then((module) => module.HomePage),
+);
 export const GroupsPage = featureScreen(() =>
   import('../features/groups/presentation/pages/GroupsPage.tsx').then((module) => module.GroupsPage),
 );

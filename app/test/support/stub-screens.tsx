@@ -19,6 +19,7 @@ function titled(title: string): ComponentType {
 
 /** Screens that read the store, replaced by their titles where a test is about the router alone. */
 export const stubScreens = {
+  HomePage: titled('Home'),
   GroupsPage: titled('Groups'),
   CreateGroupPage: titled('Create Group'),
   JoinGroupPage: titled('Join Group'),

@@ -3,9 +3,11 @@ export { ExpenseModel } from './data/models/expense-model.ts';
 export {
   ExpenseCategory,
   expenseCategoryFromKey,
+  expenseCategoryStyles,
   splitMethodFromKey,
   ExpenseEntity,
   SplitMethod,
+  type ExpenseEntityProps,
 } from './domain/entities/expense-entity.ts';
 export type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
 export { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
+import { useAppNavigation } from '../navigation/use-app-navigation.ts';
 
 export interface ScreenTitleBarProps {
   readonly title: string;
