@@ -71,7 +71,9 @@ export const BudgetSetupPage = placeholder<BudgetSetupParams>('Budget Setup', 'd
 export const SearchPage = placeholder('Search', 'detail');
 export const NotificationsPage = placeholder('Notifications', 'detail');
 export const PersonalExpensesPage = placeholder('Personal Expenses', 'detail');
-export const AnalyticsPage = placeholder('Analytics', 'detail');
+export const AnalyticsPage = featureScreen(() =>
+  import('../features/analytics/presentation/pages/AnalyticsPage.tsx').then((module) => module.AnalyticsPage),
+);
 export const SettingsPage = placeholder('Settings', 'detail');
 export const FeatureGuidePage = placeholder('App Feature Guide', 'detail');
 export const DirectTransactionsPage = placeholder('Give & Take', 'detail');

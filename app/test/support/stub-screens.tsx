@@ -28,4 +28,5 @@ export const stubScreens = {
   AddExpensePage: titled('Add Expense'),
   ExpenseDetailPage: titled('Expense Details'),
   AddSettlementPage: titled('Settle Up'),
+  AnalyticsPage: titled('Analytics'),
 };
