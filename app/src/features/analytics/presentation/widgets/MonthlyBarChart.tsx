@@ -94,7 +94,8 @@ export function MonthlyBarChart({ months, currency }: MonthlyBarChartProps) {
             interval={0}
             tick={{ fill: theme.palette.text.secondary, fontSize: 12 }}
           />
-          <YAxis hide domain={[0, top]} allowDataOverflow />
+          {/* Hidden, but its quarters place the grid lines evenly. */}
+          <YAxis hide domain={[0, top]} ticks={[0, 1, 2, 3, 4].map((quarter) => (top * quarter) / 4)} />
           <Tooltip
             cursor={{ fill: theme.palette.action.hover, stroke: 'none' }}
             content={(props) => <MonthTooltip {...props} currency={currency} />}
