@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -86,6 +86,7 @@ export function FinancialSummaryCard({
   onPersonalSpend,
 }: FinancialSummaryCardProps) {
   const l10n = useLocalizations();
+  const headingId = useId();
 
   const spending = when(monthExpenses, {
     loading: () => (
@@ -154,7 +155,7 @@ export function FinancialSummaryCard({
   return (
     <Box
       component="section"
-      aria-labelledby="month-summary-heading"
+      aria-labelledby={headingId}
       sx={{
         borderRadius: '20px',
         p: 2.5,
@@ -164,12 +165,7 @@ export function FinancialSummaryCard({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
-        <Typography
-          id="month-summary-heading"
-          variant="titleMedium"
-          component="h2"
-          sx={{ color: white, minWidth: 0 }}
-        >
+        <Typography id={headingId} variant="titleMedium" component="h2" sx={{ color: white, minWidth: 0 }}>
           {heading}
         </Typography>
         <ButtonBase
