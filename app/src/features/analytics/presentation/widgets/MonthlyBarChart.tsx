@@ -25,7 +25,6 @@ export interface MonthlyBarChartProps {
 }
 
 interface BarDatum {
-  readonly key: string;
   /** Under the bar, for example Mar. */
   readonly short: string;
   /** In the tooltip, for example Mar 2025. */
@@ -66,7 +65,6 @@ function MonthTooltip({ active, payload, currency }: TooltipContentProps & { cur
 export function MonthlyBarChart({ months, currency }: MonthlyBarChartProps) {
   const theme = useTheme();
   const data: BarDatum[] = months.map(({ month, total }, index) => ({
-    key: formatShortMonth(month),
     short: formatShortMonth(month).split(' ')[0]!,
     long: formatShortMonth(month),
     total,
