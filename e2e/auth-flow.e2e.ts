@@ -120,7 +120,9 @@ describe('getting into the app', () => {
       await pathOf(page, '/home');
       const tabs = page.getByRole('navigation', { name: 'Main' });
       await tabs.waitFor();
-      await page.getByRole('heading', { level: 1, name: 'Home' }).waitFor();
+      await page
+        .getByRole('heading', { level: 1, name: /^Good (Morning|Afternoon|Evening), Asha$/ })
+        .waitFor();
       await saveScreenshot(page, 'home');
       for (const [tab, address] of [
         ['Groups', '/groups'],
@@ -131,7 +133,7 @@ describe('getting into the app', () => {
         await tabs.getByRole('button', { name: tab }).click();
         await pathOf(page, address);
       }
-      await page.getByRole('button', { name: 'Add' }).click();
+      await tabs.getByRole('button', { name: 'Add', exact: true }).click();
       const addMenu = page.getByRole('dialog', { name: 'What would you like to add?' });
       await addMenu.waitFor();
       await page.waitForTimeout(300);

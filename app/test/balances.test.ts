@@ -25,7 +25,13 @@ async function newPerson(name: string): Promise<Person> {
   return device;
 }
 
-async function spend(payer: Person, group: GroupEntity, amount: number, splits: [Person, number][]) {
+async function spend(
+  payer: Person,
+  group: GroupEntity,
+  amount: number,
+  splits: [Person, number][],
+  currency = group.defaultCurrency,
+) {
   await new ExpensesRemoteDataSourceImpl(
     payer.store,
     payer.identity,
@@ -35,7 +41,7 @@ async function spend(payer: Person, group: GroupEntity, amount: number, splits: 
       id: '',
       title: 'Shared',
       amount,
-      currency: group.defaultCurrency,
+      currency,
       date: new Date(),
       category: 'other',
       paidBy: payer.uid,
@@ -67,6 +73,17 @@ beforeAll(async () => {
     [asha, 0.01],
     [bo, 0.01],
   ]);
+  // Bo paid in euros: a debt of its own, never taken off what Bo owes Asha in dollars.
+  await spend(
+    bo,
+    withBo,
+    12,
+    [
+      [asha, 6],
+      [bo, 6],
+    ],
+    'EUR',
+  );
   await configureRegistry(getIt, asha);
 });
 
@@ -86,9 +103,14 @@ async function settledValue(container: ProviderContainer, userId: string) {
 }
 
 describe('userGroupBalancesProvider', () => {
-  it('adds what the user owes and is owed over all groups without netting them', async () => {
+  it('adds what the user owes and is owed over all groups without netting them, per currency', async () => {
     const container = new ProviderContainer();
-    expect(await settledValue(container, asha.uid)).toEqual({ youOwe: 15, owedToYou: 20 });
+    expect(await settledValue(container, asha.uid)).toEqual(
+      new Map([
+        ['USD', { youOwe: 15, owedToYou: 20 }],
+        ['EUR', { youOwe: 6, owedToYou: 0 }],
+      ]),
+    );
   });
 
   it('counts settlements once invalidated', async () => {
@@ -113,10 +135,15 @@ describe('userGroupBalancesProvider', () => {
 
     container.invalidate(userGroupBalancesProvider(asha.uid));
 
-    expect(await settledValue(container, asha.uid)).toEqual({ youOwe: 0, owedToYou: 20 });
+    expect(await settledValue(container, asha.uid)).toEqual(
+      new Map([
+        ['USD', { youOwe: 0, owedToYou: 20 }],
+        ['EUR', { youOwe: 6, owedToYou: 0 }],
+      ]),
+    );
   });
 
   it('gives zero totals for an empty user id', async () => {
-    expect(await settledValue(new ProviderContainer(), '')).toEqual({ youOwe: 0, owedToYou: 0 });
+    expect(await settledValue(new ProviderContainer(), '')).toEqual(new Map());
   });
 });

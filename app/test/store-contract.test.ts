@@ -18,6 +18,7 @@ import {
   type CollectionReference,
   type DocumentSnapshot,
   type QuerySnapshot,
+  type RangeBound,
   type WriteBatch,
 } from '../src/core/store/document-store.ts';
 
@@ -312,6 +313,105 @@ describe('queries', () => {
   });
 });
 
+describe('range filters', () => {
+  const at = (iso: string): Date => new Date(iso);
+
+  async function amounts(): Promise<CollectionReference> {
+    const items = freshCollection();
+    await Promise.all([
+      items.doc('three').set({ amount: 3 }),
+      items.doc('twelve').set({ amount: 12 }),
+      items.doc('thirty').set({ amount: 30 }),
+      items.doc('rent').set({ amount: 900 }),
+      // Neither a number nor present: a number bound matches neither.
+      items.doc('text').set({ amount: '12' }),
+      items.doc('none').set({ note: 'no amount' }),
+    ]);
+    return items;
+  }
+
+  it.each<[string, '<' | '<=' | '>' | '>=', string[]]>([
+    ['<, bound excluded', '<', ['three']],
+    ['<=, bound included', '<=', ['three', 'twelve']],
+    ['>, bound excluded', '>', ['thirty', 'rent']],
+    ['>=, bound included', '>=', ['twelve', 'thirty', 'rent']],
+  ])(
+    'filters with %s, only values of the bound’s type, ordered by the field',
+    async (_name, op, expected) => {
+      const items = await amounts();
+      expect(idsOf(await items.where('amount', op, 12).get())).toEqual(expected);
+      expect(idsOf(await items.where('amount', op, 12).orderBy('amount', 'desc').get())).toEqual(
+        [...expected].reverse(),
+      );
+    },
+  );
+
+  it('takes two bounds on one field, with a limit', async () => {
+    const items = await amounts();
+    const between = items.where('amount', '>=', 12).where('amount', '<', 900);
+    expect(idsOf(await between.get())).toEqual(['twelve', 'thirty']);
+    expect(idsOf(await between.orderBy('amount', 'desc').limit(1).get())).toEqual(['thirty']);
+    expect((await items.where('amount', '>', 900).where('amount', '<', 3).get()).empty).toBe(true);
+  });
+
+  it('takes dates and timestamps as bounds: one month, to the nanosecond', async () => {
+    const items = freshCollection();
+    await Promise.all([
+      items.doc('march').set({ day: at('2024-03-31T23:59:59.999Z') }),
+      items.doc('first').set({ day: at('2024-04-01T00:00:00Z') }),
+      items.doc('mid').set({ day: new Timestamp(Date.UTC(2024, 3, 15) / 1000, 500) }),
+      items.doc('last').set({ day: at('2024-04-30T23:59:59.999Z') }),
+      items.doc('may').set({ day: at('2024-05-01T00:00:00Z') }),
+      items.doc('text').set({ day: '2024-04-10' }),
+    ]);
+    const april = items
+      .where('day', '>=', at('2024-04-01T00:00:00Z'))
+      .where('day', '<', at('2024-05-01T00:00:00Z'))
+      .orderBy('day', 'desc');
+    expect(idsOf(await april.get())).toEqual(['last', 'mid', 'first']);
+    const midSeconds = Date.UTC(2024, 3, 15) / 1000;
+    expect(idsOf(await items.where('day', '>', new Timestamp(midSeconds, 499)).limit(2).get())).toEqual([
+      'mid',
+      'last',
+    ]);
+    expect(idsOf(await items.where('day', '>', new Timestamp(midSeconds, 500)).limit(2).get())).toEqual([
+      'last',
+      'may',
+    ]);
+  });
+
+  it('tells a live listener of documents crossing a bound, in both directions', async () => {
+    const items = freshCollection();
+    await items.doc('in').set({ amount: 20 });
+    await items.doc('below').set({ amount: 5 });
+    await items.doc('edge').set({ amount: 100 });
+    const watch = watched<QuerySnapshot>();
+    const stop = items
+      .where('amount', '>=', 10)
+      .where('amount', '<', 100)
+      .orderBy('amount')
+      .watch(watch.onNext, watch.onError);
+    expect(idsOf(await watch.nth(1))).toEqual(['in']);
+
+    await items.doc('below').update({ amount: 10 });
+    expect(changesOf(await watch.nth(2))).toEqual(['added below -1>0']);
+    await items.doc('in').update({ amount: 100 });
+    expect(changesOf(await watch.nth(3))).toEqual(['removed in 1>-1']);
+    await items.doc('edge').update({ amount: 99.5 });
+    expect(changesOf(await watch.nth(4))).toEqual(['added edge -1>1']);
+    await items.doc('below').update({ amount: 50 });
+    const moved = await watch.nth(5);
+    expect(changesOf(moved)).toEqual(['modified below 0>0']);
+    expect(moved.docs[0]!.data()).toEqual({ amount: 50 });
+    await items.doc('edge').update({ amount: 9.99 });
+    const left = await watch.nth(6);
+    expect(changesOf(left)).toEqual(['removed edge 1>-1']);
+    expect(idsOf(left)).toEqual(idsOf(await items.where('amount', '>=', 10).where('amount', '<', 100).get()));
+    stop();
+    expect(watch.errors).toEqual([]);
+  });
+});
+
 describe('access rules', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['reading another user’s expenses', () => me.store.doc('users/someone-else/personalExpenses/x').get()],
@@ -358,6 +458,20 @@ describe('bad input fails before anything is sent', () => {
     ['a slash in an id', () => offline.collection('users').doc('a/b')],
     ['a zero limit', () => offline.collection('groups').limit(0)],
     ['a field path with an empty part', () => offline.collection('groups').orderBy('a..b')],
+    ['ranges on two fields', () => offline.collection('groups').where('a', '>', 1).where('b', '<', 2)],
+    [
+      'a range after an order on another field',
+      () => offline.collection('groups').orderBy('b').where('a', '>', 1),
+    ],
+    [
+      'an order on another field after a range',
+      () => offline.collection('groups').where('a', '<=', 1).orderBy('b'),
+    ],
+    [
+      'a range and == on one field',
+      () => offline.collection('groups').where('a', '==', 1).where('a', '>=', 0),
+    ],
+    ['a null bound', () => offline.collection('groups').where('a', '<', null as unknown as RangeBound)],
   ])('throws invalid-argument for %s', (_name, run) => {
     expect(thrownBy(run).code).toBe('invalid-argument');
   });

@@ -4,7 +4,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { PlaceholderPage } from '../src/app/PlaceholderPage.tsx';
 import { AppTitleBar } from '../src/core/widgets/AppTitleBar.tsx';
 import { ForgotPasswordPage } from '../src/features/auth/presentation/pages/ForgotPasswordPage.tsx';
-import { ScreenTitleBar } from '../src/features/expenses/presentation/widgets/ScreenTitleBar.tsx';
+import { ScreenTitleBar } from '../src/core/widgets/ScreenTitleBar.tsx';
 import { renderScreenRouter } from './support/screen-router.tsx';
 
 afterEach(cleanup);

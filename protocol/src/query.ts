@@ -3,7 +3,11 @@ import type { Wire } from './values.ts';
 export const MAX_QUERY_LIMIT = 10_000;
 export const MAX_QUERY_CLAUSES = 10;
 
-export const whereOps = ['==', 'array-contains'] as const;
+export const equalityOps = ['==', 'array-contains'] as const;
+export const rangeOps = ['<', '<=', '>', '>='] as const;
+export const whereOps = [...equalityOps, ...rangeOps] as const;
+export type EqualityOp = (typeof equalityOps)[number];
+export type RangeOp = (typeof rangeOps)[number];
 export type WhereOp = (typeof whereOps)[number];
 export type Direction = 'asc' | 'desc';
 
@@ -24,4 +28,35 @@ export interface QuerySpec {
   where: WhereClause[];
   orderBy: OrderClause[];
   limit?: number;
+}
+
+export function isRangeOp(op: WhereOp): op is RangeOp {
+  return (rangeOps as readonly string[]).includes(op);
+}
+
+/**
+ * Why the cloud store would refuse the combination of filters and orders, or null. A range
+ * filter may be on one field only, and the first order must then be on that field.
+ */
+export function queryShapeProblem(query: Pick<QuerySpec, 'where' | 'orderBy'>): string | null {
+  const ranged = new Set<string>();
+  const equal = new Set<string>();
+  let arrayContains = 0;
+  for (const clause of query.where) {
+    if (isRangeOp(clause.op)) {
+      if (clause.value === null) return `A ${clause.op} filter needs a bound that is not null`;
+      ranged.add(clause.field);
+    } else if (clause.op === 'array-contains') arrayContains++;
+    else equal.add(clause.field);
+  }
+  if (arrayContains > 1) return 'A query may hold at most one array-contains filter';
+  if (ranged.size > 1)
+    return `Filters with <, <=, > or >= must all be on one field, not on "${[...ranged].join('" and "')}"`;
+  const [field] = ranged;
+  if (field === undefined) return null;
+  if (equal.has(field)) return `"${field}" cannot have both an == filter and a range filter`;
+  const first = query.orderBy[0];
+  if (first !== undefined && first.field !== field)
+    return `A query with a range filter on "${field}" must order by "${field}" first, not by "${first.field}"`;
+  return null;
 }

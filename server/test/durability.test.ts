@@ -57,7 +57,7 @@ it('keeps every acknowledged write when the process is killed mid-stream', async
           if (reply.ok) acknowledged.push(id);
           if (acknowledged.length === 300) first.child.kill('SIGKILL');
         },
-        // Writes still in flight when the process dies are never acknowledged; that is the point.
+        // Writes still in flight when the process dies were never acknowledged.
         () => {},
       );
   }

@@ -40,7 +40,7 @@ describe('bad input', () => {
     ['a write without writes', { type: 'write', writes: [] }],
     [
       'a query with an unknown operator',
-      { type: 'query', query: { collection: 'groups', where: [{ field: 'a', op: '>', value: 1 }] } },
+      { type: 'query', query: { collection: 'groups', where: [{ field: 'a', op: '!=', value: 1 }] } },
     ],
     ['a negative limit', { type: 'query', query: { collection: 'groups', limit: -1 } }],
     ['a parent-directory path', { type: 'get', path: 'users/../secrets' }],
@@ -121,6 +121,8 @@ describe('bad input', () => {
 });
 
 describe('signed in', () => {
+  let shapes = 0;
+  const range = (field: string, op: string) => ({ field, op, value: { $timestamp: { ms: 0, ns: 0 } } });
   async function signedIn(email: string): Promise<{ client: RawClient; uid: string; token: string }> {
     const session = await server.identity.signUp({ email, password: 'correct horse', displayName: 'Test' });
     const signed = await RawClient.open(server.storeUrl);
@@ -153,6 +155,21 @@ describe('signed in', () => {
       ok: true,
       result: { doc: { exists: false } },
     });
+    own.close();
+  });
+
+  // The app's client refuses these before sending; the server must not rely on it.
+  it.each([
+    ['ranges on two fields', [range('date', '>'), range('amount', '<')], []],
+    ['a first order on another field', [range('date', '>=')], [{ field: 'amount', direction: 'asc' }]],
+    ['a null bound', [{ field: 'date', op: '<', value: null }], []],
+  ])('refuses a query with %s, one-shot or live', async (_name, where, orderBy) => {
+    const { client: own, uid } = await signedIn(`shape${++shapes}@example.com`);
+    const query = { collection: `users/${uid}/personalExpenses`, where, orderBy };
+    expect(errorCode(await own.request({ type: 'query', query }))).toBe('invalid-argument');
+    expect(errorCode(await own.request({ type: 'listen', target: { kind: 'query', query } }))).toBe(
+      'invalid-argument',
+    );
     own.close();
   });
 

@@ -23,7 +23,9 @@ function featureScreen<P extends object>(load: () => Promise<ComponentType<P>>) 
   });
 }
 
-export const HomePage = placeholder('Home', 'branch');
+export const HomePage = featureScreen(() =>
+  import('../features/home/presentation/pages/HomePage.tsx').then((module) => module.HomePage),
+);
 export const GroupsPage = featureScreen(() =>
   import('../features/groups/presentation/pages/GroupsPage.tsx').then((module) => module.GroupsPage),
 );
@@ -75,7 +77,9 @@ export const NotificationsPage = featureScreen(() =>
   ),
 );
 export const PersonalExpensesPage = placeholder('Personal Expenses', 'detail');
-export const AnalyticsPage = placeholder('Analytics', 'detail');
+export const AnalyticsPage = featureScreen(() =>
+  import('../features/analytics/presentation/pages/AnalyticsPage.tsx').then((module) => module.AnalyticsPage),
+);
 export const SettingsPage = featureScreen(() =>
   import('../features/profile/presentation/pages/SettingsPage.tsx').then((module) => module.SettingsPage),
 );

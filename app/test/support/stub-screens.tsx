@@ -19,6 +19,7 @@ function titled(title: string): ComponentType {
 
 /** Screens that read the store, replaced by their titles where a test is about the router alone. */
 export const stubScreens = {
+  HomePage: titled('Home'),
   GroupsPage: titled('Groups'),
   CreateGroupPage: titled('Create Group'),
   JoinGroupPage: titled('Join Group'),
@@ -27,6 +28,7 @@ export const stubScreens = {
   AddExpensePage: titled('Add Expense'),
   ExpenseDetailPage: titled('Expense Details'),
   AddSettlementPage: titled('Settle Up'),
+  AnalyticsPage: titled('Analytics'),
   ProfilePage: titled('Profile'),
   SettingsPage: titled('Settings'),
 };

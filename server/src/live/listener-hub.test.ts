@@ -130,6 +130,18 @@ describe('query listeners', () => {
       },
     ],
     [
+      'range and limit 4',
+      {
+        collection: 'items',
+        where: [
+          { field: 'rank', op: '>=' as const, value: 3 },
+          { field: 'rank', op: '<' as const, value: 8 },
+        ],
+        orderBy: [{ field: 'rank', direction: 'desc' as const }],
+        limit: 4,
+      },
+    ],
+    [
       'array-contains',
       {
         collection: 'items',

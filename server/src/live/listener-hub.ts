@@ -7,7 +7,13 @@ import {
   type WireMap,
 } from '@brenvale/protocol';
 import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
-import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from '../store/query-eval.ts';
+import {
+  compareForQuery,
+  insertionIndex,
+  normalizeQuery,
+  queryMatcher,
+  type QueryDoc,
+} from '../store/query-eval.ts';
 import { diffResults } from './diff-results.ts';
 
 /** The side of a client connection the hub talks to. */
@@ -139,8 +145,9 @@ export class ListenerHub {
     query: QuerySpec,
     accepted: () => void = () => {},
   ): void {
-    const key = JSON.stringify(query);
-    const view = this.views.get(key) ?? this.newView(key, query);
+    const effective = normalizeQuery(query);
+    const key = JSON.stringify(effective);
+    const view = this.views.get(key) ?? this.newView(key, effective);
     this.checkBudget(connection, view);
     this.register({ kind: 'query', connection, listenId, collection: query.collection, view });
     accepted();

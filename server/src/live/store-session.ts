@@ -4,6 +4,7 @@ import {
   fieldPathProblem,
   parseCollectionPath,
   parseDocumentPath,
+  queryShapeProblem,
   wireProblem,
   type ClientFrame,
   type QuerySpec,
@@ -46,6 +47,8 @@ function checkedQuery(query: QuerySpec): QuerySpec {
     const problem = wireProblem(clause.value, false);
     if (problem) throw invalid(problem);
   }
+  const shape = queryShapeProblem(query);
+  if (shape) throw invalid(shape);
   return query;
 }
 

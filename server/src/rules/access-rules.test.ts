@@ -32,6 +32,7 @@ function attempt(uid: string | null, write: PreparedWrite): string {
 const read = (uid: string | null, docPath: string): boolean => canRead({ uid, index: engine }, docPath);
 const query = (uid: string | null, spec: Partial<QuerySpec> & { collection: string }): boolean =>
   canQuery({ uid, index: engine }, { where: [], orderBy: [], ...spec });
+const since = (field: string) => ({ field, op: '>=', value: { $timestamp: { ms: 0, ns: 0 } } }) as const;
 const set = (p: string, data: WireMap, merge = false): PreparedWrite => ({ op: 'set', path: p, data, merge });
 const update = (p: string, data: WireMap): PreparedWrite => ({ op: 'update', path: p, data });
 
@@ -110,6 +111,22 @@ describe('reads', () => {
     [{ collection: 'groups/trip/expenses' }, 'bob', true],
     [{ collection: 'groups/trip/expenses' }, 'carol', false],
     [{ collection: 'notifications' }, 'alice', false],
+    // Ranges, as month views ask for them: allowed where every result is readable, nowhere else.
+    [{ collection: 'users/alice/personalExpenses', where: [since('date')] }, 'alice', true],
+    [{ collection: 'users/alice/personalExpenses', where: [since('date')] }, 'bob', false],
+    [{ collection: 'users/alice/budgets', where: [since('month')] }, 'alice', true],
+    [{ collection: 'users/alice/direct_transactions', where: [since('date')] }, 'carol', false],
+    [{ collection: 'groups/trip/expenses', where: [since('date')] }, 'bob', true],
+    [{ collection: 'groups/trip/expenses', where: [since('date')] }, 'carol', false],
+    [{ collection: 'groups', where: [since('createdAt')] }, 'alice', false],
+    [
+      {
+        collection: 'groups',
+        where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'alice' }, since('createdAt')],
+      },
+      'alice',
+      true,
+    ],
   ])('query %j by %s: %s', (spec, uid, allowed) => {
     expect(query(uid, spec)).toBe(allowed);
   });

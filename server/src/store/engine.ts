@@ -1,13 +1,14 @@
 import {
   MAX_DOCUMENT_BYTES,
   StoreError,
+  queryShapeProblem,
   splitDocumentPath,
   type QuerySpec,
   type Wire,
   type WireMap,
 } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
-import { compareForQuery, queryMatcher, type QueryDoc } from './query-eval.ts';
+import { compareForQuery, normalizeQuery, queryMatcher, type QueryDoc } from './query-eval.ts';
 import { applyUpdate, mergeData, resolveSentinels, timestampWire } from './wire-values.ts';
 
 /** A checked write: paths are valid document paths and bodies are valid wire JSON. */
@@ -181,7 +182,10 @@ export class StoreEngine {
   }
 
   /** The query's result, with the stored size of each document (for what listeners may hold). */
-  runQueryWithSizes(query: QuerySpec): { docs: QueryDoc[]; sizes: Map<string, number> } {
+  runQueryWithSizes(spec: QuerySpec): { docs: QueryDoc[]; sizes: Map<string, number> } {
+    const shape = queryShapeProblem(spec);
+    if (shape) throw new StoreError('invalid-argument', shape);
+    const query = normalizeQuery(spec);
     const matches = queryMatcher(query);
     const sizes = new Map<string, number>();
     const docs: QueryDoc[] = [];

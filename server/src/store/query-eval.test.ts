@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderClause, QuerySpec, WhereClause, WireMap } from '@brenvale/protocol';
-import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from './query-eval.ts';
+import {
+  compareForQuery,
+  insertionIndex,
+  normalizeQuery,
+  queryMatcher,
+  type QueryDoc,
+} from './query-eval.ts';
 import { seededRandom } from '@brenvale/protocol/testing';
 
 const query = (orderBy: OrderClause[], where: WhereClause[] = []): QuerySpec => ({
@@ -61,8 +67,76 @@ describe('queryMatcher', () => {
     ],
     ['the ordering field present', query([{ field: 'at', direction: 'asc' }]), { at: null }, true],
     ['the ordering field missing', query([{ field: 'a.b', direction: 'asc' }]), { a: {} }, false],
+    ['a value below a < bound', query([], [{ field: 'n', op: '<', value: 2 }]), { n: 1.5 }, true],
+    ['a value at a < bound', query([], [{ field: 'n', op: '<', value: 2 }]), { n: 2 }, false],
+    ['a value at a <= bound', query([], [{ field: 'n', op: '<=', value: 2 }]), { n: 2 }, true],
+    ['a value at a > bound', query([], [{ field: 'n', op: '>', value: 2 }]), { n: 2 }, false],
+    ['a value at a >= bound', query([], [{ field: 'n', op: '>=', value: 2 }]), { n: 2 }, true],
+    [
+      'a value of another type than the bound',
+      query([], [{ field: 'n', op: '<', value: 2 }]),
+      { n: null },
+      false,
+    ],
+    ['a string above a number bound', query([], [{ field: 'n', op: '>', value: 2 }]), { n: 'x' }, false],
+    ['a later timestamp', query([], [{ field: 't', op: '>', value: ts(1) }]), { t: ts(2) }, true],
+    [
+      'a timestamp a nanosecond later',
+      query([], [{ field: 't', op: '>', value: ts(1) }]),
+      { t: { $timestamp: { ms: 1, ns: 1 } } },
+      true,
+    ],
+    [
+      'a timestamp against a number bound',
+      query([], [{ field: 't', op: '>', value: 0 }]),
+      { t: ts(2) },
+      false,
+    ],
+    [
+      'a value between two bounds',
+      query(
+        [],
+        [
+          { field: 'n', op: '>=', value: 1 },
+          { field: 'n', op: '<', value: 3 },
+        ],
+      ),
+      { n: 3 },
+      false,
+    ],
   ] as [string, QuerySpec, WireMap, boolean][])('%s', (_name, spec, data, expected) => {
     expect(queryMatcher(spec)(data)).toBe(expected);
+  });
+});
+
+describe('normalizeQuery', () => {
+  const since: WhereClause = { field: 'at', op: '>=', value: ts(0) };
+  const kind: WhereClause = { field: 'kind', op: '==', value: 'x' };
+  it.each([
+    ['a range without an order orders by its field', query([], [since]), [{ field: 'at', direction: 'asc' }]],
+    [
+      'a range keeps its own order',
+      query([{ field: 'at', direction: 'desc' }], [since]),
+      [{ field: 'at', direction: 'desc' }],
+    ],
+    [
+      'an order on a field == fixes is left out',
+      query(
+        [
+          { field: 'kind', direction: 'desc' },
+          { field: 'at', direction: 'asc' },
+        ],
+        [kind],
+      ),
+      [{ field: 'at', direction: 'asc' }],
+    ],
+    [
+      'nothing to change',
+      query([{ field: 'kind', direction: 'asc' }]),
+      [{ field: 'kind', direction: 'asc' }],
+    ],
+  ] as [string, QuerySpec, OrderClause[]][])('%s', (_name, spec, expected) => {
+    expect(normalizeQuery(spec).orderBy).toEqual(expected);
   });
 });
 

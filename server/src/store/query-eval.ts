@@ -1,4 +1,5 @@
-import type { QuerySpec, Wire, WireMap } from '@brenvale/protocol';
+import { isRangeOp, type OrderClause, type QuerySpec, type Wire, type WireMap } from '@brenvale/protocol';
+import { contains, encodeValueKey, rangeInterval, type KeyInterval } from './index-keys.ts';
 import { compareWire, getFieldAt, wireEquals } from './wire-values.ts';
 
 export interface QueryDoc {
@@ -7,17 +8,42 @@ export interface QueryDoc {
 }
 
 /**
+ * The query as it runs: a range filter without an order orders by its field, and an order on a
+ * field that an == filter fixes is left out, since it cannot change the order.
+ */
+export function normalizeQuery(query: QuerySpec): QuerySpec {
+  const range = query.where.find((clause) => isRangeOp(clause.op));
+  let orderBy: OrderClause[] = query.orderBy;
+  if (range !== undefined && orderBy.length === 0) orderBy = [{ field: range.field, direction: 'asc' }];
+  const fixed = new Set(query.where.filter((clause) => clause.op === '==').map((clause) => clause.field));
+  if (orderBy.some((order) => fixed.has(order.field)))
+    orderBy = orderBy.filter((order) => !fixed.has(order.field));
+  return orderBy === query.orderBy ? query : { ...query, orderBy };
+}
+
+const NO_PREFIX = new Uint8Array(0);
+
+/**
  * Whether a document belongs in the query's result, before limit. Made once per query, since
- * listeners ask it of every change to their collection.
+ * listeners ask it of every change to their collection. Ranges are decided on the index encoding,
+ * so that a listener and an index never disagree about a bound.
  */
 export function queryMatcher(query: QuerySpec): (data: WireMap) => boolean {
-  const where = query.where.map((clause) => ({ ...clause, parts: clause.field.split('.') }));
+  const where = query.where.map((clause) => ({
+    ...clause,
+    parts: clause.field.split('.'),
+    interval: isRangeOp(clause.op)
+      ? rangeInterval(NO_PREFIX, clause.op, clause.value, false)
+      : (null as KeyInterval | null),
+  }));
   const ordered = query.orderBy.map((order) => order.field.split('.'));
   return (data) => {
     for (const clause of where) {
       const value = getFieldAt(data, clause.parts);
       if (value === undefined) return false;
-      if (clause.op === '==') {
+      if (clause.interval !== null) {
+        if (!contains(clause.interval, encodeValueKey(value))) return false;
+      } else if (clause.op === '==') {
         if (!wireEquals(value, clause.value)) return false;
       } else if (!Array.isArray(value) || !value.some((element) => wireEquals(element, clause.value))) {
         return false;

@@ -1,4 +1,12 @@
-import type { Direction, DocumentData, StoreError, Value, WhereOp, WriteData } from '@brenvale/protocol';
+import type {
+  Direction,
+  DocumentData,
+  EqualityOp,
+  RangeOp,
+  StoreError,
+  Value,
+  WriteData,
+} from '@brenvale/protocol';
 
 export {
   ArrayUnionSentinel,
@@ -12,6 +20,8 @@ export {
 export type {
   Direction,
   DocumentData,
+  EqualityOp,
+  RangeOp,
   StoreErrorCode,
   Value,
   WhereOp,
@@ -23,6 +33,8 @@ export type Unsubscribe = () => void;
 
 /** A value a query may compare with: a stored value, or a date that is compared as a timestamp. */
 export type FilterValue = Value | Date;
+/** What a range filter compares with: any value but null. */
+export type RangeBound = Exclude<FilterValue, null>;
 
 export interface SetOptions {
   /** Writes only the given fields, keeps the others and creates the document if it is missing. */
@@ -37,7 +49,13 @@ export interface DocumentStore {
 }
 
 export interface Query {
-  where(field: string, op: WhereOp, value: FilterValue): Query;
+  where(field: string, op: EqualityOp, value: FilterValue): Query;
+  /**
+   * Range filters may be on one field per query, which must be the first `orderBy` (without one,
+   * the query orders by it). Only values of the bound's type match: a number bound never matches
+   * a string. Any other combination throws `invalid-argument`.
+   */
+  where(field: string, op: RangeOp, value: RangeBound): Query;
   orderBy(field: string, direction?: Direction): Query;
   limit(count: number): Query;
   get(): Promise<QuerySnapshot>;

@@ -12,6 +12,7 @@ import {
   newDocumentId,
   parseCollectionPath,
   parseDocumentPath,
+  queryShapeProblem,
   storeRoute,
   whereOps,
   type Direction,
@@ -142,14 +143,14 @@ class EmbeddedQuery implements Query {
     checkFieldPath(field);
     if (!whereOps.includes(op)) throw invalid(`Unsupported filter "${String(op)}"`);
     const wire = checked(() => encodeValue(value, 0, false));
-    return this.with({ where: [...this.parts.where, { field, op, value: wire }] });
+    return this.shaped({ where: [...this.parts.where, { field, op, value: wire }] });
   }
 
   orderBy(field: string, direction: Direction = 'asc'): Query {
     checkFieldPath(field);
     if (direction !== 'asc' && direction !== 'desc')
       throw invalid(`Unsupported direction "${String(direction)}"`);
-    return this.with({ orderBy: [...this.parts.orderBy, { field, direction }] });
+    return this.shaped({ orderBy: [...this.parts.orderBy, { field, direction }] });
   }
 
   limit(count: number): Query {
@@ -203,6 +204,13 @@ class EmbeddedQuery implements Query {
 
   private with(change: Partial<QueryParts>): Query {
     return new EmbeddedQuery(this.store, this.collectionPath, { ...this.parts, ...change });
+  }
+
+  /** `with`, refusing at once a combination of filters and orders the store would refuse. */
+  private shaped(change: Pick<QueryParts, 'where'> | Pick<QueryParts, 'orderBy'>): Query {
+    const problem = queryShapeProblem({ ...this.parts, ...change });
+    if (problem) throw invalid(problem);
+    return this.with(change);
   }
 
   private snapshotOf(doc: WireDocument): QueryDocumentSnapshot {

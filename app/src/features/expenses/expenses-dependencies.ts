@@ -11,6 +11,7 @@ import { AddExpenseUseCase } from './domain/usecases/add-expense-use-case.ts';
 import { DeleteExpenseUseCase } from './domain/usecases/delete-expense-use-case.ts';
 import { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
+import { GetExpensesInRangeUseCase } from './domain/usecases/get-expenses-in-range-use-case.ts';
 import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
@@ -18,6 +19,7 @@ export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesReposi
 export const AddExpenseUseCaseToken = token<AddExpenseUseCase>('AddExpenseUseCase');
 export const GetGroupExpensesUseCaseToken = token<GetGroupExpensesUseCase>('GetGroupExpensesUseCase');
 export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('GetRecentExpensesUseCase');
+export const GetExpensesInRangeUseCaseToken = token<GetExpensesInRangeUseCase>('GetExpensesInRangeUseCase');
 export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
 export const WatchExpenseUseCaseToken = token<WatchExpenseUseCase>('WatchExpenseUseCase');
 
@@ -44,6 +46,10 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
     GetRecentExpensesUseCaseToken,
     () => new GetRecentExpensesUseCase(repository()),
+  );
+  registry.registerLazySingleton(
+    GetExpensesInRangeUseCaseToken,
+    () => new GetExpensesInRangeUseCase(repository()),
   );
   registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
   registry.registerLazySingleton(WatchExpenseUseCaseToken, () => new WatchExpenseUseCase(repository()));

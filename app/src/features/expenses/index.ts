@@ -3,12 +3,27 @@ export { ExpenseModel } from './data/models/expense-model.ts';
 export {
   ExpenseCategory,
   expenseCategoryFromKey,
+  expenseCategoryStyles,
   splitMethodFromKey,
   ExpenseEntity,
   SplitMethod,
+  type ExpenseEntityProps,
 } from './domain/entities/expense-entity.ts';
 export type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
 export { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
 export { ExpensesRepositoryToken, GetGroupExpensesUseCaseToken } from './expenses-dependencies.ts';
-export { groupExpensesProvider, recentExpensesProvider } from './presentation/providers/expense-providers.ts';
+export {
+  expensesInRangeProvider,
+  groupExpensesProvider,
+  recentExpensesProvider,
+  type ExpensesInRangeKey,
+} from './presentation/providers/expense-providers.ts';
+export type { DateRange } from './domain/repositories/expenses-repository.ts';
+export { monthRange, monthsEndingWith } from './domain/usecases/get-expenses-in-range-use-case.ts';
+export {
+  spendingByCurrency,
+  spendingIn,
+  userShareOf,
+  type Spending,
+} from './domain/usecases/user-spending.ts';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';

@@ -4,11 +4,19 @@ import { SETTLED_THRESHOLD } from '../../../../core/utils/money.ts';
 import type { GroupsRepository } from '../../../groups/index.ts';
 import type { GetGroupBalancesUseCase } from './get-group-balances-use-case.ts';
 
-/** What the user owes and is owed across all groups; both are magnitudes and never netted. */
-export interface UserBalanceTotals {
+/** What the user owes and is owed in one currency; both are magnitudes and never netted. */
+export interface BalanceTotals {
   readonly youOwe: number;
   readonly owedToYou: number;
 }
+
+/**
+ * The user's totals across all groups, per currency, in the order the currencies first occur. A
+ * currency is listed once the user owes or is owed something in it.
+ */
+export type UserBalanceTotals = ReadonlyMap<string, BalanceTotals>;
+
+export const noBalance: BalanceTotals = Object.freeze({ youOwe: 0, owedToYou: 0 });
 
 export class GetUserBalanceTotalsUseCase {
   private readonly groups: GroupsRepository;
@@ -23,16 +31,30 @@ export class GetUserBalanceTotalsUseCase {
     const groups = await firstValue(this.groups.getUserGroups(userId));
     if (groups.isFailure()) return Result.failure(groups.failure);
     const balances = await Promise.all(
-      groups.value.map((group) => this.groupBalances.call(group.id, group.memberIds)),
+      groups.value.map((group) => this.groupBalances.callPerCurrency(group.id, group.memberIds)),
     );
-    let youOwe = 0;
-    let owedToYou = 0;
+    const totals = new Map<string, BalanceTotals>();
     for (const result of balances) {
       if (result.isFailure()) return Result.failure(result.failure);
-      const balance = result.value.get(userId) ?? 0;
-      if (balance < -SETTLED_THRESHOLD) youOwe += -balance;
-      else if (balance > SETTLED_THRESHOLD) owedToYou += balance;
+      for (const [currency, byUser] of result.value) {
+        const balance = byUser.get(userId) ?? 0;
+        const { youOwe, owedToYou } = totals.get(currency) ?? noBalance;
+        if (balance < -SETTLED_THRESHOLD) totals.set(currency, { youOwe: youOwe - balance, owedToYou });
+        else if (balance > SETTLED_THRESHOLD)
+          totals.set(currency, { youOwe, owedToYou: owedToYou + balance });
+      }
     }
-    return Result.success({ youOwe, owedToYou });
+    return Result.success(totals);
   }
+}
+
+/** The totals in `currency`, and the other currencies the user owes or is owed in, which they leave out. */
+export function balanceTotalsIn(
+  totals: UserBalanceTotals,
+  currency: string,
+): { totals: BalanceTotals; otherCurrencies: string[] } {
+  return {
+    totals: totals.get(currency) ?? noBalance,
+    otherCurrencies: [...totals.keys()].filter((code) => code !== currency),
+  };
 }

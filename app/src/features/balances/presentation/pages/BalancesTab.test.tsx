@@ -86,6 +86,7 @@ class GroupStandIn implements GroupsRepository {
 class ListsStandIn implements ExpensesRepository, SettlementsRepository {
   addExpense = async (value: ExpenseEntity) => Result.success(value);
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
+  getExpensesInRange = async () => Result.success<ExpenseEntity[]>([]);
   getGroupExpenses = () => expenses.stream;
   deleteExpense = async () => Result.success();
   watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};

@@ -1,13 +1,13 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
-import type { DocumentStore } from '../../../../core/store/document-store.ts';
+import type { CollectionReference, DocumentStore } from '../../../../core/store/document-store.ts';
 import { readTextList } from '../../../../core/store/document-fields.ts';
 import { newExpenseNotification, notificationFeedPath } from '../../../notifications/index.ts';
 import {
   PersonalExpenseEntity,
   type PersonalExpensesRemoteDataSource,
 } from '../../../personal_expenses/index.ts';
-import type { ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
+import type { DateRange, ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 import { expenseRecipients } from './expense-recipients.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
@@ -20,6 +20,8 @@ export interface ExpensesRemoteDataSource {
   addExpense(expense: ExpenseModel): Promise<ExpenseModel>;
   /** Personal and group expenses together, newest first. */
   getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]>;
+  /** Every personal and group expense of the user dated from `range.start` up to, not including, `range.end`; newest first. */
+  getExpensesInRange(userId: string, range: DateRange): Promise<ExpenseModel[]>;
   getGroupExpenses(groupId: string): Stream<ExpenseModel[]>;
   deleteExpense(groupId: string, expenseId: string): Promise<void>;
   /** One expense of a group, or of `ownerId`'s own without a group; null while it does not exist. */
@@ -79,6 +81,21 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
     );
     expenses.sort((a, b) => b.date.getTime() - a.date.getTime());
     return expenses.slice(0, limit);
+  }
+
+  async getExpensesInRange(userId: string, { start, end }: DateRange): Promise<ExpenseModel[]> {
+    const inRange = (collection: CollectionReference) =>
+      collection.where('date', '>=', start).where('date', '<', end).orderBy('date', 'desc').get();
+    const groups = await this.store.collection('groups').where('memberIds', 'array-contains', userId).get();
+    const snapshots = await Promise.all([
+      inRange(this.store.collection(`users/${userId}/personalExpenses`)),
+      ...groups.docs.map((group) => inRange(group.ref.collection('expenses'))),
+    ]);
+    const expenses = snapshots.flatMap((snapshot) =>
+      snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc))),
+    );
+    expenses.sort((a, b) => b.date.getTime() - a.date.getTime());
+    return expenses;
   }
 
   getGroupExpenses(groupId: string): Stream<ExpenseModel[]> {

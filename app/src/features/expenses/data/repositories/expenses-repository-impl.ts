@@ -3,7 +3,7 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import { UnknownFailure } from '../../../../core/error/failures.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
-import type { ExpenseLocation, ExpensesRepository } from '../../domain/repositories/expenses-repository.ts';
+import type { DateRange, ExpenseLocation, ExpensesRepository } from '../../domain/repositories/expenses-repository.ts';
 import type { ExpensesRemoteDataSource } from '../datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 
@@ -20,6 +20,10 @@ export class ExpensesRepositoryImpl implements ExpensesRepository {
 
   getRecentExpenses(userId: string, limit: number): Promise<Result<ExpenseEntity[]>> {
     return guardStoreCall(() => this.remote.getRecentExpenses(userId, limit));
+  }
+
+  getExpensesInRange(userId: string, range: DateRange): Promise<Result<ExpenseEntity[]>> {
+    return guardStoreCall(() => this.remote.getExpensesInRange(userId, range));
   }
 
   getGroupExpenses(groupId: string): Stream<Result<ExpenseEntity[]>> {

@@ -5,6 +5,7 @@ import type { ExpenseEntity } from '../entities/expense-entity.ts';
 export interface ExpensesRepository {
   addExpense(expense: ExpenseEntity): Promise<Result<ExpenseEntity>>;
   getRecentExpenses(userId: string, limit: number): Promise<Result<ExpenseEntity[]>>;
+  getExpensesInRange(userId: string, range: DateRange): Promise<Result<ExpenseEntity[]>>;
   getGroupExpenses(groupId: string): Stream<Result<ExpenseEntity[]>>;
   deleteExpense(groupId: string, expenseId: string): Promise<Result<void>>;
   /** One result per change; null while the expense does not exist. */
@@ -16,4 +17,10 @@ export interface ExpenseLocation {
   /** Empty or missing for a personal expense. */
   readonly groupId?: string | undefined;
   readonly ownerId: string;
+}
+
+/** From `start` up to, not including, `end`. */
+export interface DateRange {
+  readonly start: Date;
+  readonly end: Date;
 }

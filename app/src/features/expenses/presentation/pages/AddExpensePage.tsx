@@ -49,7 +49,7 @@ import {
 import { AmountCard } from '../widgets/AmountCard.tsx';
 import { CategoryPicker } from '../widgets/CategoryPicker.tsx';
 import { MemberSplitList, memberLabel } from '../widgets/MemberSplitList.tsx';
-import { ScreenTitleBar } from '../widgets/ScreenTitleBar.tsx';
+import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
 import { SplitMethodPicker } from '../widgets/SplitMethodPicker.tsx';
 import { formatDayMonthYear } from '../widgets/day-month-year.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';

@@ -39,7 +39,7 @@ import type { AddExpenseNavigationState } from '../add-expense-params.ts';
 import { memberNameFor } from '../member-name.ts';
 import { recentExpensesProvider } from '../providers/expense-providers.ts';
 import { formatDayMonthYear } from '../widgets/day-month-year.ts';
-import { ScreenTitleBar } from '../widgets/ScreenTitleBar.tsx';
+import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
 

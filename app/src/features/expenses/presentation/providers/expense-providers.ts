@@ -1,7 +1,11 @@
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { futureFamily, liveFamily } from '../../../../core/providers/providers.ts';
 import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
-import { GetGroupExpensesUseCaseToken, GetRecentExpensesUseCaseToken } from '../../expenses-dependencies.ts';
+import {
+  GetExpensesInRangeUseCaseToken,
+  GetGroupExpensesUseCaseToken,
+  GetRecentExpensesUseCaseToken,
+} from '../../expenses-dependencies.ts';
 
 /** The dashboard's latest expenses; a failed read shows as none rather than as an error. */
 export const recentExpensesProvider = futureFamily('recentExpensesProvider', async (userId: string) => {
@@ -17,4 +21,30 @@ export const groupExpensesProvider = liveFamily(
   'groupExpensesProvider',
   (groupId: string) => getIt.resolve(GetGroupExpensesUseCaseToken).call(groupId),
   { keepAlive: false },
+);
+
+export interface ExpensesInRangeKey {
+  readonly userId: string;
+  /** Milliseconds since the epoch: from `start` up to, not including, `end`. */
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Every expense of the user in a range, read once and kept until invalidated. Unlike the recent
+ * list, a failed read is an error: figures built on a partial read would be wrong, not empty.
+ */
+export const expensesInRangeProvider = futureFamily<ExpensesInRangeKey, ExpenseEntity[]>(
+  'expensesInRangeProvider',
+  async ({ userId, start, end }) => {
+    const result = await getIt
+      .resolve(GetExpensesInRangeUseCaseToken)
+      .call(userId, { start: new Date(start), end: new Date(end) });
+    return result.fold(
+      (failure) => {
+        throw failure;
+      },
+      (expenses) => expenses,
+    );
+  },
 );

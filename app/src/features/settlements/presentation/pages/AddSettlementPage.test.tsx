@@ -93,6 +93,7 @@ class FixtureLedger implements ExpensesRepository {
   getGroupExpenses = () => this.counted(this.expenses);
   addExpense = async (value: ExpenseEntity) => Result.success(value);
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
+  getExpensesInRange = async () => Result.success<ExpenseEntity[]>([]);
   deleteExpense = async () => Result.success();
   watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};
 

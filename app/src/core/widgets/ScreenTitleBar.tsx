@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
-import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
+import { useAppNavigation } from '../navigation/use-app-navigation.ts';
+import { AppTitleBar } from './AppTitleBar.tsx';
 
 export interface ScreenTitleBarProps {
   readonly title: string;

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Spinner } from '../../../../core/widgets/Spinner.tsx';
+import { visuallyHiddenStyle } from '../../../../core/widgets/VisuallyHidden.tsx';
+
+export interface PullToRefreshPageProps {
+  readonly onRefresh: () => void;
+  /** Holds the indicator in place until the new figures are in. */
+  readonly refreshing: boolean;
+  readonly children: ReactNode;
+}
+
+const triggerAtPx = 72;
+const maxPullPx = 110;
+// Where the indicator rests: just below the title bar.
+const restTopPx = 72;
+
+/**
+ * A page that loads again when pulled down with a finger while scrolled to its top. The page
+ * scrolls the window, so the pull is measured against the window. Keyboard and screen-reader
+ * users get a Refresh button first in the page, shown when it has focus.
+ */
+export function PullToRefreshPage({ onRefresh, refreshing, children }: PullToRefreshPageProps) {
+  const root = useRef<HTMLDivElement | null>(null);
+  const [pull, setPull] = useState(0);
+  const refresh = useRef(onRefresh);
+
+  useEffect(() => {
+    refresh.current = onRefresh;
+  }, [onRefresh]);
+
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return undefined;
+    let startY: number | null = null;
+    let distance = 0;
+
+    const onStart = (event: TouchEvent) => {
+      startY = window.scrollY <= 0 && event.touches.length === 1 ? event.touches[0]!.clientY : null;
+      distance = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (startY === null) return;
+      const dy = event.touches[0]!.clientY - startY;
+      if (dy <= 0 || window.scrollY > 0) {
+        if (distance > 0) setPull(0);
+        distance = 0;
+        return;
+      }
+      // Neither the page nor the browser's own pull-to-reload may move while this pull lasts.
+      if (event.cancelable) event.preventDefault();
+      distance = Math.min(maxPullPx, dy * 0.5);
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (startY !== null && distance >= triggerAtPx) refresh.current();
+      startY = null;
+      distance = 0;
+      setPull(0);
+    };
+
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const progress = Math.min(1, pull / triggerAtPx);
+  const shown = pull > 0 || refreshing;
+
+  return (
+    <Box ref={root}>
+      <Button
+        startIcon={<RefreshIcon />}
+        onClick={onRefresh}
+        aria-busy={refreshing || undefined}
+        variant="contained"
+        sx={{
+          ...visuallyHiddenStyle,
+          '&:focus-visible': {
+            clip: 'auto',
+            width: 'auto',
+            height: 'auto',
+            margin: 0,
+            padding: '6px 16px',
+            position: 'fixed',
+            top: 12,
+            left: 12,
+            zIndex: (theme) => theme.zIndex.appBar + 1,
+          },
+        }}
+      >
+        Refresh
+      </Button>
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          position: 'fixed',
+          top: restTopPx - 44,
+          left: '50%',
+          zIndex: theme.zIndex.appBar - 1,
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          color: 'primary.main',
+          backgroundColor: theme.palette.roles.surface,
+          boxShadow: theme.shadows[3],
+          opacity: shown ? 0.4 + (refreshing ? 1 : progress) * 0.6 : 0,
+          transform: `translate(-50%, ${refreshing && pull === 0 ? triggerAtPx * 0.75 : pull}px) rotate(${progress * 270}deg)`,
+          transition: pull > 0 ? 'none' : 'transform 200ms ease-out, opacity 200ms',
+          pointerEvents: 'none',
+        })}
+      >
+        {refreshing ? <Spinner size={22} thickness={2.5} /> : <RefreshIcon />}
+      </Box>
+      <Box
+        sx={{
+          transform: pull > 0 ? `translateY(${pull}px)` : undefined,
+          transition: pull > 0 ? 'none' : 'transform 200ms ease-out',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

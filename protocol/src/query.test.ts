@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { queryShapeProblem, type OrderClause, type WhereClause } from './query.ts';
+
+const day = { $timestamp: { ms: 0, ns: 0 } };
+const clause = (field: string, op: WhereClause['op'], value: WhereClause['value'] = day): WhereClause => ({
+  field,
+  op,
+  value,
+});
+const order = (field: string, direction: OrderClause['direction'] = 'asc'): OrderClause => ({
+  field,
+  direction,
+});
+
+describe('queryShapeProblem', () => {
+  it.each<[string, WhereClause[], OrderClause[]]>([
+    ['no filters', [], [order('date')]],
+    ['every range operator on one field', [clause('date', '>'), clause('date', '<=')], []],
+    [
+      'a range with its field ordered first',
+      [clause('date', '>=')],
+      [order('date', 'desc'), order('amount')],
+    ],
+    [
+      'a range beside equality and array-contains on other fields',
+      [clause('kind', '==', 'x'), clause('memberIds', 'array-contains', 'u'), clause('date', '<')],
+      [order('date')],
+    ],
+    ['two equality filters on one field', [clause('a', '==', 1), clause('a', '==', 1)], []],
+  ])('accepts %s', (_name, where, orderBy) => {
+    expect(queryShapeProblem({ where, orderBy })).toBeNull();
+  });
+
+  it.each<[string, WhereClause[], OrderClause[], RegExp]>([
+    ['ranges on two fields', [clause('date', '>'), clause('amount', '<', 5)], [], /one field/],
+    ['a first order on another field', [clause('date', '>=')], [order('amount'), order('date')], /first/],
+    ['a null bound', [clause('date', '<', null)], [], /not null/],
+    ['== and a range on one field', [clause('date', '==', day), clause('date', '>')], [], /both/],
+    [
+      'two array-contains filters',
+      [clause('a', 'array-contains', 1), clause('b', 'array-contains', 2)],
+      [],
+      /array-contains/,
+    ],
+  ])('refuses %s', (_name, where, orderBy, message) => {
+    expect(queryShapeProblem({ where, orderBy })).toMatch(message);
+  });
+});
