@@ -10,3 +10,5 @@ export {
   GetUserGroupsUseCaseToken,
   GroupsRepositoryToken,
 } from './groups-dependencies.ts';
+export { PullToRefresh } from './presentation/widgets/PullToRefresh.tsx';
+export { shellPageHeight } from './presentation/widgets/page-layout.ts';
