@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { getIt } from '../core/di/service-registry.ts';
 import type { PlaceholderKind } from './PlaceholderPage.tsx';
-import type { BudgetSetupParams } from '../core/navigation/route-params.ts';
 
 const PlaceholderPage = lazy(() =>
   import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
@@ -27,7 +26,9 @@ export const HomePage = placeholder('Home', 'branch');
 export const GroupsPage = featureScreen(() =>
   import('../features/groups/presentation/pages/GroupsPage.tsx').then((module) => module.GroupsPage),
 );
-export const BudgetPage = placeholder('Budget', 'branch');
+export const BudgetPage = featureScreen(() =>
+  import('../features/budget/presentation/pages/BudgetPage.tsx').then((module) => module.BudgetPage),
+);
 export const ProfilePage = lazy(() =>
   import('./ProfilePlaceholderPage.tsx').then((module) => ({ default: module.ProfilePlaceholderPage })),
 );
@@ -65,14 +66,26 @@ export const AddSettlementPage = featureScreen(() =>
     (module) => module.AddSettlementPage,
   ),
 );
-export const BudgetSetupPage = placeholder<BudgetSetupParams>('Budget Setup', 'detail');
+export const BudgetSetupPage = featureScreen(() =>
+  import('../features/budget/presentation/pages/BudgetSetupPage.tsx').then(
+    (module) => module.BudgetSetupPage,
+  ),
+);
 export const SearchPage = placeholder('Search', 'detail');
 export const NotificationsPage = placeholder('Notifications', 'detail');
-export const PersonalExpensesPage = placeholder('Personal Expenses', 'detail');
+export const PersonalExpensesPage = featureScreen(() =>
+  import('../features/personal_expenses/presentation/pages/PersonalExpensesPage.tsx').then(
+    (module) => module.PersonalExpensesPage,
+  ),
+);
 export const AnalyticsPage = placeholder('Analytics', 'detail');
 export const SettingsPage = placeholder('Settings', 'detail');
 export const FeatureGuidePage = placeholder('App Feature Guide', 'detail');
-export const DirectTransactionsPage = placeholder('Give & Take', 'detail');
+export const DirectTransactionsPage = featureScreen(() =>
+  import('../features/direct_transactions/presentation/pages/DirectTransactionsPage.tsx').then(
+    (module) => module.DirectTransactionsPage,
+  ),
+);
 export const PrivacyPolicyPage = placeholder('Privacy Policy', 'detail');
 export const TermsOfServicePage = placeholder('Terms of Service', 'detail');
 export const HelpSupportPage = placeholder('Help & Support', 'detail');
