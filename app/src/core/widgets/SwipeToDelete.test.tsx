@@ -6,7 +6,7 @@ import { SwipeToDelete } from './SwipeToDelete.tsx';
 
 afterEach(cleanup);
 
-function renderRow() {
+function renderRow(focusLabel?: string) {
   const onDelete = vi.fn();
   const onTap = vi.fn();
   render(
@@ -15,6 +15,7 @@ function renderRow() {
         confirmTitle="Delete Expense"
         confirmText='Delete "Rent" permanently?'
         onDelete={onDelete}
+        focusLabel={focusLabel}
       >
         <button type="button" onClick={onTap}>
           Rent
@@ -76,8 +77,11 @@ describe('SwipeToDelete', () => {
     expect(onTap).toHaveBeenCalledTimes(dy === 0 ? 0 : 1);
   });
 
-  it('asks the same question for the Delete key', () => {
-    const { row } = renderRow();
+  it('asks the same question for the Delete key on a row that can take the focus', () => {
+    renderRow('Rent');
+    const row = screen.getByRole('group', { name: 'Rent' });
+    row.focus();
+    expect(row).toHaveFocus();
     fireEvent.keyDown(row, { key: 'Delete' });
     expect(dialog()).not.toBeNull();
   });

@@ -20,6 +20,8 @@ export interface SwipeToDeleteProps {
   readonly confirmText: string;
   /** Runs once the user has confirmed; the row stays out of view until the list drops it. */
   readonly onDelete: () => void;
+  /** Names the row as a keyboard stop of its own, for rows with nothing inside to focus. */
+  readonly focusLabel?: string;
 }
 
 interface Drag {
@@ -41,7 +43,13 @@ const slide = '200ms ease-out';
  * A row that is swiped from its end towards its start to be deleted, after a confirmation.
  * The Delete key on a focused row asks the same question, for those who cannot swipe.
  */
-export function SwipeToDelete({ children, confirmTitle, confirmText, onDelete }: SwipeToDeleteProps) {
+export function SwipeToDelete({
+  children,
+  confirmTitle,
+  confirmText,
+  onDelete,
+  focusLabel,
+}: SwipeToDeleteProps) {
   const theme = useTheme();
   // The end is on the right in left-to-right text: the swipe goes leftwards there.
   const towardsStart = theme.direction === 'rtl' ? 1 : -1;
@@ -163,8 +171,12 @@ export function SwipeToDelete({ children, confirmTitle, confirmText, onDelete }:
         onPointerCancel={end}
         onClickCapture={click}
         onKeyDown={keyDown}
+        aria-keyshortcuts="Delete"
+        {...(focusLabel !== undefined ? { tabIndex: 0, role: 'group', 'aria-label': focusLabel } : {})}
         sx={{
           position: 'relative',
+          borderRadius: '16px',
+          '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
           touchAction: 'pan-y',
           transform: `translateX(${offset}px)`,
           transition: phase === 'dragging' ? 'none' : `transform ${slide}`,

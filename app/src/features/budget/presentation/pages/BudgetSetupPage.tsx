@@ -139,7 +139,7 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
         monthKey,
         totalBudget,
         categoryBudgets,
-        currency: user.currency,
+        currency,
         month: targetDate.getMonth() + 1,
         year: targetDate.getFullYear(),
       }),

@@ -13,6 +13,7 @@ import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts'
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { leftOutCurrenciesText } from '../../../../core/utils/currency-totals.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { fittedAmountSize } from '../../../../core/widgets/fitted-amount.ts';
 import type { BudgetProgress } from '../../domain/usecases/calculate-budget-progress-use-case.ts';
 import { budgetInsight, budgetTone, budgetToneFills } from '../budget-figures.ts';
 
@@ -150,7 +151,11 @@ export function BudgetContent({ totalBudget, progress, currency, otherCurrencies
               {`${progress.usedPercent}% used`}
             </Typography>
           </Box>
-          <Typography variant="amountLarge" component="p" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
+          <Typography
+            variant="amountLarge"
+            component="p"
+            sx={{ mt: 0.5, whiteSpace: 'nowrap', fontSize: fittedAmountSize(money(totalBudget)) }}
+          >
             {money(totalBudget)}
           </Typography>
           <LinearProgress

@@ -21,6 +21,7 @@ import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
+import { fittedAmountSize } from '../../../../core/widgets/fitted-amount.ts';
 import { FormSheet } from '../../../../core/widgets/FormSheet.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { showMessage, useMessageBarClearance } from '../../../../core/widgets/message-bar.ts';
@@ -96,6 +97,7 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
     const search = searchText.trim();
     const view = ledgerView(list, search, user.currency);
     const owed = view.net >= 0;
+    const net = `${owed ? '+' : '-'}${formatCurrency(Math.abs(view.net), user.currency)}`;
     return (
       <Stack spacing={2}>
         <AppCard color="transparent" border="none" insets={0}>
@@ -112,8 +114,12 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
             <Typography variant="labelLarge" component="p" sx={{ opacity: 0.9 }}>
               Net Balance Ledger
             </Typography>
-            <Typography variant="amountLarge" component="p" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
-              {`${owed ? '+' : '-'}${formatCurrency(Math.abs(view.net), user.currency)}`}
+            <Typography
+              variant="amountLarge"
+              component="p"
+              sx={{ mt: 0.5, whiteSpace: 'nowrap', fontSize: fittedAmountSize(net) }}
+            >
+              {net}
             </Typography>
             <Typography variant="bodyMedium" component="p" sx={{ mt: 0.5 }}>
               {owed ? 'Overall you are owed money 🟢' : 'Overall you owe money 🔴'}

@@ -30,6 +30,7 @@ import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
+import { fittedAmountSize } from '../../../../core/widgets/fitted-amount.ts';
 import { FormSheet } from '../../../../core/widgets/FormSheet.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { MonthBar } from '../../../../core/widgets/MonthBar.tsx';
@@ -103,6 +104,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
     const search = searchText.trim();
     const view = personalExpenseView(list, { ...choice, search, category }, user.currency);
     const monthName = formatMonthName(choice.month);
+    const total = formatCurrency(view.total, user.currency);
     const caption = choice.monthMode ? `${monthName} Spend` : 'All-Time Solo Spend';
     return (
       <Stack spacing={2}>
@@ -132,8 +134,12 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
               <Typography variant="labelLarge" component="p" sx={{ opacity: 0.9 }}>
                 {caption}
               </Typography>
-              <Typography variant="amountLarge" component="p" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
-                {formatCurrency(view.total, user.currency)}
+              <Typography
+                variant="amountLarge"
+                component="p"
+                sx={{ mt: 0.5, whiteSpace: 'nowrap', fontSize: fittedAmountSize(total) }}
+              >
+                {total}
               </Typography>
               {view.otherCurrencies > 0 && (
                 <Typography variant="bodySmall" component="p" sx={{ opacity: 0.9 }}>
@@ -190,6 +196,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
                   confirmTitle="Delete Expense"
                   confirmText={`Delete "${expense.title}" permanently?`}
                   onDelete={() => void remove(expense)}
+                  focusLabel={expense.title}
                 >
                   <PersonalExpenseCard expense={expense} />
                 </SwipeToDelete>
