@@ -6,8 +6,8 @@ import { SwipeToDelete } from './SwipeToDelete.tsx';
 
 afterEach(cleanup);
 
-function renderRow(focusLabel?: string) {
-  const onDelete = vi.fn();
+function renderRow(focusLabel?: string, deleted = true) {
+  const onDelete = vi.fn(async () => deleted);
   const onTap = vi.fn();
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
@@ -63,6 +63,14 @@ describe('SwipeToDelete', () => {
     expect(onDelete).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(dialog()).toBeNull());
     expect(row).not.toBeVisible();
+  });
+
+  it('brings the row back when the delete fails', async () => {
+    const { onDelete, row } = renderRow(undefined, false);
+    drag(row, -250);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(row).toBeVisible());
   });
 
   it.each([

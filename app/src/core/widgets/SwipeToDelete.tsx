@@ -12,14 +12,18 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { AppColors } from '../theme/app-colors.ts';
 import { readableOn } from '../theme/readable-colors.ts';
 import { ConfirmDeleteDialog } from './ConfirmDeleteDialog.tsx';
+import { useMountedRef } from './use-mounted-ref.ts';
 
 export interface SwipeToDeleteProps {
   readonly children: ReactNode;
   /** The confirmation dialog's title and question. */
   readonly confirmTitle: string;
   readonly confirmText: string;
-  /** Runs once the user has confirmed; the row stays out of view until the list drops it. */
-  readonly onDelete: () => void;
+  /**
+   * Runs once the user has confirmed; the row stays out of view until the list drops it, or comes
+   * back when the answer is false (the delete failed).
+   */
+  readonly onDelete: () => Promise<boolean>;
   /** Names the row as a keyboard stop of its own, for rows with nothing inside to focus. */
   readonly focusLabel?: string;
 }
@@ -56,6 +60,7 @@ export function SwipeToDelete({
   const row = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
+  const mounted = useMountedRef();
   const [offset, setOffset] = useState(0);
   const [phase, setPhase] = useState<Phase>('resting');
 
@@ -119,7 +124,11 @@ export function SwipeToDelete({
       return;
     }
     setPhase('gone');
-    onDelete();
+    void onDelete().then((deleted) => {
+      if (deleted || !mounted.current) return;
+      setOffset(0);
+      setPhase('resting');
+    });
   }
 
   function keyDown(event: KeyboardEvent<HTMLDivElement>) {

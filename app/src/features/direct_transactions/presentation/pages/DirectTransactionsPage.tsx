@@ -86,11 +86,14 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
   const openSheet = (initialTransaction: DirectTransactionEntity | null) =>
     setSheet({ initialTransaction, opening: (shownSheet?.opening ?? 0) + 1 });
 
-  async function remove(entry: DirectTransactionEntity) {
+  /** False when the entry is still there. */
+  async function remove(entry: DirectTransactionEntity): Promise<boolean> {
     const result = await getIt.resolve(DeleteDirectTransactionUseCaseToken).call(user.uid, entry.id);
-    if (!mounted.current) return;
-    if (result.isFailure()) showMessage(result.failure.message, { kind: 'error' });
-    else showMessage(`Deleted entry for ${entry.personName}`);
+    if (mounted.current) {
+      if (result.isFailure()) showMessage(result.failure.message, { kind: 'error' });
+      else showMessage(`Deleted entry for ${entry.personName}`);
+    }
+    return result.isSuccess();
   }
 
   function content(list: readonly DirectTransactionEntity[]) {
@@ -165,7 +168,7 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
                 <SwipeToDelete
                   confirmTitle="Delete Entry"
                   confirmText={`Delete entry for ${entry.personName}?`}
-                  onDelete={() => void remove(entry)}
+                  onDelete={() => remove(entry)}
                 >
                   <DirectTransactionCard entry={entry} onEdit={() => openSheet(entry)} />
                 </SwipeToDelete>

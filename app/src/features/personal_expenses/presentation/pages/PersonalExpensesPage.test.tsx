@@ -23,6 +23,7 @@ class StandInExpenses implements PersonalExpensesRepository {
   readonly listing = new StreamSource<Result<PersonalExpenseEntity[]>>();
   readonly added: PersonalExpenseEntity[] = [];
   readonly deleted: string[] = [];
+  deleteAnswer: Result<void> = Result.success(undefined);
   /** The answers to the next adds, in turn; success once they run out. */
   readonly addAnswers: Promise<Result<PersonalExpenseEntity>>[] = [];
   private stream: Stream<Result<PersonalExpenseEntity[]>> = this.listing.stream;
@@ -43,7 +44,7 @@ class StandInExpenses implements PersonalExpensesRepository {
   }
   async deletePersonalExpense(_uid: string, expenseId: string): Promise<Result<void>> {
     this.deleted.push(expenseId);
-    return Result.success(undefined);
+    return this.deleteAnswer;
   }
 }
 
@@ -247,17 +248,17 @@ describe('PersonalExpensesPage', () => {
     });
   });
 
+  function swipe(row: HTMLElement) {
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 300, clientY: 10, button: 0 });
+    for (const x of [280, 220, 160, 100, 40])
+      fireEvent.pointerMove(row, { pointerId: 1, clientX: x, clientY: 12 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 40, clientY: 12 });
+  }
+
   it('deletes a swiped expense only once confirmed', async () => {
     await open();
     const row = screen.getByText('Coffee beans');
-    const swipe = () => {
-      fireEvent.pointerDown(row, { pointerId: 1, clientX: 300, clientY: 10, button: 0 });
-      for (const x of [280, 220, 160, 100, 40])
-        fireEvent.pointerMove(row, { pointerId: 1, clientX: x, clientY: 12 });
-      fireEvent.pointerUp(row, { pointerId: 1, clientX: 40, clientY: 12 });
-    };
-
-    swipe();
+    swipe(row);
     let dialog = screen.getByRole('dialog', { name: 'Delete Expense' });
     expect(dialog).toHaveTextContent('Delete "Coffee beans" permanently?');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
@@ -265,11 +266,24 @@ describe('PersonalExpensesPage', () => {
     expect(row).toBeVisible();
     expect(expenses.deleted).toEqual([]);
 
-    swipe();
+    swipe(row);
     dialog = screen.getByRole('dialog', { name: 'Delete Expense' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Deleted "Coffee beans"')).toBeInTheDocument();
     expect(expenses.deleted).toEqual(['beans']);
+  });
+
+  it('says so and shows the expense again when the delete fails', async () => {
+    expenses.deleteAnswer = Result.failure(new ServerFailure("You don't have permission to do that."));
+    await open();
+    const row = screen.getByText('Coffee beans');
+    swipe(row);
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Delete Expense' })).getByRole('button', { name: 'Delete' }),
+    );
+    expect(await screen.findByText("You don't have permission to do that.")).toBeInTheDocument();
+    await waitFor(() => expect(row).toBeVisible());
+    expect(screen.queryByText('Deleted "Coffee beans"')).toBeNull();
   });
 
   it.each(['View Analytics & Trends', 'Open Analytics'])('opens the analytics with "%s"', async (name) => {

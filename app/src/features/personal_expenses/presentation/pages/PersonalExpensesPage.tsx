@@ -92,12 +92,15 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
   };
   const stepMonth = (by: number) => setChoice({ month: firstDayOfMonth(choice.month, by), monthMode: true });
 
-  async function remove(expense: PersonalExpenseEntity) {
+  /** False when the expense is still there. */
+  async function remove(expense: PersonalExpenseEntity): Promise<boolean> {
     const result = await getIt.resolve(DeletePersonalExpenseUseCaseToken).call(user.uid, expense.id);
     container.invalidate(recentExpensesProvider(user.uid));
-    if (!mounted.current) return;
-    if (result.isFailure()) showMessage(result.failure.message, { kind: 'error' });
-    else showMessage(`Deleted "${expense.title}"`);
+    if (mounted.current) {
+      if (result.isFailure()) showMessage(result.failure.message, { kind: 'error' });
+      else showMessage(`Deleted "${expense.title}"`);
+    }
+    return result.isSuccess();
   }
 
   function content(list: readonly PersonalExpenseEntity[]) {
@@ -195,7 +198,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
                 <SwipeToDelete
                   confirmTitle="Delete Expense"
                   confirmText={`Delete "${expense.title}" permanently?`}
-                  onDelete={() => void remove(expense)}
+                  onDelete={() => remove(expense)}
                   focusLabel={expense.title}
                 >
                   <PersonalExpenseCard expense={expense} />
