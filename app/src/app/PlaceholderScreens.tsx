@@ -1,19 +1,5 @@
 import { lazy, type ComponentType } from 'react';
 import { getIt } from '../core/di/service-registry.ts';
-import type { PlaceholderKind } from './PlaceholderPage.tsx';
-import type { BudgetSetupParams } from '../core/navigation/route-params.ts';
-
-const PlaceholderPage = lazy(() =>
-  import('./PlaceholderPage.tsx').then((module) => ({ default: module.PlaceholderPage })),
-);
-
-function placeholder<P extends object = object>(title: string, kind: PlaceholderKind): ComponentType<P> {
-  function Placeholder() {
-    return <PlaceholderPage title={title} kind={kind} />;
-  }
-  Placeholder.displayName = `Placeholder(${title})`;
-  return Placeholder;
-}
 
 /** A screen whose feature registers its data layer late: its code and that registration load together. */
 function featureScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -29,7 +15,9 @@ export const HomePage = featureScreen(() =>
 export const GroupsPage = featureScreen(() =>
   import('../features/groups/presentation/pages/GroupsPage.tsx').then((module) => module.GroupsPage),
 );
-export const BudgetPage = placeholder('Budget', 'branch');
+export const BudgetPage = featureScreen(() =>
+  import('../features/budget/presentation/pages/BudgetPage.tsx').then((module) => module.BudgetPage),
+);
 export const ProfilePage = featureScreen(() =>
   import('../features/profile/presentation/pages/ProfilePage.tsx').then((module) => module.ProfilePage),
 );
@@ -67,7 +55,11 @@ export const AddSettlementPage = featureScreen(() =>
     (module) => module.AddSettlementPage,
   ),
 );
-export const BudgetSetupPage = placeholder<BudgetSetupParams>('Budget Setup', 'detail');
+export const BudgetSetupPage = featureScreen(() =>
+  import('../features/budget/presentation/pages/BudgetSetupPage.tsx').then(
+    (module) => module.BudgetSetupPage,
+  ),
+);
 export const SearchPage = featureScreen(() =>
   import('../features/search/presentation/pages/SearchPage.tsx').then((module) => module.SearchPage),
 );
@@ -76,7 +68,11 @@ export const NotificationsPage = featureScreen(() =>
     (module) => module.NotificationsPage,
   ),
 );
-export const PersonalExpensesPage = placeholder('Personal Expenses', 'detail');
+export const PersonalExpensesPage = featureScreen(() =>
+  import('../features/personal_expenses/presentation/pages/PersonalExpensesPage.tsx').then(
+    (module) => module.PersonalExpensesPage,
+  ),
+);
 export const AnalyticsPage = featureScreen(() =>
   import('../features/analytics/presentation/pages/AnalyticsPage.tsx').then((module) => module.AnalyticsPage),
 );
@@ -88,7 +84,11 @@ export const FeatureGuidePage = lazy(() =>
     default: module.FeatureGuidePage,
   })),
 );
-export const DirectTransactionsPage = placeholder('Give & Take', 'detail');
+export const DirectTransactionsPage = featureScreen(() =>
+  import('../features/direct_transactions/presentation/pages/DirectTransactionsPage.tsx').then(
+    (module) => module.DirectTransactionsPage,
+  ),
+);
 export const PrivacyPolicyPage = lazy(() =>
   import('../features/profile/presentation/pages/PrivacyPolicyPage.tsx').then((module) => ({
     default: module.PrivacyPolicyPage,

@@ -31,6 +31,7 @@ import {
   joinGroupParams,
 } from '../core/navigation/route-params.ts';
 import { ScreenRoute } from '../core/navigation/ScreenRoute.tsx';
+import { budgetPageParams } from '../features/budget/presentation/budget-page-params.ts';
 import { addExpenseParams } from '../features/expenses/presentation/add-expense-params.ts';
 import type { RouteDefinition } from '../core/navigation/route-matching.ts';
 
@@ -75,7 +76,12 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   { path: '/forgot-password', screen: 'ForgotPasswordPage', element: <ForgotPasswordPage /> },
   { path: '/home', screen: 'HomePage', branch: 0, element: <HomePage /> },
   { path: '/groups', screen: 'GroupsPage', branch: 1, element: <GroupsPage /> },
-  { path: '/budget', screen: 'BudgetPage', branch: 2, element: <BudgetPage /> },
+  {
+    path: '/budget',
+    screen: 'BudgetPage',
+    branch: 2,
+    element: <ScreenRoute page={BudgetPage} read={budgetPageParams} />,
+  },
   { path: '/profile', screen: 'ProfilePage', branch: 3, element: <ProfilePage /> },
   { path: '/groups/create', screen: 'CreateGroupPage', element: <CreateGroupPage /> },
   {

@@ -2,6 +2,7 @@
 export { ExpenseModel } from './data/models/expense-model.ts';
 export {
   ExpenseCategory,
+  expenseCategories,
   expenseCategoryFromKey,
   expenseCategoryStyles,
   splitMethodFromKey,
@@ -26,4 +27,8 @@ export {
   userShareOf,
   type Spending,
 } from './domain/usecases/user-spending.ts';
+export { CategoryPicker } from './presentation/widgets/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
+
+/** The calendar dialog, in a chunk of its own that a screen fetches once it is about to be needed. */
+export const loadExpenseDatePicker = () => import('./presentation/widgets/ExpenseDatePicker.tsx');

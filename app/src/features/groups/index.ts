@@ -12,3 +12,4 @@ export {
 } from './groups-dependencies.ts';
 export { userGroupsProvider } from './presentation/providers/group-providers.ts';
 export { GroupEmoji } from './presentation/widgets/GroupEmoji.tsx';
+export { shellPageHeight } from './presentation/widgets/page-layout.ts';

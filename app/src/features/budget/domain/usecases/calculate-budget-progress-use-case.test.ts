@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type BudgetExpense, CalculateBudgetProgressUseCase } from './calculate-budget-progress-use-case.ts';
+import { CalculateBudgetProgressUseCase } from './calculate-budget-progress-use-case.ts';
 
 const progress = new CalculateBudgetProgressUseCase();
 const JUNE = new Date(2025, 5, 1);
-const solo = (amount: number, date = new Date(2025, 5, 5)): BudgetExpense => ({
-  amount,
-  date,
-  groupId: undefined,
-  splits: new Map(),
-});
 
 describe('CalculateBudgetProgressUseCase', () => {
   it.each([
@@ -18,8 +12,8 @@ describe('CalculateBudgetProgressUseCase', () => {
   ])('with 1000 budgeted and %d spent uses %d (%d%), leaving %d', (spent, fraction, percent, remaining) => {
     const result = progress.call({
       totalBudget: 1000,
-      expenses: [solo(spent)],
-      userId: 'u1',
+      soloSpent: spent,
+      groupSpent: 0,
       month: JUNE,
       today: new Date(2025, 6, 1),
     });
@@ -32,8 +26,8 @@ describe('CalculateBudgetProgressUseCase', () => {
   ])('on 10 June with 3000 budgeted and %d spent is on track: %s', (spent, onTrack, safeDailyLimit) => {
     const result = progress.call({
       totalBudget: 3000,
-      expenses: [solo(spent)],
-      userId: 'u1',
+      soloSpent: spent,
+      groupSpent: 0,
       month: JUNE,
       today: new Date(2025, 5, 10),
     });
@@ -47,50 +41,34 @@ describe('CalculateBudgetProgressUseCase', () => {
     });
   });
 
-  it('gives a past month one remaining day and compares against the whole budget', () => {
-    const result = progress.call({
-      totalBudget: 3000,
-      expenses: [solo(2900)],
-      userId: 'u1',
-      month: JUNE,
-      today: new Date(2025, 8, 3),
+  it.each([
+    ['the last day of the month', new Date(2025, 5, 30, 23, 59), true],
+    ['a later month', new Date(2025, 8, 3), false],
+    ['an earlier month', new Date(2025, 0, 31), false],
+  ])('on %s leaves one day for all that remains', (_case, today, isCurrentMonth) => {
+    const result = progress.call({ totalBudget: 3000, soloSpent: 2900, groupSpent: 0, month: JUNE, today });
+    expect(result).toMatchObject({
+      isCurrentMonth,
+      elapsedDays: 30,
+      daysRemaining: 1,
+      safeDailyLimit: 100,
+      isOnTrack: true,
     });
-    expect(result).toMatchObject({ elapsedDays: 30, daysRemaining: 1, safeDailyLimit: 100, isOnTrack: true });
   });
 
-  it('counts the user’s split of group expenses and whole solo amounts of the month only', () => {
-    const group = (splits: [string, number][]): BudgetExpense => ({
-      amount: 90,
-      date: new Date(2025, 5, 20),
-      groupId: 'g1',
-      splits: new Map(splits),
-    });
+  it('splits the spending between solo and group', () => {
     const result = progress.call({
       totalBudget: 1000,
-      expenses: [
-        group([
-          ['u1', 30],
-          ['u2', 60],
-        ]),
-        group([['u2', 90]]),
-        solo(10),
-        solo(500, new Date(2025, 4, 31)),
-      ],
-      userId: 'u1',
-      month: JUNE,
-      today: new Date(2025, 5, 30),
-    });
-    expect(result).toMatchObject({
-      groupSpent: 30,
       soloSpent: 10,
-      spent: 40,
-      groupFraction: 0.75,
-      soloFraction: 0.25,
+      groupSpent: 30,
+      month: JUNE,
+      today: JUNE,
     });
+    expect(result).toMatchObject({ spent: 40, groupFraction: 0.75, soloFraction: 0.25 });
   });
 
   it('has zero fractions with no spending or no budget', () => {
-    const result = progress.call({ totalBudget: 0, expenses: [], userId: 'u1', month: JUNE, today: JUNE });
+    const result = progress.call({ totalBudget: 0, soloSpent: 0, groupSpent: 0, month: JUNE, today: JUNE });
     expect(result).toMatchObject({ usedFraction: 0, soloFraction: 0, groupFraction: 0, isOnTrack: true });
   });
 });

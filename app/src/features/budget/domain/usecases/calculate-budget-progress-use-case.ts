@@ -1,20 +1,18 @@
-import type { ExpenseEntity } from '../../../expenses/index.ts';
-
-export type BudgetExpense = Pick<ExpenseEntity, 'amount' | 'date' | 'groupId' | 'splits'>;
+import { daysInMonth, isSameMonth } from '../../../../core/utils/calendar-month.ts';
 
 export interface BudgetProgressInput {
   readonly totalBudget: number;
-  readonly expenses: readonly BudgetExpense[];
-  readonly userId: string;
-  /** Any day of the month to measure; only its year and month count. */
+  /** The month's personal expenses, whole amounts. */
+  readonly soloSpent: number;
+  /** The user's own shares of the month's group expenses. */
+  readonly groupSpent: number;
+  /** Any day of the month measured. */
   readonly month: Date;
   readonly today: Date;
 }
 
 export interface BudgetProgress {
-  /** Spending outside groups, whole amounts. */
   readonly soloSpent: number;
-  /** The user's own shares of group expenses. */
   readonly groupSpent: number;
   readonly spent: number;
   /** Spent over the total, from 0 to 1. */
@@ -37,25 +35,18 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
-/** Amounts of different currencies are added without conversion. */
+/**
+ * How a month's spending stands against its budget. For any month but the current one every day
+ * counts as elapsed, and what is left is for a single day.
+ */
 export class CalculateBudgetProgressUseCase {
-  call({ totalBudget, expenses, userId, month, today }: BudgetProgressInput): BudgetProgress {
-    const year = month.getFullYear();
-    const monthIndex = month.getMonth();
-    let soloSpent = 0;
-    let groupSpent = 0;
-    for (const expense of expenses) {
-      if (expense.date.getFullYear() !== year || expense.date.getMonth() !== monthIndex) continue;
-      if (expense.groupId) groupSpent += expense.splits.get(userId) ?? 0;
-      else soloSpent += expense.amount;
-    }
+  call({ totalBudget, soloSpent, groupSpent, month, today }: BudgetProgressInput): BudgetProgress {
     const spent = soloSpent + groupSpent;
-
     const usedFraction = totalBudget > 0 ? clamp(spent / totalBudget, 0, 1) : 0;
-    const daysInMonth = new Date(year, monthIndex + 1, 0).getDate();
-    const isCurrentMonth = year === today.getFullYear() && monthIndex === today.getMonth();
-    const elapsedDays = isCurrentMonth ? today.getDate() : daysInMonth;
-    const daysRemaining = isCurrentMonth ? clamp(daysInMonth - today.getDate() + 1, 1, 31) : 1;
+    const days = daysInMonth(month);
+    const isCurrentMonth = isSameMonth(month, today);
+    const elapsedDays = isCurrentMonth ? today.getDate() : days;
+    const daysRemaining = isCurrentMonth ? clamp(days - today.getDate() + 1, 1, 31) : 1;
 
     return {
       soloSpent,
@@ -64,12 +55,12 @@ export class CalculateBudgetProgressUseCase {
       usedFraction,
       usedPercent: Math.round(usedFraction * 100),
       remaining: totalBudget - spent,
-      daysInMonth,
+      daysInMonth: days,
       isCurrentMonth,
       elapsedDays,
       daysRemaining,
       safeDailyLimit: Math.max(totalBudget - spent, 0) / daysRemaining,
-      isOnTrack: spent <= (totalBudget / daysInMonth) * elapsedDays,
+      isOnTrack: spent <= (totalBudget / days) * elapsedDays,
       soloFraction: spent === 0 ? 0 : clamp(soloSpent / spent, 0, 1),
       groupFraction: spent === 0 ? 0 : clamp(groupSpent / spent, 0, 1),
     };

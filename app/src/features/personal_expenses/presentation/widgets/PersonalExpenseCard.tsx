@@ -1,0 +1,45 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { formatCurrency } from '../../../../core/utils/currency.ts';
+import { formatDate } from '../../../../core/utils/dates.ts';
+import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { expenseCategoryStyles } from '../../../expenses/index.ts';
+import type { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
+
+export function PersonalExpenseCard({ expense }: { expense: PersonalExpenseEntity }) {
+  const category = expenseCategoryStyles[expense.category];
+  return (
+    <AppCard insets={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 44,
+            height: 44,
+            flexShrink: 0,
+            borderRadius: '12px',
+            display: 'grid',
+            placeItems: 'center',
+            fontSize: 22,
+            lineHeight: 1,
+            backgroundColor: alpha(category.color, 0.1),
+          }}
+        >
+          {category.emoji}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall" component="p" noWrap>
+            {expense.title}
+          </Typography>
+          <Typography variant="bodySmall" component="p" noWrap>
+            {`${category.label} · ${formatDate(expense.date)}`}
+          </Typography>
+        </Box>
+        <Typography variant="titleSmall" component="p" sx={{ flexShrink: 0, fontWeight: 600 }}>
+          {formatCurrency(expense.amount, expense.currency)}
+        </Typography>
+      </Box>
+    </AppCard>
+  );
+}
