@@ -31,7 +31,7 @@ import {
   joinGroupParams,
 } from '../core/navigation/route-params.ts';
 import { ScreenRoute } from '../core/navigation/ScreenRoute.tsx';
-import type { RouteDefinition } from '../core/navigation/route-matching.ts';
+import type { RouteDefinition } from '../core/navigation/route-pattern.ts';
 
 const SplashPage = lazy(() =>
   import('../features/splash/presentation/pages/SplashPage.tsx').then((module) => ({
