@@ -42,6 +42,10 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // wouter brings a stand-in for React's own useSyncExternalStore, for React before 18.
+    alias: { 'use-sync-external-store/shim/index.js': 'react' },
+  },
   server: {
     proxy: {
       '/v1': { target: `http://127.0.0.1:${apiPort}`, ws: true },
@@ -50,5 +54,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // wouter makes its Link with an unmarked forwardRef call; the app does not use it.
+    rolldownOptions: { treeshake: { manualPureFunctions: ['forwardRef'] } },
   },
 });

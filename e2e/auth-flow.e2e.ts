@@ -106,7 +106,11 @@ describe('getting into the app', () => {
       await page.getByRole('button', { name: 'Get Started (EUR)' }).click();
 
       await pathOf(page, '/sign-up');
-      await expect(page.getByLabel('Default Currency').inputValue()).resolves.toBe('EUR — Euro');
+      // The onboarding screen stays until the sign-up screen's code has loaded, and its currency button
+      // is labelled "Default currency: …" too.
+      await expect(page.getByLabel('Default Currency', { exact: true }).inputValue()).resolves.toBe(
+        'EUR — Euro',
+      );
       await page.getByLabel('Full Name').fill('Asha Rao');
       await page.getByLabel('Email').fill(freshEmail());
       await page.getByLabel('Password', { exact: true }).fill(password);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { appRouteTable, type AppRouteEntry } from './app-routes.tsx';
-import { matchRoute } from '../core/navigation/route-matching.ts';
+import { routeOf } from '../core/navigation/route-pattern.ts';
 
 function routed(path: string): AppRouteEntry | undefined {
-  return matchRoute(appRouteTable, path)?.route as AppRouteEntry | undefined;
+  return routeOf(appRouteTable, path);
 }
 
 describe('the route table', () => {

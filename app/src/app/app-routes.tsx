@@ -32,8 +32,7 @@ import {
 } from '../core/navigation/route-params.ts';
 import { ScreenRoute } from '../core/navigation/ScreenRoute.tsx';
 import { budgetPageParams } from '../features/budget/presentation/budget-page-params.ts';
-import { addExpenseParams } from '../features/expenses/presentation/add-expense-params.ts';
-import type { RouteDefinition } from '../core/navigation/route-matching.ts';
+import type { RouteDefinition } from '../core/navigation/route-pattern.ts';
 
 const SplashPage = lazy(() =>
   import('../features/splash/presentation/pages/SplashPage.tsx').then((module) => ({
@@ -58,6 +57,13 @@ const SignUpPage = lazy(() =>
 const ForgotPasswordPage = lazy(() =>
   import('../features/auth/presentation/pages/ForgotPasswordPage.tsx').then((module) => ({
     default: module.ForgotPasswordPage,
+  })),
+);
+
+// Reading the editor's parameters rebuilds an expense, whose code need not load with the first screen.
+const AddExpenseRoute = lazy(() =>
+  import('../features/expenses/presentation/add-expense-params.ts').then(({ addExpenseParams }) => ({
+    default: () => <ScreenRoute page={AddExpensePage} read={addExpenseParams} />,
   })),
 );
 
@@ -114,7 +120,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   {
     path: '/expenses/add',
     screen: 'AddExpensePage',
-    element: <ScreenRoute page={AddExpensePage} read={addExpenseParams} />,
+    element: <AddExpenseRoute />,
   },
   {
     path: '/expenses/:expenseId',

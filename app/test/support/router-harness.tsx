@@ -5,7 +5,7 @@ import { UserEntity } from '../../src/features/auth/domain/entities/user-entity.
 import { installBrenvaleRouter } from '../../src/app/app-router.ts';
 import type { AppRouter, AppRouterOptions } from '../../src/core/navigation/app-router.ts';
 import { AppRouterView } from '../../src/core/navigation/AppRouterView.tsx';
-import { addressOf } from '../../src/core/navigation/history-source.ts';
+import { addressOf, MemoryHistorySource } from '../../src/core/navigation/history-source.ts';
 import { AsyncState } from '../../src/core/providers/async-state.ts';
 import { ProviderContainer, settableProvider } from '../../src/core/providers/providers.ts';
 import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
@@ -57,7 +57,7 @@ export function renderAppRouter(
   const authState = settableProvider('testAuthState', auth);
   const appRouter = installBrenvaleRouter(container, {
     ...options,
-    initialEntries: [initialEntry],
+    history: new MemoryHistorySource([initialEntry]),
     authState,
   });
   render(

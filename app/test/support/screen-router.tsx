@@ -5,8 +5,8 @@ import {
   MemoryHistorySource,
   type MemoryEntry,
 } from '../../src/core/navigation/history-source.ts';
-import type { RouteDefinition } from '../../src/core/navigation/route-matching.ts';
-import { Router } from '../../src/core/navigation/router.ts';
+import { GuardedLocation } from '../../src/core/navigation/guarded-location.ts';
+import type { RouteDefinition } from '../../src/core/navigation/route-pattern.ts';
 import { RouterView } from '../../src/core/navigation/RouterView.tsx';
 import { ProviderContainer } from '../../src/core/providers/providers.ts';
 import { ProviderScope } from '../../src/core/providers/ProviderScope.tsx';
@@ -25,13 +25,13 @@ export interface ScreenRouterOptions {
 
 export interface ScreenRouter {
   readonly container: ProviderContainer;
-  readonly router: Router;
+  readonly router: GuardedLocation;
   /** The address shown, path and query. */
   address(): string;
 }
 
 /**
- * Screens under their paths on a router over an in-memory history, with the app's message bar,
+ * Screens under their paths on a guarded location over an in-memory history, with the app's message bar,
  * clear of any message an earlier test left.
  */
 export function renderScreenRouter({
@@ -41,7 +41,7 @@ export function renderScreenRouter({
   container = new ProviderContainer(),
 }: ScreenRouterOptions): ScreenRouter {
   dismissMessage();
-  const router = new Router({ routes, history: new MemoryHistorySource(initialEntries) });
+  const router = new GuardedLocation({ routes, history: new MemoryHistorySource(initialEntries) });
   render(
     <ProviderScope container={container}>
       <ThemeProvider theme={theme}>

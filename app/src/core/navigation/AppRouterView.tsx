@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { RouteLoading } from './RouteLoading.tsx';
-import type { Router } from './router.ts';
+import type { GuardedLocation } from './guarded-location.ts';
 import { RouterView } from './RouterView.tsx';
 
 const AppShell = lazy(() => import('./AppShell.tsx').then((module) => ({ default: module.AppShell })));
@@ -18,7 +18,7 @@ function RouteError({ error }: { error: Error }) {
 }
 
 /** The app's screens for its router: branch screens inside the shell, "Page not found" for the rest. */
-export function AppRouterView({ router }: { router: Router }) {
+export function AppRouterView({ router }: { router: GuardedLocation }) {
   return (
     <RouterView
       router={router}

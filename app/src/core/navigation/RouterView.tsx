@@ -4,15 +4,17 @@ import {
   useCallback,
   useDeferredValue,
   useLayoutEffect,
-  useMemo,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import { Route, Router as WouterRouter, Switch } from 'wouter';
 import { screenShown } from '../widgets/message-bar.ts';
-import { RouteContext, RouterContext } from './router-context.ts';
-import type { Router } from './router.ts';
+import type { GuardedLocation, NavigateOptions } from './guarded-location.ts';
+import { RouteNotFoundError } from './route-errors.ts';
+import { matchablePath, routePattern, type RouteDefinition } from './route-pattern.ts';
+import { RouterContext, ShownLocationContext, useRouter, useShownLocation } from './router-context.ts';
 
 export interface ShellProps {
   readonly currentIndex: number;
@@ -20,7 +22,7 @@ export interface ShellProps {
 }
 
 export interface RouterViewProps {
-  readonly router: Router;
+  readonly router: GuardedLocation;
   /** Frames the screens of the shell's branches. */
   readonly shell?: ComponentType<ShellProps>;
   /** Shown for an address that cannot be shown, and in place of a screen that failed. */
@@ -67,17 +69,29 @@ class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 }
 
+/** wouter's location hook: the path being drawn, and the guarded way to leave it. */
+function useGuardedPath(): [string, (to: string, options?: NavigateOptions) => void] {
+  return [useShownLocation().pathname, useRouter().navigate];
+}
+
+function useGuardedSearch(): string {
+  return useShownLocation().search;
+}
+
 /**
- * The router's state, deferred: while the next screen's code loads, the current one stays
+ * The guarded location, deferred: while the next screen's code loads, the current one stays
  * instead of a blank page.
  */
-function useRouterState(router: Router) {
+function useGuardedState(router: GuardedLocation) {
   const subscribe = useCallback((onChange: () => void) => router.subscribe(onChange), [router]);
   const latest = useSyncExternalStore(subscribe, () => router.state);
   return useDeferredValue(latest);
 }
 
-/** Draws the screen of the router's current address, inside the shell when it belongs to a branch. */
+/**
+ * Draws the screen of the guarded location with wouter, the first declared pattern winning,
+ * inside the shell when it belongs to a branch.
+ */
 export function RouterView({
   router,
   shell: Shell,
@@ -85,9 +99,7 @@ export function RouterView({
   fallback = null,
   restoreScroll = false,
 }: RouterViewProps) {
-  const state = useRouterState(router);
-  const { location, match, error } = state;
-  const shown = useMemo(() => ({ location, params: match?.params ?? {} }), [location, match]);
+  const { location, error } = useGuardedState(router);
 
   // A message belongs to the screen that gave it, so the bar hears of every change of screen at once.
   useLayoutEffect(() => {
@@ -104,31 +116,43 @@ export function RouterView({
     if (restoreScroll) window.scrollTo(0, router.savedScrollOf(location.pathname) ?? 0);
   }, [router, restoreScroll, location]);
 
-  let content: ReactNode;
-  if (error || !match) {
-    content = ErrorScreen && error ? <ErrorScreen error={error} /> : null;
-  } else {
-    content = (
+  const screenOf = (route: RouteDefinition): ReactNode => {
+    const screen = (
       <ScreenBoundary resetKey={location.key} errorScreen={ErrorScreen}>
-        <Suspense fallback={fallback}>{match.route.element}</Suspense>
+        <Suspense fallback={fallback}>{route.element}</Suspense>
       </ScreenBoundary>
     );
-    const branch = match.route.branch;
+    if (!Shell || route.branch === undefined) return screen;
     // The shell has a boundary of its own, so that a failing shell does not take the app down.
-    if (Shell && branch !== undefined) {
-      content = (
-        <ScreenBoundary resetKey={location.key} errorScreen={ErrorScreen}>
-          <Suspense fallback={fallback}>
-            <Shell currentIndex={branch}>{content}</Shell>
-          </Suspense>
-        </ScreenBoundary>
-      );
-    }
-  }
+    return (
+      <ScreenBoundary resetKey={location.key} errorScreen={ErrorScreen}>
+        <Suspense fallback={fallback}>
+          <Shell currentIndex={route.branch}>{screen}</Shell>
+        </Suspense>
+      </ScreenBoundary>
+    );
+  };
+
+  // The routes carry no keys: wouter's Switch draws only the one that matches, and moving between
+  // two branch screens keeps the shell.
+  const content = error ? (
+    ErrorScreen && <ErrorScreen error={error} />
+  ) : (
+    <Switch location={matchablePath(location.pathname)}>
+      {router.routes.map((route) => (
+        <Route path={route.path}>{() => screenOf(route)}</Route>
+      ))}
+      <Route>{ErrorScreen && <ErrorScreen error={new RouteNotFoundError(location.pathname)} />}</Route>
+    </Switch>
+  );
 
   return (
     <RouterContext value={router}>
-      <RouteContext value={shown}>{content}</RouteContext>
+      <ShownLocationContext value={location}>
+        <WouterRouter hook={useGuardedPath} searchHook={useGuardedSearch} parser={routePattern}>
+          {content}
+        </WouterRouter>
+      </ShownLocationContext>
     </RouterContext>
   );
 }

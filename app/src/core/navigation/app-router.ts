@@ -1,10 +1,10 @@
-import { BrowserHistorySource, MemoryHistorySource, type RouterLocation } from './history-source.ts';
+import { GuardedLocation } from './guarded-location.ts';
+import { BrowserHistorySource, type HistorySource, type RouterLocation } from './history-source.ts';
 import { isLoading, valueOrNone, type AsyncState } from '../providers/async-state.ts';
 import { settableProvider, type Provider, type ProviderContainer } from '../providers/providers.ts';
 import type { Unsubscribe } from '../store/document-store.ts';
-import { decodedOrAsIs, withoutTrailingSlash, type RouteDefinition } from './route-matching.ts';
+import { decodedOrAsIs, withoutTrailingSlash, type RouteDefinition } from './route-pattern.ts';
 import { routeGuard, type RouteGuardDecision, type RouteGuardInput } from './route-guard.ts';
-import { Router } from './router.ts';
 
 export const maxRedirectsInARow = 5;
 
@@ -39,7 +39,7 @@ export class RouterNotifier {
 }
 
 export interface AppRouter {
-  readonly router: Router;
+  readonly router: GuardedLocation;
   readonly notifier: RouterNotifier;
   dispose(): void;
 }
@@ -56,8 +56,8 @@ export interface AppRouterOptions {
   readonly routes: readonly RouteDefinition[];
   /** The session: signed in while it holds a value. */
   readonly authState: Provider<AsyncState<unknown>>;
-  /** A router over an in-memory history starting at these addresses, instead of the browser's. */
-  readonly initialEntries?: string[];
+  /** Where the entries are kept; the browser's history unless given. */
+  readonly history?: HistorySource;
   readonly guard?: (input: RouteGuardInput) => RouteGuardDecision;
 }
 
@@ -81,11 +81,9 @@ export function installAppRouter(container: ProviderContainer, options: AppRoute
     return decision.redirect;
   };
 
-  const router = new Router({
+  const router = new GuardedLocation({
     routes: options.routes,
-    history: options.initialEntries
-      ? new MemoryHistorySource(options.initialEntries)
-      : new BrowserHistorySource(window),
+    history: options.history ?? new BrowserHistorySource(window),
     guard: runGuard,
     maxRedirectsInARow,
     scrollPosition: () => window.scrollY,

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme.ts';
 import { contrastRatio } from '../theme/readable-colors.ts';
 import { AppMessageBar } from './AppMessageBar.tsx';
-import type { Router } from '../navigation/router.ts';
+import type { GuardedLocation } from '../navigation/guarded-location.ts';
 import { renderScreenRouter } from '../../../test/support/screen-router.tsx';
 import { currentMessage, dismissMessage, showMessage, type MessageKind } from './message-bar.ts';
 
@@ -61,7 +61,7 @@ describe('a message and its screen', () => {
     });
   }
 
-  it.each<[string, (router: Router) => void]>([
+  it.each<[string, (router: GuardedLocation) => void]>([
     ['opens on top of it', (router) => router.navigate('/budget/setup')],
     ['takes its place', (router) => router.navigate('/budget/setup', { replace: true })],
     ['is gone back to', (router) => router.navigate(-1)],

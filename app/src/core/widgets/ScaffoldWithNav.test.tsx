@@ -38,14 +38,14 @@ describe('the main shell', () => {
   it('keeps each branch where it was, and re-tapping a branch returns it to its first screen', async () => {
     const app = renderAppRouter('/groups', signedIn);
     expect(await screen.findByRole('heading', { name: 'Groups' })).toBeInTheDocument();
-    await app.navigate('/groups/g1');
+    await app.navigate('/groups/g1?tab=balances');
     expect(await screen.findByRole('heading', { name: 'Group' })).toBeInTheDocument();
 
     await tap('Home');
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
     await tap('Groups');
     expect(await screen.findByRole('heading', { name: 'Group' })).toBeInTheDocument();
-    expect(app.address()).toBe('/groups/g1');
+    expect(app.address()).toBe('/groups/g1?tab=balances');
 
     await tap('Groups');
     expect(await screen.findByRole('heading', { name: 'Groups' })).toBeInTheDocument();

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GuardedLocation, type NavigationGuard } from './guarded-location.ts';
 import { addressOf, BrowserHistorySource, MemoryHistorySource } from './history-source.ts';
-import { RouteNotFoundError } from './route-errors.ts';
-import { matchRoute, type RouteDefinition } from './route-matching.ts';
-import { Router, type NavigationGuard } from './router.ts';
+import { TooManyRedirectsError } from './route-errors.ts';
+import type { RouteDefinition } from './route-pattern.ts';
 
 const routes: RouteDefinition[] = [
   { path: '/', element: null },
@@ -20,36 +20,12 @@ function pathsUpToCurrent(history: MemoryHistorySource): string[] {
 
 function memoryRouter(entries: string[], guard?: NavigationGuard) {
   const history = new MemoryHistorySource(entries);
-  const router = new Router({ routes, history, guard });
+  const router = new GuardedLocation({ routes, history, guard });
   const address = () => addressOf(router.state.location);
   return { router, history, address };
 }
 
-describe('route matching', () => {
-  it.each([
-    ['/', '/', {}],
-    ['/groups/create', '/groups/create', {}],
-    ['/groups/g1', '/groups/:groupId', { groupId: 'g1' }],
-    ['/groups/g1/', '/groups/:groupId', { groupId: 'g1' }],
-    ['/groups/a%20b/balances', '/groups/:groupId/balances', { groupId: 'a b' }],
-    ['/groups/%E0%A4', '/groups/:groupId', { groupId: '%E0%A4' }],
-    ['/groups//balances', undefined, undefined],
-    ['/Groups/create', undefined, undefined],
-    ['/groups/g1/members', undefined, undefined],
-  ])('%s matches %s', (path, pattern, params) => {
-    const match = matchRoute(routes, path);
-    expect(match?.route.path).toBe(pattern);
-    expect(match?.params).toEqual(params);
-  });
-
-  it('lets "*" take every path no earlier pattern matches', () => {
-    const withFallback = [...routes, { path: '*', element: null }];
-    expect(matchRoute(withFallback, '/nowhere/at/all')?.route.path).toBe('*');
-    expect(matchRoute(withFallback, '/home')?.route.path).toBe('/home');
-  });
-});
-
-describe('the router', () => {
+describe('the guarded location', () => {
   it('pushes, replaces and steps back, keeping each request’s in-memory value', () => {
     const { router, address } = memoryRouter(['/home']);
     const draft = { amount: 250 };
@@ -68,7 +44,7 @@ describe('the router', () => {
     expect(router.state.location.state).toBeNull();
     router.navigate('/groups/g2', { state: draft });
     expect(router.state.location.state).toBe(draft);
-    expect(router.state.match?.params).toEqual({ groupId: 'g2' });
+    expect(address()).toBe('/groups/g2');
   });
 
   it('never shows a request the guard sends elsewhere, and keeps the kind the screen asked for', () => {
@@ -110,10 +86,27 @@ describe('the router', () => {
     expect(router.history.canPop()).toBe(false);
   });
 
-  it('reports an address no route matches, without asking the guard', () => {
-    const { router } = memoryRouter(['/nowhere'], () => '/sign-in');
-    expect(router.state.error).toBeInstanceOf(RouteNotFoundError);
-    expect(router.state.match).toBeNull();
+  it('leaves an address no route matches as it is, without asking the guard', () => {
+    const guard = vi.fn<NavigationGuard>(() => '/sign-in');
+    const { router, address } = memoryRouter(['/nowhere'], guard);
+    router.navigate('/Home');
+    expect(address()).toBe('/Home');
+    expect(guard).not.toHaveBeenCalled();
+    expect(router.state.error).toBeNull();
+  });
+
+  it('gives up on a guard that keeps redirecting, and shows the next address it lets through', () => {
+    let looping = true;
+    const { router, address } = memoryRouter(['/home'], (location) =>
+      looping ? (location.pathname === '/home' ? '/settings' : '/home') : undefined,
+    );
+    expect(router.state.error).toBeInstanceOf(TooManyRedirectsError);
+    expect(address()).toBe('/settings');
+
+    looping = false;
+    router.refresh();
+    expect(router.state.error).toBeNull();
+    expect(address()).toBe('/settings');
   });
 
   it('records the shell branch of every entry it shows', () => {
@@ -126,13 +119,13 @@ describe('the router', () => {
   });
 });
 
-describe('the router over the browser history', () => {
+describe('the guarded location over the browser history', () => {
   afterEach(() => window.history.replaceState(null, '', '/'));
 
   it('writes each entry to the address bar and follows the browser’s back button', async () => {
     window.history.replaceState(null, '', '/home');
     let scrolled = 0;
-    const router = new Router({
+    const router = new GuardedLocation({
       routes,
       history: new BrowserHistorySource(window),
       scrollPosition: () => scrolled,

@@ -1,21 +1,19 @@
 import { addressOf, newLocationKey, type HistorySource, type RouterLocation } from './history-source.ts';
 import { NavigationHistory, type HistoryAction, type HistoryEntry } from './navigation-history.ts';
-import { RouteNotFoundError, TooManyRedirectsError } from './route-errors.ts';
-import { matchRoute, type RouteDefinition, type RouteMatch } from './route-matching.ts';
+import { TooManyRedirectsError } from './route-errors.ts';
+import { routeOf, type RouteDefinition } from './route-pattern.ts';
 
-export interface RouterState {
+export interface GuardedState {
   readonly location: RouterLocation;
   readonly action: HistoryAction;
-  /** The route the location shows; null when none matches. */
-  readonly match: RouteMatch | null;
-  /** Why the location cannot be shown: no route matches it, or the guard would not settle. */
-  readonly error: Error | null;
+  /** Set when the guard would not settle; the location is then not shown. */
+  readonly error: TooManyRedirectsError | null;
 }
 
 /** Where a request must go instead, or undefined to let it through. */
 export type NavigationGuard = (location: RouterLocation) => string | undefined;
 
-export interface RouterOptions {
+export interface GuardedLocationOptions {
   readonly routes: readonly RouteDefinition[];
   readonly history: HistorySource;
   readonly guard?: NavigationGuard;
@@ -32,33 +30,28 @@ export interface NavigateOptions {
 
 interface Settled {
   readonly location: RouterLocation;
-  readonly match: RouteMatch | null;
   readonly redirected: boolean;
-  readonly error: Error | null;
-}
-
-/** The history's record of a location: which shell branch, if any, its route belongs to. */
-function entryOf(location: RouterLocation, match: RouteMatch | null): HistoryEntry {
-  return { ...location, branch: match?.route.branch };
+  readonly error: TooManyRedirectsError | null;
 }
 
 /**
- * Matches addresses to screens, the first declared pattern winning, and runs the guard before
- * anything is shown: a request the guard sends elsewhere is never drawn.
+ * The location wouter shows, kept apart from the history: every request, step back and session
+ * change runs the guard first, so a request the guard sends elsewhere is never drawn. It also
+ * records each entry's shell branch for the per-branch stacks.
  */
-export class Router {
+export class GuardedLocation {
   readonly history = new NavigationHistory();
-  private readonly routes: readonly RouteDefinition[];
+  readonly routes: readonly RouteDefinition[];
   private readonly source: HistorySource;
   private readonly guard: NavigationGuard | undefined;
   private readonly maxRedirects: number;
   private readonly scrollPosition: (() => number) | undefined;
   private readonly savedScroll = new Map<string, number>();
-  private readonly listeners = new Set<(state: RouterState) => void>();
+  private readonly listeners = new Set<(state: GuardedState) => void>();
   private readonly stopListening: () => void;
-  private current: RouterState;
+  private current: GuardedState;
 
-  constructor(options: RouterOptions) {
+  constructor(options: GuardedLocationOptions) {
     this.routes = options.routes;
     this.source = options.history;
     this.guard = options.guard;
@@ -66,33 +59,32 @@ export class Router {
     this.scrollPosition = options.scrollPosition;
 
     const earlier = this.source.earlier();
-    for (const location of earlier)
-      this.history.record('PUSH', entryOf(location, matchRoute(this.routes, location.pathname)));
+    for (const location of earlier) this.history.record('PUSH', this.entryOf(location));
     const shown = this.source.current();
-    this.current = this.stateFor(shown, earlier.length > 0 ? 'PUSH' : 'POP', null);
-    this.history.record(this.current.action, entryOf(shown, this.current.match));
+    this.current = { location: shown, action: earlier.length > 0 ? 'PUSH' : 'POP', error: null };
+    this.history.record(this.current.action, this.entryOf(shown));
     this.settleShown(shown);
     this.stopListening = this.source.listen((location) => this.onStep(location));
   }
 
-  get state(): RouterState {
+  get state(): GuardedState {
     return this.current;
   }
 
-  subscribe(listener: (state: RouterState) => void): () => void {
+  subscribe(listener: (state: GuardedState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   /** Opens an address, relative to the current one; a number steps through the history instead. */
-  navigate(to: string | number, options: NavigateOptions = {}): void {
+  readonly navigate = (to: string | number, options: NavigateOptions = {}): void => {
     if (typeof to === 'number') {
       if (to !== 0) this.source.go(to);
       return;
     }
     const settled = this.settle(this.locationFor(to, options.state ?? null));
     this.commit(options.replace ? 'REPLACE' : 'PUSH', settled);
-  }
+  };
 
   /** Judges the current address again, after something the guard reads has changed. */
   refresh(): void {
@@ -104,9 +96,14 @@ export class Router {
     this.listeners.clear();
   }
 
+  /** Where the path was scrolled when it was last left; undefined when it was not shown before. */
+  savedScrollOf(pathname: string): number | undefined {
+    return this.savedScroll.get(pathname);
+  }
+
   private onStep(location: RouterLocation): void {
     this.saveScroll();
-    this.publish(this.stateFor(location, 'POP', null));
+    this.publish({ location, action: 'POP', error: null });
     this.settleShown(location);
   }
 
@@ -114,20 +111,18 @@ export class Router {
   private settleShown(location: RouterLocation): void {
     const settled = this.settle(location);
     if (settled.redirected) this.commit('REPLACE', settled);
-    else if (this.current.error instanceof TooManyRedirectsError)
-      this.publish(this.stateFor(location, this.current.action, null));
+    else if (this.current.error) this.publish({ location, action: this.current.action, error: null });
   }
 
   private settle(requested: RouterLocation): Settled {
     let location = requested;
     for (let redirects = 0; ; redirects += 1) {
-      const match = matchRoute(this.routes, location.pathname);
       const redirected = redirects > 0;
       // An address no route takes shows "Page not found" whoever asks; there is nothing to guard.
-      const redirect = match ? this.guard?.(location) : undefined;
-      if (redirect === undefined) return { location, match, redirected, error: null };
+      const redirect = routeOf(this.routes, location.pathname) ? this.guard?.(location) : undefined;
+      if (redirect === undefined) return { location, redirected, error: null };
       if (redirects === this.maxRedirects) {
-        return { location, match, redirected, error: new TooManyRedirectsError(this.maxRedirects) };
+        return { location, redirected, error: new TooManyRedirectsError(this.maxRedirects) };
       }
       location = this.locationFor(redirect, null);
     }
@@ -137,24 +132,19 @@ export class Router {
     this.saveScroll();
     if (action === 'PUSH') this.source.push(settled.location);
     else this.source.replace(settled.location);
-    this.publish(this.stateFor(settled.location, action, settled.error, settled.match));
+    this.publish({ location: settled.location, action, error: settled.error });
   }
 
-  private publish(state: RouterState): void {
+  private publish(state: GuardedState): void {
     if (state.location.key !== this.current.location.key)
-      this.history.record(state.action, entryOf(state.location, state.match));
+      this.history.record(state.action, this.entryOf(state.location));
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
   }
 
-  private stateFor(
-    location: RouterLocation,
-    action: HistoryAction,
-    guardError: Error | null,
-    match: RouteMatch | null = matchRoute(this.routes, location.pathname),
-  ): RouterState {
-    const error = guardError ?? (match ? null : new RouteNotFoundError(location.pathname));
-    return { location, action, match, error };
+  /** The history's record of a location: which shell branch, if any, its route belongs to. */
+  private entryOf(location: RouterLocation): HistoryEntry {
+    return { ...location, branch: routeOf(this.routes, location.pathname)?.branch };
   }
 
   private locationFor(to: string, state: unknown): RouterLocation {
@@ -165,10 +155,5 @@ export class Router {
 
   private saveScroll(): void {
     if (this.scrollPosition) this.savedScroll.set(this.current.location.pathname, this.scrollPosition());
-  }
-
-  /** Where the path was scrolled when it was last left; undefined when it was not shown before. */
-  savedScrollOf(pathname: string): number | undefined {
-    return this.savedScroll.get(pathname);
   }
 }
