@@ -36,7 +36,10 @@ function useLiftAboveMainAction(open: boolean, bar: RefObject<HTMLElement | null
       const drawn = bar.current;
       setPx(
         open && target && drawn
-          ? liftAboveAction(target.getBoundingClientRect(), drawn.offsetHeight, window.innerHeight)
+          ? liftAboveAction(target.getBoundingClientRect(), drawn.offsetHeight, {
+              width: window.innerWidth,
+              height: window.innerHeight,
+            })
           : null,
       );
     };

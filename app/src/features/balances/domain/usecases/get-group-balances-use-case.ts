@@ -1,8 +1,10 @@
 import { Result } from '../../../../core/error/failures.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
-import type { ExpensesRepository } from '../../../expenses/index.ts';
-import type { SettlementsRepository } from '../../../settlements/index.ts';
-import type { CalculateBalancesUseCase } from './calculate-balances-use-case.ts';
+import type { ExpenseEntity, ExpensesRepository } from '../../../expenses/index.ts';
+import type { SettlementEntity, SettlementsRepository } from '../../../settlements/index.ts';
+import type { CurrencyBalances } from '../entities/currency-balances.ts';
+import type { BalancesByCurrencyUseCase } from './balances-by-currency-use-case.ts';
+import type { BalanceMember, CalculateBalancesUseCase } from './calculate-balances-use-case.ts';
 
 /**
  * A group's balances from what it stores now: every expense and settlement counts. The one place
@@ -12,26 +14,51 @@ export class GetGroupBalancesUseCase {
   private readonly expenses: ExpensesRepository;
   private readonly settlements: SettlementsRepository;
   private readonly calculate: CalculateBalancesUseCase;
+  private readonly perCurrency: BalancesByCurrencyUseCase;
 
   constructor(
     expenses: ExpensesRepository,
     settlements: SettlementsRepository,
     calculate: CalculateBalancesUseCase,
+    perCurrency: BalancesByCurrencyUseCase,
   ) {
     this.expenses = expenses;
     this.settlements = settlements;
     this.calculate = calculate;
+    this.perCurrency = perCurrency;
   }
 
   /** User id to what the group owes that user; `memberIds` are listed even when nothing names them. */
   async call(groupId: string, memberIds: readonly string[]): Promise<Result<Map<string, number>>> {
+    const lists = await this.read(groupId);
+    if (lists.isFailure()) return Result.failure(lists.failure);
+    const members = memberIds.map((userId) => ({ userId }));
+    return Result.success(this.calculate.call(lists.value.expenses, members, lists.value.settlements));
+  }
+
+  /**
+   * The balances and payments of each currency, the group's `currency` first: the same that the
+   * balances tab shows when given the same members in the same order.
+   */
+  async byCurrency(
+    groupId: string,
+    currency: string,
+    members: readonly BalanceMember[],
+  ): Promise<Result<CurrencyBalances<ExpenseEntity, SettlementEntity>[]>> {
+    const lists = await this.read(groupId);
+    if (lists.isFailure()) return Result.failure(lists.failure);
+    return Result.success(this.perCurrency.call({ ...lists.value, members, currency }));
+  }
+
+  private async read(
+    groupId: string,
+  ): Promise<Result<{ expenses: ExpenseEntity[]; settlements: SettlementEntity[] }>> {
     const [expenses, settlements] = await Promise.all([
       firstValue(this.expenses.getGroupExpenses(groupId)),
       firstValue(this.settlements.getGroupSettlements(groupId)),
     ]);
     if (expenses.isFailure()) return Result.failure(expenses.failure);
     if (settlements.isFailure()) return Result.failure(settlements.failure);
-    const members = memberIds.map((userId) => ({ userId }));
-    return Result.success(this.calculate.call(expenses.value, members, settlements.value));
+    return Result.success({ expenses: expenses.value, settlements: settlements.value });
   }
 }

@@ -5,9 +5,11 @@ import { Result, ServerFailure } from '../../../../core/error/failures.ts';
 import { streamOf, type Stream } from '../../../../core/providers/stream.ts';
 // The proposal's arithmetic is the balances feature's; only the group's lists are stood in for.
 import {
+  BalancesByCurrencyUseCase,
   CalculateBalancesUseCase,
   GetGroupBalancesUseCase,
   GetGroupBalancesUseCaseToken,
+  SimplifyDebtsUseCase,
   userGroupBalancesProvider,
 } from '../../../balances/index.ts';
 import {
@@ -149,7 +151,13 @@ function arrange(
   signIn(asha);
   getIt.registerLazySingleton(
     GetGroupBalancesUseCaseToken,
-    () => new GetGroupBalancesUseCase(ledger, settlements, new CalculateBalancesUseCase()),
+    () =>
+      new GetGroupBalancesUseCase(
+        ledger,
+        settlements,
+        new CalculateBalancesUseCase(),
+        new BalancesByCurrencyUseCase(new CalculateBalancesUseCase(), new SimplifyDebtsUseCase()),
+      ),
   );
   getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository));
