@@ -87,6 +87,15 @@ async function scrollToEndOf(locator: Locator): Promise<void> {
   });
 }
 
+async function topOf(locator: Locator): Promise<number> {
+  return (await locator.boundingBox())?.y ?? Number.NaN;
+}
+
+async function bottomOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  return box ? box.y + box.height : Number.NaN;
+}
+
 describe('three people settle up what each actually owes', { timeout: 60_000 }, () => {
   test('Tomas creates the group and Priya and Lee join it', async () => {
     tomas = await signUp(tomasName);
@@ -152,6 +161,8 @@ describe('three people settle up what each actually owes', { timeout: 60_000 }, 
     await bar.waitFor();
     await page.getByText('All settled up! 🎉').waitFor();
     await scrollToEndOf(custom);
+    // The bar rises once the scroll is noticed, and slides up from there.
+    await expect.poll(() => bottomOf(bar).then(async (bottom) => bottom <= (await topOf(custom)))).toBe(true);
     await animationsDone(page);
     await expectAbove(bar, custom);
     await saveScreenshot(page, 'settle-up-lee-bar-above-custom-light', false);
