@@ -1,4 +1,5 @@
 import type { CurrencyBalances, DebtTransaction } from '../../balances/index.ts';
+import type { GroupMemberEntity } from '../../groups/index.ts';
 
 /** A group's payments per currency, the group's own currency first. */
 export type GroupPayments = readonly CurrencyBalances<unknown, unknown>[];
@@ -42,4 +43,40 @@ export function owesNobodyText(byCurrency: GroupPayments, currency: string): str
   return byCurrency.length > 1
     ? `You don't owe anyone in this group in ${currency}`
     : "You don't owe anyone in this group";
+}
+
+export interface OpeningChoice {
+  readonly recipient: GroupMemberEntity | undefined;
+  readonly currency: string | undefined;
+  /** The payment to propose as the amount; none leaves the amount as it is. */
+  readonly payment: DebtTransaction | undefined;
+}
+
+/**
+ * Who the screen opens on, in which currency, proposing what. A recipient asked for by the way
+ * here stays, with what the user pays them; else the biggest payment the user makes to one of
+ * `others`, else the first of them with nothing proposed.
+ */
+export function openingChoice(options: {
+  readonly payments: GroupPayments | undefined;
+  readonly userId: string;
+  readonly others: readonly GroupMemberEntity[];
+  readonly askedRecipientId: string | undefined;
+  readonly askedCurrency: string | undefined;
+  readonly groupCurrency: string | undefined;
+}): OpeningChoice {
+  const { payments, userId, others, askedRecipientId, askedCurrency, groupCurrency } = options;
+  const currency = askedCurrency ?? groupCurrency;
+  const asked = others.find((member) => member.userId === askedRecipientId);
+  if (asked) {
+    const payment = payments && currency ? paymentTo(payments, currency, userId, asked.userId) : undefined;
+    return { recipient: asked, currency, payment };
+  }
+  const ids = new Set(others.map((member) => member.userId));
+  const largest = payments ? largestPayment(payments, userId, ids, askedCurrency) : undefined;
+  if (largest) {
+    const recipient = others.find((member) => member.userId === largest.toUserId);
+    return { recipient, currency: largest.currency, payment: largest };
+  }
+  return { recipient: others[0], currency, payment: undefined };
 }

@@ -50,7 +50,13 @@ import {
   paymentMethods,
 } from '../../domain/entities/settlement-entity.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
-import { type GroupPayments, largestPayment, owesNobodyText, paymentTo } from '../settle-up-proposal.ts';
+import {
+  type GroupPayments,
+  largestPayment,
+  openingChoice,
+  owesNobodyText,
+  paymentTo,
+} from '../settle-up-proposal.ts';
 import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
@@ -184,27 +190,17 @@ export function AddSettlementPage({
     setOtherMembers(others);
     setGroupPayments(payments ?? null);
 
-    const linkedCurrency = currencyNow.current;
-    const asked = recipientNow.current;
-    const known = asked ? others.find((member) => member.userId === asked) : undefined;
-    const largest =
-      known || payments === undefined
-        ? undefined
-        : largestPayment(payments, uid, new Set(others.map((member) => member.userId)), linkedCurrency);
-    if (largest) {
-      changeCurrency(largest.currency);
-      chooseMember(others.find((member) => member.userId === largest.toUserId)!);
-      propose(largest);
-      return;
-    }
-    changeCurrency(linkedCurrency ?? groupCurrency);
-    if (known) {
-      chooseMember(known);
-      const inCurrency = currencyNow.current;
-      if (payments && inCurrency) propose(paymentTo(payments, inCurrency, uid, known.userId));
-    } else if (others.length > 0) {
-      chooseMember(others[0]!);
-    }
+    const opening = openingChoice({
+      payments,
+      userId: uid,
+      others,
+      askedRecipientId: recipientNow.current,
+      askedCurrency: currencyNow.current,
+      groupCurrency,
+    });
+    changeCurrency(opening.currency);
+    if (opening.recipient) chooseMember(opening.recipient);
+    propose(opening.payment);
   }
 
   async function loadGroups() {
