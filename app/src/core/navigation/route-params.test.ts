@@ -25,17 +25,23 @@ describe('"/settlements/add" parameters', () => {
     expect(addSettlementParams(input(query)).amount).toBe(amount);
   });
 
-  it('passes the group and the receiver on, and nothing when absent', () => {
-    expect(addSettlementParams(input('groupId=g1&toUserId=u2&amount=3'))).toEqual({
+  it('passes the group, the receiver and the currency on, and nothing when absent', () => {
+    expect(addSettlementParams(input('groupId=g1&toUserId=u2&amount=3&currency=EUR'))).toEqual({
       groupId: 'g1',
       toUserId: 'u2',
       amount: 3,
+      currency: 'EUR',
     });
-    expect(addSettlementParams(input(''))).toEqual({
+    expect(addSettlementParams(input(''))).toStrictEqual({
       groupId: undefined,
       toUserId: undefined,
       amount: undefined,
+      currency: undefined,
     });
+  });
+
+  it.each(['eur', 'EURO', 'E1R', ''])('takes %j for no currency', (currency) => {
+    expect(addSettlementParams(input(`currency=${currency}`)).currency).toBeUndefined();
   });
 
   it('reads a decimal only when the whole text is one', () => {

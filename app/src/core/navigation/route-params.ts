@@ -18,6 +18,8 @@ export interface AddSettlementParams {
   readonly groupId?: string;
   readonly toUserId?: string;
   readonly amount?: number;
+  /** The currency the payment is in, as an ISO 4217 code. */
+  readonly currency?: string;
 }
 
 export interface BudgetSetupParams {
@@ -37,6 +39,13 @@ export function parseDecimal(text: string | null): number | undefined {
   if (!trimmed || !decimal.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
+}
+
+const currencyCode = /^[A-Z]{3}$/;
+
+/** An ISO 4217 code as the query gives it, or undefined for anything else. */
+export function parseCurrencyCode(text: string | null): string | undefined {
+  return text !== null && currencyCode.test(text) ? text : undefined;
 }
 
 export function optionalParam(query: URLSearchParams, name: string): string | undefined {
@@ -66,6 +75,7 @@ export function addSettlementParams({ query }: RouteInput): AddSettlementParams 
     groupId: optionalParam(query, 'groupId'),
     toUserId: optionalParam(query, 'toUserId'),
     amount: parseDecimal(query.get('amount')),
+    currency: parseCurrencyCode(query.get('currency')),
   };
 }
 

@@ -2,6 +2,7 @@ import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
 import { ExpensesRepositoryToken } from '../expenses/index.ts';
 import { GroupsRepositoryToken } from '../groups/index.ts';
 import { SettlementsRepositoryToken } from '../settlements/index.ts';
+import { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
 import { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
 import { GetUserBalanceTotalsUseCase } from './domain/usecases/get-user-balance-totals-use-case.ts';
@@ -9,6 +10,7 @@ import { SimplifyDebtsUseCase } from './domain/usecases/simplify-debts-use-case.
 
 export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
 export const SimplifyDebtsUseCaseToken = token<SimplifyDebtsUseCase>('SimplifyDebtsUseCase');
+export const BalancesByCurrencyUseCaseToken = token<BalancesByCurrencyUseCase>('BalancesByCurrencyUseCase');
 export const GetGroupBalancesUseCaseToken = token<GetGroupBalancesUseCase>('GetGroupBalancesUseCase');
 export const GetUserBalanceTotalsUseCaseToken = token<GetUserBalanceTotalsUseCase>(
   'GetUserBalanceTotalsUseCase',
@@ -18,12 +20,20 @@ export function registerBalancesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
   registry.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
   registry.registerLazySingleton(
+    BalancesByCurrencyUseCaseToken,
+    () =>
+      new BalancesByCurrencyUseCase(
+        registry.resolve(CalculateBalancesUseCaseToken),
+        registry.resolve(SimplifyDebtsUseCaseToken),
+      ),
+  );
+  registry.registerLazySingleton(
     GetGroupBalancesUseCaseToken,
     () =>
       new GetGroupBalancesUseCase(
         registry.resolve(ExpensesRepositoryToken),
         registry.resolve(SettlementsRepositoryToken),
-        registry.resolve(CalculateBalancesUseCaseToken),
+        registry.resolve(BalancesByCurrencyUseCaseToken),
       ),
   );
   registry.registerLazySingleton(

@@ -2,6 +2,9 @@
 import { lazy } from 'react';
 
 export { GetGroupBalancesUseCaseToken } from './balances-dependencies.ts';
+export type { CurrencyBalances } from './domain/entities/currency-balances.ts';
+export type { DebtTransaction } from './domain/entities/debt-transaction.ts';
+export { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
 export { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
 export { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
 export {
@@ -9,6 +12,7 @@ export {
   type BalanceTotals,
   type UserBalanceTotals,
 } from './domain/usecases/get-user-balance-totals-use-case.ts';
+export { SimplifyDebtsUseCase } from './domain/usecases/simplify-debts-use-case.ts';
 export { userGroupBalancesProvider } from './presentation/providers/balance-providers.ts';
 
 /** A group's balances tab; its code loads when it is first shown. */

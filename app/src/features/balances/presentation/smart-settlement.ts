@@ -1,3 +1,5 @@
+import { formatCurrency } from '../../../core/utils/currency.ts';
+import { SETTLED_THRESHOLD } from '../../../core/utils/money.ts';
 import type { ExpenseEntity } from '../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../groups/index.ts';
 import type { SettlementEntity } from '../../settlements/index.ts';
@@ -47,6 +49,17 @@ export function balanceBreakdown(
   return { expensesPaid, expenseShare, settlementsPaid, settlementsReceived };
 }
 
+/** How the signed-in user stands in a currency other than the group's: "Also in EUR: you owe €33.33". */
+export function alsoInText(currency: string, balance: number): string {
+  const standing =
+    balance < -SETTLED_THRESHOLD
+      ? `you owe ${formatCurrency(-balance, currency)}`
+      : balance > SETTLED_THRESHOLD
+        ? `you get back ${formatCurrency(balance, currency)}`
+        : 'you are settled up';
+  return `Also in ${currency}: ${standing}`;
+}
+
 /** The count, " Payment" or " Payments", and " Needed". */
 export function paymentsBadgeText(count: number): string {
   return `${count} Payment${count === 1 ? '' : 's'} Needed`;
@@ -59,11 +72,15 @@ export function shortestDecimal(value: number): string {
 }
 
 /** The settle-up screen, opened for this group with whatever is known of the payment. */
-export function settleUpPath(groupId: string, payment?: { toUserId: string; amount: number }): string {
+export function settleUpPath(
+  groupId: string,
+  payment?: { toUserId: string; amount: number; currency: string },
+): string {
   const query = new URLSearchParams({ groupId });
   if (payment) {
     query.set('toUserId', payment.toUserId);
     query.set('amount', shortestDecimal(payment.amount));
+    query.set('currency', payment.currency);
   }
   return `/settlements/add?${query.toString()}`;
 }

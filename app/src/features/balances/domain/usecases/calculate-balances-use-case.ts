@@ -18,8 +18,8 @@ export interface BalanceSettlement {
 }
 
 /**
- * User id to what the group owes that user (negative: what the user owes). Currencies are not
- * looked at: every amount is added as a plain number.
+ * User id to what the group owes that user (negative: what the user owes). Every amount is added
+ * as a plain number, so the lists must be of one currency: `BalancesByCurrencyUseCase` splits them.
  */
 export class CalculateBalancesUseCase {
   call(

@@ -31,7 +31,17 @@ export class GetUserBalanceTotalsUseCase {
     const groups = await firstValue(this.groups.getUserGroups(userId));
     if (groups.isFailure()) return Result.failure(groups.failure);
     const balances = await Promise.all(
-      groups.value.map((group) => this.groupBalances.callPerCurrency(group.id, group.memberIds)),
+      groups.value.map(async (group) => {
+        const parts = await this.groupBalances.byCurrency(
+          group.id,
+          group.defaultCurrency,
+          group.memberIds.map((userId) => ({ userId })),
+        );
+        return parts.fold(
+          (failure) => Result.failure<Map<string, ReadonlyMap<string, number>>>(failure),
+          (list) => Result.success(new Map(list.map((part) => [part.currency, part.balances] as const))),
+        );
+      }),
     );
     const totals = new Map<string, BalanceTotals>();
     for (const result of balances) {

@@ -11,7 +11,7 @@ import {
   GetGroupExpensesUseCaseToken,
   SplitMethod,
 } from '../../../expenses/index.ts';
-import { CalculateBalancesUseCaseToken, SimplifyDebtsUseCaseToken } from '../../balances-dependencies.ts';
+import { BalancesByCurrencyUseCaseToken } from '../../balances-dependencies.ts';
 import {
   GetGroupMembersUseCase,
   GetGroupMembersUseCaseToken,
@@ -35,6 +35,8 @@ import {
   signIn,
   StreamSource,
 } from '../../../../../test/support/screen-test-harness.tsx';
+import { useMainActionBelowMessageBar } from '../../../../core/widgets/message-bar.ts';
+import { BalancesByCurrencyUseCase } from '../../domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from '../../domain/usecases/calculate-balances-use-case.ts';
 import { SimplifyDebtsUseCase } from '../../domain/usecases/simplify-debts-use-case.ts';
 import { BalancesTab } from './BalancesTab.tsx';
@@ -53,13 +55,18 @@ const group = new GroupEntity({
 });
 
 let serial = 0;
-function expense(paidBy: string, amount: number, splits: Record<string, number>): ExpenseEntity {
+function expense(
+  paidBy: string,
+  amount: number,
+  splits: Record<string, number>,
+  currency = 'USD',
+): ExpenseEntity {
   serial += 1;
   return new ExpenseEntity({
     id: `e${serial}`,
     title: `Expense ${serial}`,
     amount,
-    currency: 'USD',
+    currency,
     date: new Date('2025-02-01'),
     category: ExpenseCategory.food,
     paidBy,
@@ -104,14 +111,16 @@ beforeEach(() => {
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(groups));
   getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
   getIt.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(lists));
-  getIt.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
-  getIt.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
+  getIt.registerLazySingleton(
+    BalancesByCurrencyUseCaseToken,
+    () => new BalancesByCurrencyUseCase(new CalculateBalancesUseCase(), new SimplifyDebtsUseCase()),
+  );
 });
 
 afterEach(cleanup);
 
-async function openTab(groupExpenses: ExpenseEntity[]) {
-  const harness = renderScreen(<BalancesTab groupId="g1" />);
+async function openTab(groupExpenses: ExpenseEntity[], screenContent = <BalancesTab groupId="g1" />) {
+  const harness = renderScreen(screenContent);
   act(() => {
     expenses.emit(Result.success(groupExpenses));
     settlements.emit(Result.success([]));
@@ -132,6 +141,26 @@ function paymentCard(line: string): HTMLElement {
 const fourWay = () => [expense('asha', 30, { bo: 10, dee: 20 }), expense('cy', 5, { dee: 5 })];
 // Asha owes Bo 25.
 const ashaOwesBo = () => [expense('bo', 50, { asha: 25, bo: 25 })];
+// Asha owes Bo $25 and Cy €33.33.
+const ashaOwesInTwoCurrencies = () => [...ashaOwesBo(), expense('cy', 33.33, { asha: 33.33 }, 'EUR')];
+
+/** The caption's value in the group summary. */
+function summaryValue(caption: string): string | null {
+  return screen.getByText(caption, { selector: 'dt' }).nextElementSibling!.textContent;
+}
+
+/** The status line of a member's row in the section headed `heading`. */
+function memberStatus(heading: string, name: string): string | null {
+  const section = screen.getByRole('heading', { name: heading }).closest('section')!;
+  return within(section)
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .querySelectorAll('p')[1]!.textContent;
+}
+
+function MainActionProbe() {
+  const action = useMainActionBelowMessageBar();
+  return <output aria-label="main action">{action?.current?.textContent ?? ''}</output>;
+}
 
 describe('BalancesTab', () => {
   it.each([
@@ -147,7 +176,42 @@ describe('BalancesTab', () => {
     const card = paymentCard('You pay Bo');
     expect(within(card).getByText('$25.00')).toBeInTheDocument();
     fireEvent.click(within(card).getByRole('button', { name: 'Settle' }));
-    expect(harness.address()).toBe('/settlements/add?groupId=g1&toUserId=bo&amount=25.0');
+    expect(harness.address()).toBe('/settlements/add?groupId=g1&toUserId=bo&amount=25.0&currency=USD');
+  });
+
+  it('keeps a group in one currency free of other-currency lines', async () => {
+    await openTab(ashaOwesBo());
+    expect(summaryValue('Total Expenses')).toBe('$50.00');
+    expect(screen.queryByText(/^Total Expenses in /)).toBeNull();
+    expect(screen.queryByText(/^Also in /)).toBeNull();
+  });
+
+  it('never adds amounts of different currencies, and settles each in its own', async () => {
+    const harness = await openTab(ashaOwesInTwoCurrencies());
+    expect(summaryValue('Total Expenses')).toBe('$50.00');
+    expect(summaryValue('Total Expenses in EUR')).toBe('€33.33');
+    expect(screen.getByText('2 Payments Needed')).toBeInTheDocument();
+    expect(within(paymentCard('You pay Bo')).getByText('$25.00')).toBeInTheDocument();
+    expect(memberStatus('Member Net Balances', 'You')).toBe('Owes $25.00');
+    expect(memberStatus('Member Net Balances', 'Cy')).toBe('Settled up');
+    expect(memberStatus('Also in EUR: you owe €33.33', 'You')).toBe('Owes €33.33');
+    expect(memberStatus('Also in EUR: you owe €33.33', 'Cy')).toBe('Gets back €33.33');
+
+    const euroCard = paymentCard('You pay Cy');
+    expect(within(euroCard).getByText('€33.33')).toBeInTheDocument();
+    fireEvent.click(within(euroCard).getByRole('button', { name: 'Settle' }));
+    expect(harness.address()).toBe('/settlements/add?groupId=g1&toUserId=cy&amount=33.33&currency=EUR');
+  });
+
+  it('keeps the message bar clear of "Record Custom Settlement"', async () => {
+    await openTab(
+      [],
+      <>
+        <BalancesTab groupId="g1" />
+        <MainActionProbe />
+      </>,
+    );
+    expect(screen.getByRole('status', { name: 'main action' })).toHaveTextContent('Record Custom Settlement');
   });
 
   it('shows a payment to the signed-in user as awaited, and one between others without an action', async () => {

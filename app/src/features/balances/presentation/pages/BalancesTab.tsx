@@ -11,7 +11,7 @@ import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx'
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { type ExpenseEntity, groupExpensesProvider } from '../../../expenses/index.ts';
-import { CalculateBalancesUseCaseToken, SimplifyDebtsUseCaseToken } from '../../balances-dependencies.ts';
+import { BalancesByCurrencyUseCaseToken } from '../../balances-dependencies.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
@@ -114,22 +114,25 @@ function Balances({
   currency,
   onOpen,
 }: BalancesProps) {
-  const balances = getIt.resolve(CalculateBalancesUseCaseToken).call(expenses, members, settlements);
-  const payments = getIt.resolve(SimplifyDebtsUseCaseToken).call(balances, currency, paymentNames(members));
+  const byCurrency = getIt
+    .resolve(BalancesByCurrencyUseCaseToken)
+    .call({ expenses, settlements, members, currency, names: paymentNames(members) });
 
   return (
     // Scrolls on its own inside a tab pager, its end clear of the bottom bar's add button.
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: clearOfAddButton }}>
       <SmartSettlementView
-        expenses={expenses}
-        settlements={settlements}
+        byCurrency={byCurrency}
         members={members}
-        balances={balances}
-        payments={payments}
-        currency={currency}
         currentUserId={currentUserId}
         onSettlePayment={(payment) =>
-          onOpen(settleUpPath(groupId, { toUserId: payment.toUserId, amount: payment.amount }))
+          onOpen(
+            settleUpPath(groupId, {
+              toUserId: payment.toUserId,
+              amount: payment.amount,
+              currency: payment.currency,
+            }),
+          )
         }
         onCustomSettlement={() => onOpen(settleUpPath(groupId))}
       />

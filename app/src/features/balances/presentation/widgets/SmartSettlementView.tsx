@@ -13,40 +13,42 @@ import { formatCurrency } from '../../../../core/utils/currency.ts';
 import type { ExpenseEntity } from '../../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../../groups/index.ts';
 import type { SettlementEntity } from '../../../settlements/index.ts';
+import { useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
+import type { CurrencyBalances } from '../../domain/entities/currency-balances.ts';
 import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
 import { BalanceColors } from '../balance-colors.ts';
-import { paymentsBadgeText } from '../smart-settlement.ts';
+import { alsoInText, paymentsBadgeText } from '../smart-settlement.ts';
 import { MemberBalancesCard } from './MemberBalancesCard.tsx';
 import { PaymentCard } from './PaymentCard.tsx';
 
 export interface SmartSettlementViewProps {
-  expenses: readonly ExpenseEntity[];
-  settlements: readonly SettlementEntity[];
+  /** One part per currency, the group's own first. */
+  byCurrency: readonly CurrencyBalances<ExpenseEntity, SettlementEntity>[];
   members: readonly GroupMemberEntity[];
-  balances: ReadonlyMap<string, number>;
-  payments: readonly DebtTransaction[];
-  currency: string;
   currentUserId: string;
   onSettlePayment: (payment: DebtTransaction) => void;
   onCustomSettlement: () => void;
 }
 
-/** The group's totals, the fewest payments that settle it, and each member's arithmetic. */
+/**
+ * The group's totals, the fewest payments that settle it, and each member's arithmetic, in the
+ * group's currency; every other currency in use gets its own totals row, payments and balances.
+ */
 export function SmartSettlementView({
-  expenses,
-  settlements,
+  byCurrency,
   members,
-  balances,
-  payments,
-  currency,
   currentUserId,
   onSettlePayment,
   onCustomSettlement,
 }: SmartSettlementViewProps) {
-  const totalExpenses = expenses.reduce((sum, expense) => sum + expense.amount, 0);
+  const [groupPart, ...otherParts] = byCurrency;
   const theme = useTheme();
   const paymentsHeading = useId();
   const membersHeading = useId();
+  const customSettlement = useMessageBarAboveAction<HTMLButtonElement>();
+  if (groupPart === undefined) return null;
+  const payments = byCurrency.flatMap((part) => part.payments);
+  const settlementCount = byCurrency.reduce((count, part) => count + part.settlements.length, 0);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -55,8 +57,15 @@ export function SmartSettlementView({
           Group Summary
         </Typography>
         <Box component="dl" sx={{ m: 0, display: 'grid', gap: 1.25 }}>
-          <SummaryRow caption="Total Expenses" value={formatCurrency(totalExpenses, currency)} />
-          <SummaryRow caption="Settlements Recorded" value={String(settlements.length)} />
+          <SummaryRow caption="Total Expenses" value={totalExpenses(groupPart)} />
+          {otherParts.map((part) => (
+            <SummaryRow
+              key={part.currency}
+              caption={`Total Expenses in ${part.currency}`}
+              value={totalExpenses(part)}
+            />
+          ))}
+          <SummaryRow caption="Settlements Recorded" value={String(settlementCount)} />
           <SummaryRow caption="Group Members" value={String(members.length)} />
         </Box>
       </AppCard>
@@ -70,7 +79,7 @@ export function SmartSettlementView({
         {payments.length > 0 ? (
           payments.map((payment, index) => (
             <PaymentCard
-              key={`${payment.fromUserId}-${payment.toUserId}-${index}`}
+              key={`${payment.currency}-${payment.fromUserId}-${payment.toUserId}-${index}`}
               payment={payment}
               currentUserId={currentUserId}
               onSettle={() => onSettlePayment(payment)}
@@ -93,20 +102,63 @@ export function SmartSettlementView({
         </HeadingRow>
         <MemberBalancesCard
           members={members}
-          balances={balances}
-          expenses={expenses}
-          settlements={settlements}
-          currency={currency}
+          balances={groupPart.balances}
+          expenses={groupPart.expenses}
+          settlements={groupPart.settlements}
+          currency={groupPart.currency}
           currentUserId={currentUserId}
         />
       </Box>
 
+      {otherParts.map((part) => (
+        <OtherCurrencySection
+          key={part.currency}
+          part={part}
+          members={members}
+          currentUserId={currentUserId}
+        />
+      ))}
+
       <AppButtonFullWidth
+        ref={customSettlement}
         label="Record Custom Settlement"
         icon={HandshakeIcon}
         onPressed={onCustomSettlement}
         // The label is white in both themes; the dark theme's lighter primary would not hold it.
         backgroundColor={readableOn(theme.palette.primary.main, AppColors.white)}
+      />
+    </Box>
+  );
+}
+
+function totalExpenses(part: CurrencyBalances<ExpenseEntity, SettlementEntity>): string {
+  const total = part.expenses.reduce((sum, expense) => sum + expense.amount, 0);
+  return formatCurrency(total, part.currency);
+}
+
+/** A currency other than the group's: where the signed-in user stands in it, and every member's balance. */
+function OtherCurrencySection({
+  part,
+  members,
+  currentUserId,
+}: {
+  part: CurrencyBalances<ExpenseEntity, SettlementEntity>;
+  members: readonly GroupMemberEntity[];
+  currentUserId: string;
+}) {
+  const heading = useId();
+  return (
+    <Box component="section" aria-labelledby={heading} sx={sectionGap}>
+      <Typography id={heading} variant="titleMedium" component="h2" sx={{ px: 0.5, fontWeight: 600 }}>
+        {alsoInText(part.currency, part.balances.get(currentUserId) ?? 0)}
+      </Typography>
+      <MemberBalancesCard
+        members={members}
+        balances={part.balances}
+        expenses={part.expenses}
+        settlements={part.settlements}
+        currency={part.currency}
+        currentUserId={currentUserId}
       />
     </Box>
   );

@@ -6,6 +6,7 @@ import { firstValue } from '../../../../core/providers/stream.ts';
 import type { DocumentData } from '../../../../core/store/document-store.ts';
 import {
   configureRegistry,
+  createGroup,
   groupOf,
   person,
   type Person,
@@ -248,6 +249,7 @@ describe('without any group', () => {
   beforeAll(async () => {
     dan = await person(server, 'Dan');
     people.push(dan);
+    await dan.store.doc(`users/${dan.uid}`).set({ name: 'Dan', email: dan.email, currency: 'GBP' });
     await configureRegistry(getIt, dan);
   });
 
@@ -270,8 +272,69 @@ describe('without any group', () => {
     expect(await screen.findByText('Expense added! ✓')).toBeInTheDocument();
     await waitFor(async () =>
       expect(await storedExpenses(dan, `users/${dan.uid}/personalExpenses`)).toEqual([
-        expect.objectContaining({ title: 'Lunch', amount: 12.5, groupId: null, splits: { [dan.uid]: 12.5 } }),
+        expect.objectContaining({
+          title: 'Lunch',
+          amount: 12.5,
+          currency: 'GBP',
+          groupId: null,
+          splits: { [dan.uid]: 12.5 },
+        }),
       ]),
     );
+  });
+});
+
+describe('the currency preselected', () => {
+  let ema: Person;
+  let rupeeGroup: GroupEntity;
+
+  // Ema's own currency is the euro; her only group keeps its accounts in rupees.
+  beforeAll(async () => {
+    ema = await person(server, 'Ema');
+    people.push(ema);
+    await ema.store.doc(`users/${ema.uid}`).set({ name: 'Ema', email: ema.email, currency: 'EUR' });
+    rupeeGroup = await createGroup(ema, 'Mumbai Flat', 'INR');
+    await configureRegistry(getIt, ema);
+  });
+
+  async function groupExpensesOfEma(): Promise<DocumentData[]> {
+    return storedExpenses(ema, `groups/${rupeeGroup.id}/expenses`);
+  }
+
+  it.each([
+    ['opened for the group', () => `/expenses/add?groupId=${rupeeGroup.id}`],
+    ['the group picked first', () => '/expenses/add'],
+  ])("is the group's currency when %s, not the user's", async (_case, path) => {
+    openExpenseScreen(path());
+    await screen.findByRole('checkbox', { name: 'Ema' });
+    await screen.findByRole('button', { name: 'Currency: INR' });
+    type(amountField(), '30');
+    expect(await screen.findByText('Share: ₹30.00')).toBeInTheDocument();
+  });
+
+  it('gives way to another currency the user picks, which is the one saved', async () => {
+    openExpenseScreen(`/expenses/add?groupId=${rupeeGroup.id}`);
+    fireEvent.click(await screen.findByRole('button', { name: 'Currency: INR' }));
+    fireEvent.click(await screen.findByRole('menuitemradio', { name: /^EUR/ }));
+    await screen.findByRole('button', { name: 'Currency: EUR' });
+    type(await screen.findByRole('textbox', { name: 'Amount' }), '33.33');
+    type(titleField(), 'Train');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(await screen.findByText('Expense added! ✓')).toBeInTheDocument();
+    const train = (await groupExpensesOfEma()).find((doc) => doc.title === 'Train');
+    expect(train).toMatchObject({ amount: 33.33, currency: 'EUR' });
+  });
+
+  it('saves an untouched currency as the group has it', async () => {
+    openExpenseScreen(`/expenses/add?groupId=${rupeeGroup.id}`);
+    await screen.findByRole('button', { name: 'Currency: INR' });
+    type(amountField(), '90');
+    type(titleField(), 'Groceries');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(await screen.findByText('Expense added! ✓')).toBeInTheDocument();
+    const groceries = (await groupExpensesOfEma()).find((doc) => doc.title === 'Groceries');
+    expect(groceries).toMatchObject({ amount: 90, currency: 'INR' });
   });
 });

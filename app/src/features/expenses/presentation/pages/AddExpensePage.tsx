@@ -31,6 +31,7 @@ import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import {
   GetGroupMembersUseCaseToken,
+  GetGroupUseCaseToken,
   GetUserGroupsUseCaseToken,
   type GroupEntity,
   GroupMemberEntity,
@@ -92,8 +93,9 @@ function Caption({ id, children }: { id: string; children: ReactNode }) {
 
 /**
  * The screen that adds an expense, or edits the one it is given. The form is there before the
- * session is known; what the session decides (the payer, the first share, the currency) follows
- * it where the user has not chosen, and what was typed stays.
+ * session is known; what the session decides (the payer, the first share) follows it where the
+ * user has not chosen, and what was typed stays. Until the user picks one, the currency is the
+ * group's, and the user's own only for a personal expense.
  */
 export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
   const user = useProvider(currentUserProvider);
@@ -126,6 +128,8 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
   const [groupMembers, setGroupMembers] = useState<readonly GroupMemberEntity[]>([]);
   const [groups, setGroups] = useState<readonly GroupEntity[]>([]);
   const [selectedGroupId, setSelectedGroupId] = useState(startGroupId);
+  // The group the screen was opened for, read for its currency: the groups list is not loaded then.
+  const [openedGroup, setOpenedGroup] = useState<GroupEntity | null>(null);
   const [currencySheetOpen, setCurrencySheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // Set when the picker first opens: until then its code is not needed on screen.
@@ -137,7 +141,10 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
   const ownRow = useMemo(() => (user ? [memberFromUser(user)] : []), [user]);
   const members = groupMembers.length > 0 ? groupMembers : ownRow;
   const participantIds = chosenParticipants ?? ownRow.map((member) => member.userId);
-  const currency = chosenCurrency ?? user?.currency ?? 'USD';
+  const selectedGroup =
+    groups.find((group) => group.id === selectedGroupId) ??
+    (openedGroup?.id === selectedGroupId ? openedGroup : undefined);
+  const currency = chosenCurrency ?? selectedGroup?.defaultCurrency ?? user?.currency ?? 'USD';
 
   const groupCaptionId = useId();
   const payerCaptionId = useId();
@@ -180,7 +187,18 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
     firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(uid)).then(applyGroups, () => {});
   }
 
+  function loadOpenedGroup(targetGroupId: string): void {
+    // Without the group the user's own currency stays preselected; it can be changed either way.
+    void getIt
+      .resolve(GetGroupUseCaseToken)
+      .call(targetGroupId)
+      .then((result) => {
+        if (mounted.current && result.isSuccess()) setOpenedGroup(result.value);
+      });
+  }
+
   const start = useEffectEvent((uid: string) => {
+    if (startGroupId && !editing) loadOpenedGroup(startGroupId);
     if (startGroupId) loadMembers(startGroupId);
     // An edited personal expense stays one: saving it into a group would leave the personal copy behind.
     else if (!editing) loadGroups(uid);

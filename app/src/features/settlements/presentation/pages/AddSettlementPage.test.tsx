@@ -5,9 +5,11 @@ import { Result, ServerFailure } from '../../../../core/error/failures.ts';
 import { streamOf, type Stream } from '../../../../core/providers/stream.ts';
 // The proposal's arithmetic is the balances feature's; only the group's lists are stood in for.
 import {
+  BalancesByCurrencyUseCase,
   CalculateBalancesUseCase,
   GetGroupBalancesUseCase,
   GetGroupBalancesUseCaseToken,
+  SimplifyDebtsUseCase,
   userGroupBalancesProvider,
 } from '../../../balances/index.ts';
 import {
@@ -20,6 +22,8 @@ import {
 import {
   GetGroupMembersUseCase,
   GetGroupMembersUseCaseToken,
+  GetGroupUseCase,
+  GetGroupUseCaseToken,
   GetUserGroupsUseCase,
   GetUserGroupsUseCaseToken,
   GroupEntity,
@@ -45,12 +49,18 @@ const trip = new GroupEntity({
   memberIds: ['asha', 'bo', 'cy'],
 });
 
-function expense(id: string, paidBy: string, amount: number, splits: Record<string, number>): ExpenseEntity {
+function expense(
+  id: string,
+  paidBy: string,
+  amount: number,
+  splits: Record<string, number>,
+  currency = 'USD',
+): ExpenseEntity {
   return new ExpenseEntity({
     id,
     title: id,
     amount,
-    currency: 'USD',
+    currency,
     date: new Date('2025-02-01'),
     category: ExpenseCategory.food,
     paidBy,
@@ -117,7 +127,8 @@ class GroupsStandIn implements GroupsRepository {
 
   createGroup = async (group: GroupEntity) => Result.success(group);
   getUserGroups = () => streamOf(Result.success(this.groups));
-  getGroup = async () => Result.success(trip);
+  getGroup = async (groupId: string) =>
+    Result.success(this.groups.find((group) => group.id === groupId) ?? trip);
   getGroupMembers = async () => Result.success(this.members);
   joinGroup = async () => Result.success();
 }
@@ -150,14 +161,20 @@ function arrange(
   signIn(asha);
   getIt.registerLazySingleton(
     GetGroupBalancesUseCaseToken,
-    () => new GetGroupBalancesUseCase(ledger, settlements, new CalculateBalancesUseCase()),
+    () =>
+      new GetGroupBalancesUseCase(
+        ledger,
+        settlements,
+        new BalancesByCurrencyUseCase(new CalculateBalancesUseCase(), new SimplifyDebtsUseCase()),
+      ),
   );
   getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository));
+  getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository));
   getIt.registerLazySingleton(AddSettlementUseCaseToken, () => new AddSettlementUseCase(settlements));
 }
 
-const amountInput = () => screen.getByLabelText('Amount (INR)');
+const amountInput = (currency = 'USD') => screen.getByLabelText(`Amount (${currency})`);
 const recipientPicker = () => screen.getByRole('combobox', { name: /Paid To \(Recipient\)/ });
 
 /** Waits until the proposal has read both collections and whatever it proposes is shown. */
@@ -168,6 +185,87 @@ async function proposalSettled(ledger: FixtureLedger) {
 
 // Bo paid 85 for Asha and himself: Asha owes 42.50.
 const ashaOwes = () => new FixtureLedger([expense('e1', 'bo', 85, { asha: 42.5, bo: 42.5 })]);
+
+async function chooseRecipient(name: string) {
+  fireEvent.mouseDown(recipientPicker());
+  fireEvent.click(await screen.findByRole('option', { name }));
+}
+
+const owesNobody = "You don't owe anyone in this group";
+
+interface ProposalCase {
+  readonly members: GroupMemberEntity[];
+  readonly ledger: () => FixtureLedger;
+  /** The recipient preselected and the amount proposed for them. */
+  readonly proposed: [string, string];
+  /** Another recipient chosen, and what is proposed for them. */
+  readonly chosen: [string, string];
+  readonly owesNobody: boolean;
+}
+
+const proposalCases: [string, ProposalCase][] = [
+  [
+    'two members',
+    {
+      members: [member('asha', 'Asha'), member('bo', 'Bo')],
+      ledger: () => new FixtureLedger([expense('e1', 'bo', 85, { asha: 42.5, bo: 42.5 })]),
+      proposed: ['Bo', '42.50'],
+      chosen: ['Bo', '42.50'],
+      owesNobody: false,
+    },
+  ],
+  [
+    // The first other member is Priya, whom nobody owes; Lee's 30 is Tomas's.
+    'three members: Tomas paid 90 for everyone and Priya settled her 30',
+    {
+      members: [member('asha', 'Lee'), member('priya', 'Priya'), member('tomas', 'Tomas')],
+      ledger: () =>
+        new FixtureLedger(
+          [expense('e1', 'tomas', 90, { asha: 30, priya: 30, tomas: 30 })],
+          [repayment('s1', 'priya', 'tomas', 30)],
+        ),
+      proposed: ['Tomas', '30.00'],
+      chosen: ['Priya', ''],
+      owesNobody: false,
+    },
+  ],
+  [
+    // Asha −65, Bo +15, Cy −30, Dee +50, Eve +30: Asha pays Bo 15 and Dee 50, Cy pays Eve 30.
+    'five members, the user paying two of them',
+    {
+      members: ['asha', 'bo', 'cy', 'dee', 'eve'].map((id) => member(id, id[0]!.toUpperCase() + id.slice(1))),
+      ledger: () =>
+        new FixtureLedger(
+          [
+            expense('e1', 'bo', 20, { asha: 20 }),
+            expense('e2', 'dee', 50, { asha: 50 }),
+            expense('e3', 'eve', 30, { cy: 30 }),
+          ],
+          [repayment('s1', 'asha', 'bo', 5)],
+        ),
+      proposed: ['Dee', '50.00'],
+      chosen: ['Bo', '15.00'],
+      owesNobody: false,
+    },
+  ],
+  [
+    'three members, the user owing nobody',
+    {
+      members: [member('asha', 'Asha'), member('bo', 'Bo'), member('cy', 'Cy')],
+      ledger: () => new FixtureLedger([expense('e1', 'asha', 90, { asha: 30, bo: 30, cy: 30 })]),
+      proposed: ['Bo', ''],
+      chosen: ['Cy', ''],
+      owesNobody: true,
+    },
+  ],
+];
+
+// In a dollar group, Asha owes Bo $25 and Cy €40.
+const twoCurrencies = () =>
+  new FixtureLedger([
+    expense('e1', 'bo', 50, { asha: 25, bo: 25 }),
+    expense('e2', 'cy', 40, { asha: 40 }, 'EUR'),
+  ]);
 
 afterEach(cleanup);
 
@@ -209,12 +307,101 @@ describe('AddSettlementPage', () => {
     const store = ashaOwes();
     arrange(store);
     renderScreen(<AddSettlementPage groupId="g1" toUserId="cy" amount={25} />);
-    await waitFor(() => expect(recipientPicker()).toHaveTextContent('cy@example.com'));
-    fireEvent.mouseDown(recipientPicker());
-    fireEvent.click(await screen.findByRole('option', { name: 'Bo' }));
-    expect(amountInput()).toHaveValue('');
     await proposalSettled(store);
+    expect(recipientPicker()).toHaveTextContent('cy@example.com');
+    await chooseRecipient('Bo');
     expect(amountInput()).toHaveValue('42.50');
+    await chooseRecipient('cy@example.com');
+    expect(amountInput()).toHaveValue('');
+  });
+
+  describe.each(proposalCases)(
+    'in a group of %s',
+    (_case, { members, ledger, proposed, chosen, ...rest }) => {
+      it(`preselects ${proposed[0]} with ${JSON.stringify(proposed[1])} as the payment the user owes`, async () => {
+        const store = ledger();
+        arrange(store, [trip], members);
+        renderScreen(<AddSettlementPage groupId="g1" />);
+        await proposalSettled(store);
+        expect(recipientPicker()).toHaveTextContent(proposed[0]);
+        expect(amountInput()).toHaveValue(proposed[1]);
+        if (rest.owesNobody) expect(screen.getByText(owesNobody)).toBeInTheDocument();
+        else expect(screen.queryByText(owesNobody)).toBeNull();
+      });
+
+      it(`proposes ${JSON.stringify(chosen[1])} on choosing ${chosen[0]}`, async () => {
+        const store = ledger();
+        arrange(store, [trip], members);
+        renderScreen(<AddSettlementPage groupId="g1" />);
+        await proposalSettled(store);
+        await chooseRecipient(chosen[0]);
+        expect(amountInput()).toHaveValue(chosen[1]);
+      });
+    },
+  );
+
+  it('proposes in the group currency first, then in a currency chosen, and records it in that one', async () => {
+    const store = twoCurrencies();
+    arrange(store);
+    renderScreen(<AddSettlementPage groupId="g1" />);
+    await proposalSettled(store);
+    expect(recipientPicker()).toHaveTextContent('Bo');
+    expect(amountInput('USD')).toHaveValue('25.00');
+    expect(screen.getByRole('button', { name: 'USD' })).toHaveAttribute('aria-pressed', 'true');
+
+    fireEvent.click(screen.getByRole('button', { name: 'EUR' }));
+    expect(recipientPicker()).toHaveTextContent('cy@example.com');
+    expect(amountInput('EUR')).toHaveValue('40.00');
+    await chooseRecipient('Bo');
+    expect(amountInput('EUR')).toHaveValue('');
+    expect(screen.queryByText(/You don't owe anyone/)).toBeNull();
+    await chooseRecipient('cy@example.com');
+    fireEvent.click(screen.getByRole('button', { name: 'Record Settlement' }));
+
+    await screen.findByText('Settlement recorded! ✓');
+    expect(settlements.added[0]).toMatchObject({ toUserId: 'cy', amount: 40, currency: 'EUR' });
+  });
+
+  it.each([
+    [
+      'owes only in another currency, proposes that one',
+      () => new FixtureLedger([expense('e1', 'cy', 40, { asha: 40 }, 'EUR')]),
+      ['cy@example.com', 'EUR', '40.00'],
+      null,
+    ],
+    [
+      'owes nobody in any currency, says so for the group currency',
+      () => new FixtureLedger([expense('e1', 'asha', 40, { bo: 40 }, 'EUR')]),
+      ['Bo', 'USD', ''],
+      "You don't owe anyone in this group in USD",
+    ],
+  ])('when the user %s', async (_case, fixture, [recipient, currency, amount], line) => {
+    const store = fixture();
+    arrange(store);
+    renderScreen(<AddSettlementPage groupId="g1" />);
+    await proposalSettled(store);
+    expect(recipientPicker()).toHaveTextContent(recipient!);
+    expect(amountInput(currency)).toHaveValue(amount);
+    if (line === null) expect(screen.queryByText(/You don't owe anyone/)).toBeNull();
+    else expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it('opened from a payment in another currency, keeps that payment', async () => {
+    const store = twoCurrencies();
+    arrange(store);
+    renderScreen(<AddSettlementPage groupId="g1" toUserId="bo" amount={12} currency="EUR" />);
+    await proposalSettled(store);
+    expect(recipientPicker()).toHaveTextContent('Bo');
+    expect(amountInput('EUR')).toHaveValue('12.00');
+  });
+
+  it('offers no currency choice in a group of one currency', async () => {
+    const store = ashaOwes();
+    arrange(store);
+    renderScreen(<AddSettlementPage groupId="g1" />);
+    await proposalSettled(store);
+    expect(screen.queryByText('Currency')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'USD' })).toBeNull();
   });
 
   it.each([
@@ -230,13 +417,13 @@ describe('AddSettlementPage', () => {
     arrange(new FixtureLedger([]), groups, members);
     renderScreen(<AddSettlementPage />);
     expect(await screen.findByText(notice)).toBeInTheDocument();
-    fireEvent.change(amountInput(), { target: { value: '10' } });
+    fireEvent.change(screen.getByLabelText(/^Amount \(/), { target: { value: '10' } });
     fireEvent.click(screen.getByRole('button', { name: 'Record Settlement' }));
     expect(await screen.findByText(refusal)).toBeInTheDocument();
     expect(settlements.added).toHaveLength(0);
   });
 
-  it('records the payment from the user in their own currency, refreshes the totals and goes back', async () => {
+  it("records the payment from the user in the group's currency, refreshes the totals and goes back", async () => {
     const store = ashaOwes();
     arrange(store);
     const harness = renderScreen(<AddSettlementPage groupId="g1" />);
@@ -256,7 +443,7 @@ describe('AddSettlementPage', () => {
       toUserId: 'bo',
       toUserName: 'Bo',
       amount: 42.5,
-      currency: 'INR',
+      currency: 'USD',
       method: PaymentMethod.upi,
       note: 'via GPay',
       createdBy: 'asha',

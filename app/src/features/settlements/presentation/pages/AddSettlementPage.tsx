@@ -30,10 +30,15 @@ import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
-import { userGroupBalancesProvider } from '../../../balances/index.ts';
+import {
+  type DebtTransaction,
+  GetGroupBalancesUseCaseToken,
+  userGroupBalancesProvider,
+} from '../../../balances/index.ts';
 import { recentExpensesProvider } from '../../../expenses/index.ts';
 import {
   GetGroupMembersUseCaseToken,
+  GetGroupUseCaseToken,
   GetUserGroupsUseCaseToken,
   type GroupEntity,
   type GroupMemberEntity,
@@ -45,7 +50,13 @@ import {
   paymentMethods,
 } from '../../domain/entities/settlement-entity.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
-import { fetchPendingAmount } from '../pending-amount.ts';
+import {
+  type GroupPayments,
+  largestPayment,
+  openingChoice,
+  owesNobodyText,
+  paymentTo,
+} from '../settle-up-proposal.ts';
 import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 
@@ -65,15 +76,38 @@ function settled<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
   return call().catch(() => Result.failure<T>(new UnknownFailure(unexpectedErrorMessage)));
 }
 
-/** Records that the signed-in user paid another member of a group back. */
-export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementParams) {
+/** The group's payments per currency, from the computation the balances tab shares; none when unreadable. */
+async function readGroupPayments(
+  groupId: string,
+  currency: string,
+  members: readonly GroupMemberEntity[],
+): Promise<GroupPayments | undefined> {
+  const result = await settled(() =>
+    getIt.resolve(GetGroupBalancesUseCaseToken).byCurrency(groupId, currency, members),
+  );
+  return result.fold(
+    () => undefined,
+    (byCurrency) => byCurrency,
+  );
+}
+
+/**
+ * Records that the signed-in user paid another member of a group back. Unless the way here named
+ * the payment, it proposes the biggest of the payments the balances tab has the user make, in that
+ * payment's currency, which is the one the settlement is recorded in.
+ */
+export function AddSettlementPage({
+  groupId,
+  toUserId,
+  amount,
+  currency: askedCurrency,
+}: AddSettlementParams) {
   const theme = useTheme();
   const localizations = useLocalizations();
   const navigation = useAppNavigation();
   const container = useContainer();
   const user = useProvider(currentUserProvider);
   const uid = user?.uid ?? '';
-  const currency = user?.currency || 'USD';
 
   const [amountText, setAmountText] = useState(() => (amount === undefined ? '' : amount.toFixed(2)));
   const [note, setNote] = useState('');
@@ -82,6 +116,8 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
   const [selectedGroupId, setSelectedGroupId] = useState(groupId);
   const [recipientId, setRecipientId] = useState(toUserId);
   const [recipientName, setRecipientName] = useState('Member');
+  const [currency, setCurrency] = useState(askedCurrency);
+  const [groupPayments, setGroupPayments] = useState<GroupPayments | null>(null);
   const [groups, setGroups] = useState<GroupEntity[]>([]);
   const [otherMembers, setOtherMembers] = useState<GroupMemberEntity[]>([]);
   const [loadingGroups, setLoadingGroups] = useState(() => uid !== '' && !groupId);
@@ -95,10 +131,12 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
   const amountNow = useRef(amountText);
   const groupNow = useRef(selectedGroupId);
   const recipientNow = useRef(recipientId);
+  const currencyNow = useRef(askedCurrency);
   const savingNow = useRef(false);
   const started = useRef(false);
 
   const groupCaptionId = useId();
+  const currencyCaptionId = useId();
   const recipientCaptionId = useId();
   const methodCaptionId = useId();
 
@@ -113,41 +151,56 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     setRecipientName(name);
   }
 
-  async function proposePendingAmount(forGroup: string, recipient: string) {
-    if (amount !== undefined && amountNow.current !== '') return;
-    if (uid === '' || recipient === '') return;
-    try {
-      const proposal = await fetchPendingAmount(forGroup, uid, recipient);
-      const stillAsked = groupNow.current === forGroup && recipientNow.current === recipient;
-      if (shown.current && stillAsked && proposal !== undefined && amountNow.current === '') {
-        changeAmount(proposal);
-      }
-    } catch {
-      // A proposal is only a convenience: without one the amount stays as typed.
-    }
+  function changeCurrency(code: string | undefined) {
+    currencyNow.current = code;
+    setCurrency(code);
+  }
+
+  function chooseMember(member: GroupMemberEntity) {
+    changeRecipient(member.userId, displayNameOf(member));
+  }
+
+  /** A proposal never replaces what the amount field already holds. */
+  function propose(payment: DebtTransaction | undefined) {
+    if (payment !== undefined && amountNow.current === '') changeAmount(payment.amount.toFixed(2));
   }
 
   async function loadMembersForGroup(forGroup: string) {
     setLoadingMembers(true);
-    const result = await settled(() => getIt.resolve(GetGroupMembersUseCaseToken).call(forGroup));
+    const [membersResult, groupResult] = await Promise.all([
+      settled(() => getIt.resolve(GetGroupMembersUseCaseToken).call(forGroup)),
+      settled(() => getIt.resolve(GetGroupUseCaseToken).call(forGroup)),
+    ]);
     if (!shown.current || groupNow.current !== forGroup) return;
-    if (result.isFailure()) {
+    if (membersResult.isFailure()) {
       setLoadingMembers(false);
       return;
     }
-    const members = result.value;
+    const members = membersResult.value;
+    const groupCurrency = groupResult.fold(
+      () => undefined,
+      (group) => group.defaultCurrency,
+    );
+    // Members wait for the payments, so that the recipient is chosen once and does not jump.
+    const payments =
+      groupCurrency === undefined ? undefined : await readGroupPayments(forGroup, groupCurrency, members);
+    if (!shown.current || groupNow.current !== forGroup) return;
     const others = members.filter((member) => member.userId !== uid);
     setLoadingMembers(false);
     setOtherMembers(others);
-    const current = recipientNow.current;
-    const known = current ? others.find((member) => member.userId === current) : undefined;
-    if (known) {
-      changeRecipient(known.userId, displayNameOf(known));
-    } else if (others.length > 0) {
-      changeRecipient(others[0]!.userId, displayNameOf(others[0]!));
-    }
-    const recipient = recipientNow.current;
-    if (recipient) void proposePendingAmount(forGroup, recipient);
+    setGroupPayments(payments ?? null);
+
+    const opening = openingChoice({
+      payments,
+      userId: uid,
+      others,
+      askedRecipientId: recipientNow.current,
+      askedCurrency: currencyNow.current,
+      groupCurrency,
+    });
+    changeCurrency(opening.currency);
+    if (opening.recipient) chooseMember(opening.recipient);
+    propose(opening.payment);
   }
 
   async function loadGroups() {
@@ -182,10 +235,14 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     startLoading();
   }, [uid]);
 
+  // An amount proposed for one group, or one currency, says nothing about another.
   function chooseGroup(id: string) {
     groupNow.current = id;
     setSelectedGroupId(id);
     changeRecipient(undefined, '');
+    changeCurrency(undefined);
+    changeAmount('');
+    setGroupPayments(null);
     void loadMembersForGroup(id);
   }
 
@@ -193,7 +250,18 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     const member = otherMembers.find((candidate) => candidate.userId === id);
     changeRecipient(id, member ? displayNameOf(member) : '');
     changeAmount('');
-    if (groupNow.current) void proposePendingAmount(groupNow.current, id);
+    const inCurrency = currencyNow.current;
+    if (groupPayments && inCurrency) propose(paymentTo(groupPayments, inCurrency, uid, id));
+  }
+
+  function chooseCurrency(code: string) {
+    changeCurrency(code);
+    changeAmount('');
+    if (groupPayments === null) return;
+    const largest = largestPayment(groupPayments, uid, otherMemberIds, code);
+    if (largest === undefined) return;
+    chooseMember(otherMembers.find((member) => member.userId === largest.toUserId)!);
+    propose(largest);
   }
 
   async function save() {
@@ -218,7 +286,7 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
       toUserId: recipientId,
       toUserName: recipientName,
       amount: Number(amountText.trim()),
-      currency: user.currency,
+      currency: currency ?? user.currency,
       method,
       note: trimmedNote === '' ? undefined : trimmedNote,
       date,
@@ -239,6 +307,13 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
     navigation.pop();
   }
 
+  const otherMemberIds = new Set(otherMembers.map((member) => member.userId));
+  const shownCurrency = currency ?? (user?.currency || 'USD');
+  const owesNobody =
+    groupPayments !== null &&
+    otherMembers.length > 0 &&
+    largestPayment(groupPayments, uid, otherMemberIds, shownCurrency) === undefined;
+  const currencies = groupPayments?.map((part) => part.currency) ?? [];
   const shownRecipient = otherMembers.some((member) => member.userId === recipientId)
     ? recipientId!
     : (otherMembers[0]?.userId ?? '');
@@ -311,6 +386,26 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
               </Box>
             )}
 
+            {!loadingMembers && currencies.length > 1 && (
+              <Box>
+                <Caption id={currencyCaptionId}>Currency</Caption>
+                <Box
+                  role="group"
+                  aria-labelledby={currencyCaptionId}
+                  sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+                >
+                  {currencies.map((code) => (
+                    <ChoiceChip
+                      key={code}
+                      label={code}
+                      selected={code === shownCurrency}
+                      onClick={() => chooseCurrency(code)}
+                    />
+                  ))}
+                </Box>
+              </Box>
+            )}
+
             <Box>
               <Caption id={recipientCaptionId}>Paid To (Recipient)</Caption>
               {loadingMembers ? (
@@ -358,10 +453,15 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
                   No other members in this group.
                 </Typography>
               )}
+              {!loadingMembers && owesNobody && (
+                <Typography variant="bodySmall" component="p" sx={{ mt: 1, color: 'text.secondary' }}>
+                  {owesNobodyText(groupPayments, shownCurrency)}
+                </Typography>
+              )}
             </Box>
 
             <AppTextField
-              label={`Amount (${currency})`}
+              label={`Amount (${shownCurrency})`}
               name="amount"
               value={amountText}
               onChange={changeAmount}
@@ -380,22 +480,12 @@ export function AddSettlementPage({ groupId, toUserId, amount }: AddSettlementPa
               >
                 {paymentMethods.map((candidate) => {
                   const style = paymentMethodStyles[candidate];
-                  const selected = candidate === method;
                   return (
-                    <Chip
+                    <ChoiceChip
                       key={candidate}
                       label={`${style.emoji} ${style.label}`}
-                      color={selected ? 'primary' : 'default'}
-                      aria-pressed={selected}
+                      selected={candidate === method}
                       onClick={() => setMethod(candidate)}
-                      sx={{
-                        height: 36,
-                        px: 0.5,
-                        fontSize: '0.8125rem',
-                        fontWeight: selected ? 700 : 500,
-                        border: '1px solid',
-                        borderColor: selected ? 'primary.main' : 'transparent',
-                      }}
                     />
                   );
                 })}
@@ -454,5 +544,24 @@ function Caption({ id, children }: { id: string; children: string }) {
     <Typography id={id} variant="titleSmall" component="p" sx={{ mb: 1, fontWeight: 600 }}>
       {children}
     </Typography>
+  );
+}
+
+function ChoiceChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <Chip
+      label={label}
+      color={selected ? 'primary' : 'default'}
+      aria-pressed={selected}
+      onClick={onClick}
+      sx={{
+        height: 36,
+        px: 0.5,
+        fontSize: '0.8125rem',
+        fontWeight: selected ? 700 : 500,
+        border: '1px solid',
+        borderColor: selected ? 'primary.main' : 'transparent',
+      }}
+    />
   );
 }
