@@ -54,6 +54,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // A lazy screen fetches its own imports when it loads: the list of every screen's imports
+    // that preloading needs would sit in the first download, which has a budget of 150 KB.
+    modulePreload: false,
     // wouter makes its Link with an unmarked forwardRef call; the app does not use it.
     rolldownOptions: { treeshake: { manualPureFunctions: ['forwardRef'] } },
   },

@@ -147,7 +147,10 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
       return;
     }
     container.invalidate(monthlyBudgetProvider({ monthKey, userId: user.uid }));
-    showMessage(`Budget saved for ${formatMonthName(targetDate)}! ✓`, { kind: 'success' });
+    showMessage(`Budget saved for ${formatMonthName(targetDate)}! ✓`, {
+      kind: 'success',
+      forNextScreen: true,
+    });
     navigation.pop();
   }
 
