@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { StoreEngine } from './store/engine.ts';
+import type { IndexDefinition } from './store/index-catalog.ts';
 import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
 import { createMailer } from './identity/mailer.ts';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock for sessions, tokens and server timestamps; tests move it. */
   now?: () => number;
+  /** The composite indexes queries may use; the declared ones by default. */
+  indexes?: readonly IndexDefinition[];
   /** Store socket timing, and how long a connection may stay silent; tests shorten them. */
   socketTiming?: Partial<
     Pick<SocketLimits, 'authTimeoutMs' | 'pingIntervalMs'> & { idleConnectionMs: number }
@@ -45,7 +48,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
     trustProxy: false,
   });
-  const engine = new StoreEngine(db, now);
+  const engine = new StoreEngine(db, { now, indexes: options.indexes });
   const hub = new ListenerHub(engine);
   const identity = new IdentityService({
     db,

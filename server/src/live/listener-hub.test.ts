@@ -5,8 +5,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentChange, QuerySpec, ServerFrame, WireMap } from '@brenvale/protocol';
 import { openDatabase, type Db } from '../db.ts';
 import { StoreEngine, type PreparedWrite } from '../store/engine.ts';
+import type { IndexDefinition } from '../store/index-catalog.ts';
+import { declaredIndexes } from '../store/indexes.ts';
 import { ListenerHub, type HubConnection } from './listener-hub.ts';
 import { seededRandom } from '@brenvale/protocol/testing';
+
+// What the queries below need beside the app's own indexes.
+const testIndexes: IndexDefinition[] = [
+  ...declaredIndexes,
+  {
+    collectionGroup: 'items',
+    fields: [
+      { field: 'kind', mode: 'asc' },
+      { field: 'rank', mode: 'asc' },
+    ],
+  },
+  { collectionGroup: 'items', fields: [{ field: 'tags', mode: 'array-contains' }] },
+];
 
 let dir: string;
 let db: Db;
@@ -16,7 +31,7 @@ let hub: ListenerHub;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-hub-'));
   db = openDatabase(dir);
-  engine = new StoreEngine(db);
+  engine = new StoreEngine(db, { indexes: testIndexes });
   hub = new ListenerHub(engine);
 });
 

@@ -7,13 +7,8 @@ import {
   type WireMap,
 } from '@brenvale/protocol';
 import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
-import {
-  compareForQuery,
-  insertionIndex,
-  normalizeQuery,
-  queryMatcher,
-  type QueryDoc,
-} from '../store/query-eval.ts';
+import type { QueryPlan } from '../store/query-plan.ts';
+import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from '../store/query-eval.ts';
 import { diffResults } from './diff-results.ts';
 
 /** The side of a client connection the hub talks to. */
@@ -38,6 +33,7 @@ interface DocListener {
 interface QueryView {
   key: string;
   query: QuerySpec;
+  plan: QueryPlan;
   matches: (data: WireMap) => boolean;
   compare: (a: QueryDoc, b: QueryDoc) => number;
   results: QueryDoc[];
@@ -145,9 +141,9 @@ export class ListenerHub {
     query: QuerySpec,
     accepted: () => void = () => {},
   ): void {
-    const effective = normalizeQuery(query);
-    const key = JSON.stringify(effective);
-    const view = this.views.get(key) ?? this.newView(key, effective);
+    const plan = this.engine.plan(query);
+    const key = JSON.stringify(plan.query);
+    const view = this.views.get(key) ?? this.newView(key, plan);
     this.checkBudget(connection, view);
     this.register({ kind: 'query', connection, listenId, collection: query.collection, view });
     accepted();
@@ -161,11 +157,13 @@ export class ListenerHub {
     connection.send({ type: 'querySnapshot', listenId, changes });
   }
 
-  private newView(key: string, query: QuerySpec): QueryView {
-    const { docs, sizes } = this.engine.runQueryWithSizes(query);
+  private newView(key: string, plan: QueryPlan): QueryView {
+    const { query } = plan;
+    const { docs, sizes } = this.engine.read(plan, query.limit);
     return {
       key,
       query,
+      plan,
       matches: queryMatcher(query),
       compare: compareForQuery(query),
       results: docs,
@@ -385,7 +383,7 @@ export class ListenerHub {
       }
     }
     if (needsRequery) {
-      const fresh = this.engine.runQueryWithSizes(query);
+      const fresh = this.engine.read(view.plan, limit);
       steps.push(...diffResults(results, fresh.docs, compare));
       view.results = fresh.docs;
       view.held = byId(fresh.docs);
