@@ -48,7 +48,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
     trustProxy: false,
   });
-  const engine = new StoreEngine(db, { now, indexes: options.indexes });
+  const engine = new StoreEngine(db, {
+    now,
+    indexes: options.indexes,
+    reportError: (error) => app.log.error({ err: error }, 'Listeners could not hear a commit'),
+  });
   const hub = new ListenerHub(engine);
   const identity = new IdentityService({
     db,

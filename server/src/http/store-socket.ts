@@ -105,8 +105,12 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
       }
       socket.send(json ?? JSON.stringify(frame));
     };
-    const session = new StoreSession(deps, send, (uid) =>
-      setFrameLimit(socket, uid === null ? MAX_SIGNED_OUT_FRAME_BYTES : MAX_FRAME_BYTES),
+    const session = new StoreSession(
+      deps,
+      send,
+      (uid) => setFrameLimit(socket, uid === null ? MAX_SIGNED_OUT_FRAME_BYTES : MAX_FRAME_BYTES),
+      // A client that sends faster than its writes commit waits in its own socket, not in memory.
+      (full) => (full ? socket.pause() : socket.resume()),
     );
     const authTimer = setTimeout(() => {
       if (!session.hasAuthenticated) socket.close(CLOSE_POLICY, 'No auth frame in time');
@@ -191,19 +195,20 @@ function checkedFrame(parsed: unknown, send: Send): ClientFrame | null {
 }
 
 function handle(session: StoreSession, frame: ClientFrame, send: Send, app: FastifyInstance): void {
-  try {
-    session.handle(frame, (result) => send({ type: 'reply', id: frame.id, ok: true, result }));
-  } catch (error) {
-    if (error instanceof StoreError) {
-      send({ type: 'reply', id: frame.id, ok: false, error: { code: error.code, message: error.message } });
-      return;
-    }
-    app.log.error({ err: error, frame: frame.type }, 'Store request failed');
-    send({
-      type: 'reply',
-      id: frame.id,
-      ok: false,
-      error: { code: 'internal', message: 'The server could not complete the request' },
-    });
-  }
+  session.handle(frame, {
+    ok: (result) => send({ type: 'reply', id: frame.id, ok: true, result }),
+    fail: (error) => send(failure(frame, error, app)),
+  });
+}
+
+function failure(frame: ClientFrame, error: unknown, app: FastifyInstance): ServerFrame {
+  if (error instanceof StoreError)
+    return { type: 'reply', id: frame.id, ok: false, error: { code: error.code, message: error.message } };
+  app.log.error({ err: error, frame: frame.type }, 'Store request failed');
+  return {
+    type: 'reply',
+    id: frame.id,
+    ok: false,
+    error: { code: 'internal', message: 'The server could not complete the request' },
+  };
 }

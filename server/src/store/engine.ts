@@ -7,6 +7,7 @@ import {
   type WireMap,
 } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
+import { GroupCommit } from './group-commit.ts';
 import { IndexCatalog, MEMBERSHIP_INDEX, type IndexDefinition, type StoredIndex } from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
 import { KeyWriter, prefixEnd } from './index-keys.ts';
@@ -52,6 +53,8 @@ export interface StoreEngineOptions {
   now?: () => number;
   /** The composite indexes queries may use; the declared ones by default. */
   indexes?: readonly IndexDefinition[];
+  /** Hears what a commit listener throws for writes committed in a group, which no caller waits on. */
+  reportError?: (error: unknown) => void;
 }
 
 interface Row {
@@ -70,7 +73,7 @@ export interface QueryRead {
 const OUTSIDE_COMMON_ORDER = /[\ud800-\uffff]/;
 const byId = (a: Row, b: Row): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-/** Documents in SQLite: every write and batch is one transaction, and listeners hear only commits. */
+/** Documents in SQLite: every batch is all or nothing, and listeners hear only commits. */
 export class StoreEngine {
   private readonly db: Db;
   private readonly now: () => number;
@@ -82,6 +85,7 @@ export class StoreEngine {
   private readonly statements;
   // Made once: wrapping a function as a better-sqlite3 transaction took a third of a small commit.
   private readonly applyWrites;
+  private readonly groups: GroupCommit;
 
   constructor(db: Db, options: StoreEngineOptions = {}) {
     this.db = db;
@@ -148,6 +152,12 @@ export class StoreEngine {
         }
         return [...pending.values()];
       },
+    );
+    this.groups = new GroupCommit(
+      db,
+      this.applyWrites,
+      (changes) => this.publish(changes),
+      options.reportError ?? ((error) => console.error(error)),
     );
   }
 
@@ -263,11 +273,22 @@ export class StoreEngine {
   }
 
   /**
-   * Applies the writes in order, all or nothing. `authorize` sees each write with the document as
-   * it stands after the batch's earlier writes, and throws to refuse the whole batch.
+   * Applies the writes in order, all or nothing, in a transaction of their own. `authorize` sees
+   * each write with the document as it stands after the batch's earlier writes, and throws to
+   * refuse the whole batch.
    */
   commit(writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): void {
+    // Writes submitted before stay before.
+    this.groups.flush();
     this.publish(this.applyWrites(writes, authorize));
+  }
+
+  /**
+   * `commit`, together with the other writes that arrive while a commit runs, in one transaction:
+   * resolves once that transaction has committed, or rejects with this batch's own failure.
+   */
+  submit(writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): Promise<void> {
+    return this.groups.submit(writes, authorize);
   }
 
   private resultOf(write: PreparedWrite, before: WireMap | null, commitTime: Wire): WireMap | null {
@@ -316,6 +337,8 @@ export class StoreEngine {
    * listeners hear of the deletions, so the owner's own listeners can be ended first.
    */
   deleteUserTree(uid: string, inTransaction: () => void, beforePublish: () => void = () => {}): void {
+    // The user's writes that came before the deletion must not land after it.
+    this.groups.flush();
     const prefix = `users/${uid}/`;
     const changes = this.db.transaction(() => {
       inTransaction();
