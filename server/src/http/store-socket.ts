@@ -44,6 +44,12 @@ const CLOSE_TRY_LATER = 1013;
 
 type Send = (frame: ServerFrame, json?: string) => void;
 
+/** A socket's ways out: a frame, serialised here or given already serialised, or plain text. */
+interface Outbox {
+  send: Send;
+  sendText(text: string): void;
+}
+
 // `ws` reads its frame limit from the receiver for every frame, but offers no public way to change
 // it on an open socket; the limit has to follow the socket's sign-in, so it is set there.
 function setFrameLimit(socket: WebSocket, bytes: number): void {
@@ -97,14 +103,27 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
     socket.on('pong', () => alive.set(socket, true));
     setFrameLimit(socket, MAX_SIGNED_OUT_FRAME_BYTES);
 
-    const send: Send = (frame, json) => {
+    // A group commit answers many requests of a socket at once: they leave in one system call.
+    const connection = request.socket;
+    let corked = false;
+    const uncork = (): void => {
+      corked = false;
+      connection.uncork();
+    };
+    const sendText = (text: string): void => {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
         socket.close(CLOSE_POLICY, 'Client is not reading');
         return;
       }
-      socket.send(json ?? JSON.stringify(frame));
+      if (!corked) {
+        corked = true;
+        connection.cork();
+        process.nextTick(uncork);
+      }
+      socket.send(text);
     };
+    const send: Send = (frame, json) => sendText(json ?? JSON.stringify(frame));
     const session = new StoreSession(
       deps,
       send,
@@ -118,7 +137,7 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
 
     socket.on('message', (raw, isBinary) => {
       try {
-        receive(session, raw, isBinary, send, app);
+        receive(session, raw, isBinary, { send, sendText }, app);
       } catch (error) {
         // Whatever a frame does, it ends as an answer to its own client, never as a stopped server.
         app.log.error({ err: error }, 'Store frame could not be handled');
@@ -145,9 +164,10 @@ function receive(
   session: StoreSession,
   raw: RawData,
   isBinary: boolean,
-  send: Send,
+  outbox: Outbox,
   app: FastifyInstance,
 ): void {
+  const { send } = outbox;
   if (isBinary) {
     send(refusal('Frames must be JSON text'));
     return;
@@ -174,7 +194,7 @@ function receive(
     return;
   }
   const frame = quickWriteFrame(parsed) ?? checkedFrame(parsed, send);
-  if (frame) handle(session, frame, send, app);
+  if (frame) handle(session, frame, outbox, app);
 }
 
 /** Answers the request `parsed` names with the refusal, or the client at large when it names none. */
@@ -194,9 +214,11 @@ function checkedFrame(parsed: unknown, send: Send): ClientFrame | null {
   return null;
 }
 
-function handle(session: StoreSession, frame: ClientFrame, send: Send, app: FastifyInstance): void {
+function handle(session: StoreSession, frame: ClientFrame, outbox: Outbox, app: FastifyInstance): void {
+  const { send, sendText } = outbox;
   session.handle(frame, {
     ok: (result) => send({ type: 'reply', id: frame.id, ok: true, result }),
+    okJson: (json) => sendText(`{"type":"reply","id":${frame.id},"ok":true,"result":${json}}`),
     fail: (error) => send(failure(frame, error, app)),
   });
 }

@@ -78,9 +78,11 @@ function prepare(write: WriteOp): PreparedWrite {
 
 const denied = (): StoreError => new StoreError('permission-denied', 'Missing or insufficient permissions.');
 
-/** How a request is answered: exactly once, either way. */
+/** How a request is answered: exactly once, one way or another. */
 export interface Answer {
   ok(result: ReplyResult): void;
+  /** `ok` with the result already serialised. */
+  okJson(resultJson: string): void;
   fail(error: unknown): void;
 }
 
@@ -172,13 +174,15 @@ export class StoreSession implements HubConnection {
         if (!canWrite(ctx, check)) throw denied();
       })
       .then(
-        () => answer.ok({}),
-        (error: unknown) => answer.fail(error),
-      )
-      .finally(() => {
-        this.writesInFlight--;
-        this.drain();
-      });
+        () => this.written(() => answer.ok({})),
+        (error: unknown) => this.written(() => answer.fail(error)),
+      );
+  }
+
+  private written(reply: () => void): void {
+    this.writesInFlight--;
+    reply();
+    this.drain();
   }
 
   private drain(): void {
@@ -216,7 +220,7 @@ export class StoreSession implements HubConnection {
       case 'query': {
         const query = checkedQuery(frame.query);
         if (!canQuery(this.ctx, query)) throw denied();
-        answer.ok({ docs: engine.runQuery(query) });
+        answer.okJson(engine.queryResultJson(query));
         return;
       }
       case 'listen': {

@@ -217,6 +217,18 @@ export class StoreEngine {
   }
 
   /**
+   * The query's result as the JSON of a query reply, each document as it is stored: a one-shot
+   * query neither parses its documents nor serialises them again.
+   */
+  queryResultJson(query: QuerySpec): string {
+    const plan = this.plan(query);
+    const docs = this.rows(plan, plan.query.limit, undefined).map(
+      (row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`,
+    );
+    return `{"docs":[${docs.join(',')}]}`;
+  }
+
+  /**
    * Reads, in the plan's order, up to `limit` documents (all without one) of those after `after`
    * (from the start without one), from its index: only the documents it returns.
    */

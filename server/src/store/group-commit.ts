@@ -21,6 +21,7 @@ export class GroupCommit {
   private readonly queue: Submitted[] = [];
   private scheduled = false;
   private readonly commitGroup;
+  private readonly commitOne: (request: Submitted) => DocumentChangeRecord[] | { error: unknown };
 
   /**
    * `apply` writes one request and throws to refuse it; it must be a better-sqlite3 transaction
@@ -37,6 +38,13 @@ export class GroupCommit {
     private readonly publish: (changes: readonly DocumentChangeRecord[]) => void,
     private readonly reportError: (error: unknown) => void,
   ) {
+    this.commitOne = (request) => {
+      try {
+        return apply(request.writes, request.authorize);
+      } catch (error) {
+        return { error };
+      }
+    };
     this.commitGroup = db.transaction((group: readonly Submitted[]) =>
       group.map((request): DocumentChangeRecord[] | { error: unknown } => {
         try {
@@ -77,7 +85,8 @@ export class GroupCommit {
   private commit(group: readonly Submitted[]): void {
     let outcomes: (DocumentChangeRecord[] | { error: unknown })[];
     try {
-      outcomes = this.commitGroup(group);
+      // Alone, a request is its own transaction: no savepoint needed to fail it alone.
+      outcomes = group.length === 1 ? [this.commitOne(group[0]!)] : this.commitGroup(group);
     } catch (error) {
       for (const request of group) request.reject(error);
       return;

@@ -22,6 +22,8 @@ export interface StoredIndex extends IndexDefinition {
   readonly parts: readonly (readonly string[])[];
   /** The document id ends each key in the direction of the last ordered field. */
   readonly idDescending: boolean;
+  /** The field indexed by its elements, if any. */
+  readonly arrayField: string | null;
 }
 
 // Only array fields that a query or an access rule looks up get an index of their own without
@@ -79,6 +81,7 @@ function stored(id: number, definition: IndexDefinition): StoredIndex {
     fields: definition.fields,
     parts: definition.fields.map((f) => f.field.split('.')),
     idDescending: ordered.length > 0 && ordered[ordered.length - 1]!.mode === 'desc',
+    arrayField: definition.fields.find((f) => f.mode === 'array-contains')?.field ?? null,
   };
 }
 
@@ -128,6 +131,8 @@ export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer
   }
   return [...keys.values()];
 }
+
+const NO_KEYS: Buffer[] = [];
 
 function sameKeys(a: readonly Buffer[], b: readonly Buffer[]): boolean {
   return a.length === b.length && a.every((key, i) => key.equals(b[i]!));
@@ -233,35 +238,52 @@ export class IndexCatalog {
   update(collection: string, id: string, before: WireMap | null, after: WireMap | null): void {
     const indexes = this.indexesOf(collectionGroupOf(collection));
     if (indexes.length === 0) return;
-    const changes = indexes.map((index) => ({
-      index,
-      old: before === null ? [] : indexKeys(index, id, before),
-      next: after === null ? [] : indexKeys(index, id, after),
-    }));
-    // Distinct elements per indexed array field: the most entries any one index gives it.
-    const perField = new Map<string, number>();
-    for (const { index, next } of changes) {
-      const arrayField = index.fields.find((f) => f.mode === 'array-contains')?.field;
-      if (arrayField !== undefined)
-        perField.set(arrayField, Math.max(perField.get(arrayField) ?? 0, next.length));
+    const old = indexes.map((index) => (before === null ? NO_KEYS : indexKeys(index, id, before)));
+    const next = indexes.map((index) => (after === null ? NO_KEYS : indexKeys(index, id, after)));
+    this.checkArraySizes(indexes, next, `${collection}/${id}`);
+    indexes.forEach((index, i) => this.replace(index, collection, id, old[i]!, next[i]!));
+  }
+
+  private replace(
+    index: StoredIndex,
+    collection: string,
+    id: string,
+    old: readonly Buffer[],
+    next: readonly Buffer[],
+  ): void {
+    if (sameKeys(old, next)) return;
+    // Most writes leave one key for one other, or add or remove a document's only one.
+    if (old.length <= 1 && next.length <= 1) {
+      if (old.length === 1) this.statements.remove.run(index.id, collection, old[0]!);
+      if (next.length === 1) this.statements.insert.run(index.id, collection, next[0]!, id);
+      return;
     }
+    const added = new Set(next.map((key) => key.toString('latin1')));
+    for (const key of old) {
+      if (!added.delete(key.toString('latin1'))) this.statements.remove.run(index.id, collection, key);
+    }
+    for (const key of next) {
+      if (added.has(key.toString('latin1'))) this.statements.insert.run(index.id, collection, key, id);
+    }
+  }
+
+  /** Distinct elements per indexed array field: the most entries any one index gives it. */
+  private checkArraySizes(indexes: readonly StoredIndex[], next: readonly Buffer[][], path: string): void {
+    let perField: Map<string, number> | null = null;
+    for (let i = 0; i < indexes.length; i++) {
+      const field = indexes[i]!.arrayField;
+      if (field === null) continue;
+      perField ??= new Map();
+      perField.set(field, Math.max(perField.get(field) ?? 0, next[i]!.length));
+    }
+    if (perField === null) return;
     let elements = 0;
     for (const count of perField.values()) elements += count;
     if (elements > MAX_INDEX_ENTRIES_PER_DOCUMENT) {
       throw new StoreError(
         'invalid-argument',
-        `Document ${collection}/${id} has more than ${MAX_INDEX_ENTRIES_PER_DOCUMENT} indexed array elements`,
+        `Document ${path} has more than ${MAX_INDEX_ENTRIES_PER_DOCUMENT} indexed array elements`,
       );
-    }
-    for (const { index, old, next } of changes) {
-      if (sameKeys(old, next)) continue;
-      const added = new Set(next.map((key) => key.toString('latin1')));
-      for (const key of old) {
-        if (!added.delete(key.toString('latin1'))) this.statements.remove.run(index.id, collection, key);
-      }
-      for (const key of next) {
-        if (added.has(key.toString('latin1'))) this.statements.insert.run(index.id, collection, key, id);
-      }
     }
   }
 
