@@ -11,20 +11,22 @@ import { userGroupBalancesProvider } from '../src/features/balances/presentation
 import { DirectTransactionsRepositoryImpl } from '../src/features/direct_transactions/data/repositories/direct-transactions-repository-impl.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { GroupsRemoteDataSourceImpl } from '../src/features/groups/data/datasources/groups-remote-data-source.ts';
-import { monthRange } from '../src/features/expenses/domain/usecases/get-expenses-in-range-use-case.ts';
-import { NotificationsRemoteDataSourceImpl } from '../src/features/notifications/data/datasources/notifications-remote-data-source.ts';
+import { markAllNotificationsRead } from '../src/features/notifications/data/notification-read-marks.ts';
 import { userNotificationsStreamProvider } from '../src/features/notifications/presentation/providers/notification-providers.ts';
 import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { SettlementsRemoteDataSourceImpl } from '../src/features/settlements/data/datasources/settlements-remote-data-source.ts';
+import { fetchPendingAmount } from '../src/features/settlements/presentation/pending-amount.ts';
 import { configureRegistry, groupOf, person, type Person } from './support/group-devices.ts';
 import { providerValue } from './support/provider-values.ts';
 
 // Every place in the app that filters, orders or limits a query, with how many of those calls it
 // makes. A new one fails the inventory below until it is run here too.
 const querySites: Record<string, number> = {
-  'features/expenses/data/datasources/expenses-remote-data-source.ts': 10,
+  'features/balances/presentation/providers/balance-providers.ts': 1,
+  'features/expenses/data/datasources/expenses-remote-data-source.ts': 6,
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
-  'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
+  'features/notifications/data/notification-read-marks.ts': 1,
+  'features/notifications/presentation/providers/notification-providers.ts': 2,
   'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 1,
   'features/settlements/data/datasources/settlements-remote-data-source.ts': 1,
 };
@@ -35,8 +37,6 @@ const expectedShapes = [
   'groups where memberIds array-contains order createdAt desc',
   'expenses order date desc',
   'expenses order date desc limit',
-  'expenses where date >= date < order date desc',
-  'personalExpenses where date >= date < order date desc',
   'personalExpenses order date desc',
   'personalExpenses order date desc limit',
   'settlements order date desc',
@@ -111,12 +111,7 @@ it('lists every place that filters, orders or limits a query', () => {
 
 it('runs every query the app makes against the server, each served by an index', async () => {
   const group = await groupOf(asha, 'Flat', bo);
-  const expenses = new ExpensesRemoteDataSourceImpl(
-    asha.store,
-    asha.identity,
-    new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
-  );
-  const notifications = new NotificationsRemoteDataSourceImpl(asha.store);
+  const expenses = new ExpensesRemoteDataSourceImpl(asha.store, asha.identity);
   await asha.store.doc(`groups/${group.id}/expenses/e1`).set({ title: 'Rent', date: new Date() });
   await asha.store.doc(`users/${asha.uid}/notifications/n1`).set({
     userId: asha.uid,
@@ -125,7 +120,6 @@ it('runs every query the app makes against the server, each served by an index',
   });
 
   await expenses.getRecentExpenses(asha.uid, 20);
-  await expenses.getExpensesInRange(asha.uid, monthRange(new Date()));
   await firstValue(expenses.getGroupExpenses(group.id));
   await firstValue(new SettlementsRemoteDataSourceImpl(asha.store).getGroupSettlements(group.id));
   await firstValue(new GroupsRemoteDataSourceImpl(asha.store, asha.identity).getUserGroups(asha.uid));
@@ -134,9 +128,8 @@ it('runs every query the app makes against the server, each served by an index',
     new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity).getPersonalExpenses(asha.uid),
   );
   await firstValue(new DirectTransactionsRepositoryImpl(asha.store).getDirectTransactions(asha.uid));
-  await notifications.markAllRead(asha.uid);
-  await firstValue(notifications.watchFeed(asha.uid, 50));
-  await firstValue(notifications.watchArrivals(asha.uid, 50));
+  await markAllNotificationsRead(asha.store, asha.uid);
+  await fetchPendingAmount(asha.store, group.id, asha.uid, bo.uid);
   const container = new ProviderContainer();
   await providerValue(container, userNotificationsStreamProvider(asha.uid), (feed) => feed.length > 0);
   await providerValue(container, userGroupBalancesProvider(asha.uid));
