@@ -109,7 +109,7 @@ async function openEcho(): Promise<Echo> {
 }
 
 export async function liveLatency(): Promise<BenchResult> {
-  const server = await startTestServer();
+  const server = await startTestServer({ maxConnectionsPerAddress: 10_000 });
   const echo = await openEcho();
   let clients: StoreClient[] = [];
   try {
