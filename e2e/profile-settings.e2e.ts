@@ -86,7 +86,7 @@ describe('profile and settings', { timeout: 90_000 }, () => {
 
     for (const [entry, heading, address] of [
       ['Analytics', 'Analytics', '/analytics'],
-      ['Give & Take (Ved-Udo Vavidav)', 'Give & Take', '/direct-transactions'],
+      ['Give & Take (Ved-Udo Vavidav)', 'Give & Take (Ved-Udo Vavidav)', '/direct-transactions'],
       ['Personal Expenses', 'Personal Expenses', '/personal-expenses'],
       ['Notifications', 'Notifications', '/notifications'],
       ['Help & Support', 'Help & Support', '/help-support'],
