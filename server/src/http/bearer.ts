@@ -21,3 +21,19 @@ export function sessionUid(
 export function errorBody(code: string, message: string): { error: { code: string; message: string } } {
   return { error: { code, message } };
 }
+
+/** The error code of a refusal of `status`, as Fastify's own refusals (limits, size, body) give it. */
+export function refusalCode(status: number): string {
+  if (status === 429 || status === 413) return 'resource-exhausted';
+  return status < 500 ? 'invalid-argument' : 'internal';
+}
+
+/** A rate-limit key that counts a signed-in user wherever they come from, else the client address. */
+export function userOrAddressKey(identity: {
+  resolveSession(token: string): { uid: string } | null;
+}): (request: FastifyRequest) => string {
+  return (request) => {
+    const uid = sessionUid(identity, request);
+    return uid === null ? `address:${request.ip}` : `user:${uid}`;
+  };
+}

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { configRoute, type PublicConfig } from '@brenvale/protocol';
 import type { Settings } from '../settings.ts';
 import { RotatingLog } from '../rotating-log.ts';
+import { errorBody, refusalCode } from './bearer.ts';
 
 export const crashReportRoute = '/v1/crash-reports';
 
@@ -31,10 +32,6 @@ const crashReportSchema = z.object({
     .record(z.string().max(200), z.union([z.string().max(4000), z.number(), z.boolean(), z.null()]))
     .optional(),
 });
-
-function errorBody(code: string, message: string): { error: { code: string; message: string } } {
-  return { error: { code, message } };
-}
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?', 1)[0]!;
@@ -103,12 +100,7 @@ export async function registerCoreRoutes(
     await scope.register(rateLimit, { global: false });
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       const status = error.statusCode ?? 500;
-      const code =
-        status === 429 || status === 413
-          ? 'resource-exhausted'
-          : status < 500
-            ? 'invalid-argument'
-            : 'internal';
+      const code = refusalCode(status);
       if (status >= 500) scope.log.error({ err: error }, 'crash report not stored');
       return reply
         .code(status)

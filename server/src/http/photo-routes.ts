@@ -6,7 +6,7 @@ import type { IdentityService } from '../identity/identity-service.ts';
 import { MAX_PHOTO_UPLOAD_BYTES, PhotoRejectedError, type PhotoStore } from '../photos/photo-store.ts';
 import type { Settings } from '../settings.ts';
 import type { PreparedWrite, StoreEngine } from '../store/engine.ts';
-import { errorBody, sessionUid } from './bearer.ts';
+import { errorBody, refusalCode, sessionUid, userOrAddressKey } from './bearer.ts';
 
 export interface PhotoRouteDeps {
   settings: Settings;
@@ -53,12 +53,7 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) scope.log.error({ err: error }, 'Picture not taken');
-      const code =
-        status === 429 || status === 413
-          ? 'resource-exhausted'
-          : status < 500
-            ? 'invalid-argument'
-            : 'internal';
+      const code = refusalCode(status);
       const message =
         status === 413
           ? 'The picture is too large.'
@@ -80,10 +75,7 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
           rateLimit: {
             max: deps.rateLimitMax ?? 30,
             timeWindow: deps.rateLimitWindowMs ?? 60 * 60 * 1000,
-            keyGenerator: (request) => {
-              const uid = sessionUid(identity, request);
-              return uid === null ? `address:${request.ip}` : `user:${uid}`;
-            },
+            keyGenerator: userOrAddressKey(identity),
           },
         },
       },

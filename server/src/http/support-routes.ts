@@ -9,7 +9,7 @@ import type { IdentityService } from '../identity/identity-service.ts';
 import type { Mailer } from '../identity/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { StoreEngine } from '../store/engine.ts';
-import { errorBody, sessionUid } from './bearer.ts';
+import { errorBody, refusalCode, sessionUid, userOrAddressKey } from './bearer.ts';
 
 export interface SupportRouteDeps {
   settings: Settings;
@@ -46,12 +46,7 @@ export async function registerSupportRoutes(app: FastifyInstance, deps: SupportR
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) scope.log.error({ err: error }, 'Support message not taken');
-      const code =
-        status === 429 || status === 413
-          ? 'resource-exhausted'
-          : status < 500
-            ? 'invalid-argument'
-            : 'internal';
+      const code = refusalCode(status);
       const message =
         status === 429
           ? 'Too many messages. Please try again later.'
@@ -68,10 +63,7 @@ export async function registerSupportRoutes(app: FastifyInstance, deps: SupportR
           rateLimit: {
             max: deps.rateLimitMax ?? 5,
             timeWindow: deps.rateLimitWindowMs ?? 60 * 60 * 1000,
-            keyGenerator: (request) => {
-              const uid = sessionUid(identity, request);
-              return uid === null ? `address:${request.ip}` : `user:${uid}`;
-            },
+            keyGenerator: userOrAddressKey(identity),
           },
         },
       },
