@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { PULL_TRIGGER_PX, usePullGesture } from './use-pull-gesture.ts';
 
 export interface PullToRefreshProps {
   readonly onRefresh: () => void;
@@ -9,66 +10,19 @@ export interface PullToRefreshProps {
   readonly scrollsWithPage?: boolean;
 }
 
-const triggerAtPx = 72;
-const maxPullPx = 110;
-
 /**
  * A scrolling area that loads again when pulled down past its top with a finger. Only touch
  * pulls; a mouse or keyboard user has a refresh button beside it.
  */
 export function PullToRefresh({ onRefresh, children, scrollsWithPage = false }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [pull, setPull] = useState(0);
-  const refresh = useRef(onRefresh);
+  const scrolled = useCallback(
+    () => (scrollsWithPage ? window.scrollY : (scroller.current?.scrollTop ?? 0)),
+    [scrollsWithPage],
+  );
+  const pull = usePullGesture(scroller, onRefresh, scrolled);
 
-  useEffect(() => {
-    refresh.current = onRefresh;
-  }, [onRefresh]);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return undefined;
-    let startY: number | null = null;
-    let distance = 0;
-    const scrolled = () => (scrollsWithPage ? window.scrollY : element.scrollTop);
-
-    const onStart = (event: TouchEvent) => {
-      startY = scrolled() <= 0 && event.touches.length === 1 ? event.touches[0]!.clientY : null;
-      distance = 0;
-    };
-    const onMove = (event: TouchEvent) => {
-      if (startY === null) return;
-      const dy = event.touches[0]!.clientY - startY;
-      if (dy <= 0 || scrolled() > 0) {
-        if (distance > 0) setPull(0);
-        distance = 0;
-        return;
-      }
-      // The page itself must not scroll or reload while the list is being pulled.
-      if (event.cancelable) event.preventDefault();
-      distance = Math.min(maxPullPx, dy * 0.5);
-      setPull(distance);
-    };
-    const onEnd = () => {
-      if (startY !== null && distance >= triggerAtPx) refresh.current();
-      startY = null;
-      distance = 0;
-      setPull(0);
-    };
-
-    element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
-    element.addEventListener('touchend', onEnd);
-    element.addEventListener('touchcancel', onEnd);
-    return () => {
-      element.removeEventListener('touchstart', onStart);
-      element.removeEventListener('touchmove', onMove);
-      element.removeEventListener('touchend', onEnd);
-      element.removeEventListener('touchcancel', onEnd);
-    };
-  }, [scrollsWithPage]);
-
-  const progress = Math.min(1, pull / triggerAtPx);
+  const progress = Math.min(1, pull / PULL_TRIGGER_PX);
 
   return (
     <Box

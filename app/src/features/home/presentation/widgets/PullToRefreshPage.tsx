@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Spinner } from '../../../../core/widgets/Spinner.tsx';
+import { PULL_TRIGGER_PX, usePullGesture } from '../../../../core/widgets/use-pull-gesture.ts';
 import { visuallyHiddenStyle } from '../../../../core/widgets/VisuallyHidden.tsx';
 
 export interface PullToRefreshPageProps {
@@ -12,8 +13,8 @@ export interface PullToRefreshPageProps {
   readonly children: ReactNode;
 }
 
-const triggerAtPx = 72;
-const maxPullPx = 110;
+// The page scrolls the window, so the pull is measured against the window.
+const windowScroll = (): number => window.scrollY;
 // Where the indicator rests: just below the title bar.
 const restTopPx = 72;
 
@@ -24,56 +25,9 @@ const restTopPx = 72;
  */
 export function PullToRefreshPage({ onRefresh, refreshing, children }: PullToRefreshPageProps) {
   const root = useRef<HTMLDivElement | null>(null);
-  const [pull, setPull] = useState(0);
-  const refresh = useRef(onRefresh);
+  const pull = usePullGesture(root, onRefresh, windowScroll);
 
-  useEffect(() => {
-    refresh.current = onRefresh;
-  }, [onRefresh]);
-
-  useEffect(() => {
-    const element = root.current;
-    if (!element) return undefined;
-    let startY: number | null = null;
-    let distance = 0;
-
-    const onStart = (event: TouchEvent) => {
-      startY = window.scrollY <= 0 && event.touches.length === 1 ? event.touches[0]!.clientY : null;
-      distance = 0;
-    };
-    const onMove = (event: TouchEvent) => {
-      if (startY === null) return;
-      const dy = event.touches[0]!.clientY - startY;
-      if (dy <= 0 || window.scrollY > 0) {
-        if (distance > 0) setPull(0);
-        distance = 0;
-        return;
-      }
-      // Neither the page nor the browser's own pull-to-reload may move while this pull lasts.
-      if (event.cancelable) event.preventDefault();
-      distance = Math.min(maxPullPx, dy * 0.5);
-      setPull(distance);
-    };
-    const onEnd = () => {
-      if (startY !== null && distance >= triggerAtPx) refresh.current();
-      startY = null;
-      distance = 0;
-      setPull(0);
-    };
-
-    element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
-    element.addEventListener('touchend', onEnd);
-    element.addEventListener('touchcancel', onEnd);
-    return () => {
-      element.removeEventListener('touchstart', onStart);
-      element.removeEventListener('touchmove', onMove);
-      element.removeEventListener('touchend', onEnd);
-      element.removeEventListener('touchcancel', onEnd);
-    };
-  }, []);
-
-  const progress = Math.min(1, pull / triggerAtPx);
+  const progress = Math.min(1, pull / PULL_TRIGGER_PX);
   const shown = pull > 0 || refreshing;
 
   return (
@@ -116,7 +70,7 @@ export function PullToRefreshPage({ onRefresh, refreshing, children }: PullToRef
           backgroundColor: theme.palette.roles.surface,
           boxShadow: theme.shadows[3],
           opacity: shown ? 0.4 + (refreshing ? 1 : progress) * 0.6 : 0,
-          transform: `translate(-50%, ${refreshing && pull === 0 ? triggerAtPx * 0.75 : pull}px) rotate(${progress * 270}deg)`,
+          transform: `translate(-50%, ${refreshing && pull === 0 ? PULL_TRIGGER_PX * 0.75 : pull}px) rotate(${progress * 270}deg)`,
           transition: pull > 0 ? 'none' : 'transform 200ms ease-out, opacity 200ms',
           pointerEvents: 'none',
         })}
