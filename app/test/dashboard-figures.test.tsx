@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../src/core/di/service-registry.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
@@ -345,6 +345,6 @@ describe('the home dashboard’s ways out and in', () => {
     await addToday(30);
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await within(summary).findByText('₹880.00')).toBeInTheDocument();
-    expect(await screen.findAllByRole('button', { name: /Tea/ })).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /Tea/ })).toHaveLength(2));
   });
 });

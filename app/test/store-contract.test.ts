@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer, type TestServer } from '@brenvale/server';
+import { declaredIndexes, startTestServer, type IndexDefinition, type TestServer } from '@brenvale/server';
 import {
   EmbeddedIdentityService,
   type KeyValueStorage,
@@ -123,8 +123,23 @@ let cases = 0;
 const freshCollection = (): CollectionReference =>
   me.store.collection(`users/${me.uid}/personalExpenses/case${++cases}/items`);
 
+// What the contract's own filtered and ordered queries need, declared as the app's indexes are.
+const contractIndexes: IndexDefinition[] = [
+  ...declaredIndexes,
+  {
+    collectionGroup: 'items',
+    fields: [
+      { field: 'category', mode: 'asc' },
+      { field: 'amount', mode: 'desc' },
+    ],
+  },
+];
+
 beforeAll(async () => {
-  server = await startTestServer({}, { now: () => Date.now() + SERVER_CLOCK_OFFSET_MS });
+  server = await startTestServer(
+    {},
+    { now: () => Date.now() + SERVER_CLOCK_OFFSET_MS, indexes: contractIndexes },
+  );
   me = await signedUp(server);
 });
 
@@ -283,6 +298,18 @@ describe('queries', () => {
     expect(snapshot.docs[0]!.ref.path).toBe(`${items.path}/dinner`);
     expect(changesOf(snapshot)).toEqual(['added dinner -1>0', 'added lunch -1>1']);
     expect((await items.where('category', '==', 'travel').get()).empty).toBe(true);
+  });
+
+  it('fails a filter with an order on another field without its index, naming the index', async () => {
+    const items = await expenses();
+    const unindexed = items.where('category', '==', 'food').orderBy('title');
+    const error = await failureOf(unindexed.get());
+    expect(error.code).toBe('failed-precondition');
+    expect(error.message).toContain('items (category asc, title asc)');
+    const watch = watched<QuerySnapshot>();
+    unindexed.watch(watch.onNext, watch.onError);
+    await vi.waitFor(() => expect(watch.errors.map((e) => e.code)).toEqual(['failed-precondition']));
+    expect(watch.snapshots).toEqual([]);
   });
 
   it('lists the user’s groups by membership, newest first, and no one else’s', async () => {

@@ -55,6 +55,25 @@ const migrations: readonly string[] = [
   `
   DELETE FROM array_index WHERE field <> 'memberIds';
   `,
+  // Queries are answered from indexes. An index is listed in "indexes" once it is built; the
+  // engine builds, at start, every index it needs that is not listed yet, the membership index that
+  // replaces array_index among them. Keys are binary and sort as the store sorts values.
+  `
+  CREATE TABLE indexes (
+    id INTEGER PRIMARY KEY,
+    collection_group TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    UNIQUE (collection_group, fields)
+  );
+  CREATE TABLE index_entries (
+    index_id INTEGER NOT NULL,
+    collection TEXT NOT NULL,
+    key BLOB NOT NULL,
+    id TEXT NOT NULL,
+    PRIMARY KEY (index_id, collection, key)
+  ) WITHOUT ROWID;
+  DROP TABLE array_index;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -79,7 +98,9 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'brenvale.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged write is on disk, also through a power cut: with commits grouped, one sync
+  // serves every write that arrived during the previous one.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

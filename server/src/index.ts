@@ -1,3 +1,5 @@
 export { startServer, type RunningServer, type ServerOptions } from './server.ts';
 export { readSettings, SettingsError, type Settings } from './settings.ts';
 export { startTestServer, type TestServer } from './testing.ts';
+export { declaredIndexes } from './store/indexes.ts';
+export type { IndexDefinition } from './store/index-catalog.ts';

@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { StoreEngine } from './store/engine.ts';
+import type { IndexDefinition } from './store/index-catalog.ts';
 import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
 import { createMailer, type Mailer } from './identity/mailer.ts';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock for sessions, tokens and server timestamps; tests move it. */
   now?: () => number;
+  /** The composite indexes queries may use; the declared ones by default. */
+  indexes?: readonly IndexDefinition[];
   /** Store socket timing, and how long a connection may stay silent; tests shorten them. */
   socketTiming?: Partial<
     Pick<SocketLimits, 'authTimeoutMs' | 'pingIntervalMs'> & { idleConnectionMs: number }
@@ -60,7 +63,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
     trustProxy: settings.trustProxy ?? false,
   });
-  const engine = new StoreEngine(db, now);
+  const engine = new StoreEngine(db, {
+    now,
+    indexes: options.indexes,
+    reportError: (error) => app.log.error({ err: error }, 'Listeners could not hear a commit'),
+  });
   const hub = new ListenerHub(engine);
   const photos = new PhotoStore(settings.dataDir);
   const mailer = options.mailer ?? createMailer(settings, app.log);

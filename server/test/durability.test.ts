@@ -32,14 +32,27 @@ afterAll(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-it('keeps every acknowledged write when the process is killed mid-stream', async () => {
-  const first = await start();
-  const signUp = await fetch(`${first.url}${authRoutes.signUp}`, {
+async function signUp(url: string, email: string): Promise<SessionReply> {
+  const reply = await fetch(`${url}${authRoutes.signUp}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'durable@example.com', password: 'long enough' }),
+    body: JSON.stringify({ email, password: 'long enough' }),
   });
-  const { token, user } = (await signUp.json()) as SessionReply;
+  return (await reply.json()) as SessionReply;
+}
+
+async function storedIds(url: string, token: string, collection: string): Promise<Set<string>> {
+  const reader = await RawClient.open(`${url.replace('http', 'ws')}/v1/store`);
+  await reader.request({ type: 'auth', token });
+  const reply = await reader.request({ type: 'query', query: { collection } });
+  reader.close();
+  expect(reply.ok).toBe(true);
+  return new Set((reply.ok ? (reply.result as { docs: { id: string }[] }).docs : []).map((d) => d.id));
+}
+
+it('keeps every acknowledged write when the process is killed mid-stream', async () => {
+  const first = await start();
+  const { token, user } = await signUp(first.url, 'durable@example.com');
   const client = await RawClient.open(`${first.url.replace('http', 'ws')}/v1/store`);
   await client.request({ type: 'auth', token });
 
@@ -65,17 +78,61 @@ it('keeps every acknowledged write when the process is killed mid-stream', async
   expect(acknowledged.length).toBeGreaterThanOrEqual(300);
 
   const second = await start();
-  const reader = await RawClient.open(`${second.url.replace('http', 'ws')}/v1/store`);
-  await reader.request({ type: 'auth', token });
-  const reply = await reader.request({
-    type: 'query',
-    query: { collection: `users/${user.uid}/personalExpenses` },
-  });
-  expect(reply.ok).toBe(true);
-  const stored = new Set(
-    (reply.ok ? (reply.result as { docs: { id: string }[] }).docs : []).map((d) => d.id),
+  const stored = await storedIds(second.url, token, `users/${user.uid}/personalExpenses`);
+  expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+  second.child.kill('SIGKILL');
+});
+
+// Many clients at once, so that writes commit in groups, each group one transaction: a kill
+// during one must lose none that was acknowledged and keep every batch whole or absent.
+it('keeps every acknowledged write of many clients when killed during group commits', async () => {
+  const first = await start();
+  const users = await Promise.all(
+    Array.from({ length: 8 }, (_, n) => signUp(first.url, `group${n}@example.com`)),
   );
-  const lost = acknowledged.filter((id) => !stored.has(id));
+  const acknowledged: { token: string; collection: string; ids: string[] }[] = [];
+  let acks = 0;
+  const clients = await Promise.all(
+    users.map(async ({ token }) => {
+      const client = await RawClient.open(`${first.url.replace('http', 'ws')}/v1/store`);
+      await client.request({ type: 'auth', token });
+      return client;
+    }),
+  );
+  for (const [n, { token, user }] of users.entries()) {
+    const client = clients[n]!;
+    const collection = `users/${user.uid}/personalExpenses`;
+    for (let i = 0; i < 150; i++) {
+      // Every third request a batch of three, which must stay all or nothing.
+      const ids = i % 3 === 0 ? [`b${i}-0`, `b${i}-1`, `b${i}-2`] : [`e${i}`];
+      const writes = ids.map((id) => ({ op: 'set', path: `${collection}/${id}`, data: { amount: i } }));
+      void client.request({ type: 'write', writes }).then(
+        (reply) => {
+          if (reply.ok) acknowledged.push({ token, collection, ids });
+          if (++acks === 400) first.child.kill('SIGKILL');
+        },
+        () => {},
+      );
+    }
+  }
+  await new Promise((resolve) => first.child.once('exit', resolve));
+  expect(acknowledged.length).toBeGreaterThanOrEqual(400);
+  expect(acknowledged.length).toBeLessThan(8 * 150);
+
+  const second = await start();
+  const lost: string[] = [];
+  const torn: string[] = [];
+  for (const { token, user } of users) {
+    const collection = `users/${user.uid}/personalExpenses`;
+    const stored = await storedIds(second.url, token, collection);
+    for (const entry of acknowledged.filter((a) => a.collection === collection)) {
+      lost.push(...entry.ids.filter((id) => !stored.has(id)));
+    }
+    for (let i = 0; i < 150; i += 3) {
+      const kept = [0, 1, 2].filter((k) => stored.has(`b${i}-${k}`)).length;
+      if (kept !== 0 && kept !== 3) torn.push(`${collection}/b${i}`);
+    }
+  }
   expect(lost).toEqual([]);
-  reader.close();
+  expect(torn).toEqual([]);
 });

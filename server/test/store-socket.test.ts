@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing.ts';
+import { MAX_PENDING_REQUESTS } from '../src/live/store-session.ts';
 import { RawClient } from './ws-client.ts';
 
 let server: TestServer;
@@ -170,6 +171,44 @@ describe('signed in', () => {
     expect(errorCode(await own.request({ type: 'listen', target: { kind: 'query', query } }))).toBe(
       'invalid-argument',
     );
+    own.close();
+  });
+
+  // Writes commit together with whatever arrives meanwhile, yet a connection's own requests keep
+  // their order: a read sent right after a write, before its reply, sees it.
+  it('answers a read sent behind its own writes with what they wrote', async () => {
+    const { client: own, uid } = await signedIn('pipelined@example.com');
+    const doc = `users/${uid}/budgets/b`;
+    const replies = await Promise.all([
+      own.request({ type: 'write', writes: [{ op: 'set', path: doc, data: { n: 1 } }] }),
+      own.request({ type: 'write', writes: [{ op: 'update', path: doc, data: { n: 2 } }] }),
+      own.request({ type: 'get', path: doc }),
+      own.request({ type: 'write', writes: [{ op: 'update', path: doc, data: { n: 3 } }] }),
+      own.request({ type: 'query', query: { collection: `users/${uid}/budgets` } }),
+    ]);
+    expect(replies.map((reply) => reply.ok)).toEqual([true, true, true, true, true]);
+    expect(replies[2]).toMatchObject({ result: { doc: { data: { n: 2 } } } });
+    expect(replies[4]).toMatchObject({ result: { docs: [{ id: 'b', data: { n: 3 } }] } });
+    own.close();
+  });
+
+  // Past its backlog the connection is not read until its writes commit: slowed, never dropped.
+  it('answers every one of far more pipelined writes than a connection may have pending', async () => {
+    const { client: own, uid } = await signedIn('flood@example.com');
+    const replies = await Promise.all(
+      Array.from({ length: 4 * MAX_PENDING_REQUESTS }, (_, i) =>
+        own.request({
+          type: 'write',
+          writes: [{ op: 'set', path: `users/${uid}/personalExpenses/e${i}`, data: { i } }],
+        }),
+      ),
+    );
+    expect(replies.filter((reply) => !reply.ok)).toEqual([]);
+    const stored = await own.request({
+      type: 'query',
+      query: { collection: `users/${uid}/personalExpenses` },
+    });
+    expect(stored.ok && (stored.result as { docs: unknown[] }).docs).toHaveLength(4 * MAX_PENDING_REQUESTS);
     own.close();
   });
 

@@ -44,6 +44,12 @@ const CLOSE_TRY_LATER = 1013;
 
 type Send = (frame: ServerFrame, json?: string) => void;
 
+/** A socket's ways out: a frame, serialised here or given already serialised, or plain text. */
+interface Outbox {
+  send: Send;
+  sendText(text: string): void;
+}
+
 // `ws` reads its frame limit from the receiver for every frame, but offers no public way to change
 // it on an open socket; the limit has to follow the socket's sign-in, so it is set there.
 function setFrameLimit(socket: WebSocket, bytes: number): void {
@@ -97,16 +103,33 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
     socket.on('pong', () => alive.set(socket, true));
     setFrameLimit(socket, MAX_SIGNED_OUT_FRAME_BYTES);
 
-    const send: Send = (frame, json) => {
+    // A group commit answers many requests of a socket at once: they leave in one system call.
+    const connection = request.socket;
+    let corked = false;
+    const uncork = (): void => {
+      corked = false;
+      connection.uncork();
+    };
+    const sendText = (text: string): void => {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
         socket.close(CLOSE_POLICY, 'Client is not reading');
         return;
       }
-      socket.send(json ?? JSON.stringify(frame));
+      if (!corked) {
+        corked = true;
+        connection.cork();
+        process.nextTick(uncork);
+      }
+      socket.send(text);
     };
-    const session = new StoreSession(deps, send, (uid) =>
-      setFrameLimit(socket, uid === null ? MAX_SIGNED_OUT_FRAME_BYTES : MAX_FRAME_BYTES),
+    const send: Send = (frame, json) => sendText(json ?? JSON.stringify(frame));
+    const session = new StoreSession(
+      deps,
+      send,
+      (uid) => setFrameLimit(socket, uid === null ? MAX_SIGNED_OUT_FRAME_BYTES : MAX_FRAME_BYTES),
+      // A client that sends faster than its writes commit waits in its own socket, not in memory.
+      (full) => (full ? socket.pause() : socket.resume()),
     );
     const authTimer = setTimeout(() => {
       if (!session.hasAuthenticated) socket.close(CLOSE_POLICY, 'No auth frame in time');
@@ -114,7 +137,7 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
 
     socket.on('message', (raw, isBinary) => {
       try {
-        receive(session, raw, isBinary, send, app);
+        receive(session, raw, isBinary, { send, sendText }, app);
       } catch (error) {
         // Whatever a frame does, it ends as an answer to its own client, never as a stopped server.
         app.log.error({ err: error }, 'Store frame could not be handled');
@@ -141,9 +164,10 @@ function receive(
   session: StoreSession,
   raw: RawData,
   isBinary: boolean,
-  send: Send,
+  outbox: Outbox,
   app: FastifyInstance,
 ): void {
+  const { send } = outbox;
   if (isBinary) {
     send(refusal('Frames must be JSON text'));
     return;
@@ -170,7 +194,7 @@ function receive(
     return;
   }
   const frame = quickWriteFrame(parsed) ?? checkedFrame(parsed, send);
-  if (frame) handle(session, frame, send, app);
+  if (frame) handle(session, frame, outbox, app);
 }
 
 /** Answers the request `parsed` names with the refusal, or the client at large when it names none. */
@@ -190,20 +214,23 @@ function checkedFrame(parsed: unknown, send: Send): ClientFrame | null {
   return null;
 }
 
-function handle(session: StoreSession, frame: ClientFrame, send: Send, app: FastifyInstance): void {
-  try {
-    session.handle(frame, (result) => send({ type: 'reply', id: frame.id, ok: true, result }));
-  } catch (error) {
-    if (error instanceof StoreError) {
-      send({ type: 'reply', id: frame.id, ok: false, error: { code: error.code, message: error.message } });
-      return;
-    }
-    app.log.error({ err: error, frame: frame.type }, 'Store request failed');
-    send({
-      type: 'reply',
-      id: frame.id,
-      ok: false,
-      error: { code: 'internal', message: 'The server could not complete the request' },
-    });
-  }
+function handle(session: StoreSession, frame: ClientFrame, outbox: Outbox, app: FastifyInstance): void {
+  const { send, sendText } = outbox;
+  session.handle(frame, {
+    ok: (result) => send({ type: 'reply', id: frame.id, ok: true, result }),
+    okJson: (json) => sendText(`{"type":"reply","id":${frame.id},"ok":true,"result":${json}}`),
+    fail: (error) => send(failure(frame, error, app)),
+  });
+}
+
+function failure(frame: ClientFrame, error: unknown, app: FastifyInstance): ServerFrame {
+  if (error instanceof StoreError)
+    return { type: 'reply', id: frame.id, ok: false, error: { code: error.code, message: error.message } };
+  app.log.error({ err: error, frame: frame.type }, 'Store request failed');
+  return {
+    type: 'reply',
+    id: frame.id,
+    ok: false,
+    error: { code: 'internal', message: 'The server could not complete the request' },
+  };
 }

@@ -1,12 +1,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentChange, QuerySpec, ServerFrame, WireMap } from '@brenvale/protocol';
 import { openDatabase, type Db } from '../db.ts';
 import { StoreEngine, type PreparedWrite } from '../store/engine.ts';
+import type { IndexDefinition } from '../store/index-catalog.ts';
+import { declaredIndexes } from '../store/indexes.ts';
 import { ListenerHub, type HubConnection } from './listener-hub.ts';
 import { seededRandom } from '@brenvale/protocol/testing';
+
+// What the queries below need beside the app's own indexes.
+const testIndexes: IndexDefinition[] = [
+  ...declaredIndexes,
+  {
+    collectionGroup: 'items',
+    fields: [
+      { field: 'kind', mode: 'asc' },
+      { field: 'rank', mode: 'asc' },
+    ],
+  },
+  { collectionGroup: 'items', fields: [{ field: 'tags', mode: 'array-contains' }] },
+];
 
 let dir: string;
 let db: Db;
@@ -16,7 +31,7 @@ let hub: ListenerHub;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-hub-'));
   db = openDatabase(dir);
-  engine = new StoreEngine(db);
+  engine = new StoreEngine(db, { indexes: testIndexes });
   hub = new ListenerHub(engine);
 });
 
@@ -167,6 +182,39 @@ describe('query listeners', () => {
       engine.commit(Array.from({ length: size }, randomWrite), () => {});
       expect(c.list).toEqual(engine.runQuery(query));
     }
+  });
+
+  it('fills a full window from the index after its last document, reading only what left', () => {
+    for (let rank = 0; rank < 200; rank++) write(`d${rank}`, { rank });
+    const c = client();
+    hub.attach(c);
+    const firstFive: QuerySpec = { ...byRank, limit: 5 };
+    hub.watchQuery(c, 1, firstFive);
+    const reads = vi.spyOn(engine, 'read');
+    const queries = vi.spyOn(engine, 'runQueryWithSizes');
+    const removed = (id: string, at: number) => ({ kind: 'removed', id, oldIndex: at, newIndex: -1 });
+    const added = (id: string, at: number, rank: number) => ({
+      kind: 'added',
+      id,
+      oldIndex: -1,
+      newIndex: at,
+      data: { rank },
+    });
+
+    write('d2', null);
+    expect(lastChanges(c)).toEqual([removed('d2', 2), added('d5', 4, 5)]);
+    // Past the edge: the next one in the index takes its place.
+    write('d0', { rank: 500 });
+    expect(lastChanges(c)).toEqual([removed('d0', 0), added('d6', 4, 6)]);
+    // Just past the edge, and still before the next one: it stays, moved.
+    write('d6', { rank: 6.5 });
+    expect(lastChanges(c)).toEqual([
+      { kind: 'modified', id: 'd6', oldIndex: 4, newIndex: 4, data: { rank: 6.5 } },
+    ]);
+    expect(c.list.map((d) => d.id)).toEqual(['d1', 'd3', 'd4', 'd5', 'd6']);
+    expect(reads.mock.calls.map(([, wanted]) => wanted)).toEqual([1, 1, 1]);
+    expect(queries).not.toHaveBeenCalled();
+    expect(c.list).toEqual(engine.runQuery(firstFive));
   });
 
   it('applies a batch as one snapshot', () => {

@@ -7,13 +7,8 @@ import {
   type WireMap,
 } from '@brenvale/protocol';
 import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
-import {
-  compareForQuery,
-  insertionIndex,
-  normalizeQuery,
-  queryMatcher,
-  type QueryDoc,
-} from '../store/query-eval.ts';
+import type { QueryPlan } from '../store/query-plan.ts';
+import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from '../store/query-eval.ts';
 import { diffResults } from './diff-results.ts';
 
 /** The side of a client connection the hub talks to. */
@@ -38,9 +33,15 @@ interface DocListener {
 interface QueryView {
   key: string;
   query: QuerySpec;
+  plan: QueryPlan;
   matches: (data: WireMap) => boolean;
   compare: (a: QueryDoc, b: QueryDoc) => number;
   results: QueryDoc[];
+  /**
+   * The last document up to which the list holds every result, when a limit may leave later ones
+   * out; null when it holds them all.
+   */
+  edge: QueryDoc | null;
   /** The documents of `results` by id: a change finds its document's place by binary search. */
   held: Map<string, QueryDoc>;
   /** Stored size of each held document, and their sum: what the view costs to keep. */
@@ -145,9 +146,9 @@ export class ListenerHub {
     query: QuerySpec,
     accepted: () => void = () => {},
   ): void {
-    const effective = normalizeQuery(query);
-    const key = JSON.stringify(effective);
-    const view = this.views.get(key) ?? this.newView(key, effective);
+    const plan = this.engine.plan(query);
+    const key = JSON.stringify(plan.query);
+    const view = this.views.get(key) ?? this.newView(key, plan);
     this.checkBudget(connection, view);
     this.register({ kind: 'query', connection, listenId, collection: query.collection, view });
     accepted();
@@ -161,14 +162,17 @@ export class ListenerHub {
     connection.send({ type: 'querySnapshot', listenId, changes });
   }
 
-  private newView(key: string, query: QuerySpec): QueryView {
-    const { docs, sizes } = this.engine.runQueryWithSizes(query);
+  private newView(key: string, plan: QueryPlan): QueryView {
+    const { query } = plan;
+    const { docs, sizes } = this.engine.read(plan, query.limit);
     return {
       key,
       query,
+      plan,
       matches: queryMatcher(query),
       compare: compareForQuery(query),
       results: docs,
+      edge: query.limit !== undefined && docs.length >= query.limit ? docs[docs.length - 1]! : null,
       held: byId(docs),
       sizes,
       bytes: sumOf(sizes),
@@ -335,14 +339,22 @@ export class ListenerHub {
     listener.connection.send({ type: 'docSnapshot', listenId, doc: { exists: true, data } }, json);
   }
 
-  /** Moves the view's list forward one change at a time, and sends the steps to its listeners. */
+  /**
+   * Moves the view's list forward one change at a time, and sends the steps to its listeners. A
+   * full limited list knows the order only up to its edge: a document that leaves it is replaced
+   * by the next ones from the index, read after the edge.
+   */
   private updateView(view: QueryView, changes: readonly DocumentChangeRecord[], stored: StoredJson): void {
     const { query, matches, compare, held, sizes } = view;
     const limit = query.limit;
     const results = view.results;
-    const steps: DocumentChange[] = [];
-    const wasFull = limit !== undefined && results.length >= limit;
-    let needsRequery = false;
+    const before = limit === undefined ? null : results.slice();
+    let steps: DocumentChange[] = [];
+    const hold = (doc: QueryDoc, size: number): void => {
+      held.set(doc.id, doc);
+      sizes.set(doc.id, size);
+      view.bytes += size;
+    };
     const drop = (id: string): void => {
       held.delete(id);
       view.bytes -= sizes.get(id) ?? 0;
@@ -358,16 +370,11 @@ export class ListenerHub {
         results.splice(wasAt, 1);
         drop(change.id);
       }
-      const at = doc ? insertionIndex(results, doc, compare) : results.length;
-      // In a full list, the end is only known up to the last document it holds: a document that
-      // leaves, or moves to the very end, may have to give way to one the listener never saw.
-      if (wasFull && wasAt !== -1 && at >= results.length) needsRequery = true;
-      if (doc && (limit === undefined || at < limit)) {
+      // Past the edge, documents the list never saw may come first: those are read below.
+      if (doc && (view.edge === null || compare(doc, view.edge) <= 0)) {
+        const at = insertionIndex(results, doc, compare);
         results.splice(at, 0, doc);
-        held.set(doc.id, doc);
-        const size = change.afterJson?.length ?? 0;
-        sizes.set(doc.id, size);
-        view.bytes += size;
+        hold(doc, change.afterJson?.length ?? 0);
         steps.push({
           kind: wasAt === -1 ? 'added' : 'modified',
           id: doc.id,
@@ -379,18 +386,22 @@ export class ListenerHub {
           const dropped = results.pop()!;
           drop(dropped.id);
           steps.push({ kind: 'removed', id: dropped.id, oldIndex: results.length, newIndex: -1 });
+          view.edge = results[results.length - 1]!;
         }
       } else if (wasAt !== -1) {
         steps.push({ kind: 'removed', id: change.id, oldIndex: wasAt, newIndex: -1 });
       }
     }
-    if (needsRequery) {
-      const fresh = this.engine.runQueryWithSizes(query);
-      steps.push(...diffResults(results, fresh.docs, compare));
-      view.results = fresh.docs;
-      view.held = byId(fresh.docs);
-      view.sizes = fresh.sizes;
-      view.bytes = sumOf(fresh.sizes);
+    if (view.edge !== null && limit !== undefined && results.length < limit) {
+      const wanted = limit - results.length;
+      const next = this.engine.read(view.plan, wanted, view.edge);
+      for (const doc of next.docs) {
+        results.push(doc);
+        hold(doc, next.sizes.get(doc.id) ?? 0);
+      }
+      view.edge = next.docs.length < wanted ? null : results[results.length - 1]!;
+      // A document that moved past the edge and came back is one change, not a removal and an addition.
+      if (next.docs.length > 0) steps = diffResults(before!, results, compare);
     }
     if (steps.length === 0) return;
     const changesJson = steps.map((step) => changeJson(step, stored)).join(',');

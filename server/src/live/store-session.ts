@@ -78,6 +78,17 @@ function prepare(write: WriteOp): PreparedWrite {
 
 const denied = (): StoreError => new StoreError('permission-denied', 'Missing or insufficient permissions.');
 
+/** How a request is answered: exactly once, one way or another. */
+export interface Answer {
+  ok(result: ReplyResult): void;
+  /** `ok` with the result already serialised. */
+  okJson(resultJson: string): void;
+  fail(error: unknown): void;
+}
+
+/** Requests a connection may have waiting or in flight before its socket stops being read. */
+export const MAX_PENDING_REQUESTS = 256;
+
 /** One client connection: who it is signed in as, and what it asks of the store. */
 export class StoreSession implements HubConnection {
   uid: string | null = null;
@@ -86,16 +97,26 @@ export class StoreSession implements HubConnection {
   private readonly deps: StoreSessionDeps;
   readonly send: (frame: ServerFrame, json?: string) => void;
   private readonly identityChanged: (uid: string | null) => void;
+  private readonly backlogChanged: (full: boolean) => void;
+  /** Requests behind a write still committing, in the order they came. */
+  private readonly waiting: { frame: ClientFrame; answer: Answer }[] = [];
+  private writesInFlight = 0;
+  private full = false;
 
-  /** `identityChanged` hears every sign-in and sign-out of the connection. */
+  /**
+   * `identityChanged` hears every sign-in and sign-out of the connection; `backlogChanged` hears
+   * when the connection has too many requests pending to take more, and when it can again.
+   */
   constructor(
     deps: StoreSessionDeps,
     send: (frame: ServerFrame, json?: string) => void,
     identityChanged: (uid: string | null) => void = () => {},
+    backlogChanged: (full: boolean) => void = () => {},
   ) {
     this.deps = deps;
     this.send = send;
     this.identityChanged = identityChanged;
+    this.backlogChanged = backlogChanged;
     deps.hub.attach(this);
   }
 
@@ -118,10 +139,72 @@ export class StoreSession implements HubConnection {
     return { uid: this.uid, index: this.deps.engine };
   }
 
-  /** Answers one request; `reply` is called exactly once unless an error is thrown first. */
-  handle(frame: ClientFrame, reply: (result: ReplyResult) => void): void {
+  /**
+   * Answers one request. Writes commit with whatever else arrives meanwhile, so a connection's
+   * writes may be in flight together; anything else waits for them, so that each request sees
+   * the effect of every one before it, as it would if they ran one by one.
+   */
+  handle(frame: ClientFrame, answer: Answer): void {
+    if (this.waiting.length > 0 || (frame.type !== 'write' && this.writesInFlight > 0)) {
+      this.waiting.push({ frame, answer });
+      this.checkBacklog();
+      return;
+    }
+    this.run(frame, answer);
+  }
+
+  private run(frame: ClientFrame, answer: Answer): void {
+    try {
+      if (frame.type === 'write') this.write(frame.writes, answer);
+      else this.answerNow(frame, answer);
+    } catch (error) {
+      answer.fail(error);
+    }
+  }
+
+  private write(ops: readonly WriteOp[], answer: Answer): void {
+    if (!this.authenticated) throw new StoreError('unauthenticated', 'The first frame must be an auth frame');
+    const writes = ops.map(prepare);
+    // Checked as the caller is now: a sign-out that follows must not change what was sent before it.
+    const ctx = this.ctx;
+    this.writesInFlight++;
+    this.checkBacklog();
+    this.deps.engine
+      .submit(writes, (check) => {
+        if (!canWrite(ctx, check)) throw denied();
+      })
+      .then(
+        () => this.written(() => answer.ok({})),
+        (error: unknown) => this.written(() => answer.fail(error)),
+      );
+  }
+
+  private written(reply: () => void): void {
+    this.writesInFlight--;
+    reply();
+    this.drain();
+  }
+
+  private drain(): void {
+    while (this.waiting.length > 0) {
+      const next = this.waiting[0]!;
+      if (next.frame.type !== 'write' && this.writesInFlight > 0) break;
+      this.waiting.shift();
+      this.run(next.frame, next.answer);
+    }
+    this.checkBacklog();
+  }
+
+  private checkBacklog(): void {
+    const full = this.waiting.length + this.writesInFlight >= MAX_PENDING_REQUESTS;
+    if (full === this.full) return;
+    this.full = full;
+    this.backlogChanged(full);
+  }
+
+  private answerNow(frame: Exclude<ClientFrame, { type: 'write' }>, answer: Answer): void {
     if (frame.type === 'auth') {
-      reply(this.authenticate(frame.token));
+      answer.ok(this.authenticate(frame.token));
       return;
     }
     if (!this.authenticated) throw new StoreError('unauthenticated', 'The first frame must be an auth frame');
@@ -131,21 +214,13 @@ export class StoreSession implements HubConnection {
         const path = documentPath(frame.path);
         if (!canRead(this.ctx, path)) throw denied();
         const data = engine.getDocument(path);
-        reply({ doc: data ? { exists: true, data } : { exists: false } });
+        answer.ok({ doc: data ? { exists: true, data } : { exists: false } });
         return;
       }
       case 'query': {
         const query = checkedQuery(frame.query);
         if (!canQuery(this.ctx, query)) throw denied();
-        reply({ docs: engine.runQuery(query) });
-        return;
-      }
-      case 'write': {
-        const writes = frame.writes.map(prepare);
-        engine.commit(writes, (check) => {
-          if (!canWrite(this.ctx, check)) throw denied();
-        });
-        reply({});
+        answer.okJson(engine.queryResultJson(query));
         return;
       }
       case 'listen': {
@@ -157,18 +232,18 @@ export class StoreSession implements HubConnection {
         if (target.kind === 'doc') {
           const path = documentPath(target.path);
           if (!canRead(this.ctx, path)) throw denied();
-          reply({});
+          answer.ok({});
           hub.watchDocument(this, frame.id, path);
         } else {
           const query = checkedQuery(target.query);
           if (!canQuery(this.ctx, query)) throw denied();
-          hub.watchQuery(this, frame.id, query, () => reply({}));
+          hub.watchQuery(this, frame.id, query, () => answer.ok({}));
         }
         return;
       }
       case 'unlisten':
         hub.unwatch(this, frame.listenId);
-        reply({});
+        answer.ok({});
         return;
     }
   }

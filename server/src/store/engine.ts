@@ -1,15 +1,21 @@
 import {
   MAX_DOCUMENT_BYTES,
   StoreError,
-  queryShapeProblem,
   splitDocumentPath,
   type QuerySpec,
   type Wire,
   type WireMap,
 } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
-import { compareForQuery, normalizeQuery, queryMatcher, type QueryDoc } from './query-eval.ts';
+import { GroupCommit } from './group-commit.ts';
+import { IndexCatalog, MEMBERSHIP_INDEX, type IndexDefinition, type StoredIndex } from './index-catalog.ts';
+import { declaredIndexes } from './indexes.ts';
+import { KeyWriter, prefixEnd } from './index-keys.ts';
+import { planQuery, type QueryPlan } from './query-plan.ts';
+import type { QueryDoc } from './query-eval.ts';
 import { applyUpdate, mergeData, resolveSentinels, timestampWire } from './wire-values.ts';
+
+export { MAX_INDEX_ENTRIES_PER_DOCUMENT } from './index-catalog.ts';
 
 /** A checked write: paths are valid document paths and bodies are valid wire JSON. */
 export type PreparedWrite =
@@ -41,82 +47,79 @@ export type CommitListener = (changes: readonly DocumentChangeRecord[]) => void;
 
 const GROUPS = 'groups';
 const DELETED_MEMBER_NAME = 'Deleted user';
-const MEMBER_IDS = 'memberIds';
 
-function indexKey(value: Wire): string | null {
-  switch (typeof value) {
-    case 'string':
-      return `s:${value}`;
-    case 'number':
-      return `n:${value}`;
-    case 'boolean':
-      return `b:${value}`;
-    default:
-      return null;
-  }
+export interface StoreEngineOptions {
+  /** The store's clock, for server timestamps. */
+  now?: () => number;
+  /** The composite indexes queries may use; the declared ones by default. */
+  indexes?: readonly IndexDefinition[];
+  /** Hears what a commit listener throws for writes committed in a group, which no caller waits on. */
+  reportError?: (error: unknown) => void;
 }
 
-// Only array fields that a query or an access rule looks up are indexed: indexing every array
-// let one write of long lists stall every client and swell the database.
-const INDEXED_ARRAY_FIELDS: ReadonlySet<string> = new Set([MEMBER_IDS]);
-/** Index entries one document may have, as the cloud store caps them. */
-export const MAX_INDEX_ENTRIES_PER_DOCUMENT = 1000;
-
-/** The index keys of a document's indexed array fields, by field. */
-function indexedElements(data: WireMap): [field: string, keys: Set<string>][] {
-  const out: [string, Set<string>][] = [];
-  for (const field of INDEXED_ARRAY_FIELDS) {
-    const value = data[field];
-    if (!Array.isArray(value)) continue;
-    const keys = new Set<string>();
-    for (const element of value) {
-      const key = indexKey(element);
-      if (key !== null) keys.add(key);
-    }
-    if (keys.size > 0) out.push([field, keys]);
-  }
-  return out;
+interface Row {
+  id: string;
+  data: string;
 }
 
-/** Documents in SQLite: every write and batch is one transaction, and listeners hear only commits. */
+/** What a read of a plan gives: documents in order, and the stored size of each. */
+export interface QueryRead {
+  docs: QueryDoc[];
+  sizes: Map<string, number>;
+}
+
+// Ids holding UTF-16 code units from U+D800 up sort differently by SQLite (UTF-8 bytes) than by
+// the store (UTF-16 code units, as JavaScript compares strings); all others sort the same.
+const OUTSIDE_COMMON_ORDER = /[\ud800-\uffff]/;
+const byId = (a: Row, b: Row): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** Documents in SQLite: every batch is all or nothing, and listeners hear only commits. */
 export class StoreEngine {
   private readonly db: Db;
   private readonly now: () => number;
+  private readonly catalog: IndexCatalog;
+  private readonly membership: StoredIndex;
+  private readonly keys = new KeyWriter();
   private readonly listeners = new Set<CommitListener>();
   private lastCommitMs = 0;
   private readonly statements;
   // Made once: wrapping a function as a better-sqlite3 transaction took a third of a small commit.
   private readonly applyWrites;
+  private readonly groups: GroupCommit;
 
-  constructor(db: Db, now: () => number = Date.now) {
+  constructor(db: Db, options: StoreEngineOptions = {}) {
     this.db = db;
-    this.now = now;
+    this.now = options.now ?? Date.now;
+    this.catalog = new IndexCatalog(db, options.indexes ?? declaredIndexes);
+    this.membership = this.catalog.find(MEMBERSHIP_INDEX)!;
     this.statements = {
       get: db.prepare<[string, string], { data: string }>(
         'SELECT data FROM docs WHERE collection = ? AND id = ?',
       ),
-      scan: db.prepare<[string], { id: string; data: string }>(
-        'SELECT id, data FROM docs WHERE collection = ?',
+      scan: db.prepare<[string], Row>('SELECT id, data FROM docs WHERE collection = ?'),
+      idsAfter: db.prepare<[string, string, number], Row>(
+        'SELECT id, data FROM docs WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
       ),
       put: db.prepare<[string, string, string, number]>(
         'INSERT INTO docs (collection, id, data, update_time) VALUES (?, ?, ?, ?) ' +
           'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
       ),
       remove: db.prepare<[string, string]>('DELETE FROM docs WHERE collection = ? AND id = ?'),
-      unindex: db.prepare<[string, string]>('DELETE FROM array_index WHERE collection = ? AND id = ?'),
-      index: db.prepare<[string, string, string, string]>(
-        'INSERT OR IGNORE INTO array_index (collection, field, value, id) VALUES (?, ?, ?, ?)',
+      forward: db.prepare<[number, string, Buffer, Buffer, number], Row>(
+        `SELECT e.id AS id, d.data AS data FROM index_entries e
+           JOIN docs d ON d.collection = e.collection AND d.id = e.id
+         WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT ?`,
       ),
-      containing: db.prepare<[string, string, string], { id: string }>(
-        'SELECT id FROM array_index WHERE collection = ? AND field = ? AND value = ?',
+      backward: db.prepare<[number, string, Buffer, Buffer, number], Row>(
+        `SELECT e.id AS id, d.data AS data FROM index_entries e
+           JOIN docs d ON d.collection = e.collection AND d.id = e.id
+         WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key DESC LIMIT ?`,
       ),
-      contains: db.prepare<[string, string, string, string], { one: number }>(
-        'SELECT 1 AS one FROM array_index WHERE collection = ? AND field = ? AND value = ? AND id = ?',
+      entry: db.prepare<[number, string, Buffer], { one: number }>(
+        'SELECT 1 AS one FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?',
       ),
-      sharesGroup: db.prepare<[string, string], { one: number }>(
-        `SELECT 1 AS one FROM array_index a JOIN array_index b
-           ON b.collection = a.collection AND b.field = a.field AND b.id = a.id
-         WHERE a.collection = '${GROUPS}' AND a.field = '${MEMBER_IDS}' AND a.value = ? AND b.value = ? LIMIT 1`,
+      entryIds: db.prepare<[number, string, Buffer, Buffer], { id: string }>(
+        'SELECT id FROM index_entries WHERE index_id = ? AND collection = ? AND key >= ? AND key < ?',
       ),
       subtree: db.prepare<[string, string], { collection: string; id: string; data: string }>(
         'SELECT collection, id, data FROM docs WHERE collection >= ? AND collection < ?',
@@ -130,7 +133,7 @@ export class StoreEngine {
         for (const write of writes) {
           const { collection, id } = splitDocumentPath(write.path);
           const known = pending.get(write.path);
-          const before = known ? known.after : this.read(collection, id);
+          const before = known ? known.after : this.readDocument(collection, id);
           const after = this.resultOf(write, before, commitTime);
           authorize({
             path: write.path,
@@ -150,6 +153,12 @@ export class StoreEngine {
         return [...pending.values()];
       },
     );
+    this.groups = new GroupCommit(
+      db,
+      this.applyWrites,
+      (changes) => this.publish(changes),
+      options.reportError ?? ((error) => console.error(error)),
+    );
   }
 
   onCommit(listener: CommitListener): () => void {
@@ -159,22 +168,42 @@ export class StoreEngine {
 
   getDocument(path: string): WireMap | null {
     const { collection, id } = splitDocumentPath(path);
-    return this.read(collection, id);
+    return this.readDocument(collection, id);
   }
 
-  private read(collection: string, id: string): WireMap | null {
+  private readDocument(collection: string, id: string): WireMap | null {
     const row = this.statements.get.get(collection, id);
     return row ? (JSON.parse(row.data) as WireMap) : null;
   }
 
   /** Whether `uid` is in the `memberIds` of `groups/{groupId}`. */
   isGroupMember(uid: string, groupId: string): boolean {
-    return this.statements.contains.get(GROUPS, MEMBER_IDS, `s:${uid}`, groupId) !== undefined;
+    const key = this.keys.value(uid).id(groupId).finish();
+    return this.statements.entry.get(this.membership.id, GROUPS, key) !== undefined;
   }
 
   /** Whether some group lists both users among its members (a user shares a group with itself). */
   sharesGroup(a: string, b: string): boolean {
-    return this.statements.sharesGroup.get(`s:${a}`, `s:${b}`) !== undefined;
+    for (const groupId of this.groupsOf(a)) {
+      if (this.isGroupMember(b, groupId)) return true;
+    }
+    return false;
+  }
+
+  /** The ids of the groups that list `uid` in `memberIds`. */
+  private groupsOf(uid: string): string[] {
+    const prefix = this.keys.value(uid).finish();
+    return this.statements.entryIds
+      .all(this.membership.id, GROUPS, prefix, prefixEnd(prefix)!)
+      .map((row) => row.id);
+  }
+
+  /**
+   * How the query is to be read. Throws `invalid-argument` for a shape the store refuses and
+   * `failed-precondition` for a query no declared index serves.
+   */
+  plan(query: QuerySpec): QueryPlan {
+    return planQuery(query, this.catalog);
   }
 
   runQuery(query: QuerySpec): QueryDoc[] {
@@ -182,39 +211,71 @@ export class StoreEngine {
   }
 
   /** The query's result, with the stored size of each document (for what listeners may hold). */
-  runQueryWithSizes(spec: QuerySpec): { docs: QueryDoc[]; sizes: Map<string, number> } {
-    const shape = queryShapeProblem(spec);
-    if (shape) throw new StoreError('invalid-argument', shape);
-    const query = normalizeQuery(spec);
-    const matches = queryMatcher(query);
-    const sizes = new Map<string, number>();
-    const docs: QueryDoc[] = [];
-    for (const row of this.candidates(query)) {
-      const data = JSON.parse(row.data) as WireMap;
-      if (!matches(data)) continue;
-      docs.push({ id: row.id, data });
-      sizes.set(row.id, row.data.length);
-    }
-    docs.sort(compareForQuery(query));
-    if (query.limit === undefined || docs.length <= query.limit) return { docs, sizes };
-    const kept = docs.slice(0, query.limit);
-    for (const doc of docs.slice(query.limit)) sizes.delete(doc.id);
-    return { docs: kept, sizes };
+  runQueryWithSizes(query: QuerySpec): QueryRead {
+    const plan = this.plan(query);
+    return this.read(plan, plan.query.limit);
   }
 
-  private candidates(query: QuerySpec): { id: string; data: string }[] {
-    for (const clause of query.where) {
-      if (clause.op !== 'array-contains' || !INDEXED_ARRAY_FIELDS.has(clause.field)) continue;
-      const key = indexKey(clause.value);
-      if (key === null) continue;
-      const out: { id: string; data: string }[] = [];
-      for (const { id } of this.statements.containing.all(query.collection, clause.field, key)) {
-        const row = this.statements.get.get(query.collection, id);
-        if (row) out.push({ id, data: row.data });
-      }
-      return out;
+  /**
+   * The query's result as the JSON of a query reply, each document as it is stored: a one-shot
+   * query neither parses its documents nor serialises them again.
+   */
+  queryResultJson(query: QuerySpec): string {
+    const plan = this.plan(query);
+    const docs = this.rows(plan, plan.query.limit, undefined).map(
+      (row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`,
+    );
+    return `{"docs":[${docs.join(',')}]}`;
+  }
+
+  /**
+   * Reads, in the plan's order, up to `limit` documents (all without one) of those after `after`
+   * (from the start without one), from its index: only the documents it returns.
+   */
+  read(plan: QueryPlan, limit?: number, after?: QueryDoc): QueryRead {
+    const rows = this.rows(plan, limit, after);
+    const docs: QueryDoc[] = [];
+    const sizes = new Map<string, number>();
+    for (const row of rows) {
+      docs.push({ id: row.id, data: JSON.parse(row.data) as WireMap });
+      sizes.set(row.id, row.data.length);
     }
-    return this.statements.scan.all(query.collection);
+    return { docs, sizes };
+  }
+
+  private rows(plan: QueryPlan, limit: number | undefined, after: QueryDoc | undefined): Row[] {
+    switch (plan.kind) {
+      case 'nothing':
+        return [];
+      case 'ids':
+        return this.byIds(plan.collection, limit, after?.id);
+      case 'index': {
+        let { low, high } = plan.interval;
+        if (after !== undefined) {
+          const key = plan.keyOf(after);
+          // The first key after `key` is `key` followed by a zero byte.
+          if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
+          else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
+        }
+        if (Buffer.compare(low, high) >= 0) return [];
+        const statement = plan.backward ? this.statements.backward : this.statements.forward;
+        return statement.all(plan.index.id, plan.collection, low, high, limit ?? -1);
+      }
+    }
+  }
+
+  /** A collection in id order, from its primary key. */
+  private byIds(collection: string, limit: number | undefined, after: string | undefined): Row[] {
+    if (limit !== undefined) {
+      const rows = this.statements.idsAfter.all(collection, after ?? '', limit);
+      if (!OUTSIDE_COMMON_ORDER.test(after ?? '') && !rows.some((row) => OUTSIDE_COMMON_ORDER.test(row.id)))
+        return rows;
+    }
+    // Only ids from U+D800 up need this: every id below them sorts the same in both orders.
+    const rows = this.statements.scan.all(collection).sort(byId);
+    const first = after === undefined ? 0 : rows.findIndex((row) => row.id > after);
+    const from = first === -1 ? rows.length : first;
+    return rows.slice(from, limit === undefined ? undefined : from + limit);
   }
 
   /** The store's clock for one commit; never runs backwards, so later commits never get earlier times. */
@@ -224,11 +285,22 @@ export class StoreEngine {
   }
 
   /**
-   * Applies the writes in order, all or nothing. `authorize` sees each write with the document as
-   * it stands after the batch's earlier writes, and throws to refuse the whole batch.
+   * Applies the writes in order, all or nothing, in a transaction of their own. `authorize` sees
+   * each write with the document as it stands after the batch's earlier writes, and throws to
+   * refuse the whole batch.
    */
   commit(writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): void {
+    // Writes submitted before stay before.
+    this.groups.flush();
     this.publish(this.applyWrites(writes, authorize));
+  }
+
+  /**
+   * `commit`, together with the other writes that arrive while a commit runs, in one transaction:
+   * resolves once that transaction has committed, or rejects with this batch's own failure.
+   */
+  submit(writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): Promise<void> {
+    return this.groups.submit(writes, authorize);
   }
 
   private resultOf(write: PreparedWrite, before: WireMap | null, commitTime: Wire): WireMap | null {
@@ -257,9 +329,8 @@ export class StoreEngine {
     data: WireMap | null,
     updateTime: number,
   ): string | null {
-    // Only documents with indexed array elements have rows to clear.
-    if (before !== null && indexedElements(before).length > 0) this.statements.unindex.run(collection, id);
     if (data === null) {
+      this.catalog.update(collection, id, before, null);
       this.statements.remove.run(collection, id);
       return null;
     }
@@ -267,18 +338,8 @@ export class StoreEngine {
     if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new StoreError('invalid-argument', `Document ${collection}/${id} is larger than 1 MiB`);
     }
-    const indexed = indexedElements(data);
-    const entries = indexed.reduce((sum, [, keys]) => sum + keys.size, 0);
-    if (entries > MAX_INDEX_ENTRIES_PER_DOCUMENT) {
-      throw new StoreError(
-        'invalid-argument',
-        `Document ${collection}/${id} has more than ${MAX_INDEX_ENTRIES_PER_DOCUMENT} indexed array elements`,
-      );
-    }
+    this.catalog.update(collection, id, before, data);
     this.statements.put.run(collection, id, json, updateTime);
-    for (const [field, keys] of indexed) {
-      for (const key of keys) this.statements.index.run(collection, field, key, id);
-    }
     return json;
   }
 
@@ -288,11 +349,13 @@ export class StoreEngine {
    * listeners hear of the deletions, so the owner's own listeners can be ended first.
    */
   deleteUserTree(uid: string, inTransaction: () => void, beforePublish: () => void = () => {}): void {
+    // The user's writes that came before the deletion must not land after it.
+    this.groups.flush();
     const prefix = `users/${uid}/`;
     const changes = this.db.transaction(() => {
       inTransaction();
       const removed: DocumentChangeRecord[] = [];
-      const own = this.read('users', uid);
+      const own = this.readDocument('users', uid);
       if (own) removed.push({ collection: 'users', id: uid, before: own, after: null, afterJson: null });
       // '0' is the character after '/', so the range holds exactly the paths under the prefix.
       for (const row of this.statements.subtree.all(prefix, `users/${uid}0`)) {
@@ -318,9 +381,9 @@ export class StoreEngine {
   private anonymiseMemberships(uid: string): DocumentChangeRecord[] {
     const changes: DocumentChangeRecord[] = [];
     const updateTime = this.lastCommitMs;
-    for (const { id: groupId } of this.statements.containing.all(GROUPS, MEMBER_IDS, `s:${uid}`)) {
+    for (const groupId of this.groupsOf(uid)) {
       const collection = `${GROUPS}/${groupId}/members`;
-      const before = this.read(collection, uid);
+      const before = this.readDocument(collection, uid);
       if (before === null) continue;
       const after: WireMap = { ...before, name: DELETED_MEMBER_NAME, email: '' };
       if ('photoUrl' in before) after.photoUrl = null;

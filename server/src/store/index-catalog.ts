@@ -1,0 +1,303 @@
+import { StoreError, fieldPathProblem, isValidId, type Wire, type WireMap } from '@brenvale/protocol';
+import type { Db } from '../db.ts';
+import { KeyWriter } from './index-keys.ts';
+import { getFieldAt } from './wire-values.ts';
+
+export type IndexMode = 'asc' | 'desc' | 'array-contains';
+
+export interface IndexField {
+  readonly field: string;
+  readonly mode: IndexMode;
+}
+
+/** An index over every collection of one name (its collection group), as the cloud store has them. */
+export interface IndexDefinition {
+  readonly collectionGroup: string;
+  readonly fields: readonly IndexField[];
+}
+
+/** A built index, kept up to date by every write to its collection group. */
+export interface StoredIndex extends IndexDefinition {
+  readonly id: number;
+  readonly parts: readonly (readonly string[])[];
+  /** The document id ends each key in the direction of the last ordered field. */
+  readonly idDescending: boolean;
+  /** The field indexed by its elements, if any. */
+  readonly arrayField: string | null;
+}
+
+// Only array fields that a query or an access rule looks up get an index of their own without
+// being declared: indexing every array let one write of long lists stall every client.
+export const INDEXED_ARRAY_FIELDS: ReadonlySet<string> = new Set(['memberIds']);
+/** Elements of indexed arrays one document may have, as the cloud store caps its index entries. */
+export const MAX_INDEX_ENTRIES_PER_DOCUMENT = 1000;
+
+/** Group membership, which the access rules look up on every group read; always built. */
+export const MEMBERSHIP_INDEX: IndexDefinition = {
+  collectionGroup: 'groups',
+  fields: [{ field: 'memberIds', mode: 'array-contains' }],
+};
+
+export function collectionGroupOf(collection: string): string {
+  return collection.slice(collection.lastIndexOf('/') + 1);
+}
+
+export function describeIndex(definition: IndexDefinition): string {
+  const fields = definition.fields.map((f) => `${f.field} ${f.mode}`).join(', ');
+  return `${definition.collectionGroup} (${fields})`;
+}
+
+const fieldsJson = (fields: readonly IndexField[]): string =>
+  JSON.stringify(fields.map((f) => [f.field, f.mode]));
+
+/**
+ * Indexes made on first use, as the cloud store keeps single-field indexes without being asked:
+ * one field ascending (read backwards for descending), or array-contains on an indexed array.
+ */
+export function isAutomatic(definition: IndexDefinition): boolean {
+  if (definition.fields.length !== 1) return false;
+  const [{ field, mode }] = definition.fields as [IndexField];
+  return mode === 'asc' || (mode === 'array-contains' && INDEXED_ARRAY_FIELDS.has(field));
+}
+
+function definitionProblem(definition: IndexDefinition): string | null {
+  if (!isValidId(definition.collectionGroup)) return 'its collection group is not a valid name';
+  if (definition.fields.length === 0) return 'it has no fields';
+  if (definition.fields.filter((f) => f.mode === 'array-contains').length > 1)
+    return 'it has more than one array-contains field';
+  for (const { field, mode } of definition.fields) {
+    const problem = fieldPathProblem(field);
+    if (problem) return problem;
+    if (mode !== 'asc' && mode !== 'desc' && mode !== 'array-contains') return `"${String(mode)}" is no mode`;
+  }
+  return null;
+}
+
+function stored(id: number, definition: IndexDefinition): StoredIndex {
+  const ordered = definition.fields.filter((f) => f.mode !== 'array-contains');
+  return {
+    id,
+    collectionGroup: definition.collectionGroup,
+    fields: definition.fields,
+    parts: definition.fields.map((f) => f.field.split('.')),
+    idDescending: ordered.length > 0 && ordered[ordered.length - 1]!.mode === 'desc',
+    arrayField: definition.fields.find((f) => f.mode === 'array-contains')?.field ?? null,
+  };
+}
+
+const writer = new KeyWriter();
+
+/** Documents read at once while an index is built, so that building never holds a whole group. */
+const BACKFILL_PAGE = 1000;
+
+interface GroupPage {
+  group: string;
+  length: number;
+  suffix: string;
+  /** Where the previous page ended. */
+  collection: string;
+  id: string;
+}
+
+/**
+ * The keys `data` has in `index`: none when an indexed field is missing, one per distinct element
+ * for the array-contains field, else one.
+ */
+export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer[] {
+  const values: Wire[] = [];
+  let elements: Wire[] | null = null;
+  let elementsAt = -1;
+  for (let i = 0; i < index.fields.length; i++) {
+    const value = getFieldAt(data, index.parts[i]!);
+    if (value === undefined) return [];
+    if (index.fields[i]!.mode === 'array-contains') {
+      if (!Array.isArray(value) || value.length === 0) return [];
+      elements = value;
+      elementsAt = i;
+    }
+    values.push(value);
+  }
+  const keyWith = (element: Wire | undefined): Buffer => {
+    for (let i = 0; i < values.length; i++) {
+      writer.value(i === elementsAt ? element! : values[i]!, index.fields[i]!.mode === 'desc');
+    }
+    return writer.id(id, index.idDescending).finish();
+  };
+  if (elements === null) return [keyWith(undefined)];
+  const keys = new Map<string, Buffer>();
+  for (const element of elements) {
+    const key = keyWith(element);
+    keys.set(key.toString('latin1'), key);
+  }
+  return [...keys.values()];
+}
+
+const NO_KEYS: Buffer[] = [];
+
+function sameKeys(a: readonly Buffer[], b: readonly Buffer[]): boolean {
+  return a.length === b.length && a.every((key, i) => key.equals(b[i]!));
+}
+
+/**
+ * Which indexes exist, and their entries kept in step with the documents. Every change to the
+ * entries runs inside the caller's transaction, the one that writes the document.
+ */
+export class IndexCatalog {
+  private readonly db: Db;
+  private readonly byGroup = new Map<string, StoredIndex[]>();
+  private readonly byDefinition = new Map<string, StoredIndex>();
+  private readonly statements;
+
+  /** Builds, before anything is served, the declared and built-in indexes not yet built. */
+  constructor(db: Db, declared: readonly IndexDefinition[]) {
+    this.db = db;
+    for (const definition of declared) {
+      const problem = definitionProblem(definition);
+      if (problem) throw new Error(`The declared index ${describeIndex(definition)} is refused: ${problem}`);
+    }
+    this.statements = {
+      insert: db.prepare<[number, string, Buffer, string]>(
+        'INSERT OR IGNORE INTO index_entries (index_id, collection, key, id) VALUES (?, ?, ?, ?)',
+      ),
+      remove: db.prepare<[number, string, Buffer]>(
+        'DELETE FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?',
+      ),
+      register: db.prepare<[string, string], { id: number }>(
+        'INSERT INTO indexes (collection_group, fields) VALUES (?, ?) RETURNING id',
+      ),
+      ofGroup: db.prepare<[GroupPage], { collection: string; id: string; data: string }>(
+        // The collection itself, or any collection of that name further down, a page at a time.
+        `SELECT collection, id, data FROM docs
+         WHERE (collection = @group OR substr(collection, -@length) = @suffix) AND (collection, id) > (@collection, @id)
+         ORDER BY collection, id LIMIT ${BACKFILL_PAGE}`,
+      ),
+    };
+    const wanted = [MEMBERSHIP_INDEX, ...declared];
+    const keep = new Set(wanted.map((d) => `${d.collectionGroup}\u0000${fieldsJson(d.fields)}`));
+    const rows = db
+      .prepare<[], { id: number; collection_group: string; fields: string }>(
+        'SELECT id, collection_group, fields FROM indexes',
+      )
+      .all();
+    for (const row of rows) {
+      const definition: IndexDefinition = {
+        collectionGroup: row.collection_group,
+        fields: (JSON.parse(row.fields) as [string, IndexMode][]).map(([field, mode]) => ({ field, mode })),
+      };
+      // A composite index no longer declared would only cost every write.
+      if (!isAutomatic(definition) && !keep.has(`${row.collection_group}\u0000${row.fields}`)) {
+        this.drop(row.id);
+        continue;
+      }
+      this.add(stored(row.id, definition));
+    }
+    for (const definition of wanted) if (this.find(definition) === undefined) this.build(definition);
+  }
+
+  indexesOf(collectionGroup: string): readonly StoredIndex[] {
+    return this.byGroup.get(collectionGroup) ?? [];
+  }
+
+  find(definition: IndexDefinition): StoredIndex | undefined {
+    return this.byDefinition.get(`${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`);
+  }
+
+  /** Makes the index and its entries for every document already stored, in one transaction. */
+  build(definition: IndexDefinition): StoredIndex {
+    return this.db.transaction(() => {
+      const { id } = this.statements.register.get(definition.collectionGroup, fieldsJson(definition.fields))!;
+      const index = stored(id, definition);
+      const group = definition.collectionGroup;
+      const page: GroupPage = {
+        group,
+        length: group.length + 1,
+        suffix: `/${group}`,
+        collection: '',
+        id: '',
+      };
+      for (;;) {
+        const rows = this.statements.ofGroup.all(page);
+        for (const row of rows) {
+          for (const key of indexKeys(index, row.id, JSON.parse(row.data) as WireMap)) {
+            this.statements.insert.run(id, row.collection, key, row.id);
+          }
+        }
+        if (rows.length < BACKFILL_PAGE) break;
+        page.collection = rows[rows.length - 1]!.collection;
+        page.id = rows[rows.length - 1]!.id;
+      }
+      this.add(index);
+      return index;
+    })();
+  }
+
+  /**
+   * Moves the document's entries from what `before` called for to what `after` does; throws,
+   * before changing anything, when `after` has more indexed array elements than allowed.
+   */
+  update(collection: string, id: string, before: WireMap | null, after: WireMap | null): void {
+    const indexes = this.indexesOf(collectionGroupOf(collection));
+    if (indexes.length === 0) return;
+    const old = indexes.map((index) => (before === null ? NO_KEYS : indexKeys(index, id, before)));
+    const next = indexes.map((index) => (after === null ? NO_KEYS : indexKeys(index, id, after)));
+    this.checkArraySizes(indexes, next, `${collection}/${id}`);
+    indexes.forEach((index, i) => this.replace(index, collection, id, old[i]!, next[i]!));
+  }
+
+  private replace(
+    index: StoredIndex,
+    collection: string,
+    id: string,
+    old: readonly Buffer[],
+    next: readonly Buffer[],
+  ): void {
+    if (sameKeys(old, next)) return;
+    // Most writes leave one key for one other, or add or remove a document's only one.
+    if (old.length <= 1 && next.length <= 1) {
+      if (old.length === 1) this.statements.remove.run(index.id, collection, old[0]!);
+      if (next.length === 1) this.statements.insert.run(index.id, collection, next[0]!, id);
+      return;
+    }
+    const added = new Set(next.map((key) => key.toString('latin1')));
+    for (const key of old) {
+      if (!added.delete(key.toString('latin1'))) this.statements.remove.run(index.id, collection, key);
+    }
+    for (const key of next) {
+      if (added.has(key.toString('latin1'))) this.statements.insert.run(index.id, collection, key, id);
+    }
+  }
+
+  /** Distinct elements per indexed array field: the most entries any one index gives it. */
+  private checkArraySizes(indexes: readonly StoredIndex[], next: readonly Buffer[][], path: string): void {
+    let perField: Map<string, number> | null = null;
+    for (let i = 0; i < indexes.length; i++) {
+      const field = indexes[i]!.arrayField;
+      if (field === null) continue;
+      perField ??= new Map();
+      perField.set(field, Math.max(perField.get(field) ?? 0, next[i]!.length));
+    }
+    if (perField === null) return;
+    let elements = 0;
+    for (const count of perField.values()) elements += count;
+    if (elements > MAX_INDEX_ENTRIES_PER_DOCUMENT) {
+      throw new StoreError(
+        'invalid-argument',
+        `Document ${path} has more than ${MAX_INDEX_ENTRIES_PER_DOCUMENT} indexed array elements`,
+      );
+    }
+  }
+
+  private add(index: StoredIndex): void {
+    const list = this.byGroup.get(index.collectionGroup) ?? [];
+    list.push(index);
+    this.byGroup.set(index.collectionGroup, list);
+    this.byDefinition.set(`${index.collectionGroup}\u0000${fieldsJson(index.fields)}`, index);
+  }
+
+  private drop(id: number): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM index_entries WHERE index_id = ?').run(id);
+      this.db.prepare('DELETE FROM indexes WHERE id = ?').run(id);
+    })();
+  }
+}

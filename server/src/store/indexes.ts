@@ -1,0 +1,18 @@
+import type { IndexDefinition } from './index-catalog.ts';
+
+/**
+ * The composite indexes, as a cloud store's index file lists them: every query that filters on
+ * one field and orders on another, or orders on several, needs one here. Ordering on a single
+ * field, and array-contains on `memberIds`, need nothing. The server builds a new entry at its
+ * next start and drops the indexes of entries taken out.
+ */
+export const declaredIndexes: readonly IndexDefinition[] = [
+  // The user's groups, newest first.
+  {
+    collectionGroup: 'groups',
+    fields: [
+      { field: 'memberIds', mode: 'array-contains' },
+      { field: 'createdAt', mode: 'desc' },
+    ],
+  },
+];
