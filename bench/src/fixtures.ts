@@ -1,6 +1,9 @@
 import type { WireMap } from '@brenvale/protocol';
 import type { TestServer } from '@brenvale/server';
 
+/** How SQLite syncs a commit: FULL, the store's, waits for the disk; NORMAL only at checkpoints. */
+export type Synchronous = 'FULL' | 'NORMAL';
+
 /** What the store needs of a signed-up user. */
 export interface BenchUser {
   uid: string;
@@ -18,7 +21,7 @@ const CATEGORIES = [
   'health',
 ] as const;
 // A fixed start keeps every run's documents identical in size.
-const START_MS = Date.UTC(2026, 0, 1);
+export const START_MS = Date.UTC(2026, 0, 1);
 
 export function timestamp(ms: number): WireMap {
   return { $timestamp: { ms, ns: 0 } };
@@ -39,6 +42,33 @@ export function expenseData(n: number, uid: string): WireMap {
     paymentMethod: 'card',
     isRecurring: false,
   };
+}
+
+const TWO_YEARS_MS = 730 * 86_400_000;
+
+/** The date of expense `n` of `count` spread evenly over two years from the fixed start. */
+export function dateOverTwoYears(n: number, count: number): number {
+  return START_MS + Math.floor((n * TWO_YEARS_MS) / count);
+}
+
+/**
+ * `count` expenses of the user, dated evenly over two years, written straight into the engine in
+ * batches of 500 (the most a batch may hold).
+ */
+export function seedExpenses(server: TestServer, uid: string, count: number): void {
+  for (let start = 0; start < count; start += 500) {
+    const writes: Parameters<TestServer['engine']['commit']>[0][number][] = [];
+    for (let n = start; n < Math.min(count, start + 500); n++) {
+      const at = timestamp(dateOverTwoYears(n, count));
+      writes.push({
+        op: 'set',
+        path: `users/${uid}/personalExpenses/e${n}`,
+        data: { ...expenseData(n, uid), date: at, createdAt: at },
+        merge: false,
+      });
+    }
+    server.engine.commit(writes, () => {});
+  }
 }
 
 /** A group document as the app writes it. */

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startTestServer, type TestServer } from '@brenvale/server';
-import { expenseData, groupData, signUpUsers } from './fixtures.ts';
+import { expenseData, groupData, signUpUsers, type Synchronous } from './fixtures.ts';
 import { ms, percentile, type BenchResult } from './results.ts';
 import { StoreClient } from './store-client.ts';
 
@@ -108,8 +108,16 @@ async function openEcho(): Promise<Echo> {
   };
 }
 
-export async function liveLatency(): Promise<BenchResult> {
-  const server = await startTestServer({ maxConnectionsPerAddress: 10_000 });
+interface Latencies {
+  store: number[];
+  bare: number[];
+  frameBytes: number;
+}
+
+async function measure(synchronous: Synchronous): Promise<Latencies> {
+  // More sockets from one address than the server takes by default.
+  const server = await startTestServer({ maxConnectionsPerAddress: IDLE_CONNECTIONS + 2 });
+  server.db.pragma(`synchronous = ${synchronous}`);
   const echo = await openEcho();
   let clients: StoreClient[] = [];
   try {
@@ -127,30 +135,43 @@ export async function liveLatency(): Promise<BenchResult> {
       store.push(write.latency);
       bare.push(roundTrip);
     }
-    const storeP50 = percentile(store, 50);
-    const storeP99 = percentile(store, 99);
-    const echoP50 = percentile(bare, 50);
-    const echoP99 = percentile(bare, 99);
-    console.log(
-      `  ${WRITES} writes, ${IDLE_CONNECTIONS} idle listening connections, write frame ${frameBytes} bytes`,
-    );
-    console.log(`  write → other client's snapshot: p50 ${ms(storeP50)}, p99 ${ms(storeP99)}`);
-    console.log(
-      `    first 100 writes p50 ${ms(percentile(store.slice(0, 100), 50))}, last 100 p50 ${ms(percentile(store.slice(-100), 50))}`,
-    );
-    console.log(`  ws echo round trip:              p50 ${ms(echoP50)}, p99 ${ms(echoP99)}`);
-    const ratio = storeP50 / echoP50;
-    return {
-      name: 'live snapshot latency (p50)',
-      figure: `${ms(storeP50)} (p99 ${ms(storeP99)})`,
-      baseline: `${ms(echoP50)} (p99 ${ms(echoP99)}) echo`,
-      ratio: ratio.toFixed(2),
-      target: `≤ ${TARGET}`,
-      met: ratio <= TARGET,
-    };
+    return { store, bare, frameBytes };
   } finally {
     await Promise.all(clients.map((c) => c.close()));
     await echo.close();
     await server.dispose();
   }
+}
+
+/**
+ * Measured with the store's own setting, FULL, where a write reaches listeners once it is on
+ * disk, and with NORMAL, as before commits were grouped, to tell the sync from the rest.
+ */
+export async function liveLatency(): Promise<BenchResult[]> {
+  const results: BenchResult[] = [];
+  for (const synchronous of ['FULL', 'NORMAL'] as const) {
+    const { store, bare, frameBytes } = await measure(synchronous);
+    const storeP50 = percentile(store, 50);
+    const storeP99 = percentile(store, 99);
+    const echoP50 = percentile(bare, 50);
+    const echoP99 = percentile(bare, 99);
+    console.log(
+      `  synchronous = ${synchronous}: ${WRITES} writes, ${IDLE_CONNECTIONS} idle listening connections, write frame ${frameBytes} bytes`,
+    );
+    console.log(`    write → other client's snapshot: p50 ${ms(storeP50)}, p99 ${ms(storeP99)}`);
+    console.log(
+      `      first 100 writes p50 ${ms(percentile(store.slice(0, 100), 50))}, last 100 p50 ${ms(percentile(store.slice(-100), 50))}`,
+    );
+    console.log(`    ws echo round trip:              p50 ${ms(echoP50)}, p99 ${ms(echoP99)}`);
+    const ratio = storeP50 / echoP50;
+    results.push({
+      name: `live snapshot latency (p50, ${synchronous})`,
+      figure: `${ms(storeP50)} (p99 ${ms(storeP99)})`,
+      baseline: `${ms(echoP50)} (p99 ${ms(echoP99)}) echo`,
+      ratio: ratio.toFixed(2),
+      target: `≤ ${TARGET}`,
+      met: ratio <= TARGET,
+    });
+  }
+  return results;
 }

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '@brenvale/server';
-import { expenseData, signUpUsers, timestamp } from './fixtures.ts';
+import { expenseData, seedExpenses, signUpUsers, timestamp } from './fixtures.ts';
 import type { FromServer, ToServer } from './memory-protocol.ts';
 
 const EXPENSES_PER_USER = 5;
@@ -68,6 +68,10 @@ process.on('message', (message: ToServer) => {
       });
       return;
     }
+    case 'seedExpenses':
+      seedExpenses(server, message.uid, message.count);
+      reply({ type: 'seeded' });
+      return;
     case 'measure':
       void settledMemory().then(reply);
       return;

@@ -29,6 +29,7 @@ const ROUNDS = 10;
 const PER_ROUND = 20;
 const WARM_UP = 20;
 const START_MS = Date.UTC(2026, 0, 1);
+const TARGET = 8;
 
 type Writes = Parameters<TestServer['engine']['commit']>[0];
 
@@ -184,8 +185,8 @@ export async function recentExpenses(): Promise<BenchResult> {
       figure: `${ms(figure)} mean`,
       baseline: `${ms(baseline)} mean (one ${LIMIT}-doc query)`,
       ratio: (figure / baseline).toFixed(2),
-      target: 'info',
-      met: null,
+      target: `≤ ${TARGET}`,
+      met: figure / baseline <= TARGET,
     };
   } finally {
     store.close();

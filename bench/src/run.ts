@@ -2,17 +2,21 @@ import { performance } from 'node:perf_hooks';
 import { balances } from './balances.ts';
 import { connectionMemory } from './connection-memory.ts';
 import { firstScreenSize } from './first-screen-size.ts';
+import { listenerMemory } from './listener-memory.ts';
 import { liveLatency } from './live-latency.ts';
 import { memberQuery } from './member-query.ts';
 import { recentExpenses } from './recent-expenses.ts';
+import { queryScale } from './query-scale.ts';
 import { printTable, type BenchResult } from './results.ts';
 import { writeThroughput } from './write-throughput.ts';
 
-const benchmarks: readonly { title: string; run: () => Promise<BenchResult> }[] = [
+const benchmarks: readonly { title: string; run: () => Promise<BenchResult | BenchResult[]> }[] = [
   { title: 'JavaScript the sign-in screen loads', run: firstScreenSize },
   { title: 'Acknowledged set throughput over the WebSocket', run: writeThroughput },
   { title: 'Write to another client’s live query snapshot', run: liveLatency },
   { title: 'memberIds array-contains query over 100,000 groups', run: memberQuery },
+  { title: 'Limit-20 and one-month queries over 1,000 and 100,000 expenses', run: queryScale },
+  { title: 'Server heap of 100 limited listeners over 100,000 and over 100 expenses', run: listenerMemory },
   { title: 'Server memory with 1,000 listening connections', run: connectionMemory },
   { title: 'Balances and simplified debts of a group with 10,000 expenses', run: balances },
   { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },
@@ -22,7 +26,7 @@ const started = performance.now();
 const results: BenchResult[] = [];
 for (const [i, benchmark] of benchmarks.entries()) {
   console.log(`\n[${i + 1}/${benchmarks.length}] ${benchmark.title}`);
-  results.push(await benchmark.run());
+  results.push(...[await benchmark.run()].flat());
 }
 console.log(
   `\nResults (${new Date().toISOString().slice(0, 10)}, ${((performance.now() - started) / 1000).toFixed(0)} s, ratios against baselines measured in this run)\n`,

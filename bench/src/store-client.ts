@@ -23,6 +23,12 @@ export class StoreClient {
 
   private constructor(socket: WebSocket) {
     this.socket = socket;
+    // A socket the server closes ends every request still waiting, instead of leaving it hanging.
+    socket.on('close', (code, reason) => {
+      const error = new Error(`The store socket closed (${code} ${reason.toString()})`);
+      for (const waiter of this.pending.values()) waiter.reject(error);
+      this.pending.clear();
+    });
     socket.on('message', (raw) => {
       const receivedAt = performance.now();
       const frame = JSON.parse(raw.toString()) as ServerFrame;

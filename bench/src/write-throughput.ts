@@ -5,15 +5,16 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import type { WireMap } from '@brenvale/protocol';
 import { startTestServer } from '@brenvale/server';
-import { expenseData, signUpUsers } from './fixtures.ts';
+import { expenseData, signUpUsers, type BenchUser, type Synchronous } from './fixtures.ts';
 import type { BenchResult } from './results.ts';
 import { StoreClient } from './store-client.ts';
 
-const DOCUMENTS = 20_000;
+const CONNECTIONS = 8;
+const IN_FLIGHT = 64;
+const DOCUMENTS = 10_000;
 const ROUNDS = 4;
 const WARM_UP = 1_000;
-const IN_FLIGHT = 64;
-const TARGET = 0.3;
+const TARGET = 1.0;
 
 interface Doc {
   id: string;
@@ -33,12 +34,12 @@ interface RawTable {
   close(): void;
 }
 
-/** A table of the store's shape in its own file, written one transaction per document as the store commits a set. */
-function openRawTable(collection: string): RawTable {
+/** A table of the store's shape in its own file, written one transaction per document. */
+function openRawTable(collection: string, synchronous: Synchronous): RawTable {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-bench-raw-'));
   const db = new Database(path.join(dir, 'raw.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous}`);
   db.exec(`CREATE TABLE docs (
     collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL,
     PRIMARY KEY (collection, id)) WITHOUT ROWID`);
@@ -61,10 +62,18 @@ function openRawTable(collection: string): RawTable {
   };
 }
 
-/** Single-document sets over one socket, keeping a fixed number unacknowledged; returns the milliseconds. */
-async function socketSets(client: StoreClient, collection: string, docs: readonly Doc[]): Promise<number> {
+interface Writer {
+  client: StoreClient;
+  collection: string;
+}
+
+/**
+ * Single-document sets spread over the connections, each keeping a fixed number unacknowledged;
+ * returns the milliseconds until the last is acknowledged.
+ */
+async function socketSets(writers: readonly Writer[], docs: readonly Doc[]): Promise<number> {
   let next = 0;
-  const lane = async (): Promise<void> => {
+  const lane = async ({ client, collection }: Writer): Promise<void> => {
     while (next < docs.length) {
       const doc = docs[next++]!;
       await client.request({
@@ -74,53 +83,66 @@ async function socketSets(client: StoreClient, collection: string, docs: readonl
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+  await Promise.all(writers.flatMap((writer) => Array.from({ length: IN_FLIGHT }, () => lane(writer))));
   return performance.now() - started;
 }
 
-export async function writeThroughput(): Promise<BenchResult> {
+async function measure(synchronous: Synchronous): Promise<{ figure: number; baseline: number }> {
   const server = await startTestServer();
-  let client: StoreClient | null = null;
+  server.db.pragma(`synchronous = ${synchronous}`);
+  const writers: Writer[] = [];
   let raw: RawTable | null = null;
   try {
-    const [user] = await signUpUsers(server.identity, 1, 'writer');
-    const collection = `users/${user!.uid}/personalExpenses`;
-    client = await StoreClient.open(server.storeUrl, user!.token);
-    raw = openRawTable(collection);
-    const warmUp = documents(user!.uid, 0, WARM_UP);
+    const users: BenchUser[] = await signUpUsers(server.identity, CONNECTIONS, `writer-${synchronous}-`);
+    for (const user of users) {
+      writers.push({
+        client: await StoreClient.open(server.storeUrl, user.token),
+        collection: `users/${user.uid}/personalExpenses`,
+      });
+    }
+    raw = openRawTable(writers[0]!.collection, synchronous);
+    const uid = users[0]!.uid;
+    const warmUp = documents(uid, 0, WARM_UP);
     raw.insert(warmUp);
-    await socketSets(client, collection, warmUp);
+    await socketSets(writers, warmUp);
 
     // Alternating rounds keep both sides under the same machine conditions.
     const perRound = DOCUMENTS / ROUNDS;
     let rawMs = 0;
     let socketMs = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const docs = documents(user!.uid, WARM_UP + round * perRound, perRound);
+      const docs = documents(uid, WARM_UP + round * perRound, perRound);
       rawMs += raw.insert(docs);
-      socketMs += await socketSets(client, collection, docs);
+      socketMs += await socketSets(writers, docs);
     }
-    const figure = DOCUMENTS / (socketMs / 1000);
-    const baseline = DOCUMENTS / (rawMs / 1000);
-
-    const bytes = Buffer.byteLength(JSON.stringify(expenseData(0, user!.uid)));
-    console.log(
-      `  ${DOCUMENTS} documents of ${bytes} bytes in ${ROUNDS} alternating rounds, ${IN_FLIGHT} in flight`,
-    );
-    console.log(`  store over WebSocket: ${figure.toFixed(0)} docs/s`);
-    console.log(`  raw better-sqlite3:   ${baseline.toFixed(0)} docs/s`);
-    const ratio = figure / baseline;
-    return {
-      name: 'acknowledged set throughput',
-      figure: `${figure.toFixed(0)} docs/s`,
-      baseline: `${baseline.toFixed(0)} docs/s (raw insert)`,
-      ratio: ratio.toFixed(2),
-      target: `≥ ${TARGET}`,
-      met: ratio >= TARGET,
-    };
+    return { figure: DOCUMENTS / (socketMs / 1000), baseline: DOCUMENTS / (rawMs / 1000) };
   } finally {
-    await client?.close();
+    await Promise.all(writers.map(({ client }) => client.close()));
     raw?.close();
     await server.dispose();
   }
+}
+
+export async function writeThroughput(): Promise<BenchResult[]> {
+  const bytes = Buffer.byteLength(JSON.stringify(expenseData(0, 'x'.repeat(28))));
+  console.log(
+    `  ${DOCUMENTS} documents of ${bytes} bytes per setting in ${ROUNDS} alternating rounds, ${CONNECTIONS} connections × ${IN_FLIGHT} in flight`,
+  );
+  const results: BenchResult[] = [];
+  for (const synchronous of ['FULL', 'NORMAL'] as const) {
+    const { figure, baseline } = await measure(synchronous);
+    console.log(`  synchronous = ${synchronous}`);
+    console.log(`    store over WebSocket:             ${figure.toFixed(0)} docs/s`);
+    console.log(`    raw better-sqlite3, one per txn:  ${baseline.toFixed(0)} docs/s`);
+    const ratio = figure / baseline;
+    results.push({
+      name: `acknowledged set throughput (${synchronous})`,
+      figure: `${figure.toFixed(0)} docs/s`,
+      baseline: `${baseline.toFixed(0)} docs/s (raw insert)`,
+      ratio: ratio.toFixed(2),
+      target: `≥ ${TARGET.toFixed(1)}`,
+      met: ratio >= TARGET,
+    });
+  }
+  return results;
 }

@@ -85,6 +85,8 @@ it('keeps every acknowledged write when the process is killed mid-stream', async
 
 // Many clients at once, so that writes commit in groups, each group one transaction: a kill
 // during one must lose none that was acknowledged and keep every batch whole or absent.
+const REQUESTS_PER_CLIENT = 3000;
+
 it('keeps every acknowledged write of many clients when killed during group commits', async () => {
   const first = await start();
   const users = await Promise.all(
@@ -99,25 +101,32 @@ it('keeps every acknowledged write of many clients when killed during group comm
       return client;
     }),
   );
-  for (const [n, { token, user }] of users.entries()) {
-    const client = clients[n]!;
+  // Each client keeps 32 requests in flight until the process dies, so that writes are still
+  // arriving and committing in groups when it does.
+  let killed = false;
+  const lanes = users.flatMap(({ token, user }, n) => {
     const collection = `users/${user.uid}/personalExpenses`;
-    for (let i = 0; i < 150; i++) {
-      // Every third request a batch of three, which must stay all or nothing.
-      const ids = i % 3 === 0 ? [`b${i}-0`, `b${i}-1`, `b${i}-2`] : [`e${i}`];
-      const writes = ids.map((id) => ({ op: 'set', path: `${collection}/${id}`, data: { amount: i } }));
-      void client.request({ type: 'write', writes }).then(
-        (reply) => {
-          if (reply.ok) acknowledged.push({ token, collection, ids });
-          if (++acks === 400) first.child.kill('SIGKILL');
-        },
-        () => {},
-      );
-    }
-  }
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (!killed && next < REQUESTS_PER_CLIENT) {
+        const i = next++;
+        // Every third request a batch of three, which must stay all or nothing.
+        const ids = i % 3 === 0 ? [`b${i}-0`, `b${i}-1`, `b${i}-2`] : [`e${i}`];
+        const writes = ids.map((id) => ({ op: 'set', path: `${collection}/${id}`, data: { amount: i } }));
+        const reply = await clients[n]!.request({ type: 'write', writes }).catch(() => null);
+        if (reply?.ok) acknowledged.push({ token, collection, ids });
+        if (++acks === 2000) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    return Array.from({ length: 32 }, lane);
+  });
   await new Promise((resolve) => first.child.once('exit', resolve));
-  expect(acknowledged.length).toBeGreaterThanOrEqual(400);
-  expect(acknowledged.length).toBeLessThan(8 * 150);
+  await Promise.all(lanes);
+  expect(acknowledged.length).toBeGreaterThanOrEqual(2000);
+  expect(acknowledged.length).toBeLessThan(users.length * REQUESTS_PER_CLIENT);
 
   const second = await start();
   const lost: string[] = [];
@@ -128,7 +137,7 @@ it('keeps every acknowledged write of many clients when killed during group comm
     for (const entry of acknowledged.filter((a) => a.collection === collection)) {
       lost.push(...entry.ids.filter((id) => !stored.has(id)));
     }
-    for (let i = 0; i < 150; i += 3) {
+    for (let i = 0; i < REQUESTS_PER_CLIENT; i += 3) {
       const kept = [0, 1, 2].filter((k) => stored.has(`b${i}-${k}`)).length;
       if (kept !== 0 && kept !== 3) torn.push(`${collection}/b${i}`);
     }

@@ -126,6 +126,8 @@ export class StoreSession implements HubConnection {
   }
 
   close(): void {
+    // Requests not started yet go with the connection; writes already submitted still commit.
+    this.waiting.length = 0;
     this.deps.hub.detach(this);
   }
 
