@@ -117,6 +117,31 @@ function check(what: string, got: readonly ExpenseModel[], expected: readonly st
   if (ids !== expected.join(',')) throw new Error(`${what} answered ${ids}, expected ${expected.join(',')}`);
 }
 
+/** Counts the queries a socket sends and the documents their replies bring, while `counting`. */
+class CountingSocket extends WebSocket {
+  static counting = false;
+  static queries = 0;
+  static documents = 0;
+
+  constructor(address: string) {
+    super(address);
+    this.on('message', (data: Buffer) => {
+      if (!CountingSocket.counting) return;
+      const frame = JSON.parse(data.toString()) as { type?: string; result?: { docs?: unknown[] } };
+      if (frame.type === 'reply' && Array.isArray(frame.result?.docs)) {
+        CountingSocket.documents += frame.result.docs.length;
+      }
+    });
+  }
+
+  override send(data: string): void {
+    if (CountingSocket.counting && (JSON.parse(data) as { type?: string }).type === 'query') {
+      CountingSocket.queries += 1;
+    }
+    super.send(data);
+  }
+}
+
 async function timed<T>(run: () => Promise<T>): Promise<{ took: number; value: T }> {
   const started = performance.now();
   const value = await run();
@@ -128,7 +153,7 @@ export async function recentExpenses(): Promise<BenchResult> {
   const identity = new EmbeddedIdentityService({ baseUrl: server.url, storage: new MemoryStorage() });
   const store = new EmbeddedDocumentStore({
     url: server.storeUrl,
-    createSocket: (address) => new WebSocket(address),
+    createSocket: (address) => new CountingSocket(address),
     tokenSource: identity,
   });
   try {
@@ -170,14 +195,18 @@ export async function recentExpenses(): Promise<BenchResult> {
       for (let i = 0; i < PER_ROUND; i++) recent.push(await recentCall());
       for (let i = 0; i < PER_ROUND; i++) single.push(await singleCall());
     }
-    const read = Math.min(PERSONAL, LIMIT) + GROUPS + GROUPS * Math.min(PER_GROUP, LIMIT);
+    // One more call, outside the timing, tells what a call reads.
+    CountingSocket.counting = true;
+    await recentCall();
+    CountingSocket.counting = false;
+    const { queries, documents } = CountingSocket;
     const figure = mean(recent);
     const baseline = mean(single);
     console.log(
       `  ${GROUPS} groups × ${PER_GROUP} expenses + ${PERSONAL} personal; ${ROUNDS} alternating rounds of ${PER_ROUND} calls each after ${WARM_UP} warm-up`,
     );
     console.log(
-      `  getRecentExpenses(uid, ${LIMIT}) (${GROUPS + 2} queries, ${read} documents read): mean ${ms(figure)}`,
+      `  getRecentExpenses(uid, ${LIMIT}) (${queries} queries, ${documents} documents read): mean ${ms(figure)}`,
     );
     console.log(`  one personalExpenses query, date desc, limit ${LIMIT}:         mean ${ms(baseline)}`);
     return {

@@ -10,6 +10,7 @@ import {
 import type { DateRange, ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 import { expenseRecipients } from './expense-recipients.ts';
+import { newestAcross } from './newest-across.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface ExpensesRemoteDataSource {
@@ -67,20 +68,21 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
   }
 
   async getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]> {
-    const personal = await this.store
-      .collection(`users/${userId}/personalExpenses`)
-      .orderBy('date', 'desc')
-      .limit(limit)
-      .get();
     const groups = await this.store.collection('groups').where('memberIds', 'array-contains', userId).get();
-    const perGroup = await Promise.all(
-      groups.docs.map((group) => group.ref.collection('expenses').orderBy('date', 'desc').limit(limit).get()),
+    const newestOf =
+      (collection: CollectionReference) =>
+      async (count: number): Promise<ExpenseModel[]> => {
+        const snapshot = await collection.orderBy('date', 'desc').limit(count).get();
+        return snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc)));
+      };
+    return newestAcross(
+      [
+        newestOf(this.store.collection(`users/${userId}/personalExpenses`)),
+        ...groups.docs.map((group) => newestOf(group.ref.collection('expenses'))),
+      ],
+      limit,
+      (expense) => expense.date.getTime(),
     );
-    const expenses = [personal, ...perGroup].flatMap((snapshot) =>
-      snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc))),
-    );
-    expenses.sort((a, b) => b.date.getTime() - a.date.getTime());
-    return expenses.slice(0, limit);
   }
 
   async getExpensesInRange(userId: string, { start, end }: DateRange): Promise<ExpenseModel[]> {
