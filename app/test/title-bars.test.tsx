@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
-import { PlaceholderPage } from '../src/app/PlaceholderPage.tsx';
+import { StandInPage } from './support/StandInPage.tsx';
 import { AppTitleBar } from '../src/core/widgets/AppTitleBar.tsx';
 import { ForgotPasswordPage } from '../src/features/auth/presentation/pages/ForgotPasswordPage.tsx';
 import { ScreenTitleBar } from '../src/core/widgets/ScreenTitleBar.tsx';
@@ -16,8 +16,8 @@ function pixelsOf(size: string): number {
 
 describe('every title bar', () => {
   it.each<[string, ReactElement, string]>([
-    ['a first screen of the shell', <PlaceholderPage title="Budget" kind="branch" />, 'Budget'],
-    ['a screen still to come', <PlaceholderPage title="Settings" kind="detail" />, 'Settings'],
+    ['a first screen of the shell', <StandInPage title="Budget" kind="branch" />, 'Budget'],
+    ['a screen still to come', <StandInPage title="Settings" kind="detail" />, 'Settings'],
     ['the expense screens', <ScreenTitleBar title="Expense Details" />, 'Expense Details'],
     ['the group screens', <AppTitleBar title="Create Group" onBack={() => {}} />, 'Create Group'],
     ['the password reset', <ForgotPasswordPage />, 'Reset Password'],

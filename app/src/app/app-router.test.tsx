@@ -4,7 +4,7 @@ import { preloadScreens, renderAppRouter, testUser } from '../../test/support/ro
 import { AsyncState } from '../core/providers/async-state.ts';
 import { maxRedirectsInARow, pendingInviteGroupIdProvider } from '../core/navigation/app-router.ts';
 
-vi.mock('./PlaceholderScreens.tsx', async (importOriginal) => ({
+vi.mock('./lazy-screens.tsx', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../../test/support/stub-screens.tsx')).stubScreens,
 }));

@@ -22,7 +22,7 @@ import {
   SearchPage,
   SettingsPage,
   TermsOfServicePage,
-} from './PlaceholderScreens.tsx';
+} from './lazy-screens.tsx';
 import {
   addSettlementParams,
   budgetSetupParams,

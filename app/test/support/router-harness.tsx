@@ -27,7 +27,6 @@ export const testUser = new UserEntity({
 export async function preloadScreens(): Promise<void> {
   await Promise.all([
     import('../../src/core/navigation/AppShell.tsx'),
-    import('../../src/app/PlaceholderPage.tsx'),
     import('../../src/core/navigation/RouteErrorScreen.tsx'),
   ]);
 }

@@ -4,7 +4,7 @@ import { preloadScreens, renderAppRouter, testUser } from '../../../test/support
 import { AsyncState } from '../providers/async-state.ts';
 import { showMessage } from './message-bar.ts';
 
-vi.mock('../../app/PlaceholderScreens.tsx', async (importOriginal) => ({
+vi.mock('../../app/lazy-screens.tsx', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../../../test/support/stub-screens.tsx')).stubScreens,
 }));

@@ -1,20 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppTitleBar } from '../core/widgets/AppTitleBar.tsx';
-import { useAppNavigation } from '../core/navigation/use-app-navigation.ts';
+import { AppTitleBar } from '../../src/core/widgets/AppTitleBar.tsx';
+import { useAppNavigation } from '../../src/core/navigation/use-app-navigation.ts';
 
 /** branch: a first screen of the shell, under its own heading; detail: a screen with a way back. */
-export type PlaceholderKind = 'branch' | 'detail';
+export type StandInKind = 'branch' | 'detail';
 
-export interface PlaceholderPageProps {
+export interface StandInPageProps {
   readonly title: string;
-  readonly kind: PlaceholderKind;
+  readonly kind: StandInKind;
 }
 
 const comingSoon = 'This screen is on its way.';
 
-/** Holds a path's place until its screen is built, so that every address of the app opens something. */
-export function PlaceholderPage({ title, kind }: PlaceholderPageProps) {
+/** A plain screen with a title bar, for tests of the frame around screens. */
+export function StandInPage({ title, kind }: StandInPageProps) {
   const navigation = useAppNavigation();
 
   return (
