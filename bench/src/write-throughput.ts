@@ -2,12 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { WireMap } from '@brenvale/protocol';
 import { startTestServer } from '@brenvale/server';
 import { expenseData, signUpUsers, type BenchUser, type Synchronous } from './fixtures.ts';
 import type { BenchResult } from './results.ts';
-import { StoreClient } from './store-client.ts';
+import type {
+  SocketDoc,
+  SocketWritersReply,
+  SocketWritersRequest,
+  SocketWritersSetup,
+} from './socket-writers.ts';
 
 const CONNECTIONS = 8;
 const IN_FLIGHT = 64;
@@ -16,10 +21,7 @@ const ROUNDS = 4;
 const WARM_UP = 1_000;
 const TARGET = 1.0;
 
-interface Doc {
-  id: string;
-  data: WireMap;
-}
+type Doc = SocketDoc;
 
 function documents(uid: string, first: number, count: number): Doc[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -62,49 +64,66 @@ function openRawTable(collection: string, synchronous: Synchronous): RawTable {
   };
 }
 
-interface Writer {
-  client: StoreClient;
-  collection: string;
-}
+/** The connections' clients, in a worker thread: one round of sets at a time. */
+class SocketWriters {
+  private constructor(private readonly worker: Worker) {}
 
-/**
- * Single-document sets spread over the connections, each keeping a fixed number unacknowledged;
- * returns the milliseconds until the last is acknowledged.
- */
-async function socketSets(writers: readonly Writer[], docs: readonly Doc[]): Promise<number> {
-  let next = 0;
-  const lane = async ({ client, collection }: Writer): Promise<void> => {
-    while (next < docs.length) {
-      const doc = docs[next++]!;
-      await client.request({
-        type: 'write',
-        writes: [{ op: 'set', path: `${collection}/${doc.id}`, data: doc.data }],
+  static async open(setup: SocketWritersSetup): Promise<SocketWriters> {
+    // The worker registers the TypeScript loader itself: Node 20 does not pass `--import tsx` on.
+    const entry = new URL('./socket-writers.ts', import.meta.url).href;
+    const source = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
+    const worker = new Worker(source, { eval: true, workerData: setup });
+    const writers = new SocketWriters(worker);
+    await writers.next();
+    return writers;
+  }
+
+  /** The milliseconds until the last of the documents is acknowledged. */
+  async setAll(docs: readonly SocketDoc[]): Promise<number> {
+    const request: SocketWritersRequest = { docs };
+    this.worker.postMessage(request);
+    const reply = await this.next();
+    if (!('ms' in reply)) throw new Error('The writers answered without a time');
+    return reply.ms;
+  }
+
+  async close(): Promise<void> {
+    const request: SocketWritersRequest = { close: true };
+    this.worker.postMessage(request);
+    await new Promise((resolve) => this.worker.once('exit', resolve));
+  }
+
+  private next(): Promise<SocketWritersReply> {
+    return new Promise((resolve, reject) => {
+      const onError = (error: Error) => reject(error);
+      this.worker.once('error', onError);
+      this.worker.once('message', (reply: SocketWritersReply) => {
+        this.worker.off('error', onError);
+        if ('error' in reply) reject(new Error(reply.error));
+        else resolve(reply);
       });
-    }
-  };
-  const started = performance.now();
-  await Promise.all(writers.flatMap((writer) => Array.from({ length: IN_FLIGHT }, () => lane(writer))));
-  return performance.now() - started;
+    });
+  }
 }
 
 async function measure(synchronous: Synchronous): Promise<{ figure: number; baseline: number }> {
   const server = await startTestServer();
   server.db.pragma(`synchronous = ${synchronous}`);
-  const writers: Writer[] = [];
+  let writers: SocketWriters | null = null;
   let raw: RawTable | null = null;
   try {
     const users: BenchUser[] = await signUpUsers(server.identity, CONNECTIONS, `writer-${synchronous}-`);
-    for (const user of users) {
-      writers.push({
-        client: await StoreClient.open(server.storeUrl, user.token),
-        collection: `users/${user.uid}/personalExpenses`,
-      });
-    }
-    raw = openRawTable(writers[0]!.collection, synchronous);
+    const collectionOf = (user: BenchUser) => `users/${user.uid}/personalExpenses`;
+    writers = await SocketWriters.open({
+      storeUrl: server.storeUrl,
+      writers: users.map((user) => ({ token: user.token, collection: collectionOf(user) })),
+      inFlight: IN_FLIGHT,
+    });
+    raw = openRawTable(collectionOf(users[0]!), synchronous);
     const uid = users[0]!.uid;
     const warmUp = documents(uid, 0, WARM_UP);
     raw.insert(warmUp);
-    await socketSets(writers, warmUp);
+    await writers.setAll(warmUp);
 
     // Alternating rounds keep both sides under the same machine conditions.
     const perRound = DOCUMENTS / ROUNDS;
@@ -113,11 +132,11 @@ async function measure(synchronous: Synchronous): Promise<{ figure: number; base
     for (let round = 0; round < ROUNDS; round++) {
       const docs = documents(uid, WARM_UP + round * perRound, perRound);
       rawMs += raw.insert(docs);
-      socketMs += await socketSets(writers, docs);
+      socketMs += await writers.setAll(docs);
     }
     return { figure: DOCUMENTS / (socketMs / 1000), baseline: DOCUMENTS / (rawMs / 1000) };
   } finally {
-    await Promise.all(writers.map(({ client }) => client.close()));
+    await writers?.close();
     raw?.close();
     await server.dispose();
   }
