@@ -1,110 +1,28 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
-import { startTestServer, type TestServer } from '@brenvale/server';
-import { expenseData, groupData, signUpUsers, type Synchronous } from './fixtures.ts';
+import { WebSocketServer } from 'ws';
+import { startTestServer } from '@brenvale/server';
+import { signUpUsers, type Synchronous } from './fixtures.ts';
+import type { LiveClientsReply, LiveClientsSetup } from './live-clients.ts';
 import { ms, percentile, type BenchResult } from './results.ts';
-import { StoreClient } from './store-client.ts';
+import { nextMessage, startTsWorker } from './ts-worker.ts';
 
 const IDLE_CONNECTIONS = 100;
 const WRITES = 1_000;
 const WARM_UP = 100;
 const TARGET = 3;
 
-interface Scenario {
-  /** Writes expense `n` as A and resolves with the time until B's snapshot of it; also the frame's size. */
-  writeOnce(n: number): Promise<{ latency: number; frameBytes: number }>;
-  clients: StoreClient[];
-}
-
-/** A and B share a group; B listens to its expenses while idle users each listen to their own expenses. */
-async function setUp(server: TestServer): Promise<Scenario> {
-  const [a, b, ...idle] = await signUpUsers(server.identity, IDLE_CONNECTIONS + 2, 'live');
-  const clients: StoreClient[] = [];
-  for (const user of idle) {
-    const client = await StoreClient.open(server.storeUrl, user.token);
-    clients.push(client);
-    await client.listenAndWait({
-      kind: 'query',
-      query: { collection: `users/${user.uid}/personalExpenses`, where: [], orderBy: [] },
-    });
-  }
-  const writer = await StoreClient.open(server.storeUrl, a!.token);
-  const reader = await StoreClient.open(server.storeUrl, b!.token);
-  clients.push(writer, reader);
-
-  const group = 'groups/bench-group';
-  await writer.request({
-    type: 'write',
-    writes: [{ op: 'set', path: group, data: groupData(0, a!.uid, [a!.uid]) }],
-  });
-  await reader.request({
-    type: 'write',
-    writes: [{ op: 'update', path: group, data: { memberIds: { $arrayUnion: [b!.uid] } } }],
-  });
-
-  let seen: ((at: number) => void) | null = null;
-  await reader.listenAndWait(
-    {
-      kind: 'query',
-      query: {
-        collection: `${group}/expenses`,
-        where: [],
-        orderBy: [{ field: 'createdAt', direction: 'desc' }],
-      },
-    },
-    (frame, at) => {
-      if (frame.type === 'querySnapshot') seen?.(at);
-    },
-  );
-
-  return {
-    clients,
-    async writeOnce(n) {
-      const prepared = writer.prepare({
-        type: 'write',
-        writes: [{ op: 'set', path: `${group}/expenses/x${n}`, data: expenseData(n, a!.uid) }],
-      });
-      const arrived = new Promise<number>((resolve) => (seen = resolve));
-      const sentAt = performance.now();
-      const acknowledged = writer.sendPrepared(prepared);
-      const at = await arrived;
-      await acknowledged;
-      return { latency: at - sentAt, frameBytes: Buffer.byteLength(prepared.text) };
-    },
-  };
-}
-
-interface Echo {
-  roundTrip(message: string): Promise<number>;
-  close(): Promise<void>;
-}
-
-/** A bare `ws` echo server and one client of it. */
-async function openEcho(): Promise<Echo> {
+/** A bare `ws` echo server. */
+async function openEcho(): Promise<{ url: string; close(): Promise<void> }> {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await once(server, 'listening');
   server.on('connection', (socket) =>
     socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary })),
   );
   const { port } = server.address() as AddressInfo;
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
-  await once(socket, 'open');
-  let seen: ((at: number) => void) | null = null;
-  socket.on('message', () => seen?.(performance.now()));
   return {
-    async roundTrip(message) {
-      const arrived = new Promise<number>((resolve) => (seen = resolve));
-      const sentAt = performance.now();
-      socket.send(message);
-      return (await arrived) - sentAt;
-    },
-    async close() {
-      socket.close();
-      await once(socket, 'close');
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    url: `ws://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
@@ -119,25 +37,23 @@ async function measure(synchronous: Synchronous): Promise<Latencies> {
   const server = await startTestServer({ maxConnectionsPerAddress: IDLE_CONNECTIONS + 2 });
   server.db.pragma(`synchronous = ${synchronous}`);
   const echo = await openEcho();
-  let clients: StoreClient[] = [];
   try {
-    const scenario = await setUp(server);
-    clients = scenario.clients;
-    const store: number[] = [];
-    const bare: number[] = [];
-    let frameBytes = 0;
-    // Alternating the two keeps them under the same machine conditions.
-    for (let i = 0; i < WARM_UP + WRITES; i++) {
-      const write = await scenario.writeOnce(i);
-      frameBytes = write.frameBytes;
-      const roundTrip = await echo.roundTrip('x'.repeat(frameBytes));
-      if (i < WARM_UP) continue;
-      store.push(write.latency);
-      bare.push(roundTrip);
-    }
-    return { store, bare, frameBytes };
+    const [writer, reader, ...idle] = await signUpUsers(server.identity, IDLE_CONNECTIONS + 2, 'live');
+    const setup: LiveClientsSetup = {
+      storeUrl: server.storeUrl,
+      echoUrl: echo.url,
+      writer: writer!,
+      reader: reader!,
+      idle,
+      warmUp: WARM_UP,
+      writes: WRITES,
+    };
+    const reply = await nextMessage<LiveClientsReply>(
+      startTsWorker(new URL('./live-clients.ts', import.meta.url), setup),
+    );
+    if ('error' in reply) throw new Error(reply.error);
+    return reply;
   } finally {
-    await Promise.all(clients.map((c) => c.close()));
     await echo.close();
     await server.dispose();
   }

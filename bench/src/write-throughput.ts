@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { startTestServer } from '@brenvale/server';
 import { expenseData, signUpUsers, type BenchUser, type Synchronous } from './fixtures.ts';
 import type { BenchResult } from './results.ts';
+import { nextMessage, startTsWorker } from './ts-worker.ts';
 import type {
   SocketDoc,
   SocketWritersReply,
@@ -69,11 +70,7 @@ class SocketWriters {
   private constructor(private readonly worker: Worker) {}
 
   static async open(setup: SocketWritersSetup): Promise<SocketWriters> {
-    // The worker registers the TypeScript loader itself: Node 20 does not pass `--import tsx` on.
-    const entry = new URL('./socket-writers.ts', import.meta.url).href;
-    const source = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
-    const worker = new Worker(source, { eval: true, workerData: setup });
-    const writers = new SocketWriters(worker);
+    const writers = new SocketWriters(startTsWorker(new URL('./socket-writers.ts', import.meta.url), setup));
     await writers.next();
     return writers;
   }
@@ -93,16 +90,10 @@ class SocketWriters {
     await new Promise((resolve) => this.worker.once('exit', resolve));
   }
 
-  private next(): Promise<SocketWritersReply> {
-    return new Promise((resolve, reject) => {
-      const onError = (error: Error) => reject(error);
-      this.worker.once('error', onError);
-      this.worker.once('message', (reply: SocketWritersReply) => {
-        this.worker.off('error', onError);
-        if ('error' in reply) reject(new Error(reply.error));
-        else resolve(reply);
-      });
-    });
+  private async next(): Promise<SocketWritersReply> {
+    const reply = await nextMessage<SocketWritersReply>(this.worker);
+    if ('error' in reply) throw new Error(reply.error);
+    return reply;
   }
 }
 
