@@ -1,12 +1,18 @@
 import type { PublicConfig } from '@brenvale/protocol';
 import { registerBalancesDependencies } from '../features/balances/balances-dependencies.ts';
-import { registerBudgetDependencies } from '../features/budget/budget-dependencies.ts';
+import {
+  BudgetWarningTriggerToken,
+  registerBudgetDependencies,
+} from '../features/budget/budget-dependencies.ts';
 import { registerDirectTransactionsDependencies } from '../features/direct_transactions/direct-transactions-dependencies.ts';
 import { registerExpensesDependencies } from '../features/expenses/expenses-dependencies.ts';
 import { registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
 import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
 import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
-import { registerPersonalExpensesDependencies } from '../features/personal_expenses/personal-expenses-dependencies.ts';
+import {
+  PersonalSpendingListenerToken,
+  registerPersonalExpensesDependencies,
+} from '../features/personal_expenses/personal-expenses-dependencies.ts';
 import { registerSettlementsDependencies } from '../features/settlements/settlements-dependencies.ts';
 import type { ServiceRegistry } from '../core/di/service-registry.ts';
 
@@ -21,4 +27,8 @@ export function registerFeatureDependencies(registry: ServiceRegistry, config: P
   registerDirectTransactionsDependencies(registry);
   registerNotificationsDependencies(registry, config?.vapidPublicKey);
   registerProfileScreenDependencies(registry);
+  // A saved personal expense may take the month past a budget threshold.
+  registry.registerLazySingleton(PersonalSpendingListenerToken, () =>
+    registry.resolve(BudgetWarningTriggerToken),
+  );
 }

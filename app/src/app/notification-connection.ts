@@ -6,6 +6,7 @@ import { beforeSignOut } from '../core/services/sign-out-tasks.ts';
 import type { Unsubscribe } from '../core/store/document-store.ts';
 import { currentUserProvider } from '../features/auth/index.ts';
 import type { NotificationService } from '../features/notifications/index.ts';
+import { connectMonthlySummary } from './monthly-summary-connection.ts';
 
 let loading: Promise<NotificationService> | null = null;
 
@@ -31,7 +32,8 @@ function withService(use: (service: NotificationService) => Promise<void> | void
  * Sets the notification service up for whoever is signed in, now and at each change; a session
  * that ends without signing out (it expired, or the account is gone) stops it. Before each
  * sign-out, while the session can still write, the device gives up its push token. A tap on a
- * notification while the app is open shows the notification's screen.
+ * notification while the app is open shows the notification's screen. Each sign-in also sums up
+ * last month, once.
  */
 export function connectNotifications(container: ProviderContainer): Unsubscribe {
   const signedIn = container.read(currentUserProvider);
@@ -48,7 +50,9 @@ export function connectNotifications(container: ProviderContainer): Unsubscribe 
     const router = container.read(appRouterProvider)?.router;
     if (router && router.history.current?.pathname !== path) router.navigate(path);
   });
+  const stopSummarizing = connectMonthlySummary(container);
   return () => {
+    stopSummarizing();
     stopFollowing();
     stopRemoving();
     stopOpening();

@@ -13,6 +13,15 @@ let db: Db;
 let engine: StoreEngine;
 
 const serverTime = { $serverTimestamp: true };
+/** A budget notice alice already has; `unwarned` is one she has not. */
+const warned = 'budgetWarning-2026-03-80';
+const unwarned = 'budgetWarning-2026-03-100';
+const budgetNotice = (type: string): WireMap => ({
+  userId: 'alice',
+  type,
+  isRead: false,
+  createdAt: serverTime,
+});
 
 function seed(path: string, data: WireMap): void {
   engine.commit([{ op: 'set', path, data, merge: false }], () => {});
@@ -47,6 +56,7 @@ beforeEach(() => {
   seed('groups/trip/members/alice', { userId: 'alice', role: 'admin' });
   seed('users/alice/notifications/n1', { userId: 'alice', title: 'Hi', body: 'Hello', isRead: false });
   seed('users/alice/personalExpenses/e1', { title: 'Coffee', amount: 3 });
+  seed(`users/alice/notifications/${warned}`, { userId: 'alice', type: 'budgetWarning', isRead: false });
 });
 
 afterEach(() => {
@@ -204,6 +214,61 @@ describe('writes', () => {
       'deleting a notification',
       'alice',
       { op: 'delete', path: 'users/alice/notifications/n1' } as const,
+      'permission-denied',
+    ],
+    [
+      'own budget warning',
+      'alice',
+      set(`users/alice/notifications/${unwarned}`, budgetNotice('budgetWarning')),
+      'ok',
+    ],
+    [
+      'own monthly summary',
+      'alice',
+      set('users/alice/notifications/budgetSummary-2026-02', budgetNotice('budgetSummary')),
+      'ok',
+    ],
+    [
+      'overwriting an own budget warning',
+      'alice',
+      set(`users/alice/notifications/${warned}`, budgetNotice('budgetWarning')),
+      'permission-denied',
+    ],
+    [
+      'marking an own budget warning read',
+      'alice',
+      update(`users/alice/notifications/${warned}`, { isRead: true }),
+      'ok',
+    ],
+    [
+      "a group mate writing a budget warning into one's feed",
+      'bob',
+      set('users/alice/notifications/n2', budgetNotice('budgetWarning')),
+      'permission-denied',
+    ],
+    [
+      "a group mate writing a monthly summary into one's feed",
+      'bob',
+      set('users/alice/notifications/n2', budgetNotice('budgetSummary')),
+      'permission-denied',
+    ],
+    // Refused whether or not the notice exists, so that the answer does not tell.
+    [
+      'a group mate writing under a budget id that is taken',
+      'bob',
+      set(`users/alice/notifications/${warned}`, budgetNotice('newExpense')),
+      'permission-denied',
+    ],
+    [
+      'a group mate writing under a budget id that is free',
+      'bob',
+      set(`users/alice/notifications/${unwarned}`, budgetNotice('newExpense')),
+      'permission-denied',
+    ],
+    [
+      'a top-level copy of a budget warning',
+      'alice',
+      set('notifications/x', budgetNotice('budgetWarning')),
       'permission-denied',
     ],
     ['top-level notification to a group mate', 'bob', set('notifications/x', { userId: 'alice' }), 'ok'],

@@ -66,6 +66,19 @@ function maySendNotification({ ctx, after }: WriteRequest, recipient: string | u
   return ctx.uid === recipient || ctx.index.sharesGroup(ctx.uid, recipient);
 }
 
+/**
+ * Budget notices are written by the user's own devices alone, under ids that name their month: no
+ * one else may write one, nor write anything under such an id, whose refusal would otherwise tell
+ * whether the notice exists.
+ */
+const OWN_NOTICE_TYPES: ReadonlySet<string> = new Set(['budgetWarning', 'budgetSummary']);
+const OWN_NOTICE_ID = /^budget(Warning|Summary)-/;
+
+function isOwnNotice({ after, params }: WriteRequest): boolean {
+  const type = text(after, 'type');
+  return (type !== undefined && OWN_NOTICE_TYPES.has(type)) || OWN_NOTICE_ID.test(params.id ?? '');
+}
+
 function isGroupJoin({ ctx, before, after }: WriteRequest): boolean {
   if (ctx.uid === null || before === null || after === null) return false;
   if (!sameExcept(before, after, ['memberIds'])) return false;
@@ -125,7 +138,8 @@ export const accessRules: readonly Rule[] = [
       if (request.kind === 'create')
         return (
           text(request.after, 'userId') === request.params.uid &&
-          maySendNotification(request, request.params.uid)
+          maySendNotification(request, request.params.uid) &&
+          (!isOwnNotice(request) || isOwner(request))
         );
       return request.kind === 'update' && isOwner(request) && isReadMark(request);
     },
@@ -162,7 +176,9 @@ export const accessRules: readonly Rule[] = [
     pattern: 'notifications/{id}',
     read: nobody,
     write: (request) =>
-      request.kind === 'create' && maySendNotification(request, text(request.after, 'userId')),
+      request.kind === 'create' &&
+      maySendNotification(request, text(request.after, 'userId')) &&
+      !OWN_NOTICE_TYPES.has(text(request.after, 'type') ?? ''),
   },
 ];
 

@@ -8,3 +8,8 @@ export const SETTLED_THRESHOLD = 0.01;
 export function roundMoney(value: number): number {
   return Number(value.toFixed(2));
 }
+
+/** Whole cents, so that amounts summed in floating point compare as they print. */
+export function toCents(amount: number): number {
+  return Math.round(amount * 100);
+}

@@ -1,6 +1,9 @@
 import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
-import { PersonalExpensesRemoteDataSourceToken } from '../personal_expenses/index.ts';
+import {
+  PersonalExpensesRemoteDataSourceToken,
+  personalSpendingListener,
+} from '../personal_expenses/index.ts';
 import {
   type ExpensesRemoteDataSource,
   ExpensesRemoteDataSourceImpl,
@@ -38,7 +41,10 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
     () => new ExpensesRepositoryImpl(registry.resolve(ExpensesRemoteDataSourceToken)),
   );
   const repository = () => registry.resolve(ExpensesRepositoryToken);
-  registry.registerLazySingleton(AddExpenseUseCaseToken, () => new AddExpenseUseCase(repository()));
+  registry.registerLazySingleton(
+    AddExpenseUseCaseToken,
+    () => new AddExpenseUseCase(repository(), personalSpendingListener(registry)),
+  );
   registry.registerLazySingleton(
     GetGroupExpensesUseCaseToken,
     () => new GetGroupExpensesUseCase(repository()),

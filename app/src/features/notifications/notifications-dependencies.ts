@@ -6,6 +6,10 @@ import {
   WebDeviceNotifications,
 } from '../../core/services/web-device-notifications.ts';
 import {
+  type BudgetNoticesRemoteDataSource,
+  BudgetNoticesRemoteDataSourceImpl,
+} from './data/datasources/budget-notices-remote-data-source.ts';
+import {
   type NotificationsRemoteDataSource,
   NotificationsRemoteDataSourceImpl,
 } from './data/datasources/notifications-remote-data-source.ts';
@@ -13,6 +17,8 @@ import {
   type PushTokenRemoteDataSource,
   PushTokenRemoteDataSourceImpl,
 } from './data/datasources/push-token-remote-data-source.ts';
+import { BudgetNoticesRepositoryImpl } from './data/repositories/budget-notices-repository-impl.ts';
+import type { BudgetNoticesRepository } from './domain/repositories/budget-notices-repository.ts';
 import { NotificationService } from './services/notification-service.ts';
 
 export const NotificationsRemoteDataSourceToken = token<NotificationsRemoteDataSource>(
@@ -21,6 +27,10 @@ export const NotificationsRemoteDataSourceToken = token<NotificationsRemoteDataS
 export const PushTokenRemoteDataSourceToken = token<PushTokenRemoteDataSource>('PushTokenRemoteDataSource');
 export const DeviceNotificationsToken = token<DeviceNotifications>('DeviceNotifications');
 export const NotificationServiceToken = token<NotificationService>('NotificationService');
+export const BudgetNoticesRemoteDataSourceToken = token<BudgetNoticesRemoteDataSource>(
+  'BudgetNoticesRemoteDataSource',
+);
+export const BudgetNoticesRepositoryToken = token<BudgetNoticesRepository>('BudgetNoticesRepository');
 
 /** `vapidPublicKey` is the server's key for Web Push; without it the device gets no push token. */
 export function registerNotificationsDependencies(registry: ServiceRegistry, vapidPublicKey?: string): void {
@@ -44,5 +54,13 @@ export function registerNotificationsDependencies(registry: ServiceRegistry, vap
         feed: registry.resolve(NotificationsRemoteDataSourceToken),
         tokens: registry.resolve(PushTokenRemoteDataSourceToken),
       }),
+  );
+  registry.registerLazySingleton(
+    BudgetNoticesRemoteDataSourceToken,
+    () => new BudgetNoticesRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
+  );
+  registry.registerLazySingleton(
+    BudgetNoticesRepositoryToken,
+    () => new BudgetNoticesRepositoryImpl(registry.resolve(BudgetNoticesRemoteDataSourceToken)),
   );
 }

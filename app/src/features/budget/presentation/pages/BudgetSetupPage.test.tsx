@@ -58,6 +58,8 @@ describe('BudgetSetupPage', () => {
       year: 2025,
     });
     expect(Object.fromEntries(budgets.saved[0]!.categoryBudgets)).toEqual({ food: 200, travel: 100 });
+    // A new budget may put the month's spending past a warning threshold.
+    expect(app.budgetChanges).toEqual([new Date(2025, 6, 1)]);
   });
 
   it('keeps only category limits that read as numbers above 0', async () => {

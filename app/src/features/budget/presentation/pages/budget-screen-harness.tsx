@@ -14,7 +14,7 @@ import {
   type ExpensesRepository,
 } from '../../../expenses/index.ts';
 import { registerFeatures } from '../../../../../test/support/feature-registry.ts';
-import { BudgetRepositoryToken } from '../../budget-dependencies.ts';
+import { BudgetRepositoryToken, BudgetWarningTriggerToken } from '../../budget-dependencies.ts';
 import { BudgetEntity } from '../../domain/entities/budget-entity.ts';
 import type { BudgetRepository } from '../../domain/repositories/budget-repository.ts';
 import { budgetPageParams } from '../budget-page-params.ts';
@@ -105,6 +105,8 @@ export function anExpense(amount: number, date: Date, share?: number, currency =
 export interface BudgetScreens extends ScreenRouter {
   readonly budgets: StandInBudgets;
   readonly expenses: StandInExpenses;
+  /** Each month whose budget a save changed, for the budget warnings. */
+  readonly budgetChanges: Date[];
 }
 
 /** The budget screen and the setup screen under their paths, with `history` behind them. */
@@ -116,6 +118,11 @@ export async function openBudgetScreens(
   signIn(user);
   getIt.registerLazySingleton(BudgetRepositoryToken, () => budgets);
   getIt.registerLazySingleton(ExpensesRepositoryToken, () => expenses);
+  const budgetChanges: Date[] = [];
+  getIt.registerLazySingleton(BudgetWarningTriggerToken, () => ({
+    personalSpendingChanged: async () => {},
+    budgetChanged: async (_uid, day) => void budgetChanges.push(day),
+  }));
   const routes = renderScreenRouter({
     routes: [
       { path: '/budget', element: <ScreenRoute page={BudgetPage} read={budgetPageParams} /> },
@@ -125,7 +132,7 @@ export async function openBudgetScreens(
     initialEntries: history,
   });
   await act(async () => {});
-  return { ...routes, budgets, expenses };
+  return { ...routes, budgets, expenses, budgetChanges };
 }
 
 export function failingRange(message: string): Result<ExpenseEntity[]> {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ServerTimestampSentinel } from '@brenvale/protocol';
 import {
+  budgetSummaryBody,
+  budgetSummaryNotification,
+  budgetWarningNotification,
   memberJoinedNotification,
   newExpenseBody,
   newExpenseNotification,
@@ -76,5 +79,63 @@ describe('notification documents', () => {
       isRead: false,
       createdAt: expect.any(ServerTimestampSentinel),
     });
+  });
+});
+
+describe('budget notices', () => {
+  const march = new Date(2026, 2, 14);
+
+  it.each([
+    {
+      threshold: 80 as const,
+      spent: 812.4,
+      id: 'budgetWarning-2026-03-80',
+      title: '⚠️ Budget Warning',
+      body: 'You have used 80% of your budget for March 2026 (USD 812.40 of USD 1000.00).',
+    },
+    {
+      threshold: 100 as const,
+      spent: 1020,
+      id: 'budgetWarning-2026-03-100',
+      title: '🚨 Budget Limit Reached',
+      body: 'You have reached your budget for March 2026 (USD 1020.00 of USD 1000.00).',
+    },
+  ])('a $threshold % warning has an id of its month and threshold', ({ threshold, spent, id, title, body }) => {
+    const made = budgetWarningNotification('bo', {
+      month: march,
+      threshold,
+      spent,
+      totalBudget: 1000,
+      currency: 'USD',
+    });
+    expect(made.id).toBe(id);
+    expect(made.fields).toEqual({
+      userId: 'bo',
+      type: 'budgetWarning',
+      title,
+      body,
+      data: { monthKey: '2026-03', threshold, spent, totalBudget: 1000, currency: 'USD' },
+      isRead: false,
+      createdAt: expect.any(ServerTimestampSentinel),
+    });
+  });
+
+  it('a summary has an id of its month', () => {
+    const made = budgetSummaryNotification('bo', { month: march, spent: 40, totalBudget: null, currency: 'EUR' });
+    expect(made.id).toBe('budgetSummary-2026-03');
+    expect(made.fields).toMatchObject({
+      type: 'budgetSummary',
+      title: '📊 Monthly Summary',
+      data: { monthKey: '2026-03', spent: 40, totalBudget: null, currency: 'EUR' },
+    });
+  });
+
+  it.each<[number, number | null, string]>([
+    [799.99, 1000, 'You spent EUR 799.99 in March 2026, EUR 200.01 under your budget of EUR 1000.00.'],
+    [1250.5, 1000, 'You spent EUR 1250.50 in March 2026, EUR 250.50 over your budget of EUR 1000.00.'],
+    [0.1 + 0.2, 0.3, 'You spent EUR 0.30 in March 2026, exactly your budget.'],
+    [42, null, 'You spent EUR 42.00 in March 2026. No budget was set for that month.'],
+  ])('a summary of %d spent against %s reads: %s', (spent, totalBudget, body) => {
+    expect(budgetSummaryBody({ month: march, spent, totalBudget, currency: 'EUR' })).toBe(body);
   });
 });

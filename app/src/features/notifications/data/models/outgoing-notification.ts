@@ -1,11 +1,23 @@
 import type { WriteData } from '@brenvale/protocol';
 import { serverTimestamp } from '../../../../core/store/document-store.ts';
+import { formatMonthKey, formatMonthName } from '../../../../core/utils/dates.ts';
+import { toCents } from '../../../../core/utils/money.ts';
+import type {
+  BudgetSummaryNotice,
+  BudgetThreshold,
+  BudgetWarningNotice,
+} from '../../domain/entities/budget-notices.ts';
 import { NotificationType } from '../../domain/entities/notification-entity.ts';
 
 /** A notification document on its way to one user's feed. */
 export interface OutgoingNotification {
   readonly recipientId: string;
   readonly fields: WriteData;
+}
+
+/** One that the feed holds at most once: its id says what it is about, so every sender picks the same. */
+export interface KeyedNotification extends OutgoingNotification {
+  readonly id: string;
 }
 
 /** Where a user's notifications are kept. */
@@ -99,4 +111,60 @@ export function memberJoinedNotification(
     memberJoinedBody(notice.userName, notice.groupName),
     { groupId: notice.groupId },
   );
+}
+
+export function budgetWarningId(month: Date, threshold: BudgetThreshold): string {
+  return `budgetWarning-${formatMonthKey(month)}-${threshold}`;
+}
+
+export function budgetSummaryId(month: Date): string {
+  return `budgetSummary-${formatMonthKey(month)}`;
+}
+
+export function budgetWarningBody(notice: BudgetWarningNotice): string {
+  const { month, threshold, spent, totalBudget, currency } = notice;
+  const figures = `(${notificationAmount(currency, spent)} of ${notificationAmount(currency, totalBudget)})`;
+  const monthName = formatMonthName(month);
+  return threshold === 100
+    ? `You have reached your budget for ${monthName} ${figures}.`
+    : `You have used ${threshold}% of your budget for ${monthName} ${figures}.`;
+}
+
+export function budgetWarningNotification(recipientId: string, notice: BudgetWarningNotice): KeyedNotification {
+  const { month, threshold, spent, totalBudget, currency } = notice;
+  return {
+    id: budgetWarningId(month, threshold),
+    ...outgoing(
+      recipientId,
+      NotificationType.budgetWarning,
+      threshold === 100 ? '🚨 Budget Limit Reached' : '⚠️ Budget Warning',
+      budgetWarningBody(notice),
+      { monthKey: formatMonthKey(month), threshold, spent, totalBudget, currency },
+    ),
+  };
+}
+
+export function budgetSummaryBody({ month, spent, totalBudget, currency }: BudgetSummaryNotice): string {
+  const spentText = `You spent ${notificationAmount(currency, spent)} in ${formatMonthName(month)}`;
+  if (totalBudget === null) return `${spentText}. No budget was set for that month.`;
+  const difference = (toCents(totalBudget) - toCents(spent)) / 100;
+  if (difference === 0) return `${spentText}, exactly your budget.`;
+  const budgetText = `your budget of ${notificationAmount(currency, totalBudget)}`;
+  return difference > 0
+    ? `${spentText}, ${notificationAmount(currency, difference)} under ${budgetText}.`
+    : `${spentText}, ${notificationAmount(currency, -difference)} over ${budgetText}.`;
+}
+
+export function budgetSummaryNotification(recipientId: string, notice: BudgetSummaryNotice): KeyedNotification {
+  const { month, spent, totalBudget, currency } = notice;
+  return {
+    id: budgetSummaryId(month),
+    ...outgoing(
+      recipientId,
+      NotificationType.budgetSummary,
+      '📊 Monthly Summary',
+      budgetSummaryBody(notice),
+      { monthKey: formatMonthKey(month), spent, totalBudget, currency },
+    ),
+  };
 }

@@ -14,6 +14,8 @@ export interface PersonalExpensesRemoteDataSource {
    */
   addPersonalExpense(expense: PersonalExpenseEntity): Promise<PersonalExpenseModel>;
   deletePersonalExpense(uid: string, expenseId: string): Promise<void>;
+  /** Dated from `start` up to, not including, `end`. */
+  getPersonalExpensesInRange(uid: string, start: Date, end: Date): Promise<PersonalExpenseModel[]>;
 }
 
 export class PersonalExpensesRemoteDataSourceImpl implements PersonalExpensesRemoteDataSource {
@@ -45,5 +47,10 @@ export class PersonalExpensesRemoteDataSourceImpl implements PersonalExpensesRem
 
   async deletePersonalExpense(uid: string, expenseId: string): Promise<void> {
     await this.userExpenses(uid).doc(expenseId).delete();
+  }
+
+  async getPersonalExpensesInRange(uid: string, start: Date, end: Date): Promise<PersonalExpenseModel[]> {
+    const snapshot = await this.userExpenses(uid).where('date', '>=', start).where('date', '<', end).get();
+    return snapshot.docs.map((document) => PersonalExpenseModel.fromJson(documentMap(document)));
   }
 }

@@ -25,4 +25,10 @@ export class PersonalExpensesRepositoryImpl implements PersonalExpensesRepositor
   deletePersonalExpense(uid: string, expenseId: string): Promise<Result<void>> {
     return guardStoreCall(() => this.dataSource.deletePersonalExpense(uid, expenseId));
   }
+
+  getPersonalExpensesInRange(uid: string, start: Date, end: Date): Promise<Result<PersonalExpenseEntity[]>> {
+    return guardStoreCall<PersonalExpenseEntity[]>(() =>
+      this.dataSource.getPersonalExpensesInRange(uid, start, end),
+    );
+  }
 }

@@ -8,4 +8,6 @@ export interface PersonalExpensesRepository {
   /** `expense.id` is empty; the result holds the stored expense with its new id. */
   addPersonalExpense(expense: PersonalExpenseEntity): Promise<Result<PersonalExpenseEntity>>;
   deletePersonalExpense(uid: string, expenseId: string): Promise<Result<void>>;
+  /** Dated from `start` up to, not including, `end`. */
+  getPersonalExpensesInRange(uid: string, start: Date, end: Date): Promise<Result<PersonalExpenseEntity[]>>;
 }

@@ -46,6 +46,9 @@ class StandInExpenses implements PersonalExpensesRepository {
     this.deleted.push(expenseId);
     return this.deleteAnswer;
   }
+  async getPersonalExpensesInRange(): Promise<Result<PersonalExpenseEntity[]>> {
+    return Result.success([]);
+  }
 }
 
 function expense(id: string, title: string, date: Date, amount: number, category: ExpenseCategory = 'food') {
