@@ -25,7 +25,7 @@ const querySites: Record<string, number> = {
   'features/expenses/data/datasources/expenses-remote-data-source.ts': 8,
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
-  'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 1,
+  'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 3,
   'features/settlements/data/datasources/settlements-remote-data-source.ts': 1,
 };
 
@@ -37,6 +37,7 @@ const expectedShapes = [
   'expenses order date desc limit',
   'expenses where date >= date < order date desc',
   'personalExpenses where date >= date < order date desc',
+  'personalExpenses where date >= date <',
   'personalExpenses order date desc',
   'personalExpenses order date desc limit',
   'settlements order date desc',
@@ -130,9 +131,10 @@ it('runs every query the app makes against the server, each served by an index',
   await firstValue(new SettlementsRemoteDataSourceImpl(asha.store).getGroupSettlements(group.id));
   await firstValue(new GroupsRemoteDataSourceImpl(asha.store, asha.identity).getUserGroups(asha.uid));
   await new GroupsRemoteDataSourceImpl(asha.store, asha.identity).getGroupMembers(group.id);
-  await firstValue(
-    new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity).getPersonalExpenses(asha.uid),
-  );
+  const personalExpenses = new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity);
+  await firstValue(personalExpenses.getPersonalExpenses(asha.uid));
+  const { start, end } = monthRange(new Date());
+  await personalExpenses.getPersonalExpensesInRange(asha.uid, start, end);
   await firstValue(new DirectTransactionsRepositoryImpl(asha.store).getDirectTransactions(asha.uid));
   await notifications.markAllRead(asha.uid);
   await firstValue(notifications.watchFeed(asha.uid, 50));
