@@ -63,6 +63,9 @@ class StandInDevice implements DeviceNotifications {
   deletePushToken = async () => null;
 }
 
+// One time for all: rows made a millisecond apart would change places in the newest-first list.
+const sentAt = new Date();
+
 function notification(id: string, changes: Partial<NotificationModel> = {}): NotificationModel {
   return new NotificationModel({
     id,
@@ -71,7 +74,7 @@ function notification(id: string, changes: Partial<NotificationModel> = {}): Not
     title: '💸 New Group Expense',
     body: `Bilal added "${id}" (INR 900.00)`,
     isRead: false,
-    createdAt: new Date(),
+    createdAt: sentAt,
     ...changes,
   });
 }
