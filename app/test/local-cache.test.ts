@@ -9,6 +9,8 @@ import { seededRandom } from '@brenvale/protocol/testing';
 import { EmbeddedIdentityService } from '../src/core/identity/embedded-identity-service.ts';
 import { cacheDatabaseName } from '../src/core/store/cache-database.ts';
 import { EmbeddedDocumentStore } from '../src/core/store/embedded-document-store.ts';
+import { watchRecords } from '../src/core/store/watch-records.ts';
+import { isWaitingToSync } from '../src/core/utils/waiting-to-sync.ts';
 import {
   StoreError,
   Timestamp,
@@ -281,6 +283,24 @@ describe('writes', () => {
     );
     expect(doc.last().metadata.hasPendingWrites).toBe(false);
     expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0 });
+  });
+
+  it('marks the records read from a pending document as waiting to sync, until committed', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity, null, false);
+    const items = itemsOf(tab.store, uid);
+    const lists: { id: string }[][] = [];
+    watchRecords(
+      () => items,
+      (doc) => ({ id: doc.id }),
+    )(
+      (records) => lists.push(records),
+      () => undefined,
+    );
+    void items.doc('tea').set({ amount: 3 });
+    await vi.waitFor(() => expect(lists.at(-1)?.map(isWaitingToSync)).toEqual([true]));
+    tab.environment.setOnline(true);
+    await vi.waitFor(() => expect(lists.at(-1)?.map(isWaitingToSync)).toEqual([false]));
   });
 
   it('keeps queued writes across a reload and sends them in order', async () => {
