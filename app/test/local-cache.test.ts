@@ -7,6 +7,8 @@ import { startTestServer, type TestServer } from '@brenvale/server';
 import { queryShapeProblem, type WhereOp } from '@brenvale/protocol';
 import { seededRandom } from '@brenvale/protocol/testing';
 import { EmbeddedIdentityService } from '../src/core/identity/embedded-identity-service.ts';
+import { UnconfiguredGoogleSignInClient } from '../src/core/identity/google-sign-in-client.ts';
+import { AuthRemoteDataSourceImpl } from '../src/features/auth/data/datasources/auth-remote-data-source.ts';
 import { cacheDatabaseName } from '../src/core/store/cache-database.ts';
 import { EmbeddedDocumentStore } from '../src/core/store/embedded-document-store.ts';
 import { watchRecords } from '../src/core/store/watch-records.ts';
@@ -403,6 +405,30 @@ describe('erasing', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(tab.sentWrites()).toBe(0);
     expect((await itemsOf(serverView(identity), uid).doc('unsent').get()).exists).toBe(false);
+  });
+});
+
+describe('leaving the account', () => {
+  it.each<[string, (auth: AuthRemoteDataSourceImpl) => Promise<void>]>([
+    ['signing out', (auth) => auth.signOut()],
+    ['deleting the account', (auth) => auth.deleteAccount()],
+  ])('%s erases the user’s cache and queue on the device', async (_name, leave) => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity);
+    await itemsOf(tab.store, uid).get();
+    tab.environment.setOnline(false);
+    void itemsOf(tab.store, uid)
+      .doc('unsent')
+      .set({ n: 1 })
+      .catch(() => undefined);
+    await vi.waitFor(async () => expect(await queuedOnDisk(uid)).toBe(1));
+
+    await leave(new AuthRemoteDataSourceImpl(identity, tab.store, new UnconfiguredGoogleSignInClient()));
+    expect(identity.currentUser).toBeNull();
+    expect(await databaseNames()).not.toContain(cacheDatabaseName(uid));
+    tab.environment.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(tab.sentWrites()).toBe(0);
   });
 });
 

@@ -140,6 +140,7 @@ export class UserCache implements QueueHost {
 
   async get(path: string): Promise<{ state: DocumentState; meta: DocumentMeta }> {
     await this.ready;
+    if (this.ended) return { state: await this.connection.get(path), meta: fromServer };
     if (this.canSend()) {
       try {
         const state = await this.connection.get(path);
@@ -160,6 +161,7 @@ export class UserCache implements QueueHost {
 
   async query(query: QuerySpec): Promise<{ docs: WireDocument[]; meta: QueryMeta }> {
     await this.ready;
+    if (this.ended) return { docs: await this.connection.query(query), meta: fromServerList };
     const key = queryKey(query);
     if (this.canSend()) {
       try {
@@ -178,6 +180,8 @@ export class UserCache implements QueueHost {
   }
 
   write(writes: WriteOp[]): Promise<void> {
+    // Erased by another tab: nothing is kept any more, so the write goes to the server alone.
+    if (this.ended) return this.connection.write(writes);
     const entry: PendingWrite = { batchId: null, writes, localTimeMs: Date.now(), origin: this.host.pageId };
     this.view.addPending(entry);
     this.refresh();
@@ -219,7 +223,7 @@ export class UserCache implements QueueHost {
       },
       (error) => this.endWatch(watch, error),
     );
-    if (this.loaded) this.refreshWatch(watch);
+    if (this.loaded && !this.ended) this.refreshWatch(watch);
     return () => this.stopWatch(watch);
   }
 
@@ -260,7 +264,7 @@ export class UserCache implements QueueHost {
       },
       (error) => this.endWatch(watch, error),
     );
-    if (this.loaded) this.refreshWatch(watch);
+    if (this.loaded && !this.ended) this.refreshWatch(watch);
     return () => this.stopWatch(watch);
   }
 
