@@ -144,6 +144,7 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
   }
 
   private connectivityChanged(): void {
+    if (this.environment.isOnline()) this.connection.retryNow();
     this.publish();
     this.cache?.connectivityChanged(this.online);
   }
