@@ -7,6 +7,7 @@ import { liveLatency } from './live-latency.ts';
 import { memberQuery } from './member-query.ts';
 import { recentExpenses } from './recent-expenses.ts';
 import { queryScale } from './query-scale.ts';
+import { warmCache } from './warm-cache.ts';
 import { printTable, type BenchResult } from './results.ts';
 import { writeThroughput } from './write-throughput.ts';
 
@@ -20,6 +21,7 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult | Ben
   { title: 'Server memory with 1,000 listening connections', run: connectionMemory },
   { title: 'Balances and simplified debts of a group with 10,000 expenses', run: balances },
   { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },
+  { title: 'Group list on a second visit: warm device cache against none', run: warmCache },
 ];
 
 const started = performance.now();

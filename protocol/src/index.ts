@@ -8,3 +8,5 @@ export * from './auth.ts';
 export * from './push.ts';
 export * from './wire-order.ts';
 export * from './list-changes.ts';
+export * from './query-eval.ts';
+export * from './write-apply.ts';

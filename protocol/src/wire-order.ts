@@ -10,8 +10,8 @@ function timestampOf(value: WireMap): TimestampBody | null {
   return body === undefined ? null : (body as unknown as TimestampBody);
 }
 
-// The cloud store's cross-type order: null < boolean < number < timestamp < string < array < map.
-function typeRank(value: Wire): number {
+/** The cloud store's cross-type order: null < boolean < number < timestamp < string < array < map. */
+export function typeRank(value: Wire): number {
   if (value === null) return 0;
   switch (typeof value) {
     case 'boolean':

@@ -21,6 +21,11 @@ const AppMessageBar = lazy(() =>
   import('../core/widgets/AppMessageBar.tsx').then((module) => ({ default: module.AppMessageBar })),
 );
 
+// Shown only to a signed-in user whose device goes offline; not part of the first download.
+const OfflineIndicator = lazy(() =>
+  import('../core/widgets/OfflineIndicator.tsx').then((module) => ({ default: module.OfflineIndicator })),
+);
+
 const lightTheme = AppTheme.lightTheme;
 const darkTheme = AppTheme.darkTheme;
 
@@ -120,6 +125,9 @@ export function BrenvaleApp() {
             [wideWindow]: { boxShadow: `0 0 0 1px ${theme.palette.roles.outline}` },
           }}
         >
+          <Suspense fallback={null}>
+            <OfflineIndicator />
+          </Suspense>
           <AppRouterView router={appRouter.router} />
           <Suspense fallback={null}>
             <AppMessageBar />

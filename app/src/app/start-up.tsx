@@ -91,7 +91,18 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
   );
   return {
     identity,
-    store: made(() => new EmbeddedDocumentStore({ url: storeUrlFor(location.href), tokenSource: identity })),
+    store: made(
+      () =>
+        new EmbeddedDocumentStore({
+          url: storeUrlFor(location.href),
+          tokenSource: identity,
+          // Without IndexedDB the store works as before, from the server alone.
+          localCache:
+            typeof indexedDB === 'undefined'
+              ? undefined
+              : { currentUid: () => identity.currentUser?.uid ?? null },
+        }),
+    ),
     localStorage: made(() => new LocalStorageService()),
     googleSignIn: made(() => googleSignInClientFor(config, options.configuredGoogleSignIn)),
     api: new DeferredApiClient(() =>

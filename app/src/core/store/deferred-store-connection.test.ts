@@ -6,15 +6,20 @@ import type { SocketLike } from './store-connection.ts';
 function deferredConnection() {
   const socket: SocketLike = { send: vi.fn(), close: vi.fn(), addEventListener: vi.fn() };
   const createSocket = vi.fn(() => socket);
-  const connection = new DeferredStoreConnection({
-    url: 'ws://127.0.0.1:9/v1/store',
-    createSocket,
-    tokenSource: { token: 't', onTokenChanged: () => () => {} },
-  });
+  const connection = new DeferredStoreConnection(() =>
+    import('./server-channel.ts').then(
+      ({ ServerChannel }) =>
+        new ServerChannel({
+          url: 'ws://127.0.0.1:9/v1/store',
+          createSocket,
+          tokenSource: { token: 't', onTokenChanged: () => () => {} },
+        }),
+    ),
+  );
   return { connection, createSocket };
 }
 
-const loaded = () => import('./store-connection.ts');
+const loaded = () => import('./server-channel.ts');
 
 describe('DeferredStoreConnection', () => {
   it('opens nothing for a watch stopped before its code has loaded', async () => {

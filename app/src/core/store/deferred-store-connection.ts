@@ -7,56 +7,54 @@ import {
   type WriteOp,
 } from '@brenvale/protocol';
 import type { Unsubscribe } from './document-store.ts';
-import type { StoreConnection, StoreConnectionOptions } from './store-connection.ts';
-
-/** What the document store asks of its connection. */
-export type StoreChannel = Pick<
-  StoreConnection,
-  'get' | 'query' | 'write' | 'listenDocument' | 'listenQuery' | 'close'
->;
+import type { DocumentMeta, QueryMeta, StoreChannel } from './store-channel.ts';
 
 const closedMessage = 'The store connection was closed';
 
 /**
- * The store's connection, whose code loads on first use: the entry screens never touch the store,
- * so a newcomer's first download goes without it.
+ * The store's channel, whose code loads on first use: the entry screens never touch the store,
+ * so a newcomer's first download goes without it (or the device's cache).
  */
 export class DeferredStoreConnection implements StoreChannel {
-  private readonly options: StoreConnectionOptions;
-  private made: StoreConnection | null = null;
-  private loading: Promise<StoreConnection> | null = null;
+  private readonly load: () => Promise<StoreChannel>;
+  private made: StoreChannel | null = null;
+  private loading: Promise<StoreChannel> | null = null;
   private closed = false;
 
-  constructor(options: StoreConnectionOptions) {
-    this.options = options;
+  constructor(load: () => Promise<StoreChannel>) {
+    this.load = load;
   }
 
-  async get(path: string): Promise<DocumentState> {
-    return (await this.connection()).get(path);
+  async get(path: string): Promise<{ state: DocumentState; meta: DocumentMeta }> {
+    return (await this.channel()).get(path);
   }
 
-  async query(query: QuerySpec): Promise<WireDocument[]> {
-    return (await this.connection()).query(query);
+  async query(query: QuerySpec): Promise<{ docs: WireDocument[]; meta: QueryMeta }> {
+    return (await this.channel()).query(query);
   }
 
   async write(writes: WriteOp[]): Promise<void> {
-    await (await this.connection()).write(writes);
+    await (await this.channel()).write(writes);
   }
 
   listenDocument(
     path: string,
-    onNext: (state: DocumentState) => void,
+    onNext: (state: DocumentState, meta: DocumentMeta) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.listen((connection) => connection.listenDocument(path, onNext, onError), onError);
+    return this.listen((channel) => channel.listenDocument(path, onNext, onError), onError);
   }
 
   listenQuery(
     query: QuerySpec,
-    onNext: (docs: readonly WireDocument[], changes: readonly ListChange[]) => void,
+    onNext: (docs: readonly WireDocument[], changes: readonly ListChange[], meta: QueryMeta) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.listen((connection) => connection.listenQuery(query, onNext, onError), onError);
+    return this.listen((channel) => channel.listenQuery(query, onNext, onError), onError);
+  }
+
+  async clearLocalData(uid: string): Promise<void> {
+    await (await this.channel()).clearLocalData(uid);
   }
 
   close(): void {
@@ -65,15 +63,15 @@ export class DeferredStoreConnection implements StoreChannel {
   }
 
   private listen(
-    start: (connection: StoreConnection) => Unsubscribe,
+    start: (channel: StoreChannel) => Unsubscribe,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     if (this.made) return start(this.made);
     let stopped = false;
     let stop: Unsubscribe | null = null;
-    this.connection().then(
-      (connection) => {
-        if (!stopped) stop = start(connection);
+    this.channel().then(
+      (channel) => {
+        if (!stopped) stop = start(channel);
       },
       (error: unknown) => {
         if (!stopped) onError(asStoreError(error));
@@ -85,13 +83,16 @@ export class DeferredStoreConnection implements StoreChannel {
     };
   }
 
-  private connection(): Promise<StoreConnection> {
+  private channel(): Promise<StoreChannel> {
     if (this.closed) return Promise.reject(new StoreError('unavailable', closedMessage));
-    this.loading ??= import('./store-connection.ts').then(
-      ({ StoreConnection }) => {
-        if (this.closed) throw new StoreError('unavailable', closedMessage);
-        this.made = new StoreConnection(this.options);
-        return this.made;
+    this.loading ??= this.load().then(
+      (channel) => {
+        if (this.closed) {
+          channel.close();
+          throw new StoreError('unavailable', closedMessage);
+        }
+        this.made = channel;
+        return channel;
       },
       (error: unknown) => {
         // The next call tries again: the network may be back by then.

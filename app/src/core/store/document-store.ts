@@ -7,6 +7,7 @@ import type {
   Value,
   WriteData,
 } from '@brenvale/protocol';
+import type { SyncStatus } from './sync-status.ts';
 
 export {
   ArrayUnionSentinel,
@@ -30,6 +31,7 @@ export type {
 } from '@brenvale/protocol';
 
 export type Unsubscribe = () => void;
+export type { SyncState, SyncStatus } from './sync-status.ts';
 
 /** A value a query may compare with: a stored value, or a date that is compared as a timestamp. */
 export type FilterValue = Value | Date;
@@ -46,6 +48,17 @@ export interface DocumentStore {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
   batch(): WriteBatch;
+  /** Whether the device reaches the store, and how many of its writes wait. */
+  readonly sync: SyncStatus;
+  /** Erases what this device keeps of the user, queued writes included, which are then never sent. */
+  clearLocalData(uid: string): Promise<void>;
+}
+
+export interface SnapshotMetadata {
+  /** The device's cache answered, not (yet) the server. */
+  readonly fromCache: boolean;
+  /** Writes of this device that the server has not committed are part of what it shows. */
+  readonly hasPendingWrites: boolean;
 }
 
 export interface Query {
@@ -92,6 +105,7 @@ export interface DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
   readonly exists: boolean;
+  readonly metadata: SnapshotMetadata;
   /** A fresh copy on every call; undefined when the document does not exist. */
   data(): DocumentData | undefined;
 }
@@ -117,6 +131,8 @@ export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** `hasPendingWrites` when any document of the list has them. */
+  readonly metadata: SnapshotMetadata;
   docChanges(): readonly DocumentChange[];
 }
 

@@ -38,11 +38,15 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
+  SnapshotMetadata,
   Unsubscribe,
   WriteBatch,
 } from './document-store.ts';
-import { DeferredStoreConnection, type StoreChannel } from './deferred-store-connection.ts';
+import { DeferredStoreConnection } from './deferred-store-connection.ts';
+import type { DeviceEnvironment } from './device-environment.ts';
+import type { DocumentMeta, QueryMeta, StoreChannel } from './store-channel.ts';
 import type { StoreConnectionOptions } from './store-connection.ts';
+import { PublishedSyncStatus } from './sync-status.ts';
 
 function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
@@ -94,12 +98,46 @@ export function storeUrlFor(pageUrl: string | URL): string {
   return url.toString();
 }
 
-/** The document store over the embedded server's socket. */
+export interface EmbeddedDocumentStoreOptions extends StoreConnectionOptions {
+  /** Keeps the signed-in user's documents and queued writes in IndexedDB; without it, nothing is kept. */
+  localCache?: { currentUid(): string | null; environment?: DeviceEnvironment };
+}
+
+const fromServerDocument: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
+
+function documentMetadata(meta: DocumentMeta): SnapshotMetadata {
+  return meta.fromCache || meta.hasPendingWrites ? meta : fromServerDocument;
+}
+
+function listMetadata(meta: QueryMeta): SnapshotMetadata {
+  return { fromCache: meta.fromCache, hasPendingWrites: meta.pendingIds.size > 0 };
+}
+
+/** The document store over the embedded server's socket, with the device's cache in front when asked. */
 export class EmbeddedDocumentStore implements DocumentStore {
   readonly connection: StoreChannel;
+  readonly sync = new PublishedSyncStatus();
 
-  constructor(options: StoreConnectionOptions) {
-    this.connection = new DeferredStoreConnection(options);
+  constructor(options: EmbeddedDocumentStoreOptions) {
+    const { localCache, ...connection } = options;
+    this.connection = new DeferredStoreConnection(
+      localCache === undefined
+        ? () => import('./server-channel.ts').then(({ ServerChannel }) => new ServerChannel(connection))
+        : () =>
+            import('./cached-store-channel.ts').then(
+              ({ CachedStoreChannel }) =>
+                new CachedStoreChannel({
+                  ...connection,
+                  currentUid: localCache.currentUid,
+                  environment: localCache.environment,
+                  status: this.sync,
+                }),
+            ),
+    );
+  }
+
+  clearLocalData(uid: string): Promise<void> {
+    return this.connection.clearLocalData(uid);
   }
 
   collection(path: string): CollectionReference {
@@ -161,37 +199,43 @@ class EmbeddedQuery implements Query {
   }
 
   async get(): Promise<QuerySnapshot> {
-    const docs = await this.store.connection.query(this.wireQuery());
-    const snapshots = docs.map((doc) => this.snapshotOf(doc));
+    const { docs, meta } = await this.store.connection.query(this.wireQuery());
+    const snapshots = docs.map((doc) => this.snapshotOf(doc, meta));
     return new EmbeddedQuerySnapshot(
       snapshots,
       snapshots.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+      listMetadata(meta),
     );
   }
 
   watch(onNext: (snapshot: QuerySnapshot) => void, onError: (error: StoreError) => void): Unsubscribe {
     // Unchanged documents keep their snapshot object from one delivery to the next.
     const known = new WeakMap<WireDocument, QueryDocumentSnapshot>();
-    const snapshotOf = (doc: WireDocument): QueryDocumentSnapshot => {
+    const snapshotOf = (doc: WireDocument, meta: QueryMeta): QueryDocumentSnapshot => {
       let snapshot = known.get(doc);
-      if (snapshot === undefined) {
-        snapshot = this.snapshotOf(doc);
+      if (
+        snapshot === undefined ||
+        snapshot.metadata.fromCache !== meta.fromCache ||
+        snapshot.metadata.hasPendingWrites !== meta.pendingIds.has(doc.id)
+      ) {
+        snapshot = this.snapshotOf(doc, meta);
         known.set(doc, snapshot);
       }
       return snapshot;
     };
     return this.store.connection.listenQuery(
       this.wireQuery(),
-      (docs: readonly WireDocument[], changes: readonly ListChange[]) =>
+      (docs: readonly WireDocument[], changes: readonly ListChange[], meta: QueryMeta) =>
         onNext(
           new EmbeddedQuerySnapshot(
-            docs.map(snapshotOf),
+            docs.map((doc) => snapshotOf(doc, meta)),
             changes.map((change) => ({
               type: change.kind,
-              doc: snapshotOf(change.doc),
+              doc: snapshotOf(change.doc, meta),
               oldIndex: change.oldIndex,
               newIndex: change.newIndex,
             })),
+            listMetadata(meta),
           ),
         ),
       onError,
@@ -213,10 +257,11 @@ class EmbeddedQuery implements Query {
     return this.with(change);
   }
 
-  private snapshotOf(doc: WireDocument): QueryDocumentSnapshot {
+  private snapshotOf(doc: WireDocument, meta: QueryMeta): QueryDocumentSnapshot {
     return new EmbeddedQueryDocumentSnapshot(
       new EmbeddedDocument(this.store, `${this.collectionPath}/${doc.id}`),
       doc.data,
+      documentMetadata({ fromCache: meta.fromCache, hasPendingWrites: meta.pendingIds.has(doc.id) }),
     );
   }
 }
@@ -277,8 +322,12 @@ class EmbeddedDocument implements DocumentReference {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    const state = await this.store.connection.get(this.path);
-    return new EmbeddedDocumentSnapshot(this, state.exists ? (state.data ?? {}) : undefined);
+    const { state, meta } = await this.store.connection.get(this.path);
+    return new EmbeddedDocumentSnapshot(
+      this,
+      state.exists ? (state.data ?? {}) : undefined,
+      documentMetadata(meta),
+    );
   }
 
   async set(data: WriteData, options?: SetOptions): Promise<void> {
@@ -296,7 +345,14 @@ class EmbeddedDocument implements DocumentReference {
   watch(onNext: (snapshot: DocumentSnapshot) => void, onError: (error: StoreError) => void): Unsubscribe {
     return this.store.connection.listenDocument(
       this.path,
-      (state) => onNext(new EmbeddedDocumentSnapshot(this, state.exists ? (state.data ?? {}) : undefined)),
+      (state, meta) =>
+        onNext(
+          new EmbeddedDocumentSnapshot(
+            this,
+            state.exists ? (state.data ?? {}) : undefined,
+            documentMetadata(meta),
+          ),
+        ),
       onError,
     );
   }
@@ -304,11 +360,13 @@ class EmbeddedDocument implements DocumentReference {
 
 class EmbeddedDocumentSnapshot implements DocumentSnapshot {
   readonly ref: DocumentReference;
+  readonly metadata: SnapshotMetadata;
   private readonly wire: WireMap | undefined;
 
-  constructor(ref: DocumentReference, wire: WireMap | undefined) {
+  constructor(ref: DocumentReference, wire: WireMap | undefined, metadata: SnapshotMetadata) {
     this.ref = ref;
     this.wire = wire;
+    this.metadata = metadata;
   }
 
   get id(): string {
@@ -327,11 +385,13 @@ class EmbeddedDocumentSnapshot implements DocumentSnapshot {
 class EmbeddedQueryDocumentSnapshot implements QueryDocumentSnapshot {
   readonly ref: DocumentReference;
   readonly exists = true;
+  readonly metadata: SnapshotMetadata;
   private readonly wire: WireMap;
 
-  constructor(ref: DocumentReference, wire: WireMap) {
+  constructor(ref: DocumentReference, wire: WireMap, metadata: SnapshotMetadata) {
     this.ref = ref;
     this.wire = wire;
+    this.metadata = metadata;
   }
 
   get id(): string {
@@ -345,11 +405,17 @@ class EmbeddedQueryDocumentSnapshot implements QueryDocumentSnapshot {
 
 class EmbeddedQuerySnapshot implements QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
+  readonly metadata: SnapshotMetadata;
   private readonly changes: readonly DocumentChange[];
 
-  constructor(docs: readonly QueryDocumentSnapshot[], changes: readonly DocumentChange[]) {
+  constructor(
+    docs: readonly QueryDocumentSnapshot[],
+    changes: readonly DocumentChange[],
+    metadata: SnapshotMetadata,
+  ) {
     this.docs = docs;
     this.changes = changes;
+    this.metadata = metadata;
   }
 
   get size(): number {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { StoreConnection, reconnectDelay } from './store-connection.ts';
 
@@ -72,5 +72,32 @@ describe('StoreConnection against a server that never answers', () => {
     await expect(connection.query({ collection: 'groups', where: [], orderBy: [] })).rejects.toMatchObject({
       code: 'unavailable',
     });
+  });
+});
+
+describe('StoreConnection.retryNow', () => {
+  it('tries again at once instead of waiting out the backoff', () => {
+    vi.useFakeTimers();
+    try {
+      const createSocket = vi.fn((): WebSocket => {
+        throw new Error('no network');
+      });
+      const connection = new StoreConnection({
+        url: 'ws://127.0.0.1:9/v1/store',
+        createSocket,
+        tokenSource: { token: 't', onTokenChanged: () => () => undefined },
+      });
+      connection.listenDocument(
+        'users/u1',
+        () => undefined,
+        () => undefined,
+      );
+      expect(createSocket).toHaveBeenCalledTimes(1);
+      connection.retryNow();
+      expect(createSocket).toHaveBeenCalledTimes(2);
+      connection.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -207,6 +207,15 @@ export class StoreConnection {
     });
   }
 
+  /** Connects at once instead of waiting out the backoff, as when the device says it is online again. */
+  retryNow(): void {
+    if (this.closed || this.socket !== null || this.retryTimer === null) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.attempt = 0;
+    if (this.needed) this.connect();
+  }
+
   /** Ends the connection for good: waiting calls and open watches fail with `unavailable`. */
   close(): void {
     if (this.closed) return;

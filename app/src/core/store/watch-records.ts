@@ -1,4 +1,5 @@
 import type { Stream } from '../providers/stream.ts';
+import { markWaitingToSync } from '../utils/waiting-to-sync.ts';
 import type { DocumentSnapshot, Query, QueryDocumentSnapshot, Unsubscribe } from './document-store.ts';
 
 /** What a reader gets: the document id under `idKey` first, then the stored fields over it. */
@@ -10,7 +11,7 @@ export function documentMap(snapshot: DocumentSnapshot, idKey = 'id'): Readonly<
  * A live query as lists of records. A document the reader cannot convert ends the stream the way a
  * store error does, so that callers deal with both in one place.
  */
-export function watchRecords<T>(
+export function watchRecords<T extends object>(
   makeQuery: () => Query,
   read: (document: QueryDocumentSnapshot) => T,
 ): Stream<T[]> {
@@ -32,7 +33,7 @@ export function watchRecords<T>(
         if (ended) return;
         let records: T[];
         try {
-          records = snapshot.docs.map(read);
+          records = snapshot.docs.map((doc) => markWaitingToSync(read(doc), doc.metadata.hasPendingWrites));
         } catch (error) {
           fail(error);
           return;

@@ -132,7 +132,13 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
     } catch (error) {
       notice('Google sign out notice: ', error);
     }
-    await this.identity.signOut();
+    const uid = this.identity.currentUser?.uid;
+    try {
+      // Erased first, so that nothing queued goes out once the user chose to sign out.
+      if (uid !== undefined) await this.store.clearLocalData(uid);
+    } finally {
+      await this.identity.signOut();
+    }
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -150,6 +156,7 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       this.deleting.delete(user.uid);
       throw error;
     }
+    await this.store.clearLocalData(user.uid);
   }
 
   private watchUserRecord(user: AuthUser, onNext: (model: UserModel) => void): Unsubscribe {

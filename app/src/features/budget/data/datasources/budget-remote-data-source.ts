@@ -1,5 +1,6 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { CollectionReference, DocumentStore } from '../../../../core/store/document-store.ts';
+import { markWaitingToSync } from '../../../../core/utils/waiting-to-sync.ts';
 import { BudgetModel } from '../models/budget-model.ts';
 
 export interface BudgetRemoteDataSource {
@@ -25,7 +26,10 @@ export class BudgetRemoteDataSourceImpl implements BudgetRemoteDataSource {
     const snapshot = await this.budgets(uid).doc(monthKey).get();
     const data = snapshot.data();
     if (!snapshot.exists || data === undefined) return null;
-    return BudgetModel.fromJson({ id: snapshot.id, userId: uid, ...data });
+    return markWaitingToSync(
+      BudgetModel.fromJson({ id: snapshot.id, userId: uid, ...data }),
+      snapshot.metadata.hasPendingWrites,
+    );
   }
 
   async saveBudget(budget: BudgetModel): Promise<void> {

@@ -99,6 +99,7 @@ function BudgetScreen({ user, month }: { user: UserEntity; month: Date }) {
             progress={progress}
             currency={user.currency}
             otherCurrencies={otherCurrencies}
+            budget={entity}
           />
         );
       },

@@ -19,6 +19,7 @@ import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import { expenseCategories, expenseCategoryStyles, type ExpenseCategory } from '../../../expenses/index.ts';
 import { GetBudgetUseCaseToken, SaveBudgetUseCaseToken } from '../../budget-dependencies.ts';
@@ -128,7 +129,7 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
       const limit = amountOf(limits[category]);
       if (limit > 0) categoryBudgets.set(category, limit);
     }
-    const result = await getIt.resolve(SaveBudgetUseCaseToken).call(
+    const saved = getIt.resolve(SaveBudgetUseCaseToken).call(
       new BudgetEntity({
         id: monthKey,
         userId: user.uid,
@@ -140,10 +141,11 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
         year: targetDate.getFullYear(),
       }),
     );
+    const outcome = await waitUnlessOffline(saved);
     if (!mounted.current) return;
     setSaving(false);
-    if (result.isFailure()) {
-      showMessage(result.failure.message, { kind: 'error' });
+    if (outcome.settled && outcome.value.isFailure()) {
+      showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
     container.invalidate(monthlyBudgetProvider({ monthKey, userId: user.uid }));

@@ -14,6 +14,7 @@ import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { leftOutCurrenciesText } from '../../../../core/utils/currency-totals.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { fittedAmountSize } from '../../../../core/widgets/fitted-amount.ts';
+import { WaitingToSyncMark } from '../../../../core/widgets/WaitingToSyncMark.tsx';
 import type { BudgetProgress } from '../../domain/usecases/calculate-budget-progress-use-case.ts';
 import { budgetInsight, budgetTone, budgetToneFills } from '../budget-figures.ts';
 
@@ -23,6 +24,8 @@ const groupCyan = '#26C6DA';
 
 export interface BudgetContentProps {
   readonly totalBudget: number;
+  /** The budget shown, for its mark while a change of it waits to reach the server. */
+  readonly budget: object;
   readonly progress: BudgetProgress;
   /** The user's currency: every amount here is in it. */
   readonly currency: string;
@@ -124,7 +127,13 @@ function ShareBar({
   );
 }
 
-export function BudgetContent({ totalBudget, progress, currency, otherCurrencies }: BudgetContentProps) {
+export function BudgetContent({
+  totalBudget,
+  budget,
+  progress,
+  currency,
+  otherCurrencies,
+}: BudgetContentProps) {
   const money = (amount: number) => formatCurrency(amount, currency);
   const fill = budgetToneFills[budgetTone(progress.usedFraction)];
   const text = readableOn(AppColors.white, fill.color);
@@ -158,6 +167,7 @@ export function BudgetContent({ totalBudget, progress, currency, otherCurrencies
           >
             {money(totalBudget)}
           </Typography>
+          <WaitingToSyncMark record={budget} />
           <LinearProgress
             variant="determinate"
             value={progress.usedFraction * 100}

@@ -29,6 +29,7 @@ import { SwipeToDelete } from '../../../../core/widgets/SwipeToDelete.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { DeleteDirectTransactionUseCaseToken } from '../../direct-transactions-dependencies.ts';
 import type { DirectTransactionEntity } from '../../domain/entities/direct-transaction-entity.ts';
 import { ledgerView } from '../ledger-view.ts';
@@ -88,12 +89,15 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
 
   /** False when the entry is still there. */
   async function remove(entry: DirectTransactionEntity): Promise<boolean> {
-    const result = await getIt.resolve(DeleteDirectTransactionUseCaseToken).call(user.uid, entry.id);
+    const outcome = await waitUnlessOffline(
+      getIt.resolve(DeleteDirectTransactionUseCaseToken).call(user.uid, entry.id),
+    );
+    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
-      if (result.isFailure()) showMessage(result.failure.message, { kind: 'error' });
+      if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage(`Deleted entry for ${entry.personName}`);
     }
-    return result.isSuccess();
+    return failure === null;
   }
 
   function content(list: readonly DirectTransactionEntity[]) {

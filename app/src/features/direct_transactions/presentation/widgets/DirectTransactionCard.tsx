@@ -10,6 +10,7 @@ import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { WaitingToSyncMark } from '../../../../core/widgets/WaitingToSyncMark.tsx';
 import {
   DirectTransactionType,
   directTransactionTypeDisplayNames,
@@ -64,6 +65,7 @@ export function DirectTransactionCard({ entry, onEdit }: DirectTransactionCardPr
             <Typography variant="bodySmall" component="p" noWrap>
               {subtitle}
             </Typography>
+            <WaitingToSyncMark record={entry} />
           </Box>
           <Box sx={{ flexShrink: 0, textAlign: 'end' }}>
             <Typography

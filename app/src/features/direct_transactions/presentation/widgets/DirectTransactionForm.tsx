@@ -7,6 +7,7 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import NotesIcon from '@mui/icons-material/Notes';
 import Payments from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
+import type { Result } from '../../../../core/error/failures.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
 import { validateAmount } from '../../../../core/utils/validators.ts';
@@ -14,6 +15,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
 import { loadExpenseDatePicker } from '../../../expenses/index.ts';
 import {
@@ -83,13 +85,15 @@ export function DirectTransactionForm({ user, initialTransaction, onSaved }: Dir
       date,
       createdAt: initialTransaction?.createdAt ?? new Date(),
     });
-    const result = editing
-      ? await getIt.resolve(UpdateDirectTransactionUseCaseToken).call(entry)
-      : await getIt.resolve(AddDirectTransactionUseCaseToken).call(entry);
+    const outcome = await waitUnlessOffline<Result<unknown>>(
+      editing
+        ? getIt.resolve(UpdateDirectTransactionUseCaseToken).call(entry)
+        : getIt.resolve(AddDirectTransactionUseCaseToken).call(entry),
+    );
     if (!mounted.current) return;
     setSaving(false);
-    if (result.isFailure()) {
-      showMessage(result.failure.message, { kind: 'error' });
+    if (outcome.settled && outcome.value.isFailure()) {
+      showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
     onSaved();

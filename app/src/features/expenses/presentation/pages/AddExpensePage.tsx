@@ -21,6 +21,7 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import type { AddExpenseParams } from '../add-expense-params.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { validateExpenseTitle } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
@@ -258,11 +259,11 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
       createdBy: expenseToEdit?.createdBy ?? user.uid,
       createdAt: expenseToEdit?.createdAt ?? new Date(),
     });
-    const result = await getIt.resolve(AddExpenseUseCaseToken).call(expense);
+    const outcome = await waitUnlessOffline(getIt.resolve(AddExpenseUseCaseToken).call(expense));
     if (!mounted.current) return;
     setSaving(false);
-    if (result.isFailure()) {
-      showMessage(result.failure.message, { kind: 'error' });
+    if (outcome.settled && outcome.value.isFailure()) {
+      showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
     container.invalidate(recentExpensesProvider(user.uid));

@@ -9,6 +9,7 @@ import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
+import { WaitingToSyncMark } from '../../../../core/widgets/WaitingToSyncMark.tsx';
 
 export interface ExpenseTileProps {
   expense: ExpenseEntity;
@@ -49,6 +50,7 @@ export function ExpenseTile({ expense, currentUserId, onTap }: ExpenseTileProps)
         <Typography variant="bodySmall" component="p" noWrap>
           {`${category.label} · ${formatDate(expense.date)}`}
         </Typography>
+        <WaitingToSyncMark record={expense} />
       </Box>
       <Box
         sx={{

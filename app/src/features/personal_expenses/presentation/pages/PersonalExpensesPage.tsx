@@ -39,6 +39,7 @@ import { SwipeToDelete } from '../../../../core/widgets/SwipeToDelete.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { recentExpensesProvider, type ExpenseCategory } from '../../../expenses/index.ts';
 import type { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
 import { DeletePersonalExpenseUseCaseToken } from '../../personal-expenses-dependencies.ts';
@@ -95,13 +96,16 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
 
   /** False when the expense is still there. */
   async function remove(expense: PersonalExpenseEntity): Promise<boolean> {
-    const result = await getIt.resolve(DeletePersonalExpenseUseCaseToken).call(user.uid, expense.id);
+    const outcome = await waitUnlessOffline(
+      getIt.resolve(DeletePersonalExpenseUseCaseToken).call(user.uid, expense.id),
+    );
     container.invalidate(recentExpensesProvider(user.uid));
+    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
-      if (result.isFailure()) showMessage(result.failure.message, { kind: 'error' });
+      if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage(`Deleted "${expense.title}"`);
     }
-    return result.isSuccess();
+    return failure === null;
   }
 
   function content(list: readonly PersonalExpenseEntity[]) {

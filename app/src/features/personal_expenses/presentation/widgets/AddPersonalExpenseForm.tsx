@@ -10,6 +10,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
 import {
   CategoryPicker,
@@ -54,7 +55,7 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
   async function save() {
     if (saving) return;
     setSaving(true);
-    const result = await getIt.resolve(AddPersonalExpenseUseCaseToken).call(
+    const saved = getIt.resolve(AddPersonalExpenseUseCaseToken).call(
       new PersonalExpenseEntity({
         id: '',
         userId: user.uid,
@@ -66,10 +67,11 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
         createdAt: new Date(),
       }),
     );
+    const outcome = await waitUnlessOffline(saved);
     if (!mounted.current) return;
     setSaving(false);
-    if (result.isFailure()) {
-      showMessage(result.failure.message, { kind: 'error' });
+    if (outcome.settled && outcome.value.isFailure()) {
+      showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
     container.invalidate(recentExpensesProvider(user.uid));

@@ -4,6 +4,7 @@ import { alpha } from '@mui/material/styles';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { WaitingToSyncMark } from '../../../../core/widgets/WaitingToSyncMark.tsx';
 import { expenseCategoryStyles } from '../../../expenses/index.ts';
 import type { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
 
@@ -35,6 +36,7 @@ export function PersonalExpenseCard({ expense }: { expense: PersonalExpenseEntit
           <Typography variant="bodySmall" component="p" noWrap>
             {`${category.label} · ${formatDate(expense.date)}`}
           </Typography>
+          <WaitingToSyncMark record={expense} />
         </Box>
         <Typography variant="titleSmall" component="p" sx={{ flexShrink: 0, fontWeight: 600 }}>
           {formatCurrency(expense.amount, expense.currency)}

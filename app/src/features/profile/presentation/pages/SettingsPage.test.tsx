@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AuthFailure, PermissionFailure, Result, UnknownFailure } from '../../../../core/error/failures.ts';
+import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
+import { getIt } from '../../../../core/di/service-registry.ts';
 import { themeModeProvider } from '../../../../core/providers/preference-providers.ts';
+import type { DocumentStore } from '../../../../core/store/document-store.ts';
+import { PublishedSyncStatus } from '../../../../core/store/sync-status.ts';
 import { themeModeKey } from '../../../../core/services/local-storage-service.ts';
 import { asha } from '../../../../../test/support/screen-test-harness.tsx';
 import { renderProfileScreen } from '../../../../../test/support/profile-screen-harness.tsx';
@@ -10,7 +14,11 @@ import { SettingsPage } from './SettingsPage.tsx';
 
 afterEach(cleanup);
 
-function openSettings(user: UserEntity | null = asha) {
+function openSettings(user: UserEntity | null = asha, waitingWrites = 0) {
+  const sync = new PublishedSyncStatus();
+  sync.publish({ online: false, waitingWrites });
+  // Only the sync status of the store is read by these screens.
+  getIt.registerLazySingleton(DocumentStoreToken, () => ({ sync }) as unknown as DocumentStore);
   return renderProfileScreen(<SettingsPage />, user);
 }
 
@@ -150,6 +158,16 @@ describe('signing out', () => {
     expect(app.auth.signOut).toHaveBeenCalledTimes(calls);
   });
 
+  it.each<[number, string]>([
+    [1, '1 change has not been sent yet. Signing out deletes them from this device.'],
+    [4, '4 changes have not been sent yet. Signing out deletes them from this device.'],
+  ])('warns first when %i changes still wait to be sent', async (waitingWrites, warning) => {
+    openSettings(asha, waitingWrites);
+    fireEvent.click(row('Sign Out'));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign Out' });
+    expect(dialog).toHaveTextContent(`${warning} Are you sure you want to sign out?`);
+  });
+
   it('shows a failed sign-out on the error red', async () => {
     const app = openSettings();
     app.auth.signOut.mockResolvedValue(
@@ -175,6 +193,15 @@ describe('deleting the account', () => {
     );
     fireEvent.click(within(dialog).getByRole('button', { name: answer }));
   }
+
+  it('warns first when changes still wait to be sent', async () => {
+    openSettings(asha, 2);
+    fireEvent.click(row('Delete Account'));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Account' });
+    expect(dialog).toHaveTextContent(
+      '2 changes have not been sent yet. They will be lost. This will permanently delete your account',
+    );
+  });
 
   it.each([
     ['Cancel', 0],

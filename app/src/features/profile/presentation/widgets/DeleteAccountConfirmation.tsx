@@ -1,11 +1,16 @@
 import { useState } from 'react';
 import { publicConfigProvider } from '../../../../core/providers/public-config-provider.ts';
+import { useSyncState } from '../../../../core/providers/sync-state.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { authActionsFor, recentSignInRequiredMessage } from '../../../auth/index.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
 import { ConfirmSignInDialog } from './ConfirmSignInDialog.tsx';
+import { unsentChangesWarning } from './unsent-changes.ts';
+
+const deletionWarning =
+  'This will permanently delete your account and all your data. This action cannot be undone.';
 
 export interface DeleteAccountConfirmationProps {
   readonly open: boolean;
@@ -22,6 +27,7 @@ export function DeleteAccountConfirmation({ open, onClose }: DeleteAccountConfir
   const mounted = useMountedRef();
   const googleAvailable = (useProvider(publicConfigProvider)?.googleClientId ?? null) !== null;
   const [signingInAgain, setSigningInAgain] = useState(false);
+  const unsent = unsentChangesWarning(useSyncState().waitingWrites, 'They will be lost.');
 
   async function deleteAccount(): Promise<void> {
     const message = await authActionsFor(container).deleteAccount();
@@ -39,7 +45,7 @@ export function DeleteAccountConfirmation({ open, onClose }: DeleteAccountConfir
       <ConfirmDialog
         open={open}
         title="Delete Account"
-        text="This will permanently delete your account and all your data. This action cannot be undone."
+        text={unsent === null ? deletionWarning : `${unsent} ${deletionWarning}`}
         action="Delete Account"
         destructive
         onAnswer={(yes) => {

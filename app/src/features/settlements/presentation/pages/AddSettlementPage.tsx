@@ -59,6 +59,7 @@ import {
 } from '../settle-up-proposal.ts';
 import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 
 const PaymentDateDialog = lazy(() =>
   import('../widgets/PaymentDateDialog.tsx').then((module) => ({ default: module.PaymentDateDialog })),
@@ -293,12 +294,14 @@ export function AddSettlementPage({
       createdBy: user.uid,
       createdAt: new Date(),
     });
-    const result = await settled(() => getIt.resolve(AddSettlementUseCaseToken).call(settlement));
+    const outcome = await waitUnlessOffline(
+      settled(() => getIt.resolve(AddSettlementUseCaseToken).call(settlement)),
+    );
     if (!shown.current) return;
     savingNow.current = false;
     setSaving(false);
-    if (result.isFailure()) {
-      showMessage(result.failure.message, { kind: 'error' });
+    if (outcome.settled && outcome.value.isFailure()) {
+      showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
     container.invalidate(recentExpensesProvider(user.uid));

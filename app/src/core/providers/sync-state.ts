@@ -1,0 +1,58 @@
+import { useSyncExternalStore } from 'react';
+import { DocumentStoreToken } from '../di/platform-tokens.ts';
+import { getIt } from '../di/service-registry.ts';
+import type { SyncState, SyncStatus } from '../store/sync-status.ts';
+
+const noStore: SyncStatus = {
+  state: { online: true, waitingWrites: 0 },
+  subscribe: () => () => undefined,
+  onUnattendedRefusal: () => () => undefined,
+};
+
+/** The store's sync status; before a store is registered (some tests, a failed start) the device counts as online. */
+export function syncStatus(): SyncStatus {
+  if (!getIt.isRegistered(DocumentStoreToken)) return noStore;
+  try {
+    return getIt.resolve(DocumentStoreToken).sync;
+  } catch {
+    return noStore;
+  }
+}
+
+/** Whether the device reaches the store, and how many of its changes wait; redraws on every change. */
+export function useSyncState(status: SyncStatus = syncStatus()): SyncState {
+  return useSyncExternalStore(
+    (listener) => status.subscribe(listener),
+    () => status.state,
+  );
+}
+
+export type SaveOutcome<T> = { readonly settled: true; readonly value: T } | { readonly settled: false };
+
+/**
+ * Waits for a save while the device is online. Offline, the change is already shown and queued,
+ * so the screen goes on at once (`settled: false`) and the save completes when the device is back.
+ */
+export function waitUnlessOffline<T>(
+  save: Promise<T>,
+  status: SyncStatus = syncStatus(),
+): Promise<SaveOutcome<T>> {
+  if (!status.state.online) return Promise.resolve({ settled: false });
+  return new Promise<SaveOutcome<T>>((resolve, reject) => {
+    const stop = status.subscribe(() => {
+      if (status.state.online) return;
+      stop();
+      resolve({ settled: false });
+    });
+    save.then(
+      (value) => {
+        stop();
+        resolve({ settled: true, value });
+      },
+      (error: unknown) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+}

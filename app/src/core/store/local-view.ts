@@ -1,0 +1,208 @@
+import {
+  applyWrite,
+  evaluateQuery,
+  splitDocumentPath,
+  StoreError,
+  type QuerySpec,
+  type Wire,
+  type WireDocument,
+  type WireMap,
+} from '@brenvale/protocol';
+import type { CacheContents, CachedDocument, CachedQuery, QueuedWrite } from './cache-database.ts';
+
+/** A queued write as the view holds it; `batchId` is null until the queue has given it a place. */
+export interface PendingWrite extends Omit<QueuedWrite, 'batchId'> {
+  batchId: number | null;
+}
+
+/** What a query's local answer is drawn from. */
+export type QueryBase =
+  /** The ids the server gave this query last: its own live result or the cached one. */
+  | { kind: 'ids'; ids: ReadonlySet<string> }
+  /** Every cached document of the collection, for a query the server never answered here. */
+  | { kind: 'collection' };
+
+export interface LocalQueryResult {
+  docs: WireDocument[];
+  /** Ids of the documents in `docs` that queued writes have changed. */
+  pendingIds: ReadonlySet<string>;
+}
+
+export interface LocalDocumentState {
+  /** The server's state or a queued write decides it; otherwise nothing is known here. */
+  known: boolean;
+  data: WireMap | null;
+  pending: boolean;
+}
+
+function timestampAt(ms: number): Wire {
+  return { $timestamp: { ms, ns: 0 } };
+}
+
+/** The key a query's cached result is kept under: the same query always gives the same key. */
+export function queryKey(query: QuerySpec): string {
+  return JSON.stringify([query.collection, query.where, query.orderBy, query.limit ?? null]);
+}
+
+/**
+ * The user's documents as this device sees them: the server's last word on each, with the queued
+ * writes applied over it in order. Server timestamps of queued writes read as the time they were
+ * written on the device until the server's values come.
+ */
+export class LocalView {
+  /** Path to data; null where the server said there is no document. */
+  private readonly remote = new Map<string, WireMap | null>();
+  private readonly idsByCollection = new Map<string, Set<string>>();
+  private readonly queries = new Map<string, CachedQuery>();
+  private pending: PendingWrite[] = [];
+  /** Each path's document as seen, kept while nothing under it changes, so unchanged means identical. */
+  private readonly seen = new Map<string, WireDocument | null>();
+
+  load(contents: CacheContents): void {
+    // What the server said while the database was opening is newer than what the database holds.
+    for (const { path, data } of contents.documents) if (!this.remote.has(path)) this.setRemote(path, data);
+    for (const query of contents.queries)
+      if (!this.queries.has(query.key)) this.queries.set(query.key, query);
+    this.setPending([...contents.writes, ...this.pending]);
+  }
+
+  get pendingWrites(): readonly PendingWrite[] {
+    return this.pending;
+  }
+
+  cachedQuery(key: string): CachedQuery | undefined {
+    return this.queries.get(key);
+  }
+
+  /** Records the server's state of one document. */
+  recordDocument(path: string, data: WireMap | null): void {
+    this.setRemote(path, data);
+  }
+
+  /**
+   * Records a query's result from the server. Documents that left it are forgotten unless another
+   * cached result or `stillWatched` holds them: a removal may be a deletion this device would
+   * otherwise never hear of. Gives what the database must store and drop.
+   */
+  recordQuery(
+    query: QuerySpec,
+    key: string,
+    docs: readonly WireDocument[],
+    stillWatched: (path: string) => boolean,
+  ): { stored: CachedDocument[]; gone: string[]; cached: CachedQuery } {
+    const previous = this.queries.get(key);
+    const ids = docs.map((doc) => doc.id);
+    const cached: CachedQuery = { key, query, ids };
+    this.queries.set(key, cached);
+    const stored = docs.map((doc) => ({ path: `${query.collection}/${doc.id}`, data: doc.data }));
+    for (const { path, data } of stored) this.setRemote(path, data);
+    const kept = new Set(ids);
+    const gone: string[] = [];
+    for (const id of previous?.ids ?? []) {
+      if (kept.has(id)) continue;
+      const path = `${query.collection}/${id}`;
+      if (stillWatched(path) || this.heldByAnotherQuery(query.collection, id, key)) continue;
+      this.forget(path);
+      gone.push(path);
+    }
+    return { stored, gone, cached };
+  }
+
+  /** The document cannot be read here, so no copy of it is kept. */
+  forgetDocument(path: string): void {
+    this.forget(path);
+  }
+
+  /** Replaces the queued writes, as the queue in the database now holds them. */
+  setPending(writes: readonly PendingWrite[]): void {
+    const touched = new Set<string>();
+    for (const write of [...this.pending, ...writes]) for (const op of write.writes) touched.add(op.path);
+    this.pending = [...writes].sort((a, b) => (a.batchId ?? Infinity) - (b.batchId ?? Infinity));
+    for (const path of touched) this.seen.delete(path);
+  }
+
+  addPending(write: PendingWrite): void {
+    this.setPending([...this.pending, write]);
+  }
+
+  removePending(write: PendingWrite): void {
+    this.setPending(this.pending.filter((entry) => entry !== write));
+  }
+
+  document(path: string): LocalDocumentState {
+    const pending = this.pending.some((write) => write.writes.some((op) => op.path === path));
+    const known = pending || this.remote.has(path);
+    return { known, data: this.view(path)?.data ?? null, pending };
+  }
+
+  query(query: QuerySpec, base: QueryBase): LocalQueryResult {
+    const ids = new Set(base.kind === 'ids' ? base.ids : this.idsByCollection.get(query.collection));
+    const pendingIds = new Set<string>();
+    for (const write of this.pending) {
+      for (const op of write.writes) {
+        const { collection, id } = splitDocumentPath(op.path);
+        if (collection !== query.collection) continue;
+        ids.add(id);
+        pendingIds.add(id);
+      }
+    }
+    const candidates: WireDocument[] = [];
+    for (const id of ids) {
+      const doc = this.view(`${query.collection}/${id}`);
+      if (doc !== null) candidates.push(doc);
+    }
+    const docs = evaluateQuery(query, candidates);
+    return { docs, pendingIds: new Set(docs.filter((doc) => pendingIds.has(doc.id)).map((doc) => doc.id)) };
+  }
+
+  private view(path: string): WireDocument | null {
+    const remembered = this.seen.get(path);
+    if (remembered !== undefined) return remembered;
+    let data = this.remote.get(path) ?? null;
+    for (const write of this.pending) {
+      for (const op of write.writes) {
+        if (op.path !== path) continue;
+        try {
+          data = applyWrite(data, op, timestampAt(write.localTimeMs));
+        } catch (error) {
+          // An update of a document this device does not hold: the server will decide.
+          if (!(error instanceof StoreError)) throw error;
+        }
+      }
+    }
+    const doc = data === null ? null : { id: splitDocumentPath(path).id, data };
+    this.seen.set(path, doc);
+    return doc;
+  }
+
+  private setRemote(path: string, data: WireMap | null): void {
+    this.remote.set(path, data);
+    this.seen.delete(path);
+    const { collection, id } = splitDocumentPath(path);
+    let ids = this.idsByCollection.get(collection);
+    if (data === null) {
+      ids?.delete(id);
+      return;
+    }
+    if (ids === undefined) {
+      ids = new Set();
+      this.idsByCollection.set(collection, ids);
+    }
+    ids.add(id);
+  }
+
+  private forget(path: string): void {
+    this.remote.delete(path);
+    this.seen.delete(path);
+    const { collection, id } = splitDocumentPath(path);
+    this.idsByCollection.get(collection)?.delete(id);
+  }
+
+  private heldByAnotherQuery(collection: string, id: string, key: string): boolean {
+    for (const cached of this.queries.values()) {
+      if (cached.key !== key && cached.query.collection === collection && cached.ids.includes(id))
+        return true;
+    }
+    return false;
+  }
+}

@@ -1,0 +1,52 @@
+import type { StoreError } from '@brenvale/protocol';
+import type { Unsubscribe } from './document-store.ts';
+
+export interface SyncState {
+  /** False while the device or the store cannot be reached; writes then wait in the queue. */
+  readonly online: boolean;
+  /** Writes of the signed-in user that the server has not committed yet. */
+  readonly waitingWrites: number;
+}
+
+/** How far the device's writes have reached the server. */
+export interface SyncStatus {
+  readonly state: SyncState;
+  /** Called on every change of `state`. */
+  subscribe(listener: () => void): Unsubscribe;
+  /**
+   * Refusals of queued writes whose caller no longer waits for them: written while offline, or
+   * queued before the page was last loaded. A caller that still waits hears it from its promise.
+   */
+  onUnattendedRefusal(listener: (error: StoreError) => void): Unsubscribe;
+}
+
+/** The status the store publishes; it lives outside the lazily loaded cache, so screens see it at once. */
+export class PublishedSyncStatus implements SyncStatus {
+  private current: SyncState = { online: true, waitingWrites: 0 };
+  private readonly listeners = new Set<() => void>();
+  private readonly refusalListeners = new Set<(error: StoreError) => void>();
+
+  get state(): SyncState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onUnattendedRefusal(listener: (error: StoreError) => void): Unsubscribe {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  publish(state: SyncState): void {
+    if (state.online === this.current.online && state.waitingWrites === this.current.waitingWrites) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  reportRefusal(error: StoreError): void {
+    for (const listener of [...this.refusalListeners]) listener(error);
+  }
+}

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { StoreError } from '@brenvale/protocol';
+import { AppTheme } from '../theme/app-theme.ts';
+import { PublishedSyncStatus } from '../store/sync-status.ts';
+import { currentMessage, dismissMessage } from './message-bar.ts';
+import { OfflineIndicator } from './OfflineIndicator.tsx';
+
+function shown(status: PublishedSyncStatus) {
+  return render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <OfflineIndicator status={status} />
+    </ThemeProvider>,
+  );
+}
+
+beforeEach(() => dismissMessage());
+afterEach(cleanup);
+
+describe('OfflineIndicator', () => {
+  it.each<[number, string]>([
+    [0, "You're offline"],
+    [1, "You're offline · 1 change waiting to sync"],
+    [3, "You're offline · 3 changes waiting to sync"],
+  ])('shows offline with %i waiting changes as "%s"', (waitingWrites, text) => {
+    const status = new PublishedSyncStatus();
+    shown(status);
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => status.publish({ online: false, waitingWrites }));
+    expect(screen.getByRole('status')).toHaveTextContent(text);
+    act(() => status.publish({ online: true, waitingWrites }));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('reports a refused change that no screen waits for in the error bar', () => {
+    const status = new PublishedSyncStatus();
+    shown(status);
+    act(() =>
+      status.reportRefusal(new StoreError('permission-denied', 'Missing or insufficient permissions.')),
+    );
+    expect(currentMessage()).toMatchObject({
+      kind: 'error',
+      text: "A change made offline was not saved: You don't have permission to do that.",
+    });
+  });
+});

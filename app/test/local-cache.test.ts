@@ -1,0 +1,462 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestServer, type TestServer } from '@brenvale/server';
+import { queryShapeProblem, type WhereOp } from '@brenvale/protocol';
+import { seededRandom } from '@brenvale/protocol/testing';
+import { EmbeddedIdentityService } from '../src/core/identity/embedded-identity-service.ts';
+import { UnconfiguredGoogleSignInClient } from '../src/core/identity/google-sign-in-client.ts';
+import { AuthRemoteDataSourceImpl } from '../src/features/auth/data/datasources/auth-remote-data-source.ts';
+import { cacheDatabaseName } from '../src/core/store/cache-database.ts';
+import { EmbeddedDocumentStore } from '../src/core/store/embedded-document-store.ts';
+import { watchRecords } from '../src/core/store/watch-records.ts';
+import { isWaitingToSync } from '../src/core/utils/waiting-to-sync.ts';
+import {
+  StoreError,
+  Timestamp,
+  serverTimestamp,
+  type CollectionReference,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type RangeBound,
+} from '../src/core/store/document-store.ts';
+import { SharedLocks, TabEnvironment } from './support/device-environment-double.ts';
+import { MemoryStorage } from './support/memory-storage.ts';
+import { TEST_PASSWORD } from './support/signed-in-user.ts';
+
+// The server's clock runs a day ahead, so its timestamps cannot be mistaken for the device's.
+const SERVER_CLOCK_OFFSET_MS = 24 * 60 * 60 * 1000;
+
+let server: TestServer;
+let people = 0;
+const opened: EmbeddedDocumentStore[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({}, { now: () => Date.now() + SERVER_CLOCK_OFFSET_MS });
+});
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+});
+
+afterAll(async () => {
+  await server.dispose();
+});
+
+interface Tab {
+  store: EmbeddedDocumentStore;
+  environment: TabEnvironment;
+  /** Write frames this tab sent to the server. */
+  sentWrites: () => number;
+}
+
+/** One browser tab of the person signed in on `identity`: a store with the device's cache. */
+function openTab(identity: EmbeddedIdentityService, locks: SharedLocks | null = null, online = true): Tab {
+  const environment = new TabEnvironment(locks);
+  environment.setOnline(online);
+  let sent = 0;
+  const store = new EmbeddedDocumentStore({
+    url: server.storeUrl,
+    createSocket: (address) => {
+      const socket = new WebSocket(address);
+      const send = socket.send.bind(socket);
+      socket.send = ((data: string) => {
+        if (data.startsWith('{"type":"write"')) sent++;
+        send(data);
+      }) as typeof socket.send;
+      return socket;
+    },
+    tokenSource: identity,
+    localCache: { currentUid: () => identity.currentUser?.uid ?? null, environment },
+  });
+  opened.push(store);
+  return { store, environment, sentWrites: () => sent };
+}
+
+/** The same person's store with nothing kept on the device: what the server holds. */
+function serverView(identity: EmbeddedIdentityService): EmbeddedDocumentStore {
+  const store = new EmbeddedDocumentStore({
+    url: server.storeUrl,
+    createSocket: (address) => new WebSocket(address),
+    tokenSource: identity,
+  });
+  opened.push(store);
+  return store;
+}
+
+async function signedUp(): Promise<{ identity: EmbeddedIdentityService; uid: string }> {
+  const identity = new EmbeddedIdentityService({ baseUrl: server.url, storage: new MemoryStorage() });
+  const user = await identity.signUp(`cache${++people}.${Date.now()}@example.com`, TEST_PASSWORD);
+  return { identity, uid: user.uid };
+}
+
+function watched<T>() {
+  const snapshots: T[] = [];
+  const errors: StoreError[] = [];
+  return {
+    snapshots,
+    errors,
+    onNext: (snapshot: T) => snapshots.push(snapshot),
+    onError: (error: StoreError) => errors.push(error),
+    last: (): T => snapshots[snapshots.length - 1]!,
+    until: async (check: (snapshot: T) => boolean): Promise<T> => {
+      await vi.waitFor(() => expect(snapshots.some(check)).toBe(true), { timeout: 10_000, interval: 10 });
+      return snapshots.find(check)!;
+    },
+  };
+}
+
+const idsOf = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((doc) => doc.id);
+const itemsOf = (store: EmbeddedDocumentStore, uid: string): CollectionReference =>
+  store.collection(`users/${uid}/personalExpenses`);
+
+async function failureOf(promise: Promise<unknown>): Promise<StoreError> {
+  const error = await promise.then(
+    () => new Error('expected a failure'),
+    (thrown: unknown) => thrown,
+  );
+  expect(error).toBeInstanceOf(StoreError);
+  return error as StoreError;
+}
+
+/** How many writes wait in the user's queue on disk. */
+async function queuedOnDisk(uid: string): Promise<number> {
+  // Opening a database that does not exist yet would create it empty.
+  if (!(await databaseNames()).includes(cacheDatabaseName(uid))) return 0;
+  const db = await openDB(cacheDatabaseName(uid));
+  try {
+    return await db.count('writes');
+  } finally {
+    db.close();
+  }
+}
+
+async function databaseNames(): Promise<string[]> {
+  return (await indexedDB.databases()).map((database) => database.name ?? '');
+}
+
+describe('reads from the cache', () => {
+  it('answers a watch from the cache at once after a reload, then from the server', async () => {
+    const { identity, uid } = await signedUp();
+    const first = openTab(identity);
+    await itemsOf(first.store, uid).doc('tea').set({ amount: 3 });
+    await itemsOf(first.store, uid).doc('rent').set({ amount: 900 });
+    const live = watched<QuerySnapshot>();
+    itemsOf(first.store, uid).orderBy('amount', 'desc').watch(live.onNext, live.onError);
+    await live.until((snapshot) => !snapshot.metadata.fromCache);
+    first.store.close();
+
+    const reloaded = openTab(identity, null, false);
+    const offline = watched<QuerySnapshot>();
+    itemsOf(reloaded.store, uid).orderBy('amount', 'desc').watch(offline.onNext, offline.onError);
+    const cached = await offline.until(() => true);
+    expect(idsOf(cached)).toEqual(['rent', 'tea']);
+    expect(cached.metadata).toEqual({ fromCache: true, hasPendingWrites: false });
+    expect(cached.docs[1]!.data()).toEqual({ amount: 3 });
+    const doc = await itemsOf(reloaded.store, uid).doc('tea').get();
+    expect([doc.data(), doc.metadata.fromCache]).toEqual([{ amount: 3 }, true]);
+    expect((await failureOf(itemsOf(reloaded.store, uid).doc('never-seen').get())).code).toBe('unavailable');
+
+    reloaded.environment.setOnline(true);
+    const fresh = await offline.until((snapshot) => !snapshot.metadata.fromCache);
+    expect(idsOf(fresh)).toEqual(['rent', 'tea']);
+  });
+
+  it('forgets a document the server deleted while a cached query was away', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity);
+    const items = itemsOf(tab.store, uid);
+    await items.doc('a').set({ n: 1 });
+    await items.doc('b').set({ n: 2 });
+    const live = watched<QuerySnapshot>();
+    items.orderBy('n').watch(live.onNext, live.onError);
+    await live.until((snapshot) => snapshot.size === 2 && !snapshot.metadata.fromCache);
+    await itemsOf(serverView(identity), uid).doc('a').delete();
+    await live.until((snapshot) => snapshot.size === 1);
+    tab.store.close();
+
+    const reloaded = openTab(identity, null, false);
+    const result = await itemsOf(reloaded.store, uid).get();
+    expect([idsOf(result), result.metadata.fromCache]).toEqual([['b'], true]);
+  });
+});
+
+describe('queries evaluated on the device', () => {
+  it('give what the server gives for random documents and queries', async () => {
+    const { identity, uid } = await signedUp();
+    const random = seededRandom(16);
+    const direct = itemsOf(serverView(identity), uid);
+    const values = (): unknown[] => [
+      random(10),
+      random(10) - 5 + random(10) / 10,
+      String(random(10)),
+      null,
+      true,
+      new Timestamp(1_700_000_000 + random(5), random(3)),
+    ];
+    const batch = direct.parent!.collection('personalExpenses');
+    const writes = Array.from({ length: 60 }, (_, i) => {
+      const data: Record<string, unknown> = { kind: ['x', 'y', 'z'][random(3)], tags: [`t${random(4)}`] };
+      if (random(6) !== 0) data.rank = values()[random(random(3) === 0 ? 6 : 2)];
+      if (random(2) === 0) data.nested = { level: random(4) };
+      if (random(3) === 0) data.tags = [`t${random(4)}`, `t${random(4)}`];
+      return batch.doc(`d${i}`).set(data as never);
+    });
+    await Promise.all(writes);
+
+    const tab = openTab(identity);
+    await itemsOf(tab.store, uid).get();
+    tab.environment.setOnline(false);
+
+    const fields = ['rank', 'kind', 'nested.level'];
+    const rangeBounds = (): RangeBound[] => [random(10), String(random(10)), new Timestamp(1_700_000_002, 0)];
+    let compared = 0;
+    for (let round = 0; round < 150; round++) {
+      const where: { field: string; op: WhereOp; value: RangeBound }[] = [];
+      for (let n = random(3); n > 0; n--) {
+        const pick = random(4);
+        if (pick === 0) where.push({ field: 'kind', op: '==', value: ['x', 'y', 'z'][random(3)]! });
+        else if (pick === 1) where.push({ field: 'tags', op: 'array-contains', value: `t${random(4)}` });
+        else if (pick === 2) where.push({ field: 'nested.level', op: '==', value: random(4) });
+        else {
+          const ops: WhereOp[] = ['<', '<=', '>', '>='];
+          where.push({ field: 'rank', op: ops[random(4)]!, value: rangeBounds()[random(3)]! });
+        }
+      }
+      const orderBy = Array.from({ length: random(3) }, () => ({
+        field: fields[random(3)]!,
+        direction: random(2) === 0 ? ('asc' as const) : ('desc' as const),
+      }));
+      const wire = { where: where.map((clause) => ({ ...clause, value: 0 })), orderBy };
+      if (queryShapeProblem(wire) !== null) continue;
+      const limit = random(3) === 0 ? 1 + random(8) : undefined;
+      const build = (collection: CollectionReference): Query => {
+        let query: Query = collection;
+        for (const clause of where) query = query.where(clause.field, clause.op as '==', clause.value);
+        for (const order of orderBy) query = query.orderBy(order.field, order.direction);
+        return limit === undefined ? query : query.limit(limit);
+      };
+      const expected = await build(direct).get();
+      const local = await build(itemsOf(tab.store, uid)).get();
+      expect(local.metadata.fromCache).toBe(true);
+      expect(
+        local.docs.map((doc) => [doc.id, doc.data()]),
+        JSON.stringify({ where, orderBy, limit }),
+      ).toEqual(expected.docs.map((doc) => [doc.id, doc.data()]));
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(80);
+  });
+});
+
+describe('writes', () => {
+  it('shows a write at once as pending, then the server’s timestamp once committed', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity, null, false);
+    const items = itemsOf(tab.store, uid);
+    const list = watched<QuerySnapshot>();
+    items.orderBy('amount').watch(list.onNext, list.onError);
+    const doc = watched<DocumentSnapshot>();
+    items.doc('tea').watch(doc.onNext, doc.onError);
+
+    const before = Date.now();
+    const saved = items.doc('tea').set({ amount: 3, at: serverTimestamp() });
+    const pending = await list.until((snapshot) => snapshot.size === 1);
+    expect(pending.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+    expect(pending.docs[0]!.metadata.hasPendingWrites).toBe(true);
+    const estimate = (pending.docs[0]!.data().at as Timestamp).toMillis();
+    expect(estimate).toBeGreaterThanOrEqual(before);
+    expect(estimate).toBeLessThan(before + SERVER_CLOCK_OFFSET_MS / 2);
+    expect((await doc.until((snapshot) => snapshot.exists)).metadata.hasPendingWrites).toBe(true);
+    expect(tab.store.sync.state).toEqual({ online: false, waitingWrites: 1 });
+
+    tab.environment.setOnline(true);
+    await saved;
+    const committed = await list.until(
+      (snapshot) => !snapshot.metadata.hasPendingWrites && !snapshot.metadata.fromCache,
+    );
+    const serverAt = (committed.docs[0]!.data().at as Timestamp).toMillis();
+    expect(serverAt).toBeGreaterThanOrEqual(before + SERVER_CLOCK_OFFSET_MS);
+    expect((await itemsOf(serverView(identity), uid).doc('tea').get()).data()).toEqual(
+      committed.docs[0]!.data(),
+    );
+    expect(doc.last().metadata.hasPendingWrites).toBe(false);
+    expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0 });
+  });
+
+  it('marks the records read from a pending document as waiting to sync, until committed', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity, null, false);
+    const items = itemsOf(tab.store, uid);
+    const lists: { id: string }[][] = [];
+    watchRecords(
+      () => items,
+      (doc) => ({ id: doc.id }),
+    )(
+      (records) => lists.push(records),
+      () => undefined,
+    );
+    void items.doc('tea').set({ amount: 3 });
+    await vi.waitFor(() => expect(lists.at(-1)?.map(isWaitingToSync)).toEqual([true]));
+    tab.environment.setOnline(true);
+    await vi.waitFor(() => expect(lists.at(-1)?.map(isWaitingToSync)).toEqual([false]));
+  });
+
+  it('keeps queued writes across a reload and sends them in order', async () => {
+    const { identity, uid } = await signedUp();
+    const first = openTab(identity, null, false);
+    const items = itemsOf(first.store, uid);
+    // An update before its set would fail with not-found: the order shows in the result.
+    void items
+      .doc('a')
+      .set({ n: 1, tags: ['x'] })
+      .catch(() => undefined);
+    void items
+      .doc('a')
+      .update({ n: 2 })
+      .catch(() => undefined);
+    void items
+      .doc('b')
+      .set({ n: 3 })
+      .catch(() => undefined);
+    void items
+      .doc('b')
+      .delete()
+      .catch(() => undefined);
+    await vi.waitFor(async () => expect(await queuedOnDisk(uid)).toBe(4));
+    first.store.close();
+
+    const reloaded = openTab(identity, null, false);
+    const shown = await itemsOf(reloaded.store, uid).get();
+    expect(reloaded.store.sync.state.waitingWrites).toBe(4);
+    expect(shown.docs.map((doc) => [doc.id, doc.data(), doc.metadata.hasPendingWrites])).toEqual([
+      ['a', { n: 2, tags: ['x'] }, true],
+    ]);
+    reloaded.environment.setOnline(true);
+    await vi.waitFor(() => expect(reloaded.store.sync.state.waitingWrites).toBe(0), { timeout: 10_000 });
+    const onServer = await itemsOf(serverView(identity), uid).get();
+    expect(onServer.docs.map((doc) => [doc.id, doc.data()])).toEqual([['a', { n: 2, tags: ['x'] }]]);
+    expect(reloaded.sentWrites()).toBe(4);
+  });
+
+  it('rolls a refused write back and fails its promise', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity);
+    const groups = tab.store.collection('groups');
+    const mine = watched<QuerySnapshot>();
+    groups.where('memberIds', 'array-contains', uid).watch(mine.onNext, mine.onError);
+    await mine.until((snapshot) => !snapshot.metadata.fromCache);
+    const unattended: StoreError[] = [];
+    tab.store.sync.onUnattendedRefusal((error) => unattended.push(error));
+
+    // The rules let no one create a group whose creator is someone else.
+    const refused = failureOf(
+      groups.doc('forged').set({ createdBy: 'someone', memberIds: ['someone', uid] }),
+    );
+    await mine.until((snapshot) => snapshot.size === 1 && snapshot.metadata.hasPendingWrites);
+    expect((await refused).code).toBe('permission-denied');
+    await mine.until((snapshot) => snapshot.size === 0 && !snapshot.metadata.hasPendingWrites);
+    expect(unattended).toEqual([]);
+    expect(tab.store.sync.state.waitingWrites).toBe(0);
+  });
+
+  it.each<[string, boolean]>([
+    ['made offline in this page', false],
+    ['queued before a reload', true],
+  ])('tells the app of a refused write %s that no one waits for', async (_name, reload) => {
+    const { identity, uid } = await signedUp();
+    let tab = openTab(identity, null, false);
+    const refused = tab.store.doc('groups/forged').set({ createdBy: 'someone', memberIds: ['someone'] });
+    void refused.catch(() => undefined);
+    if (reload) {
+      await vi.waitFor(async () => expect(await queuedOnDisk(uid)).toBe(1));
+      tab.store.close();
+      tab = openTab(identity, null, false);
+    }
+    const unattended: StoreError[] = [];
+    tab.store.sync.onUnattendedRefusal((error) => unattended.push(error));
+    expect((await tab.store.doc('groups/forged').get()).metadata.hasPendingWrites).toBe(true);
+    expect(tab.store.sync.state.waitingWrites).toBe(1);
+    tab.environment.setOnline(true);
+    await vi.waitFor(() => expect(unattended.map((error) => error.code)).toEqual(['permission-denied']), {
+      timeout: 10_000,
+    });
+    expect(tab.store.sync.state.waitingWrites).toBe(0);
+    expect((await tab.store.doc('groups/forged').get()).exists).toBe(false);
+  });
+});
+
+describe('erasing', () => {
+  it('deletes the user’s cache and queue: queued writes are never sent', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity, null, false);
+    const queued = failureOf(itemsOf(tab.store, uid).doc('unsent').set({ n: 1 }));
+    await vi.waitFor(async () => expect(await databaseNames()).toContain(cacheDatabaseName(uid)));
+    await vi.waitFor(() => expect(tab.store.sync.state.waitingWrites).toBe(1));
+
+    await tab.store.clearLocalData(uid);
+    expect((await queued).code).toBe('unavailable');
+    expect(await databaseNames()).not.toContain(cacheDatabaseName(uid));
+    expect(tab.store.sync.state.waitingWrites).toBe(0);
+    tab.environment.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(tab.sentWrites()).toBe(0);
+    expect((await itemsOf(serverView(identity), uid).doc('unsent').get()).exists).toBe(false);
+  });
+});
+
+describe('leaving the account', () => {
+  it.each<[string, (auth: AuthRemoteDataSourceImpl) => Promise<void>]>([
+    ['signing out', (auth) => auth.signOut()],
+    ['deleting the account', (auth) => auth.deleteAccount()],
+  ])('%s erases the user’s cache and queue on the device', async (_name, leave) => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity);
+    await itemsOf(tab.store, uid).get();
+    tab.environment.setOnline(false);
+    void itemsOf(tab.store, uid)
+      .doc('unsent')
+      .set({ n: 1 })
+      .catch(() => undefined);
+    await vi.waitFor(async () => expect(await queuedOnDisk(uid)).toBe(1));
+
+    await leave(new AuthRemoteDataSourceImpl(identity, tab.store, new UnconfiguredGoogleSignInClient()));
+    expect(identity.currentUser).toBeNull();
+    expect(await databaseNames()).not.toContain(cacheDatabaseName(uid));
+    tab.environment.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(tab.sentWrites()).toBe(0);
+  });
+});
+
+describe('several tabs', () => {
+  it('send each queued write once, from the tab that owns the queue, and settle it in every tab', async () => {
+    const { identity, uid } = await signedUp();
+    const locks = new SharedLocks();
+    const tabs = [openTab(identity, locks, false), openTab(identity, locks, false)];
+    const writes = tabs.flatMap((tab, t) =>
+      [0, 1, 2].map((i) => itemsOf(tab.store, uid).doc(`t${t}-${i}`).set({ t, i })),
+    );
+    const lists = tabs.map(() => watched<QuerySnapshot>());
+    tabs.forEach((tab, t) => itemsOf(tab.store, uid).watch(lists[t]!.onNext, lists[t]!.onError));
+    // Each tab shows the other's queued writes too.
+    for (const list of lists) await list.until((snapshot) => snapshot.size === 6);
+
+    for (const tab of tabs) tab.environment.setOnline(true);
+    await Promise.all(writes);
+    expect(tabs.map((tab) => tab.sentWrites()).sort()).toEqual([0, 6]);
+    for (const list of lists)
+      await list.until((snapshot) => snapshot.size === 6 && !snapshot.metadata.hasPendingWrites);
+    expect(idsOf(await itemsOf(serverView(identity), uid).get())).toHaveLength(6);
+
+    // When the owner closes, the other tab takes the queue over.
+    const owner = tabs.find((tab) => tab.sentWrites() === 6)!;
+    const other = tabs.find((tab) => tab !== owner)!;
+    owner.store.close();
+    await itemsOf(other.store, uid).doc('after').set({ n: 1 });
+    expect(other.sentWrites()).toBe(1);
+  });
+});
