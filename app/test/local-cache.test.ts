@@ -214,7 +214,7 @@ describe('queries evaluated on the device', () => {
     const fields = ['rank', 'kind', 'nested.level'];
     const rangeBounds = (): RangeBound[] => [random(10), String(random(10)), new Timestamp(1_700_000_002, 0)];
     let compared = 0;
-    for (let round = 0; round < 150; round++) {
+    for (let round = 0; round < 400; round++) {
       const where: { field: string; op: WhereOp; value: RangeBound }[] = [];
       for (let n = random(3); n > 0; n--) {
         const pick = random(4);
@@ -239,7 +239,15 @@ describe('queries evaluated on the device', () => {
         for (const order of orderBy) query = query.orderBy(order.field, order.direction);
         return limit === undefined ? query : query.limit(limit);
       };
-      const expected = await build(direct).get();
+      // A filter with an order on another field needs a composite index the server does not
+      // declare for these made-up fields; the app's own queries are all served (app-queries).
+      const expected = await build(direct)
+        .get()
+        .catch((error: unknown) => {
+          if (error instanceof StoreError && error.code === 'failed-precondition') return null;
+          throw error;
+        });
+      if (expected === null) continue;
       const local = await build(itemsOf(tab.store, uid)).get();
       expect(local.metadata.fromCache).toBe(true);
       expect(
@@ -248,7 +256,7 @@ describe('queries evaluated on the device', () => {
       ).toEqual(expected.docs.map((doc) => [doc.id, doc.data()]));
       compared++;
     }
-    expect(compared).toBeGreaterThan(80);
+    expect(compared).toBeGreaterThan(100);
   });
 });
 
