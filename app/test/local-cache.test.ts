@@ -26,6 +26,10 @@ import {
 import { SharedLocks, TabEnvironment } from './support/device-environment-double.ts';
 import { MemoryStorage } from './support/memory-storage.ts';
 import { TEST_PASSWORD } from './support/signed-in-user.ts';
+import { feedOf, groupOf, person } from './support/group-devices.ts';
+import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
+import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
+import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 
 // The server's clock runs a day ahead, so its timestamps cannot be mistaken for the device's.
 const SERVER_CLOCK_OFFSET_MS = 24 * 60 * 60 * 1000;
@@ -394,6 +398,56 @@ describe('writes', () => {
     });
     expect(tab.store.sync.state.waitingWrites).toBe(0);
     expect((await tab.store.doc('groups/forged').get()).exists).toBe(false);
+  });
+});
+
+describe('notices of what was saved offline', () => {
+  it('queue behind the expense at once, so that a reload before the commit still sends them', async () => {
+    const [asha, bo] = [await person(server, 'Asha'), await person(server, 'Bo')];
+    const trip = await groupOf(bo, 'Trip', asha);
+    const offline = openTab(asha.identity, null, false);
+    const expenses = new ExpensesRemoteDataSourceImpl(
+      offline.store,
+      asha.identity,
+      new PersonalExpensesRemoteDataSourceImpl(offline.store, asha.identity),
+    );
+    void expenses
+      .addExpense(
+        new ExpenseModel({
+          id: '',
+          title: 'Ferry',
+          amount: 40,
+          currency: 'USD',
+          date: new Date(),
+          category: 'travel',
+          paidBy: asha.uid,
+          groupId: trip.id,
+          splitMethod: 'equal',
+          splits: new Map([
+            [asha.uid, 20],
+            [bo.uid, 20],
+          ]),
+          createdBy: asha.uid,
+          createdAt: new Date(),
+        }),
+      )
+      .catch(() => undefined);
+    await vi.waitFor(async () => expect(await queuedOnDisk(asha.uid)).toBe(2));
+    offline.store.close();
+
+    const reloaded = openTab(asha.identity);
+    // The store opens its cache with the first call, as the app's first screen makes it.
+    await reloaded.store.doc(`groups/${trip.id}`).get();
+    await vi.waitFor(
+      async () =>
+        expect((await feedOf(bo)).map((notice) => notice['title'])).toEqual(
+          expect.arrayContaining(['💸 New Group Expense']),
+        ),
+      { timeout: 10_000, interval: 50 },
+    );
+    expect(reloaded.store.sync.state.waitingWrites).toBe(0);
+    asha.close();
+    bo.close();
   });
 });
 

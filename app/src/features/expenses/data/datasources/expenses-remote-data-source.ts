@@ -57,13 +57,14 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
     const expenses = this.store.collection(`groups/${groupId}/expenses`);
     const ref = expense.id === '' ? expenses.doc() : expenses.doc(expense.id);
     const stored = new ExpenseModel({ ...expense, id: ref.id });
-    await ref.set(stored.toJson());
-    // The expense is saved; telling the others must never undo or fail that.
-    try {
-      await this.notifyMembers(groupId, stored);
-    } catch (error) {
-      logNotice('Group expense notification notice: ', error);
-    }
+    const saved = ref.set(stored.toJson());
+    // The notices queue right behind the expense rather than after its commit, so that one saved
+    // offline keeps them across a reload. Telling the others must never undo or fail the save.
+    const noticed = this.notifyMembers(groupId, stored).catch((error: unknown) =>
+      logNotice('Group expense notification notice: ', error),
+    );
+    await saved;
+    await noticed;
     return stored;
   }
 

@@ -21,23 +21,28 @@ export class SettlementsRemoteDataSourceImpl implements SettlementsRemoteDataSou
   async addSettlement(settlement: SettlementModel): Promise<SettlementModel> {
     const ref = this.store.collection(`groups/${settlement.groupId}/settlements`).doc();
     const stored = settlement.copyWith({ id: ref.id });
-    await ref.set(stored.toJson());
-    if (stored.toUserId !== '') {
-      // The payment is recorded either way; a lost notice must not make it look failed.
-      try {
-        const notification = settlementNotification(stored.toUserId, {
-          groupId: stored.groupId,
-          settlementId: stored.id,
-          payerName: stored.fromUserName,
-          amount: stored.amount,
-          currency: stored.currency,
-        });
-        await this.store.collection(notificationFeedPath(stored.toUserId)).add(notification.fields);
-      } catch (error) {
-        console.debug('Settlement notification notice: ' + String(error));
-      }
-    }
+    const saved = ref.set(stored.toJson());
+    // Queued right behind the payment rather than after its commit, so that one recorded offline
+    // keeps its notice across a reload; a lost notice must not make the payment look failed.
+    const noticed = stored.toUserId === '' ? Promise.resolve() : this.notifyPayee(stored);
+    await saved;
+    await noticed;
     return stored;
+  }
+
+  private async notifyPayee(stored: SettlementModel): Promise<void> {
+    try {
+      const notification = settlementNotification(stored.toUserId, {
+        groupId: stored.groupId,
+        settlementId: stored.id,
+        payerName: stored.fromUserName,
+        amount: stored.amount,
+        currency: stored.currency,
+      });
+      await this.store.collection(notificationFeedPath(stored.toUserId)).add(notification.fields);
+    } catch (error) {
+      console.debug('Settlement notification notice: ' + String(error));
+    }
   }
 
   getGroupSettlements(groupId: string): Stream<SettlementModel[]> {
