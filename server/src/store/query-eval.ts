@@ -1,25 +1,11 @@
-import { isRangeOp, type OrderClause, type QuerySpec, type Wire, type WireMap } from '@brenvale/protocol';
+import { isRangeOp, type QuerySpec, type WireDocument, type WireMap } from '@brenvale/protocol';
 import { contains, encodeValueKey, rangeInterval, type KeyInterval } from './index-keys.ts';
-import { compareWire, getFieldAt, wireEquals } from './wire-values.ts';
+import { getFieldAt, wireEquals } from './wire-values.ts';
 
-export interface QueryDoc {
-  id: string;
-  data: WireMap;
-}
+// One normalization and one result order for the server and the device's cache.
+export { compareForQuery, normalizeQuery } from '@brenvale/protocol';
 
-/**
- * The query as it runs: a range filter without an order orders by its field, and an order on a
- * field that an == filter fixes is left out, since it cannot change the order.
- */
-export function normalizeQuery(query: QuerySpec): QuerySpec {
-  const range = query.where.find((clause) => isRangeOp(clause.op));
-  let orderBy: OrderClause[] = query.orderBy;
-  if (range !== undefined && orderBy.length === 0) orderBy = [{ field: range.field, direction: 'asc' }];
-  const fixed = new Set(query.where.filter((clause) => clause.op === '==').map((clause) => clause.field));
-  if (orderBy.some((order) => fixed.has(order.field)))
-    orderBy = orderBy.filter((order) => !fixed.has(order.field));
-  return orderBy === query.orderBy ? query : { ...query, orderBy };
-}
+export type QueryDoc = WireDocument;
 
 const NO_PREFIX = new Uint8Array(0);
 
@@ -51,22 +37,6 @@ export function queryMatcher(query: QuerySpec): (data: WireMap) => boolean {
     }
     // Ordering on a field leaves out the documents that lack it, as the cloud store does.
     return ordered.every((parts) => getFieldAt(data, parts) !== undefined);
-  };
-}
-
-/** Result order: the requested fields, then the document id in the direction of the last one. */
-export function compareForQuery(query: QuerySpec): (a: QueryDoc, b: QueryDoc) => number {
-  const orders = query.orderBy.map((order) => ({
-    parts: order.field.split('.'),
-    sign: order.direction === 'desc' ? -1 : 1,
-  }));
-  const idSign = orders.length > 0 ? orders[orders.length - 1]!.sign : 1;
-  return (a, b) => {
-    for (const { parts, sign } of orders) {
-      const c = compareWire(getFieldAt(a.data, parts) as Wire, getFieldAt(b.data, parts) as Wire);
-      if (c !== 0) return sign * c;
-    }
-    return a.id === b.id ? 0 : a.id < b.id ? -idSign : idSign;
   };
 }
 
