@@ -1,7 +1,10 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase } from './db.ts';
 import type { Settings } from './settings.ts';
 import { StoreEngine } from './store/engine.ts';
+import type { DocumentStorage } from './store/storage.ts';
+import type { IdentityStore } from './identity/identity-store.ts';
+import { SqliteIdentityStore } from './identity/sqlite-identity-store.ts';
 import type { IndexDefinition } from './store/index-catalog.ts';
 import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
@@ -16,14 +19,14 @@ import { loadOrCreateVapidKeys } from './push/vapid-keys.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
 
-export interface RunningServer {
+export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
   app: FastifyInstance;
   /** http://host:port of the listening socket. */
   url: string;
   port: number;
   settings: Settings;
-  db: Db;
-  engine: StoreEngine;
+  engine: Engine;
+  identityStore: IdentityStore;
   identity: IdentityService;
   close(): Promise<void>;
 }
@@ -68,20 +71,16 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     indexes: options.indexes,
     reportError: (error) => app.log.error({ err: error }, 'Listeners could not hear a commit'),
   });
-  const hub = new ListenerHub(engine);
+  const hub = new ListenerHub(engine, undefined, (error) =>
+    app.log.error({ err: error }, 'Listeners could not hear a commit'),
+  );
   const photos = new PhotoStore(settings.dataDir);
   const mailer = options.mailer ?? createMailer(settings, app.log);
-  const identity = new IdentityService({
-    db,
-    settings,
-    mailer,
-    log: app.log,
-    now,
-    deleteUserData: async (uid, inTransaction) => {
-      engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid));
-      await photos.removeAll(uid);
-    },
+  const identityStore = new SqliteIdentityStore(db, async (uid, inTransaction) => {
+    engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid));
+    await photos.removeAll(uid);
   });
+  const identity = new IdentityService({ store: identityStore, settings, mailer, log: app.log, now });
   identity.onRevoke((tokenHashes) => hub.endSessions(tokenHashes));
   const vapidKeys = loadOrCreateVapidKeys(settings.dataDir);
   const push = new PushNotifier({
@@ -129,5 +128,5 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, url: `http://${host}:${port}`, port, settings, db, engine, identity, close };
+  return { app, url: `http://${host}:${port}`, port, settings, engine, identityStore, identity, close };
 }

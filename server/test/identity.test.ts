@@ -232,7 +232,7 @@ describe('identity over HTTP', () => {
       const { token } = await signUp(server, taken, 'password-1');
       const disabled = freshEmail('disabled');
       const disabledAccount = await signUp(server, disabled, 'password-1');
-      server.db.prepare('UPDATE accounts SET disabled = 1 WHERE uid = ?').run(disabledAccount.user.uid);
+      await server.identityStore.setDisabled(disabledAccount.user.uid, true);
 
       const cases: [string, () => Promise<Answer>, number, string][] = [
         [
@@ -552,7 +552,7 @@ describe('identity over HTTP with a moving clock', () => {
   it('refuses deletion six minutes after the sign-in with requires-recent-login, and the account still works', async () => {
     const email = freshEmail('late');
     const { token, user } = await signUp(server, email, 'password-1');
-    server.engine.commit(
+    await server.engine.commit(
       [{ op: 'set', path: `users/${user.uid}`, data: { name: 'Late' }, merge: false }],
       () => {},
     );
@@ -560,7 +560,7 @@ describe('identity over HTTP with a moving clock', () => {
     const refused = await call(server, authRoutes.deleteAccount, { token, method: 'POST' });
     expect(refused.status).toBe(401);
     expect(errorOf(refused).code).toBe('requires-recent-login');
-    expect(server.engine.getDocument(`users/${user.uid}`)).not.toBeNull();
+    expect(await server.engine.getDocument(`users/${user.uid}`)).not.toBeNull();
     expect((await call(server, authRoutes.session, { token })).body).toEqual({ user });
     expect((await signIn(server, email, 'password-1')).status).toBe(200);
   });
@@ -574,16 +574,16 @@ describe('identity over HTTP with a moving clock', () => {
     const other = await signUp(server);
     const paths = [`users/${uid}`, `users/${uid}/budgets/2025-01`, `users/${uid}/notifications/n1`];
     const kept = `users/${other.user.uid}`;
-    server.engine.commit(
+    await server.engine.commit(
       [...paths, kept].map((path) => ({ op: 'set' as const, path, data: { name: 'x' }, merge: false })),
       () => {},
     );
 
     const deleted = await call(server, authRoutes.deleteAccount, { token: recent.token, method: 'POST' });
     expect(deleted).toMatchObject({ status: 200, body: {} });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE uid = ?').get(uid)).toEqual({ n: 0 });
-    for (const path of paths) expect(server.engine.getDocument(path)).toBeNull();
-    expect(server.engine.getDocument(kept)).not.toBeNull();
+    expect(await server.identityStore.accountByUid(uid)).toBeNull();
+    for (const path of paths) expect(await server.engine.getDocument(path)).toBeNull();
+    expect(await server.engine.getDocument(kept)).not.toBeNull();
     for (const token of [first.token, recent.token]) {
       expect((await call(server, authRoutes.session, { token })).status).toBe(401);
     }

@@ -5,13 +5,13 @@ import { photosRoute, type PhotoUploadReply, type WireMap } from '@brenvale/prot
 import type { IdentityService } from '../identity/identity-service.ts';
 import { MAX_PHOTO_UPLOAD_BYTES, PhotoRejectedError, type PhotoStore } from '../photos/photo-store.ts';
 import type { Settings } from '../settings.ts';
-import type { PreparedWrite, StoreEngine } from '../store/engine.ts';
+import type { DocumentStorage, PreparedWrite } from '../store/storage.ts';
 import { errorBody, sessionUid } from './bearer.ts';
 
 export interface PhotoRouteDeps {
   settings: Settings;
   identity: IdentityService;
-  engine: StoreEngine;
+  engine: DocumentStorage;
   photos: PhotoStore;
   /** Uploads one user may make in `rateLimitWindowMs`; tests lower it. */
   rateLimitMax?: number;
@@ -24,17 +24,22 @@ const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
  * The writes that make `url` the user's picture: the user document, and each member document of
  * the user's groups that still shows the picture being replaced.
  */
-function pictureWrites(engine: StoreEngine, uid: string, url: string, previous: unknown): PreparedWrite[] {
+async function pictureWrites(
+  engine: DocumentStorage,
+  uid: string,
+  url: string,
+  previous: unknown,
+): Promise<PreparedWrite[]> {
   const writes: PreparedWrite[] = [{ op: 'set', path: `users/${uid}`, data: { photoUrl: url }, merge: true }];
   if (typeof previous !== 'string') return writes;
-  const groups = engine.runQuery({
+  const groups = await engine.runQuery({
     collection: 'groups',
     where: [{ field: 'memberIds', op: 'array-contains', value: uid }],
     orderBy: [],
   });
   for (const group of groups) {
     const path = `groups/${group.id}/members/${uid}`;
-    const member: WireMap | null = engine.getDocument(path);
+    const member: WireMap | null = await engine.getDocument(path);
     if (member?.photoUrl === previous) writes.push({ op: 'update', path, data: { photoUrl: url } });
   }
   return writes;
@@ -80,15 +85,15 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
           rateLimit: {
             max: deps.rateLimitMax ?? 30,
             timeWindow: deps.rateLimitWindowMs ?? 60 * 60 * 1000,
-            keyGenerator: (request) => {
-              const uid = sessionUid(identity, request);
+            keyGenerator: async (request) => {
+              const uid = await sessionUid(identity, request);
               return uid === null ? `address:${request.ip}` : `user:${uid}`;
             },
           },
         },
       },
       async (request, reply) => {
-        const uid = sessionUid(identity, request);
+        const uid = await sessionUid(identity, request);
         if (uid === null) {
           return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to change your picture.'));
         }
@@ -105,12 +110,12 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
         }
         const url = `${settings.publicUrl}${photosRoute}/${uid}/${name}`;
         // The account may have gone while the picture was being read.
-        if (identity.accountOf(uid) === null) {
+        if ((await identity.accountOf(uid)) === null) {
           await photos.removeAll(uid);
           return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to change your picture.'));
         }
-        const previous = engine.getDocument(`users/${uid}`)?.photoUrl;
-        engine.commit(pictureWrites(engine, uid, url, previous), () => {});
+        const previous = (await engine.getDocument(`users/${uid}`))?.photoUrl;
+        await engine.commit(await pictureWrites(engine, uid, url, previous), () => {});
         await photos.removeAllBut(uid, name);
         const body: PhotoUploadReply = { photoUrl: url };
         return reply.header('cache-control', 'no-store').send(body);

@@ -14,7 +14,7 @@ import {
 import { clientFrameSchema, framePrecheck, quickWriteFrame } from '@brenvale/protocol/schemas';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
-import type { StoreEngine } from '../store/engine.ts';
+import type { DocumentStorage } from '../store/storage.ts';
 import { StoreSession } from '../live/store-session.ts';
 
 export interface SocketLimits {
@@ -29,7 +29,7 @@ export interface SocketLimits {
 }
 
 export interface StoreSocketDeps {
-  engine: StoreEngine;
+  engine: DocumentStorage;
   hub: ListenerHub;
   identity: IdentityService;
   limits: SocketLimits;

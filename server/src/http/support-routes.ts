@@ -8,13 +8,13 @@ import { MAX_SUPPORT_MESSAGE_LENGTH, supportRoute } from '@brenvale/protocol';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { Mailer } from '../identity/mailer.ts';
 import type { Settings } from '../settings.ts';
-import type { StoreEngine } from '../store/engine.ts';
+import type { DocumentStorage } from '../store/storage.ts';
 import { errorBody, sessionUid } from './bearer.ts';
 
 export interface SupportRouteDeps {
   settings: Settings;
   identity: IdentityService;
-  engine: StoreEngine;
+  engine: DocumentStorage;
   mailer: Mailer;
   /** Messages one user may send in `rateLimitWindowMs`; tests lower it. */
   rateLimitMax?: number;
@@ -32,8 +32,8 @@ export function supportDir(settings: Pick<Settings, 'dataDir'>): string {
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
 
-function nameOf(engine: StoreEngine, uid: string, fallback: string | null): string {
-  const stored = engine.getDocument(`users/${uid}`)?.name;
+async function nameOf(engine: DocumentStorage, uid: string, fallback: string | null): Promise<string> {
+  const stored = (await engine.getDocument(`users/${uid}`))?.name;
   const name = typeof stored === 'string' && stored.trim() !== '' ? stored : (fallback ?? '');
   return name.replace(CONTROL_CHARACTERS, ' ').trim().slice(0, 200);
 }
@@ -68,15 +68,15 @@ export async function registerSupportRoutes(app: FastifyInstance, deps: SupportR
           rateLimit: {
             max: deps.rateLimitMax ?? 5,
             timeWindow: deps.rateLimitWindowMs ?? 60 * 60 * 1000,
-            keyGenerator: (request) => {
-              const uid = sessionUid(identity, request);
+            keyGenerator: async (request) => {
+              const uid = await sessionUid(identity, request);
               return uid === null ? `address:${request.ip}` : `user:${uid}`;
             },
           },
         },
       },
       async (request, reply) => {
-        const uid = sessionUid(identity, request);
+        const uid = await sessionUid(identity, request);
         if (uid === null) {
           return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to contact support.'));
         }
@@ -84,9 +84,9 @@ export async function registerSupportRoutes(app: FastifyInstance, deps: SupportR
         const message = parsed.success ? parsed.data.message.trim() : '';
         if (message === '')
           return reply.code(400).send(errorBody('invalid-argument', 'The message is empty.'));
-        const account = identity.accountOf(uid);
+        const account = await identity.accountOf(uid);
         const email = account?.email ?? '';
-        const name = nameOf(engine, uid, account?.displayName ?? null);
+        const name = await nameOf(engine, uid, account?.displayName ?? null);
         const receivedAt = new Date().toISOString();
         const dir = supportDir(settings);
         await fs.mkdir(dir, { recursive: true, mode: 0o700 });
