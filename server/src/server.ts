@@ -1,21 +1,18 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { openDatabase } from './db.ts';
+import { openBackend } from './backend.ts';
 import type { Settings } from './settings.ts';
-import { StoreEngine } from './store/engine.ts';
 import type { DocumentStorage } from './store/storage.ts';
 import type { IdentityStore } from './identity/identity-store.ts';
-import { SqliteIdentityStore } from './identity/sqlite-identity-store.ts';
 import type { IndexDefinition } from './store/index-catalog.ts';
 import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
 import { createMailer, type Mailer } from './identity/mailer.ts';
 import { registerAuthRoutes } from './http/auth-routes.ts';
-import { registerStoreSocket, type SocketLimits } from './http/store-socket.ts';
+import { registerStoreSocket, type SocketLimits, type StoreSocket } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
 import { registerPhotoRoutes } from './http/photo-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
 import { PhotoStore } from './photos/photo-store.ts';
-import { loadOrCreateVapidKeys } from './push/vapid-keys.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
 
@@ -53,9 +50,8 @@ const PUSH_CONCURRENCY = 8;
 const PUSH_QUEUE_LENGTH = 1000;
 const PUSH_DEADLINE_MS = 10_000;
 
-/** Builds the whole backend on one database and starts listening. */
+/** Builds the whole backend on one database (SQLite, or PostgreSQL shared with other replicas) and starts listening. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
-  const db = openDatabase(settings.dataDir);
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? true,
@@ -66,23 +62,31 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
     trustProxy: settings.trustProxy ?? false,
   });
-  const engine = new StoreEngine(db, {
+  const report = (error: unknown): void => app.log.error({ err: error }, 'Listeners could not hear a commit');
+  const photos = new PhotoStore(settings.dataDir);
+  // Made after the backend, which reaches them only once they are.
+  const later: { hub?: ListenerHub; socket?: StoreSocket } = {};
+  const backend = await openBackend(settings, {
     now,
     indexes: options.indexes,
-    reportError: (error) => app.log.error({ err: error }, 'Listeners could not hear a commit'),
+    photos,
+    hub: () => later.hub!,
+    restartConnections: () => later.socket?.closeAll(),
+    reportError: report,
   });
-  const hub = new ListenerHub(engine, undefined, (error) =>
-    app.log.error({ err: error }, 'Listeners could not hear a commit'),
-  );
-  const photos = new PhotoStore(settings.dataDir);
+  const { engine, identityStore, vapidKeys } = backend;
+  const hub = new ListenerHub(engine, undefined, report);
+  later.hub = hub;
   const mailer = options.mailer ?? createMailer(settings, app.log);
-  const identityStore = new SqliteIdentityStore(db, async (uid, inTransaction) => {
-    engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid));
-    await photos.removeAll(uid);
+  const identity = new IdentityService({
+    store: identityStore,
+    settings,
+    mailer,
+    log: app.log,
+    now,
+    counters: backend.counters,
   });
-  const identity = new IdentityService({ store: identityStore, settings, mailer, log: app.log, now });
   identity.onRevoke((tokenHashes) => hub.endSessions(tokenHashes));
-  const vapidKeys = loadOrCreateVapidKeys(settings.dataDir);
   const push = new PushNotifier({
     store: engine,
     sender: new PushDelivery({
@@ -100,9 +104,9 @@ export async function startServer(settings: Settings, options: ServerOptions = {
 
   await registerCoreRoutes(app, settings, { vapidPublicKey: vapidKeys.publicKey });
   await registerAuthRoutes(app, identity, settings);
-  await registerSupportRoutes(app, { settings, identity, engine, mailer });
+  await registerSupportRoutes(app, { settings, identity, engine, mailer, inbox: backend.inbox });
   await registerPhotoRoutes(app, { settings, identity, engine, photos });
-  await registerStoreSocket(app, {
+  later.socket = await registerStoreSocket(app, {
     engine,
     hub,
     identity,
@@ -121,7 +125,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     hub.closeAll();
     await push.close();
     await app.close();
-    db.close();
+    await backend.close();
   };
 
   await app.listen({ port: settings.port, host: settings.host });

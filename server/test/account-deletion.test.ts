@@ -46,7 +46,9 @@ it('keeps a deleted member in their groups as "Deleted user", with nothing that 
     photoUrl: null,
     role: 'member',
   });
-  expect(await server.engine.getDocument(`groups/g1/members/${kept}`)).toMatchObject({ name: 'Staying Person' });
+  expect(await server.engine.getDocument(`groups/g1/members/${kept}`)).toMatchObject({
+    name: 'Staying Person',
+  });
   expect(await server.engine.getDocument('groups/g1')).toMatchObject({ memberIds: [gone, kept] });
   const change = await watcher.next(
     (frame) => frame.type === 'querySnapshot' && frame.changes.some((c) => c.kind === 'modified'),

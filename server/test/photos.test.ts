@@ -109,8 +109,12 @@ describe('profile pictures', () => {
     expect((await server.app.inject({ method: 'GET', url: addressOf(first) })).statusCode).toBe(404);
     expect((await server.app.inject({ method: 'GET', url: addressOf(second) })).statusCode).toBe(200);
     expect((await server.app.inject({ method: 'GET', url: addressOf(others) })).statusCode).toBe(200);
-    expect(await server.engine.getDocument(`groups/trip/members/${owner.user.uid}`)).toEqual({ photoUrl: second });
-    expect(await server.engine.getDocument(`groups/trip/members/${other.user.uid}`)).toEqual({ photoUrl: others });
+    expect(await server.engine.getDocument(`groups/trip/members/${owner.user.uid}`)).toEqual({
+      photoUrl: second,
+    });
+    expect(await server.engine.getDocument(`groups/trip/members/${other.user.uid}`)).toEqual({
+      photoUrl: others,
+    });
     expect(await server.engine.getDocument(`users/${other.user.uid}`)).toMatchObject({ photoUrl: others });
   });
 

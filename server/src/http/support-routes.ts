@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
@@ -10,12 +8,14 @@ import type { Mailer } from '../identity/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { DocumentStorage } from '../store/storage.ts';
 import { errorBody, sessionUid } from './bearer.ts';
+import type { SupportInbox } from './support-inbox.ts';
 
 export interface SupportRouteDeps {
   settings: Settings;
   identity: IdentityService;
   engine: DocumentStorage;
   mailer: Mailer;
+  inbox: SupportInbox;
   /** Messages one user may send in `rateLimitWindowMs`; tests lower it. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
@@ -23,7 +23,7 @@ export interface SupportRouteDeps {
 
 const supportRequestSchema = z.object({ message: z.string().max(MAX_SUPPORT_MESSAGE_LENGTH) });
 
-/** The folder where support messages are kept, one JSON file each. */
+/** The folder where support messages are kept, one JSON file each, on SQLite. */
 export function supportDir(settings: Pick<Settings, 'dataDir'>): string {
   return path.join(settings.dataDir, 'support');
 }
@@ -38,9 +38,9 @@ async function nameOf(engine: DocumentStorage, uid: string, fallback: string | n
   return name.replace(CONTROL_CHARACTERS, ' ').trim().slice(0, 200);
 }
 
-/** `POST /v1/support`: a signed-in user's message, kept in the data directory and mailed to support. */
+/** `POST /v1/support`: a signed-in user's message, kept in the inbox and mailed to support. */
 export async function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDeps): Promise<void> {
-  const { settings, identity, engine, mailer } = deps;
+  const { settings, identity, engine, mailer, inbox } = deps;
   await app.register(async (scope) => {
     await scope.register(rateLimit, { global: false });
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -88,16 +88,7 @@ export async function registerSupportRoutes(app: FastifyInstance, deps: SupportR
         const email = account?.email ?? '';
         const name = await nameOf(engine, uid, account?.displayName ?? null);
         const receivedAt = new Date().toISOString();
-        const dir = supportDir(settings);
-        await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-        const file = path.join(
-          dir,
-          `${receivedAt.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`,
-        );
-        await fs.writeFile(file, `${JSON.stringify({ receivedAt, uid, name, email, message })}\n`, {
-          mode: 0o600,
-          flag: 'wx',
-        });
+        await inbox.keep({ receivedAt, uid, name, email, message });
         await mailer.send({
           to: settings.supportEmail,
           ...(email === '' ? {} : { replyTo: email }),

@@ -57,7 +57,10 @@ export class PushNotifier {
 
   constructor(options: PushNotifierOptions) {
     this.options = options;
-    this.unsubscribe = options.store.onCommit((changes) => this.collect(changes));
+    // Each replica pushes what it committed itself, so that every notification goes out once.
+    this.unsubscribe = options.store.onCommit((changes, _position, local) => {
+      if (local) this.collect(changes);
+    });
   }
 
   private collect(changes: readonly DocumentChangeRecord[]): void {

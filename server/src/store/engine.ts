@@ -23,7 +23,8 @@ import type {
   PreparedWrite,
   QueryRead,
 } from './storage.ts';
-import { applyUpdate, mergeData, resolveSentinels, timestampWire } from './wire-values.ts';
+import { resultOf } from './write-result.ts';
+import { timestampWire } from './wire-values.ts';
 
 export { MAX_INDEX_ENTRIES_PER_DOCUMENT } from './index-catalog.ts';
 
@@ -122,7 +123,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
           const { collection, id } = splitDocumentPath(write.path);
           const known = pending.get(write.path);
           const before = known ? known.after : this.stored(collection, id);
-          const after = this.resultOf(write, before, commitTime);
+          const after = resultOf(write, before, commitTime);
           authorize(
             {
               path: write.path,
@@ -302,24 +303,6 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     return this.groups.submit(writes, authorize);
   }
 
-  private resultOf(write: PreparedWrite, before: WireMap | null, commitTime: Wire): WireMap | null {
-    let after: WireMap | null;
-    switch (write.op) {
-      case 'delete':
-        return null;
-      case 'set':
-        after = write.merge
-          ? mergeData(before ?? {}, write.data, commitTime)
-          : (resolveSentinels(write.data, undefined, commitTime) as WireMap);
-        break;
-      case 'update':
-        if (before === null) throw new StoreError('not-found', `No document to update: ${write.path}`);
-        after = applyUpdate(before, write.data, commitTime);
-        break;
-    }
-    return after;
-  }
-
   /** Replaces the stored `before` with `data`; returns the JSON stored, null for a deletion. */
   private store(
     collection: string,
@@ -397,6 +380,6 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
 
   private publish(changes: readonly DocumentChangeRecord[]): void {
     if (changes.length === 0) return;
-    for (const listener of this.listeners) listener(changes);
+    for (const listener of this.listeners) listener(changes, undefined, true);
   }
 }

@@ -55,8 +55,13 @@ export interface DocumentChangeRecord {
 /**
  * Hears every commit, in commit order. `position` is the commit's place in the change feed of a
  * shared database: a read that reports a position at or past it already holds its changes.
+ * `local` says this process committed it; other replicas' commits carry no `before`.
  */
-export type CommitListener = (changes: readonly DocumentChangeRecord[], position?: number) => void;
+export type CommitListener = (
+  changes: readonly DocumentChangeRecord[],
+  position: number | undefined,
+  local: boolean,
+) => void;
 
 /** What a read of a plan gives: documents in order, and the stored size of each. */
 export interface QueryRead {
