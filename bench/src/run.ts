@@ -4,6 +4,12 @@ import { connectionMemory } from './connection-memory.ts';
 import { firstScreenSize } from './first-screen-size.ts';
 import { liveLatency } from './live-latency.ts';
 import { memberQuery } from './member-query.ts';
+import {
+  benchDatabaseUrl,
+  crossReplicaLatency,
+  postgresMemberQuery,
+  postgresWriteThroughput,
+} from './postgres.ts';
 import { recentExpenses } from './recent-expenses.ts';
 import { printTable, type BenchResult } from './results.ts';
 import { writeThroughput } from './write-throughput.ts';
@@ -16,6 +22,17 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult> }[] 
   { title: 'Server memory with 1,000 listening connections', run: connectionMemory },
   { title: 'Balances and simplified debts of a group with 10,000 expenses', run: balances },
   { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },
+  // On PostgreSQL only when a server for them is named.
+  ...(benchDatabaseUrl === null
+    ? []
+    : [
+        { title: 'Acknowledged set throughput on PostgreSQL', run: postgresWriteThroughput },
+        { title: 'Write on replica 1 to a listener’s snapshot on replica 2', run: crossReplicaLatency },
+        {
+          title: 'memberIds array-contains query over 100,000 groups on PostgreSQL',
+          run: postgresMemberQuery,
+        },
+      ]),
 ];
 
 const started = performance.now();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import type { WireMap } from '@brenvale/protocol';
 import { newClient, type PgPool } from '../pg/database.ts';
@@ -6,6 +7,9 @@ import type { DocumentChangeRecord } from './storage.ts';
 export const FEED_CHANNEL = 'brenvale_changes';
 /** Held from a commit's feed row until it commits, so that feed positions follow commit order. */
 export const FEED_LOCK = 0x62726e77;
+
+/** Entries up to this many bytes travel in the notification itself, sparing a read of the feed. */
+export const MAX_NOTIFIED_ENTRY_BYTES = 7000;
 
 /** Change rows kept, so that a replica cut off from the database for a while can read on. */
 const RETENTION_MS = 10 * 60 * 1000;
@@ -84,6 +88,8 @@ export class ChangeFeed {
   private reconnectDelay = 100;
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
+  /** Names this process in its notifications, which it need not hear itself. */
+  readonly replica = randomBytes(8).toString('hex');
 
   constructor(private readonly options: ChangeFeedOptions) {}
 
@@ -119,6 +125,20 @@ export class ChangeFeed {
   /** Publishes everything up to and including this replica's commit at `position`. */
   committed(position: number): Promise<void> {
     return this.enqueue(() => this.readUpTo(position, false));
+  }
+
+  /** `replica position [entry]`: the next commit's entry is applied as it came, anything else read. */
+  private notified(payload: string): void {
+    const [replica, at] = payload.split(' ', 2);
+    // This replica publishes its own commits once they have committed.
+    if (replica === this.replica) return;
+    const position = Number(at);
+    const entryAt = (replica?.length ?? 0) + (at?.length ?? 0) + 2;
+    const entry = payload.length > entryAt ? payload.slice(entryAt) : null;
+    void this.enqueue(async () => {
+      if (entry !== null && position === this.applied + 1) this.apply(position, entry);
+      else await this.readUpTo(null, false);
+    }).catch(this.options.reportError);
   }
 
   private readOn(checkPruned: boolean): void {
@@ -189,7 +209,7 @@ export class ChangeFeed {
 
   private async listen(): Promise<void> {
     const client = newClient(this.options.url);
-    client.on('notification', () => this.readOn(false));
+    client.on('notification', (message) => this.notified(message.payload ?? ''));
     client.on('error', () => this.reconnect(client));
     client.on('end', () => this.reconnect(client));
     await client.connect();

@@ -24,7 +24,14 @@ import {
 } from './index-catalog.ts';
 import { KeyWriter, prefixEnd } from './index-keys.ts';
 import { declaredIndexes } from './indexes.ts';
-import { ChangeFeed, FEED_CHANNEL, FEED_LOCK, feedRowJson, type FeedEntry } from './pg-change-feed.ts';
+import {
+  ChangeFeed,
+  FEED_CHANNEL,
+  FEED_LOCK,
+  MAX_NOTIFIED_ENTRY_BYTES,
+  feedRowJson,
+  type FeedEntry,
+} from './pg-change-feed.ts';
 import { EntryRows, PgIndexCatalog } from './pg-index-catalog.ts';
 import type { QueryDoc } from './query-eval.ts';
 import { planStep, type QueryPlan } from './query-plan.ts';
@@ -203,10 +210,11 @@ export class PgStoreEngine implements DocumentStorage {
 
   async readDocument(path: string): Promise<DocumentRead> {
     const { collection, id } = splitDocumentPath(path);
-    const { rows } = await this.pool.query<{ data: string | null; position: number }>(
-      `SELECT (SELECT data FROM docs WHERE collection = $1 AND id = $2) AS data, ${POSITION} AS position`,
-      [collection, id],
-    );
+    const { rows } = await this.pool.query<{ data: string | null; position: number }>({
+      name: 'brenvale-read-document',
+      text: `SELECT (SELECT data FROM docs WHERE collection = $1 AND id = $2) AS data, ${POSITION} AS position`,
+      values: [collection, id],
+    });
     const row = rows[0]!;
     return { data: row.data === null ? null : (JSON.parse(row.data) as WireMap), position: row.position };
   }
@@ -262,6 +270,7 @@ export class PgStoreEngine implements DocumentStorage {
         }
         const direction = plan.backward ? 'DESC' : 'ASC';
         return this.readPositioned(
+          `brenvale-index-${direction}`,
           `SELECT e.key AS sort, e.id, d.data FROM index_entries e
              JOIN docs d ON d.collection = e.collection AND d.id = e.id
            WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= $3 AND e.key < $4
@@ -275,15 +284,17 @@ export class PgStoreEngine implements DocumentStorage {
 
   /** Runs `inner` (which names its order `sort`) with the snapshot's feed position beside it. */
   private async readPositioned(
+    name: string,
     inner: string,
     params: unknown[],
     direction: 'ASC' | 'DESC',
   ): Promise<{ rows: Row[]; position: number }> {
-    const { rows } = await this.pool.query<{ position: number; id: string | null; data: string | null }>(
-      `SELECT p.position, r.id, r.data FROM (SELECT ${POSITION} AS position) p
+    const { rows } = await this.pool.query<{ position: number; id: string | null; data: string | null }>({
+      name,
+      text: `SELECT p.position, r.id, r.data FROM (SELECT ${POSITION} AS position) p
        LEFT JOIN LATERAL (${inner}) r ON true ORDER BY r.sort ${direction}`,
-      params,
-    );
+      values: params,
+    });
     const position = rows[0]!.position;
     return { rows: rows.filter((row): row is Row & { position: number } => row.id !== null), position };
   }
@@ -296,6 +307,7 @@ export class PgStoreEngine implements DocumentStorage {
   ): Promise<{ rows: Row[]; position: number }> {
     if (limit !== undefined) {
       const read = await this.readPositioned(
+        'brenvale-ids-after',
         'SELECT id AS sort, id, data FROM docs WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3',
         [collection, after ?? '', limit],
         'ASC',
@@ -308,6 +320,7 @@ export class PgStoreEngine implements DocumentStorage {
     }
     // Only ids from U+D800 up need this: every id below them sorts the same in both orders.
     const all = await this.readPositioned(
+      'brenvale-ids-all',
       'SELECT id AS sort, id, data FROM docs WHERE collection = $1',
       [collection],
       'ASC',
@@ -389,6 +402,11 @@ export class PgStoreEngine implements DocumentStorage {
     try {
       const outcomes = await this.transaction(async (client, touched) => {
         const paths = new Set(group.flatMap((request) => request.writes.map((write) => write.path)));
+        // The rules of a group's documents read the group: it is read with them.
+        for (const path of [...paths]) {
+          const gid = /^groups\/([^/]+)\//.exec(path)?.[1];
+          if (gid !== undefined) paths.add(`groups/${gid}`);
+        }
         await this.prefetch(client, paths, touched);
         const commitTime = this.commitTime();
         const facts = new RuleFacts(this.membership(), touched);
@@ -579,8 +597,9 @@ export class PgStoreEngine implements DocumentStorage {
         }
       });
     }
-    await client.query(
-      `WITH put AS (
+    await client.query({
+      name: 'brenvale-write',
+      text: `WITH put AS (
          INSERT INTO docs (collection, id, data, update_time)
          SELECT c, i, d, $4 FROM unnest($1::text[], $2::text[], $3::text[]) AS p(c, i, d)
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
@@ -594,7 +613,7 @@ export class PgStoreEngine implements DocumentStorage {
          SELECT * FROM unnest($10::integer[], $11::text[], $12::bytea[], $13::text[]) ON CONFLICT DO NOTHING
        )
        SELECT 1`,
-      [
+      values: [
         put.collections,
         put.ids,
         put.data,
@@ -609,7 +628,7 @@ export class PgStoreEngine implements DocumentStorage {
         added.keys,
         added.ids,
       ],
-    );
+    });
   }
 
   /**
@@ -618,12 +637,20 @@ export class PgStoreEngine implements DocumentStorage {
    * commit before it.
    */
   private async feedRow(client: Queryable, entry: FeedEntry): Promise<number> {
-    const { rows } = await client.query<{ seq: number }>(
-      `WITH locked AS (SELECT pg_advisory_xact_lock($1)),
+    const { rows } = await client.query<{ seq: number }>({
+      name: 'brenvale-feed-row',
+      text: `WITH locked AS (SELECT pg_advisory_xact_lock($1)),
        row AS (INSERT INTO changes (seq, committed_at, changes) SELECT nextval('changes_seq'), $2, $3 FROM locked RETURNING seq)
-       SELECT seq, pg_notify($4, seq::text) FROM row`,
-      [FEED_LOCK, this.now(), feedRowJson(entry), FEED_CHANNEL],
-    );
+       SELECT seq, pg_notify($4, $5 || ' ' || seq || CASE WHEN octet_length($3) <= $6 THEN ' ' || $3 ELSE '' END) FROM row`,
+      values: [
+        FEED_LOCK,
+        this.now(),
+        feedRowJson(entry),
+        FEED_CHANNEL,
+        this.feed.replica,
+        MAX_NOTIFIED_ENTRY_BYTES,
+      ],
+    });
     return rows[0]!.seq;
   }
 
