@@ -109,7 +109,8 @@ async function openEcho(): Promise<Echo> {
 }
 
 export async function liveLatency(): Promise<BenchResult> {
-  const server = await startTestServer();
+  // More connections than the default per-address limit come from this one address.
+  const server = await startTestServer({ maxConnectionsPerAddress: 1000 });
   const echo = await openEcho();
   let clients: StoreClient[] = [];
   try {

@@ -1,4 +1,6 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { openDatabase } from './db.ts';
+import { sharedRateLimitStore } from './http/shared-rate-limit.ts';
 import { FolderInbox, TableInbox, type SupportInbox } from './http/support-inbox.ts';
 import { supportDir } from './http/support-routes.ts';
 import type { IdentityServiceOptions } from './identity/identity-service.ts';
@@ -23,6 +25,8 @@ export interface Backend {
   counters: IdentityServiceOptions['counters'];
   inbox: SupportInbox;
   vapidKeys: VapidKeys;
+  /** Request counts of the rate-limited routes shared by every replica; none on SQLite. */
+  rateLimitStore: FastifyRateLimitStoreCtor | undefined;
   close(): Promise<void>;
 }
 
@@ -53,6 +57,7 @@ function sqliteBackend(settings: Settings, options: BackendOptions): Backend {
     counters: undefined,
     inbox: new FolderInbox(supportDir(settings)),
     vapidKeys: loadOrCreateVapidKeys(settings.dataDir),
+    rateLimitStore: undefined,
     close: async () => {
       db.close();
     },
@@ -86,6 +91,7 @@ async function postgresBackend(url: string, options: BackendOptions): Promise<Ba
       }),
       inbox: new TableInbox(pool),
       vapidKeys: await loadOrCreateSharedVapidKeys(pool),
+      rateLimitStore: sharedRateLimitStore(pool),
       close: () => engine.close(),
     };
   } catch (error) {

@@ -32,6 +32,7 @@ const OURS = new Set([
   'index_entries',
   'feed_state',
   'attempts',
+  'rate_counts',
   'server_keys',
 ]);
 const PAGE = 1000;

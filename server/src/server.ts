@@ -102,10 +102,18 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     maxQueued: PUSH_QUEUE_LENGTH,
   });
 
-  await registerCoreRoutes(app, settings, { vapidPublicKey: vapidKeys.publicKey });
-  await registerAuthRoutes(app, identity, settings);
-  await registerSupportRoutes(app, { settings, identity, engine, mailer, inbox: backend.inbox });
-  await registerPhotoRoutes(app, { settings, identity, engine, photos });
+  const { rateLimitStore } = backend;
+  await registerCoreRoutes(app, settings, { vapidPublicKey: vapidKeys.publicKey, rateLimitStore });
+  await registerAuthRoutes(app, identity, settings, { rateLimitStore });
+  await registerSupportRoutes(app, {
+    settings,
+    identity,
+    engine,
+    mailer,
+    inbox: backend.inbox,
+    rateLimitStore,
+  });
+  await registerPhotoRoutes(app, { settings, identity, engine, photos, rateLimitStore });
   later.socket = await registerStoreSocket(app, {
     engine,
     hub,

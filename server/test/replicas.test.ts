@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   applyChanges,
   authRoutes,
+  supportRoute,
   type ServerFrame,
   type SessionReply,
   type WireMap,
@@ -134,6 +135,22 @@ describe.skipIf(postgresUrl === null)('replicas on one PostgreSQL database', () 
       .poll(async () => write(onTwo, set(`users/${user.uid}`, { name: 'Still Ana' })))
       .toBe('permission-denied');
     onTwo.close();
+  });
+
+  it('counts requests to a rate-limited route across replicas', async () => {
+    const { token } = await signUp(one);
+    // Five support messages an hour per user, whichever replicas they reach.
+    const send = async (replica: Replica): Promise<number> =>
+      (
+        await fetch(`${replica.url}${supportRoute}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ message: 'Hello' }),
+        })
+      ).status;
+    const statuses = [];
+    for (const replica of [one, two, one, two, one, two]) statuses.push(await send(replica));
+    expect(statuses).toEqual([204, 204, 204, 204, 204, 429]);
   });
 
   it("sends a write through one replica to a listener on the other, and a group's members see each other's", async () => {

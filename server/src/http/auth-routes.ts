@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { z } from 'zod';
 import {
   AuthError,
@@ -30,6 +30,8 @@ export interface AuthRouteOptions {
   /** Requests per client address per window on /v1/auth (default 300 a minute: far above any real use). */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
+  /** Where requests are counted: in this process unless given, as for the single SQLite server. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 const STATUS: Record<AuthErrorCode | typeof SESSION_EXPIRED_CODE, number> = {
@@ -163,6 +165,7 @@ export async function registerAuthRoutes(
     await auth.register(rateLimit, {
       max: options.rateLimitMax ?? 300,
       timeWindow: options.rateLimitWindowMs ?? 60_000,
+      ...(options.rateLimitStore === undefined ? {} : { store: options.rateLimitStore }),
     });
 
     auth.setErrorHandler((error, request, reply) => {

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { photosRoute, type PhotoUploadReply, type WireMap } from '@brenvale/protocol';
 import type { IdentityService } from '../identity/identity-service.ts';
@@ -16,6 +16,8 @@ export interface PhotoRouteDeps {
   /** Uploads one user may make in `rateLimitWindowMs`; tests lower it. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
+  /** Where requests are counted: in this process unless given. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
@@ -49,7 +51,10 @@ async function pictureWrites(
 export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRouteDeps): Promise<void> {
   const { settings, identity, engine, photos } = deps;
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
+    await scope.register(rateLimit, {
+      global: false,
+      ...(deps.rateLimitStore === undefined ? {} : { store: deps.rateLimitStore }),
+    });
     scope.addContentTypeParser(
       IMAGE_TYPES,
       { parseAs: 'buffer', bodyLimit: MAX_PHOTO_UPLOAD_BYTES },

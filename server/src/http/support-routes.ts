@@ -1,5 +1,5 @@
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { MAX_SUPPORT_MESSAGE_LENGTH, supportRoute } from '@brenvale/protocol';
@@ -19,6 +19,8 @@ export interface SupportRouteDeps {
   /** Messages one user may send in `rateLimitWindowMs`; tests lower it. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
+  /** Where requests are counted: in this process unless given. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 const supportRequestSchema = z.object({ message: z.string().max(MAX_SUPPORT_MESSAGE_LENGTH) });
@@ -42,7 +44,10 @@ async function nameOf(engine: DocumentStorage, uid: string, fallback: string | n
 export async function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDeps): Promise<void> {
   const { settings, identity, engine, mailer, inbox } = deps;
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
+    await scope.register(rateLimit, {
+      global: false,
+      ...(deps.rateLimitStore === undefined ? {} : { store: deps.rateLimitStore }),
+    });
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) scope.log.error({ err: error }, 'Support message not taken');

@@ -155,6 +155,13 @@ const migrations: readonly string[] = [
     email text NOT NULL,
     message text NOT NULL
   );
+  -- Requests per window of the rate-limited routes, counted for all replicas together.
+  CREATE TABLE rate_counts (
+    key text PRIMARY KEY,
+    window_start bigint NOT NULL,
+    hits integer NOT NULL
+  );
+  CREATE INDEX rate_counts_by_time ON rate_counts (window_start);
   -- Keys every replica must share, such as the VAPID pair push subscriptions are made for.
   CREATE TABLE server_keys (
     name text PRIMARY KEY,
