@@ -71,6 +71,8 @@ export interface ChangeFeedOptions {
   lost: () => void;
   reportError: (error: unknown) => void;
   now: () => number;
+  /** How often the feed is read without a notification, and how long rows are kept; tests shorten them. */
+  timing?: { pollEveryMs: number; retentionMs: number };
 }
 
 /**
@@ -100,7 +102,7 @@ export class ChangeFeed {
     );
     this.applied = rows[0]!.position;
     await this.listen();
-    const poll = setInterval(() => this.readOn(true), POLL_EVERY_MS);
+    const poll = setInterval(() => this.readOn(true), this.options.timing?.pollEveryMs ?? POLL_EVERY_MS);
     const prune = setInterval(() => void this.prune().catch(this.options.reportError), PRUNE_EVERY_MS);
     poll.unref();
     prune.unref();
@@ -160,12 +162,15 @@ export class ChangeFeed {
       return;
     }
     while (until === null || this.applied < until) {
-      const { rows } = await this.options.pool.query<{ seq: number; changes: string }>(
-        `SELECT seq, changes FROM changes WHERE seq > $1 AND ($2::bigint IS NULL OR seq <= $2)
+      const { rows } = await this.options.pool.query<{ seq: number; changes: string }>({
+        name: 'brenvale-feed-read',
+        text: `SELECT seq, changes FROM changes WHERE seq > $1 AND ($2::bigint IS NULL OR seq <= $2)
          ORDER BY seq LIMIT ${ROWS_PER_READ}`,
-        [this.applied, until],
-      );
-      for (const row of rows) this.apply(row.seq, row.changes);
+        values: [this.applied, until],
+      });
+      // A gap is a transaction that took a position and rolled back, or rows pruned unread.
+      if (rows.length > 0 && rows[0]!.seq > this.applied + 1) await this.checkPruned();
+      for (const row of rows) if (row.seq > this.applied) this.apply(row.seq, row.changes);
       if (rows.length < ROWS_PER_READ) break;
     }
     if (until !== null && this.applied < until) this.applied = until;
@@ -182,28 +187,23 @@ export class ChangeFeed {
     }
   }
 
+  /** Rows this replica never applied were pruned: what its listeners hold may be missing changes. */
   private async checkPruned(): Promise<void> {
     const { rows } = await this.options.pool.query<{ pruned_through: number }>(
       'SELECT pruned_through FROM feed_state',
     );
     const prunedThrough = rows[0]?.pruned_through ?? 0;
     if (prunedThrough <= this.applied) return;
-    const { rows: next } = await this.options.pool.query<{ seq: number }>(
-      'SELECT MIN(seq) AS seq FROM changes WHERE seq > $1',
-      [this.applied],
-    );
-    // Only rows this replica never read were pruned if the oldest left is past the next it needs.
-    if (next[0]?.seq === null || next[0]!.seq > this.applied + 1) {
-      this.applied = prunedThrough;
-      this.options.lost();
-    }
+    this.applied = prunedThrough;
+    this.options.lost();
   }
 
-  private async prune(): Promise<void> {
+  /** Deletes the rows older than the retention; any replica may, and each does now and then. */
+  async prune(): Promise<void> {
     await this.options.pool.query(
       `WITH gone AS (DELETE FROM changes WHERE committed_at < $1 RETURNING seq)
        UPDATE feed_state SET pruned_through = GREATEST(pruned_through, (SELECT COALESCE(MAX(seq), 0) FROM gone))`,
-      [this.options.now() - RETENTION_MS],
+      [this.options.now() - (this.options.timing?.retentionMs ?? RETENTION_MS)],
     );
   }
 
