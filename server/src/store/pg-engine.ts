@@ -113,7 +113,7 @@ const DELETED_MEMBER_NAME = 'Deleted user';
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A refusal the caller made, as opposed to a failure of the database. */
+/** The database's failure behind an error, when a rule's read failed; null for a refusal. */
 function databaseFailure(error: unknown): unknown {
   return error instanceof FactReadError ? error.cause : null;
 }
@@ -456,12 +456,13 @@ export class PgStoreEngine implements DocumentStorage {
       id: string;
       data: string | null;
       indexes: number;
-    }>(
-      `SELECT w.collection, w.id, d.data, (SELECT COALESCE(MAX(id), 0) FROM indexes) AS indexes
+    }>({
+      name: 'brenvale-prefetch',
+      text: `SELECT w.collection, w.id, d.data, (SELECT COALESCE(MAX(id), 0) FROM indexes) AS indexes
        FROM unnest($1::text[], $2::text[]) AS w(collection, id)
        LEFT JOIN docs d ON d.collection = w.collection AND d.id = w.id`,
-      [split.map((p) => p.collection), split.map((p) => p.id)],
-    );
+      values: [split.map((p) => p.collection), split.map((p) => p.id)],
+    });
     // Another replica built an index this one does not know: it has to be kept up to date too.
     if ((rows[0]?.indexes ?? 0) > this.catalog.highestId) await this.catalog.reload(client);
     for (const row of rows) {
