@@ -104,8 +104,12 @@ describe.each(engineNames)('on %s', (engine) => {
   });
 
   // Many clients at once, so that writes commit in groups, each group one transaction: a kill
-  // during one must lose none that was acknowledged and keep every batch whole or absent.
+  // during one must lose none that was acknowledged and keep every batch whole or absent. Each
+  // client keeps a window of writes in flight, so that groups follow one another while the kill
+  // lands; sent all at once, they could all be answered together before it does.
   it('keeps every acknowledged write of many clients when killed during group commits', async () => {
+    const requests = 300;
+    const window = 25;
     const first = await start(env);
     const users = await Promise.all(
       Array.from({ length: 8 }, (_, n) => signUp(first.url, `group${n}@example.com`)),
@@ -122,22 +126,24 @@ describe.each(engineNames)('on %s', (engine) => {
     for (const [n, { token, user }] of users.entries()) {
       const client = clients[n]!;
       const collection = `users/${user.uid}/personalExpenses`;
-      for (let i = 0; i < 150; i++) {
-        // Every third request a batch of three, which must stay all or nothing.
-        const ids = i % 3 === 0 ? [`b${i}-0`, `b${i}-1`, `b${i}-2`] : [`e${i}`];
-        const writes = ids.map((id) => ({ op: 'set', path: `${collection}/${id}`, data: { amount: i } }));
-        void client.request({ type: 'write', writes }).then(
-          (reply) => {
-            if (reply.ok) acknowledged.push({ token, collection, ids });
-            if (++acks === 400) first.child.kill('SIGKILL');
-          },
-          () => {},
-        );
-      }
+      let next = 0;
+      const lane = async (): Promise<void> => {
+        while (next < requests) {
+          const i = next++;
+          // Every third request a batch of three, which must stay all or nothing.
+          const ids = i % 3 === 0 ? [`b${i}-0`, `b${i}-1`, `b${i}-2`] : [`e${i}`];
+          const writes = ids.map((id) => ({ op: 'set', path: `${collection}/${id}`, data: { amount: i } }));
+          const reply = await client.request({ type: 'write', writes });
+          if (reply.ok) acknowledged.push({ token, collection, ids });
+          if (++acks === 400) first.child.kill('SIGKILL');
+        }
+      };
+      // Writes still in flight when the process dies were never acknowledged.
+      for (let k = 0; k < window; k++) void lane().catch(() => {});
     }
     await new Promise((resolve) => first.child.once('exit', resolve));
     expect(acknowledged.length).toBeGreaterThanOrEqual(400);
-    expect(acknowledged.length).toBeLessThan(8 * 150);
+    expect(acknowledged.length).toBeLessThan(8 * requests);
 
     const second = await start(env);
     const lost: string[] = [];
@@ -148,7 +154,7 @@ describe.each(engineNames)('on %s', (engine) => {
       for (const entry of acknowledged.filter((a) => a.collection === collection)) {
         lost.push(...entry.ids.filter((id) => !stored.has(id)));
       }
-      for (let i = 0; i < 150; i += 3) {
+      for (let i = 0; i < requests; i += 3) {
         const kept = [0, 1, 2].filter((k) => stored.has(`b${i}-${k}`)).length;
         if (kept !== 0 && kept !== 3) torn.push(`${collection}/b${i}`);
       }
