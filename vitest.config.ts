@@ -18,6 +18,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          globalSetup: ['./test/postgres-setup.ts'],
         },
       },
       './app/vitest.config.ts',

@@ -248,7 +248,7 @@ describe('profile and settings', { timeout: 90_000 }, () => {
     await again.getByRole('button', { name: 'Delete Account' }).click();
 
     await pathOf(page, '/sign-in');
-    expect(server().identity.accountOf(uid)).toBeNull();
+    expect(await server().identity.accountOf(uid)).toBeNull();
     expect(server().engine.getDocument(`users/${uid}`)).toBeNull();
   });
 });

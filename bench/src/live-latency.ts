@@ -35,7 +35,7 @@ interface Latencies {
 async function measure(synchronous: Synchronous): Promise<Latencies> {
   // More sockets from one address than the server takes by default.
   const server = await startTestServer({ maxConnectionsPerAddress: IDLE_CONNECTIONS + 2 });
-  server.db.pragma(`synchronous = ${synchronous}`);
+  server.engine.db.pragma(`synchronous = ${synchronous}`);
   const echo = await openEcho();
   try {
     const [writer, reader, ...idle] = await signUpUsers(server.identity, IDLE_CONNECTIONS + 2, 'live');

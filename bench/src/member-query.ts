@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { QuerySpec, ReplyResult } from '@brenvale/protocol';
-import { startTestServer, type TestServer } from '@brenvale/server';
+import { startTestServer, type DocumentStorage, type TestServer } from '@brenvale/server';
 import { groupData, signUpUsers } from './fixtures.ts';
 import { mean, ms, type BenchResult } from './results.ts';
 import { StoreClient, type RequestBody } from './store-client.ts';
@@ -12,10 +12,11 @@ const SAMPLES = 500;
 const WARM_UP = 100;
 const TARGET = 5;
 
-type Writes = Parameters<TestServer['engine']['commit']>[0];
+type Writes = Parameters<DocumentStorage['commit']>[0];
+type AnyServer = TestServer<DocumentStorage>;
 
 /** Groups of three made-up members each; evenly spaced ones hold `uid` in place of the third. */
-function seed(server: TestServer, uid: string): string[] {
+async function seed(server: AnyServer, uid: string): Promise<string[]> {
   const spacing = GROUPS / MATCHES;
   const matching: string[] = [];
   for (let start = 0; start < GROUPS; start += BATCH) {
@@ -33,7 +34,7 @@ function seed(server: TestServer, uid: string): string[] {
         merge: false,
       });
     }
-    server.engine.commit(writes, () => {});
+    await server.engine.commit(writes, () => {});
   }
   return matching;
 }
@@ -51,13 +52,15 @@ async function timed(
   return took;
 }
 
-export async function memberQuery(): Promise<BenchResult> {
-  const server = await startTestServer();
+export async function memberQuery(
+  start: () => Promise<AnyServer> = () => startTestServer(),
+): Promise<BenchResult> {
+  const server = await start();
   let client: StoreClient | null = null;
   try {
     const [user] = await signUpUsers(server.identity, 1, 'member');
     const seedStarted = performance.now();
-    const matching = seed(server, user!.uid);
+    const matching = await seed(server, user!.uid);
     const seedSeconds = (performance.now() - seedStarted) / 1000;
     client = await StoreClient.open(server.storeUrl, user!.token);
 

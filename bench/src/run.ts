@@ -5,6 +5,12 @@ import { firstScreenSize } from './first-screen-size.ts';
 import { listenerMemory } from './listener-memory.ts';
 import { liveLatency } from './live-latency.ts';
 import { memberQuery } from './member-query.ts';
+import {
+  benchDatabaseUrl,
+  crossReplicaLatency,
+  postgresMemberQuery,
+  postgresWriteThroughput,
+} from './postgres.ts';
 import { recentExpenses } from './recent-expenses.ts';
 import { queryScale } from './query-scale.ts';
 import { warmCache } from './warm-cache.ts';
@@ -22,6 +28,17 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult | Ben
   { title: 'Balances and simplified debts of a group with 10,000 expenses', run: balances },
   { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },
   { title: 'Group list on a second visit: warm device cache against none', run: warmCache },
+  // On PostgreSQL only when a server for them is named.
+  ...(benchDatabaseUrl === null
+    ? []
+    : [
+        { title: 'Acknowledged set throughput on PostgreSQL', run: postgresWriteThroughput },
+        { title: 'Write on replica 1 to a listener’s snapshot on replica 2', run: crossReplicaLatency },
+        {
+          title: 'memberIds array-contains query over 100,000 groups on PostgreSQL',
+          run: postgresMemberQuery,
+        },
+      ]),
 ];
 
 const started = performance.now();

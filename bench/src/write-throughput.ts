@@ -99,7 +99,7 @@ class SocketWriters {
 
 async function measure(synchronous: Synchronous): Promise<{ figure: number; baseline: number }> {
   const server = await startTestServer();
-  server.db.pragma(`synchronous = ${synchronous}`);
+  server.engine.db.pragma(`synchronous = ${synchronous}`);
   let writers: SocketWriters | null = null;
   let raw: RawTable | null = null;
   try {

@@ -3,3 +3,4 @@ export { readSettings, SettingsError, type Settings } from './settings.ts';
 export { startTestServer, type TestServer } from './testing.ts';
 export { declaredIndexes } from './store/indexes.ts';
 export type { IndexDefinition } from './store/index-catalog.ts';
+export type { DocumentStorage } from './store/storage.ts';

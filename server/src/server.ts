@@ -1,29 +1,29 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from './db.ts';
+import { openBackend } from './backend.ts';
 import type { Settings } from './settings.ts';
-import { StoreEngine } from './store/engine.ts';
+import type { DocumentStorage } from './store/storage.ts';
+import type { IdentityStore } from './identity/identity-store.ts';
 import type { IndexDefinition } from './store/index-catalog.ts';
 import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
 import { createMailer, type Mailer } from './identity/mailer.ts';
 import { registerAuthRoutes } from './http/auth-routes.ts';
-import { registerStoreSocket, type SocketLimits } from './http/store-socket.ts';
+import { registerStoreSocket, type SocketLimits, type StoreSocket } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
 import { registerPhotoRoutes } from './http/photo-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
 import { PhotoStore } from './photos/photo-store.ts';
-import { loadOrCreateVapidKeys } from './push/vapid-keys.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
 
-export interface RunningServer {
+export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
   app: FastifyInstance;
   /** http://host:port of the listening socket. */
   url: string;
   port: number;
   settings: Settings;
-  db: Db;
-  engine: StoreEngine;
+  engine: Engine;
+  identityStore: IdentityStore;
   identity: IdentityService;
   close(): Promise<void>;
 }
@@ -50,9 +50,8 @@ const PUSH_CONCURRENCY = 8;
 const PUSH_QUEUE_LENGTH = 1000;
 const PUSH_DEADLINE_MS = 10_000;
 
-/** Builds the whole backend on one database and starts listening. */
+/** Builds the whole backend on one database (SQLite, or PostgreSQL shared with other replicas) and starts listening. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
-  const db = openDatabase(settings.dataDir);
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? true,
@@ -63,27 +62,31 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
     trustProxy: settings.trustProxy ?? false,
   });
-  const engine = new StoreEngine(db, {
+  const report = (error: unknown): void => app.log.error({ err: error }, 'Listeners could not hear a commit');
+  const photos = new PhotoStore(settings.dataDir);
+  // Made after the backend, which reaches them only once they are.
+  const later: { hub?: ListenerHub; socket?: StoreSocket } = {};
+  const backend = await openBackend(settings, {
     now,
     indexes: options.indexes,
-    reportError: (error) => app.log.error({ err: error }, 'Listeners could not hear a commit'),
+    photos,
+    hub: () => later.hub!,
+    restartConnections: () => later.socket?.closeAll(),
+    reportError: report,
   });
-  const hub = new ListenerHub(engine);
-  const photos = new PhotoStore(settings.dataDir);
+  const { engine, identityStore, vapidKeys } = backend;
+  const hub = new ListenerHub(engine, undefined, report);
+  later.hub = hub;
   const mailer = options.mailer ?? createMailer(settings, app.log);
   const identity = new IdentityService({
-    db,
+    store: identityStore,
     settings,
     mailer,
     log: app.log,
     now,
-    deleteUserData: async (uid, inTransaction) => {
-      engine.deleteUserTree(uid, inTransaction, () => hub.endUser(uid));
-      await photos.removeAll(uid);
-    },
+    counters: backend.counters,
   });
   identity.onRevoke((tokenHashes) => hub.endSessions(tokenHashes));
-  const vapidKeys = loadOrCreateVapidKeys(settings.dataDir);
   const push = new PushNotifier({
     store: engine,
     sender: new PushDelivery({
@@ -99,11 +102,19 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     maxQueued: PUSH_QUEUE_LENGTH,
   });
 
-  await registerCoreRoutes(app, settings, { vapidPublicKey: vapidKeys.publicKey });
-  await registerAuthRoutes(app, identity, settings);
-  await registerSupportRoutes(app, { settings, identity, engine, mailer });
-  await registerPhotoRoutes(app, { settings, identity, engine, photos });
-  await registerStoreSocket(app, {
+  const { rateLimitStore } = backend;
+  await registerCoreRoutes(app, settings, { vapidPublicKey: vapidKeys.publicKey, rateLimitStore });
+  await registerAuthRoutes(app, identity, settings, { rateLimitStore });
+  await registerSupportRoutes(app, {
+    settings,
+    identity,
+    engine,
+    mailer,
+    inbox: backend.inbox,
+    rateLimitStore,
+  });
+  await registerPhotoRoutes(app, { settings, identity, engine, photos, rateLimitStore });
+  later.socket = await registerStoreSocket(app, {
     engine,
     hub,
     identity,
@@ -122,12 +133,12 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     hub.closeAll();
     await push.close();
     await app.close();
-    db.close();
+    await backend.close();
   };
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, url: `http://${host}:${port}`, port, settings, db, engine, identity, close };
+  return { app, url: `http://${host}:${port}`, port, settings, engine, identityStore, identity, close };
 }

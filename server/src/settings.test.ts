@@ -42,3 +42,22 @@ describe('push to loopback', () => {
     expect(() => readSettings({ PUSH_ALLOW_LOOPBACK: 'yes' })).toThrow('Setting PUSH_ALLOW_LOOPBACK:');
   });
 });
+
+describe('database', () => {
+  it('is SQLite unless DATABASE_URL names a PostgreSQL database', () => {
+    expect(readSettings({}).databaseUrl).toBeNull();
+    const url = 'postgres://brenvale:s3cret@db.internal:5432/brenvale?sslmode=require';
+    expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(readSettings({ DATABASE_URL: 'postgresql://db/brenvale' }).databaseUrl).toBe(
+      'postgresql://db/brenvale',
+    );
+  });
+
+  it.each([
+    ['mysql://brenvale:s3cret@db/brenvale', 'must start with postgres:// or postgresql://'],
+    ['postgres://brenvale:s3cret@db:port/brenvale', 'is not a valid postgres:// address'],
+  ])('stops start-up on %s without repeating it, since it may hold a password', (url, problem) => {
+    expect(() => readSettings({ DATABASE_URL: url })).toThrow(`Setting DATABASE_URL: ${problem}`);
+    expect(() => readSettings({ DATABASE_URL: url })).not.toThrow(/s3cret/);
+  });
+});

@@ -26,6 +26,11 @@ export interface Settings {
   trustProxy: string | null;
   /** Whether push endpoints on loopback addresses are contacted; only tests turn it on. */
   pushAllowLoopback: boolean;
+  /**
+   * A postgres:// address: everything is kept in that PostgreSQL database, which several replicas
+   * may share; null keeps it in SQLite in the data directory. It may hold a password: never logged.
+   */
+  databaseUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -116,6 +121,22 @@ function smtpUrl(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // The value may hold a password, so it is never echoed back.
+    throw new SettingsError('DATABASE_URL', 'is not a valid postgres:// address');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL', 'must start with postgres:// or postgresql://');
+  }
+  return raw;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const listenPort = port(env);
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -136,5 +157,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     memoryBudgetMb: positiveInteger(env, 'MEMORY_BUDGET_MB', 1536),
     trustProxy: trustedProxies(env),
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
+    databaseUrl: databaseUrl(env),
   };
 }

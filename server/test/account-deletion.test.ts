@@ -22,7 +22,7 @@ it('keeps a deleted member in their groups as "Deleted user", with nothing that 
     data: { userId: uid, name, email, photoUrl: 'https://example.com/me.png', role: 'member' },
     merge: false,
   });
-  server.engine.commit(
+  await server.engine.commit(
     [
       { op: 'set', path: 'groups/g1', data: { name: 'Trip', memberIds: [gone, kept] }, merge: false },
       member(gone, 'Leaving Person', 'leaving@example.com'),
@@ -39,15 +39,17 @@ it('keeps a deleted member in their groups as "Deleted user", with nothing that 
 
   await server.identity.deleteAccount(leaving.token);
 
-  expect(server.engine.getDocument(`groups/g1/members/${gone}`)).toEqual({
+  expect(await server.engine.getDocument(`groups/g1/members/${gone}`)).toEqual({
     userId: gone,
     name: 'Deleted user',
     email: '',
     photoUrl: null,
     role: 'member',
   });
-  expect(server.engine.getDocument(`groups/g1/members/${kept}`)).toMatchObject({ name: 'Staying Person' });
-  expect(server.engine.getDocument('groups/g1')).toMatchObject({ memberIds: [gone, kept] });
+  expect(await server.engine.getDocument(`groups/g1/members/${kept}`)).toMatchObject({
+    name: 'Staying Person',
+  });
+  expect(await server.engine.getDocument('groups/g1')).toMatchObject({ memberIds: [gone, kept] });
   const change = await watcher.next(
     (frame) => frame.type === 'querySnapshot' && frame.changes.some((c) => c.kind === 'modified'),
   );

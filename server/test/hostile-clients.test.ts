@@ -107,7 +107,7 @@ describe('reserved field names', () => {
         expect([where, errorOf(await client.request(frame))?.code]).toEqual([where, 'invalid-argument']);
       }
       expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(prototypeBefore);
-      expect(server.engine.getDocument(`users/${uid}`)).toEqual({ a: {} });
+      expect(await server.engine.getDocument(`users/${uid}`)).toEqual({ a: {} });
       client.close();
     },
   );
@@ -310,7 +310,7 @@ describe('connections', () => {
     }));
     client.sendRaw(JSON.stringify({ type: 'write', id: 99, writes: tooLarge }));
     expect(CUT_OFF).toContain(await client.closed);
-    expect(server.engine.getDocument(`users/${uid}/budgets/b0`)).toBeNull();
+    expect(await server.engine.getDocument(`users/${uid}/budgets/b0`)).toBeNull();
   });
 
   it('turns away connections past the cap for one address, and takes them again once one closes', async () => {

@@ -47,7 +47,7 @@ describe('profile pictures', () => {
     expect(photoUrl).toMatch(
       new RegExp(`^${server.settings.publicUrl}/v1/photos/${user.uid}/[0-9a-f]{32}\\.webp$`),
     );
-    expect(server.engine.getDocument(`users/${user.uid}`)).toMatchObject({ photoUrl });
+    expect(await server.engine.getDocument(`users/${user.uid}`)).toMatchObject({ photoUrl });
 
     const served = await server.app.inject({ method: 'GET', url: addressOf(photoUrl) });
     expect(served.statusCode).toBe(200);
@@ -70,7 +70,7 @@ describe('profile pictures', () => {
     });
     expect((await upload(token, body, type)).statusCode).toBe(status);
     expect(fs.existsSync(photoDir(user.uid)) ? fs.readdirSync(photoDir(user.uid)) : []).toEqual([]);
-    expect(server.engine.getDocument(`users/${user.uid}`)?.photoUrl).toBeUndefined();
+    expect((await server.engine.getDocument(`users/${user.uid}`))?.photoUrl).toBeUndefined();
   });
 
   it('refuses an upload without a session', async () => {
@@ -84,7 +84,7 @@ describe('profile pictures', () => {
       .photoUrl;
     const others = (await upload(other.token, await cameraPicture('#66BB6A'))).json<{ photoUrl: string }>()
       .photoUrl;
-    server.engine.commit(
+    await server.engine.commit(
       [
         {
           op: 'set',
@@ -109,9 +109,13 @@ describe('profile pictures', () => {
     expect((await server.app.inject({ method: 'GET', url: addressOf(first) })).statusCode).toBe(404);
     expect((await server.app.inject({ method: 'GET', url: addressOf(second) })).statusCode).toBe(200);
     expect((await server.app.inject({ method: 'GET', url: addressOf(others) })).statusCode).toBe(200);
-    expect(server.engine.getDocument(`groups/trip/members/${owner.user.uid}`)).toEqual({ photoUrl: second });
-    expect(server.engine.getDocument(`groups/trip/members/${other.user.uid}`)).toEqual({ photoUrl: others });
-    expect(server.engine.getDocument(`users/${other.user.uid}`)).toMatchObject({ photoUrl: others });
+    expect(await server.engine.getDocument(`groups/trip/members/${owner.user.uid}`)).toEqual({
+      photoUrl: second,
+    });
+    expect(await server.engine.getDocument(`groups/trip/members/${other.user.uid}`)).toEqual({
+      photoUrl: others,
+    });
+    expect(await server.engine.getDocument(`users/${other.user.uid}`)).toMatchObject({ photoUrl: others });
   });
 
   it.each([

@@ -34,7 +34,7 @@ describe('support messages', () => {
       password: 'password-1',
       displayName: 'Asha',
     });
-    server.engine.commit(
+    await server.engine.commit(
       [{ op: 'set', path: `users/${user.uid}`, data: { name: 'Asha Rao' }, merge: false }],
       () => {},
     );

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { z } from 'zod';
 import {
   AuthError,
@@ -30,6 +30,8 @@ export interface AuthRouteOptions {
   /** Requests per client address per window on /v1/auth (default 300 a minute: far above any real use). */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
+  /** Where requests are counted: in this process unless given, as for the single SQLite server. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 const STATUS: Record<AuthErrorCode | typeof SESSION_EXPIRED_CODE, number> = {
@@ -163,6 +165,7 @@ export async function registerAuthRoutes(
     await auth.register(rateLimit, {
       max: options.rateLimitMax ?? 300,
       timeWindow: options.rateLimitWindowMs ?? 60_000,
+      ...(options.rateLimitStore === undefined ? {} : { store: options.rateLimitStore }),
     });
 
     auth.setErrorHandler((error, request, reply) => {
@@ -202,12 +205,12 @@ export async function registerAuthRoutes(
     auth.post(authRoutes.signOut, async (request) => {
       const token = bearerToken(request);
       if (token === null) throw new SessionExpiredError();
-      identity.signOut(token);
+      await identity.signOut(token);
       return {};
     });
 
     auth.get(authRoutes.session, async (request): Promise<UserReply> => {
-      return { user: identity.currentUser(bearerToken(request)) };
+      return { user: await identity.currentUser(bearerToken(request)) };
     });
 
     auth.route({
@@ -215,9 +218,9 @@ export async function registerAuthRoutes(
       url: authRoutes.profile,
       handler: async (request): Promise<UserReply> => {
         const token = bearerToken(request);
-        if (token === null || !identity.resolveSession(token)) throw new SessionExpiredError();
+        if (token === null || !(await identity.resolveSession(token))) throw new SessionExpiredError();
         const { displayName } = updateProfileRequestSchema.parse(request.body);
-        return { user: identity.updateDisplayName(token, displayName) };
+        return { user: await identity.updateDisplayName(token, displayName) };
       },
     });
 
@@ -263,7 +266,7 @@ export async function registerAuthRoutes(
 
       page.get(authRoutes.resetPage, async (request, reply) => {
         const { token } = z.object({ token: z.string().max(200).optional() }).parse(request.query);
-        const found = token ? identity.checkResetToken(token) : null;
+        const found = token ? await identity.checkResetToken(token) : null;
         if (!token || !found) return sendPage(reply, 410, { kind: 'expired' });
         return showForm(reply, token, found.email, null);
       });
@@ -276,7 +279,7 @@ export async function registerAuthRoutes(
         if (!originAllowed(request, settings) || !cookie || !sameSecret(cookie, form.csrf)) {
           return sendPage(reply, 403, { kind: 'refused' });
         }
-        const found = identity.checkResetToken(form.token);
+        const found = await identity.checkResetToken(form.token);
         if (!found) return sendPage(reply, 410, { kind: 'expired' });
         const weakness = weakPasswordReason(form.password);
         if (weakness !== null) {

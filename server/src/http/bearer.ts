@@ -9,12 +9,12 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The signed-in user of a request, or null when it carries no live session. */
-export function sessionUid(
-  identity: { resolveSession(token: string): { uid: string } | null },
+export async function sessionUid(
+  identity: { resolveSession(token: string): Promise<{ uid: string } | null> },
   request: FastifyRequest,
-): string | null {
+): Promise<string | null> {
   const token = bearerToken(request);
-  return token === null ? null : (identity.resolveSession(token)?.uid ?? null);
+  return token === null ? null : ((await identity.resolveSession(token))?.uid ?? null);
 }
 
 /** `{ error: { code, message } }`, the body of every refusal of the API. */
@@ -30,10 +30,10 @@ export function refusalCode(status: number): string {
 
 /** A rate-limit key that counts a signed-in user wherever they come from, else the client address. */
 export function userOrAddressKey(identity: {
-  resolveSession(token: string): { uid: string } | null;
-}): (request: FastifyRequest) => string {
-  return (request) => {
-    const uid = sessionUid(identity, request);
+  resolveSession(token: string): Promise<{ uid: string } | null>;
+}): (request: FastifyRequest) => Promise<string> {
+  return async (request) => {
+    const uid = await sessionUid(identity, request);
     return uid === null ? `address:${request.ip}` : `user:${uid}`;
   };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -20,6 +20,8 @@ export interface CoreRouteOptions {
   crashLog?: { maxBytes: number; files: number };
   /** Public key of the server's Web Push identity, given to apps that subscribe. */
   vapidPublicKey?: string;
+  /** Where requests are counted: in this process unless given. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 const GOOGLE_ACCOUNTS = 'https://accounts.google.com';
@@ -97,7 +99,10 @@ export async function registerCoreRoutes(
   });
   // Own scope, so the limiter and the error format stay with this route.
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
+    await scope.register(rateLimit, {
+      global: false,
+      ...(options.rateLimitStore === undefined ? {} : { store: options.rateLimitStore }),
+    });
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       const status = error.statusCode ?? 500;
       const code = refusalCode(status);

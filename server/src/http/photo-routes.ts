@@ -1,21 +1,23 @@
 import fs from 'node:fs';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { photosRoute, type PhotoUploadReply, type WireMap } from '@brenvale/protocol';
 import type { IdentityService } from '../identity/identity-service.ts';
 import { MAX_PHOTO_UPLOAD_BYTES, PhotoRejectedError, type PhotoStore } from '../photos/photo-store.ts';
 import type { Settings } from '../settings.ts';
-import type { PreparedWrite, StoreEngine } from '../store/engine.ts';
+import type { DocumentStorage, PreparedWrite } from '../store/storage.ts';
 import { errorBody, refusalCode, sessionUid, userOrAddressKey } from './bearer.ts';
 
 export interface PhotoRouteDeps {
   settings: Settings;
   identity: IdentityService;
-  engine: StoreEngine;
+  engine: DocumentStorage;
   photos: PhotoStore;
   /** Uploads one user may make in `rateLimitWindowMs`; tests lower it. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
+  /** Where requests are counted: in this process unless given. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
@@ -24,17 +26,22 @@ const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
  * The writes that make `url` the user's picture: the user document, and each member document of
  * the user's groups that still shows the picture being replaced.
  */
-function pictureWrites(engine: StoreEngine, uid: string, url: string, previous: unknown): PreparedWrite[] {
+async function pictureWrites(
+  engine: DocumentStorage,
+  uid: string,
+  url: string,
+  previous: unknown,
+): Promise<PreparedWrite[]> {
   const writes: PreparedWrite[] = [{ op: 'set', path: `users/${uid}`, data: { photoUrl: url }, merge: true }];
   if (typeof previous !== 'string') return writes;
-  const groups = engine.runQuery({
+  const groups = await engine.runQuery({
     collection: 'groups',
     where: [{ field: 'memberIds', op: 'array-contains', value: uid }],
     orderBy: [],
   });
   for (const group of groups) {
     const path = `groups/${group.id}/members/${uid}`;
-    const member: WireMap | null = engine.getDocument(path);
+    const member: WireMap | null = await engine.getDocument(path);
     if (member?.photoUrl === previous) writes.push({ op: 'update', path, data: { photoUrl: url } });
   }
   return writes;
@@ -44,7 +51,10 @@ function pictureWrites(engine: StoreEngine, uid: string, url: string, previous: 
 export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRouteDeps): Promise<void> {
   const { settings, identity, engine, photos } = deps;
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
+    await scope.register(rateLimit, {
+      global: false,
+      ...(deps.rateLimitStore === undefined ? {} : { store: deps.rateLimitStore }),
+    });
     scope.addContentTypeParser(
       IMAGE_TYPES,
       { parseAs: 'buffer', bodyLimit: MAX_PHOTO_UPLOAD_BYTES },
@@ -80,7 +90,7 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
         },
       },
       async (request, reply) => {
-        const uid = sessionUid(identity, request);
+        const uid = await sessionUid(identity, request);
         if (uid === null) {
           return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to change your picture.'));
         }
@@ -97,12 +107,12 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
         }
         const url = `${settings.publicUrl}${photosRoute}/${uid}/${name}`;
         // The account may have gone while the picture was being read.
-        if (identity.accountOf(uid) === null) {
+        if ((await identity.accountOf(uid)) === null) {
           await photos.removeAll(uid);
           return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to change your picture.'));
         }
-        const previous = engine.getDocument(`users/${uid}`)?.photoUrl;
-        engine.commit(pictureWrites(engine, uid, url, previous), () => {});
+        const previous = (await engine.getDocument(`users/${uid}`))?.photoUrl;
+        await engine.commit(await pictureWrites(engine, uid, url, previous), () => {});
         await photos.removeAllBut(uid, name);
         const body: PhotoUploadReply = { photoUrl: url };
         return reply.header('cache-control', 'no-store').send(body);

@@ -14,7 +14,7 @@ import {
 import { clientFrameSchema, framePrecheck, quickWriteFrame } from '@brenvale/protocol/schemas';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
-import type { StoreEngine } from '../store/engine.ts';
+import type { DocumentStorage } from '../store/storage.ts';
 import { StoreSession } from '../live/store-session.ts';
 
 export interface SocketLimits {
@@ -29,7 +29,7 @@ export interface SocketLimits {
 }
 
 export interface StoreSocketDeps {
-  engine: StoreEngine;
+  engine: DocumentStorage;
   hub: ListenerHub;
   identity: IdentityService;
   limits: SocketLimits;
@@ -65,8 +65,16 @@ const refusal = (message: string): ServerFrame => ({
   error: { code: 'invalid-argument', message },
 });
 
+export interface StoreSocket {
+  /** Closes every store socket; clients connect again and open their listeners anew. */
+  closeAll(): void;
+}
+
+/** 1012: service restart. */
+const CLOSE_RESTART = 1012;
+
 /** The store's WebSocket: one per client, JSON frames, every frame checked before use. */
-export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): Promise<void> {
+export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocketDeps): Promise<StoreSocket> {
   const { limits } = deps;
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const perAddress = new Map<string, number>();
@@ -158,6 +166,11 @@ export async function registerStoreSocket(app: FastifyInstance, deps: StoreSocke
     socket.on('close', closeOnce);
     socket.on('error', closeOnce);
   });
+  return {
+    closeAll: () => {
+      for (const socket of sockets) socket.close(CLOSE_RESTART, 'Open your listeners again');
+    },
+  };
 }
 
 function receive(

@@ -1,29 +1,31 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { MAX_SUPPORT_MESSAGE_LENGTH, supportRoute } from '@brenvale/protocol';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { Mailer } from '../identity/mailer.ts';
 import type { Settings } from '../settings.ts';
-import type { StoreEngine } from '../store/engine.ts';
+import type { DocumentStorage } from '../store/storage.ts';
 import { errorBody, refusalCode, sessionUid, userOrAddressKey } from './bearer.ts';
+import type { SupportInbox } from './support-inbox.ts';
 
 export interface SupportRouteDeps {
   settings: Settings;
   identity: IdentityService;
-  engine: StoreEngine;
+  engine: DocumentStorage;
   mailer: Mailer;
+  inbox: SupportInbox;
   /** Messages one user may send in `rateLimitWindowMs`; tests lower it. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
+  /** Where requests are counted: in this process unless given. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 const supportRequestSchema = z.object({ message: z.string().max(MAX_SUPPORT_MESSAGE_LENGTH) });
 
-/** The folder where support messages are kept, one JSON file each. */
+/** The folder where support messages are kept, one JSON file each, on SQLite. */
 export function supportDir(settings: Pick<Settings, 'dataDir'>): string {
   return path.join(settings.dataDir, 'support');
 }
@@ -32,17 +34,20 @@ export function supportDir(settings: Pick<Settings, 'dataDir'>): string {
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
 
-function nameOf(engine: StoreEngine, uid: string, fallback: string | null): string {
-  const stored = engine.getDocument(`users/${uid}`)?.name;
+async function nameOf(engine: DocumentStorage, uid: string, fallback: string | null): Promise<string> {
+  const stored = (await engine.getDocument(`users/${uid}`))?.name;
   const name = typeof stored === 'string' && stored.trim() !== '' ? stored : (fallback ?? '');
   return name.replace(CONTROL_CHARACTERS, ' ').trim().slice(0, 200);
 }
 
-/** `POST /v1/support`: a signed-in user's message, kept in the data directory and mailed to support. */
+/** `POST /v1/support`: a signed-in user's message, kept in the inbox and mailed to support. */
 export async function registerSupportRoutes(app: FastifyInstance, deps: SupportRouteDeps): Promise<void> {
-  const { settings, identity, engine, mailer } = deps;
+  const { settings, identity, engine, mailer, inbox } = deps;
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
+    await scope.register(rateLimit, {
+      global: false,
+      ...(deps.rateLimitStore === undefined ? {} : { store: deps.rateLimitStore }),
+    });
     scope.setErrorHandler((error: FastifyError, _request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) scope.log.error({ err: error }, 'Support message not taken');
@@ -68,7 +73,7 @@ export async function registerSupportRoutes(app: FastifyInstance, deps: SupportR
         },
       },
       async (request, reply) => {
-        const uid = sessionUid(identity, request);
+        const uid = await sessionUid(identity, request);
         if (uid === null) {
           return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to contact support.'));
         }
@@ -76,20 +81,11 @@ export async function registerSupportRoutes(app: FastifyInstance, deps: SupportR
         const message = parsed.success ? parsed.data.message.trim() : '';
         if (message === '')
           return reply.code(400).send(errorBody('invalid-argument', 'The message is empty.'));
-        const account = identity.accountOf(uid);
+        const account = await identity.accountOf(uid);
         const email = account?.email ?? '';
-        const name = nameOf(engine, uid, account?.displayName ?? null);
+        const name = await nameOf(engine, uid, account?.displayName ?? null);
         const receivedAt = new Date().toISOString();
-        const dir = supportDir(settings);
-        await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-        const file = path.join(
-          dir,
-          `${receivedAt.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`,
-        );
-        await fs.writeFile(file, `${JSON.stringify({ receivedAt, uid, name, email, message })}\n`, {
-          mode: 0o600,
-          flag: 'wx',
-        });
+        await inbox.keep({ receivedAt, uid, name, email, message });
         await mailer.send({
           to: settings.supportEmail,
           ...(email === '' ? {} : { replyTo: email }),

@@ -9,6 +9,7 @@ import { openDatabase } from '../db.ts';
 import { readSettings } from '../settings.ts';
 import { registerAuthRoutes } from '../http/auth-routes.ts';
 import { IdentityService } from './identity-service.ts';
+import { SqliteIdentityStore } from './sqlite-identity-store.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-ratelimit-'));
 const db = openDatabase(dataDir);
@@ -18,12 +19,11 @@ let base = '';
 beforeAll(async () => {
   const settings = { ...readSettings({}), dataDir };
   const identity = new IdentityService({
-    db,
+    store: new SqliteIdentityStore(db, (_uid, inTransaction) => db.transaction(inTransaction)()),
     settings,
     mailer: { send: async () => {} },
     log: app.log,
     now: Date.now,
-    deleteUserData: (_uid, inTransaction) => db.transaction(inTransaction)(),
   });
   await registerAuthRoutes(app, identity, settings, { rateLimitMax: 3 });
   app.get('/outside', async () => ({ ok: true }));

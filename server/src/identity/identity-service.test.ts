@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { IdentityService, type IdentityServiceOptions } from './identity-service.ts';
+import { SqliteIdentityStore, type DeleteUserData } from './sqlite-identity-store.ts';
 import type { Mailer, OutgoingMail } from './mailer.ts';
 import { hashToken } from './tokens.ts';
 import { startFakeGoogle } from './fake-google.ts';
@@ -25,7 +26,8 @@ interface Harness {
   clock: { now: number };
 }
 
-type Overrides = Partial<IdentityServiceOptions> | ((db: Db) => Partial<IdentityServiceOptions>);
+type HarnessOptions = Partial<IdentityServiceOptions> & { deleteUserData?: DeleteUserData };
+type Overrides = HarnessOptions | ((db: Db) => HarnessOptions);
 
 function harness(overrides: Overrides = {}, settingsOverrides: Partial<Settings> = {}): Harness {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-identity-'));
@@ -35,15 +37,18 @@ function harness(overrides: Overrides = {}, settingsOverrides: Partial<Settings>
   const sent: OutgoingMail[] = [];
   const mailer: Mailer = { send: async (mail) => void sent.push(mail) };
   const clock = { now: Date.UTC(2025, 0, 6, 9, 0) };
+  const { deleteUserData, ...options } = typeof overrides === 'function' ? overrides(db) : overrides;
   const identity = new IdentityService({
-    db,
+    // Stand-in for the store engine's deleteUserTree: one transaction around the callback.
+    store: new SqliteIdentityStore(
+      db,
+      deleteUserData ?? ((_uid, inTransaction) => db.transaction(inTransaction)()),
+    ),
     settings: { ...readSettings({}), dataDir, publicUrl: 'https://brenvale.example', ...settingsOverrides },
     mailer,
     log: quiet,
     now: () => clock.now,
-    // Stand-in for the store engine's deleteUserTree: one transaction around the callback.
-    deleteUserData: (_uid, inTransaction) => db.transaction(inTransaction)(),
-    ...(typeof overrides === 'function' ? overrides(db) : overrides),
+    ...options,
   });
   const revoked: string[][] = [];
   identity.onRevoke((hashes) => revoked.push(hashes));
@@ -78,23 +83,23 @@ describe('IdentityService sessions', () => {
   it('resolves a live session and gives null once it expired, was revoked, or the account was disabled', async () => {
     const { db, identity, clock, revoked } = harness();
     const { token, user } = await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
-    expect(identity.resolveSession(token)).toEqual({ uid: user.uid, tokenHash: hashToken(token) });
-    expect(identity.resolveSession('garbage')).toBeNull();
+    expect(await identity.resolveSession(token)).toEqual({ uid: user.uid, tokenHash: hashToken(token) });
+    expect(await identity.resolveSession('garbage')).toBeNull();
 
     clock.now += 30 * DAY - 1;
-    expect(identity.resolveSession(token)).not.toBeNull();
+    expect(await identity.resolveSession(token)).not.toBeNull();
     clock.now += 1;
-    expect(identity.resolveSession(token)).toBeNull();
+    expect(await identity.resolveSession(token)).toBeNull();
 
     const second = await identity.signIn({ email: 'asha@example.com', password: 'password-1' }, '10.0.0.1');
     db.prepare('UPDATE accounts SET disabled = 1 WHERE uid = ?').run(user.uid);
-    expect(identity.resolveSession(second.token)).toBeNull();
+    expect(await identity.resolveSession(second.token)).toBeNull();
     db.prepare('UPDATE accounts SET disabled = 0 WHERE uid = ?').run(user.uid);
 
-    identity.signOut(second.token);
-    expect(identity.resolveSession(second.token)).toBeNull();
+    await identity.signOut(second.token);
+    expect(await identity.resolveSession(second.token)).toBeNull();
     expect(revoked).toEqual([[hashToken(second.token)]]);
-    identity.signOut(second.token); // already ended: no error, no second event
+    await identity.signOut(second.token); // already ended: no error, no second event
     expect(revoked).toHaveLength(1);
   });
 
@@ -104,7 +109,7 @@ describe('IdentityService sessions', () => {
     const stop = identity.onRevoke((hashes) => seen.push(hashes));
     const { token } = await identity.signUp({ email: 'asha@example.com', password: 'password-1' });
     stop();
-    identity.signOut(token);
+    await identity.signOut(token);
     expect(seen).toEqual([]);
   });
 });
@@ -201,9 +206,9 @@ describe('IdentityService password reset', () => {
     expect(sent[0]!.text).toContain('https://brenvale.example/v1/auth/reset-password?token=');
     const token = tokenOfLink(sent[0]!);
     expect(JSON.stringify(db.prepare('SELECT * FROM reset_tokens').all())).not.toContain(token);
-    expect(identity.checkResetToken(token)).toEqual({ email: 'asha@example.com' });
+    expect(await identity.checkResetToken(token)).toEqual({ email: 'asha@example.com' });
     clock.now += 60 * MINUTE;
-    expect(identity.checkResetToken(token)).toBeNull();
+    expect(await identity.checkResetToken(token)).toBeNull();
     await expect(identity.resetPassword(token, 'password-2')).resolves.toBe(false);
   });
 
@@ -253,10 +258,10 @@ describe('IdentityService password reset', () => {
       await expect(identity.resetPassword(tokenA, weak)).rejects.toMatchObject({ code: 'weak-password' });
     await expect(identity.resetPassword(tokenA, 'password-2')).resolves.toBe(true);
     await expect(identity.resetPassword(tokenA, 'password-3')).resolves.toBe(false);
-    expect(identity.checkResetToken(tokenB)).toBeNull();
+    expect(await identity.checkResetToken(tokenB)).toBeNull();
 
-    expect(identity.resolveSession(first.token)).toBeNull();
-    expect(identity.resolveSession(second.token)).toBeNull();
+    expect(await identity.resolveSession(first.token)).toBeNull();
+    expect(await identity.resolveSession(second.token)).toBeNull();
     expect(revoked).toHaveLength(1);
     expect(revoked[0]!.sort()).toEqual([hashToken(first.token), hashToken(second.token)].sort());
     await expect(
@@ -311,13 +316,13 @@ describe('IdentityService deletion', () => {
     expect(rows(db, 'sessions', uid)).toBe(0);
     expect(rows(db, 'reset_tokens', uid)).toBe(0);
     expect(revoked.at(-1)!.sort()).toEqual([hashToken(first.token), hashToken(second.token)].sort());
-    expect(identity.checkResetToken(tokenOfLink(sent[0]!))).toBeNull();
+    expect(await identity.checkResetToken(tokenOfLink(sent[0]!))).toBeNull();
     await expect(
       identity.signIn({ email: 'asha@example.com', password: 'password-1' }, '1'),
     ).rejects.toMatchObject({
       code: 'invalid-credential',
     });
-    expect(identity.resolveSession(other.token)).not.toBeNull();
+    expect(await identity.resolveSession(other.token)).not.toBeNull();
     // The address is free again.
     await expect(
       identity.signUp({ email: 'asha@example.com', password: 'password-9' }),
@@ -333,7 +338,7 @@ describe('IdentityService deletion', () => {
     expect(calls).toEqual([]);
     expect(revoked).toEqual([]);
     expect(rows(db, 'accounts', user.uid)).toBe(1);
-    expect(identity.resolveSession(token)).not.toBeNull();
+    expect(await identity.resolveSession(token)).not.toBeNull();
     // A fresh sign-in makes this session's deletion possible again.
     const fresh = await identity.signIn({ email: 'asha@example.com', password: 'password-1' }, '10.0.0.1');
     await identity.deleteAccount(fresh.token);
@@ -353,7 +358,7 @@ describe('IdentityService deletion', () => {
     await expect(h.identity.deleteAccount(token)).rejects.toThrow('disk full');
     expect(rows(db, 'accounts', user.uid)).toBe(1);
     expect(rows(db, 'sessions', user.uid)).toBe(1);
-    expect(h.identity.resolveSession(token)).not.toBeNull();
+    expect(await h.identity.resolveSession(token)).not.toBeNull();
     expect(h.revoked).toEqual([]);
   });
 
@@ -406,7 +411,7 @@ describe('IdentityService Google sign-in', () => {
       email: 'ben@example.com',
       displayName: 'Ben',
     });
-    expect(identity.resolveSession(password.token)).toBeNull();
+    expect(await identity.resolveSession(password.token)).toBeNull();
     expect(revoked).toEqual([[hashToken(password.token)]]);
     await expect(
       identity.signIn({ email: 'ben@example.com', password: 'password-1' }, '1'),

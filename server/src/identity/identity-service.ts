@@ -7,13 +7,19 @@ import {
   type SignInRequest,
   type SignUpRequest,
 } from '@brenvale/protocol';
-import type { Db } from '../db.ts';
 import type { Settings } from '../settings.ts';
 import type { Mailer } from './mailer.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { hashToken, isTokenShaped, newToken, newUid } from './tokens.ts';
-import { AttemptWindow, FailedSignIns, type SignInThrottleOptions } from './failed-sign-ins.ts';
-import { GoogleTokenVerifier, type GoogleProfile } from './google-token.ts';
+import type { SignInThrottleOptions } from './failed-sign-ins.ts';
+import { GoogleTokenVerifier } from './google-token.ts';
+import { EmailInUseError, type AccountRow, type IdentityStore, type NewSession } from './identity-store.ts';
+import {
+  MemoryAttemptAllowance,
+  MemorySignInThrottle,
+  type AttemptAllowance,
+  type SignInThrottle,
+} from './sign-in-throttle.ts';
 import { SessionExpiredError } from './session-error.ts';
 import { isValidEmail, requireStrongPassword, requireValidEmail } from './validation.ts';
 import { resetMail } from './reset-mail.ts';
@@ -26,17 +32,12 @@ export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
 export type IdentityLog = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 
 export interface IdentityServiceOptions {
-  db: Db;
+  store: IdentityStore;
   settings: Settings;
   mailer: Mailer;
   log: IdentityLog;
   /** Epoch milliseconds; every expiry and recent-sign-in decision reads it. */
   now: () => number;
-  /**
-   * Deletes `users/{uid}` and everything beneath it in one transaction on `db`, running `inTransaction`
-   * inside that same transaction; when `inTransaction` throws, nothing is deleted.
-   */
-  deleteUserData: (uid: string, inTransaction: () => void) => void | Promise<void>;
   /**
    * Failed sign-in limits; the defaults, in 15 minutes: 5 per address from one client, 50 per address from
    * all clients, 25 per client.
@@ -44,6 +45,14 @@ export interface IdentityServiceOptions {
   signInThrottle?: Omit<SignInThrottleOptions, 'now'>;
   /** Reset mails sent per address per hour at most (default 5); further requests are answered but send nothing. */
   resetMailsPerHour?: number;
+  /**
+   * Where failed sign-ins and reset mails are counted: in memory unless given, which holds for
+   * one process only.
+   */
+  counters?: (limits: {
+    signIn: SignInThrottleOptions;
+    resetMails: { max: number; windowMs: number; now: () => number };
+  }) => { signIns: SignInThrottle; resetMails: AttemptAllowance };
 }
 
 export interface ResolvedSession {
@@ -51,34 +60,10 @@ export interface ResolvedSession {
   tokenHash: string;
 }
 
-interface SessionRow {
-  uid: string;
-  token_hash: string;
-  signed_in_at: number;
-}
-
-interface AccountRow {
-  uid: string;
-  email: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-  password_hash: string | null;
-  google_sub: string | null;
-  disabled: number;
-}
-
 export type RevokeListener = (tokenHashes: string[]) => void;
 
 function toUser(row: AccountRow): AuthUser {
   return { uid: row.uid, email: row.email, displayName: row.display_name, photoUrl: row.photo_url };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 /** Resolves after the pending promise callbacks, in which a request handler's reply is written. */
@@ -92,33 +77,33 @@ function nameOrNull(name: string | null | undefined): string | null {
 
 /** Accounts, sessions, password reset and account deletion of the embedded backend. */
 export class IdentityService {
-  private readonly db: Db;
+  private readonly store: IdentityStore;
   private readonly settings: Settings;
   private readonly mailer: Mailer;
   private readonly log: IdentityLog;
   private readonly now: () => number;
-  private readonly deleteUserData: IdentityServiceOptions['deleteUserData'];
-  private readonly failedSignIns: FailedSignIns;
-  private readonly resetMails: AttemptWindow;
+  private readonly failedSignIns: SignInThrottle;
+  private readonly resetMails: AttemptAllowance;
   private readonly google: GoogleTokenVerifier | null;
   private readonly revokeListeners = new Set<RevokeListener>();
   private readonly pendingMail = new Set<Promise<void>>();
 
-  private readonly sql;
-
   constructor(options: IdentityServiceOptions) {
-    this.db = options.db;
+    this.store = options.store;
     this.settings = options.settings;
     this.mailer = options.mailer;
     this.log = options.log;
     this.now = options.now;
-    this.deleteUserData = options.deleteUserData;
-    this.failedSignIns = new FailedSignIns({ ...options.signInThrottle, now: options.now });
-    this.resetMails = new AttemptWindow({
-      max: options.resetMailsPerHour ?? 5,
-      windowMs: 60 * 60 * 1000,
-      now: options.now,
-    });
+    const limits = {
+      signIn: { ...options.signInThrottle, now: options.now },
+      resetMails: { max: options.resetMailsPerHour ?? 5, windowMs: 60 * 60 * 1000, now: options.now },
+    };
+    const counters = options.counters?.(limits) ?? {
+      signIns: new MemorySignInThrottle(limits.signIn),
+      resetMails: new MemoryAttemptAllowance(limits.resetMails),
+    };
+    this.failedSignIns = counters.signIns;
+    this.resetMails = counters.resetMails;
     this.google = options.settings.googleClientId
       ? new GoogleTokenVerifier({
           clientId: options.settings.googleClientId,
@@ -126,66 +111,13 @@ export class IdentityService {
           now: options.now,
         })
       : null;
-
-    const db = this.db;
-    const accountColumns = 'uid, email, display_name, photo_url, password_hash, google_sub, disabled';
-    this.sql = {
-      accountByUid: db.prepare<[string], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE uid = ?`),
-      accountByEmail: db.prepare<[string], AccountRow>(
-        `SELECT ${accountColumns} FROM accounts WHERE email = ?`,
-      ),
-      accountByGoogleSub: db.prepare<[string], AccountRow>(
-        `SELECT ${accountColumns} FROM accounts WHERE google_sub = ?`,
-      ),
-      insertAccount: db.prepare<
-        [string, string, string | null, string | null, string | null, string | null, number]
-      >(
-        `INSERT INTO accounts (uid, email, display_name, photo_url, password_hash, google_sub, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      linkGoogle: db.prepare<[string, string | null, string | null, string]>(
-        `UPDATE accounts SET google_sub = ?, password_hash = NULL,
-           display_name = COALESCE(display_name, ?), photo_url = COALESCE(photo_url, ?) WHERE uid = ?`,
-      ),
-      setDisplayName: db.prepare<[string | null, string]>(
-        'UPDATE accounts SET display_name = ? WHERE uid = ?',
-      ),
-      setPasswordHash: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
-      deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
-
-      insertSession: db.prepare<[string, string, number, number]>(
-        'INSERT INTO sessions (token_hash, uid, signed_in_at, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      liveSession: db.prepare<[string, number], SessionRow>(
-        `SELECT s.uid, s.token_hash, s.signed_in_at FROM sessions s JOIN accounts a ON a.uid = s.uid
-         WHERE s.token_hash = ? AND s.expires_at > ? AND a.disabled = 0`,
-      ),
-      sessionHashesOf: db.prepare<[string], { token_hash: string }>(
-        'SELECT token_hash FROM sessions WHERE uid = ?',
-      ),
-      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
-      deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
-      deleteExpiredSessionsOf: db.prepare<[string, number]>(
-        'DELETE FROM sessions WHERE uid = ? AND expires_at <= ?',
-      ),
-
-      insertResetToken: db.prepare<[string, string, number]>(
-        'INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)',
-      ),
-      liveResetToken: db.prepare<[string, number], { uid: string; email: string | null }>(
-        `SELECT r.uid, a.email FROM reset_tokens r JOIN accounts a ON a.uid = r.uid
-         WHERE r.token_hash = ? AND r.expires_at > ? AND a.disabled = 0`,
-      ),
-      deleteResetTokensOf: db.prepare<[string]>('DELETE FROM reset_tokens WHERE uid = ?'),
-      deleteExpiredResetTokens: db.prepare<[number]>('DELETE FROM reset_tokens WHERE expires_at <= ?'),
-    };
   }
 
   // ---- sessions ---------------------------------------------------------------------------------
 
   /** The session of a token, or null when the token is unknown, expired, revoked or its account disabled. */
-  resolveSession(token: string): ResolvedSession | null {
-    const row = this.liveSession(token);
+  async resolveSession(token: string): Promise<ResolvedSession | null> {
+    const row = await this.liveSession(token);
     return row ? { uid: row.uid, tokenHash: row.token_hash } : null;
   }
 
@@ -195,24 +127,30 @@ export class IdentityService {
     return () => this.revokeListeners.delete(listener);
   }
 
-  private liveSession(token: string): SessionRow | null {
+  private async liveSession(
+    token: string,
+  ): Promise<{ uid: string; token_hash: string; signed_in_at: number } | null> {
     if (!isTokenShaped(token)) return null;
-    return this.sql.liveSession.get(hashToken(token), this.now()) ?? null;
+    return this.store.liveSession(hashToken(token), this.now());
   }
 
-  private requireSession(token: string | null): SessionRow {
-    const row = token === null ? null : this.liveSession(token);
+  private async requireSession(token: string | null): Promise<{ uid: string; signed_in_at: number }> {
+    const row = token === null ? null : await this.liveSession(token);
     if (!row) throw new SessionExpiredError();
     return row;
   }
 
-  /** Inside a transaction: a new session for the account. */
-  private startSession(uid: string): string {
+  /** A new session's token, and the row that stores its hash. */
+  private newSession(): { token: string; session: NewSession } {
     const token = newToken();
     const at = this.now();
-    this.sql.deleteExpiredSessionsOf.run(uid, at);
-    this.sql.insertSession.run(hashToken(token), uid, at, at + SESSION_LIFETIME_MS);
-    return token;
+    return { token, session: { tokenHash: hashToken(token), at, expiresAt: at + SESSION_LIFETIME_MS } };
+  }
+
+  private async userOf(uid: string): Promise<AuthUser> {
+    const row = await this.store.accountByUid(uid);
+    if (!row) throw new SessionExpiredError();
+    return toUser(row);
   }
 
   private revoked(tokenHashes: string[]): void {
@@ -231,32 +169,24 @@ export class IdentityService {
   async signUp(request: SignUpRequest): Promise<SessionReply> {
     requireValidEmail(request.email);
     requireStrongPassword(request.password);
-    if (this.sql.accountByEmail.get(request.email)) {
-      throw new AuthError('email-already-in-use', 'An account already exists with this e-mail address.');
-    }
+    if (await this.store.accountByEmail(request.email)) throw new EmailInUseError();
     const passwordHash = await hashPassword(request.password);
     const uid = newUid();
-    const token = this.db.transaction(() => {
-      try {
-        this.sql.insertAccount.run(
-          uid,
-          request.email,
-          nameOrNull(request.displayName),
-          null,
-          passwordHash,
-          null,
-          this.now(),
-        );
-      } catch (error) {
-        if (isUniqueViolation(error)) {
-          throw new AuthError('email-already-in-use', 'An account already exists with this e-mail address.');
-        }
-        throw error;
-      }
-      return this.startSession(uid);
-    })();
+    const { token, session } = this.newSession();
+    await this.store.createAccount(
+      {
+        uid,
+        email: request.email,
+        displayName: nameOrNull(request.displayName),
+        photoUrl: null,
+        passwordHash,
+        googleSub: null,
+        createdAt: this.now(),
+      },
+      session,
+    );
     this.log.info({ uid }, 'Account created');
-    return { token, user: toUser(this.sql.accountByUid.get(uid)!) };
+    return { token, user: await this.userOf(uid) };
   }
 
   /**
@@ -265,50 +195,50 @@ export class IdentityService {
    */
   async signIn(request: SignInRequest, client: string): Promise<SessionReply> {
     requireValidEmail(request.email);
-    const attempt = this.failedSignIns.begin(request.email, client);
+    const attempt = await this.failedSignIns.begin(request.email, client);
     if (!attempt) {
       throw new AuthError(
         'too-many-requests',
         'Too many failed sign-in attempts. Please wait and try again.',
       );
     }
-    const account = this.sql.accountByEmail.get(request.email);
+    const account = await this.store.accountByEmail(request.email);
     let matches = false;
     if (account?.password_hash) matches = await verifyPassword(request.password, account.password_hash);
     else await burnPasswordCheck(request.password);
     if (!account || !matches) {
-      this.failedSignIns.failed(attempt);
+      await attempt.failed();
       throw new AuthError('invalid-credential', 'The e-mail address or password is incorrect.');
     }
-    this.failedSignIns.succeeded(attempt);
+    await attempt.succeeded();
     if (account.disabled) throw new AuthError('user-disabled', 'This account has been disabled.');
-    const token = this.db.transaction(() => this.startSession(account.uid))();
+    const { token, session } = this.newSession();
+    await this.store.startSession(account.uid, session);
     return { token, user: toUser(account) };
   }
 
   /** Ends the session of this token; an unknown or already ended token is no error. */
-  signOut(token: string): void {
+  async signOut(token: string): Promise<void> {
     if (!isTokenShaped(token)) return;
     const tokenHash = hashToken(token);
-    const { changes } = this.sql.deleteSession.run(tokenHash);
-    if (changes > 0) this.revoked([tokenHash]);
+    if (await this.store.endSession(tokenHash)) this.revoked([tokenHash]);
   }
 
   /** The account of `uid`, for the server's own use; null once it is gone. */
-  accountOf(uid: string): AuthUser | null {
-    const row = this.sql.accountByUid.get(uid);
+  async accountOf(uid: string): Promise<AuthUser | null> {
+    const row = await this.store.accountByUid(uid);
     return row ? toUser(row) : null;
   }
 
-  currentUser(token: string | null): AuthUser {
-    const session = this.requireSession(token);
-    return toUser(this.sql.accountByUid.get(session.uid)!);
+  async currentUser(token: string | null): Promise<AuthUser> {
+    const session = await this.requireSession(token);
+    return this.userOf(session.uid);
   }
 
-  updateDisplayName(token: string | null, displayName: string): AuthUser {
-    const session = this.requireSession(token);
-    this.sql.setDisplayName.run(nameOrNull(displayName), session.uid);
-    return toUser(this.sql.accountByUid.get(session.uid)!);
+  async updateDisplayName(token: string | null, displayName: string): Promise<AuthUser> {
+    const session = await this.requireSession(token);
+    await this.store.setDisplayName(session.uid, nameOrNull(displayName));
+    return this.userOf(session.uid);
   }
 
   // ---- Google -----------------------------------------------------------------------------------
@@ -330,48 +260,24 @@ export class IdentityService {
       throw new AuthError('operation-not-allowed', 'Google sign-in is not enabled on this server.');
     }
     const profile = await this.google.verify(idToken);
-    const { token, uid, ended } = this.db.transaction(() => this.findOrCreateGoogleAccount(profile))();
-    this.revoked(ended);
-    return { token, user: toUser(this.sql.accountByUid.get(uid)!) };
-  }
-
-  private findOrCreateGoogleAccount(profile: GoogleProfile): { token: string; uid: string; ended: string[] } {
-    let ended: string[] = [];
-    let account = this.sql.accountByGoogleSub.get(profile.sub);
-    if (!account) {
-      account = this.sql.accountByEmail.get(profile.email);
-      if (account) {
-        if (account.google_sub !== null) {
-          throw new AuthError(
-            'email-already-in-use',
-            'This e-mail address belongs to an account of another Google user.',
-          );
-        }
-        if (account.disabled) throw new AuthError('user-disabled', 'This account has been disabled.');
-        if (account.password_hash !== null) {
-          ended = this.sql.sessionHashesOf.all(account.uid).map((row) => row.token_hash);
-          this.sql.deleteSessionsOf.run(account.uid);
-          this.sql.deleteResetTokensOf.run(account.uid);
-        }
-        this.sql.linkGoogle.run(profile.sub, profile.name, profile.picture, account.uid);
-        this.log.info({ uid: account.uid }, 'Google account linked');
-      } else {
-        const uid = newUid();
-        this.sql.insertAccount.run(
-          uid,
-          profile.email,
-          profile.name,
-          profile.picture,
-          null,
-          profile.sub,
-          this.now(),
-        );
-        this.log.info({ uid }, 'Account created with Google');
-        account = this.sql.accountByUid.get(uid)!;
-      }
-    }
-    if (account.disabled) throw new AuthError('user-disabled', 'This account has been disabled.');
-    return { token: this.startSession(account.uid), uid: account.uid, ended };
+    const { token, session } = this.newSession();
+    const outcome = await this.store.signInWithGoogle(
+      profile,
+      {
+        uid: newUid(),
+        email: profile.email,
+        displayName: profile.name,
+        photoUrl: profile.picture,
+        passwordHash: null,
+        googleSub: profile.sub,
+        createdAt: this.now(),
+      },
+      () => session,
+    );
+    if (outcome.linked) this.log.info({ uid: outcome.uid }, 'Google account linked');
+    if (outcome.created) this.log.info({ uid: outcome.uid }, 'Account created with Google');
+    this.revoked(outcome.ended);
+    return { token, user: await this.userOf(outcome.uid) };
   }
 
   // ---- password reset ---------------------------------------------------------------------------
@@ -394,18 +300,13 @@ export class IdentityService {
   }
 
   private async sendResetMail(email: string): Promise<void> {
-    const account = this.sql.accountByEmail.get(email);
+    const account = await this.store.accountByEmail(email);
     if (!account || account.disabled || !account.email) return;
-    const key = account.uid;
-    if (this.resetMails.isBlocked(key)) return;
-    this.resetMails.record(key);
+    if (!(await this.resetMails.take(account.uid))) return;
 
     const token = newToken();
     const at = this.now();
-    this.db.transaction(() => {
-      this.sql.deleteExpiredResetTokens.run(at);
-      this.sql.insertResetToken.run(hashToken(token), account.uid, at + RESET_TOKEN_LIFETIME_MS);
-    })();
+    await this.store.addResetToken(hashToken(token), account.uid, at + RESET_TOKEN_LIFETIME_MS, at);
     const link = `${this.settings.publicUrl}${authRoutes.resetPage}?token=${token}`;
     await this.mailer.send(resetMail(account.email, link));
   }
@@ -416,9 +317,9 @@ export class IdentityService {
   }
 
   /** The address a reset token belongs to, or null when the token is unknown, used or expired. */
-  checkResetToken(token: string): { email: string | null } | null {
+  async checkResetToken(token: string): Promise<{ email: string | null } | null> {
     if (!isTokenShaped(token)) return null;
-    const row = this.sql.liveResetToken.get(hashToken(token), this.now());
+    const row = await this.store.liveResetToken(hashToken(token), this.now());
     return row ? { email: row.email } : null;
   }
 
@@ -428,20 +329,12 @@ export class IdentityService {
    */
   async resetPassword(token: string, newPassword: string): Promise<boolean> {
     requireStrongPassword(newPassword);
-    if (!this.checkResetToken(token)) return false;
+    if (!(await this.checkResetToken(token))) return false;
     const passwordHash = await hashPassword(newPassword);
-    const result = this.db.transaction(() => {
-      // Checked again: the token may have been used while the password was being hashed.
-      const row = this.sql.liveResetToken.get(hashToken(token), this.now());
-      if (!row) return null;
-      this.sql.setPasswordHash.run(passwordHash, row.uid);
-      this.sql.deleteResetTokensOf.run(row.uid);
-      const ended = this.sql.sessionHashesOf.all(row.uid).map((session) => session.token_hash);
-      this.sql.deleteSessionsOf.run(row.uid);
-      return { ...row, ended };
-    })();
+    // The token is checked again inside: it may have been used while the password was being hashed.
+    const result = await this.store.resetPassword(hashToken(token), this.now(), passwordHash);
     if (!result) return false;
-    if (result.email && isValidEmail(result.email)) this.failedSignIns.clearEmail(result.email);
+    if (result.email && isValidEmail(result.email)) await this.failedSignIns.clearEmail(result.email);
     this.log.info({ uid: result.uid }, 'Password reset');
     this.revoked(result.ended);
     return true;
@@ -454,18 +347,12 @@ export class IdentityService {
    * in within the last five minutes; otherwise `requires-recent-login` and nothing is deleted.
    */
   async deleteAccount(token: string | null): Promise<void> {
-    const session = this.requireSession(token);
+    const session = await this.requireSession(token);
     if (this.now() - session.signed_in_at > RECENT_SIGN_IN_MS) {
       throw new AuthError('requires-recent-login', 'Please sign in again before deleting your account.');
     }
     const uid = session.uid;
-    let ended: string[] = [];
-    await this.deleteUserData(uid, () => {
-      ended = this.sql.sessionHashesOf.all(uid).map((row) => row.token_hash);
-      this.sql.deleteResetTokensOf.run(uid);
-      this.sql.deleteSessionsOf.run(uid);
-      this.sql.deleteAccount.run(uid);
-    });
+    const ended = await this.store.deleteAccount(uid);
     this.log.info({ uid }, 'Account deleted');
     this.revoked(ended);
   }

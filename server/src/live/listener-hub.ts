@@ -6,8 +6,14 @@ import {
   type ServerFrame,
   type WireMap,
 } from '@brenvale/protocol';
-import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
 import type { QueryPlan } from '../store/query-plan.ts';
+import {
+  andThen,
+  type DocumentChangeRecord,
+  type DocumentStorage,
+  type MaybePromise,
+  type QueryRead,
+} from '../store/storage.ts';
 import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from '../store/query-eval.ts';
 import { diffResults } from './diff-results.ts';
 
@@ -27,6 +33,8 @@ interface DocListener {
   listenId: number;
   collection: string;
   id: string;
+  /** The feed position its snapshot was read at: commits up to it are in the snapshot already. */
+  position: number | undefined;
 }
 
 /** One query's live result, shared by every listener on the same query. */
@@ -48,6 +56,8 @@ interface QueryView {
   sizes: Map<string, number>;
   bytes: number;
   listeners: Set<QueryListener>;
+  /** The feed position the list was last read at, as for a document listener. */
+  position: number | undefined;
 }
 
 interface QueryListener {
@@ -90,18 +100,64 @@ function changeJson(change: DocumentChange, stored: StoredJson): string {
   return `${head},"data":${stored.get(change.data) ?? JSON.stringify(change.data)}}`;
 }
 
+/** Runs `step` on each item in turn, at once as long as no step has to wait. */
+function eachInTurn<T>(
+  items: readonly T[],
+  step: (item: T) => MaybePromise<void>,
+  from = 0,
+): MaybePromise<void> {
+  for (let i = from; i < items.length; i++) {
+    const result = step(items[i]!);
+    if (result instanceof Promise) return result.then(() => eachInTurn(items, step, i + 1));
+  }
+}
+
+const failureOf = (error: unknown): { code: string; message: string } =>
+  error instanceof StoreError
+    ? { code: error.code, message: error.message }
+    : { code: 'unavailable', message: 'The listener could not be opened' };
+
 /** Open listeners of every connection, and the fan-out of each commit to the affected ones. */
 export class ListenerHub {
-  private readonly engine: StoreEngine;
+  private readonly engine: DocumentStorage;
   private readonly budget: ListenerBudget;
   private readonly byCollection = new Map<string, Set<Listener>>();
   private readonly byConnection = new Map<HubConnection, Map<number, Listener>>();
   private readonly views = new Map<string, QueryView>();
+  /**
+   * The last step still waiting for a read, if any. Steps that change views run one after another
+   * in call order, so that a list never sees a later commit before an earlier one, nor a new
+   * listener a list halfway through a commit.
+   */
+  private tail: Promise<void> | null = null;
 
-  constructor(engine: StoreEngine, budget: ListenerBudget = DEFAULT_LISTENER_BUDGET) {
+  constructor(
+    engine: DocumentStorage,
+    budget: ListenerBudget = DEFAULT_LISTENER_BUDGET,
+    reportError: (error: unknown) => void = (error) => console.error(error),
+  ) {
     this.engine = engine;
     this.budget = budget;
-    engine.onCommit((changes) => this.publish(changes));
+    engine.onCommit((changes, position) => {
+      const published = this.serial(() => this.publish(changes, position));
+      if (published instanceof Promise) published.catch(reportError);
+    });
+  }
+
+  /** Runs `step` now when nothing waits, else after what does. */
+  private serial(step: () => MaybePromise<void>): MaybePromise<void> {
+    const result = this.tail === null ? step() : this.tail.then(step);
+    if (!(result instanceof Promise)) return;
+    const tail: Promise<void> = result.then(
+      () => this.settled(tail),
+      () => this.settled(tail),
+    );
+    this.tail = tail;
+    return result;
+  }
+
+  private settled(tail: Promise<void>): void {
+    if (this.tail === tail) this.tail = null;
   }
 
   attach(connection: HubConnection): void {
@@ -125,15 +181,39 @@ export class ListenerHub {
   }
 
   /** Opens a document listener and sends its current state. */
-  watchDocument(connection: HubConnection, listenId: number, path: string): void {
-    const { collection, id } = splitDocumentPath(path);
-    this.register({ kind: 'doc', connection, listenId, collection, id });
-    const data = this.engine.getDocument(path);
-    connection.send({
-      type: 'docSnapshot',
-      listenId,
-      doc: data ? { exists: true, data } : { exists: false },
+  watchDocument(connection: HubConnection, listenId: number, path: string): MaybePromise<void> {
+    return this.serial(() => {
+      const { collection, id } = splitDocumentPath(path);
+      const listener: DocListener = {
+        kind: 'doc',
+        connection,
+        listenId,
+        collection,
+        id,
+        position: undefined,
+      };
+      this.register(listener);
+      const sent = andThen(this.engine.readDocument(path), ({ data, position }) => {
+        if (!this.isRegistered(listener)) return;
+        listener.position = position;
+        connection.send({
+          type: 'docSnapshot',
+          listenId,
+          doc: data ? { exists: true, data } : { exists: false },
+        });
+      });
+      if (!(sent instanceof Promise)) return;
+      // The listen was answered already: a snapshot that cannot be read ends the listener.
+      return sent.catch((error: unknown) => {
+        if (!this.isRegistered(listener)) return;
+        this.unregister(listener);
+        connection.send({ type: 'listenError', listenId, error: failureOf(error) });
+      });
     });
+  }
+
+  private isRegistered(listener: Listener): boolean {
+    return this.byConnection.get(listener.connection)?.get(listener.listenId) === listener;
   }
 
   /**
@@ -145,27 +225,30 @@ export class ListenerHub {
     listenId: number,
     query: QuerySpec,
     accepted: () => void = () => {},
-  ): void {
-    const plan = this.engine.plan(query);
-    const key = JSON.stringify(plan.query);
-    const view = this.views.get(key) ?? this.newView(key, plan);
-    this.checkBudget(connection, view);
-    this.register({ kind: 'query', connection, listenId, collection: query.collection, view });
-    accepted();
-    const changes: DocumentChange[] = view.results.map((doc, index) => ({
-      kind: 'added',
-      id: doc.id,
-      oldIndex: -1,
-      newIndex: index,
-      data: doc.data,
-    }));
-    connection.send({ type: 'querySnapshot', listenId, changes });
+  ): MaybePromise<void> {
+    return this.serial(() =>
+      andThen(this.engine.plan(query), (plan) => {
+        const key = JSON.stringify(plan.query);
+        return andThen(this.views.get(key) ?? this.newView(key, plan), (view) => {
+          this.checkBudget(connection, view);
+          this.register({ kind: 'query', connection, listenId, collection: query.collection, view });
+          accepted();
+          const changes: DocumentChange[] = view.results.map((doc, index) => ({
+            kind: 'added',
+            id: doc.id,
+            oldIndex: -1,
+            newIndex: index,
+            data: doc.data,
+          }));
+          connection.send({ type: 'querySnapshot', listenId, changes });
+        });
+      }),
+    );
   }
 
-  private newView(key: string, plan: QueryPlan): QueryView {
+  private newView(key: string, plan: QueryPlan): MaybePromise<QueryView> {
     const { query } = plan;
-    const { docs, sizes } = this.engine.read(plan, query.limit);
-    return {
+    return andThen(this.engine.read(plan, query.limit), ({ docs, sizes, position }) => ({
       key,
       query,
       plan,
@@ -177,7 +260,8 @@ export class ListenerHub {
       sizes,
       bytes: sumOf(sizes),
       listeners: new Set(),
-    };
+      position,
+    }));
   }
 
   /** Refuses `view` to a connection whose views, or whose user's, would then hold too much. */
@@ -213,24 +297,37 @@ export class ListenerHub {
   /** Ends, with permission-denied, the listeners of a connection that `stillReadable` refuses. */
   revokeListeners(
     connection: HubConnection,
-    stillReadable: (listener: { collection: string; id?: string; query?: QuerySpec }) => boolean,
-  ): void {
-    const listeners = this.byConnection.get(connection);
-    if (!listeners) return;
-    for (const listener of [...listeners.values()]) {
-      const target =
+    stillReadable: (listener: {
+      collection: string;
+      id?: string;
+      query?: QuerySpec;
+    }) => MaybePromise<boolean>,
+  ): MaybePromise<void> {
+    const listeners = [...(this.byConnection.get(connection)?.values() ?? [])];
+    const verdicts = listeners.map((listener) =>
+      stillReadable(
         listener.kind === 'doc'
           ? { collection: listener.collection, id: listener.id }
-          : { collection: listener.collection, query: listener.view.query };
-      if (stillReadable(target)) continue;
+          : { collection: listener.collection, query: listener.view.query },
+      ),
+    );
+    if (verdicts.some((verdict) => verdict instanceof Promise)) {
+      return Promise.all(verdicts).then((settled) => this.revoke(listeners, settled));
+    }
+    this.revoke(listeners, verdicts as boolean[]);
+  }
+
+  private revoke(listeners: readonly Listener[], readable: readonly boolean[]): void {
+    listeners.forEach((listener, i) => {
+      if (readable[i] || !this.isRegistered(listener)) return;
       this.unregister(listener);
       const error = new StoreError('permission-denied', 'Missing or insufficient permissions.');
-      connection.send({
+      listener.connection.send({
         type: 'listenError',
         listenId: listener.listenId,
         error: { code: error.code, message: error.message },
       });
-    }
+    });
   }
 
   /** Signs out every connection of the given sessions, ending their listeners. */
@@ -304,7 +401,10 @@ export class ListenerHub {
     if (set?.size === 0) this.byCollection.delete(listener.collection);
   }
 
-  private publish(changes: readonly DocumentChangeRecord[]): void {
+  private publish(
+    changes: readonly DocumentChangeRecord[],
+    position: number | undefined,
+  ): MaybePromise<void> {
     const byCollection = new Map<string, DocumentChangeRecord[]>();
     const stored = new Map<WireMap, string>();
     for (const change of changes) {
@@ -314,12 +414,17 @@ export class ListenerHub {
       byCollection.set(change.collection, list);
       if (change.after !== null && change.afterJson !== null) stored.set(change.after, change.afterJson);
     }
-    for (const [collection, collectionChanges] of byCollection) {
-      for (const listener of [...(this.byCollection.get(collection) ?? [])]) {
-        if (listener.kind === 'doc') this.updateDocument(listener, collectionChanges, stored);
-        else this.updateView(listener.view, collectionChanges, stored);
-      }
-    }
+    const seen = (at: number | undefined): boolean =>
+      position !== undefined && at !== undefined && position <= at;
+    return eachInTurn([...byCollection], ([collection, collectionChanges]) =>
+      eachInTurn([...(this.byCollection.get(collection) ?? [])], (listener) => {
+        if (listener.kind === 'doc') {
+          if (!seen(listener.position)) this.updateDocument(listener, collectionChanges, stored);
+          return;
+        }
+        if (!seen(listener.view.position)) return this.updateView(listener.view, collectionChanges, stored);
+      }),
+    );
   }
 
   private updateDocument(
@@ -344,7 +449,11 @@ export class ListenerHub {
    * full limited list knows the order only up to its edge: a document that leaves it is replaced
    * by the next ones from the index, read after the edge.
    */
-  private updateView(view: QueryView, changes: readonly DocumentChangeRecord[], stored: StoredJson): void {
+  private updateView(
+    view: QueryView,
+    changes: readonly DocumentChangeRecord[],
+    stored: StoredJson,
+  ): MaybePromise<void> {
     const { query, matches, compare, held, sizes } = view;
     const limit = query.limit;
     const results = view.results;
@@ -392,9 +501,20 @@ export class ListenerHub {
         steps.push({ kind: 'removed', id: change.id, oldIndex: wasAt, newIndex: -1 });
       }
     }
-    if (view.edge !== null && limit !== undefined && results.length < limit) {
-      const wanted = limit - results.length;
-      const next = this.engine.read(view.plan, wanted, view.edge);
+    if (view.edge === null || limit === undefined || results.length >= limit) {
+      this.sendSteps(view, steps, stored);
+      return;
+    }
+    if (this.engine.positioned) {
+      // Documents past the edge are read as they are now, perhaps some commits ahead of the list:
+      // the whole list is read again at that point instead, and later commits up to it skipped.
+      return andThen(this.engine.read(view.plan, limit), (fresh) => {
+        this.replaceResults(view, fresh);
+        this.sendSteps(view, diffResults(before!, view.results, compare), stored);
+      });
+    }
+    const wanted = limit - results.length;
+    return andThen(this.engine.read(view.plan, wanted, view.edge), (next) => {
       for (const doc of next.docs) {
         results.push(doc);
         hold(doc, next.sizes.get(doc.id) ?? 0);
@@ -402,7 +522,21 @@ export class ListenerHub {
       view.edge = next.docs.length < wanted ? null : results[results.length - 1]!;
       // A document that moved past the edge and came back is one change, not a removal and an addition.
       if (next.docs.length > 0) steps = diffResults(before!, results, compare);
-    }
+      this.sendSteps(view, steps, stored);
+    });
+  }
+
+  private replaceResults(view: QueryView, fresh: QueryRead): void {
+    const limit = view.query.limit!;
+    view.results = fresh.docs;
+    view.held = byId(fresh.docs);
+    view.sizes = fresh.sizes;
+    view.bytes = sumOf(fresh.sizes);
+    view.edge = fresh.docs.length >= limit ? fresh.docs[fresh.docs.length - 1]! : null;
+    view.position = fresh.position;
+  }
+
+  private sendSteps(view: QueryView, steps: DocumentChange[], stored: StoredJson): void {
     if (steps.length === 0) return;
     const changesJson = steps.map((step) => changeJson(step, stored)).join(',');
     for (const listener of [...view.listeners]) {

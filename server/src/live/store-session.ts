@@ -14,12 +14,12 @@ import {
   type WriteOp,
 } from '@brenvale/protocol';
 import type { IdentityService } from '../identity/identity-service.ts';
-import { canQuery, canRead, canWrite, type RuleContext } from '../rules/access-rules.ts';
-import type { PreparedWrite, StoreEngine } from '../store/engine.ts';
+import { canQuery, canRead, canWrite } from '../rules/access-rules.ts';
+import { andThen, type DocumentStorage, type MaybePromise, type PreparedWrite } from '../store/storage.ts';
 import { MAX_LISTENERS_PER_CONNECTION, type HubConnection, type ListenerHub } from './listener-hub.ts';
 
 export interface StoreSessionDeps {
-  engine: StoreEngine;
+  engine: DocumentStorage;
   hub: ListenerHub;
   identity: IdentityService;
 }
@@ -98,9 +98,10 @@ export class StoreSession implements HubConnection {
   readonly send: (frame: ServerFrame, json?: string) => void;
   private readonly identityChanged: (uid: string | null) => void;
   private readonly backlogChanged: (full: boolean) => void;
-  /** Requests behind a write still committing, in the order they came. */
+  /** Requests behind a write still committing or a read still reading, in the order they came. */
   private readonly waiting: { frame: ClientFrame; answer: Answer }[] = [];
   private writesInFlight = 0;
+  private readsInFlight = 0;
   private full = false;
 
   /**
@@ -137,17 +138,14 @@ export class StoreSession implements HubConnection {
     this.identityChanged(null);
   }
 
-  private get ctx(): RuleContext {
-    return { uid: this.uid, index: this.deps.engine };
-  }
-
   /**
    * Answers one request. Writes commit with whatever else arrives meanwhile, so a connection's
-   * writes may be in flight together; anything else waits for them, so that each request sees
-   * the effect of every one before it, as it would if they ran one by one.
+   * writes may be in flight together; anything else waits for them, and everything waits for a
+   * read still reading, so that each request sees the effect of every one before it, as it would
+   * if they ran one by one.
    */
   handle(frame: ClientFrame, answer: Answer): void {
-    if (this.waiting.length > 0 || (frame.type !== 'write' && this.writesInFlight > 0)) {
+    if (this.mustWait(frame)) {
       this.waiting.push({ frame, answer });
       this.checkBacklog();
       return;
@@ -155,10 +153,28 @@ export class StoreSession implements HubConnection {
     this.run(frame, answer);
   }
 
+  private mustWait(frame: ClientFrame): boolean {
+    return (
+      this.waiting.length > 0 || this.readsInFlight > 0 || (frame.type !== 'write' && this.writesInFlight > 0)
+    );
+  }
+
   private run(frame: ClientFrame, answer: Answer): void {
     try {
-      if (frame.type === 'write') this.write(frame.writes, answer);
-      else this.answerNow(frame, answer);
+      if (frame.type === 'write') {
+        this.write(frame.writes, answer);
+        return;
+      }
+      const answered = this.answerNow(frame, answer);
+      if (!(answered instanceof Promise)) return;
+      this.readsInFlight++;
+      this.checkBacklog();
+      answered
+        .catch((error: unknown) => answer.fail(error))
+        .finally(() => {
+          this.readsInFlight--;
+          this.drain();
+        });
     } catch (error) {
       answer.fail(error);
     }
@@ -168,12 +184,12 @@ export class StoreSession implements HubConnection {
     if (!this.authenticated) throw new StoreError('unauthenticated', 'The first frame must be an auth frame');
     const writes = ops.map(prepare);
     // Checked as the caller is now: a sign-out that follows must not change what was sent before it.
-    const ctx = this.ctx;
+    const uid = this.uid;
     this.writesInFlight++;
     this.checkBacklog();
     this.deps.engine
-      .submit(writes, (check) => {
-        if (!canWrite(ctx, check)) throw denied();
+      .submit(writes, (check, index) => {
+        if (!canWrite({ uid, index }, check)) throw denied();
       })
       .then(
         () => this.written(() => answer.ok({})),
@@ -190,7 +206,7 @@ export class StoreSession implements HubConnection {
   private drain(): void {
     while (this.waiting.length > 0) {
       const next = this.waiting[0]!;
-      if (next.frame.type !== 'write' && this.writesInFlight > 0) break;
+      if (this.readsInFlight > 0 || (next.frame.type !== 'write' && this.writesInFlight > 0)) break;
       this.waiting.shift();
       this.run(next.frame, next.answer);
     }
@@ -198,32 +214,50 @@ export class StoreSession implements HubConnection {
   }
 
   private checkBacklog(): void {
-    const full = this.waiting.length + this.writesInFlight >= MAX_PENDING_REQUESTS;
+    const full = this.waiting.length + this.writesInFlight + this.readsInFlight >= MAX_PENDING_REQUESTS;
     if (full === this.full) return;
     this.full = full;
     this.backlogChanged(full);
   }
 
-  private answerNow(frame: Exclude<ClientFrame, { type: 'write' }>, answer: Answer): void {
+  private readable(path: string): MaybePromise<boolean> {
+    const uid = this.uid;
+    return this.deps.engine.checkRead((index) => canRead({ uid, index }, path));
+  }
+
+  private queryable(query: QuerySpec): MaybePromise<boolean> {
+    const uid = this.uid;
+    return this.deps.engine.checkRead((index) => canQuery({ uid, index }, query));
+  }
+
+  /** Goes on with `next` once the rules allow, or fails with permission-denied. */
+  private allowed(verdict: MaybePromise<boolean>, next: () => MaybePromise<void>): MaybePromise<void> {
+    return andThen(verdict, (allowed) => {
+      if (!allowed) throw denied();
+      return next();
+    });
+  }
+
+  private answerNow(frame: Exclude<ClientFrame, { type: 'write' }>, answer: Answer): MaybePromise<void> {
     if (frame.type === 'auth') {
-      answer.ok(this.authenticate(frame.token));
-      return;
+      return this.authenticate(frame.token).then((result) => answer.ok(result));
     }
     if (!this.authenticated) throw new StoreError('unauthenticated', 'The first frame must be an auth frame');
     const { engine, hub } = this.deps;
     switch (frame.type) {
       case 'get': {
         const path = documentPath(frame.path);
-        if (!canRead(this.ctx, path)) throw denied();
-        const data = engine.getDocument(path);
-        answer.ok({ doc: data ? { exists: true, data } : { exists: false } });
-        return;
+        return this.allowed(this.readable(path), () =>
+          andThen(engine.getDocument(path), (data) =>
+            answer.ok({ doc: data ? { exists: true, data } : { exists: false } }),
+          ),
+        );
       }
       case 'query': {
         const query = checkedQuery(frame.query);
-        if (!canQuery(this.ctx, query)) throw denied();
-        answer.okJson(engine.queryResultJson(query));
-        return;
+        return this.allowed(this.queryable(query), () =>
+          andThen(engine.queryResultJson(query), (json) => answer.okJson(json)),
+        );
       }
       case 'listen': {
         if (hub.isListening(this, frame.id))
@@ -233,15 +267,15 @@ export class StoreSession implements HubConnection {
         const target = frame.target;
         if (target.kind === 'doc') {
           const path = documentPath(target.path);
-          if (!canRead(this.ctx, path)) throw denied();
-          answer.ok({});
-          hub.watchDocument(this, frame.id, path);
-        } else {
-          const query = checkedQuery(target.query);
-          if (!canQuery(this.ctx, query)) throw denied();
-          hub.watchQuery(this, frame.id, query, () => answer.ok({}));
+          return this.allowed(this.readable(path), () => {
+            answer.ok({});
+            return hub.watchDocument(this, frame.id, path);
+          });
         }
-        return;
+        const query = checkedQuery(target.query);
+        return this.allowed(this.queryable(query), () =>
+          hub.watchQuery(this, frame.id, query, () => answer.ok({})),
+        );
       }
       case 'unlisten':
         hub.unwatch(this, frame.listenId);
@@ -250,17 +284,15 @@ export class StoreSession implements HubConnection {
     }
   }
 
-  private authenticate(token: string | null): ReplyResult {
-    const session = token === null ? null : this.deps.identity.resolveSession(token);
+  private async authenticate(token: string | null): Promise<ReplyResult> {
+    const session = token === null ? null : await this.deps.identity.resolveSession(token);
     this.authenticated = true;
     this.uid = session?.uid ?? null;
     this.tokenHash = session?.tokenHash ?? null;
     this.identityChanged(this.uid);
     // Listeners the new identity may not read end now, as they would on the cloud store.
-    this.deps.hub.revokeListeners(this, (target) =>
-      target.query
-        ? canQuery(this.ctx, target.query)
-        : canRead(this.ctx, `${target.collection}/${target.id}`),
+    await this.deps.hub.revokeListeners(this, (target) =>
+      target.query ? this.queryable(target.query) : this.readable(`${target.collection}/${target.id}`),
     );
     if (token !== null && session === null)
       throw new StoreError('unauthenticated', 'The session has expired; sign in again');

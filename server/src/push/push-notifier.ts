@@ -1,5 +1,5 @@
 import { StoreError, type PushMessage } from '@brenvale/protocol';
-import type { DocumentChangeRecord, StoreEngine } from '../store/engine.ts';
+import type { DocumentChangeRecord, DocumentStorage } from '../store/storage.ts';
 import { isSwitchedOff } from './notification-settings.ts';
 import type { DeliveryResult } from './push-delivery.ts';
 import { pushMessageOf } from './push-message.ts';
@@ -16,7 +16,7 @@ export interface PushSender {
 }
 
 export interface PushNotifierOptions {
-  store: Pick<StoreEngine, 'onCommit' | 'getDocument' | 'commit'>;
+  store: Pick<DocumentStorage, 'onCommit' | 'getDocument' | 'commit'>;
   sender: PushSender;
   log: PushLog;
   maxConcurrent: number;
@@ -57,7 +57,10 @@ export class PushNotifier {
 
   constructor(options: PushNotifierOptions) {
     this.options = options;
-    this.unsubscribe = options.store.onCommit((changes) => this.collect(changes));
+    // Each replica pushes what it committed itself, so that every notification goes out once.
+    this.unsubscribe = options.store.onCommit((changes, _position, local) => {
+      if (local) this.collect(changes);
+    });
   }
 
   private collect(changes: readonly DocumentChangeRecord[]): void {
@@ -94,7 +97,7 @@ export class PushNotifier {
   private async deliver(job: PushJob): Promise<void> {
     const { log } = this.options;
     try {
-      const user = this.options.store.getDocument(`users/${job.uid}`);
+      const user = await this.options.store.getDocument(`users/${job.uid}`);
       const token = user?.fcmToken;
       if (!user || typeof token !== 'string' || token === '' || isSwitchedOff(user, job.type)) return;
       const parsed = parseSubscription(token);
@@ -107,7 +110,7 @@ export class PushNotifier {
       const result = await this.options.sender.send(parsed.subscription, job.message);
       if (result.kind === 'refused') log.warn(`Push to ${origin} refused: not a public address`);
       else if (result.kind === 'failed') log.warn(`Push to ${origin} failed: ${result.reason}`);
-      else if (result.kind === 'gone' && !this.closed && this.removeSubscription(job.uid, token)) {
+      else if (result.kind === 'gone' && !this.closed && (await this.removeSubscription(job.uid, token))) {
         log.info(`Push subscription of user ${job.uid} at ${origin} has expired and was removed`);
       }
     } catch (error) {
@@ -116,9 +119,9 @@ export class PushNotifier {
   }
 
   /** Clears `fcmToken` unless the device has stored a new subscription meanwhile. */
-  private removeSubscription(uid: string, token: string): boolean {
+  private async removeSubscription(uid: string, token: string): Promise<boolean> {
     try {
-      this.options.store.commit(
+      await this.options.store.commit(
         [{ op: 'update', path: `users/${uid}`, data: { fcmToken: null } }],
         ({ before }) => {
           if (before?.fcmToken !== token) throw new SubscriptionReplaced();

@@ -6,7 +6,7 @@ import { startFakePushService, type FakePushService } from './fake-push-service.
 const serverTime = { $serverTimestamp: true };
 
 function put(server: TestServer, path: string, data: WireMap): void {
-  server.engine.commit([{ op: 'set', path, data, merge: false }], () => {});
+  void server.engine.commit([{ op: 'set', path, data, merge: false }], () => {});
 }
 
 function notify(server: TestServer, uid: string, id: string, fields: WireMap = {}): void {
@@ -59,13 +59,13 @@ describe('push of new notifications', () => {
     // The copy in the top-level collection and a read mark are no new feed notifications.
     put(server, 'notifications/n1-copy', { userId: 'ana', type: 'newExpense', title: 'copy', isRead: false });
     await vi.waitFor(() => expect(requestsTo('/push/ana')).toHaveLength(1));
-    server.engine.commit(
+    await server.engine.commit(
       [{ op: 'update', path: 'users/ana/notifications/n1', data: { isRead: true } }],
       () => {},
     );
-    expect(server.engine.getDocument('users/ana')?.fcmToken).toBe(token);
+    expect((await server.engine.getDocument('users/ana'))?.fcmToken).toBe(token);
     notify(server, 'ana', 'n2', { title: 'Second', body: 'Then 410' });
-    await vi.waitFor(() => expect(server.engine.getDocument('users/ana')?.fcmToken).toBeNull());
+    await vi.waitFor(async () => expect((await server.engine.getDocument('users/ana'))?.fcmToken).toBeNull());
 
     const [first, second] = requestsTo('/push/ana');
     expect(JSON.parse(first!.plaintext)).toEqual({
@@ -80,7 +80,7 @@ describe('push of new notifications', () => {
     expect(first!.claims.aud).toBe(push.origin);
     expect(first!.claims.exp! * 1000).toBeGreaterThan(Date.now());
     expect(push.rejected).toEqual([]);
-    expect(server.engine.getDocument('users/ana')).toMatchObject({
+    expect(await server.engine.getDocument('users/ana')).toMatchObject({
       name: 'ana',
       lastTokenUpdate: expect.anything(),
     });

@@ -28,9 +28,21 @@ function publicKeyOf(privateKey: string): string {
 }
 
 function readKeys(file: string): VapidKeys {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new VapidKeyError(file, 'is not a readable key file');
+  }
+  return parseVapidKeys(text, file);
+}
+
+/** The key pair in `text`, checked; `source` names where it came from in errors. */
+export function parseVapidKeys(text: string, source: string): VapidKeys {
+  const file = source;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+    parsed = JSON.parse(text);
   } catch {
     throw new VapidKeyError(file, 'is not a readable key file');
   }
@@ -70,4 +82,24 @@ export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
     fs.rmSync(draft, { force: true });
   }
   return keys;
+}
+
+/** The name of the key pair among the shared keys of a PostgreSQL database. */
+export const SHARED_VAPID_KEY = 'vapid';
+
+/**
+ * The key pair every replica of a shared database uses, made by whichever starts first: the
+ * first insert wins and the others read it.
+ */
+export async function loadOrCreateSharedVapidKeys(db: {
+  query<R extends object>(sql: string, params: unknown[]): Promise<{ rows: R[] }>;
+}): Promise<VapidKeys> {
+  await db.query('INSERT INTO server_keys (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', [
+    SHARED_VAPID_KEY,
+    JSON.stringify(webpush.generateVAPIDKeys()),
+  ]);
+  const { rows } = await db.query<{ value: string }>('SELECT value FROM server_keys WHERE name = $1', [
+    SHARED_VAPID_KEY,
+  ]);
+  return parseVapidKeys(rows[0]!.value, 'The shared VAPID key pair');
 }

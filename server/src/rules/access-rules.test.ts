@@ -1,16 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StoreError, type QuerySpec, type WireMap } from '@brenvale/protocol';
-import { openDatabase, type Db } from '../db.ts';
-import { StoreEngine, type PreparedWrite } from '../store/engine.ts';
+import type { PreparedWrite } from '../store/storage.ts';
+import { useEngine } from '../../test/support/engine-harness.ts';
+import { engineNames, skipped } from '../../test/support/engines.ts';
 import { canQuery, canRead, canWrite } from './access-rules.ts';
-
-// alice and bob share the group "trip"; carol is in no group with them.
-let dir: string;
-let db: Db;
-let engine: StoreEngine;
 
 const serverTime = { $serverTimestamp: true };
 /** A budget notice alice already has; `unwarned` is one she has not. */
@@ -22,201 +15,219 @@ const budgetNotice = (type: string): WireMap => ({
   isRead: false,
   createdAt: serverTime,
 });
-
-function seed(path: string, data: WireMap): void {
-  engine.commit([{ op: 'set', path, data, merge: false }], () => {});
-}
-
-function attempt(uid: string | null, write: PreparedWrite): string {
-  try {
-    engine.commit([write], (check) => {
-      if (!canWrite({ uid, index: engine }, check)) throw new StoreError('permission-denied', 'denied');
-    });
-    return 'ok';
-  } catch (error) {
-    return error instanceof StoreError ? error.code : String(error);
-  }
-}
-
-const read = (uid: string | null, docPath: string): boolean => canRead({ uid, index: engine }, docPath);
-const query = (uid: string | null, spec: Partial<QuerySpec> & { collection: string }): boolean =>
-  canQuery({ uid, index: engine }, { where: [], orderBy: [], ...spec });
-const since = (field: string) => ({ field, op: '>=', value: { $timestamp: { ms: 0, ns: 0 } } }) as const;
 const set = (p: string, data: WireMap, merge = false): PreparedWrite => ({ op: 'set', path: p, data, merge });
 const update = (p: string, data: WireMap): PreparedWrite => ({ op: 'update', path: p, data });
+const since = (field: string) => ({ field, op: '>=', value: { $timestamp: { ms: 0, ns: 0 } } }) as const;
 
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-rules-'));
-  db = openDatabase(dir);
-  engine = new StoreEngine(db);
-  seed('users/alice', { uid: 'alice', name: 'Alice' });
-  seed('users/bob', { uid: 'bob', name: 'Bob' });
-  seed('users/carol', { uid: 'carol', name: 'Carol' });
-  seed('groups/trip', { name: 'Trip', createdBy: 'alice', memberIds: ['alice', 'bob'] });
-  seed('groups/trip/members/alice', { userId: 'alice', role: 'admin' });
-  seed('users/alice/notifications/n1', { userId: 'alice', title: 'Hi', body: 'Hello', isRead: false });
-  seed('users/alice/personalExpenses/e1', { title: 'Coffee', amount: 3 });
-  seed(`users/alice/notifications/${warned}`, { userId: 'alice', type: 'budgetWarning', isRead: false });
-});
+describe.each(engineNames)('on %s', (engineName) => {
+  if (skipped(engineName)) {
+    it.skip('needs PostgreSQL');
+    return;
+  }
+  // alice and bob share the group "trip"; carol is in no group with them.
+  const store = useEngine(engineName);
 
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+  async function seed(path: string, data: WireMap): Promise<void> {
+    await store.engine.commit([{ op: 'set', path, data, merge: false }], () => {});
+  }
 
-describe('reads', () => {
-  it.each([
-    ['users/alice', 'alice', true],
-    ['users/alice', 'bob', true],
-    ['users/alice', 'carol', false],
-    ['users/alice', null, false],
-    ['users/alice/notifications/n1', 'alice', true],
-    ['users/alice/notifications/n1', 'bob', false],
-    ['users/alice/personalExpenses/e1', 'alice', true],
-    ['users/alice/personalExpenses/e1', 'bob', false],
-    ['users/alice/budgets/2026-12', 'bob', false],
-    ['users/alice/direct_transactions/d1', 'alice', true],
-    ['users/alice/direct_transactions/d1', 'bob', false],
-    ['groups/trip', 'carol', true],
-    ['groups/trip', null, false],
-    ['groups/trip/members/alice', 'bob', true],
-    ['groups/trip/members/alice', 'carol', false],
-    ['groups/trip/expenses/x', 'bob', true],
-    ['groups/trip/expenses/x', 'carol', false],
-    ['groups/trip/settlements/s', 'carol', false],
-    ['notifications/n1', 'alice', false],
-    ['somewhere/else', 'alice', false],
-    ['users/alice/other/x', 'alice', false],
-  ])('%s read by %s: %s', (docPath, uid, allowed) => {
-    expect(read(uid, docPath)).toBe(allowed);
+  async function attempt(uid: string | null, write: PreparedWrite): Promise<string> {
+    try {
+      await store.engine.commit([write], (check, index) => {
+        if (!canWrite({ uid, index }, check)) throw new StoreError('permission-denied', 'denied');
+      });
+      return 'ok';
+    } catch (error) {
+      return error instanceof StoreError ? error.code : String(error);
+    }
+  }
+
+  const read = async (uid: string | null, docPath: string): Promise<boolean> =>
+    store.engine.checkRead((index) => canRead({ uid, index }, docPath));
+  const query = async (
+    uid: string | null,
+    spec: Partial<QuerySpec> & { collection: string },
+  ): Promise<boolean> =>
+    store.engine.checkRead((index) => canQuery({ uid, index }, { where: [], orderBy: [], ...spec }));
+
+  beforeEach(async () => {
+    await seed('users/alice', { uid: 'alice', name: 'Alice' });
+    await seed('users/bob', { uid: 'bob', name: 'Bob' });
+    await seed('users/carol', { uid: 'carol', name: 'Carol' });
+    await seed('groups/trip', { name: 'Trip', createdBy: 'alice', memberIds: ['alice', 'bob'] });
+    await seed('groups/trip/members/alice', { userId: 'alice', role: 'admin' });
+    await seed('users/alice/notifications/n1', {
+      userId: 'alice',
+      title: 'Hi',
+      body: 'Hello',
+      isRead: false,
+    });
+    await seed('users/alice/personalExpenses/e1', { title: 'Coffee', amount: 3 });
+    await seed(`users/alice/notifications/${warned}`, {
+      userId: 'alice',
+      type: 'budgetWarning',
+      isRead: false,
+    });
   });
 
-  it.each([
-    [
-      {
-        collection: 'groups',
-        where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'carol' }],
-      },
-      'carol',
-      true,
-    ],
-    [{ collection: 'groups' }, 'alice', false],
-    [
-      {
-        collection: 'groups',
-        where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'alice' }],
-      },
-      'carol',
-      false,
-    ],
-    [
-      { collection: 'groups', where: [{ field: 'memberIds', op: '==' as const, value: 'alice' }] },
-      'alice',
-      false,
-    ],
-    [{ collection: 'users' }, 'alice', false],
-    [{ collection: 'users/alice/notifications' }, 'alice', true],
-    [{ collection: 'users/alice/notifications' }, 'bob', false],
-    [{ collection: 'users/alice/personalExpenses' }, 'bob', false],
-    [{ collection: 'groups/trip/expenses' }, 'bob', true],
-    [{ collection: 'groups/trip/expenses' }, 'carol', false],
-    [{ collection: 'notifications' }, 'alice', false],
-    // Ranges, as month views ask for them: allowed where every result is readable, nowhere else.
-    [{ collection: 'users/alice/personalExpenses', where: [since('date')] }, 'alice', true],
-    [{ collection: 'users/alice/personalExpenses', where: [since('date')] }, 'bob', false],
-    [{ collection: 'users/alice/budgets', where: [since('month')] }, 'alice', true],
-    [{ collection: 'users/alice/direct_transactions', where: [since('date')] }, 'carol', false],
-    [{ collection: 'groups/trip/expenses', where: [since('date')] }, 'bob', true],
-    [{ collection: 'groups/trip/expenses', where: [since('date')] }, 'carol', false],
-    [{ collection: 'groups', where: [since('createdAt')] }, 'alice', false],
-    [
-      {
-        collection: 'groups',
-        where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'alice' }, since('createdAt')],
-      },
-      'alice',
-      true,
-    ],
-  ])('query %j by %s: %s', (spec, uid, allowed) => {
-    expect(query(uid, spec)).toBe(allowed);
-  });
-});
+  describe('reads', () => {
+    it.each([
+      ['users/alice', 'alice', true],
+      ['users/alice', 'bob', true],
+      ['users/alice', 'carol', false],
+      ['users/alice', null, false],
+      ['users/alice/notifications/n1', 'alice', true],
+      ['users/alice/notifications/n1', 'bob', false],
+      ['users/alice/personalExpenses/e1', 'alice', true],
+      ['users/alice/personalExpenses/e1', 'bob', false],
+      ['users/alice/budgets/2026-12', 'bob', false],
+      ['users/alice/direct_transactions/d1', 'alice', true],
+      ['users/alice/direct_transactions/d1', 'bob', false],
+      ['groups/trip', 'carol', true],
+      ['groups/trip', null, false],
+      ['groups/trip/members/alice', 'bob', true],
+      ['groups/trip/members/alice', 'carol', false],
+      ['groups/trip/expenses/x', 'bob', true],
+      ['groups/trip/expenses/x', 'carol', false],
+      ['groups/trip/settlements/s', 'carol', false],
+      ['notifications/n1', 'alice', false],
+      ['somewhere/else', 'alice', false],
+      ['users/alice/other/x', 'alice', false],
+    ])('%s read by %s: %s', async (docPath, uid, allowed) => {
+      expect(await read(uid, docPath)).toBe(allowed);
+    });
 
-describe('writes', () => {
-  it.each([
-    ['own user document', 'alice', set('users/alice', { uid: 'alice', name: 'A' }), 'ok'],
-    ['own user document, merge without uid', 'alice', set('users/alice', { fcmToken: 't' }, true), 'ok'],
-    ['own user document with another uid', 'alice', set('users/alice', { uid: 'bob' }), 'permission-denied'],
-    ["someone else's user document", 'bob', set('users/alice', { uid: 'alice' }), 'permission-denied'],
-    ['own personal expense', 'alice', set('users/alice/personalExpenses/e2', { amount: 1 }), 'ok'],
-    [
-      "someone else's personal expense",
-      'bob',
-      set('users/alice/personalExpenses/e2', { amount: 1 }),
-      'permission-denied',
-    ],
-    ['own budget', 'alice', set('users/alice/budgets/2026-12', { amount: 1 }), 'ok'],
-    [
-      "someone else's give-and-take entry",
-      'carol',
-      set('users/alice/direct_transactions/d', { amount: 1 }),
-      'permission-denied',
-    ],
-    [
-      'notification to a group mate',
-      'bob',
-      set('users/alice/notifications/n2', { userId: 'alice', isRead: false, createdAt: serverTime }),
-      'ok',
-    ],
-    [
-      'notification naming another recipient',
-      'bob',
-      set('users/alice/notifications/n2', { userId: 'bob', isRead: false }),
-      'permission-denied',
-    ],
-    [
-      'notification to someone sharing no group',
-      'carol',
-      set('users/alice/notifications/n2', { userId: 'alice', isRead: false }),
-      'permission-denied',
-    ],
-    [
-      'notification while signed out',
-      null,
-      set('users/alice/notifications/n2', { userId: 'alice' }),
-      'permission-denied',
-    ],
-    [
-      'marking own notification read',
-      'alice',
-      update('users/alice/notifications/n1', { isRead: true }),
-      'ok',
-    ],
-    [
-      "marking someone else's notification read",
-      'bob',
-      update('users/alice/notifications/n1', { isRead: true }),
-      'permission-denied',
-    ],
-    [
-      "changing a notification's body",
-      'alice',
-      update('users/alice/notifications/n1', { body: 'Changed' }),
-      'permission-denied',
-    ],
-    [
-      'marking read while changing the body',
-      'alice',
-      update('users/alice/notifications/n1', { isRead: true, body: 'x' }),
-      'permission-denied',
-    ],
-    [
-      'deleting a notification',
-      'alice',
-      { op: 'delete', path: 'users/alice/notifications/n1' } as const,
-      'permission-denied',
-    ],
-    [
+    it.each([
+      [
+        {
+          collection: 'groups',
+          where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'carol' }],
+        },
+        'carol',
+        true,
+      ],
+      [{ collection: 'groups' }, 'alice', false],
+      [
+        {
+          collection: 'groups',
+          where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'alice' }],
+        },
+        'carol',
+        false,
+      ],
+      [
+        { collection: 'groups', where: [{ field: 'memberIds', op: '==' as const, value: 'alice' }] },
+        'alice',
+        false,
+      ],
+      [{ collection: 'users' }, 'alice', false],
+      [{ collection: 'users/alice/notifications' }, 'alice', true],
+      [{ collection: 'users/alice/notifications' }, 'bob', false],
+      [{ collection: 'users/alice/personalExpenses' }, 'bob', false],
+      [{ collection: 'groups/trip/expenses' }, 'bob', true],
+      [{ collection: 'groups/trip/expenses' }, 'carol', false],
+      [{ collection: 'notifications' }, 'alice', false],
+      // Ranges, as month views ask for them: allowed where every result is readable, nowhere else.
+      [{ collection: 'users/alice/personalExpenses', where: [since('date')] }, 'alice', true],
+      [{ collection: 'users/alice/personalExpenses', where: [since('date')] }, 'bob', false],
+      [{ collection: 'users/alice/budgets', where: [since('month')] }, 'alice', true],
+      [{ collection: 'users/alice/direct_transactions', where: [since('date')] }, 'carol', false],
+      [{ collection: 'groups/trip/expenses', where: [since('date')] }, 'bob', true],
+      [{ collection: 'groups/trip/expenses', where: [since('date')] }, 'carol', false],
+      [{ collection: 'groups', where: [since('createdAt')] }, 'alice', false],
+      [
+        {
+          collection: 'groups',
+          where: [{ field: 'memberIds', op: 'array-contains' as const, value: 'alice' }, since('createdAt')],
+        },
+        'alice',
+        true,
+      ],
+    ])('query %j by %s: %s', async (spec, uid, allowed) => {
+      expect(await query(uid, spec)).toBe(allowed);
+    });
+  });
+
+  describe('writes', () => {
+    it.each([
+      ['own user document', 'alice', set('users/alice', { uid: 'alice', name: 'A' }), 'ok'],
+      ['own user document, merge without uid', 'alice', set('users/alice', { fcmToken: 't' }, true), 'ok'],
+      [
+        'own user document with another uid',
+        'alice',
+        set('users/alice', { uid: 'bob' }),
+        'permission-denied',
+      ],
+      ["someone else's user document", 'bob', set('users/alice', { uid: 'alice' }), 'permission-denied'],
+      ['own personal expense', 'alice', set('users/alice/personalExpenses/e2', { amount: 1 }), 'ok'],
+      [
+        "someone else's personal expense",
+        'bob',
+        set('users/alice/personalExpenses/e2', { amount: 1 }),
+        'permission-denied',
+      ],
+      ['own budget', 'alice', set('users/alice/budgets/2026-12', { amount: 1 }), 'ok'],
+      [
+        "someone else's give-and-take entry",
+        'carol',
+        set('users/alice/direct_transactions/d', { amount: 1 }),
+        'permission-denied',
+      ],
+      [
+        'notification to a group mate',
+        'bob',
+        set('users/alice/notifications/n2', { userId: 'alice', isRead: false, createdAt: serverTime }),
+        'ok',
+      ],
+      [
+        'notification naming another recipient',
+        'bob',
+        set('users/alice/notifications/n2', { userId: 'bob', isRead: false }),
+        'permission-denied',
+      ],
+      [
+        'notification to someone sharing no group',
+        'carol',
+        set('users/alice/notifications/n2', { userId: 'alice', isRead: false }),
+        'permission-denied',
+      ],
+      [
+        'notification while signed out',
+        null,
+        set('users/alice/notifications/n2', { userId: 'alice' }),
+        'permission-denied',
+      ],
+      [
+        'marking own notification read',
+        'alice',
+        update('users/alice/notifications/n1', { isRead: true }),
+        'ok',
+      ],
+      [
+        "marking someone else's notification read",
+        'bob',
+        update('users/alice/notifications/n1', { isRead: true }),
+        'permission-denied',
+      ],
+      [
+        "changing a notification's body",
+        'alice',
+        update('users/alice/notifications/n1', { body: 'Changed' }),
+        'permission-denied',
+      ],
+      [
+        'marking read while changing the body',
+        'alice',
+        update('users/alice/notifications/n1', { isRead: true, body: 'x' }),
+        'permission-denied',
+      ],
+      [
+        'deleting a notification',
+        'alice',
+        { op: 'delete', path: 'users/alice/notifications/n1' } as const,
+        'permission-denied',
+      ],
+      [
       'own budget warning',
       'alice',
       set(`users/alice/notifications/${unwarned}`, budgetNotice('budgetWarning')),
@@ -272,133 +283,142 @@ describe('writes', () => {
       'permission-denied',
     ],
     ['top-level notification to a group mate', 'bob', set('notifications/x', { userId: 'alice' }), 'ok'],
-    [
-      'top-level notification to a stranger',
-      'carol',
-      set('notifications/x', { userId: 'alice' }),
-      'permission-denied',
-    ],
-    [
-      'creating a group as its only member',
-      'carol',
-      set('groups/new', { name: 'N', createdBy: 'carol', memberIds: ['carol'] }),
-      'ok',
-    ],
-    [
-      'creating a group for someone else',
-      'carol',
-      set('groups/new', { name: 'N', createdBy: 'alice', memberIds: ['alice'] }),
-      'permission-denied',
-    ],
-    [
-      'creating a group with extra members',
-      'carol',
-      set('groups/new', { name: 'N', createdBy: 'carol', memberIds: ['carol', 'bob'] }),
-      'permission-denied',
-    ],
-    ['joining a group', 'carol', update('groups/trip', { memberIds: { $arrayUnion: ['carol'] } }), 'ok'],
-    [
-      'joining twice changes nothing and is allowed',
-      'bob',
-      update('groups/trip', { memberIds: { $arrayUnion: ['bob'] } }),
-      'ok',
-    ],
-    [
-      'adding someone else to a group',
-      'carol',
-      update('groups/trip', { memberIds: { $arrayUnion: ['dave'] } }),
-      'permission-denied',
-    ],
-    [
-      "a non-member changing a group's name",
-      'carol',
-      update('groups/trip', { name: 'Mine' }),
-      'permission-denied',
-    ],
-    ["a member changing a group's name", 'bob', update('groups/trip', { name: 'Mine' }), 'permission-denied'],
-    [
-      'joining while renaming',
-      'carol',
-      update('groups/trip', { name: 'Mine', memberIds: { $arrayUnion: ['carol'] } }),
-      'permission-denied',
-    ],
-    ['deleting a group', 'alice', { op: 'delete', path: 'groups/trip' } as const, 'permission-denied'],
-    [
-      'a member writing their own member document',
-      'bob',
-      set('groups/trip/members/bob', { userId: 'bob', role: 'member', joinedAt: serverTime }, true),
-      'ok',
-    ],
-    [
-      'a joining user writing the role admin',
-      'bob',
-      set('groups/trip/members/bob', { userId: 'bob', role: 'admin' }, true),
-      'permission-denied',
-    ],
-    [
-      'a non-member writing a member document',
-      'carol',
-      set('groups/trip/members/carol', { userId: 'carol', role: 'member' }, true),
-      'permission-denied',
-    ],
-    [
-      "writing someone else's member document",
-      'alice',
-      set('groups/trip/members/bob', { userId: 'bob', role: 'member' }),
-      'permission-denied',
-    ],
-    [
-      'the creator writing their admin document',
-      'alice',
-      set('groups/trip/members/alice', { userId: 'alice', role: 'admin' }),
-      'ok',
-    ],
-    ['a member adding an expense', 'bob', set('groups/trip/expenses/e', { amount: 5 }), 'ok'],
-    [
-      'a non-member adding an expense',
-      'carol',
-      set('groups/trip/expenses/e', { amount: 5 }),
-      'permission-denied',
-    ],
-    [
-      'a member recording their own payment',
-      'bob',
-      set('groups/trip/settlements/s', { fromUserId: 'bob', createdBy: 'bob', toUserId: 'alice' }),
-      'ok',
-    ],
-    [
-      "a member recording someone else's payment",
-      'bob',
-      set('groups/trip/settlements/s', { fromUserId: 'alice', createdBy: 'bob' }),
-      'permission-denied',
-    ],
-    [
-      'a non-member recording a payment',
-      'carol',
-      set('groups/trip/settlements/s', { fromUserId: 'carol', createdBy: 'carol' }),
-      'permission-denied',
-    ],
-    ['any write to an unknown collection', 'alice', set('elsewhere/x', { a: 1 }), 'permission-denied'],
-  ])('%s', (_name, uid, write, outcome) => {
-    expect(attempt(uid, write)).toBe(outcome);
-  });
+      [
+        'top-level notification to a stranger',
+        'carol',
+        set('notifications/x', { userId: 'alice' }),
+        'permission-denied',
+      ],
+      [
+        'creating a group as its only member',
+        'carol',
+        set('groups/new', { name: 'N', createdBy: 'carol', memberIds: ['carol'] }),
+        'ok',
+      ],
+      [
+        'creating a group for someone else',
+        'carol',
+        set('groups/new', { name: 'N', createdBy: 'alice', memberIds: ['alice'] }),
+        'permission-denied',
+      ],
+      [
+        'creating a group with extra members',
+        'carol',
+        set('groups/new', { name: 'N', createdBy: 'carol', memberIds: ['carol', 'bob'] }),
+        'permission-denied',
+      ],
+      ['joining a group', 'carol', update('groups/trip', { memberIds: { $arrayUnion: ['carol'] } }), 'ok'],
+      [
+        'joining twice changes nothing and is allowed',
+        'bob',
+        update('groups/trip', { memberIds: { $arrayUnion: ['bob'] } }),
+        'ok',
+      ],
+      [
+        'adding someone else to a group',
+        'carol',
+        update('groups/trip', { memberIds: { $arrayUnion: ['dave'] } }),
+        'permission-denied',
+      ],
+      [
+        "a non-member changing a group's name",
+        'carol',
+        update('groups/trip', { name: 'Mine' }),
+        'permission-denied',
+      ],
+      [
+        "a member changing a group's name",
+        'bob',
+        update('groups/trip', { name: 'Mine' }),
+        'permission-denied',
+      ],
+      [
+        'joining while renaming',
+        'carol',
+        update('groups/trip', { name: 'Mine', memberIds: { $arrayUnion: ['carol'] } }),
+        'permission-denied',
+      ],
+      ['deleting a group', 'alice', { op: 'delete', path: 'groups/trip' } as const, 'permission-denied'],
+      [
+        'a member writing their own member document',
+        'bob',
+        set('groups/trip/members/bob', { userId: 'bob', role: 'member', joinedAt: serverTime }, true),
+        'ok',
+      ],
+      [
+        'a joining user writing the role admin',
+        'bob',
+        set('groups/trip/members/bob', { userId: 'bob', role: 'admin' }, true),
+        'permission-denied',
+      ],
+      [
+        'a non-member writing a member document',
+        'carol',
+        set('groups/trip/members/carol', { userId: 'carol', role: 'member' }, true),
+        'permission-denied',
+      ],
+      [
+        "writing someone else's member document",
+        'alice',
+        set('groups/trip/members/bob', { userId: 'bob', role: 'member' }),
+        'permission-denied',
+      ],
+      [
+        'the creator writing their admin document',
+        'alice',
+        set('groups/trip/members/alice', { userId: 'alice', role: 'admin' }),
+        'ok',
+      ],
+      ['a member adding an expense', 'bob', set('groups/trip/expenses/e', { amount: 5 }), 'ok'],
+      [
+        'a non-member adding an expense',
+        'carol',
+        set('groups/trip/expenses/e', { amount: 5 }),
+        'permission-denied',
+      ],
+      [
+        'a member recording their own payment',
+        'bob',
+        set('groups/trip/settlements/s', { fromUserId: 'bob', createdBy: 'bob', toUserId: 'alice' }),
+        'ok',
+      ],
+      [
+        "a member recording someone else's payment",
+        'bob',
+        set('groups/trip/settlements/s', { fromUserId: 'alice', createdBy: 'bob' }),
+        'permission-denied',
+      ],
+      [
+        'a non-member recording a payment',
+        'carol',
+        set('groups/trip/settlements/s', { fromUserId: 'carol', createdBy: 'carol' }),
+        'permission-denied',
+      ],
+      ['any write to an unknown collection', 'alice', set('elsewhere/x', { a: 1 }), 'permission-denied'],
+    ])('%s', async (_name, uid, write, outcome) => {
+      expect(await attempt(uid, write)).toBe(outcome);
+    });
 
-  it('refuses a whole batch when one write is refused', () => {
-    const writes: PreparedWrite[] = [
-      set('users/alice/budgets/b', { amount: 1 }),
-      set('users/bob/budgets/b', { amount: 1 }),
-    ];
-    expect(() =>
-      engine.commit(writes, (check) => {
-        if (!canWrite({ uid: 'alice', index: engine }, check))
-          throw new StoreError('permission-denied', 'denied');
-      }),
-    ).toThrow(StoreError);
-    expect(engine.getDocument('users/alice/budgets/b')).toBeNull();
-  });
+    it('refuses a whole batch when one write is refused', async () => {
+      const writes: PreparedWrite[] = [
+        set('users/alice/budgets/b', { amount: 1 }),
+        set('users/bob/budgets/b', { amount: 1 }),
+      ];
+      await expect(
+        (async () =>
+          store.engine.commit(writes, (check, index) => {
+            if (!canWrite({ uid: 'alice', index }, check))
+              throw new StoreError('permission-denied', 'denied');
+          }))(),
+      ).rejects.toThrow(StoreError);
+      expect(await store.engine.getDocument('users/alice/budgets/b')).toBeNull();
+    });
 
-  it('does not allow editing a settlement once recorded', () => {
-    seed('groups/trip/settlements/s', { fromUserId: 'bob', createdBy: 'bob', amount: 1 });
-    expect(attempt('bob', update('groups/trip/settlements/s', { amount: 100 }))).toBe('permission-denied');
+    it('does not allow editing a settlement once recorded', async () => {
+      await seed('groups/trip/settlements/s', { fromUserId: 'bob', createdBy: 'bob', amount: 1 });
+      expect(await attempt('bob', update('groups/trip/settlements/s', { amount: 100 }))).toBe(
+        'permission-denied',
+      );
+    });
   });
 });

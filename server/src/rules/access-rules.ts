@@ -1,13 +1,8 @@
 import type { QuerySpec, WireMap } from '@brenvale/protocol';
-import type { WriteCheck } from '../store/engine.ts';
+import type { MembershipIndex, WriteCheck } from '../store/storage.ts';
 import { getField, wireEquals } from '../store/wire-values.ts';
 
-/** What the rules may ask about membership, answered from the store's index. */
-export interface MembershipIndex {
-  isGroupMember(uid: string, groupId: string): boolean;
-  sharesGroup(a: string, b: string): boolean;
-  getDocument(path: string): WireMap | null;
-}
+export type { MembershipIndex } from '../store/storage.ts';
 
 export interface RuleContext {
   /** The signed-in caller, or null. */

@@ -13,37 +13,31 @@ import { declaredIndexes } from './indexes.ts';
 import { KeyWriter, prefixEnd } from './index-keys.ts';
 import { planQuery, type QueryPlan } from './query-plan.ts';
 import type { QueryDoc } from './query-eval.ts';
-import { applyUpdate, mergeData, resolveSentinels, timestampWire } from './wire-values.ts';
+import type {
+  Authorize,
+  CommitListener,
+  DocumentChangeRecord,
+  DocumentRead,
+  DocumentStorage,
+  MembershipIndex,
+  PreparedWrite,
+  QueryRead,
+} from './storage.ts';
+import { resultOf } from './write-result.ts';
+import { timestampWire } from './wire-values.ts';
 
 export { MAX_INDEX_ENTRIES_PER_DOCUMENT } from './index-catalog.ts';
 
-/** A checked write: paths are valid document paths and bodies are valid wire JSON. */
-export type PreparedWrite =
-  | { op: 'set'; path: string; data: WireMap; merge: boolean }
-  | { op: 'update'; path: string; data: WireMap }
-  | { op: 'delete'; path: string };
-
-export type WriteKind = 'create' | 'update' | 'delete';
-
-/** One document write as the access rules see it. */
-export interface WriteCheck {
-  path: string;
-  kind: WriteKind;
-  before: WireMap | null;
-  after: WireMap | null;
-}
-
-/** A committed change to one document. */
-export interface DocumentChangeRecord {
-  collection: string;
-  id: string;
-  before: WireMap | null;
-  after: WireMap | null;
-  /** `after` as stored, so that frames carrying it need not serialise it again; null when deleted. */
-  afterJson: string | null;
-}
-
-export type CommitListener = (changes: readonly DocumentChangeRecord[]) => void;
+export type {
+  Authorize,
+  CommitListener,
+  DocumentChangeRecord,
+  MembershipIndex,
+  PreparedWrite,
+  QueryRead,
+  WriteCheck,
+  WriteKind,
+} from './storage.ts';
 
 const GROUPS = 'groups';
 const DELETED_MEMBER_NAME = 'Deleted user';
@@ -62,20 +56,16 @@ interface Row {
   data: string;
 }
 
-/** What a read of a plan gives: documents in order, and the stored size of each. */
-export interface QueryRead {
-  docs: QueryDoc[];
-  sizes: Map<string, number>;
-}
-
 // Ids holding UTF-16 code units from U+D800 up sort differently by SQLite (UTF-8 bytes) than by
 // the store (UTF-16 code units, as JavaScript compares strings); all others sort the same.
 const OUTSIDE_COMMON_ORDER = /[\ud800-\uffff]/;
 const byId = (a: Row, b: Row): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /** Documents in SQLite: every batch is all or nothing, and listeners hear only commits. */
-export class StoreEngine {
-  private readonly db: Db;
+export class StoreEngine implements DocumentStorage, MembershipIndex {
+  readonly positioned = false;
+  /** The SQLite database itself, for benchmarks that compare its settings. */
+  readonly db: Db;
   private readonly now: () => number;
   private readonly catalog: IndexCatalog;
   private readonly membership: StoredIndex;
@@ -126,21 +116,24 @@ export class StoreEngine {
       ),
     };
     this.applyWrites = db.transaction(
-      (writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): DocumentChangeRecord[] => {
+      (writes: readonly PreparedWrite[], authorize: Authorize): DocumentChangeRecord[] => {
         const commitTime = this.commitTime();
         const updateTime = this.lastCommitMs;
         const pending = new Map<string, DocumentChangeRecord>();
         for (const write of writes) {
           const { collection, id } = splitDocumentPath(write.path);
           const known = pending.get(write.path);
-          const before = known ? known.after : this.readDocument(collection, id);
-          const after = this.resultOf(write, before, commitTime);
-          authorize({
-            path: write.path,
-            kind: after === null ? 'delete' : before === null ? 'create' : 'update',
-            before,
-            after,
-          });
+          const before = known ? known.after : this.stored(collection, id);
+          const after = resultOf(write, before, commitTime);
+          authorize(
+            {
+              path: write.path,
+              kind: after === null ? 'delete' : before === null ? 'create' : 'update',
+              before,
+              after,
+            },
+            this,
+          );
           const afterJson = this.store(collection, id, before, after, updateTime);
           pending.set(write.path, {
             collection,
@@ -168,10 +161,18 @@ export class StoreEngine {
 
   getDocument(path: string): WireMap | null {
     const { collection, id } = splitDocumentPath(path);
-    return this.readDocument(collection, id);
+    return this.stored(collection, id);
   }
 
-  private readDocument(collection: string, id: string): WireMap | null {
+  readDocument(path: string): DocumentRead {
+    return { data: this.getDocument(path) };
+  }
+
+  checkRead(rule: (index: MembershipIndex) => boolean): boolean {
+    return rule(this);
+  }
+
+  private stored(collection: string, id: string): WireMap | null {
     const row = this.statements.get.get(collection, id);
     return row ? (JSON.parse(row.data) as WireMap) : null;
   }
@@ -289,7 +290,7 @@ export class StoreEngine {
    * each write with the document as it stands after the batch's earlier writes, and throws to
    * refuse the whole batch.
    */
-  commit(writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): void {
+  commit(writes: readonly PreparedWrite[], authorize: Authorize): void {
     // Writes submitted before stay before.
     this.groups.flush();
     this.publish(this.applyWrites(writes, authorize));
@@ -299,26 +300,8 @@ export class StoreEngine {
    * `commit`, together with the other writes that arrive while a commit runs, in one transaction:
    * resolves once that transaction has committed, or rejects with this batch's own failure.
    */
-  submit(writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): Promise<void> {
+  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
     return this.groups.submit(writes, authorize);
-  }
-
-  private resultOf(write: PreparedWrite, before: WireMap | null, commitTime: Wire): WireMap | null {
-    let after: WireMap | null;
-    switch (write.op) {
-      case 'delete':
-        return null;
-      case 'set':
-        after = write.merge
-          ? mergeData(before ?? {}, write.data, commitTime)
-          : (resolveSentinels(write.data, undefined, commitTime) as WireMap);
-        break;
-      case 'update':
-        if (before === null) throw new StoreError('not-found', `No document to update: ${write.path}`);
-        after = applyUpdate(before, write.data, commitTime);
-        break;
-    }
-    return after;
   }
 
   /** Replaces the stored `before` with `data`; returns the JSON stored, null for a deletion. */
@@ -355,7 +338,7 @@ export class StoreEngine {
     const changes = this.db.transaction(() => {
       inTransaction();
       const removed: DocumentChangeRecord[] = [];
-      const own = this.readDocument('users', uid);
+      const own = this.stored('users', uid);
       if (own) removed.push({ collection: 'users', id: uid, before: own, after: null, afterJson: null });
       // '0' is the character after '/', so the range holds exactly the paths under the prefix.
       for (const row of this.statements.subtree.all(prefix, `users/${uid}0`)) {
@@ -383,7 +366,7 @@ export class StoreEngine {
     const updateTime = this.lastCommitMs;
     for (const groupId of this.groupsOf(uid)) {
       const collection = `${GROUPS}/${groupId}/members`;
-      const before = this.readDocument(collection, uid);
+      const before = this.stored(collection, uid);
       if (before === null) continue;
       const after: WireMap = { ...before, name: DELETED_MEMBER_NAME, email: '' };
       if ('photoUrl' in before) after.photoUrl = null;
@@ -393,8 +376,11 @@ export class StoreEngine {
     return changes;
   }
 
+  /** The database is the server's to close. */
+  close(): void {}
+
   private publish(changes: readonly DocumentChangeRecord[]): void {
     if (changes.length === 0) return;
-    for (const listener of this.listeners) listener(changes);
+    for (const listener of this.listeners) listener(changes, undefined, true);
   }
 }

@@ -1,9 +1,9 @@
 import type { Db } from '../db.ts';
-import type { DocumentChangeRecord, PreparedWrite, WriteCheck } from './engine.ts';
+import type { Authorize, DocumentChangeRecord, PreparedWrite } from './storage.ts';
 
 interface Submitted {
   writes: readonly PreparedWrite[];
-  authorize: (check: WriteCheck) => void;
+  authorize: Authorize;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -31,10 +31,7 @@ export class GroupCommit {
    */
   constructor(
     db: Db,
-    apply: (
-      writes: readonly PreparedWrite[],
-      authorize: (check: WriteCheck) => void,
-    ) => DocumentChangeRecord[],
+    apply: (writes: readonly PreparedWrite[], authorize: Authorize) => DocumentChangeRecord[],
     private readonly publish: (changes: readonly DocumentChangeRecord[]) => void,
     private readonly reportError: (error: unknown) => void,
   ) {
@@ -58,7 +55,7 @@ export class GroupCommit {
     );
   }
 
-  submit(writes: readonly PreparedWrite[], authorize: (check: WriteCheck) => void): Promise<void> {
+  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
     return new Promise((resolve, reject) => {
       this.queue.push({ writes, authorize, resolve, reject });
       if (this.scheduled) return;

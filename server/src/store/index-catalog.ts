@@ -47,7 +47,7 @@ export function describeIndex(definition: IndexDefinition): string {
   return `${definition.collectionGroup} (${fields})`;
 }
 
-const fieldsJson = (fields: readonly IndexField[]): string =>
+export const fieldsJson = (fields: readonly IndexField[]): string =>
   JSON.stringify(fields.map((f) => [f.field, f.mode]));
 
 /**
@@ -60,7 +60,7 @@ export function isAutomatic(definition: IndexDefinition): boolean {
   return mode === 'asc' || (mode === 'array-contains' && INDEXED_ARRAY_FIELDS.has(field));
 }
 
-function definitionProblem(definition: IndexDefinition): string | null {
+export function definitionProblem(definition: IndexDefinition): string | null {
   if (!isValidId(definition.collectionGroup)) return 'its collection group is not a valid name';
   if (definition.fields.length === 0) return 'it has no fields';
   if (definition.fields.filter((f) => f.mode === 'array-contains').length > 1)
@@ -73,7 +73,7 @@ function definitionProblem(definition: IndexDefinition): string | null {
   return null;
 }
 
-function stored(id: number, definition: IndexDefinition): StoredIndex {
+export function storedIndex(id: number, definition: IndexDefinition): StoredIndex {
   const ordered = definition.fields.filter((f) => f.mode !== 'array-contains');
   return {
     id,
@@ -134,8 +134,75 @@ export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer
 
 const NO_KEYS: Buffer[] = [];
 
-function sameKeys(a: readonly Buffer[], b: readonly Buffer[]): boolean {
+/** The keys a document has in each of `indexes`: none for a deleted one. */
+export function keysIn(indexes: readonly StoredIndex[], id: string, data: WireMap | null): Buffer[][] {
+  return indexes.map((index) => (data === null ? NO_KEYS : indexKeys(index, id, data)));
+}
+
+export function sameKeys(a: readonly Buffer[], b: readonly Buffer[]): boolean {
   return a.length === b.length && a.every((key, i) => key.equals(b[i]!));
+}
+
+/** Distinct elements per indexed array field: the most entries any one index gives it. */
+export function checkArraySizes(
+  indexes: readonly StoredIndex[],
+  next: readonly Buffer[][],
+  path: string,
+): void {
+  let perField: Map<string, number> | null = null;
+  for (let i = 0; i < indexes.length; i++) {
+    const field = indexes[i]!.arrayField;
+    if (field === null) continue;
+    perField ??= new Map();
+    perField.set(field, Math.max(perField.get(field) ?? 0, next[i]!.length));
+  }
+  if (perField === null) return;
+  let elements = 0;
+  for (const count of perField.values()) elements += count;
+  if (elements > MAX_INDEX_ENTRIES_PER_DOCUMENT) {
+    throw new StoreError(
+      'invalid-argument',
+      `Document ${path} has more than ${MAX_INDEX_ENTRIES_PER_DOCUMENT} indexed array elements`,
+    );
+  }
+}
+
+/** The indexes known, by collection group and by definition. */
+export class IndexSet {
+  private readonly byGroup = new Map<string, StoredIndex[]>();
+  private readonly byDefinition = new Map<string, StoredIndex>();
+
+  indexesOf(collectionGroup: string): readonly StoredIndex[] {
+    return this.byGroup.get(collectionGroup) ?? [];
+  }
+
+  find(definition: IndexDefinition): StoredIndex | undefined {
+    return this.byDefinition.get(`${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`);
+  }
+
+  add(index: StoredIndex): void {
+    const list = this.byGroup.get(index.collectionGroup) ?? [];
+    list.push(index);
+    this.byGroup.set(index.collectionGroup, list);
+    this.byDefinition.set(`${index.collectionGroup}\u0000${fieldsJson(index.fields)}`, index);
+  }
+}
+
+/** Refuses, before anything starts, a declared index that cannot be built. */
+export function checkDeclared(declared: readonly IndexDefinition[]): void {
+  for (const definition of declared) {
+    const problem = definitionProblem(definition);
+    if (problem) throw new Error(`The declared index ${describeIndex(definition)} is refused: ${problem}`);
+  }
+}
+
+/** Whether a stored index is kept at start: built in, automatic or still declared. */
+export function isWanted(definition: IndexDefinition, declared: readonly IndexDefinition[]): boolean {
+  if (isAutomatic(definition)) return true;
+  const key = `${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`;
+  return [MEMBERSHIP_INDEX, ...declared].some(
+    (d) => `${d.collectionGroup}\u0000${fieldsJson(d.fields)}` === key,
+  );
 }
 
 /**
@@ -144,17 +211,13 @@ function sameKeys(a: readonly Buffer[], b: readonly Buffer[]): boolean {
  */
 export class IndexCatalog {
   private readonly db: Db;
-  private readonly byGroup = new Map<string, StoredIndex[]>();
-  private readonly byDefinition = new Map<string, StoredIndex>();
+  private readonly known = new IndexSet();
   private readonly statements;
 
   /** Builds, before anything is served, the declared and built-in indexes not yet built. */
   constructor(db: Db, declared: readonly IndexDefinition[]) {
     this.db = db;
-    for (const definition of declared) {
-      const problem = definitionProblem(definition);
-      if (problem) throw new Error(`The declared index ${describeIndex(definition)} is refused: ${problem}`);
-    }
+    checkDeclared(declared);
     this.statements = {
       insert: db.prepare<[number, string, Buffer, string]>(
         'INSERT OR IGNORE INTO index_entries (index_id, collection, key, id) VALUES (?, ?, ?, ?)',
@@ -173,7 +236,6 @@ export class IndexCatalog {
       ),
     };
     const wanted = [MEMBERSHIP_INDEX, ...declared];
-    const keep = new Set(wanted.map((d) => `${d.collectionGroup}\u0000${fieldsJson(d.fields)}`));
     const rows = db
       .prepare<[], { id: number; collection_group: string; fields: string }>(
         'SELECT id, collection_group, fields FROM indexes',
@@ -185,28 +247,28 @@ export class IndexCatalog {
         fields: (JSON.parse(row.fields) as [string, IndexMode][]).map(([field, mode]) => ({ field, mode })),
       };
       // A composite index no longer declared would only cost every write.
-      if (!isAutomatic(definition) && !keep.has(`${row.collection_group}\u0000${row.fields}`)) {
+      if (!isWanted(definition, declared)) {
         this.drop(row.id);
         continue;
       }
-      this.add(stored(row.id, definition));
+      this.known.add(storedIndex(row.id, definition));
     }
     for (const definition of wanted) if (this.find(definition) === undefined) this.build(definition);
   }
 
   indexesOf(collectionGroup: string): readonly StoredIndex[] {
-    return this.byGroup.get(collectionGroup) ?? [];
+    return this.known.indexesOf(collectionGroup);
   }
 
   find(definition: IndexDefinition): StoredIndex | undefined {
-    return this.byDefinition.get(`${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`);
+    return this.known.find(definition);
   }
 
   /** Makes the index and its entries for every document already stored, in one transaction. */
   build(definition: IndexDefinition): StoredIndex {
     return this.db.transaction(() => {
       const { id } = this.statements.register.get(definition.collectionGroup, fieldsJson(definition.fields))!;
-      const index = stored(id, definition);
+      const index = storedIndex(id, definition);
       const group = definition.collectionGroup;
       const page: GroupPage = {
         group,
@@ -226,7 +288,7 @@ export class IndexCatalog {
         page.collection = rows[rows.length - 1]!.collection;
         page.id = rows[rows.length - 1]!.id;
       }
-      this.add(index);
+      this.known.add(index);
       return index;
     })();
   }
@@ -238,9 +300,9 @@ export class IndexCatalog {
   update(collection: string, id: string, before: WireMap | null, after: WireMap | null): void {
     const indexes = this.indexesOf(collectionGroupOf(collection));
     if (indexes.length === 0) return;
-    const old = indexes.map((index) => (before === null ? NO_KEYS : indexKeys(index, id, before)));
-    const next = indexes.map((index) => (after === null ? NO_KEYS : indexKeys(index, id, after)));
-    this.checkArraySizes(indexes, next, `${collection}/${id}`);
+    const old = keysIn(indexes, id, before);
+    const next = keysIn(indexes, id, after);
+    checkArraySizes(indexes, next, `${collection}/${id}`);
     indexes.forEach((index, i) => this.replace(index, collection, id, old[i]!, next[i]!));
   }
 
@@ -265,33 +327,6 @@ export class IndexCatalog {
     for (const key of next) {
       if (added.has(key.toString('latin1'))) this.statements.insert.run(index.id, collection, key, id);
     }
-  }
-
-  /** Distinct elements per indexed array field: the most entries any one index gives it. */
-  private checkArraySizes(indexes: readonly StoredIndex[], next: readonly Buffer[][], path: string): void {
-    let perField: Map<string, number> | null = null;
-    for (let i = 0; i < indexes.length; i++) {
-      const field = indexes[i]!.arrayField;
-      if (field === null) continue;
-      perField ??= new Map();
-      perField.set(field, Math.max(perField.get(field) ?? 0, next[i]!.length));
-    }
-    if (perField === null) return;
-    let elements = 0;
-    for (const count of perField.values()) elements += count;
-    if (elements > MAX_INDEX_ENTRIES_PER_DOCUMENT) {
-      throw new StoreError(
-        'invalid-argument',
-        `Document ${path} has more than ${MAX_INDEX_ENTRIES_PER_DOCUMENT} indexed array elements`,
-      );
-    }
-  }
-
-  private add(index: StoredIndex): void {
-    const list = this.byGroup.get(index.collectionGroup) ?? [];
-    list.push(index);
-    this.byGroup.set(index.collectionGroup, list);
-    this.byDefinition.set(`${index.collectionGroup}\u0000${fieldsJson(index.fields)}`, index);
   }
 
   private drop(id: number): void {

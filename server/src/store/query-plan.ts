@@ -91,11 +91,25 @@ function fit(index: StoredIndex, query: QuerySpec, equal: readonly Equality[]): 
   return { backward: backward! };
 }
 
+/** The indexes a plan may choose from. */
+export type IndexLookup = Pick<IndexCatalog, 'indexesOf' | 'find'>;
+
+/** A plan, or the automatic index that has to be built first. */
+export type PlanStep = QueryPlan | { kind: 'build'; index: IndexDefinition };
+
 /**
  * Plans a query: checks its shape, finds the index that serves it (making a single-field one on
  * first use) or fails with `failed-precondition` naming the index to declare.
  */
 export function planQuery(spec: QuerySpec, catalog: IndexCatalog): QueryPlan {
+  const step = planStep(spec, catalog);
+  if (step.kind !== 'build') return step;
+  catalog.build(step.index);
+  return planStep(spec, catalog) as QueryPlan;
+}
+
+/** `planQuery`, giving the index to build instead of building it. */
+export function planStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
   const shape = queryShapeProblem(spec);
   if (shape) throw new StoreError('invalid-argument', shape);
   const query = normalizeQuery(spec);
@@ -125,7 +139,8 @@ export function planQuery(spec: QuerySpec, catalog: IndexCatalog): QueryPlan {
         `The query needs an index that is not declared: add ${describeIndex(needed)} to the server's declared indexes`,
       );
     }
-    index = catalog.find(automatic) ?? catalog.build(automatic);
+    index = catalog.find(automatic);
+    if (index === undefined) return { kind: 'build', index: automatic };
     backward = fit(index, query, equal)!.backward;
   }
   return indexPlan(query, equal, index, backward);
