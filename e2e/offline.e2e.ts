@@ -113,13 +113,14 @@ describe('the app keeps working without a connection', { timeout: 90_000 }, () =
     await pathOf(page, `/groups/${groupId}`);
     const tile = page.getByRole('button', { name: /Ferry tickets/ });
     await tile.getByText('waiting to sync').waitFor();
-    await offlineStrip(page).filter({ hasText: '1 change waiting to sync' }).waitFor();
+    // The expense and the notice that tells Bilal of it.
+    await offlineStrip(page).filter({ hasText: '2 changes waiting to sync' }).waitFor();
     await shot(page, 'pending');
 
     await page.reload();
     await page.getByRole('heading', { level: 1, name: groupName }).waitFor();
     await tile.getByText('waiting to sync').waitFor();
-    await offlineStrip(page).filter({ hasText: '1 change waiting to sync' }).waitFor();
+    await offlineStrip(page).filter({ hasText: '2 changes waiting to sync' }).waitFor();
     expect(storedExpenses()).toEqual([]);
     await expect(bilal.page.getByRole('button', { name: /Ferry tickets/ }).count()).resolves.toBe(0);
 
