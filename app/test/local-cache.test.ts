@@ -11,6 +11,7 @@ import { UnconfiguredGoogleSignInClient } from '../src/core/identity/google-sign
 import { AuthRemoteDataSourceImpl } from '../src/features/auth/data/datasources/auth-remote-data-source.ts';
 import { cacheDatabaseName } from '../src/core/store/cache-database.ts';
 import { EmbeddedDocumentStore } from '../src/core/store/embedded-document-store.ts';
+import type { SocketLike } from '../src/core/store/store-connection.ts';
 import { watchRecords } from '../src/core/store/watch-records.ts';
 import { isWaitingToSync } from '../src/core/utils/waiting-to-sync.ts';
 import {
@@ -448,6 +449,65 @@ describe('notices of what was saved offline', () => {
     expect(reloaded.store.sync.state.waitingWrites).toBe(0);
     asha.close();
     bo.close();
+  });
+});
+
+describe('a reply lost on the way', () => {
+  it('is answered as done when the write goes again: applied once, its promise kept', async () => {
+    const { identity, uid } = await signedUp();
+    const environment = new TabEnvironment(null);
+    environment.setOnline(true);
+    const sentWriteIds: string[] = [];
+    let dropped = false;
+    // The first write's reply is lost with its connection, after the server committed the write.
+    const createSocket = (address: string): SocketLike => {
+      const socket = new WebSocket(address);
+      const writeRequests = new Set<number>();
+      return {
+        send(data) {
+          const frame = JSON.parse(data) as { type: string; id: number; writeId?: string };
+          if (frame.type === 'write') {
+            writeRequests.add(frame.id);
+            sentWriteIds.push(frame.writeId ?? '');
+          }
+          socket.send(data);
+        },
+        close: (code, reason) => socket.close(code, reason),
+        addEventListener(
+          type: 'open' | 'close' | 'error' | 'message',
+          listener: (event: { data: unknown }) => void,
+        ) {
+          if (type !== 'message') return socket.addEventListener(type, () => listener({ data: null }));
+          socket.addEventListener('message', (event) => {
+            const frame = JSON.parse(String(event.data)) as { type: string; id?: number };
+            if (!dropped && frame.type === 'reply' && writeRequests.has(frame.id ?? -1)) {
+              dropped = true;
+              socket.terminate();
+              return;
+            }
+            listener({ data: event.data });
+          });
+        },
+      } as SocketLike;
+    };
+    const store = new EmbeddedDocumentStore({
+      url: server.storeUrl,
+      createSocket,
+      tokenSource: identity,
+      localCache: { currentUid: () => identity.currentUser?.uid ?? null, environment },
+    });
+    opened.push(store);
+
+    // A notification may be created but not overwritten: applied twice, the second would be refused.
+    await store
+      .doc(`users/${uid}/notifications/n1`)
+      .set({ userId: uid, type: 'newExpense', title: 'Once', isRead: false });
+
+    expect(dropped).toBe(true);
+    expect(sentWriteIds).toHaveLength(2);
+    expect(sentWriteIds[1]).toBe(sentWriteIds[0]);
+    const onServer = await serverView(identity).collection(`users/${uid}/notifications`).get();
+    expect(onServer.docs.map((doc) => doc.data()['title'])).toEqual(['Once']);
   });
 });
 

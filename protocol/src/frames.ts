@@ -27,7 +27,11 @@ export type ClientFrame =
   | { type: 'auth'; id: number; token: string | null }
   | { type: 'get'; id: number; path: string }
   | { type: 'query'; id: number; query: QuerySpec }
-  | { type: 'write'; id: number; writes: WriteOp[] }
+  /**
+   * `writeId` names the write across resends, so that one whose reply was lost is applied once:
+   * the server keeps each user's write ids for a while and answers a repeat as done.
+   */
+  | { type: 'write'; id: number; writes: WriteOp[]; writeId?: string }
   | { type: 'listen'; id: number; target: ListenTarget }
   | { type: 'unlisten'; id: number; listenId: number };
 

@@ -24,6 +24,10 @@ const frames: [string, unknown, 'quick' | 'schema'][] = [
   ['data on a delete, which the schema drops', write({ op: 'delete', path: 'a/b', data: 'x' }), 'quick'],
   ['the largest request id', { ...write(set), id: Number.MAX_SAFE_INTEGER }, 'quick'],
   ['a path of the longest length', withSet({ path: 'p'.repeat(4096) }), 'quick'],
+  ['a write id', { ...write(set), writeId: 'Ab3dEf6hIj9kLm2nOp5q' }, 'quick'],
+  ['a write id too short', { ...write(set), writeId: 'Ab3dEf6h' }, 'schema'],
+  ['a write id with a slash', { ...write(set), writeId: 'Ab3dEf6hIj9kLm2n/p5q' }, 'schema'],
+  ['a write id that is a number', { ...write(set), writeId: 1234567890123456 }, 'schema'],
   ['a batch over the limit', write(...Array.from({ length: MAX_BATCH_WRITES + 1 }, () => set)), 'schema'],
   ['no writes', write(), 'schema'],
   ['writes that are not a list', { type: 'write', id: 1, writes: set }, 'schema'],
@@ -100,7 +104,7 @@ describe('quickWriteFrame', () => {
       const writes = frame.writes as Record<string, unknown>[];
       for (let hits = 1 + random(2); hits > 0; hits--) {
         const target = random(4) === 0 ? frame : writes[random(writes.length)]!;
-        const keys = ['type', 'id', 'writes', 'op', 'path', 'data', 'merge'];
+        const keys = ['type', 'id', 'writes', 'writeId', 'op', 'path', 'data', 'merge'];
         const key = keys[random(keys.length)]!;
         const value = hostile[random(hostile.length)];
         // JSON has no undefined: it stands for the key left out.

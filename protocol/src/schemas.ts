@@ -47,6 +47,9 @@ export const querySchema = z.object({
 const MAX_PATH_CHARACTERS = 4096;
 const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 const path = z.string().min(1).max(MAX_PATH_CHARACTERS);
+/** Letters and digits only, since the server builds a document id from it. */
+export const WRITE_ID_PATTERN = /^[A-Za-z0-9]{16,40}$/;
+const writeIdSchema = z.string().regex(WRITE_ID_PATTERN);
 // Document bodies are checked separately (wireProblem) so that their errors can name the field.
 const data = z.record(z.string(), z.unknown());
 
@@ -69,6 +72,7 @@ export const clientFrameSchema = z.discriminatedUnion('type', [
     type: z.literal('write'),
     id: requestId,
     writes: z.array(writeSchema).min(1).max(MAX_BATCH_WRITES),
+    writeId: writeIdSchema.optional(),
   }),
   z.object({ type: z.literal('listen'), id: requestId, target: listenTargetSchema }),
   z.object({ type: z.literal('unlisten'), id: requestId, listenId: requestId }),
@@ -154,8 +158,9 @@ function quickWrite(write: unknown): WriteOp | null {
  */
 export function quickWriteFrame(parsed: unknown): WriteFrame | null {
   if (!isPlainRecord(parsed) || parsed.type !== 'write') return null;
-  const { id, writes } = parsed;
+  const { id, writes, writeId } = parsed;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
+  if (writeId !== undefined && (typeof writeId !== 'string' || !WRITE_ID_PATTERN.test(writeId))) return null;
   if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_BATCH_WRITES) return null;
   const checked: WriteOp[] = [];
   for (const write of writes) {
@@ -163,7 +168,9 @@ export function quickWriteFrame(parsed: unknown): WriteFrame | null {
     if (op === null) return null;
     checked.push(op);
   }
-  return { type: 'write', id, writes: checked };
+  return writeId === undefined
+    ? { type: 'write', id, writes: checked }
+    : { type: 'write', id, writes: checked, writeId };
 }
 
 const email = z.string().max(320);

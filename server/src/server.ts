@@ -15,6 +15,7 @@ import { registerSupportRoutes } from './http/support-routes.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
+import { pruneWriteReceipts } from './live/write-receipts.ts';
 
 export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
   app: FastifyInstance;
@@ -49,6 +50,7 @@ export interface ServerOptions {
 const PUSH_CONCURRENCY = 8;
 const PUSH_QUEUE_LENGTH = 1000;
 const PUSH_DEADLINE_MS = 10_000;
+const RECEIPT_PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
 
 /** Builds the whole backend on one database (SQLite, or PostgreSQL shared with other replicas) and starts listening. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
@@ -126,10 +128,22 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     },
   });
 
+  const pruneReceipts = async (): Promise<void> => {
+    try {
+      await pruneWriteReceipts(engine, now());
+    } catch (error) {
+      app.log.error({ err: error }, 'Old write receipts could not be removed');
+    }
+  };
+  void pruneReceipts();
+  const receiptPruner = setInterval(() => void pruneReceipts(), RECEIPT_PRUNE_EVERY_MS);
+  receiptPruner.unref();
+
   let closed = false;
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
+    clearInterval(receiptPruner);
     hub.closeAll();
     await push.close();
     await app.close();

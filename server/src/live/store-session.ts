@@ -15,8 +15,15 @@ import {
 } from '@brenvale/protocol';
 import type { IdentityService } from '../identity/identity-service.ts';
 import { canQuery, canRead, canWrite } from '../rules/access-rules.ts';
-import { andThen, type DocumentStorage, type MaybePromise, type PreparedWrite } from '../store/storage.ts';
+import {
+  andThen,
+  type Authorize,
+  type DocumentStorage,
+  type MaybePromise,
+  type PreparedWrite,
+} from '../store/storage.ts';
 import { MAX_LISTENERS_PER_CONNECTION, type HubConnection, type ListenerHub } from './listener-hub.ts';
+import { AlreadyApplied, withReceipt } from './write-receipts.ts';
 
 export interface StoreSessionDeps {
   engine: DocumentStorage;
@@ -162,7 +169,7 @@ export class StoreSession implements HubConnection {
   private run(frame: ClientFrame, answer: Answer): void {
     try {
       if (frame.type === 'write') {
-        this.write(frame.writes, answer);
+        this.write(frame.writes, frame.writeId, answer);
         return;
       }
       const answered = this.answerNow(frame, answer);
@@ -180,21 +187,26 @@ export class StoreSession implements HubConnection {
     }
   }
 
-  private write(ops: readonly WriteOp[], answer: Answer): void {
+  private write(ops: readonly WriteOp[], writeId: string | undefined, answer: Answer): void {
     if (!this.authenticated) throw new StoreError('unauthenticated', 'The first frame must be an auth frame');
-    const writes = ops.map(prepare);
+    const prepared = ops.map(prepare);
     // Checked as the caller is now: a sign-out that follows must not change what was sent before it.
     const uid = this.uid;
+    const byRules: Authorize = (check, index) => {
+      if (!canWrite({ uid, index }, check)) throw denied();
+    };
+    const { writes, authorize } =
+      writeId === undefined || uid === null
+        ? { writes: prepared, authorize: byRules }
+        : withReceipt(prepared, uid, writeId, byRules);
     this.writesInFlight++;
     this.checkBacklog();
-    this.deps.engine
-      .submit(writes, (check, index) => {
-        if (!canWrite({ uid, index }, check)) throw denied();
-      })
-      .then(
-        () => this.written(() => answer.ok({})),
-        (error: unknown) => this.written(() => answer.fail(error)),
-      );
+    this.deps.engine.submit(writes, authorize).then(
+      () => this.written(() => answer.ok({})),
+      (error: unknown) =>
+        // A resend of a write already applied: done, and nothing was applied again.
+        this.written(() => (error instanceof AlreadyApplied ? answer.ok({}) : answer.fail(error))),
+    );
   }
 
   private written(reply: () => void): void {

@@ -23,6 +23,8 @@ export interface QueuedWrite {
   localTimeMs: number;
   /** The page that wrote it, which may still wait for its outcome. */
   origin: string;
+  /** Sent with every try, so that the server applies the write once even if a reply is lost. */
+  writeId?: string;
 }
 
 interface CacheSchema extends DBSchema {

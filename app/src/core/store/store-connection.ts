@@ -168,9 +168,12 @@ export class StoreConnection {
     return result.docs;
   }
 
-  /** Resolves once the server has committed every write, or none of them. */
-  async write(writes: WriteOp[]): Promise<void> {
-    await this.call({ type: 'write', writes });
+  /**
+   * Resolves once the server has committed every write, or none of them. With a `writeId`, a
+   * write sent again after a lost reply is applied once.
+   */
+  async write(writes: WriteOp[], writeId?: string): Promise<void> {
+    await this.call(writeId === undefined ? { type: 'write', writes } : { type: 'write', writes, writeId });
   }
 
   listenDocument(

@@ -7,6 +7,7 @@ import {
   type WireDocument,
   type WireMap,
   type WriteOp,
+  newDocumentId,
 } from '@brenvale/protocol';
 import { CacheDatabase, type QueuedWrite } from './cache-database.ts';
 import type { DeviceEnvironment } from './device-environment.ts';
@@ -182,7 +183,13 @@ export class UserCache implements QueueHost {
   write(writes: WriteOp[]): Promise<void> {
     // Erased by another tab: nothing is kept any more, so the write goes to the server alone.
     if (this.ended) return this.connection.write(writes);
-    const entry: PendingWrite = { batchId: null, writes, localTimeMs: Date.now(), origin: this.host.pageId };
+    const entry: PendingWrite = {
+      batchId: null,
+      writes,
+      localTimeMs: Date.now(),
+      origin: this.host.pageId,
+      writeId: newDocumentId(),
+    };
     this.view.addPending(entry);
     this.refresh();
     this.host.queueChanged();

@@ -102,8 +102,8 @@ export class WriteQueue {
     const database = this.host.database;
     if (database === null) entry.batchId = this.nextMemoryId++;
     else {
-      const { writes, localTimeMs, origin } = entry;
-      const adding = database.enqueue({ writes, localTimeMs, origin });
+      const { writes, localTimeMs, origin, writeId } = entry;
+      const adding = database.enqueue({ writes, localTimeMs, origin, writeId });
       this.adding.add(adding);
       try {
         entry.batchId = await adding;
@@ -152,7 +152,7 @@ export class WriteQueue {
     const batchId = entry.batchId!;
     let outcome: WriteOutcome;
     try {
-      await this.host.connection.write(entry.writes);
+      await this.host.connection.write(entry.writes, entry.writeId);
       this.host.reachable(true);
       outcome = { ok: true, documents: await this.refreshed(entry) };
     } catch (thrown) {
