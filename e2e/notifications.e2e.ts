@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
 
@@ -208,7 +208,14 @@ describe(
 
       await row.getByRole('button').click();
       await row.getByRole('img', { name: 'Unread' }).waitFor({ state: 'detached', ...live });
-      expect(storedNotifications(uidOfA).find((doc) => doc.id === expenseNoticeId)?.data.isRead).toBe(true);
+      // The row changes as soon as the device has the change; the server has it a moment later.
+      await vi.waitFor(
+        () =>
+          expect(storedNotifications(uidOfA).find((doc) => doc.id === expenseNoticeId)?.data.isRead).toBe(
+            true,
+          ),
+        live,
+      );
       await shots(a.page, 'a-read');
     });
 

@@ -104,7 +104,7 @@ describe('profile and settings', { timeout: 90_000 }, () => {
 
     await page.getByRole('button', { name: 'Settings' }).first().click();
     await pathOf(page, '/settings');
-    await expect(page.getByText('EUR', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByText('EUR', { exact: true }).waitFor();
     await shot(page, 'settings-light');
     expect(await pageBackground(page)).toBe('rgb(245, 246, 250)');
 
