@@ -223,6 +223,8 @@ describe('two people share a group on two phones', { timeout: 60_000 }, () => {
     const branches = b.page.getByRole('navigation', { name: 'Main' });
     await branches.getByRole('button', { name: 'Home' }).click();
     await pathOf(b.page, '/home');
+    // Until Home is drawn the group stays on screen, and a tap on Groups then means its first page.
+    await b.page.getByRole('region', { name: /^This Month/ }).waitFor();
     await branches.getByRole('button', { name: 'Groups' }).click();
     await pathOf(b.page, `/groups/${groupId}`);
     await expect(selectedTabOf(b.page)).resolves.toBe('Balances');
