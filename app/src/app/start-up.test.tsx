@@ -7,6 +7,8 @@ import {
 } from '../core/identity/google-sign-in-client.ts';
 import { appRouterProvider } from '../core/navigation/app-router.ts';
 import { publicConfigProvider } from '../core/providers/public-config-provider.ts';
+import { SESSION_STORAGE_KEY } from '../core/identity/embedded-identity-service.ts';
+import { EmbeddedDocumentStore } from '../core/store/embedded-document-store.ts';
 import { googleSignInClientFor, initNotice, main, type StartedApp } from './start-up.tsx';
 
 const config: PublicConfig = {
@@ -29,6 +31,7 @@ let started: StartedApp | undefined;
 beforeAll(() => import('../features/splash/presentation/pages/SplashPage.tsx'));
 
 afterEach(() => {
+  localStorage.clear();
   act(() => started?.root.unmount());
   started?.container.read(appRouterProvider)?.dispose();
   started = undefined;
@@ -72,6 +75,25 @@ describe('the server settings', () => {
 
     expect(started.container.read(publicConfigProvider)).toBeNull();
     expect(debug).toHaveBeenCalledWith(`${initNotice}Error: The server sent settings the app cannot read.`);
+  });
+});
+
+describe('a remembered session the server refuses', () => {
+  it('erases that user’s data on the device', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const erase = vi.spyOn(EmbeddedDocumentStore.prototype, 'clearLocalData').mockResolvedValue();
+    const user = { uid: 'u-remembered', email: 'r@brenvale.test', displayName: 'R', photoUrl: null };
+    localStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ token: 'ended', user }));
+    const fetch = vi.fn(async (input: RequestInfo | URL) =>
+      String(input).endsWith('/v1/auth/session')
+        ? Response.json({ error: { code: 'user-token-expired', message: 'Session ended' } }, { status: 401 })
+        : Response.json(config),
+    );
+
+    started = await main({ root: rootElement(), fetch });
+
+    await vi.waitFor(() => expect(erase).toHaveBeenCalledWith(user.uid));
+    expect(localStorage.getItem(SESSION_STORAGE_KEY)).toBeNull();
   });
 });
 

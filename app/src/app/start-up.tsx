@@ -86,14 +86,24 @@ function made<T extends object>(make: () => T): T {
 }
 
 function platformClients(config: PublicConfig | null, options: StartOptions): PlatformClients {
+  let store: EmbeddedDocumentStore | null = null;
   const identity = made(
-    () => new EmbeddedIdentityService({ baseUrl: location.origin, fetch: options.fetch }),
+    () =>
+      new EmbeddedIdentityService({
+        baseUrl: location.origin,
+        fetch: options.fetch,
+        // A session the server refused may be someone else's now: their data leaves the device too.
+        onSessionRefused: (uid) =>
+          void store
+            ?.clearLocalData(uid)
+            .catch((error: unknown) => console.debug(`The device's data stayed: ${String(error)}`)),
+      }),
   );
   return {
     identity,
     store: made(
       () =>
-        new EmbeddedDocumentStore({
+        (store = new EmbeddedDocumentStore({
           url: storeUrlFor(location.href),
           tokenSource: identity,
           // Without IndexedDB the store works as before, from the server alone.
@@ -101,7 +111,7 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
             typeof indexedDB === 'undefined'
               ? undefined
               : { currentUid: () => identity.currentUser?.uid ?? null },
-        }),
+        })),
     ),
     localStorage: made(() => new LocalStorageService()),
     googleSignIn: made(() => googleSignInClientFor(config, options.configuredGoogleSignIn)),
