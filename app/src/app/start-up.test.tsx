@@ -9,6 +9,7 @@ import { appRouterProvider } from '../core/navigation/app-router.ts';
 import { publicConfigProvider } from '../core/providers/public-config-provider.ts';
 import { SESSION_STORAGE_KEY } from '../core/identity/embedded-identity-service.ts';
 import { EmbeddedDocumentStore } from '../core/store/embedded-document-store.ts';
+import { CONFIG_STORAGE_KEY } from './public-config.ts';
 import { googleSignInClientFor, initNotice, main, type StartedApp } from './start-up.tsx';
 
 const config: PublicConfig = {
@@ -75,6 +76,40 @@ describe('the server settings', () => {
 
     expect(started.container.read(publicConfigProvider)).toBeNull();
     expect(debug).toHaveBeenCalledWith(`${initNotice}Error: The server sent settings the app cannot read.`);
+  });
+});
+
+describe('the remembered settings', () => {
+  it('are kept after each read and start the next visit without waiting for the server', async () => {
+    started = await main({ root: rootElement(), fetch: vi.fn(async () => Response.json(config)) });
+    expect(JSON.parse(localStorage.getItem(CONFIG_STORAGE_KEY)!)).toEqual(config);
+    act(() => started?.root.unmount());
+    started.container.read(appRouterProvider)?.dispose();
+
+    const updated: PublicConfig = { ...config, supportEmail: 'help@brenvale.test' };
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const fetch = vi.fn(async () => {
+      await held;
+      return Response.json(updated);
+    });
+    started = await main({ root: rootElement(), fetch });
+    expect(started.container.read(publicConfigProvider)).toEqual(config);
+
+    answer();
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem(CONFIG_STORAGE_KEY)!)).toEqual(updated));
+    // The screens keep the settings they started with; the new ones count from the next start.
+    expect(started.container.read(publicConfigProvider)).toEqual(config);
+  });
+
+  it.each([
+    ['unreadable text', '{"publicUrl":'],
+    ['settings of the wrong shape', JSON.stringify({ ...config, supportEmail: 7 })],
+  ])('are ignored when they are %s: the start waits for the server', async (_name, stored) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    localStorage.setItem(CONFIG_STORAGE_KEY, stored);
+    started = await main({ root: rootElement(), fetch: vi.fn(async () => Response.json(config)) });
+    expect(started.container.read(publicConfigProvider)).toEqual(config);
   });
 });
 

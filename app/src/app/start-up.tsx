@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { configRoute, type PublicConfig } from '@brenvale/protocol';
+import type { PublicConfig } from '@brenvale/protocol';
 import { installBrenvaleRouter } from './app-router.ts';
 import { BrenvaleApp } from './BrenvaleApp.tsx';
+import { fetchPublicConfig, rememberConfig, rememberedConfig } from './public-config.ts';
 import { registerStartDependencies, type PlatformClients } from './configure-dependencies.ts';
 import { getIt } from '../core/di/service-registry.ts';
 import { DeferredApiClient } from '../core/identity/api-client.ts';
@@ -35,30 +36,6 @@ export interface StartOptions {
 
 /** A slow network must not keep the first screen away for long; the settings are then missing. */
 const defaultConfigTimeoutMs = 4000;
-
-function isPublicConfig(value: unknown): value is PublicConfig {
-  const config = value as Partial<PublicConfig> | null;
-  return (
-    typeof config === 'object' &&
-    config !== null &&
-    typeof config.publicUrl === 'string' &&
-    (config.googleClientId === null || typeof config.googleClientId === 'string') &&
-    typeof config.supportEmail === 'string' &&
-    typeof config.privacyEmail === 'string' &&
-    (config.vapidPublicKey === undefined || typeof config.vapidPublicKey === 'string')
-  );
-}
-
-export async function fetchPublicConfig(fetchConfig: typeof fetch, timeoutMs: number): Promise<PublicConfig> {
-  const response = await fetchConfig(configRoute, {
-    headers: { accept: 'application/json' },
-    signal: AbortSignal.timeout(timeoutMs),
-  });
-  if (!response.ok) throw new Error(`The server answered ${response.status} for its settings.`);
-  const config: unknown = await response.json();
-  if (!isPublicConfig(config)) throw new Error('The server sent settings the app cannot read.');
-  return config;
-}
 
 export function googleSignInClientFor(
   config: PublicConfig | null,
@@ -124,6 +101,11 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
   };
 }
 
+function initFailed(error: unknown): null {
+  console.debug(`${initNotice}${String(error)}`);
+  return null;
+}
+
 export interface StartedApp {
   readonly container: ProviderContainer;
   readonly root: Root;
@@ -132,13 +114,17 @@ export interface StartedApp {
 /** Brings up the platform clients and crash reporting, fills the registry and shows the app. */
 export async function main(options: StartOptions): Promise<StartedApp> {
   const fetchConfig = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  let config: PublicConfig | null = null;
-  try {
-    config = await fetchPublicConfig(fetchConfig, options.configTimeoutMs ?? defaultConfigTimeoutMs);
-    crashReporter.installGlobalHandlers(window);
-  } catch (error) {
-    console.debug(`${initNotice}${String(error)}`);
-  }
+  // The last settings start the app at once; fresh ones are remembered and apply from the next start.
+  let config = rememberedConfig();
+  const fresh = fetchPublicConfig(fetchConfig, options.configTimeoutMs ?? defaultConfigTimeoutMs).then(
+    (read) => {
+      rememberConfig(read);
+      return read;
+    },
+  );
+  if (config === null) config = await fresh.catch(initFailed);
+  else void fresh.catch(initFailed);
+  if (config !== null) crashReporter.installGlobalHandlers(window);
 
   registerStartDependencies(getIt, platformClients(config, options), config);
 
