@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { PublicConfig } from '@brenvale/protocol';
 import { installBrenvaleRouter } from './app-router.ts';
+import { loadScreenOf } from './app-routes.tsx';
 import { BrenvaleApp } from './BrenvaleApp.tsx';
 import { fetchPublicConfig, rememberConfig, rememberedConfig } from './public-config.ts';
 import { registerStartDependencies, type PlatformClients } from './configure-dependencies.ts';
@@ -36,6 +37,8 @@ export interface StartOptions {
 
 /** A slow network must not keep the first screen away for long; the settings are then missing. */
 const defaultConfigTimeoutMs = 4000;
+/** Past this the first screen is drawn through its loading fallback, as any later one. */
+const firstScreenCodeWaitMs = 500;
 
 export function googleSignInClientFor(
   config: PublicConfig | null,
@@ -101,6 +104,18 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
   };
 }
 
+/**
+ * The first screen's code, loaded before anything is drawn: then no fallback is shown, and React
+ * does not hold the screen back for 300 ms after one, so it shows as soon as its data is there.
+ */
+async function firstScreenCode(pathname: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, firstScreenCodeWaitMs)));
+  // A failed load is tried again, and reported, when the screen is drawn.
+  await Promise.race([loadScreenOf(pathname).catch(() => undefined), late]);
+  clearTimeout(timer);
+}
+
 function initFailed(error: unknown): null {
   console.debug(`${initNotice}${String(error)}`);
   return null;
@@ -130,7 +145,8 @@ export async function main(options: StartOptions): Promise<StartedApp> {
 
   const container = new ProviderContainer();
   container.set(publicConfigProvider, config);
-  installBrenvaleRouter(container);
+  const { router } = installBrenvaleRouter(container);
+  await firstScreenCode(router.state.location.pathname);
   const root = createRoot(options.root, rootErrorHandlers);
   root.render(
     <StrictMode>
