@@ -30,7 +30,7 @@ import {
   groupParams,
   joinGroupParams,
 } from '../core/navigation/route-params.ts';
-import { isPreloadable, preloadable } from '../core/navigation/preloadable.tsx';
+import { preloadable, type Preloadable } from '../core/navigation/preloadable.tsx';
 import { ScreenRoute } from '../core/navigation/ScreenRoute.tsx';
 import { budgetPageParams } from '../features/budget/presentation/budget-page-params.ts';
 import { routeOf, type RouteDefinition } from '../core/navigation/route-pattern.ts';
@@ -151,11 +151,8 @@ export const appRouteTable: readonly AppRouteEntry[] = [
 /** The code a route draws first: its screen and, for a branch screen, the shell around it. */
 export function loadScreenOf(pathname: string): Promise<unknown> {
   const route = routeOf(appRouteTable, pathname);
-  if (route === undefined) return Promise.resolve();
-  const { type, props } = route.element as ReactElement<{ page?: unknown }>;
-  const screen = type === ScreenRoute ? props.page : type;
-  return Promise.all([
-    isPreloadable(screen) ? screen.preload() : undefined,
-    route.branch === undefined ? undefined : preloadShell(),
-  ]);
+  const element = route?.element as ReactElement<{ page?: unknown }> | undefined;
+  const screen = (element?.type === ScreenRoute ? element.props.page : element?.type) as
+    Partial<Preloadable<object>> | undefined;
+  return Promise.all([screen?.preload?.(), route?.branch === undefined ? undefined : preloadShell()]);
 }

@@ -1,5 +1,4 @@
 import { configRoute, type PublicConfig } from '@brenvale/protocol';
-import type { KeyValueStorage } from '../core/services/local-storage-service.ts';
 
 /** The last settings the server gave, so that a later start need not wait for them. */
 export const CONFIG_STORAGE_KEY = 'brenvale.config';
@@ -29,19 +28,18 @@ export async function fetchPublicConfig(fetchConfig: typeof fetch, timeoutMs: nu
 }
 
 /** Null when nothing readable is remembered, or storage is refused (some private windows). */
-export function rememberedConfig(storage?: KeyValueStorage): PublicConfig | null {
+export function rememberedConfig(): PublicConfig | null {
   try {
-    const raw = (storage ?? localStorage).getItem(CONFIG_STORAGE_KEY);
-    const config: unknown = raw === null ? null : JSON.parse(raw);
+    const config: unknown = JSON.parse(localStorage.getItem(CONFIG_STORAGE_KEY) ?? 'null');
     return isPublicConfig(config) ? config : null;
   } catch {
     return null;
   }
 }
 
-export function rememberConfig(config: PublicConfig, storage?: KeyValueStorage): void {
+export function rememberConfig(config: PublicConfig): void {
   try {
-    (storage ?? localStorage).setItem(CONFIG_STORAGE_KEY, JSON.stringify(config));
+    localStorage.setItem(CONFIG_STORAGE_KEY, JSON.stringify(config));
   } catch {
     // A full or refused storage only means the next start waits for the server again.
   }

@@ -76,7 +76,7 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
         onSessionRefused: (uid) =>
           void store
             ?.clearLocalData(uid)
-            .catch((error: unknown) => console.debug(`The device's data stayed: ${String(error)}`)),
+            .catch((error: unknown) => console.debug('Device data not erased:', error)),
       }),
   );
   return {
@@ -106,14 +106,13 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
 
 /**
  * The first screen's code, loaded before anything is drawn: then no fallback is shown, and React
- * does not hold the screen back for 300 ms after one, so it shows as soon as its data is there.
+ * does not hold the screen back for 300 ms after one. The device's data is read meanwhile, so
+ * that the first drawing already has it instead of waiting behind that drawing.
  */
-async function firstScreenCode(pathname: string): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, firstScreenCodeWaitMs)));
+async function firstScreenReady(pathname: string, deviceData: Promise<void> | undefined): Promise<void> {
+  const late = new Promise((resolve) => setTimeout(resolve, firstScreenCodeWaitMs));
   // A failed load is tried again, and reported, when the screen is drawn.
-  await Promise.race([loadScreenOf(pathname).catch(() => undefined), late]);
-  clearTimeout(timer);
+  await Promise.race([Promise.all([loadScreenOf(pathname), deviceData]).catch(() => undefined), late]);
 }
 
 function initFailed(error: unknown): null {
@@ -141,12 +140,16 @@ export async function main(options: StartOptions): Promise<StartedApp> {
   else void fresh.catch(initFailed);
   if (config !== null) crashReporter.installGlobalHandlers(window);
 
-  registerStartDependencies(getIt, platformClients(config, options), config);
+  const clients = platformClients(config, options);
+  registerStartDependencies(getIt, clients, config);
 
   const container = new ProviderContainer();
   container.set(publicConfigProvider, config);
   const { router } = installBrenvaleRouter(container);
-  await firstScreenCode(router.state.location.pathname);
+  await firstScreenReady(
+    router.state.location.pathname,
+    clients.store instanceof EmbeddedDocumentStore ? clients.store.deviceDataRead() : undefined,
+  );
   const root = createRoot(options.root, rootErrorHandlers);
   root.render(
     <StrictMode>

@@ -6,7 +6,7 @@ import { RouterView } from './RouterView.tsx';
 
 const AppShell = preloadable(() => import('./AppShell.tsx').then((module) => module.AppShell));
 /** Loads the shell's code, so that a first screen inside it draws without a fallback. */
-export const preloadShell = (): Promise<unknown> => AppShell.preload();
+export const preloadShell = AppShell.preload;
 const RouteErrorScreen = preloadable(() =>
   import('./RouteErrorScreen.tsx').then((module) => module.RouteErrorScreen),
 );

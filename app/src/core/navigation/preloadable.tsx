@@ -6,10 +6,6 @@ export interface Preloadable<P extends object> {
   preload(): Promise<unknown>;
 }
 
-export function isPreloadable(value: unknown): value is Preloadable<object> {
-  return typeof value === 'function' && 'preload' in value;
-}
-
 /**
  * `lazy` whose code can be loaded before it is drawn. React holds back content that replaces a
  * Suspense fallback until 300 ms after the last fallback appeared, so a first screen drawn
