@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import {
   EmbeddedIdentityService,
@@ -22,6 +22,7 @@ class MemoryStorage implements KeyValueStorage {
 }
 
 const PASSWORD = 'correct horse battery';
+const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 let counter = 0;
 const freshEmail = (): string => `person${++counter}.${Date.now()}@example.com`;
 
@@ -91,45 +92,86 @@ describe('EmbeddedIdentityService', () => {
     states.stop();
   });
 
-  it('resumes a remembered session only after the server confirmed it', async () => {
+  it('announces the remembered user before the server answers, then keeps the confirmed profile', async () => {
     const storage = new MemoryStorage();
     const first = client(storage);
     const user = await first.signUp(freshEmail(), PASSWORD, 'Ravi');
+    const remembered = new MemoryStorage();
+    remembered.setItem(SESSION_STORAGE_KEY, storage.getItem(SESSION_STORAGE_KEY)!);
     await first.updateDisplayName('Ravi K');
 
-    const again = client(storage);
-    expect(again.currentUser).toMatchObject({ uid: user.uid, displayName: 'Ravi K' });
-    expect(await recordAuthStates(again).count(1)).toEqual([{ ...user, displayName: 'Ravi K' }]);
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const asked: string[] = [];
+    const again = new EmbeddedIdentityService({
+      baseUrl: server.url,
+      storage: remembered,
+      fetch: async (input, init) => {
+        asked.push(new URL(String(input)).pathname);
+        await held;
+        return fetch(input, init);
+      },
+    });
+    const states = recordAuthStates(again);
+    expect(await states.count(1)).toEqual([user]);
+    expect(asked).toEqual(['/v1/auth/session']);
+
+    answer();
+    await vi.waitFor(() => expect(again.currentUser?.displayName).toBe('Ravi K'));
+    // A confirmed profile is not a change of who is signed in.
+    expect(states.events).toEqual([user]);
   });
 
-  it('drops a remembered session the server no longer knows', async () => {
+  it.each<[string, (token: string) => Promise<void> | void]>([
+    ['signed out on another device', (token) => server.identity.signOut(token)],
+    ['deleted account', (token) => server.identity.deleteAccount(token)],
+    [
+      'expired',
+      () => {
+        clock += SESSION_LIFETIME_MS;
+      },
+    ],
+  ])('signs out a remembered session the server refuses (%s) and names its user', async (_name, end) => {
     const storage = new MemoryStorage();
-    const first = client(storage);
-    await first.signUp(freshEmail(), PASSWORD);
-    const copy = new MemoryStorage();
-    copy.setItem(SESSION_STORAGE_KEY, storage.getItem(SESSION_STORAGE_KEY)!);
-    await first.signOut();
+    const user = await client(storage).signUp(freshEmail(), PASSWORD);
+    await end(JSON.parse(storage.getItem(SESSION_STORAGE_KEY)!).token);
 
-    const stale = client(copy);
-    expect(await recordAuthStates(stale).count(1)).toEqual([null]);
+    const refused: string[] = [];
+    const stale = new EmbeddedIdentityService({
+      baseUrl: server.url,
+      storage,
+      onSessionRefused: (uid) => refused.push(uid),
+    });
+    expect(await recordAuthStates(stale).count(2)).toEqual([user, null]);
+    expect(refused).toEqual([user.uid]);
     expect(stale.currentUser).toBeNull();
-    expect(copy.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
   });
 
   it('keeps a remembered session when the server cannot be reached', async () => {
     const storage = new MemoryStorage();
     const user = await client(storage).signUp(freshEmail(), PASSWORD);
+    const attempts: string[] = [];
+    const refused: string[] = [];
     const offline = new EmbeddedIdentityService({
       baseUrl: server.url,
       storage,
-      fetch: async () => {
+      fetch: async (input) => {
+        attempts.push(new URL(String(input)).pathname);
         throw new TypeError('fetch failed');
       },
+      onSessionRefused: (uid) => refused.push(uid),
     });
-    expect(await recordAuthStates(offline).count(1)).toEqual([user]);
+    const states = recordAuthStates(offline);
+    expect(await states.count(1)).toEqual([user]);
     expect((await failureOf(offline.signIn('someone@example.com', PASSWORD))).code).toBe(
       'network-request-failed',
     );
+    expect(attempts).toEqual(['/v1/auth/session', '/v1/auth/sign-in']);
+    expect(states.events).toEqual([user]);
+    expect(offline.currentUser).toEqual(user);
+    expect(refused).toEqual([]);
+    expect(storage.getItem(SESSION_STORAGE_KEY)).not.toBeNull();
   });
 
   it('sends the token as a bearer header and never in an address', async () => {

@@ -554,6 +554,36 @@ describe('leaving the account', () => {
   });
 });
 
+describe('a remembered session the server refuses', () => {
+  it('signs out and erases that user’s cache and queue: queued writes are never sent', async () => {
+    const storage = new MemoryStorage();
+    const first = new EmbeddedIdentityService({ baseUrl: server.url, storage });
+    const { uid } = await first.signUp(`refused${++people}.${Date.now()}@example.com`, TEST_PASSWORD);
+    const before = openTab(first, null, false);
+    void itemsOf(before.store, uid)
+      .doc('unsent')
+      .set({ n: 1 })
+      .catch(() => undefined);
+    await vi.waitFor(async () => expect(await queuedOnDisk(uid)).toBe(1));
+    before.store.close();
+    server.identity.signOut(first.token!);
+
+    // The next start, wired as the app wires it.
+    let tab: Tab | null = null;
+    const identity = new EmbeddedIdentityService({
+      baseUrl: server.url,
+      storage,
+      onSessionRefused: (refused) => void tab?.store.clearLocalData(refused),
+    });
+    tab = openTab(identity);
+    expect(identity.currentUser?.uid).toBe(uid);
+    await vi.waitFor(() => expect(identity.currentUser).toBeNull());
+    await vi.waitFor(async () => expect(await databaseNames()).not.toContain(cacheDatabaseName(uid)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(before.sentWrites() + tab.sentWrites()).toBe(0);
+  });
+});
+
 describe('several tabs', () => {
   it('send each queued write once, from the tab that owns the queue, and settle it in every tab', async () => {
     const { identity, uid } = await signedUp();

@@ -140,8 +140,11 @@ export async function warmCache(): Promise<BenchResult> {
           content: `if (location.protocol === 'http:' && localStorage.getItem('brenvale.session') === null)
             localStorage.setItem('brenvale.session', ${JSON.stringify(session)});`,
         });
-        // The first visit installs the service worker and, with the cache, fills it.
+        // The first visit installs the service worker and, with the cache, fills it. A returning
+        // visitor's worker has long finished precaching the app (about 200 files, one at a time
+        // through the relay), so the next visit's page and code come from it.
         await visit(context, proxy.url);
+        await context.pages()[0]!.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         await visit(context, proxy.url);
         return context;
       }),

@@ -1,4 +1,4 @@
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   AddExpensePage,
   AddSettlementPage,
@@ -30,41 +30,40 @@ import {
   groupParams,
   joinGroupParams,
 } from '../core/navigation/route-params.ts';
+import { preloadable, type Preloadable } from '../core/navigation/preloadable.tsx';
 import { ScreenRoute } from '../core/navigation/ScreenRoute.tsx';
 import { budgetPageParams } from '../features/budget/presentation/budget-page-params.ts';
-import type { RouteDefinition } from '../core/navigation/route-pattern.ts';
+import { routeOf, type RouteDefinition } from '../core/navigation/route-pattern.ts';
+import { preloadShell } from '../core/navigation/AppRouterView.tsx';
 
-const SplashPage = lazy(() =>
-  import('../features/splash/presentation/pages/SplashPage.tsx').then((module) => ({
-    default: module.SplashPage,
-  })),
+const SplashPage = preloadable(() =>
+  import('../features/splash/presentation/pages/SplashPage.tsx').then((module) => module.SplashPage),
 );
-const OnboardingPage = lazy(() =>
-  import('../features/onboarding/presentation/pages/OnboardingPage.tsx').then((module) => ({
-    default: module.OnboardingPage,
-  })),
+const OnboardingPage = preloadable(() =>
+  import('../features/onboarding/presentation/pages/OnboardingPage.tsx').then(
+    (module) => module.OnboardingPage,
+  ),
 );
-const SignInPage = lazy(() =>
-  import('../features/auth/presentation/pages/SignInPage.tsx').then((module) => ({
-    default: module.SignInPage,
-  })),
+const SignInPage = preloadable(() =>
+  import('../features/auth/presentation/pages/SignInPage.tsx').then((module) => module.SignInPage),
 );
-const SignUpPage = lazy(() =>
-  import('../features/auth/presentation/pages/SignUpPage.tsx').then((module) => ({
-    default: module.SignUpPage,
-  })),
+const SignUpPage = preloadable(() =>
+  import('../features/auth/presentation/pages/SignUpPage.tsx').then((module) => module.SignUpPage),
 );
-const ForgotPasswordPage = lazy(() =>
-  import('../features/auth/presentation/pages/ForgotPasswordPage.tsx').then((module) => ({
-    default: module.ForgotPasswordPage,
-  })),
+const ForgotPasswordPage = preloadable(() =>
+  import('../features/auth/presentation/pages/ForgotPasswordPage.tsx').then(
+    (module) => module.ForgotPasswordPage,
+  ),
 );
 
 // Reading the editor's parameters rebuilds an expense, whose code need not load with the first screen.
-const AddExpenseRoute = lazy(() =>
-  import('../features/expenses/presentation/add-expense-params.ts').then(({ addExpenseParams }) => ({
-    default: () => <ScreenRoute page={AddExpensePage} read={addExpenseParams} />,
-  })),
+const AddExpenseRoute = preloadable(() =>
+  import('../features/expenses/presentation/add-expense-params.ts').then(
+    ({ addExpenseParams }) =>
+      function AddExpenseRoute() {
+        return <ScreenRoute page={AddExpensePage} read={addExpenseParams} />;
+      },
+  ),
 );
 
 export interface AppRouteEntry extends RouteDefinition {
@@ -148,3 +147,12 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   { path: '/terms-of-service', screen: 'TermsOfServicePage', element: <TermsOfServicePage /> },
   { path: '/help-support', screen: 'HelpSupportPage', element: <HelpSupportPage /> },
 ];
+
+/** The code a route draws first: its screen and, for a branch screen, the shell around it. */
+export function loadScreenOf(pathname: string): Promise<unknown> {
+  const route = routeOf(appRouteTable, pathname);
+  const element = route?.element as ReactElement<{ page?: unknown }> | undefined;
+  const screen = (element?.type === ScreenRoute ? element.props.page : element?.type) as
+    Partial<Preloadable<object>> | undefined;
+  return Promise.all([screen?.preload?.(), route?.branch === undefined ? undefined : preloadShell()]);
+}

@@ -1,11 +1,12 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { getIt } from '../core/di/service-registry.ts';
+import { preloadable } from '../core/navigation/preloadable.tsx';
 
 /** A screen whose feature registers its data layer late: its code and that registration load together. */
 function featureScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => {
+  return preloadable(async () => {
     const [screen] = await Promise.all([load(), getIt.ready()]);
-    return { default: screen };
+    return screen;
   });
 }
 
@@ -79,25 +80,25 @@ export const AnalyticsPage = featureScreen(() =>
 export const SettingsPage = featureScreen(() =>
   import('../features/profile/presentation/pages/SettingsPage.tsx').then((module) => module.SettingsPage),
 );
-export const FeatureGuidePage = lazy(() =>
-  import('../features/profile/presentation/pages/FeatureGuidePage.tsx').then((module) => ({
-    default: module.FeatureGuidePage,
-  })),
+export const FeatureGuidePage = preloadable(() =>
+  import('../features/profile/presentation/pages/FeatureGuidePage.tsx').then(
+    (module) => module.FeatureGuidePage,
+  ),
 );
 export const DirectTransactionsPage = featureScreen(() =>
   import('../features/direct_transactions/presentation/pages/DirectTransactionsPage.tsx').then(
     (module) => module.DirectTransactionsPage,
   ),
 );
-export const PrivacyPolicyPage = lazy(() =>
-  import('../features/profile/presentation/pages/PrivacyPolicyPage.tsx').then((module) => ({
-    default: module.PrivacyPolicyPage,
-  })),
+export const PrivacyPolicyPage = preloadable(() =>
+  import('../features/profile/presentation/pages/PrivacyPolicyPage.tsx').then(
+    (module) => module.PrivacyPolicyPage,
+  ),
 );
-export const TermsOfServicePage = lazy(() =>
-  import('../features/profile/presentation/pages/TermsOfServicePage.tsx').then((module) => ({
-    default: module.TermsOfServicePage,
-  })),
+export const TermsOfServicePage = preloadable(() =>
+  import('../features/profile/presentation/pages/TermsOfServicePage.tsx').then(
+    (module) => module.TermsOfServicePage,
+  ),
 );
 export const HelpSupportPage = featureScreen(() =>
   import('../features/profile/presentation/pages/HelpSupportPage.tsx').then(

@@ -7,6 +7,9 @@ import {
 } from '../core/identity/google-sign-in-client.ts';
 import { appRouterProvider } from '../core/navigation/app-router.ts';
 import { publicConfigProvider } from '../core/providers/public-config-provider.ts';
+import { SESSION_STORAGE_KEY } from '../core/identity/embedded-identity-service.ts';
+import { EmbeddedDocumentStore } from '../core/store/embedded-document-store.ts';
+import { CONFIG_STORAGE_KEY } from './public-config.ts';
 import { googleSignInClientFor, initNotice, main, type StartedApp } from './start-up.tsx';
 
 const config: PublicConfig = {
@@ -29,6 +32,7 @@ let started: StartedApp | undefined;
 beforeAll(() => import('../features/splash/presentation/pages/SplashPage.tsx'));
 
 afterEach(() => {
+  localStorage.clear();
   act(() => started?.root.unmount());
   started?.container.read(appRouterProvider)?.dispose();
   started = undefined;
@@ -72,6 +76,59 @@ describe('the server settings', () => {
 
     expect(started.container.read(publicConfigProvider)).toBeNull();
     expect(debug).toHaveBeenCalledWith(`${initNotice}Error: The server sent settings the app cannot read.`);
+  });
+});
+
+describe('the remembered settings', () => {
+  it('are kept after each read and start the next visit without waiting for the server', async () => {
+    started = await main({ root: rootElement(), fetch: vi.fn(async () => Response.json(config)) });
+    expect(JSON.parse(localStorage.getItem(CONFIG_STORAGE_KEY)!)).toEqual(config);
+    act(() => started?.root.unmount());
+    started.container.read(appRouterProvider)?.dispose();
+
+    const updated: PublicConfig = { ...config, supportEmail: 'help@brenvale.test' };
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const fetch = vi.fn(async () => {
+      await held;
+      return Response.json(updated);
+    });
+    started = await main({ root: rootElement(), fetch });
+    expect(started.container.read(publicConfigProvider)).toEqual(config);
+
+    answer();
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem(CONFIG_STORAGE_KEY)!)).toEqual(updated));
+    // The screens keep the settings they started with; the new ones count from the next start.
+    expect(started.container.read(publicConfigProvider)).toEqual(config);
+  });
+
+  it.each([
+    ['unreadable text', '{"publicUrl":'],
+    ['settings of the wrong shape', JSON.stringify({ ...config, supportEmail: 7 })],
+  ])('are ignored when they are %s: the start waits for the server', async (_name, stored) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    localStorage.setItem(CONFIG_STORAGE_KEY, stored);
+    started = await main({ root: rootElement(), fetch: vi.fn(async () => Response.json(config)) });
+    expect(started.container.read(publicConfigProvider)).toEqual(config);
+  });
+});
+
+describe('a remembered session the server refuses', () => {
+  it('erases that user’s data on the device', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const erase = vi.spyOn(EmbeddedDocumentStore.prototype, 'clearLocalData').mockResolvedValue();
+    const user = { uid: 'u-remembered', email: 'r@brenvale.test', displayName: 'R', photoUrl: null };
+    localStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ token: 'ended', user }));
+    const fetch = vi.fn(async (input: RequestInfo | URL) =>
+      String(input).endsWith('/v1/auth/session')
+        ? Response.json({ error: { code: 'user-token-expired', message: 'Session ended' } }, { status: 401 })
+        : Response.json(config),
+    );
+
+    started = await main({ root: rootElement(), fetch });
+
+    await vi.waitFor(() => expect(erase).toHaveBeenCalledWith(user.uid));
+    expect(localStorage.getItem(SESSION_STORAGE_KEY)).toBeNull();
   });
 });
 

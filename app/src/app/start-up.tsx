@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { configRoute, type PublicConfig } from '@brenvale/protocol';
+import type { PublicConfig } from '@brenvale/protocol';
 import { installBrenvaleRouter } from './app-router.ts';
+import { loadScreenOf } from './app-routes.tsx';
 import { BrenvaleApp } from './BrenvaleApp.tsx';
+import { fetchPublicConfig, rememberConfig, rememberedConfig } from './public-config.ts';
 import { registerStartDependencies, type PlatformClients } from './configure-dependencies.ts';
 import { getIt } from '../core/di/service-registry.ts';
 import { DeferredApiClient } from '../core/identity/api-client.ts';
@@ -35,30 +37,8 @@ export interface StartOptions {
 
 /** A slow network must not keep the first screen away for long; the settings are then missing. */
 const defaultConfigTimeoutMs = 4000;
-
-function isPublicConfig(value: unknown): value is PublicConfig {
-  const config = value as Partial<PublicConfig> | null;
-  return (
-    typeof config === 'object' &&
-    config !== null &&
-    typeof config.publicUrl === 'string' &&
-    (config.googleClientId === null || typeof config.googleClientId === 'string') &&
-    typeof config.supportEmail === 'string' &&
-    typeof config.privacyEmail === 'string' &&
-    (config.vapidPublicKey === undefined || typeof config.vapidPublicKey === 'string')
-  );
-}
-
-export async function fetchPublicConfig(fetchConfig: typeof fetch, timeoutMs: number): Promise<PublicConfig> {
-  const response = await fetchConfig(configRoute, {
-    headers: { accept: 'application/json' },
-    signal: AbortSignal.timeout(timeoutMs),
-  });
-  if (!response.ok) throw new Error(`The server answered ${response.status} for its settings.`);
-  const config: unknown = await response.json();
-  if (!isPublicConfig(config)) throw new Error('The server sent settings the app cannot read.');
-  return config;
-}
+/** Past this the first screen is drawn through its loading fallback, as any later one. */
+const firstScreenCodeWaitMs = 500;
 
 export function googleSignInClientFor(
   config: PublicConfig | null,
@@ -86,14 +66,24 @@ function made<T extends object>(make: () => T): T {
 }
 
 function platformClients(config: PublicConfig | null, options: StartOptions): PlatformClients {
+  let store: EmbeddedDocumentStore | null = null;
   const identity = made(
-    () => new EmbeddedIdentityService({ baseUrl: location.origin, fetch: options.fetch }),
+    () =>
+      new EmbeddedIdentityService({
+        baseUrl: location.origin,
+        fetch: options.fetch,
+        // A session the server refused may be someone else's now: their data leaves the device too.
+        onSessionRefused: (uid) =>
+          void store
+            ?.clearLocalData(uid)
+            .catch((error: unknown) => console.debug('Device data not erased:', error)),
+      }),
   );
   return {
     identity,
     store: made(
       () =>
-        new EmbeddedDocumentStore({
+        (store = new EmbeddedDocumentStore({
           url: storeUrlFor(location.href),
           tokenSource: identity,
           // Without IndexedDB the store works as before, from the server alone.
@@ -101,7 +91,7 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
             typeof indexedDB === 'undefined'
               ? undefined
               : { currentUid: () => identity.currentUser?.uid ?? null },
-        }),
+        })),
     ),
     localStorage: made(() => new LocalStorageService()),
     googleSignIn: made(() => googleSignInClientFor(config, options.configuredGoogleSignIn)),
@@ -114,6 +104,22 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
   };
 }
 
+/**
+ * The first screen's code, loaded before anything is drawn: then no fallback is shown, and React
+ * does not hold the screen back for 300 ms after one. The device's data is read meanwhile, so
+ * that the first drawing already has it instead of waiting behind that drawing.
+ */
+async function firstScreenReady(pathname: string, deviceData: Promise<void> | undefined): Promise<void> {
+  const late = new Promise((resolve) => setTimeout(resolve, firstScreenCodeWaitMs));
+  // A failed load is tried again, and reported, when the screen is drawn.
+  await Promise.race([Promise.all([loadScreenOf(pathname), deviceData]).catch(() => undefined), late]);
+}
+
+function initFailed(error: unknown): null {
+  console.debug(`${initNotice}${String(error)}`);
+  return null;
+}
+
 export interface StartedApp {
   readonly container: ProviderContainer;
   readonly root: Root;
@@ -122,19 +128,28 @@ export interface StartedApp {
 /** Brings up the platform clients and crash reporting, fills the registry and shows the app. */
 export async function main(options: StartOptions): Promise<StartedApp> {
   const fetchConfig = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  let config: PublicConfig | null = null;
-  try {
-    config = await fetchPublicConfig(fetchConfig, options.configTimeoutMs ?? defaultConfigTimeoutMs);
-    crashReporter.installGlobalHandlers(window);
-  } catch (error) {
-    console.debug(`${initNotice}${String(error)}`);
-  }
+  // The last settings start the app at once; fresh ones are remembered and apply from the next start.
+  let config = rememberedConfig();
+  const fresh = fetchPublicConfig(fetchConfig, options.configTimeoutMs ?? defaultConfigTimeoutMs).then(
+    (read) => {
+      rememberConfig(read);
+      return read;
+    },
+  );
+  if (config === null) config = await fresh.catch(initFailed);
+  else void fresh.catch(initFailed);
+  if (config !== null) crashReporter.installGlobalHandlers(window);
 
-  registerStartDependencies(getIt, platformClients(config, options), config);
+  const clients = platformClients(config, options);
+  registerStartDependencies(getIt, clients, config);
 
   const container = new ProviderContainer();
   container.set(publicConfigProvider, config);
-  installBrenvaleRouter(container);
+  const { router } = installBrenvaleRouter(container);
+  await firstScreenReady(
+    router.state.location.pathname,
+    clients.store instanceof EmbeddedDocumentStore ? clients.store.deviceDataRead() : undefined,
+  );
   const root = createRoot(options.root, rootErrorHandlers);
   root.render(
     <StrictMode>

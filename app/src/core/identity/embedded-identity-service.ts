@@ -21,6 +21,8 @@ export interface EmbeddedIdentityServiceOptions {
   baseUrl: string;
   storage?: KeyValueStorage;
   fetch?: typeof fetch;
+  /** Hears of the user whose session the server refused, once they are signed out here. */
+  onSessionRefused?: (uid: string) => void;
 }
 
 export const SESSION_STORAGE_KEY = 'brenvale.session';
@@ -87,16 +89,17 @@ function notify<T>(listener: (value: T) => void, value: T): void {
 }
 
 /**
- * Accounts on the embedded server. The session is remembered in storage and is usable at once;
- * auth-state listeners first hear from it only after the server has confirmed it (or refused it,
- * which signs out). When the server cannot be reached the remembered session stands.
+ * Accounts on the embedded server. The session (its token and the user as last confirmed) is
+ * remembered in storage and announced at once, so a second visit draws from the device; the
+ * server checks it meanwhile, and a refusal signs out. When the server cannot be reached the
+ * remembered session stands.
  */
 export class EmbeddedIdentityService implements IdentityService, SessionTokenSource {
   private readonly baseUrl: string;
   private readonly storage: KeyValueStorage;
   private readonly fetch: typeof fetch;
+  private readonly onSessionRefused: (uid: string) => void;
   private session: Session | null;
-  private readonly checked: Promise<void>;
   private readonly authListeners = new Set<AuthListener>();
   private readonly tokenListeners = new Set<(token: string | null) => void>();
 
@@ -104,8 +107,9 @@ export class EmbeddedIdentityService implements IdentityService, SessionTokenSou
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.storage = options.storage ?? globalThis.localStorage;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.onSessionRefused = options.onSessionRefused ?? (() => undefined);
     this.session = this.loadSession();
-    this.checked = this.session === null ? Promise.resolve() : this.checkSession(this.session.token);
+    if (this.session !== null) void this.checkSession(this.session.token);
   }
 
   get currentUser(): AuthUser | null {
@@ -124,7 +128,7 @@ export class EmbeddedIdentityService implements IdentityService, SessionTokenSou
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
     const entry: AuthListener = { listener, primed: false, active: true };
     this.authListeners.add(entry);
-    void this.checked.then(() => {
+    queueMicrotask(() => {
       if (!entry.active) return;
       entry.primed = true;
       notify(listener, this.currentUser);
@@ -236,9 +240,12 @@ export class EmbeddedIdentityService implements IdentityService, SessionTokenSou
       response.status === 401 &&
       code === SESSION_ENDED &&
       token !== undefined &&
-      this.session?.token === token
+      this.session !== null &&
+      this.session.token === token
     ) {
+      const { uid } = this.session.user;
       this.replaceSession(null, true);
+      notify(this.onSessionRefused, uid);
     }
     throw error;
   }

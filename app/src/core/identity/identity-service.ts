@@ -17,9 +17,9 @@ export interface IdentityService {
   /** The signed-in user as last known; null when signed out. */
   readonly currentUser: AuthUser | null;
   /**
-   * The listener first gets the signed-in user or null, always asynchronously and only once the
-   * remembered session has been checked; after that one call per sign-in, sign-out, deletion or
-   * loss of the session.
+   * The listener first gets the signed-in user or null, always asynchronously: a remembered user
+   * at once, while the server still checks the session; after that one call per sign-in,
+   * sign-out, deletion or loss of the session (a refused remembered one included).
    */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   signUp(email: string, password: string, displayName?: string): Promise<AuthUser>;

@@ -1,11 +1,14 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { preloadable } from './preloadable.tsx';
 import { RouteLoading } from './RouteLoading.tsx';
 import type { GuardedLocation } from './guarded-location.ts';
 import { RouterView } from './RouterView.tsx';
 
-const AppShell = lazy(() => import('./AppShell.tsx').then((module) => ({ default: module.AppShell })));
-const RouteErrorScreen = lazy(() =>
-  import('./RouteErrorScreen.tsx').then((module) => ({ default: module.RouteErrorScreen })),
+const AppShell = preloadable(() => import('./AppShell.tsx').then((module) => module.AppShell));
+/** Loads the shell's code, so that a first screen inside it draws without a fallback. */
+export const preloadShell = AppShell.preload;
+const RouteErrorScreen = preloadable(() =>
+  import('./RouteErrorScreen.tsx').then((module) => module.RouteErrorScreen),
 );
 
 // When even this screen cannot load (offline after an update), the crash boundary around the app takes over.

@@ -112,6 +112,10 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
     await eraseCacheDatabase(uid);
   }
 
+  async deviceDataRead(): Promise<void> {
+    await this.cache?.ready;
+  }
+
   close(): void {
     for (const stop of this.stopFollowing) stop();
     this.cache?.close();

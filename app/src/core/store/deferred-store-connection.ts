@@ -57,6 +57,10 @@ export class DeferredStoreConnection implements StoreChannel {
     await (await this.channel()).clearLocalData(uid);
   }
 
+  async deviceDataRead(): Promise<void> {
+    await (await this.channel()).deviceDataRead();
+  }
+
   close(): void {
     this.closed = true;
     this.made?.close();

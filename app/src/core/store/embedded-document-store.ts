@@ -117,9 +117,11 @@ function listMetadata(meta: QueryMeta): SnapshotMetadata {
 export class EmbeddedDocumentStore implements DocumentStore {
   readonly connection: StoreChannel;
   readonly sync = new PublishedSyncStatus();
+  private readonly keepsUid: () => string | null;
 
   constructor(options: EmbeddedDocumentStoreOptions) {
     const { localCache, ...connection } = options;
+    this.keepsUid = localCache === undefined ? () => null : localCache.currentUid;
     this.connection = new DeferredStoreConnection(
       localCache === undefined
         ? () => import('./server-channel.ts').then(({ ServerChannel }) => new ServerChannel(connection))
@@ -138,6 +140,12 @@ export class EmbeddedDocumentStore implements DocumentStore {
 
   clearLocalData(uid: string): Promise<void> {
     return this.connection.clearLocalData(uid);
+  }
+
+  /** Resolves once the signed-in user's documents on this device have been read, if there are any. */
+  deviceDataRead(): Promise<void> {
+    // With no one signed in nothing is kept, and the store's code need not load for it.
+    return this.keepsUid() === null ? Promise.resolve() : this.connection.deviceDataRead();
   }
 
   collection(path: string): CollectionReference {

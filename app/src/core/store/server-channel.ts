@@ -60,6 +60,10 @@ export class ServerChannel implements StoreChannel {
     // Nothing is kept.
   }
 
+  async deviceDataRead(): Promise<void> {
+    // Nothing is kept.
+  }
+
   close(): void {
     this.connection.close();
   }

@@ -41,5 +41,7 @@ export interface StoreChannel {
   ): Unsubscribe;
   /** Erases the user's cache and queued writes on this device; queued writes are not sent. */
   clearLocalData(uid: string): Promise<void>;
+  /** Resolves once what the device keeps for the signed-in user has been read, if anything. */
+  deviceDataRead(): Promise<void>;
   close(): void;
 }
