@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { resetLinkOf } from '../server/src/identity/mail-parsing.ts';
-import { saveScreenshot, startHarness, type Harness } from './harness.ts';
+import { saveScreenshot, startHarness, type Harness, pathOf } from './harness.ts';
 
 const password = 'correct horse battery';
 let harness: Harness | undefined;
@@ -34,10 +34,6 @@ async function accountOnServer(name: string): Promise<string> {
   });
   expect(response.status).toBe(200);
   return email;
-}
-
-async function pathOf(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected);
 }
 
 async function signIn(page: Page, email: string, withPassword: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
+import { saveScreenshot, startHarness, type AppPage, type Harness, pathOf } from './harness.ts';
 
 const password = 'correct horse battery';
 const longMonth = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
@@ -32,10 +32,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
   await settled(page);
   await saveScreenshot(page, `dashboard-${name}`);
-}
-
-async function pathOf(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected);
 }
 
 async function addPersonalExpense(page: Page, amount: string, title: string, category: string) {

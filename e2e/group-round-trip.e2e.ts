@@ -7,6 +7,7 @@ import {
   startHarness,
   type AppPage,
   type Harness,
+  pathOf,
 } from './harness.ts';
 
 const password = 'correct horse battery';
@@ -38,12 +39,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
   await animationsDone(page);
   await saveScreenshot(page, `group-${name}`);
-}
-
-async function pathOf(page: Page, expected: string | RegExp): Promise<void> {
-  await page.waitForURL((url) =>
-    typeof expected === 'string' ? url.pathname === expected : expected.test(url.pathname),
-  );
 }
 
 /** Creates the account in the browser with rupees as its currency, and lands on the home screen. */

@@ -87,6 +87,13 @@ export async function startHarness(serverOptions: ServerOptions = {}): Promise<H
  * Saves e2e/screenshots/<name>.png for a person to look at; tests never compare pixels. Without
  * `fullPage` it is the window as scrolled, with what floats over it where it floats.
  */
+/** Waits until the page's address is `expected`, or matches it. */
+export async function pathOf(page: Page, expected: string | RegExp): Promise<void> {
+  await page.waitForURL((url) =>
+    typeof expected === 'string' ? url.pathname === expected : expected.test(url.pathname),
+  );
+}
+
 export async function saveScreenshot(page: Page, name: string, fullPage = true): Promise<string> {
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);

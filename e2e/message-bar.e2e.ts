@@ -7,6 +7,7 @@ import {
   startHarness,
   type AppPage,
   type Harness,
+  pathOf,
 } from './harness.ts';
 
 const password = 'correct horse battery';
@@ -20,10 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-async function pathOf(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);

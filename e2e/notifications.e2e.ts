@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
+import { saveScreenshot, startHarness, type AppPage, type Harness, pathOf } from './harness.ts';
 
 const password = 'correct horse battery';
 const groupName = 'Lisbon Weekend';
@@ -49,12 +49,6 @@ async function shots(page: Page, name: string): Promise<void> {
     await saveScreenshot(page, `notify-${name}-${colorScheme}`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function pathOf(page: Page, expected: string | RegExp): Promise<void> {
-  await page.waitForURL((url) =>
-    typeof expected === 'string' ? url.pathname === expected : expected.test(url.pathname),
-  );
 }
 
 async function signUp(page: Page, name: string): Promise<string> {

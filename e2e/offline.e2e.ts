@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsDone, saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
+import {
+  animationsDone,
+  saveScreenshot,
+  startHarness,
+  type AppPage,
+  type Harness,
+  pathOf,
+} from './harness.ts';
 
 const password = 'correct horse battery';
 const groupName = 'Ferry Weekend';
@@ -27,12 +34,6 @@ function engine() {
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await saveScreenshot(page, `offline-${name}`, false);
-}
-
-async function pathOf(page: Page, expected: string | RegExp): Promise<void> {
-  await page.waitForURL((url) =>
-    typeof expected === 'string' ? url.pathname === expected : expected.test(url.pathname),
-  );
 }
 
 async function signUp(name: string): Promise<AppPage> {

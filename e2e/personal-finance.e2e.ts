@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type Harness } from './harness.ts';
+import { saveScreenshot, startHarness, type Harness, pathOf } from './harness.ts';
 
 const password = 'correct horse battery';
 
@@ -45,12 +45,6 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     (background) => getComputedStyle(document.body).backgroundColor === background,
     pageBackground.light,
-  );
-}
-
-async function pathOf(page: Page, expected: string | RegExp): Promise<void> {
-  await page.waitForURL((url) =>
-    typeof expected === 'string' ? url.pathname === expected : expected.test(url.pathname),
   );
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type AppPage, type Harness } from './harness.ts';
+import { saveScreenshot, startHarness, type AppPage, type Harness, pathOf } from './harness.ts';
 
 const password = 'correct horse battery';
 const picture = path.resolve(import.meta.dirname, '..', 'app', 'public', 'icons', 'icon-512.png');
@@ -39,10 +39,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
   await animationsDone(page);
   await saveScreenshot(page, `profile-${name}`);
-}
-
-async function pathOf(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected);
 }
 
 /** Creates an account in the browser and lands on its profile tab. */

@@ -7,6 +7,7 @@ import {
   startHarness,
   type AppPage,
   type Harness,
+  pathOf,
 } from './harness.ts';
 
 const password = 'correct horse battery';
@@ -38,12 +39,6 @@ async function shots(page: Page, name: string): Promise<void> {
     await saveScreenshot(page, `settle-up-${name}-${colorScheme}`, false);
   }
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function pathOf(page: Page, expected: string | RegExp): Promise<void> {
-  await page.waitForURL((url) =>
-    typeof expected === 'string' ? url.pathname === expected : expected.test(url.pathname),
-  );
 }
 
 /** Creates the account in the browser with rupees as its currency, and lands on the home screen. */
