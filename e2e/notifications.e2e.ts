@@ -192,7 +192,12 @@ describe(
         );
       }, expenseNoticeId);
       await pathOf(a.page, '/notifications');
-      expect(await shownOn(a.page)).not.toContainEqual(expect.arrayContaining([expenseNoticeId]));
+      // The worker closes the tapped notification; the browser takes it off its list a moment later.
+      await vi.waitFor(
+        async () =>
+          expect(await shownOn(a.page)).not.toContainEqual(expect.arrayContaining([expenseNoticeId])),
+        live,
+      );
 
       const list = a.page.getByRole('list', { name: 'Notifications' });
       const row = list.getByRole('listitem').filter({ hasText: expenseTitle });
