@@ -130,6 +130,18 @@ describe('notification feed', () => {
     expect(feed.map((item) => item.id)).toEqual(newest);
   });
 
+  it('lists each notification under its document id, whatever "id" it stores', async () => {
+    const { recipient, send } = await groupMates();
+    await send('real', { id: 'claimed', createdAt: new Date(2025, 0, 2) });
+    await send('claimed', { createdAt: new Date(2025, 0, 1) });
+
+    const feed = await feedOf(recipient);
+    expect(feed.map((item) => [item.id, item.body])).toEqual([
+      ['real', 'Selka added "real" (EUR 12.50)'],
+      ['claimed', 'Selka added "claimed" (EUR 12.50)'],
+    ]);
+  });
+
   it('is one empty list for an empty uid', async () => {
     const { recipient } = await groupMates();
     expect(await feedOf(recipient, '')).toEqual([]);

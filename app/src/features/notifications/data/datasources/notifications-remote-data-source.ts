@@ -1,6 +1,6 @@
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
+import { watchRecords } from '../../../../core/store/watch-records.ts';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
 import { feedArrivalOf, type FeedArrival } from '../models/feed-arrival.ts';
 import { NotificationModel } from '../models/notification-model.ts';
@@ -39,7 +39,7 @@ export class NotificationsRemoteDataSourceImpl implements NotificationsRemoteDat
   watchFeed(uid: string, size: number): Stream<NotificationModel[]> {
     return watchRecords(
       () => this.store.collection(notificationFeedPath(uid)).orderBy('createdAt', 'desc').limit(size),
-      (document) => NotificationModel.fromJson(documentMap(document)),
+      (document) => NotificationModel.fromJson(document.id, document.data()),
     );
   }
 
