@@ -15,7 +15,7 @@ import { registerSupportRoutes } from './http/support-routes.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
-import { pruneWriteReceipts } from './live/write-receipts.ts';
+import { pruneWriteReceipts, WriteReceiptCap } from './live/write-receipts.ts';
 
 export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
   app: FastifyInstance;
@@ -120,6 +120,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     engine,
     hub,
     identity,
+    receipts: new WriteReceiptCap(engine, app.log),
     limits: {
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       memoryBudgetBytes: settings.memoryBudgetMb * 1024 * 1024,

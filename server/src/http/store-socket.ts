@@ -14,6 +14,7 @@ import {
 import { clientFrameSchema, framePrecheck, quickWriteFrame } from '@brenvale/protocol/schemas';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
+import type { WriteReceiptCap } from '../live/write-receipts.ts';
 import type { DocumentStorage } from '../store/storage.ts';
 import { StoreSession } from '../live/store-session.ts';
 
@@ -32,6 +33,7 @@ export interface StoreSocketDeps {
   engine: DocumentStorage;
   hub: ListenerHub;
   identity: IdentityService;
+  receipts: WriteReceiptCap;
   limits: SocketLimits;
 }
 

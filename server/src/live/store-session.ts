@@ -23,12 +23,13 @@ import {
   type PreparedWrite,
 } from '../store/storage.ts';
 import { MAX_LISTENERS_PER_CONNECTION, type HubConnection, type ListenerHub } from './listener-hub.ts';
-import { AlreadyApplied, withReceipt } from './write-receipts.ts';
+import { AlreadyApplied, withReceipt, type WriteReceiptCap } from './write-receipts.ts';
 
 export interface StoreSessionDeps {
   engine: DocumentStorage;
   hub: ListenerHub;
   identity: IdentityService;
+  receipts: WriteReceiptCap;
 }
 
 function invalid(message: string): StoreError {
@@ -202,7 +203,11 @@ export class StoreSession implements HubConnection {
     this.writesInFlight++;
     this.checkBacklog();
     this.deps.engine.submit(writes, authorize).then(
-      () => this.written(() => answer.ok({})),
+      () =>
+        this.written(() => {
+          if (writeId !== undefined && uid !== null) this.deps.receipts.written(uid);
+          answer.ok({});
+        }),
       (error: unknown) =>
         // A resend of a write already applied: done, and nothing was applied again.
         this.written(() => (error instanceof AlreadyApplied ? answer.ok({}) : answer.fail(error))),

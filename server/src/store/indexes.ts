@@ -15,4 +15,12 @@ export const declaredIndexes: readonly IndexDefinition[] = [
       { field: 'createdAt', mode: 'desc' },
     ],
   },
+  // A user's write receipts by age, to keep only the newest.
+  {
+    collectionGroup: 'writeReceipts',
+    fields: [
+      { field: 'uid', mode: 'asc' },
+      { field: 'at', mode: 'asc' },
+    ],
+  },
 ];
