@@ -11,10 +11,12 @@ import { registerAuthRoutes } from './http/auth-routes.ts';
 import { registerStoreSocket, type SocketLimits, type StoreSocket } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
 import { registerPhotoRoutes } from './http/photo-routes.ts';
+import { registerPushRoutes } from './http/push-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
+import { moveLegacySubscriptions } from './push/subscription-registry.ts';
 import { pruneWriteReceipts, WriteReceiptCap } from './live/write-receipts.ts';
 
 export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
@@ -44,12 +46,19 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Certificates push requests trust instead of the usual ones; tests bring a throwaway one. */
   pushCa?: string;
+  /** How long pushes may take; tests shorten it. */
+  pushTiming?: { deadlineMs: number; failingDeadlineMs: number };
 }
 
-// Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB.
+// Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB. A user's
+// pushes take at most 2 of the 8 sends: one whose endpoints hang leaves the others 6.
 const PUSH_CONCURRENCY = 8;
-const PUSH_QUEUE_LENGTH = 1000;
+const PUSH_CONCURRENCY_PER_USER = 2;
+const PUSH_QUEUE_LENGTH = 2000;
+const PUSH_QUEUE_PER_USER = 50;
 const PUSH_DEADLINE_MS = 10_000;
+const PUSH_FAILING_DEADLINE_MS = 2_000;
+const PUSH_MAX_FAILURES = 3;
 const RECEIPT_PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
 
 /** Builds the whole backend on one database (SQLite, or PostgreSQL shared with other replicas) and starts listening. */
@@ -77,6 +86,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     reportError: report,
   });
   const { engine, identityStore, vapidKeys } = backend;
+  try {
+    const moved = await moveLegacySubscriptions(engine);
+    if (moved > 0) app.log.info(`Push subscriptions of ${moved} users moved out of their user documents`);
+  } catch (error) {
+    // Tried again at the next start; meanwhile those devices get pushes once they register again.
+    app.log.error({ err: error }, 'Push subscriptions could not be moved out of user documents');
+  }
   const hub = new ListenerHub(engine, undefined, report);
   later.hub = hub;
   const mailer = options.mailer ?? createMailer(settings, app.log);
@@ -96,12 +112,16 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       subject: `mailto:${settings.supportEmail}`,
       allowLoopback: settings.pushAllowLoopback,
       maxSockets: PUSH_CONCURRENCY,
-      deadlineMs: PUSH_DEADLINE_MS,
       ...(options.pushCa === undefined ? {} : { ca: options.pushCa }),
     }),
     log: app.log,
     maxConcurrent: PUSH_CONCURRENCY,
+    maxConcurrentPerUser: PUSH_CONCURRENCY_PER_USER,
     maxQueued: PUSH_QUEUE_LENGTH,
+    maxQueuedPerUser: PUSH_QUEUE_PER_USER,
+    deadlineMs: options.pushTiming?.deadlineMs ?? PUSH_DEADLINE_MS,
+    failingDeadlineMs: options.pushTiming?.failingDeadlineMs ?? PUSH_FAILING_DEADLINE_MS,
+    maxFailures: PUSH_MAX_FAILURES,
   });
 
   const { rateLimitStore } = backend;
@@ -116,6 +136,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     rateLimitStore,
   });
   await registerPhotoRoutes(app, { settings, identity, engine, photos, rateLimitStore });
+  await registerPushRoutes(app, { identity, engine, rateLimitStore });
   later.socket = await registerStoreSocket(app, {
     engine,
     hub,

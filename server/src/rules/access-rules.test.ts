@@ -91,6 +91,7 @@ describe.each(engineNames)('on %s', (engineName) => {
       ['groups/trip/expenses/x', 'carol', false],
       ['groups/trip/settlements/s', 'carol', false],
       ['notifications/n1', 'alice', false],
+      ['pushSubscriptions/k', 'alice', false],
       ['somewhere/else', 'alice', false],
       ['users/alice/other/x', 'alice', false],
     ])('%s read by %s: %s', async (docPath, uid, allowed) => {
@@ -151,7 +152,21 @@ describe.each(engineNames)('on %s', (engineName) => {
   describe('writes', () => {
     it.each([
       ['own user document', 'alice', set('users/alice', { uid: 'alice', name: 'A' }), 'ok'],
-      ['own user document, merge without uid', 'alice', set('users/alice', { fcmToken: 't' }, true), 'ok'],
+      ['own user document, merge without uid', 'alice', set('users/alice', { currency: 'EUR' }, true), 'ok'],
+      // Group mates read the user document: a push subscription there would be theirs to copy.
+      [
+        'a push subscription in the own user document',
+        'alice',
+        set('users/alice', { fcmToken: '{"endpoint":"https://push.example.com/a"}' }, true),
+        'permission-denied',
+      ],
+      ['clearing a push subscription', 'alice', set('users/alice', { fcmToken: null }, true), 'ok'],
+      [
+        "the server's push subscriptions",
+        'alice',
+        set('pushSubscriptions/k', { uid: 'alice', subscription: '{}' }),
+        'permission-denied',
+      ],
       [
         'own user document with another uid',
         'alice',

@@ -114,6 +114,15 @@ function isReadMark({ before, after }: WriteRequest): boolean {
   );
 }
 
+/**
+ * Everyone in one's groups reads the user document, so push subscriptions are registered with the
+ * server instead; one that earlier versions stored there may only be cleared.
+ */
+function storesPushSubscription({ before, after }: WriteRequest): boolean {
+  const token = after?.fcmToken;
+  return typeof token === 'string' && token !== '' && token !== before?.fcmToken;
+}
+
 /** Deny by default: a path no rule matches can be neither read nor written. */
 export const accessRules: readonly Rule[] = [
   {
@@ -123,7 +132,7 @@ export const accessRules: readonly Rule[] = [
     write: (request) => {
       if (!isOwner(request)) return false;
       const uid = request.after?.uid;
-      return uid === undefined || uid === request.params.uid;
+      return (uid === undefined || uid === request.params.uid) && !storesPushSubscription(request);
     },
   },
   {

@@ -23,4 +23,12 @@ export const declaredIndexes: readonly IndexDefinition[] = [
       { field: 'at', mode: 'asc' },
     ],
   },
+  // A user's registered push devices, newest first.
+  {
+    collectionGroup: 'pushSubscriptions',
+    fields: [
+      { field: 'uid', mode: 'asc' },
+      { field: 'updatedAt', mode: 'desc' },
+    ],
+  },
 ];

@@ -1,4 +1,4 @@
-import { DocumentStoreToken } from '../../core/di/platform-tokens.ts';
+import { ApiClientToken, DocumentStoreToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
 import type { DeviceNotifications } from '../../core/services/device-notifications.ts';
 import {
@@ -40,7 +40,7 @@ export function registerNotificationsDependencies(registry: ServiceRegistry, vap
   );
   registry.registerLazySingleton(
     PushTokenRemoteDataSourceToken,
-    () => new PushTokenRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
+    () => new PushTokenRemoteDataSourceImpl(registry.resolve(ApiClientToken)),
   );
   registry.registerLazySingleton(
     DeviceNotificationsToken,
