@@ -187,9 +187,15 @@ export async function registerAuthRoutes(
       return payload;
     });
 
-    auth.post(authRoutes.signUp, async (request): Promise<SessionReply> => {
-      return identity.signUp(signUpRequestSchema.parse(request.body));
-    });
+    // Free accounts would multiply every limit per user: new ones are counted per address too.
+    const signUpLimit = { max: settings.signUpsPerAddress, timeWindow: 60 * 60 * 1000 };
+    auth.post(
+      authRoutes.signUp,
+      { config: { rateLimit: signUpLimit } },
+      async (request): Promise<SessionReply> => {
+        return identity.signUp(signUpRequestSchema.parse(request.body));
+      },
+    );
 
     auth.post(authRoutes.signIn, async (request): Promise<SessionReply> => {
       return identity.signIn(signInRequestSchema.parse(request.body), request.ip);

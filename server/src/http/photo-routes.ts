@@ -6,6 +6,7 @@ import type { IdentityService } from '../identity/identity-service.ts';
 import { MAX_PHOTO_UPLOAD_BYTES, PhotoRejectedError, type PhotoStore } from '../photos/photo-store.ts';
 import type { Settings } from '../settings.ts';
 import type { DocumentStorage, PreparedWrite } from '../store/storage.ts';
+import { perAddressLimit } from './address-limit.ts';
 import { errorBody, refusalCode, sessionUid, userOrAddressKey } from './bearer.ts';
 
 export interface PhotoRouteDeps {
@@ -98,6 +99,8 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
       photosRoute,
       {
         bodyLimit: MAX_PHOTO_UPLOAD_BYTES,
+        // Counted before the body is read: a refused upload costs no upload.
+        onRequest: perAddressLimit(scope, 'photos', settings.photoUploadsPerAddress),
         config: {
           rateLimit: {
             max: deps.rateLimitMax ?? 30,
