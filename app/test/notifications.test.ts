@@ -152,7 +152,20 @@ describe('notification feed', () => {
   ])('logs a notice and shows an empty feed when %s', async (_case, kind) => {
     const { recipient, mate, send } = await groupMates();
     await send('fine');
-    if (kind === 'unreadable') await send('odd', { isRead: 'yes' });
+    // Written as an earlier version let it be; the rules now refuse such a notice.
+    if (kind === 'unreadable') {
+      await server.engine.commit(
+        [
+          {
+            op: 'set',
+            path: `users/${recipient.uid}/notifications/odd`,
+            data: { isRead: 'yes', createdAt: { $timestamp: { ms: Date.now(), ns: 0 } } },
+            merge: false,
+          },
+        ],
+        () => {},
+      );
+    }
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 
     const feed = await feedOf(recipient, kind === 'refused' ? mate.uid : recipient.uid);

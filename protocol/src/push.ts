@@ -41,3 +41,7 @@ export const pushRoutes = {
   subscribe: '/v1/push/subscribe',
   unsubscribe: '/v1/push/unsubscribe',
 } as const;
+
+/** The longest title and body a notification may hold; senders cut theirs to fit. */
+export const MAX_NOTIFICATION_TITLE_LENGTH = 200;
+export const MAX_NOTIFICATION_BODY_LENGTH = 1000;

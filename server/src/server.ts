@@ -17,6 +17,7 @@ import { PhotoStore } from './photos/photo-store.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
 import { moveLegacySubscriptions } from './push/subscription-registry.ts';
+import { NotificationQuota } from './live/notification-quota.ts';
 import { pruneWriteReceipts, WriteReceiptCap } from './live/write-receipts.ts';
 
 export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
@@ -142,6 +143,8 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     hub,
     identity,
     receipts: new WriteReceiptCap(engine, app.log),
+    quota: new NotificationQuota(now),
+    now,
     limits: {
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       memoryBudgetBytes: settings.memoryBudgetMb * 1024 * 1024,

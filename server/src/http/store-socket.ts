@@ -14,6 +14,7 @@ import {
 import { clientFrameSchema, framePrecheck, quickWriteFrame } from '@brenvale/protocol/schemas';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
+import type { NotificationQuota } from '../live/notification-quota.ts';
 import type { WriteReceiptCap } from '../live/write-receipts.ts';
 import type { DocumentStorage } from '../store/storage.ts';
 import { StoreSession } from '../live/store-session.ts';
@@ -34,6 +35,8 @@ export interface StoreSocketDeps {
   hub: ListenerHub;
   identity: IdentityService;
   receipts: WriteReceiptCap;
+  quota: NotificationQuota;
+  now: () => number;
   limits: SocketLimits;
 }
 

@@ -23,6 +23,7 @@ import {
   type PreparedWrite,
 } from '../store/storage.ts';
 import { MAX_LISTENERS_PER_CONNECTION, type HubConnection, type ListenerHub } from './listener-hub.ts';
+import type { NotificationQuota } from './notification-quota.ts';
 import { AlreadyApplied, withReceipt, type WriteReceiptCap } from './write-receipts.ts';
 
 export interface StoreSessionDeps {
@@ -30,6 +31,9 @@ export interface StoreSessionDeps {
   hub: ListenerHub;
   identity: IdentityService;
   receipts: WriteReceiptCap;
+  quota: NotificationQuota;
+  /** The clock of the store's server timestamps. */
+  now: () => number;
 }
 
 function invalid(message: string): StoreError {
@@ -193,8 +197,12 @@ export class StoreSession implements HubConnection {
     const prepared = ops.map(prepare);
     // Checked as the caller is now: a sign-out that follows must not change what was sent before it.
     const uid = this.uid;
+    if (uid !== null && !this.deps.quota.take(uid, prepared)) {
+      throw new StoreError('resource-exhausted', 'Too many notifications to one person this hour');
+    }
+    const { now } = this.deps;
     const byRules: Authorize = (check, index) => {
-      if (!canWrite({ uid, index }, check)) throw denied();
+      if (!canWrite({ uid, index, now: now() }, check)) throw denied();
     };
     const { writes, authorize } =
       writeId === undefined || uid === null
