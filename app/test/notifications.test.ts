@@ -243,6 +243,34 @@ describe('read marks', () => {
   });
 });
 
+describe('deleting notifications', () => {
+  it('lets the owner delete one and then clear the rest, more than one batch holds, and no mate delete any', async () => {
+    const { recipient, mate, send, feedPath } = await groupMates();
+    // Written as earlier notices piled up, past the limit one sender has now.
+    await server.engine.commit(
+      Array.from({ length: 520 }, (_, i) => ({
+        op: 'set' as const,
+        path: `${feedPath}/bulk${i}`,
+        data: { userId: recipient.uid, isRead: false, title: 'Hi' },
+        merge: false,
+      })),
+      () => {},
+    );
+    await send('kept-by-mate');
+    const source = new NotificationsRemoteDataSourceImpl(recipient.store);
+
+    await expect(
+      new NotificationsRemoteDataSourceImpl(mate.store).deleteOne(recipient.uid, 'kept-by-mate'),
+    ).rejects.toThrow();
+    await source.deleteOne(recipient.uid, 'kept-by-mate');
+    expect((await storedFeed(recipient, feedPath)).has('kept-by-mate')).toBe(false);
+    expect((await storedFeed(recipient, feedPath)).size).toBe(520);
+
+    await source.deleteAll(recipient.uid);
+    expect((await storedFeed(recipient, feedPath)).size).toBe(0);
+  });
+});
+
 /** A phone that has granted notifications: what it showed, and the push token it has. */
 class GrantedPhone implements DeviceNotifications {
   readonly shown: NotificationContent[] = [];

@@ -18,6 +18,12 @@ import {
   PushTokenRemoteDataSourceImpl,
 } from './data/datasources/push-token-remote-data-source.ts';
 import { BudgetNoticesRepositoryImpl } from './data/repositories/budget-notices-repository-impl.ts';
+import { NotificationsRepositoryImpl } from './data/repositories/notifications-repository-impl.ts';
+import type { NotificationsRepository } from './domain/repositories/notifications-repository.ts';
+import {
+  ClearNotificationsUseCase,
+  DeleteNotificationUseCase,
+} from './domain/usecases/delete-notifications-use-cases.ts';
 import type { BudgetNoticesRepository } from './domain/repositories/budget-notices-repository.ts';
 import { NotificationService } from './services/notification-service.ts';
 
@@ -31,12 +37,27 @@ export const BudgetNoticesRemoteDataSourceToken = token<BudgetNoticesRemoteDataS
   'BudgetNoticesRemoteDataSource',
 );
 export const BudgetNoticesRepositoryToken = token<BudgetNoticesRepository>('BudgetNoticesRepository');
+export const NotificationsRepositoryToken = token<NotificationsRepository>('NotificationsRepository');
+export const DeleteNotificationUseCaseToken = token<DeleteNotificationUseCase>('DeleteNotificationUseCase');
+export const ClearNotificationsUseCaseToken = token<ClearNotificationsUseCase>('ClearNotificationsUseCase');
 
 /** `vapidPublicKey` is the server's key for Web Push; without it the device gets no push token. */
 export function registerNotificationsDependencies(registry: ServiceRegistry, vapidPublicKey?: string): void {
   registry.registerLazySingleton(
     NotificationsRemoteDataSourceToken,
     () => new NotificationsRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
+  );
+  registry.registerLazySingleton(
+    NotificationsRepositoryToken,
+    () => new NotificationsRepositoryImpl(registry.resolve(NotificationsRemoteDataSourceToken)),
+  );
+  registry.registerLazySingleton(
+    DeleteNotificationUseCaseToken,
+    () => new DeleteNotificationUseCase(registry.resolve(NotificationsRepositoryToken)),
+  );
+  registry.registerLazySingleton(
+    ClearNotificationsUseCaseToken,
+    () => new ClearNotificationsUseCase(registry.resolve(NotificationsRepositoryToken)),
   );
   registry.registerLazySingleton(
     PushTokenRemoteDataSourceToken,

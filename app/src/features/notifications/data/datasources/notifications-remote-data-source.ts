@@ -1,3 +1,4 @@
+import { MAX_BATCH_WRITES } from '@brenvale/protocol';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
 import { watchRecords } from '../../../../core/store/watch-records.ts';
@@ -20,6 +21,10 @@ export interface NotificationsRemoteDataSource {
   markRead(uid: string, notification: NotificationEntity): Promise<void>;
   /** Marks every unread notification read in one batch; with nothing unread the batch is empty. */
   markAllRead(uid: string): Promise<void>;
+  /** Deletes one notification of the user's feed; offline it waits in the queue like any write. */
+  deleteOne(uid: string, id: string): Promise<void>;
+  /** Deletes every notification of the user's feed, in batches the server takes. */
+  deleteAll(uid: string): Promise<void>;
   /**
    * The newest `size` notifications as each snapshot adds them, oldest first: the first snapshot
    * adds every one of them, later ones only those that are new.
@@ -56,6 +61,19 @@ export class NotificationsRemoteDataSourceImpl implements NotificationsRemoteDat
     const batch = this.store.batch();
     for (const notification of unread.docs) batch.update(notification.ref, { isRead: true });
     await batch.commit();
+  }
+
+  async deleteOne(uid: string, id: string): Promise<void> {
+    await this.store.doc(`${notificationFeedPath(uid)}/${id}`).delete();
+  }
+
+  async deleteAll(uid: string): Promise<void> {
+    const feed = await this.store.collection(notificationFeedPath(uid)).get();
+    for (let start = 0; start < feed.docs.length; start += MAX_BATCH_WRITES) {
+      const batch = this.store.batch();
+      for (const notification of feed.docs.slice(start, start + MAX_BATCH_WRITES)) batch.delete(notification.ref);
+      await batch.commit();
+    }
   }
 
   watchArrivals(uid: string, size: number): Stream<FeedArrival[]> {
