@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authRoutes, type SessionReply } from '@brenvale/protocol';
 import { NOTIFICATIONS_PER_SENDER_PER_HOUR } from '../src/live/notification-quota.ts';
 import type { DocumentStorage } from '../src/store/storage.ts';
 import type { TestServer } from '../src/testing.ts';
 import { engineNames, skipped, startOn } from './support/engines.ts';
-import { RawClient } from './ws-client.ts';
+import { signedInClient, type SignedInClient } from './support/signed-in-clients.ts';
+import type { RawClient } from './ws-client.ts';
 
 describe.each(engineNames)('notifications one sender writes into a feed, on %s', (engineName) => {
   if (skipped(engineName)) {
@@ -15,17 +15,10 @@ describe.each(engineNames)('notifications one sender writes into a feed, on %s',
   let clock = Date.parse('2026-06-01T10:00:00Z');
   const clients: RawClient[] = [];
 
-  async function person(name: string): Promise<{ uid: string; client: RawClient }> {
-    const response = await fetch(`${server.url}${authRoutes.signUp}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `${name}@example.com`, password: 'long enough' }),
-    });
-    const { token, user } = (await response.json()) as SessionReply;
-    const client = await RawClient.open(`${server.url.replace('http', 'ws')}/v1/store`);
-    clients.push(client);
-    await client.request({ type: 'auth', token });
-    return { uid: user.uid, client };
+  async function person(name: string): Promise<SignedInClient> {
+    const signedIn = await signedInClient(server, `${name}@example.com`);
+    clients.push(signedIn.client);
+    return signedIn;
   }
 
   beforeAll(async () => {

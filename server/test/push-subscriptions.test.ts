@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authRoutes, pushRoutes, type SessionReply, type WireMap } from '@brenvale/protocol';
+import { pushRoutes, type WireMap } from '@brenvale/protocol';
 import { startFakePushService, type FakePushService } from '../src/push/fake-push-service.ts';
 import { devicesOf, moveLegacySubscriptions } from '../src/push/subscription-registry.ts';
 import type { DocumentStorage } from '../src/store/storage.ts';
 import type { TestServer } from '../src/testing.ts';
 import { engineNames, skipped, startOn } from './support/engines.ts';
-import { RawClient } from './ws-client.ts';
+import { signedInClient, type SignedInClient } from './support/signed-in-clients.ts';
+import type { RawClient } from './ws-client.ts';
 
 const serverTime = { $serverTimestamp: true };
 
@@ -18,27 +19,16 @@ describe.each(engineNames)('push subscriptions on %s', (engineName) => {
   let server: TestServer<DocumentStorage>;
   const clients: RawClient[] = [];
 
-  interface Person {
-    uid: string;
-    token: string;
-    client: RawClient;
-  }
+  type Person = SignedInClient;
 
   async function person(name: string): Promise<Person> {
-    const response = await fetch(`${server.url}${authRoutes.signUp}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `${name}-${engineName}@example.com`, password: 'long enough' }),
-    });
-    const { token, user } = (await response.json()) as SessionReply;
-    const client = await RawClient.open(`${server.url.replace('http', 'ws')}/v1/store`);
-    clients.push(client);
-    await client.request({ type: 'auth', token });
-    await client.request({
+    const signedIn = await signedInClient(server, `${name}-${engineName}@example.com`);
+    clients.push(signedIn.client);
+    await signedIn.client.request({
       type: 'write',
-      writes: [{ op: 'set', path: `users/${user.uid}`, data: { uid: user.uid, name } }],
+      writes: [{ op: 'set', path: `users/${signedIn.uid}`, data: { uid: signedIn.uid, name } }],
     });
-    return { uid: user.uid, token, client };
+    return signedIn;
   }
 
   const post = (route: string, token: string | null, body: object) =>
