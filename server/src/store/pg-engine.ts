@@ -31,6 +31,7 @@ import {
   MAX_NOTIFIED_ENTRY_BYTES,
   feedRowJson,
   type FeedEntry,
+  type FeedLog,
 } from './pg-change-feed.ts';
 import { EntryRows, PgIndexCatalog } from './pg-index-catalog.ts';
 import type { QueryDoc } from './query-eval.ts';
@@ -55,6 +56,10 @@ export interface PgStoreEngineOptions {
   indexes?: readonly IndexDefinition[];
   /** Hears what fails where no caller waits: listeners, the change feed, idle connections. */
   reportError?: (error: unknown) => void;
+  /** The server's log, for what the change feed has to say. */
+  log?: FeedLog;
+  /** How long the change feed keeps each commit for replicas cut off from the database. */
+  feedRetentionMs?: number;
 }
 
 /**
@@ -144,13 +149,23 @@ export class PgStoreEngine implements DocumentStorage {
     this.now = options.now ?? Date.now;
     this.reportError = options.reportError ?? ((error) => console.error(error));
     this.catalog = new PgIndexCatalog(pool, options.indexes ?? declaredIndexes);
+    const log = options.log ?? { warn: (line) => console.warn(line), info: () => {} };
     this.feed = new ChangeFeed({
       pool,
       url,
       now: this.now,
       reportError: this.reportError,
+      log,
+      timing: { retentionMs: options.feedRetentionMs },
       publish: (entry, position, local) => this.publish(entry, position, local),
-      lost: () => this.sessionsEnded([], [], true),
+      lost: () => {
+        log.warn(
+          'This replica missed commits that the change feed had already pruned (it could not read ' +
+            'the feed for longer than its retention); closing its store connections so that ' +
+            'clients open their listeners again',
+        );
+        this.sessionsEnded([], [], true);
+      },
     });
   }
 
@@ -441,6 +456,8 @@ export class PgStoreEngine implements DocumentStorage {
   private asStoreError(error: unknown): unknown {
     if (error instanceof StoreError) return error;
     this.reportError(error);
+    // A lost connection may have taken the COMMIT with it or not: the app resends with its write
+    // id, and the write receipt tells whether it had been applied.
     return new StoreError('unavailable', 'The database could not commit the write; try again');
   }
 
