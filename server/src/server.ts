@@ -66,8 +66,10 @@ function lostDatabaseWarning(app: FastifyInstance): (error: unknown) => void {
       return;
     }
     const more = unsaid > 0 ? ` (${unsaid} more since the last such line)` : '';
+    // The error only: the driver hangs the whole client (its statements, its socket) on it.
+    const { message, code } = error as { message?: unknown; code?: unknown };
     app.log.warn(
-      { err: error },
+      { error: String(message), code },
       `Lost a connection to the database (restarted, paused or dropped it); the requests it held fail with "unavailable" and the server reconnects${more}`,
     );
     lastAt = now;
