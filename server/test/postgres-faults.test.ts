@@ -628,24 +628,32 @@ describe.skipIf(bin === null)('replicas through PostgreSQL faults', () => {
 
   it("hears every other replica's commit after its LISTEN connection is terminated", async () => {
     const replica = replicas[1]!;
+    const logged = replica.log().length;
     await throughFault(async () => {
       const ports = connectionPorts(replica.child.pid!, cluster.port);
       expect(await cluster.terminate(DATABASE, { listening: true, clientPorts: ports })).toBe(1);
     });
-    expect(replica.log()).toContain("Listening to the database for other replicas' commits again");
+    await expect
+      .poll(() => replica.log().slice(logged))
+      .toContain("Listening to the database for other replicas' commits again");
   }, 60_000);
 
   it('restarts the connections of a replica left behind the change feed, whose listeners then catch up', async () => {
     const behind = replicas[2]!;
     const itsClients = clients.filter((client) => client.name.endsWith(behind.name));
     const reconnects = itsClients.map((client) => client.reconnects);
+    const logged = behind.log().length;
     await throughFault(async () => {
-      // Frozen for longer than the retention while the others write and prune.
+      // Frozen, and cut off from the notifications (its LISTEN connection ends while it cannot
+      // notice), for longer than the retention while the others write and prune. Had it kept
+      // the connection, the notifications waiting in it would bring every commit.
+      const ports = connectionPorts(behind.child.pid!, cluster.port);
       behind.child.kill('SIGSTOP');
+      expect(await cluster.terminate(DATABASE, { listening: true, clientPorts: ports })).toBe(1);
       await sleep((RETENTION_SECONDS + 3) * 1000);
       behind.child.kill('SIGCONT');
     });
-    expect(behind.log()).toContain('missed commits that the change feed had already pruned');
+    expect(behind.log().slice(logged)).toContain('missed commits that the change feed had already pruned');
     itsClients.forEach((client, i) => expect(client.reconnects).toBeGreaterThan(reconnects[i]!));
   }, 60_000);
 });

@@ -33,7 +33,14 @@ export function clientConfig(url: string): pg.ClientConfig {
 }
 
 export function openPool(url: string, onError: (error: Error) => void): PgPool {
-  const pool = new pg.Pool({ ...clientConfig(url), max: POOL_SIZE, idleTimeoutMillis: 30_000 });
+  const pool = new pg.Pool({
+    ...clientConfig(url),
+    max: POOL_SIZE,
+    idleTimeoutMillis: 30_000,
+    // Statements sent one after another go without waiting for each answer: a commit's BEGIN
+    // travels with its first read, and its COMMIT with its write.
+    pipeline: true,
+  });
   // An idle connection that the database drops must not take the process with it.
   pool.on('error', onError);
   // Nor one that is checked out: the pool takes its own listener off at checkout, and an 'error'
