@@ -626,6 +626,38 @@ describe.skipIf(bin === null)('replicas through PostgreSQL faults', () => {
     );
   }, 60_000);
 
+  it('answers a sign-in whose connection the database ends with 503, and the next one signs in', async () => {
+    const uid = clients[0]!.collection.split('/')[1]!;
+    const signIn = (): Promise<Response> =>
+      fetch(`${replicas[0]!.url}${authRoutes.signIn}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'ana@example.com', password: 'long enough' }),
+      });
+    const url = cluster.url(DATABASE);
+    await withAdmin(url, async (holder) => {
+      // The new session's row waits for the account's row, which the test holds.
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM accounts WHERE uid = $1 FOR UPDATE', [uid]);
+      const reply = signIn();
+      await expect
+        .poll(async () => {
+          const { rows } = await holder.query<{ waiting: number }>(
+            `SELECT count(*)::int AS waiting FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+             WHERE NOT l.granted AND a.application_name = 'brenvale'`,
+          );
+          return rows[0]!.waiting;
+        })
+        .toBeGreaterThan(0);
+      expect(await cluster.terminate(DATABASE, { listening: false })).toBeGreaterThan(0);
+      const refused = await reply;
+      expect(refused.status).toBe(503);
+      expect(await refused.json()).toMatchObject({ error: { code: 'network-request-failed' } });
+      await holder.query('ROLLBACK');
+    });
+    expect((await signIn()).status).toBe(200);
+  });
+
   it("hears every other replica's commit after its LISTEN connection is terminated", async () => {
     const replica = replicas[1]!;
     const logged = replica.log().length;
