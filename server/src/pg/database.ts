@@ -29,6 +29,7 @@ export function clientConfig(url: string): pg.ClientConfig {
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // A database host that vanished without closing its connections is noticed, not waited for.
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
   };
 }
 
