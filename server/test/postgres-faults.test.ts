@@ -494,9 +494,10 @@ describe.skipIf(bin === null)('replicas through PostgreSQL faults', () => {
   let cluster: Cluster;
   const replicas: Replica[] = [];
   const clients: AppClient[] = [];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-pg-faults-data-'));
+  let dataDir: string;
 
   beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-pg-faults-data-'));
     cluster = await Cluster.create();
     await withAdmin(cluster.url('postgres'), (admin) => admin.query(`CREATE DATABASE ${DATABASE}`));
     const url = cluster.url(DATABASE);
@@ -538,7 +539,7 @@ describe.skipIf(bin === null)('replicas through PostgreSQL faults', () => {
       ),
     );
     cluster?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** Writes run on every replica while `fault` happens, and a while after, then the store is checked. */
