@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { openBackend } from './backend.ts';
+import { isConnectionLoss } from './pg/connection-loss.ts';
 import type { Settings } from './settings.ts';
 import type { DocumentStorage } from './store/storage.ts';
 import type { IdentityStore } from './identity/identity-store.ts';
@@ -62,6 +63,30 @@ const PUSH_FAILING_DEADLINE_MS = 2_000;
 const PUSH_MAX_FAILURES = 3;
 const RECEIPT_PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
 
+/** Lost connections come in bursts (every pooled one at a restart): one line per burst is enough. */
+const LOST_DATABASE_EVERY_MS = 10_000;
+
+function lostDatabaseWarning(app: FastifyInstance): (error: unknown) => void {
+  let lastAt = -Infinity;
+  let unsaid = 0;
+  return (error) => {
+    const now = Date.now();
+    if (now - lastAt < LOST_DATABASE_EVERY_MS) {
+      unsaid++;
+      return;
+    }
+    const more = unsaid > 0 ? ` (${unsaid} more since the last such line)` : '';
+    // The error only: the driver hangs the whole client (its statements, its socket) on it.
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    app.log.warn(
+      { error: String(message), code },
+      `Lost a connection to the database (restarted, paused or dropped it); the requests it held fail with "unavailable" and the server reconnects${more}`,
+    );
+    lastAt = now;
+    unsaid = 0;
+  };
+}
+
 /** Builds the whole backend on one database (SQLite, or PostgreSQL shared with other replicas) and starts listening. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
@@ -74,7 +99,15 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
     trustProxy: settings.trustProxy ?? false,
   });
-  const report = (error: unknown): void => app.log.error({ err: error }, 'Listeners could not hear a commit');
+  const databaseLost = lostDatabaseWarning(app);
+  const report = (error: unknown): void => {
+    if (isConnectionLoss(error)) databaseLost(error);
+    else app.log.error({ err: error }, 'Listeners could not hear a commit');
+  };
+  const reportDatabase = (error: unknown): void => {
+    if (isConnectionLoss(error)) databaseLost(error);
+    else app.log.error({ err: error }, 'A database request failed');
+  };
   const photos = new PhotoStore(settings.dataDir);
   // Made after the backend, which reaches them only once they are.
   const later: { hub?: ListenerHub; socket?: StoreSocket } = {};
@@ -84,7 +117,9 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     photos,
     hub: () => later.hub!,
     restartConnections: () => later.socket?.closeAll(),
-    reportError: report,
+    // SQLite reports only listeners that failed; PostgreSQL also its connections and the feed.
+    reportError: settings.databaseUrl === null ? report : reportDatabase,
+    log: { warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) },
   });
   const { engine, identityStore, vapidKeys } = backend;
   try {

@@ -38,6 +38,11 @@ export interface Settings {
    * may share; null keeps it in SQLite in the data directory. It may hold a password: never logged.
    */
   databaseUrl: string | null;
+  /**
+   * On PostgreSQL, how long the change feed keeps each commit, in seconds: a replica cut off from
+   * the database for longer closes its store connections, and their clients reload what they show.
+   */
+  feedRetentionSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -168,5 +173,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     photoUploadsPerAddress: positiveInteger(env, 'PHOTO_UPLOADS_PER_ADDRESS', 60),
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     databaseUrl: databaseUrl(env),
+    feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),
   };
 }
