@@ -3,15 +3,17 @@ import {
   StoreError,
   splitDocumentPath,
   type QuerySpec,
-  type Wire,
   type WireMap,
 } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
+import { CommitClock } from './commit-clock.ts';
+import { anonymisedMember } from './deleted-member.ts';
 import { GroupCommit } from './group-commit.ts';
+import { inCommonOrder, pageInIdOrder } from './id-order.ts';
 import { IndexCatalog, MEMBERSHIP_INDEX, type IndexDefinition, type StoredIndex } from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
 import { KeyWriter, prefixEnd } from './index-keys.ts';
-import { planQuery, type QueryPlan } from './query-plan.ts';
+import { intervalAfter, planQuery, type QueryPlan } from './query-plan.ts';
 import type { QueryDoc } from './query-eval.ts';
 import type {
   Authorize,
@@ -24,7 +26,6 @@ import type {
   QueryRead,
 } from './storage.ts';
 import { resultOf } from './write-result.ts';
-import { timestampWire } from './wire-values.ts';
 
 export { MAX_INDEX_ENTRIES_PER_DOCUMENT } from './index-catalog.ts';
 
@@ -40,7 +41,6 @@ export type {
 } from './storage.ts';
 
 const GROUPS = 'groups';
-const DELETED_MEMBER_NAME = 'Deleted user';
 
 export interface StoreEngineOptions {
   /** The store's clock, for server timestamps. */
@@ -56,22 +56,16 @@ interface Row {
   data: string;
 }
 
-// Ids holding UTF-16 code units from U+D800 up sort differently by SQLite (UTF-8 bytes) than by
-// the store (UTF-16 code units, as JavaScript compares strings); all others sort the same.
-const OUTSIDE_COMMON_ORDER = /[\ud800-\uffff]/;
-const byId = (a: Row, b: Row): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
 /** Documents in SQLite: every batch is all or nothing, and listeners hear only commits. */
 export class StoreEngine implements DocumentStorage, MembershipIndex {
   readonly positioned = false;
   /** The SQLite database itself, for benchmarks that compare its settings. */
   readonly db: Db;
-  private readonly now: () => number;
+  private readonly clock: CommitClock;
   private readonly catalog: IndexCatalog;
   private readonly membership: StoredIndex;
   private readonly keys = new KeyWriter();
   private readonly listeners = new Set<CommitListener>();
-  private lastCommitMs = 0;
   private readonly statements;
   // Made once: wrapping a function as a better-sqlite3 transaction took a third of a small commit.
   private readonly applyWrites;
@@ -79,7 +73,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
 
   constructor(db: Db, options: StoreEngineOptions = {}) {
     this.db = db;
-    this.now = options.now ?? Date.now;
+    this.clock = new CommitClock(options.now ?? Date.now);
     this.catalog = new IndexCatalog(db, options.indexes ?? declaredIndexes);
     this.membership = this.catalog.find(MEMBERSHIP_INDEX)!;
     this.statements = {
@@ -117,8 +111,8 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     };
     this.applyWrites = db.transaction(
       (writes: readonly PreparedWrite[], authorize: Authorize): DocumentChangeRecord[] => {
-        const commitTime = this.commitTime();
-        const updateTime = this.lastCommitMs;
+        const commitTime = this.clock.next();
+        const updateTime = this.clock.lastMs;
         const pending = new Map<string, DocumentChangeRecord>();
         for (const write of writes) {
           const { collection, id } = splitDocumentPath(write.path);
@@ -251,16 +245,10 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       case 'ids':
         return this.byIds(plan.collection, limit, after?.id);
       case 'index': {
-        let { low, high } = plan.interval;
-        if (after !== undefined) {
-          const key = plan.keyOf(after);
-          // The first key after `key` is `key` followed by a zero byte.
-          if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
-          else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
-        }
-        if (Buffer.compare(low, high) >= 0) return [];
+        const interval = intervalAfter(plan, after);
+        if (interval === null) return [];
         const statement = plan.backward ? this.statements.backward : this.statements.forward;
-        return statement.all(plan.index.id, plan.collection, low, high, limit ?? -1);
+        return statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
       }
     }
   }
@@ -269,20 +257,9 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
   private byIds(collection: string, limit: number | undefined, after: string | undefined): Row[] {
     if (limit !== undefined) {
       const rows = this.statements.idsAfter.all(collection, after ?? '', limit);
-      if (!OUTSIDE_COMMON_ORDER.test(after ?? '') && !rows.some((row) => OUTSIDE_COMMON_ORDER.test(row.id)))
-        return rows;
+      if (inCommonOrder(after, rows)) return rows;
     }
-    // Only ids from U+D800 up need this: every id below them sorts the same in both orders.
-    const rows = this.statements.scan.all(collection).sort(byId);
-    const first = after === undefined ? 0 : rows.findIndex((row) => row.id > after);
-    const from = first === -1 ? rows.length : first;
-    return rows.slice(from, limit === undefined ? undefined : from + limit);
-  }
-
-  /** The store's clock for one commit; never runs backwards, so later commits never get earlier times. */
-  private commitTime(): Wire {
-    this.lastCommitMs = Math.max(this.now(), this.lastCommitMs);
-    return timestampWire(this.lastCommitMs);
+    return pageInIdOrder(this.statements.scan.all(collection), after, limit);
   }
 
   /**
@@ -357,19 +334,15 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     this.publish(changes);
   }
 
-  /**
-   * A deleted user's member documents stay, since the other members' balances rest on them, but
-   * keep nothing that identifies the person.
-   */
+  /** The deleted user's member documents, anonymised. */
   private anonymiseMemberships(uid: string): DocumentChangeRecord[] {
     const changes: DocumentChangeRecord[] = [];
-    const updateTime = this.lastCommitMs;
+    const updateTime = this.clock.lastMs;
     for (const groupId of this.groupsOf(uid)) {
       const collection = `${GROUPS}/${groupId}/members`;
       const before = this.stored(collection, uid);
       if (before === null) continue;
-      const after: WireMap = { ...before, name: DELETED_MEMBER_NAME, email: '' };
-      if ('photoUrl' in before) after.photoUrl = null;
+      const after = anonymisedMember(before);
       const afterJson = this.store(collection, uid, before, after, updateTime);
       changes.push({ collection, id: uid, before, after, afterJson });
     }

@@ -1,12 +1,6 @@
 import type { Db } from '../db.ts';
+import { CommitQueue, type Submitted } from './commit-queue.ts';
 import type { Authorize, DocumentChangeRecord, PreparedWrite } from './storage.ts';
-
-interface Submitted {
-  writes: readonly PreparedWrite[];
-  authorize: Authorize;
-  resolve: () => void;
-  reject: (error: unknown) => void;
-}
 
 /** Writes one transaction may hold: enough to share a sync among many clients, never a stall. */
 const MAX_WRITES_PER_COMMIT = 2000;
@@ -18,7 +12,7 @@ const MAX_WRITES_PER_COMMIT = 2000;
  * Every request settles only once the transaction that holds it has committed.
  */
 export class GroupCommit {
-  private readonly queue: Submitted[] = [];
+  private readonly queue = new CommitQueue(MAX_WRITES_PER_COMMIT);
   private scheduled = false;
   private readonly commitGroup;
   private readonly commitOne: (request: Submitted) => DocumentChangeRecord[] | { error: unknown };
@@ -56,27 +50,19 @@ export class GroupCommit {
   }
 
   submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ writes, authorize, resolve, reject });
-      if (this.scheduled) return;
+    const committed = this.queue.submit(writes, authorize);
+    if (!this.scheduled) {
       this.scheduled = true;
       // After the sockets have been read: whatever arrived meanwhile joins this commit.
       setImmediate(() => this.flush());
-    });
+    }
+    return committed;
   }
 
   /** Commits everything submitted so far, now. */
   flush(): void {
     this.scheduled = false;
-    while (this.queue.length > 0) {
-      let writes = 0;
-      let count = 0;
-      while (count < this.queue.length && (count === 0 || writes < MAX_WRITES_PER_COMMIT)) {
-        writes += this.queue[count]!.writes.length;
-        count++;
-      }
-      this.commit(this.queue.splice(0, count));
-    }
+    while (!this.queue.isEmpty) this.commit(this.queue.takeGroup());
   }
 
   private commit(group: readonly Submitted[]): void {

@@ -35,6 +35,21 @@ export type QueryPlan =
       keyOf(doc: QueryDoc): Buffer;
     };
 
+/** An index plan: one stretch of one index. */
+export type IndexPlan = Extract<QueryPlan, { kind: 'index' }>;
+
+/** The part of an index plan's stretch after `after` (all of it without one); null when empty. */
+export function intervalAfter(plan: IndexPlan, after: QueryDoc | undefined): KeyInterval | null {
+  let { low, high } = plan.interval;
+  if (after !== undefined) {
+    const key = plan.keyOf(after);
+    // The first key after `key` is `key` followed by a zero byte.
+    if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
+    else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
+  }
+  return Buffer.compare(low, high) >= 0 ? null : { low, high };
+}
+
 /** Above every key: keys begin with a type byte, which is at most 0xEF complemented. */
 const BEYOND_EVERY_KEY = Buffer.of(0xff);
 

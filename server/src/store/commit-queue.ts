@@ -1,0 +1,62 @@
+import type { Authorize, PreparedWrite } from './storage.ts';
+
+/** A write request waiting for its commit. */
+export interface Submitted {
+  writes: readonly PreparedWrite[];
+  authorize: Authorize;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** Work that must commit alone, in its turn among the writes. */
+interface Exclusive {
+  run: () => Promise<void>;
+}
+
+/**
+ * Write requests in the order they came, taken a group at a time: each group is committed in one
+ * transaction, so one sync serves all of its requests. `maxWritesPerCommit` bounds a group (a
+ * request larger than that goes alone), so that no commit stalls the others.
+ */
+export class CommitQueue {
+  private readonly items: (Submitted | Exclusive)[] = [];
+
+  constructor(private readonly maxWritesPerCommit: number) {}
+
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  /** Queues a request; settles once the commit that holds it has committed, or failed it. */
+  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.items.push({ writes, authorize, resolve, reject });
+    });
+  }
+
+  /** Queues `work` to run alone, after every request queued before it; settles with it. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.items.push({ run: () => work().then(resolve, reject) });
+    });
+  }
+
+  /** The exclusive work at the head of the queue, taken off it; undefined when a request is first. */
+  takeExclusive(): Exclusive | undefined {
+    const first = this.items[0];
+    return first !== undefined && 'run' in first ? (this.items.shift() as Exclusive) : undefined;
+  }
+
+  /** The requests at the head of the queue, up to the bound (one at least), taken off it. */
+  takeGroup(): Submitted[] {
+    const group: Submitted[] = [];
+    let writes = 0;
+    while (this.items.length > 0 && !('run' in this.items[0]!)) {
+      const next = this.items[0] as Submitted;
+      if (group.length > 0 && writes + next.writes.length > this.maxWritesPerCommit) break;
+      writes += next.writes.length;
+      group.push(this.items.shift() as Submitted);
+    }
+    return group;
+  }
+}
