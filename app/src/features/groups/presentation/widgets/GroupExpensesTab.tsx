@@ -1,5 +1,5 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import Stack from '@mui/material/Stack';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { when } from '../../../../core/providers/async-state.ts';
@@ -10,6 +10,7 @@ import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { ExpenseTile, groupExpensesProvider } from '../../../expenses/index.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
+import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { addExpensePath } from './group-paths.ts';
 
@@ -18,6 +19,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
   const navigation = useAppNavigation();
   const expenses = useProvider(groupExpensesProvider(groupId));
   const user = useProvider(currentUserProvider);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   return when(expenses, {
     loading: () => <LoadingIndicator />,
@@ -35,29 +37,32 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
               onAction={() => navigation.push(addExpensePath(groupId))}
             />
           ) : (
-            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-              <Stack
-                component="ul"
-                spacing={1.5}
-                sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, pb: clearOfAddButton }}
-              >
-                {list.map((expense) => (
-                  <li key={expense.id}>
-                    <AppCard insets={0}>
-                      <ExpenseTile
-                        expense={expense}
-                        currency={expense.currency}
-                        currentUserId={user?.uid}
-                        onTap={() =>
-                          navigation.push(
-                            `/expenses/${encodeURIComponent(expense.id)}?groupId=${encodeURIComponent(groupId)}`,
-                          )
-                        }
-                      />
-                    </AppCard>
-                  </li>
-                ))}
-              </Stack>
+            <Box
+              ref={scroller}
+              sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: clearOfAddButton }}
+            >
+              <VirtualList
+                items={list}
+                itemKey={(expense) => expense.id}
+                label="Expenses"
+                estimatedRowHeight={72}
+                gap={12}
+                scrollElement={() => scroller.current}
+                renderItem={(expense) => (
+                  <AppCard insets={0}>
+                    <ExpenseTile
+                      expense={expense}
+                      currency={expense.currency}
+                      currentUserId={user?.uid}
+                      onTap={() =>
+                        navigation.push(
+                          `/expenses/${encodeURIComponent(expense.id)}?groupId=${encodeURIComponent(groupId)}`,
+                        )
+                      }
+                    />
+                  </AppCard>
+                )}
+              />
             </Box>
           ),
       ),
