@@ -26,8 +26,11 @@ export interface VirtualListProps<T> {
   readonly estimatedRowHeight: number;
   /** Space between rows, in CSS pixels. */
   readonly gap?: number;
-  /** The element the list scrolls in; the page itself when absent. */
-  readonly scrollElement?: () => HTMLElement | null;
+  /**
+   * The element the list scrolls in, held in state by the caller (a ref is set only after the
+   * list's first layout); null until it is there; the page itself when absent.
+   */
+  readonly scrollElement?: HTMLElement | null;
 }
 
 // Rows drawn beyond each edge of the view, so a quick flick does not show blank space.
@@ -109,14 +112,14 @@ function WindowList<T>(props: VirtualListProps<T>) {
   );
 }
 
-function ElementList<T>(props: VirtualListProps<T> & { scrollElement: () => HTMLElement | null }) {
+function ElementList<T>(props: VirtualListProps<T> & { scrollElement: HTMLElement | null }) {
   const list = useRef<HTMLUListElement | null>(null);
   const focus = useFocusedRange();
   // The app is not built by the React Compiler, which is what this rule guards.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: props.items.length,
-    getScrollElement: props.scrollElement,
+    getScrollElement: () => props.scrollElement,
     estimateSize: () => props.estimatedRowHeight,
     gap: props.gap ?? 0,
     overscan,

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
@@ -19,7 +19,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
   const navigation = useAppNavigation();
   const expenses = useProvider(groupExpensesProvider(groupId));
   const user = useProvider(currentUserProvider);
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   return when(expenses, {
     loading: () => <LoadingIndicator />,
@@ -38,7 +38,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
             />
           ) : (
             <Box
-              ref={scroller}
+              ref={setScroller}
               sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: clearOfAddButton }}
             >
               <VirtualList
@@ -47,7 +47,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
                 label="Expenses"
                 estimatedRowHeight={72}
                 gap={12}
-                scrollElement={() => scroller.current}
+                scrollElement={scroller}
                 renderItem={(expense) => (
                   <AppCard insets={0}>
                     <ExpenseTile
