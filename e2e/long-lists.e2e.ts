@@ -258,11 +258,21 @@ describe('long lists', { timeout: 120_000 }, () => {
     const page = await user.open(`/groups/${groupId}`);
     const expenses = page.getByRole('list', { name: 'Expenses' });
     await expenses.getByText(`Stop ${padded(count - 1)}`).waitFor();
-    expectWindow(await drawnRows(expenses), count, 1);
-    await scrollToEnd(page, expenses.locator('xpath=..'));
-    await expenses.getByText('Stop 000').waitFor();
-    expect((await drawnRows(expenses)).places.at(-1)).toBe(count);
-    expect((await drawnRows(expenses)).places.length).toBeLessThan(40);
+    // A page of the newest is read first, so the count is unknown until the end is reached.
+    const opened = await drawnRows(expenses);
+    expect(opened.size).toBe(-1);
+    expect(opened.places.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(opened.places.length).toBeLessThan(40);
+    const scroller = expenses.locator('xpath=..');
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page, scroller);
+        return expenses.getByText('Stop 000').count();
+      })
+      .toBe(1);
+    const end = await drawnRows(expenses);
+    expectWindow(end, count, end.places[0]!);
+    expect(end.places.at(-1)).toBe(count);
 
     await page.goto('/notifications');
     const feed = page.getByRole('list', { name: 'Notifications' });

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -31,7 +32,16 @@ export interface VirtualListProps<T> {
    * list's first layout); null until it is there; the page itself when absent.
    */
   readonly scrollElement?: HTMLElement | null;
+  /**
+   * False while more rows may follow the ones given: the rows' spoken count is then "unknown",
+   * and `onNearEnd` is called once the drawn rows come near the end of those given.
+   */
+  readonly complete?: boolean;
+  readonly onNearEnd?: () => void;
 }
+
+// How close to the end of the given rows the drawn ones come before more are asked for.
+const nearEndRows = 20;
 
 // Rows drawn beyond each edge of the view, so a quick flick does not show blank space.
 const overscan = 4;
@@ -136,7 +146,24 @@ interface RowsProps<T> extends VirtualListProps<T> {
   readonly focus: ReturnType<typeof useFocusedRange>;
 }
 
-function Rows<T>({ items, renderItem, label, listRef, virtualizer, scrollMargin, focus }: RowsProps<T>) {
+function Rows<T>({
+  items,
+  renderItem,
+  label,
+  listRef,
+  virtualizer,
+  scrollMargin,
+  focus,
+  complete = true,
+  onNearEnd,
+}: RowsProps<T>) {
+  const rows = virtualizer.getVirtualItems();
+  const lastDrawn = rows.at(-1)?.index ?? -1;
+  const nearEnd = !complete && lastDrawn >= items.length - nearEndRows;
+  useEffect(() => {
+    if (nearEnd) onNearEnd?.();
+  }, [nearEnd, items.length, onNearEnd]);
+
   return (
     <Box
       component="ul"
@@ -148,12 +175,12 @@ function Rows<T>({ items, renderItem, label, listRef, virtualizer, scrollMargin,
       onBlur={focus.onBlur}
       sx={{ position: 'relative', listStyle: 'none', m: 0, p: 0, height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
+      {rows.map((row) => (
         <li
           key={row.key}
           ref={virtualizer.measureElement}
           data-index={row.index}
-          aria-setsize={items.length}
+          aria-setsize={complete ? items.length : -1}
           aria-posinset={row.index + 1}
           style={{
             position: 'absolute',
