@@ -33,7 +33,7 @@ function commitAll(server: TestServer, writes: Writes): void {
 }
 
 /** A group of every user, with `count` expenses paid by random members for 2–10 random members. */
-export function seedGroup(
+function seedGroup(
   server: TestServer,
   groupId: string,
   n: number,
@@ -96,7 +96,7 @@ export function seedGroup(
   commitAll(server, writes);
 }
 
-export function seedProfile(server: TestServer, uid: string, name: string): void {
+function seedProfile(server: TestServer, uid: string, name: string): void {
   const data: WireMap = {
     uid,
     name,
