@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness.ts';
+import { startHarness, swipeAway, type Harness } from './harness.ts';
 
 let harness: Harness | undefined;
 
@@ -90,16 +90,6 @@ async function scrollToEnd(page: Page, scroller: 'page' | Locator): Promise<void
   if (scroller === 'page')
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   else await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-}
-
-/** Drags a row from its right edge most of the way to the left, as a finger would. */
-async function swipeAway(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  await page.mouse.up();
 }
 
 describe('long lists', { timeout: 120_000 }, () => {
