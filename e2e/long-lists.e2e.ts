@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startHarness, swipeAway, type Harness } from './harness.ts';
+import { startHarness, swipeAway, type AppPage, type Harness } from './harness.ts';
 
 let harness: Harness | undefined;
 
@@ -25,7 +25,7 @@ function seed(writes: Write[]): void {
 }
 
 /** A signed-up user with a profile, whose session the next page opened starts with. */
-async function signedIn(name: string): Promise<{ uid: string; open: (route: string) => Promise<Page> }> {
+async function signedIn(name: string): Promise<{ uid: string; open: (route: string) => Promise<AppPage> }> {
   const email = `${name.toLowerCase().replace(/ /g, '.')}.${Date.now()}@example.com`;
   const reply = await harness!.server.identity.signUp({
     email,
@@ -58,10 +58,10 @@ async function signedIn(name: string): Promise<{ uid: string; open: (route: stri
   return {
     uid,
     async open(route) {
-      const { page } = await harness!.openApp('/sign-in');
-      await page.evaluate((value) => localStorage.setItem('brenvale.session', value), session);
-      await page.goto(route);
-      return page;
+      const app = await harness!.openApp('/sign-in');
+      await app.page.evaluate((value) => localStorage.setItem('brenvale.session', value), session);
+      await app.page.goto(route);
+      return app;
     },
   };
 }
@@ -126,7 +126,7 @@ describe('long lists', { timeout: 120_000 }, () => {
     );
     // Newest first: Receipt 119 at the top, Receipt 000 at the end.
     const title = (place: number) => `Receipt ${padded(count - place)}`;
-    const page = await user.open('/personal-expenses');
+    const { page, errors } = await user.open('/personal-expenses');
     const list = page.getByRole('list', { name: 'Personal expenses' });
     await list.getByText(title(1)).waitFor();
     expectWindow(await drawnRows(list), count, 1);
@@ -171,6 +171,7 @@ describe('long lists', { timeout: 120_000 }, () => {
     await expect(list.getByText(title(60)).count()).resolves.toBe(0);
     const deleted = `users/${user.uid}/personalExpenses/p${padded(count - 60)}`;
     await expect.poll(() => harness!.server.engine.getDocument(deleted)).toBeNull();
+    expect(errors).toEqual([]);
   });
 
   test("a group's expenses and the notifications draw a window, and the last row is reached by scrolling", async () => {
@@ -245,7 +246,7 @@ describe('long lists', { timeout: 120_000 }, () => {
       })),
     ]);
 
-    const page = await user.open(`/groups/${groupId}`);
+    const { page, errors } = await user.open(`/groups/${groupId}`);
     const expenses = page.getByRole('list', { name: 'Expenses' });
     await expenses.getByText(`Stop ${padded(count - 1)}`).waitFor();
     // A page of the newest is read first, so the count is unknown until the end is reached.
@@ -273,5 +274,6 @@ describe('long lists', { timeout: 120_000 }, () => {
     await scrollToEnd(page, 'page');
     await feed.getByText('Notice 010').waitFor();
     expect((await drawnRows(feed)).places.at(-1)).toBe(50);
+    expect(errors).toEqual([]);
   });
 });
