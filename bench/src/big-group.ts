@@ -21,7 +21,7 @@ const CPU_SLOWDOWN = 4;
 const WARM_VISITS = 3;
 const PERSONAL_MANY = 500;
 const PERSONAL_FEW = 2;
-const PERSONAL_ROUNDS = 5;
+const PERSONAL_ROUNDS = 10;
 const targets = { firstVisitMs: 1500, warmMs: 400, rows: 100, personalRatio: 1.5 };
 
 type Writes = Parameters<TestServer['engine']['commit']>[0];
