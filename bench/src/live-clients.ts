@@ -1,8 +1,12 @@
+import Database from 'better-sqlite3';
 import { once } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
-import type { BenchUser } from './fixtures.ts';
+import type { BenchUser, Synchronous } from './fixtures.ts';
 import { expenseData, groupData } from './fixtures.ts';
 import { StoreClient } from './store-client.ts';
 
@@ -15,10 +19,18 @@ export interface LiveClientsSetup {
   readonly idle: readonly BenchUser[];
   readonly warmUp: number;
   readonly writes: number;
+  /** The setting of the raw inserts, the server's own. */
+  readonly synchronous: Synchronous;
 }
 
 export type LiveClientsReply =
-  | { readonly store: number[]; readonly bare: number[]; readonly frameBytes: number }
+  | {
+      readonly store: number[];
+      readonly bare: number[];
+      /** One raw per-row insert each, alternating with the others. */
+      readonly insert: number[];
+      readonly frameBytes: number;
+    }
   | { readonly error: string };
 
 interface Scenario {
@@ -108,28 +120,70 @@ async function openEchoClient(url: string): Promise<EchoClient> {
   };
 }
 
+interface RawInserts {
+  /** Inserts expense `n` in a transaction of its own and gives the time it took, sync included. */
+  insertOnce(n: number): number;
+  close(): void;
+}
+
+/**
+ * The floor under an acknowledged durable write: one row into a table of the store's shape, in a
+ * file of its own in the same temporary directory as the server's, WAL, with the server's setting.
+ */
+function openRawInserts(uid: string, synchronous: Synchronous): RawInserts {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-bench-live-raw-'));
+  const db = new Database(path.join(dir, 'raw.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous}`);
+  db.exec(`CREATE TABLE docs (
+    collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL,
+    PRIMARY KEY (collection, id)) WITHOUT ROWID`);
+  const insert = db.prepare<[string, string, string, number]>(
+    'INSERT INTO docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)',
+  );
+  const write = db.transaction((n: number) =>
+    insert.run('groups/bench-group/expenses', `x${n}`, JSON.stringify(expenseData(n, uid)), Date.now()),
+  );
+  return {
+    insertOnce(n) {
+      const started = performance.now();
+      write(n);
+      return performance.now() - started;
+    },
+    close() {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function measure(setup: LiveClientsSetup): Promise<LiveClientsReply> {
   const echo = await openEchoClient(setup.echoUrl);
+  const raw = openRawInserts(setup.writer.uid, setup.synchronous);
   let clients: StoreClient[] = [];
   try {
     const scenario = await setUp(setup);
     clients = scenario.clients;
     const store: number[] = [];
     const bare: number[] = [];
+    const insert: number[] = [];
     let frameBytes = 0;
-    // Alternating the two keeps them under the same machine conditions.
+    // Alternating the three keeps them under the same machine conditions.
     for (let i = 0; i < setup.warmUp + setup.writes; i++) {
       const write = await scenario.writeOnce(i);
       frameBytes = write.frameBytes;
       const roundTrip = await echo.roundTrip('x'.repeat(frameBytes));
+      const inserted = raw.insertOnce(i);
       if (i < setup.warmUp) continue;
       store.push(write.latency);
       bare.push(roundTrip);
+      insert.push(inserted);
     }
-    return { store, bare, frameBytes };
+    return { store, bare, insert, frameBytes };
   } finally {
     await Promise.all(clients.map((client) => client.close()));
     await echo.close();
+    raw.close();
   }
 }
 
