@@ -220,10 +220,13 @@ describe('queries evaluated on the device', () => {
     const rangeBounds = (): RangeBound[] => [random(10), String(random(10)), new Timestamp(1_700_000_002, 0)];
     let compared = 0;
     for (let round = 0; round < 400; round++) {
-      const where: { field: string; op: WhereOp; value: RangeBound }[] = [];
+      const where: { field: string; op: WhereOp; value: RangeBound | RangeBound[] }[] = [];
       for (let n = random(3); n > 0; n--) {
-        const pick = random(4);
-        if (pick === 0) where.push({ field: 'kind', op: '==', value: ['x', 'y', 'z'][random(3)]! });
+        const pick = random(5);
+        if (pick === 4) {
+          const listed = [['x', 'z'], ['y'], [0, 1, 2, 3]][random(3)]!;
+          where.push({ field: listed.length === 4 ? 'nested.level' : 'kind', op: 'in', value: listed });
+        } else if (pick === 0) where.push({ field: 'kind', op: '==', value: ['x', 'y', 'z'][random(3)]! });
         else if (pick === 1) where.push({ field: 'tags', op: 'array-contains', value: `t${random(4)}` });
         else if (pick === 2) where.push({ field: 'nested.level', op: '==', value: random(4) });
         else {
@@ -235,12 +238,19 @@ describe('queries evaluated on the device', () => {
         field: fields[random(3)]!,
         direction: random(2) === 0 ? ('asc' as const) : ('desc' as const),
       }));
-      const wire = { where: where.map((clause) => ({ ...clause, value: 0 })), orderBy };
+      const wire = {
+        where: where.map((clause) => ({ ...clause, value: clause.op === 'in' ? [0] : 0 })),
+        orderBy,
+      };
       if (queryShapeProblem(wire) !== null) continue;
       const limit = random(3) === 0 ? 1 + random(8) : undefined;
       const build = (collection: CollectionReference): Query => {
         let query: Query = collection;
-        for (const clause of where) query = query.where(clause.field, clause.op as '==', clause.value);
+        for (const clause of where)
+          query =
+            clause.op === 'in' && Array.isArray(clause.value)
+              ? query.where(clause.field, 'in', clause.value)
+              : query.where(clause.field, clause.op as '==', clause.value as RangeBound);
         for (const order of orderBy) query = query.orderBy(order.field, order.direction);
         return limit === undefined ? query : query.limit(limit);
       };

@@ -60,6 +60,9 @@ export function queryMatcher(query: QuerySpec): (data: WireMap) => boolean {
         if (!inRange(value, clause.op, clause.value)) return false;
       } else if (clause.op === '==') {
         if (!wireEquals(value, clause.value)) return false;
+      } else if (clause.op === 'in') {
+        const listed = clause.value as Wire[];
+        if (!listed.some((candidate) => wireEquals(value, candidate))) return false;
       } else if (!Array.isArray(value) || !value.some((element) => wireEquals(element, clause.value))) {
         return false;
       }

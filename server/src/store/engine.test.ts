@@ -188,7 +188,7 @@ describe.each(engineNames)('on %s', (engineName) => {
     for (let round = 0; round < 400; round++) {
       const query: QuerySpec = { collection: 'users/u1/lists', where: [], orderBy: [] };
       const field = random(2) ? 'rank' : 'nested.rank';
-      switch (random(6)) {
+      switch (random(8)) {
         case 0:
           query.orderBy = [{ field, direction: direction() }];
           break;
@@ -209,18 +209,37 @@ describe.each(engineNames)('on %s', (engineName) => {
         case 4:
           query.where = [{ field: field, op: '==', value: value() }];
           break;
+        case 5:
+          // One stretch of the declared index per listed value, merged on the order.
+          query.where = [{ field: 'kind', op: 'in', value: random(2) ? ['a', 'b', 'c'] : ['b'] }];
+          query.orderBy = [{ field: 'rank', direction: direction() }];
+          if (random(2)) query.where.push({ field: 'rank', op: ops[random(4)]!, value: bound() });
+          break;
+        case 6:
+          query.where = [{ field, op: 'in', value: [value(), value(), value()] }];
+          break;
         default:
           break;
       }
       if (random(2)) query.limit = 1 + random(10);
       const effective = normalizeQuery(query);
       const matches = queryMatcher(effective);
-      const expected = all
+      const ordered = all
         .filter((doc) => matches(doc.data))
         .sort(compareForQuery(effective))
-        .slice(0, query.limit)
         .map((doc) => doc.id);
+      const expected = ordered.slice(0, query.limit);
       expect([JSON.stringify(query), await ids(query)]).toEqual([JSON.stringify(query), expected]);
+      // Listeners read on after the last document they hold.
+      const from = all.find((doc) => doc.id === expected[0]);
+      if (from !== undefined && query.where.some((clause) => clause.op === 'in')) {
+        const plan = await store.engine.plan(query);
+        const rest = await store.engine.read(plan, 3, from);
+        expect([JSON.stringify(query), rest.docs.map((doc) => doc.id)]).toEqual([
+          JSON.stringify(query),
+          ordered.slice(1, 4),
+        ]);
+      }
     }
   });
 

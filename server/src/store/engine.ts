@@ -11,7 +11,7 @@ import { GroupCommit } from './group-commit.ts';
 import { IndexCatalog, MEMBERSHIP_INDEX, type IndexDefinition, type StoredIndex } from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
 import { KeyWriter, prefixEnd } from './index-keys.ts';
-import { planQuery, type QueryPlan } from './query-plan.ts';
+import { intervalAfter, mergeByKey, planQuery, type QueryPlan } from './query-plan.ts';
 import type { QueryDoc } from './query-eval.ts';
 import type {
   Authorize,
@@ -55,6 +55,8 @@ interface Row {
   id: string;
   data: string;
 }
+
+type KeyedRow = Row & { key: Buffer };
 
 // Ids holding UTF-16 code units from U+D800 up sort differently by SQLite (UTF-8 bytes) than by
 // the store (UTF-16 code units, as JavaScript compares strings); all others sort the same.
@@ -102,6 +104,16 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       ),
       backward: db.prepare<[number, string, Buffer, Buffer, number], Row>(
         `SELECT e.id AS id, d.data AS data FROM index_entries e
+           JOIN docs d ON d.collection = e.collection AND d.id = e.id
+         WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key DESC LIMIT ?`,
+      ),
+      forwardKeyed: db.prepare<[number, string, Buffer, Buffer, number], KeyedRow>(
+        `SELECT e.key AS key, e.id AS id, d.data AS data FROM index_entries e
+           JOIN docs d ON d.collection = e.collection AND d.id = e.id
+         WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT ?`,
+      ),
+      backwardKeyed: db.prepare<[number, string, Buffer, Buffer, number], KeyedRow>(
+        `SELECT e.key AS key, e.id AS id, d.data AS data FROM index_entries e
            JOIN docs d ON d.collection = e.collection AND d.id = e.id
          WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key DESC LIMIT ?`,
       ),
@@ -251,16 +263,28 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       case 'ids':
         return this.byIds(plan.collection, limit, after?.id);
       case 'index': {
-        let { low, high } = plan.interval;
-        if (after !== undefined) {
-          const key = plan.keyOf(after);
-          // The first key after `key` is `key` followed by a zero byte.
-          if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
-          else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
-        }
-        if (Buffer.compare(low, high) >= 0) return [];
+        const interval = intervalAfter(plan, after);
+        if (interval === null) return [];
         const statement = plan.backward ? this.statements.backward : this.statements.forward;
-        return statement.all(plan.index.id, plan.collection, low, high, limit ?? -1);
+        return statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
+      }
+      case 'merge': {
+        // Each value's stretch gives at most `limit`; together they give the first `limit`.
+        const statement = plan.backward ? this.statements.backwardKeyed : this.statements.forwardKeyed;
+        const parts: { prefixLength: number; rows: KeyedRow[] }[] = [];
+        for (const part of plan.parts) {
+          const interval = intervalAfter(part, after);
+          if (interval === null) continue;
+          const rows = statement.all(
+            plan.index.id,
+            plan.collection,
+            interval.low,
+            interval.high,
+            limit ?? -1,
+          );
+          parts.push({ prefixLength: interval.prefixLength, rows });
+        }
+        return mergeByKey(parts, plan.backward, limit);
       }
     }
   }

@@ -34,7 +34,7 @@ import {
 } from './pg-change-feed.ts';
 import { EntryRows, PgIndexCatalog } from './pg-index-catalog.ts';
 import type { QueryDoc } from './query-eval.ts';
-import { planStep, type QueryPlan } from './query-plan.ts';
+import { intervalAfter, mergeByKey, planStep, type QueryPlan } from './query-plan.ts';
 import { FactReadError, RuleFacts } from './rule-facts.ts';
 import type {
   Authorize,
@@ -261,13 +261,12 @@ export class PgStoreEngine implements DocumentStorage {
       }
       case 'ids':
         return this.byIds(plan.collection, limit, after?.id);
+      case 'merge':
+        return this.merged(plan, limit, after);
       case 'index': {
-        let { low, high } = plan.interval;
-        if (after !== undefined) {
-          const key = plan.keyOf(after);
-          if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
-          else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
-        }
+        const interval = intervalAfter(plan, after);
+        if (interval === null) return this.rows({ kind: 'nothing', query: plan.query }, limit, after);
+        const { low, high } = interval;
         const direction = plan.backward ? 'DESC' : 'ASC';
         return this.readPositioned(
           `brenvale-index-${direction}`,
@@ -280,6 +279,55 @@ export class PgStoreEngine implements DocumentStorage {
         );
       }
     }
+  }
+
+  /**
+   * Every value's stretch of an `in` query in one statement, so that all are read in one snapshot
+   * with one feed position; each gives at most `limit`, and the merge keeps the first `limit`.
+   */
+  private async merged(
+    plan: Extract<QueryPlan, { kind: 'merge' }>,
+    limit: number | undefined,
+    after: QueryDoc | undefined,
+  ): Promise<{ rows: Row[]; position: number }> {
+    const intervals = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
+    const direction = plan.backward ? 'DESC' : 'ASC';
+    const { rows } = await this.pool.query<{
+      position: number;
+      part: number | null;
+      key: Buffer | null;
+      id: string | null;
+      data: string | null;
+    }>({
+      name: `brenvale-merge-${direction}`,
+      text: `SELECT p.position, r.part, r.key, r.id, r.data FROM (SELECT ${POSITION} AS position) p
+       LEFT JOIN LATERAL (
+         SELECT s.part, x.key, x.id, x.data FROM unnest($3::bytea[], $4::bytea[]) WITH ORDINALITY AS s(low, high, part)
+         CROSS JOIN LATERAL (
+           SELECT e.key, e.id, d.data FROM index_entries e
+             JOIN docs d ON d.collection = e.collection AND d.id = e.id
+           WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= s.low AND e.key < s.high
+           ORDER BY e.key ${direction} LIMIT $5
+         ) x
+       ) r ON true`,
+      values: [
+        plan.index.id,
+        plan.collection,
+        intervals.map((interval) => interval.low),
+        intervals.map((interval) => interval.high),
+        limit ?? null,
+      ],
+    });
+    const position = rows[0]!.position;
+    const parts = intervals.map((interval) => ({
+      prefixLength: interval.prefixLength,
+      rows: [] as (Row & { key: Buffer })[],
+    }));
+    for (const row of rows) {
+      if (row.id === null) continue;
+      parts[Number(row.part) - 1]!.rows.push({ id: row.id, data: row.data!, key: row.key! });
+    }
+    return { rows: mergeByKey(parts, plan.backward, limit), position };
   }
 
   /** Runs `inner` (which names its order `sort`) with the snapshot's feed position beside it. */

@@ -5,6 +5,7 @@ import {
   type QuerySpec,
   type RangeOp,
   type WhereClause,
+  type Wire,
 } from '@brenvale/protocol';
 import {
   collectionGroupOf,
@@ -19,21 +20,74 @@ import { KeyWriter, intersect, isEmpty, prefixEnd, rangeInterval, type KeyInterv
 import { normalizeQuery, type QueryDoc } from './query-eval.ts';
 import { getFieldAt, wireEquals } from './wire-values.ts';
 
-/** How a query is read: nothing, a collection by id, or one stretch of one index. */
+/** One stretch of one index. */
+export interface IndexPlan {
+  kind: 'index';
+  query: QuerySpec;
+  collection: string;
+  index: StoredIndex;
+  interval: KeyInterval;
+  /** The index holds the keys in the opposite order to the query's. */
+  backward: boolean;
+  /** Bytes of every key here that the equality filters fix. */
+  prefixLength: number;
+  /** A held document's key in this stretch, to read on from it. */
+  keyOf(doc: QueryDoc): Buffer;
+}
+
+/**
+ * How a query is read: nothing, a collection by id, one stretch of one index, or (for an `in`
+ * filter) one stretch of one index per listed value, merged in the query's order.
+ */
 export type QueryPlan =
   | { kind: 'nothing'; query: QuerySpec }
   | { kind: 'ids'; query: QuerySpec; collection: string }
+  | IndexPlan
   | {
-      kind: 'index';
+      kind: 'merge';
       query: QuerySpec;
       collection: string;
       index: StoredIndex;
-      interval: KeyInterval;
-      /** The index holds the keys in the opposite order to the query's. */
       backward: boolean;
-      /** A held document's key in this stretch, to read on from it. */
-      keyOf(doc: QueryDoc): Buffer;
+      /** In the order of the listed values, each value once; none that can hold nothing. */
+      parts: IndexPlan[];
     };
+
+/** A stretch to read: keys from `low` up to, not including, `high`. */
+export interface ReadInterval {
+  low: Buffer;
+  high: Buffer;
+  prefixLength: number;
+}
+
+/** The part of an index plan's stretch after `after` (all of it without one); null when empty. */
+export function intervalAfter(plan: IndexPlan, after: QueryDoc | undefined): ReadInterval | null {
+  let { low, high } = plan.interval;
+  if (after !== undefined) {
+    const key = plan.keyOf(after);
+    // The first key after `key` is `key` followed by a zero byte.
+    if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
+    else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
+  }
+  return Buffer.compare(low, high) >= 0 ? null : { low, high, prefixLength: plan.prefixLength };
+}
+
+/**
+ * The first `limit` of rows read from the stretches of a merge plan, in the query's order. Past
+ * the fixed prefix every key holds the ordered values and the id, so those bytes give the order.
+ */
+export function mergeByKey<R>(
+  parts: readonly { prefixLength: number; rows: readonly (R & { key: Buffer })[] }[],
+  backward: boolean,
+  limit: number | undefined,
+): R[] {
+  const all = parts.flatMap(({ prefixLength, rows }) =>
+    rows.map((row) => ({ row, rest: row.key.subarray(prefixLength) })),
+  );
+  all.sort((a, b) => (backward ? -1 : 1) * Buffer.compare(a.rest, b.rest));
+  const kept = limit === undefined ? all : all.slice(0, limit);
+  return kept.map(({ row }) => row);
+}
 
 /** Above every key: keys begin with a type byte, which is at most 0xEF complemented. */
 const BEYOND_EVERY_KEY = Buffer.of(0xff);
@@ -112,6 +166,37 @@ export function planQuery(spec: QuerySpec, catalog: IndexCatalog): QueryPlan {
 export function planStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
   const shape = queryShapeProblem(spec);
   if (shape) throw new StoreError('invalid-argument', shape);
+  const listed = spec.where.find((clause) => clause.op === 'in');
+  if (listed !== undefined) return mergeStep(spec, listed, catalog);
+  return singleStep(spec, catalog);
+}
+
+/** An `in` filter is one `==` filter per distinct value, each read from the same index. */
+function mergeStep(spec: QuerySpec, listed: WhereClause, catalog: IndexLookup): PlanStep {
+  const query = normalizeQuery(spec);
+  const values: Wire[] = [];
+  for (const value of listed.value as Wire[]) {
+    if (!values.some((known) => wireEquals(known, value))) values.push(value);
+  }
+  const parts: IndexPlan[] = [];
+  let shared: { index: StoredIndex; backward: boolean } | null = null;
+  for (const value of values) {
+    const where = spec.where.map((clause) =>
+      clause === listed ? { field: listed.field, op: '==' as const, value } : clause,
+    );
+    const step = singleStep({ ...spec, where }, catalog);
+    if (step.kind === 'build') return step;
+    if (step.kind === 'nothing') continue;
+    // With an == filter there is always an index to read; `ids` cannot come.
+    if (step.kind !== 'index') throw new Error(`An == filter was planned as ${step.kind}`);
+    shared ??= { index: step.index, backward: step.backward };
+    parts.push(step);
+  }
+  if (shared === null) return { kind: 'nothing', query };
+  return { kind: 'merge', query, collection: query.collection, ...shared, parts };
+}
+
+function singleStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
   const query = normalizeQuery(spec);
   const equal = equalities(query);
   if (equal === null) return { kind: 'nothing', query };
@@ -182,6 +267,7 @@ function indexPlan(
     index,
     interval,
     backward,
+    prefixLength: prefix.length,
     keyOf(doc) {
       writer.raw(prefix);
       for (const { parts, descending } of ordered) writer.value(getFieldAt(doc.data, parts)!, descending);

@@ -69,6 +69,8 @@ export interface Query {
    * a string. Any other combination throws `invalid-argument`.
    */
   where(field: string, op: RangeOp, value: RangeBound): Query;
+  /** The field equals one of 1 to 30 values. */
+  where(field: string, op: 'in', values: readonly FilterValue[]): Query;
   orderBy(field: string, direction?: Direction): Query;
   limit(count: number): Query;
   get(): Promise<QuerySnapshot>;

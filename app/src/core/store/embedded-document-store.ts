@@ -185,10 +185,11 @@ class EmbeddedQuery implements Query {
     this.parts = parts;
   }
 
-  where(field: string, op: WhereOp, value: FilterValue): Query {
+  where(field: string, op: WhereOp, value: FilterValue | readonly FilterValue[]): Query {
     checkFieldPath(field);
     if (!whereOps.includes(op)) throw invalid(`Unsupported filter "${String(op)}"`);
-    const wire = checked(() => encodeValue(value, 0, false));
+    if (op === 'in' && !Array.isArray(value)) throw invalid('An in filter needs a list of values');
+    const wire = checked(() => encodeValue(value as FilterValue, 0, false));
     return this.shaped({ where: [...this.parts.where, { field, op, value: wire }] });
   }
 
