@@ -27,10 +27,13 @@ export interface OrderClause {
 
 /** A query as it travels: values are wire JSON. */
 export interface QuerySpec {
+  /** A collection's path; with `collectionGroup`, a collection id, every collection of that id. */
   collection: string;
   where: WhereClause[];
   orderBy: OrderClause[];
   limit?: number;
+  /** Reads every collection whose id is `collection`, wherever it is; one-shot reads only. */
+  collectionGroup?: boolean;
 }
 
 export function isRangeOp(op: WhereOp): op is RangeOp {

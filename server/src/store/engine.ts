@@ -8,10 +8,23 @@ import {
 } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
 import { GroupCommit } from './group-commit.ts';
-import { IndexCatalog, MEMBERSHIP_INDEX, type IndexDefinition, type StoredIndex } from './index-catalog.ts';
+import {
+  IndexCatalog,
+  MEMBERSHIP_INDEX,
+  isGroupScoped,
+  type IndexDefinition,
+  type StoredIndex,
+} from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
 import { KeyWriter, prefixEnd } from './index-keys.ts';
-import { intervalAfter, mergeByKey, planQuery, type QueryPlan } from './query-plan.ts';
+import {
+  intervalAfter,
+  mergeByKey,
+  planQuery,
+  type IndexPlan,
+  type QueryPlan,
+  type ReadInterval,
+} from './query-plan.ts';
 import type { QueryDoc } from './query-eval.ts';
 import type {
   Authorize,
@@ -54,6 +67,8 @@ export interface StoreEngineOptions {
 interface Row {
   id: string;
   data: string;
+  /** In results of collection-group queries. */
+  path?: string;
 }
 
 type KeyedRow = Row & { key: Buffer };
@@ -116,6 +131,14 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
         `SELECT e.key AS key, e.id AS id, d.data AS data FROM index_entries e
            JOIN docs d ON d.collection = e.collection AND d.id = e.id
          WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key DESC LIMIT ?`,
+      ),
+      groupForward: db.prepare<[number, string, Buffer, Buffer, number], { key: Buffer; path: string }>(
+        `SELECT key, id AS path FROM index_entries
+         WHERE index_id = ? AND collection = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?`,
+      ),
+      groupBackward: db.prepare<[number, string, Buffer, Buffer, number], { key: Buffer; path: string }>(
+        `SELECT key, id AS path FROM index_entries
+         WHERE index_id = ? AND collection = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?`,
       ),
       entry: db.prepare<[number, string, Buffer], { one: number }>(
         'SELECT 1 AS one FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?',
@@ -235,8 +258,10 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
    */
   queryResultJson(query: QuerySpec): string {
     const plan = this.plan(query);
-    const docs = this.rows(plan, plan.query.limit, undefined).map(
-      (row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`,
+    const docs = this.rows(plan, plan.query.limit, undefined).map((row) =>
+      row.path === undefined
+        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
+        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
     );
     return `{"docs":[${docs.join(',')}]}`;
   }
@@ -250,8 +275,9 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     const docs: QueryDoc[] = [];
     const sizes = new Map<string, number>();
     for (const row of rows) {
-      docs.push({ id: row.id, data: JSON.parse(row.data) as WireMap });
-      sizes.set(row.id, row.data.length);
+      const data = JSON.parse(row.data) as WireMap;
+      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
+      sizes.set(row.path ?? row.id, row.data.length);
     }
     return { docs, sizes };
   }
@@ -265,28 +291,44 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       case 'index': {
         const interval = intervalAfter(plan, after);
         if (interval === null) return [];
+        if (isGroupScoped(plan.index)) return this.groupRows(plan, interval, limit);
         const statement = plan.backward ? this.statements.backward : this.statements.forward;
         return statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
       }
       case 'merge': {
         // Each value's stretch gives at most `limit`; together they give the first `limit`.
+        const group = isGroupScoped(plan.index);
         const statement = plan.backward ? this.statements.backwardKeyed : this.statements.forwardKeyed;
         const parts: { prefixLength: number; rows: KeyedRow[] }[] = [];
         for (const part of plan.parts) {
           const interval = intervalAfter(part, after);
           if (interval === null) continue;
-          const rows = statement.all(
-            plan.index.id,
-            plan.collection,
-            interval.low,
-            interval.high,
-            limit ?? -1,
-          );
+          const rows = group
+            ? this.groupRows(part, interval, limit)
+            : statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
           parts.push({ prefixLength: interval.prefixLength, rows });
         }
         return mergeByKey(parts, plan.backward, limit);
       }
     }
+  }
+
+  /**
+   * A stretch of a collection-group index: its entries name the documents by path, each then
+   * read by its primary key (in the same synchronous read, so nothing commits in between).
+   */
+  private groupRows(plan: IndexPlan, interval: ReadInterval, limit: number | undefined): KeyedRow[] {
+    const statement = plan.backward ? this.statements.groupBackward : this.statements.groupForward;
+    const rows: KeyedRow[] = [];
+    const entries = statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
+    for (const entry of entries) {
+      const { collection, id } = splitDocumentPath(entry.path);
+      const stored = this.statements.get.get(collection, id);
+      // Entries are written with their document, in its transaction: one is never alone.
+      if (stored === undefined) throw new Error(`An index entry names ${entry.path}, which is not stored`);
+      rows.push({ key: entry.key, id, path: entry.path, data: stored.data });
+    }
+    return rows;
   }
 
   /** A collection in id order, from its primary key. */

@@ -18,6 +18,8 @@ import {
   MEMBERSHIP_INDEX,
   checkArraySizes,
   collectionGroupOf,
+  entryOwner,
+  isGroupScoped,
   keysIn,
   sameKeys,
   type IndexDefinition,
@@ -70,7 +72,14 @@ export type SessionsEndedListener = (
 interface Row {
   id: string;
   data: string;
+  /** In results of collection-group queries. */
+  path?: string;
 }
+
+/** Documents of a collection-group index's entries, whose id column holds the document's path. */
+const GROUP_ENTRY_JOIN = `JOIN docs d ON d.collection = regexp_replace(e.id, '/[^/]*$', '')
+  AND d.id = regexp_replace(e.id, '^.*/', '')`;
+const PLAIN_ENTRY_JOIN = 'JOIN docs d ON d.collection = e.collection AND d.id = e.id';
 
 interface Submitted {
   writes: readonly PreparedWrite[];
@@ -233,7 +242,11 @@ export class PgStoreEngine implements DocumentStorage {
   async queryResultJson(query: QuerySpec): Promise<string> {
     const plan = await this.plan(query);
     const { rows } = await this.rows(plan, plan.query.limit, undefined);
-    const docs = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`);
+    const docs = rows.map((row) =>
+      row.path === undefined
+        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
+        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
+    );
     return `{"docs":[${docs.join(',')}]}`;
   }
 
@@ -242,8 +255,9 @@ export class PgStoreEngine implements DocumentStorage {
     const docs: QueryDoc[] = [];
     const sizes = new Map<string, number>();
     for (const row of rows) {
-      docs.push({ id: row.id, data: JSON.parse(row.data) as WireMap });
-      sizes.set(row.id, row.data.length);
+      const data = JSON.parse(row.data) as WireMap;
+      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
+      sizes.set(row.path ?? row.id, row.data.length);
     }
     return { docs, sizes, position };
   }
@@ -264,6 +278,8 @@ export class PgStoreEngine implements DocumentStorage {
       case 'merge':
         return this.merged(plan, limit, after);
       case 'index': {
+        if (isGroupScoped(plan.index))
+          return this.merged({ ...plan, kind: 'merge', parts: [plan] }, limit, after);
         const interval = intervalAfter(plan, after);
         if (interval === null) return this.rows({ kind: 'nothing', query: plan.query }, limit, after);
         const { low, high } = interval;
@@ -292,20 +308,22 @@ export class PgStoreEngine implements DocumentStorage {
   ): Promise<{ rows: Row[]; position: number }> {
     const intervals = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
     const direction = plan.backward ? 'DESC' : 'ASC';
+    const group = isGroupScoped(plan.index);
     const { rows } = await this.pool.query<{
       position: number;
       part: number | null;
       key: Buffer | null;
       id: string | null;
+      path: string | null;
       data: string | null;
     }>({
-      name: `brenvale-merge-${direction}`,
-      text: `SELECT p.position, r.part, r.key, r.id, r.data FROM (SELECT ${POSITION} AS position) p
+      name: `brenvale-merge-${group ? 'group-' : ''}${direction}`,
+      text: `SELECT p.position, r.part, r.key, r.id, r.path, r.data FROM (SELECT ${POSITION} AS position) p
        LEFT JOIN LATERAL (
-         SELECT s.part, x.key, x.id, x.data FROM unnest($3::bytea[], $4::bytea[]) WITH ORDINALITY AS s(low, high, part)
+         SELECT s.part, x.key, x.id, x.path, x.data FROM unnest($3::bytea[], $4::bytea[]) WITH ORDINALITY AS s(low, high, part)
          CROSS JOIN LATERAL (
-           SELECT e.key, e.id, d.data FROM index_entries e
-             JOIN docs d ON d.collection = e.collection AND d.id = e.id
+           SELECT e.key, d.id, ${group ? 'e.id' : 'NULL'} AS path, d.data FROM index_entries e
+             ${group ? GROUP_ENTRY_JOIN : PLAIN_ENTRY_JOIN}
            WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= s.low AND e.key < s.high
            ORDER BY e.key ${direction} LIMIT $5
          ) x
@@ -325,7 +343,9 @@ export class PgStoreEngine implements DocumentStorage {
     }));
     for (const row of rows) {
       if (row.id === null) continue;
-      parts[Number(row.part) - 1]!.rows.push({ id: row.id, data: row.data!, key: row.key! });
+      const read: Row & { key: Buffer } = { id: row.id, data: row.data!, key: row.key! };
+      if (row.path !== null) read.path = row.path;
+      parts[Number(row.part) - 1]!.rows.push(read);
     }
     return { rows: mergeByKey(parts, plan.backward, limit), position };
   }
@@ -554,7 +574,7 @@ export class PgStoreEngine implements DocumentStorage {
         throw new StoreError('invalid-argument', `Document ${write.path} is larger than 1 MiB`);
       }
       const indexes = this.catalog.indexesOf(collectionGroupOf(entry.collection));
-      checkArraySizes(indexes, keysIn(indexes, entry.id, after), write.path);
+      checkArraySizes(indexes, keysIn(indexes, entry.collection, entry.id, after), write.path);
     }
     if (!undo.has(write.path)) undo.set(write.path, entry);
     touched.set(write.path, { ...entry, after, afterJson, written: true });
@@ -633,16 +653,17 @@ export class PgStoreEngine implements DocumentStorage {
       }
       const indexes = this.catalog.indexesOf(collectionGroupOf(doc.collection));
       if (indexes.length === 0) continue;
-      const old = keysIn(indexes, doc.id, doc.stored);
-      const next = keysIn(indexes, doc.id, doc.after);
+      const old = keysIn(indexes, doc.collection, doc.id, doc.stored);
+      const next = keysIn(indexes, doc.collection, doc.id, doc.after);
       indexes.forEach((index, i) => {
         if (sameKeys(old[i]!, next[i]!)) return;
+        const owner = entryOwner(index, doc.collection, doc.id);
         const kept = new Set(next[i]!.map((key) => key.toString('latin1')));
         for (const key of old[i]!) {
-          if (!kept.delete(key.toString('latin1'))) removed.push(index.id, doc.collection, key, doc.id);
+          if (!kept.delete(key.toString('latin1'))) removed.push(index.id, owner.collection, key, owner.id);
         }
         for (const key of next[i]!) {
-          if (kept.has(key.toString('latin1'))) added.push(index.id, doc.collection, key, doc.id);
+          if (kept.has(key.toString('latin1'))) added.push(index.id, owner.collection, key, owner.id);
         }
       });
     }

@@ -1,6 +1,7 @@
 import {
   StoreError,
   isRangeOp,
+  isValidId,
   queryShapeProblem,
   type QuerySpec,
   type RangeOp,
@@ -10,7 +11,9 @@ import {
 import {
   collectionGroupOf,
   describeIndex,
+  groupEntryCollection,
   isAutomatic,
+  isGroupScoped,
   type IndexCatalog,
   type IndexDefinition,
   type IndexField,
@@ -115,7 +118,9 @@ function neededIndex(query: QuerySpec, equal: readonly Equality[]): IndexDefinit
     })),
     ...query.orderBy.map((o) => ({ field: o.field, mode: o.direction })),
   ];
-  return { collectionGroup: collectionGroupOf(query.collection), fields };
+  return query.collectionGroup === true
+    ? { collectionGroup: query.collection, fields, queryScope: 'collectionGroup' }
+    : { collectionGroup: collectionGroupOf(query.collection), fields };
 }
 
 /**
@@ -193,20 +198,27 @@ function mergeStep(spec: QuerySpec, listed: WhereClause, catalog: IndexLookup): 
     parts.push(step);
   }
   if (shared === null) return { kind: 'nothing', query };
-  return { kind: 'merge', query, collection: query.collection, ...shared, parts };
+  return { kind: 'merge', query, collection: parts[0]!.collection, ...shared, parts };
 }
 
 function singleStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
   const query = normalizeQuery(spec);
+  const group = query.collectionGroup === true;
+  if (group && !isValidId(query.collection))
+    throw new StoreError('invalid-argument', 'A collection-group query names a collection id, not a path');
   const equal = equalities(query);
   if (equal === null) return { kind: 'nothing', query };
-  if (equal.length === 0 && query.orderBy.length === 0)
+  if (equal.length === 0 && query.orderBy.length === 0) {
+    if (group)
+      throw new StoreError('invalid-argument', 'A collection-group query needs a filter or an order');
     return { kind: 'ids', query, collection: query.collection };
+  }
 
   const needed = neededIndex(query, equal);
   let index: StoredIndex | undefined;
   let backward = false;
   for (const candidate of catalog.indexesOf(needed.collectionGroup)) {
+    if (isGroupScoped(candidate) !== group) continue;
     const fits = fit(candidate, query, equal);
     if (fits === null) continue;
     index = candidate;
@@ -215,7 +227,7 @@ function singleStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
   }
   if (index === undefined) {
     const automatic: IndexDefinition = {
-      collectionGroup: needed.collectionGroup,
+      ...needed,
       fields: needed.fields.map((f) => (f.mode === 'desc' ? { field: f.field, mode: 'asc' } : f)),
     };
     if (!isAutomatic(automatic)) {
@@ -260,10 +272,11 @@ function indexPlan(
     parts: index.parts[equal.length + i]!,
     descending: field.mode === 'desc',
   }));
+  const group = isGroupScoped(index);
   return {
     kind: 'index',
     query,
-    collection: query.collection,
+    collection: group ? groupEntryCollection(index.collectionGroup) : query.collection,
     index,
     interval,
     backward,
@@ -271,7 +284,7 @@ function indexPlan(
     keyOf(doc) {
       writer.raw(prefix);
       for (const { parts, descending } of ordered) writer.value(getFieldAt(doc.data, parts)!, descending);
-      return writer.id(doc.id, index.idDescending).finish();
+      return writer.id(group ? (doc.path ?? doc.id) : doc.id, index.idDescending).finish();
     },
   };
 }
