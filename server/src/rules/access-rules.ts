@@ -1,4 +1,4 @@
-import type { QuerySpec, WireMap } from '@brenvale/protocol';
+import { MAX_IN_VALUES, isValidId, type QuerySpec, type Wire, type WireMap } from '@brenvale/protocol';
 import type { MembershipIndex, WriteCheck } from '../store/storage.ts';
 import { getField, wireEquals } from '../store/wire-values.ts';
 
@@ -114,6 +114,55 @@ function isReadMark({ before, after }: WriteRequest): boolean {
   );
 }
 
+function namesOwnGroup({ after, params }: WriteRequest): boolean {
+  const groupId = after?.groupId;
+  return groupId === undefined || groupId === null || groupId === params.gid;
+}
+
+/**
+ * Whether `test` holds for every item. Every item is asked even after a failure, so that a store
+ * that reads what a rule asks for only once the rule has stopped reads all of it at once.
+ */
+function holdsForEach<T>(items: readonly T[], test: (item: T) => boolean): boolean {
+  let stopped: { error: unknown } | null = null;
+  let all = true;
+  for (const item of items) {
+    try {
+      if (!test(item)) all = false;
+    } catch (error) {
+      stopped ??= { error };
+    }
+  }
+  if (stopped !== null) throw stopped.error;
+  return all;
+}
+
+/**
+ * Queries across every collection of one id, by that id. Each proves from its filters alone that
+ * every document it can return is readable; the write rules keep true what the proof rests on.
+ */
+const collectionGroupReads: ReadonlyMap<string, (ctx: RuleContext, query: QuerySpec) => boolean> = new Map([
+  [
+    // Expenses of groups the caller belongs to: each names its own group in `groupId`.
+    'expenses',
+    (ctx: RuleContext, query: QuerySpec) => {
+      const uid = ctx.uid;
+      if (uid === null) return false;
+      const clause = query.where.find(
+        (c) => c.field === 'groupId' && (c.op === '==' || (c.op === 'in' && Array.isArray(c.value))),
+      );
+      if (clause === undefined) return false;
+      const groups = clause.op === 'in' ? (clause.value as Wire[]) : [clause.value];
+      if (groups.length === 0 || groups.length > MAX_IN_VALUES) return false;
+      return holdsForEach(
+        groups,
+        (groupId) =>
+          typeof groupId === 'string' && isValidId(groupId) && ctx.index.isGroupMember(uid, groupId),
+      );
+    },
+  ],
+]);
+
 /** Deny by default: a path no rule matches can be neither read nor written. */
 export const accessRules: readonly Rule[] = [
   {
@@ -157,7 +206,12 @@ export const accessRules: readonly Rule[] = [
     },
   },
   { pattern: 'groups/{gid}/members/{uid}', read: isMember, write: isOwnMemberDocument },
-  { pattern: 'groups/{gid}/expenses/{id}', read: isMember, write: isMember },
+  {
+    pattern: 'groups/{gid}/expenses/{id}',
+    read: isMember,
+    // Queries across groups' expenses prove access from `groupId`, so none may name another group.
+    write: (request) => isMember(request) && namesOwnGroup(request),
+  },
   {
     pattern: 'groups/{gid}/settlements/{id}',
     read: isMember,
@@ -207,6 +261,8 @@ export function canRead(ctx: RuleContext, documentPath: string): boolean {
 
 /** A query is allowed only when the rule proves every document it could return readable. */
 export function canQuery(ctx: RuleContext, query: QuerySpec): boolean {
+  if (query.collectionGroup === true)
+    return collectionGroupReads.get(query.collection)?.(ctx, query) ?? false;
   // Any id stands for "every document of the collection": read rules never look at the id itself.
   const found = find([...query.collection.split('/'), '\u0000']);
   return found !== null && found.rule.read({ ctx, params: found.params, query });
