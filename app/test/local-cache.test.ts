@@ -189,6 +189,58 @@ describe('reads from the cache', () => {
   });
 });
 
+describe('queries across a collection group', () => {
+  it('answer from the cached collections of the group offline, after a reload, with a write made there', async () => {
+    const { identity, uid } = await signedUp();
+    const first = openTab(identity);
+    const day = (n: number): Date => new Date(Date.UTC(2025, 0, n));
+    for (const gid of ['ga', 'gb']) {
+      await first.store.doc(`groups/${gid}-${uid}`).set({ name: gid, createdBy: uid, memberIds: [uid] });
+    }
+    const [ga, gb] = [`ga-${uid}`, `gb-${uid}`];
+    await first.store.doc(`groups/${ga}/expenses/a1`).set({ groupId: ga, date: day(1) });
+    await first.store.doc(`groups/${gb}/expenses/b2`).set({ groupId: gb, date: day(2) });
+    await first.store.doc(`groups/${ga}/expenses/a3`).set({ groupId: ga, date: day(3) });
+    for (const gid of [ga, gb]) {
+      const list = watched<QuerySnapshot>();
+      first.store
+        .collection(`groups/${gid}/expenses`)
+        .orderBy('date', 'desc')
+        .watch(list.onNext, list.onError);
+      await list.until((snapshot) => !snapshot.metadata.fromCache);
+    }
+    const recent = (store: EmbeddedDocumentStore): Query =>
+      store.collectionGroup('expenses').where('groupId', 'in', [ga, gb]).orderBy('date', 'desc').limit(3);
+    const online = await recent(first.store).get();
+    expect(online.docs.map((doc) => doc.ref.path)).toEqual([
+      `groups/${ga}/expenses/a3`,
+      `groups/${gb}/expenses/b2`,
+      `groups/${ga}/expenses/a1`,
+    ]);
+    expect(online.metadata.fromCache).toBe(false);
+    first.store.close();
+
+    const reloaded = openTab(identity, null, false);
+    const saved = reloaded.store.doc(`groups/${gb}/expenses/b4`).set({ groupId: gb, date: day(4) });
+    const offline = await recent(reloaded.store).get();
+    expect(offline.docs.map((doc) => [doc.ref.path, doc.metadata.hasPendingWrites])).toEqual([
+      [`groups/${gb}/expenses/b4`, true],
+      [`groups/${ga}/expenses/a3`, false],
+      [`groups/${gb}/expenses/b2`, false],
+    ]);
+    expect(offline.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+
+    reloaded.environment.setOnline(true);
+    await saved;
+    const fresh = await recent(reloaded.store).get();
+    expect([fresh.docs.map((doc) => doc.id), fresh.metadata.fromCache]).toEqual([['b4', 'a3', 'b2'], false]);
+    // The store follows one collection at a time: a group's query is read, not watched.
+    const watch = watched<QuerySnapshot>();
+    recent(reloaded.store).watch(watch.onNext, watch.onError);
+    await vi.waitFor(() => expect(watch.errors.map((error) => error.code)).toEqual(['invalid-argument']));
+  });
+});
+
 describe('queries evaluated on the device', () => {
   it('give what the server gives for random documents and queries', async () => {
     const { identity, uid } = await signedUp();

@@ -1,6 +1,11 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
-import type { CollectionReference, DocumentStore } from '../../../../core/store/document-store.ts';
+import {
+  MAX_IN_VALUES,
+  type CollectionReference,
+  type DocumentStore,
+  type QuerySnapshot,
+} from '../../../../core/store/document-store.ts';
 import { readTextList } from '../../../../core/store/document-fields.ts';
 import { newExpenseNotification, notificationFeedPath } from '../../../notifications/index.ts';
 import {
@@ -10,7 +15,7 @@ import {
 import type { DateRange, ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 import { expenseRecipients } from './expense-recipients.ts';
-import { newestAcross } from './newest-across.ts';
+import { newestAcross, type NewestReader } from './newest-across.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface ExpensesRemoteDataSource {
@@ -69,18 +74,35 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
   }
 
   async getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]> {
+    const models = (snapshot: QuerySnapshot): ExpenseModel[] =>
+      snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc)));
+    // The user's own expenses are read while the groups are, so that the two wait for each other once.
+    const personal = this.store
+      .collection(`users/${userId}/personalExpenses`)
+      .orderBy('date', 'desc')
+      .limit(limit)
+      .get()
+      .then(models);
+    personal.catch(() => undefined);
     const groups = await this.store.collection('groups').where('memberIds', 'array-contains', userId).get();
-    const newestOf =
-      (collection: CollectionReference) =>
-      async (count: number): Promise<ExpenseModel[]> => {
-        const snapshot = await collection.orderBy('date', 'desc').limit(count).get();
-        return snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc)));
-      };
+    const groupIds = groups.docs.map((group) => group.id);
+    // Every group's expenses in one query of all of them, up to the most values one in filter takes.
+    const acrossGroups: NewestReader<ExpenseModel>[] = [];
+    for (let start = 0; start < groupIds.length; start += MAX_IN_VALUES) {
+      const some = groupIds.slice(start, start + MAX_IN_VALUES);
+      acrossGroups.push(async (count) =>
+        models(
+          await this.store
+            .collectionGroup('expenses')
+            .where('groupId', 'in', some)
+            .orderBy('date', 'desc')
+            .limit(count)
+            .get(),
+        ),
+      );
+    }
     return newestAcross(
-      [
-        newestOf(this.store.collection(`users/${userId}/personalExpenses`)),
-        ...groups.docs.map((group) => newestOf(group.ref.collection('expenses'))),
-      ],
+      [async (count) => (await personal).slice(0, count), ...acrossGroups],
       limit,
       (expense) => expense.date.getTime(),
     );
