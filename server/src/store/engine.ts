@@ -19,7 +19,7 @@ import { declaredIndexes } from './indexes.ts';
 import { KeyWriter, prefixEnd } from './index-keys.ts';
 import {
   intervalAfter,
-  mergeByKey,
+  mergeLazily,
   planQuery,
   type IndexPlan,
   type QueryPlan,
@@ -71,7 +71,11 @@ interface Row {
   path?: string;
 }
 
-type KeyedRow = Row & { key: Buffer };
+/** An index entry: its key, and the id (for a collection-group index the path) it names. */
+interface Entry {
+  key: Buffer;
+  id: string;
+}
 
 // Ids holding UTF-16 code units from U+D800 up sort differently by SQLite (UTF-8 bytes) than by
 // the store (UTF-16 code units, as JavaScript compares strings); all others sort the same.
@@ -122,22 +126,13 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
            JOIN docs d ON d.collection = e.collection AND d.id = e.id
          WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key DESC LIMIT ?`,
       ),
-      forwardKeyed: db.prepare<[number, string, Buffer, Buffer, number], KeyedRow>(
-        `SELECT e.key AS key, e.id AS id, d.data AS data FROM index_entries e
-           JOIN docs d ON d.collection = e.collection AND d.id = e.id
-         WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT ?`,
-      ),
-      backwardKeyed: db.prepare<[number, string, Buffer, Buffer, number], KeyedRow>(
-        `SELECT e.key AS key, e.id AS id, d.data AS data FROM index_entries e
-           JOIN docs d ON d.collection = e.collection AND d.id = e.id
-         WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key DESC LIMIT ?`,
-      ),
-      groupForward: db.prepare<[number, string, Buffer, Buffer, number], { key: Buffer; path: string }>(
-        `SELECT key, id AS path FROM index_entries
+      // Entries alone: an in filter's stretches are merged on their keys before any document is read.
+      entriesForward: db.prepare<[number, string, Buffer, Buffer, number], Entry>(
+        `SELECT key, id FROM index_entries
          WHERE index_id = ? AND collection = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?`,
       ),
-      groupBackward: db.prepare<[number, string, Buffer, Buffer, number], { key: Buffer; path: string }>(
-        `SELECT key, id AS path FROM index_entries
+      entriesBackward: db.prepare<[number, string, Buffer, Buffer, number], Entry>(
+        `SELECT key, id FROM index_entries
          WHERE index_id = ? AND collection = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?`,
       ),
       entry: db.prepare<[number, string, Buffer], { one: number }>(
@@ -291,44 +286,45 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       case 'index': {
         const interval = intervalAfter(plan, after);
         if (interval === null) return [];
-        if (isGroupScoped(plan.index)) return this.groupRows(plan, interval, limit);
+        if (isGroupScoped(plan.index)) return this.documentsOf(plan, this.entries(plan, interval, limit));
         const statement = plan.backward ? this.statements.backward : this.statements.forward;
         return statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
       }
       case 'merge': {
-        // Each value's stretch gives at most `limit`; together they give the first `limit`.
-        const group = isGroupScoped(plan.index);
-        const statement = plan.backward ? this.statements.backwardKeyed : this.statements.forwardKeyed;
-        const parts: { prefixLength: number; rows: KeyedRow[] }[] = [];
-        for (const part of plan.parts) {
-          const interval = intervalAfter(part, after);
-          if (interval === null) continue;
-          const rows = group
-            ? this.groupRows(part, interval, limit)
-            : statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
-          parts.push({ prefixLength: interval.prefixLength, rows });
-        }
-        return mergeByKey(parts, plan.backward, limit);
+        const stretches = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
+        const statement = plan.backward ? this.statements.entriesBackward : this.statements.entriesForward;
+        const entries = mergeLazily(stretches, plan.backward, limit, (interval, count) =>
+          statement.all(plan.index.id, plan.collection, interval.low, interval.high, count),
+        );
+        return this.documentsOf(plan, entries);
       }
     }
   }
 
+  private entries(plan: IndexPlan, interval: ReadInterval, limit: number | undefined): Entry[] {
+    const statement = plan.backward ? this.statements.entriesBackward : this.statements.entriesForward;
+    return statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
+  }
+
   /**
-   * A stretch of a collection-group index: its entries name the documents by path, each then
-   * read by its primary key (in the same synchronous read, so nothing commits in between).
+   * The documents index entries name, in their order, each read by its primary key (in the same
+   * synchronous read, so nothing commits in between). A collection-group index names them by path.
    */
-  private groupRows(plan: IndexPlan, interval: ReadInterval, limit: number | undefined): KeyedRow[] {
-    const statement = plan.backward ? this.statements.groupBackward : this.statements.groupForward;
-    const rows: KeyedRow[] = [];
-    const entries = statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
-    for (const entry of entries) {
-      const { collection, id } = splitDocumentPath(entry.path);
+  private documentsOf(
+    plan: Extract<QueryPlan, { collection: string; index: StoredIndex }>,
+    entries: readonly Entry[],
+  ): Row[] {
+    const group = isGroupScoped(plan.index);
+    return entries.map((entry) => {
+      const { collection, id } = group
+        ? splitDocumentPath(entry.id)
+        : { collection: plan.collection, id: entry.id };
       const stored = this.statements.get.get(collection, id);
       // Entries are written with their document, in its transaction: one is never alone.
-      if (stored === undefined) throw new Error(`An index entry names ${entry.path}, which is not stored`);
-      rows.push({ key: entry.key, id, path: entry.path, data: stored.data });
-    }
-    return rows;
+      if (stored === undefined)
+        throw new Error(`An index entry names ${collection}/${id}, which is not stored`);
+      return group ? { id, path: entry.id, data: stored.data } : { id, data: stored.data };
+    });
   }
 
   /** A collection in id order, from its primary key. */

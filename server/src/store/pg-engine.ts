@@ -77,9 +77,9 @@ interface Row {
 }
 
 /** Documents of a collection-group index's entries, whose id column holds the document's path. */
-const GROUP_ENTRY_JOIN = `JOIN docs d ON d.collection = regexp_replace(e.id, '/[^/]*$', '')
-  AND d.id = regexp_replace(e.id, '^.*/', '')`;
-const PLAIN_ENTRY_JOIN = 'JOIN docs d ON d.collection = e.collection AND d.id = e.id';
+const GROUP_ENTRY_JOIN = `JOIN docs d ON d.collection = regexp_replace(k.id, '/[^/]*$', '')
+  AND d.id = regexp_replace(k.id, '^.*/', '')`;
+const PLAIN_ENTRY_JOIN = 'JOIN docs d ON d.collection = $2 AND d.id = k.id';
 
 interface Submitted {
   writes: readonly PreparedWrite[];
@@ -298,8 +298,10 @@ export class PgStoreEngine implements DocumentStorage {
   }
 
   /**
-   * Every value's stretch of an `in` query in one statement, so that all are read in one snapshot
-   * with one feed position; each gives at most `limit`, and the merge keeps the first `limit`.
+   * Every value's stretch of an `in` query (or the one stretch of a collection-group index) in
+   * one statement, so in one snapshot with one feed position: each stretch gives at most `limit`
+   * entries, merged on their keys past the fixed prefix, and only the first `limit` are joined to
+   * their documents.
    */
   private async merged(
     plan: Extract<QueryPlan, { kind: 'merge' }>,
@@ -311,22 +313,25 @@ export class PgStoreEngine implements DocumentStorage {
     const group = isGroupScoped(plan.index);
     const { rows } = await this.pool.query<{
       position: number;
-      part: number | null;
-      key: Buffer | null;
+      rest: Buffer | null;
       id: string | null;
       path: string | null;
       data: string | null;
     }>({
       name: `brenvale-merge-${group ? 'group-' : ''}${direction}`,
-      text: `SELECT p.position, r.part, r.key, r.id, r.path, r.data FROM (SELECT ${POSITION} AS position) p
+      text: `SELECT p.position, r.rest, r.id, r.path, r.data FROM (SELECT ${POSITION} AS position) p
        LEFT JOIN LATERAL (
-         SELECT s.part, x.key, x.id, x.path, x.data FROM unnest($3::bytea[], $4::bytea[]) WITH ORDINALITY AS s(low, high, part)
-         CROSS JOIN LATERAL (
-           SELECT e.key, d.id, ${group ? 'e.id' : 'NULL'} AS path, d.data FROM index_entries e
-             ${group ? GROUP_ENTRY_JOIN : PLAIN_ENTRY_JOIN}
-           WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= s.low AND e.key < s.high
-           ORDER BY e.key ${direction} LIMIT $5
-         ) x
+         SELECT k.rest, d.id, ${group ? 'k.id' : 'NULL'} AS path, d.data FROM (
+           SELECT x.id, substring(x.key FROM s.skip + 1) AS rest
+           FROM unnest($3::bytea[], $4::bytea[], $6::integer[]) AS s(low, high, skip)
+           CROSS JOIN LATERAL (
+             SELECT e.key, e.id FROM index_entries e
+             WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= s.low AND e.key < s.high
+             ORDER BY e.key ${direction} LIMIT $5
+           ) x
+           ORDER BY rest ${direction} LIMIT $5
+         ) k
+         ${group ? GROUP_ENTRY_JOIN : PLAIN_ENTRY_JOIN}
        ) r ON true`,
       values: [
         plan.index.id,
@@ -334,20 +339,18 @@ export class PgStoreEngine implements DocumentStorage {
         intervals.map((interval) => interval.low),
         intervals.map((interval) => interval.high),
         limit ?? null,
+        intervals.map((interval) => interval.prefixLength),
       ],
     });
     const position = rows[0]!.position;
-    const parts = intervals.map((interval) => ({
-      prefixLength: interval.prefixLength,
-      rows: [] as (Row & { key: Buffer })[],
-    }));
-    for (const row of rows) {
-      if (row.id === null) continue;
-      const read: Row & { key: Buffer } = { id: row.id, data: row.data!, key: row.key! };
+    const found = rows.flatMap((row) => {
+      if (row.id === null) return [];
+      const read: Row & { key: Buffer } = { id: row.id, data: row.data!, key: row.rest! };
       if (row.path !== null) read.path = row.path;
-      parts[Number(row.part) - 1]!.rows.push(read);
-    }
-    return { rows: mergeByKey(parts, plan.backward, limit), position };
+      return [read];
+    });
+    // The join gives no order: the keys' rests give it again.
+    return { rows: mergeByKey([{ prefixLength: 0, rows: found }], plan.backward, limit), position };
   }
 
   /** Runs `inner` (which names its order `sort`) with the snapshot's feed position beside it. */

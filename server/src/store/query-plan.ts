@@ -75,6 +75,66 @@ export function intervalAfter(plan: IndexPlan, after: QueryDoc | undefined): Rea
   return Buffer.compare(low, high) >= 0 ? null : { low, high, prefixLength: plan.prefixLength };
 }
 
+/** Entries a stretch gives at first when a merge reads them a page at a time. */
+const FIRST_PAGE = 2;
+const LARGEST_PAGE = 1000;
+
+/**
+ * The first `limit` entries across the stretches, in the query's order, reading each stretch a
+ * page at a time (`read` gives up to `count` of them, from the first): a stretch whose entries
+ * all rank below the limit is read no further, so the merge reads about what it keeps.
+ */
+export function mergeLazily<E extends { key: Buffer }>(
+  stretches: readonly ReadInterval[],
+  backward: boolean,
+  limit: number | undefined,
+  read: (interval: ReadInterval, count: number) => E[],
+): E[] {
+  if (limit === undefined) {
+    const all = stretches.map((interval) => ({
+      prefixLength: interval.prefixLength,
+      rows: read(interval, -1),
+    }));
+    return mergeByKey(all, backward, undefined);
+  }
+  const sign = backward ? -1 : 1;
+  const cursors = stretches.map((interval) => {
+    const page = Math.min(limit, FIRST_PAGE);
+    const rows = read(interval, page);
+    return { interval, rows, at: 0, page, more: rows.length === page };
+  });
+  const out: E[] = [];
+  while (out.length < limit) {
+    let best: (typeof cursors)[number] | null = null;
+    let bestRest: Buffer | null = null;
+    for (const cursor of cursors) {
+      if (cursor.at === cursor.rows.length && cursor.more) {
+        // Read on after the last entry this stretch gave: its key followed by a zero byte going
+        // forward, the key itself as the end going backward.
+        const last = cursor.rows[cursor.rows.length - 1]!.key;
+        const rest: ReadInterval = backward
+          ? { ...cursor.interval, high: last }
+          : { ...cursor.interval, low: Buffer.concat([last, Buffer.of(0)]) };
+        cursor.page = Math.min(LARGEST_PAGE, cursor.page * 4);
+        cursor.rows = read(rest, cursor.page);
+        cursor.at = 0;
+        cursor.more = cursor.rows.length === cursor.page;
+        cursor.interval = rest;
+      }
+      const head = cursor.rows[cursor.at];
+      if (head === undefined) continue;
+      const headRest = head.key.subarray(cursor.interval.prefixLength);
+      if (bestRest === null || sign * Buffer.compare(headRest, bestRest) < 0) {
+        best = cursor;
+        bestRest = headRest;
+      }
+    }
+    if (best === null) break;
+    out.push(best.rows[best.at++]!);
+  }
+  return out;
+}
+
 /**
  * The first `limit` of rows read from the stretches of a merge plan, in the query's order. Past
  * the fixed prefix every key holds the ordered values and the id, so those bytes give the order.
