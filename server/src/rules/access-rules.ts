@@ -1,4 +1,4 @@
-import { MAX_IN_VALUES, isValidId, type QuerySpec, type Wire, type WireMap } from '@brenvale/protocol';
+import { MAX_IN_VALUES, type QuerySpec, type Wire, type WireMap } from '@brenvale/protocol';
 import type { MembershipIndex, WriteCheck } from '../store/storage.ts';
 import { getField, wireEquals } from '../store/wire-values.ts';
 
@@ -120,24 +120,6 @@ function namesOwnGroup({ after, params }: WriteRequest): boolean {
 }
 
 /**
- * Whether `test` holds for every item. Every item is asked even after a failure, so that a store
- * that reads what a rule asks for only once the rule has stopped reads all of it at once.
- */
-function holdsForEach<T>(items: readonly T[], test: (item: T) => boolean): boolean {
-  let stopped: { error: unknown } | null = null;
-  let all = true;
-  for (const item of items) {
-    try {
-      if (!test(item)) all = false;
-    } catch (error) {
-      stopped ??= { error };
-    }
-  }
-  if (stopped !== null) throw stopped.error;
-  return all;
-}
-
-/**
  * Queries across every collection of one id, by that id. Each proves from its filters alone that
  * every document it can return is readable; the write rules keep true what the proof rests on.
  */
@@ -152,13 +134,11 @@ const collectionGroupReads: ReadonlyMap<string, (ctx: RuleContext, query: QueryS
         (c) => c.field === 'groupId' && (c.op === '==' || (c.op === 'in' && Array.isArray(c.value))),
       );
       if (clause === undefined) return false;
-      const groups = clause.op === 'in' ? (clause.value as Wire[]) : [clause.value];
-      if (groups.length === 0 || groups.length > MAX_IN_VALUES) return false;
-      return holdsForEach(
-        groups,
-        (groupId) =>
-          typeof groupId === 'string' && isValidId(groupId) && ctx.index.isGroupMember(uid, groupId),
-      );
+      const named = clause.op === 'in' ? (clause.value as Wire[]) : [clause.value];
+      if (named.length === 0 || named.length > MAX_IN_VALUES) return false;
+      // One read of the caller's groups rather than one per value.
+      const mine = ctx.index.groupsOf(uid);
+      return named.every((groupId) => typeof groupId === 'string' && mine.has(groupId));
     },
   ],
 ]);

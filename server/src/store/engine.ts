@@ -97,6 +97,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
   // Made once: wrapping a function as a better-sqlite3 transaction took a third of a small commit.
   private readonly applyWrites;
   private readonly groups: GroupCommit;
+  private readonly readTogether: (read: () => Row[]) => Row[];
 
   constructor(db: Db, options: StoreEngineOptions = {}) {
     this.db = db;
@@ -176,6 +177,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
         return [...pending.values()];
       },
     );
+    this.readTogether = db.transaction((read: () => Row[]) => read());
     this.groups = new GroupCommit(
       db,
       this.applyWrites,
@@ -215,14 +217,18 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
 
   /** Whether some group lists both users among its members (a user shares a group with itself). */
   sharesGroup(a: string, b: string): boolean {
-    for (const groupId of this.groupsOf(a)) {
+    for (const groupId of this.groupIdsOf(a)) {
       if (this.isGroupMember(b, groupId)) return true;
     }
     return false;
   }
 
+  groupsOf(uid: string): ReadonlySet<string> {
+    return new Set(this.groupIdsOf(uid));
+  }
+
   /** The ids of the groups that list `uid` in `memberIds`. */
-  private groupsOf(uid: string): string[] {
+  private groupIdsOf(uid: string): string[] {
     const prefix = this.keys.value(uid).finish();
     return this.statements.entryIds
       .all(this.membership.id, GROUPS, prefix, prefixEnd(prefix)!)
@@ -286,19 +292,28 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       case 'index': {
         const interval = intervalAfter(plan, after);
         if (interval === null) return [];
-        if (isGroupScoped(plan.index)) return this.documentsOf(plan, this.entries(plan, interval, limit));
+        if (isGroupScoped(plan.index))
+          return this.readTogether(() => this.documentsOf(plan, this.entries(plan, interval, limit)));
         const statement = plan.backward ? this.statements.backward : this.statements.forward;
         return statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
       }
-      case 'merge': {
-        const stretches = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
-        const statement = plan.backward ? this.statements.entriesBackward : this.statements.entriesForward;
-        const entries = mergeLazily(stretches, plan.backward, limit, (interval, count) =>
-          statement.all(plan.index.id, plan.collection, interval.low, interval.high, count),
-        );
-        return this.documentsOf(plan, entries);
-      }
+      case 'merge':
+        // One read transaction for every stretch: each statement alone would take the WAL's read lock again.
+        return this.readTogether(() => this.merged(plan, limit, after));
     }
+  }
+
+  private merged(
+    plan: Extract<QueryPlan, { kind: 'merge' }>,
+    limit: number | undefined,
+    after: QueryDoc | undefined,
+  ): Row[] {
+    const stretches = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
+    const statement = plan.backward ? this.statements.entriesBackward : this.statements.entriesForward;
+    const entries = mergeLazily(stretches, plan.backward, limit, (interval, count) =>
+      statement.all(plan.index.id, plan.collection, interval.low, interval.high, count),
+    );
+    return this.documentsOf(plan, entries);
   }
 
   private entries(plan: IndexPlan, interval: ReadInterval, limit: number | undefined): Entry[] {
@@ -426,7 +441,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
   private anonymiseMemberships(uid: string): DocumentChangeRecord[] {
     const changes: DocumentChangeRecord[] = [];
     const updateTime = this.lastCommitMs;
-    for (const groupId of this.groupsOf(uid)) {
+    for (const groupId of this.groupIdsOf(uid)) {
       const collection = `${GROUPS}/${groupId}/members`;
       const before = this.stored(collection, uid);
       if (before === null) continue;

@@ -249,12 +249,20 @@ function mergeStep(spec: QuerySpec, listed: WhereClause, catalog: IndexLookup): 
     const where = spec.where.map((clause) =>
       clause === listed ? { field: listed.field, op: '==' as const, value } : clause,
     );
+    if (shared !== null) {
+      // Every value is read from the index the first one found, in the same direction.
+      const each = normalizeQuery({ ...spec, where });
+      const plan = indexPlan(each, equalities(each)!, shared.index, shared.backward);
+      if (plan.kind === 'index') parts.push(plan);
+      continue;
+    }
     const step = singleStep({ ...spec, where }, catalog);
     if (step.kind === 'build') return step;
-    if (step.kind === 'nothing') continue;
+    // Equality filters that cannot both hold do not depend on the value.
+    if (step.kind === 'nothing') return { kind: 'nothing', query };
     // With an == filter there is always an index to read; `ids` cannot come.
     if (step.kind !== 'index') throw new Error(`An == filter was planned as ${step.kind}`);
-    shared ??= { index: step.index, backward: step.backward };
+    shared = { index: step.index, backward: step.backward };
     parts.push(step);
   }
   if (shared === null) return { kind: 'nothing', query };
