@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { newestChange } from './app-build.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverRoot = path.join(repoRoot, 'server');
@@ -15,22 +16,6 @@ const sources = [
   path.join(repoRoot, 'protocol', 'package.json'),
   fileURLToPath(import.meta.url),
 ];
-
-/** @param {string} entry @returns {number} */
-function newestChange(entry) {
-  let stat;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) {
-    if (!/\.test\.tsx?$/.test(name)) newest = Math.max(newest, newestChange(path.join(entry, name)));
-  }
-  return newest;
-}
 
 export function serverIsStale() {
   if (!fs.existsSync(builtServer)) return true;

@@ -1,13 +1,10 @@
-import Database from 'better-sqlite3';
 import { once } from 'node:events';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import type { BenchUser, Synchronous } from './fixtures.ts';
 import { expenseData, groupData } from './fixtures.ts';
+import { openRawTable, type RawTable } from './raw-table.ts';
 import { StoreClient } from './store-client.ts';
 
 /** What the benchmark hands the worker: the servers, the users, and how many samples to take. */
@@ -120,46 +117,19 @@ async function openEchoClient(url: string): Promise<EchoClient> {
   };
 }
 
-interface RawInserts {
-  /** Inserts expense `n` in a transaction of its own and gives the time it took, sync included. */
-  insertOnce(n: number): number;
-  close(): void;
-}
-
 /**
- * The floor under an acknowledged durable write: one row into a table of the store's shape, in a
- * file of its own in the same temporary directory as the server's, WAL, with the server's setting.
+ * The floor under an acknowledged durable write: one row into a table of the store's shape, in
+ * the same temporary directory as the server's, with the server's setting.
  */
-function openRawInserts(uid: string, synchronous: Synchronous): RawInserts {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-bench-live-raw-'));
-  const db = new Database(path.join(dir, 'raw.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous}`);
-  db.exec(`CREATE TABLE docs (
-    collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL,
-    PRIMARY KEY (collection, id)) WITHOUT ROWID`);
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)',
-  );
-  const write = db.transaction((n: number) =>
-    insert.run('groups/bench-group/expenses', `x${n}`, JSON.stringify(expenseData(n, uid)), Date.now()),
-  );
-  return {
-    insertOnce(n) {
-      const started = performance.now();
-      write(n);
-      return performance.now() - started;
-    },
-    close() {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+function timedInsert(table: RawTable, uid: string, n: number): number {
+  const started = performance.now();
+  table.write(`x${n}`, expenseData(n, uid));
+  return performance.now() - started;
 }
 
 async function measure(setup: LiveClientsSetup): Promise<LiveClientsReply> {
   const echo = await openEchoClient(setup.echoUrl);
-  const raw = openRawInserts(setup.writer.uid, setup.synchronous);
+  const raw = openRawTable('groups/bench-group/expenses', setup.synchronous);
   let clients: StoreClient[] = [];
   try {
     const scenario = await setUp(setup);
@@ -173,7 +143,7 @@ async function measure(setup: LiveClientsSetup): Promise<LiveClientsReply> {
       const write = await scenario.writeOnce(i);
       frameBytes = write.frameBytes;
       const roundTrip = await echo.roundTrip('x'.repeat(frameBytes));
-      const inserted = raw.insertOnce(i);
+      const inserted = timedInsert(raw, setup.writer.uid, i);
       if (i < setup.warmUp) continue;
       store.push(write.latency);
       bare.push(roundTrip);
