@@ -22,7 +22,7 @@ import { providerValue } from './support/provider-values.ts';
 // Every place in the app that filters, orders or limits a query, with how many of those calls it
 // makes. A new one fails the inventory below until it is run here too.
 const querySites: Record<string, number> = {
-  'features/expenses/data/datasources/expenses-remote-data-source.ts': 11,
+  'features/expenses/data/datasources/expenses-remote-data-source.ts': 9,
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
   'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 3,

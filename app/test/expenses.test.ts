@@ -24,6 +24,7 @@ import {
   createGroup,
   feedOf,
   groupOf,
+  join,
   person,
   sharedNotifications,
   type Person,
@@ -264,11 +265,22 @@ describe('recent expenses', () => {
       created.push({ id: saved.id, at });
     }
     // Newer than all of Eve's, in a group she is not in.
-    valueOf(await expensesOf(asha).addExpense(anExpense(asha, { date: new Date(start + 100 * hour) })));
+    const others = valueOf(
+      await expensesOf(asha).addExpense(anExpense(asha, { date: new Date(start + 100 * hour) })),
+    );
 
-    const recent = valueOf(await expensesOf(eve).getRecentExpenses(eve.uid, 20));
+    const eves = expensesOf(eve);
+    const recent = valueOf(await eves.getRecentExpenses(eve.uid, 20));
     const newest = created.sort((a, b) => b.at - a.at).slice(0, 20);
     expect(recent.map((expense) => expense.id)).toEqual(newest.map((expense) => expense.id));
+
+    // The next read starts from the groups this one found, and reads again once they have changed.
+    await join(eve, group.id);
+    const afterJoining = valueOf(await eves.getRecentExpenses(eve.uid, 20));
+    expect(afterJoining.map((expense) => expense.id)).toEqual([
+      others.id,
+      ...newest.slice(0, 19).map((expense) => expense.id),
+    ]);
   });
 
   describe('through the providers', () => {
