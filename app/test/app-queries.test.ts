@@ -34,7 +34,7 @@ const expectedShapes = [
   'groups where memberIds array-contains',
   'groups where memberIds array-contains order createdAt desc',
   'expenses order date desc',
-  'expenses order date desc limit',
+  'expenses where groupId in order date desc limit',
   'expenses where date >= date < order date desc',
   'personalExpenses where date >= date < order date desc',
   'personalExpenses where date >= date <',
@@ -118,7 +118,9 @@ it('runs every query the app makes against the server, each served by an index',
     new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
   );
   const notifications = new NotificationsRemoteDataSourceImpl(asha.store);
-  await asha.store.doc(`groups/${group.id}/expenses/e1`).set({ title: 'Rent', date: new Date() });
+  await asha.store
+    .doc(`groups/${group.id}/expenses/e1`)
+    .set({ title: 'Rent', date: new Date(), groupId: group.id });
   await asha.store.doc(`users/${asha.uid}/notifications/n1`).set({
     userId: asha.uid,
     isRead: false,
@@ -145,7 +147,8 @@ it('runs every query the app makes against the server, each served by an index',
   await providerValue(container, userGroupBalancesProvider(asha.uid));
 
   // The feed shows an empty list on any failure, so only the server can tell that none failed.
-  expect(planned.filter(({ outcome }) => outcome !== 'index' && outcome !== 'ids')).toEqual([]);
+  const served = new Set(['index', 'ids', 'merge']);
+  expect(planned.filter(({ outcome }) => !served.has(outcome))).toEqual([]);
   const shapes = new Set(planned.map(({ query }) => shapeOf(query)));
   for (const shape of expectedShapes) expect(shapes).toContain(shape);
 });
