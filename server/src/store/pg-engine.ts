@@ -357,7 +357,7 @@ export class PgStoreEngine implements DocumentStorage {
         throw new StoreError('invalid-argument', `Document ${write.path} is larger than 1 MiB`);
       }
       const indexes = this.catalog.indexesOf(collectionGroupOf(entry.collection));
-      checkArraySizes(indexes, keysIn(indexes, entry.id, after), write.path);
+      checkArraySizes(indexes, keysIn(indexes, entry.collection, entry.id, after), write.path);
     }
     if (!undo.has(write.path)) undo.set(write.path, entry);
     touched.set(write.path, { ...entry, after, afterJson, written: true });

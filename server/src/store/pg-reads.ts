@@ -1,17 +1,24 @@
 import { splitDocumentPath, type QuerySpec, type WireMap } from '@brenvale/protocol';
 import type { PgPool } from '../pg/database.ts';
 import { inCommonOrder, pageInIdOrder } from './id-order.ts';
-import { MEMBERSHIP_INDEX } from './index-catalog.ts';
+import { MEMBERSHIP_INDEX, isGroupScoped } from './index-catalog.ts';
 import type { PgIndexCatalog } from './pg-index-catalog.ts';
 import type { QueryDoc } from './query-eval.ts';
-import { intervalAfter, planStep, type QueryPlan } from './query-plan.ts';
+import { intervalAfter, mergeByKey, planStep, type QueryPlan } from './query-plan.ts';
 import { FactReadError, RuleFacts } from './rule-facts.ts';
 import type { DocumentRead, MembershipIndex, QueryRead } from './storage.ts';
 
 interface Row {
   id: string;
   data: string;
+  /** In results of collection-group queries. */
+  path?: string;
 }
+
+/** Documents of a collection-group index's entries, whose id column holds the document's path. */
+const GROUP_ENTRY_JOIN = `JOIN docs d ON d.collection = regexp_replace(k.id, '/[^/]*$', '')
+  AND d.id = regexp_replace(k.id, '^.*/', '')`;
+const PLAIN_ENTRY_JOIN = 'JOIN docs d ON d.collection = $2 AND d.id = k.id';
 
 /** The newest feed position a statement's snapshot holds. */
 const POSITION =
@@ -52,7 +59,11 @@ export class PgReads {
   async queryResultJson(query: QuerySpec): Promise<string> {
     const plan = await this.plan(query);
     const { rows } = await this.rows(plan, plan.query.limit, undefined);
-    const docs = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`);
+    const docs = rows.map((row) =>
+      row.path === undefined
+        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
+        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
+    );
     return `{"docs":[${docs.join(',')}]}`;
   }
 
@@ -61,8 +72,9 @@ export class PgReads {
     const docs: QueryDoc[] = [];
     const sizes = new Map<string, number>();
     for (const row of rows) {
-      docs.push({ id: row.id, data: JSON.parse(row.data) as WireMap });
-      sizes.set(row.id, row.data.length);
+      const data = JSON.parse(row.data) as WireMap;
+      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
+      sizes.set(row.path ?? row.id, row.data.length);
     }
     return { docs, sizes, position };
   }
@@ -90,7 +102,11 @@ export class PgReads {
       }
       case 'ids':
         return this.byIds(plan.collection, limit, after?.id);
+      case 'merge':
+        return this.merged(plan, limit, after);
       case 'index': {
+        if (isGroupScoped(plan.index))
+          return this.merged({ ...plan, kind: 'merge', parts: [plan] }, limit, after);
         const interval = intervalAfter(plan, after);
         if (interval === null) return this.rows({ kind: 'nothing', query: plan.query }, limit, after);
         const direction = plan.backward ? 'DESC' : 'ASC';
@@ -105,6 +121,62 @@ export class PgReads {
         );
       }
     }
+  }
+
+  /**
+   * Every value's stretch of an `in` query (or the one stretch of a collection-group index) in
+   * one statement, so in one snapshot with one feed position: each stretch gives at most `limit`
+   * entries, merged on their keys past the fixed prefix, and only the first `limit` are joined to
+   * their documents.
+   */
+  private async merged(
+    plan: Extract<QueryPlan, { kind: 'merge' }>,
+    limit: number | undefined,
+    after: QueryDoc | undefined,
+  ): Promise<{ rows: Row[]; position: number }> {
+    const intervals = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
+    const direction = plan.backward ? 'DESC' : 'ASC';
+    const group = isGroupScoped(plan.index);
+    const { rows } = await this.pool.query<{
+      position: number;
+      rest: Buffer | null;
+      id: string | null;
+      path: string | null;
+      data: string | null;
+    }>({
+      name: `brenvale-merge-${group ? 'group-' : ''}${direction}`,
+      text: `SELECT p.position, r.rest, r.id, r.path, r.data FROM (SELECT ${POSITION} AS position) p
+       LEFT JOIN LATERAL (
+         SELECT k.rest, d.id, ${group ? 'k.id' : 'NULL'} AS path, d.data FROM (
+           SELECT x.id, substring(x.key FROM s.skip + 1) AS rest
+           FROM unnest($3::bytea[], $4::bytea[], $6::integer[]) AS s(low, high, skip)
+           CROSS JOIN LATERAL (
+             SELECT e.key, e.id FROM index_entries e
+             WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= s.low AND e.key < s.high
+             ORDER BY e.key ${direction} LIMIT $5
+           ) x
+           ORDER BY rest ${direction} LIMIT $5
+         ) k
+         ${group ? GROUP_ENTRY_JOIN : PLAIN_ENTRY_JOIN}
+       ) r ON true`,
+      values: [
+        plan.index.id,
+        plan.collection,
+        intervals.map((interval) => interval.low),
+        intervals.map((interval) => interval.high),
+        limit ?? null,
+        intervals.map((interval) => interval.prefixLength),
+      ],
+    });
+    const position = rows[0]!.position;
+    const found = rows.flatMap((row) => {
+      if (row.id === null) return [];
+      const read: Row & { key: Buffer } = { id: row.id, data: row.data!, key: row.rest! };
+      if (row.path !== null) read.path = row.path;
+      return [read];
+    });
+    // The join gives no order: the keys' rests give it again.
+    return { rows: mergeByKey([{ prefixLength: 0, rows: found }], plan.backward, limit), position };
   }
 
   /** Runs `inner` (which names its order `sort`) with the snapshot's feed position beside it. */

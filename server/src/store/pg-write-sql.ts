@@ -1,5 +1,5 @@
 import type { Queryable } from '../pg/database.ts';
-import { collectionGroupOf, keysIn, sameKeys } from './index-catalog.ts';
+import { collectionGroupOf, entryOwner, keysIn, sameKeys } from './index-catalog.ts';
 import {
   FEED_CHANNEL,
   FEED_LOCK,
@@ -49,16 +49,17 @@ export async function writeChanges(
     }
     const indexes = context.catalog.indexesOf(collectionGroupOf(doc.collection));
     if (indexes.length === 0) continue;
-    const old = keysIn(indexes, doc.id, doc.stored);
-    const next = keysIn(indexes, doc.id, doc.after);
+    const old = keysIn(indexes, doc.collection, doc.id, doc.stored);
+    const next = keysIn(indexes, doc.collection, doc.id, doc.after);
     indexes.forEach((index, i) => {
       if (sameKeys(old[i]!, next[i]!)) return;
+      const owner = entryOwner(index, doc.collection, doc.id);
       const kept = new Set(next[i]!.map((key) => key.toString('latin1')));
       for (const key of old[i]!) {
-        if (!kept.delete(key.toString('latin1'))) removed.push(index.id, doc.collection, key, doc.id);
+        if (!kept.delete(key.toString('latin1'))) removed.push(index.id, owner.collection, key, owner.id);
       }
       for (const key of next[i]!) {
-        if (kept.has(key.toString('latin1'))) added.push(index.id, doc.collection, key, doc.id);
+        if (kept.has(key.toString('latin1'))) added.push(index.id, owner.collection, key, owner.id);
       }
     });
   }
