@@ -38,6 +38,7 @@ import type {
   PreparedWrite,
   QueryRead,
 } from './storage.ts';
+import { parseRows, queryReplyJson, type StoredRow } from './stored-rows.ts';
 import { resultOf } from './write-result.ts';
 
 export { MAX_INDEX_ENTRIES_PER_DOCUMENT } from './index-catalog.ts';
@@ -64,12 +65,7 @@ export interface StoreEngineOptions {
   reportError?: (error: unknown) => void;
 }
 
-interface Row {
-  id: string;
-  data: string;
-  /** In results of collection-group queries. */
-  path?: string;
-}
+type Row = StoredRow;
 
 /** An index entry: its key, and the id (for a collection-group index the path) it names. */
 interface Entry {
@@ -253,12 +249,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
    */
   queryResultJson(query: QuerySpec): string {
     const plan = this.plan(query);
-    const docs = this.rows(plan, plan.query.limit, undefined).map((row) =>
-      row.path === undefined
-        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
-        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
-    );
-    return `{"docs":[${docs.join(',')}]}`;
+    return queryReplyJson(this.rows(plan, plan.query.limit, undefined));
   }
 
   /**
@@ -267,14 +258,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
    */
   read(plan: QueryPlan, limit?: number, after?: QueryDoc): QueryRead {
     const rows = this.rows(plan, limit, after);
-    const docs: QueryDoc[] = [];
-    const sizes = new Map<string, number>();
-    for (const row of rows) {
-      const data = JSON.parse(row.data) as WireMap;
-      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
-      sizes.set(row.path ?? row.id, row.data.length);
-    }
-    return { docs, sizes };
+    return parseRows(rows);
   }
 
   private rows(plan: QueryPlan, limit: number | undefined, after: QueryDoc | undefined): Row[] {

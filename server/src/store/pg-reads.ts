@@ -7,13 +7,9 @@ import type { QueryDoc } from './query-eval.ts';
 import { intervalAfter, mergeByKey, planStep, type QueryPlan } from './query-plan.ts';
 import { FactReadError, RuleFacts } from './rule-facts.ts';
 import type { DocumentRead, MembershipIndex, QueryRead } from './storage.ts';
+import { parseRows, queryReplyJson, type StoredRow } from './stored-rows.ts';
 
-interface Row {
-  id: string;
-  data: string;
-  /** In results of collection-group queries. */
-  path?: string;
-}
+type Row = StoredRow;
 
 /** Documents of a collection-group index's entries, whose id column holds the document's path. */
 const GROUP_ENTRY_JOIN = `JOIN docs d ON d.collection = regexp_replace(k.id, '/[^/]*$', '')
@@ -59,24 +55,12 @@ export class PgReads {
   async queryResultJson(query: QuerySpec): Promise<string> {
     const plan = await this.plan(query);
     const { rows } = await this.rows(plan, plan.query.limit, undefined);
-    const docs = rows.map((row) =>
-      row.path === undefined
-        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
-        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
-    );
-    return `{"docs":[${docs.join(',')}]}`;
+    return queryReplyJson(rows);
   }
 
   async read(plan: QueryPlan, limit?: number, after?: QueryDoc): Promise<QueryRead> {
     const { rows, position } = await this.rows(plan, limit, after);
-    const docs: QueryDoc[] = [];
-    const sizes = new Map<string, number>();
-    for (const row of rows) {
-      const data = JSON.parse(row.data) as WireMap;
-      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
-      sizes.set(row.path ?? row.id, row.data.length);
-    }
-    return { docs, sizes, position };
+    return { ...parseRows(rows), position };
   }
 
   /** Runs a read rule, reading what it asks about as it asks. */
