@@ -49,14 +49,15 @@ export class CommitQueue {
 
   /** The requests at the head of the queue, up to the bound (one at least), taken off it. */
   takeGroup(): Submitted[] {
-    const group: Submitted[] = [];
+    let count = 0;
     let writes = 0;
-    while (this.items.length > 0 && !('run' in this.items[0]!)) {
-      const next = this.items[0] as Submitted;
-      if (group.length > 0 && writes + next.writes.length > this.maxWritesPerCommit) break;
+    for (const next of this.items) {
+      if ('run' in next) break;
+      if (count > 0 && writes + next.writes.length > this.maxWritesPerCommit) break;
       writes += next.writes.length;
-      group.push(this.items.shift() as Submitted);
+      count++;
     }
-    return group;
+    // One splice: taking the requests off one by one moves the rest of a long queue each time.
+    return this.items.splice(0, count) as Submitted[];
   }
 }
