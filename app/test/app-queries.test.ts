@@ -22,7 +22,7 @@ import { providerValue } from './support/provider-values.ts';
 // Every place in the app that filters, orders or limits a query, with how many of those calls it
 // makes. A new one fails the inventory below until it is run here too.
 const querySites: Record<string, number> = {
-  'features/expenses/data/datasources/expenses-remote-data-source.ts': 9,
+  'features/expenses/data/datasources/expenses-remote-data-source.ts': 10,
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
   'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 3,
@@ -34,6 +34,7 @@ const expectedShapes = [
   'groups where memberIds array-contains',
   'groups where memberIds array-contains order createdAt desc',
   'expenses order date desc',
+  'expenses order date desc limit',
   'expenses where groupId in order date desc limit',
   'expenses where date >= date < order date desc',
   'personalExpenses where date >= date < order date desc',
