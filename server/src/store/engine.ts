@@ -1,10 +1,4 @@
-import {
-  MAX_DOCUMENT_BYTES,
-  StoreError,
-  splitDocumentPath,
-  type QuerySpec,
-  type WireMap,
-} from '@brenvale/protocol';
+import { splitDocumentPath, type QuerySpec, type WireMap } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
 import { CommitClock } from './commit-clock.ts';
 import { anonymisedMember } from './deleted-member.ts';
@@ -39,7 +33,7 @@ import type {
   QueryRead,
 } from './storage.ts';
 import { parseRows, queryReplyJson, type StoredRow } from './stored-rows.ts';
-import { resultOf } from './write-result.ts';
+import { resultOf, storedJson } from './write-result.ts';
 
 export { MAX_INDEX_ENTRIES_PER_DOCUMENT } from './index-catalog.ts';
 
@@ -361,10 +355,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       this.statements.remove.run(collection, id);
       return null;
     }
-    const json = JSON.stringify(data);
-    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
-      throw new StoreError('invalid-argument', `Document ${collection}/${id} is larger than 1 MiB`);
-    }
+    const json = storedJson(`${collection}/${id}`, data);
     this.catalog.update(collection, id, before, data);
     this.statements.put.run(collection, id, json, updateTime);
     return json;

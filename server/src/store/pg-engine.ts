@@ -1,11 +1,4 @@
-import {
-  MAX_DOCUMENT_BYTES,
-  StoreError,
-  splitDocumentPath,
-  type QuerySpec,
-  type Wire,
-  type WireMap,
-} from '@brenvale/protocol';
+import { StoreError, splitDocumentPath, type QuerySpec, type Wire, type WireMap } from '@brenvale/protocol';
 import { migrate, openPool, type PgClient, type PgPool } from '../pg/database.ts';
 import { CommitClock } from './commit-clock.ts';
 import { CommitQueue, type Submitted } from './commit-queue.ts';
@@ -35,7 +28,7 @@ import type {
   PreparedWrite,
   QueryRead,
 } from './storage.ts';
-import { resultOf } from './write-result.ts';
+import { resultOf, storedJson } from './write-result.ts';
 
 export interface PgStoreEngineOptions {
   /** The store's clock, for server timestamps. */
@@ -352,10 +345,7 @@ export class PgStoreEngine implements DocumentStorage {
     await facts.run(client, () => authorize(check, facts));
     let afterJson: string | null = null;
     if (after !== null) {
-      afterJson = JSON.stringify(after);
-      if (Buffer.byteLength(afterJson) > MAX_DOCUMENT_BYTES) {
-        throw new StoreError('invalid-argument', `Document ${write.path} is larger than 1 MiB`);
-      }
+      afterJson = storedJson(write.path, after);
       const indexes = this.catalog.indexesOf(collectionGroupOf(entry.collection));
       checkArraySizes(indexes, keysIn(indexes, entry.collection, entry.id, after), write.path);
     }
