@@ -15,6 +15,7 @@ import { clientFrameSchema, framePrecheck, quickWriteFrame } from '@brenvale/pro
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
 import type { DocumentStorage } from '../store/storage.ts';
+import { OUT_OF_SPACE_MESSAGE, isOutOfSpace } from '../store/out-of-space.ts';
 import { StoreSession } from '../live/store-session.ts';
 
 export interface SocketLimits {
@@ -239,6 +240,15 @@ function handle(session: StoreSession, frame: ClientFrame, outbox: Outbox, app: 
 function failure(frame: ClientFrame, error: unknown, app: FastifyInstance): ServerFrame {
   if (error instanceof StoreError)
     return { type: 'reply', id: frame.id, ok: false, error: { code: error.code, message: error.message } };
+  if (isOutOfSpace(error)) {
+    app.log.error({ err: error, frame: frame.type }, 'Store request failed: out of space');
+    return {
+      type: 'reply',
+      id: frame.id,
+      ok: false,
+      error: { code: 'resource-exhausted', message: OUT_OF_SPACE_MESSAGE },
+    };
+  }
   app.log.error({ err: error, frame: frame.type }, 'Store request failed');
   return {
     type: 'reply',

@@ -1,5 +1,9 @@
 import type { Db } from '../db.ts';
+import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import type { Authorize, DocumentChangeRecord, PreparedWrite } from './storage.ts';
+
+/** A full disk refuses nothing: the client hears that the server is out of space, and sends again. */
+const failure = (error: unknown): unknown => (isOutOfSpace(error) ? outOfSpace() : error);
 
 interface Submitted {
   writes: readonly PreparedWrite[];
@@ -39,7 +43,7 @@ export class GroupCommit {
       try {
         return apply(request.writes, request.authorize);
       } catch (error) {
-        return { error };
+        return { error: failure(error) };
       }
     };
     this.commitGroup = db.transaction((group: readonly Submitted[]) =>
@@ -85,7 +89,7 @@ export class GroupCommit {
       // Alone, a request is its own transaction: no savepoint needed to fail it alone.
       outcomes = group.length === 1 ? [this.commitOne(group[0]!)] : this.commitGroup(group);
     } catch (error) {
-      for (const request of group) request.reject(error);
+      for (const request of group) request.reject(failure(error));
       return;
     }
     // One document written by several requests changed once, from the first state to the last.

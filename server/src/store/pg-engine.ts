@@ -32,6 +32,7 @@ import {
   feedRowJson,
   type FeedEntry,
 } from './pg-change-feed.ts';
+import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import { EntryRows, PgIndexCatalog } from './pg-index-catalog.ts';
 import type { QueryDoc } from './query-eval.ts';
 import { planStep, type QueryPlan } from './query-plan.ts';
@@ -441,6 +442,7 @@ export class PgStoreEngine implements DocumentStorage {
   private asStoreError(error: unknown): unknown {
     if (error instanceof StoreError) return error;
     this.reportError(error);
+    if (isOutOfSpace(error)) return outOfSpace();
     return new StoreError('unavailable', 'The database could not commit the write; try again');
   }
 
