@@ -70,7 +70,7 @@ function unexpectedErrors(app: AppPage): string[] {
 
 function storedExpenses(): string[] {
   return engine()
-    .runQuery({ collection: `groups/${groupId}/expenses`, where: [], orderBy: [] })
+    .documentsOf(`groups/${groupId}/expenses`)
     .map((doc) => String(doc.data.title));
 }
 
@@ -145,11 +145,7 @@ describe('the app keeps working without a connection', { timeout: 90_000 }, () =
     await sheet.waitFor({ state: 'detached' });
     const summary = page.getByRole('group', { name: 'Net Balance Ledger' });
     await summary.getByText('+₹500.00').waitFor();
-    const [entry] = engine().runQuery({
-      collection: `users/${ashaUid}/direct_transactions`,
-      where: [],
-      orderBy: [],
-    });
+    const [entry] = engine().documentsOf(`users/${ashaUid}/direct_transactions`);
 
     await page.context().setOffline(true);
     await offlineStrip(page).waitFor();

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer, type TestServer } from '@brenvale/server';
+import { declaredIndexes, startTestServer, type IndexDefinition, type TestServer } from '@brenvale/server';
 import { queryShapeProblem, type WhereOp } from '@brenvale/protocol';
 import { seededRandom } from '@brenvale/protocol/testing';
 import { EmbeddedIdentityService } from '../src/core/identity/embedded-identity-service.ts';
@@ -39,8 +39,20 @@ let server: TestServer;
 let people = 0;
 const opened: EmbeddedDocumentStore[] = [];
 
+// The orders and filters the queries below use, beside the app's own.
+const testIndexes: IndexDefinition[] = [
+  ...declaredIndexes,
+  ...['rank', 'kind', 'nested.level', 'amount', 'n'].map((field): IndexDefinition => ({
+    collectionGroup: 'personalExpenses',
+    fields: [{ field, mode: 'asc' }],
+  })),
+];
+
 beforeAll(async () => {
-  server = await startTestServer({}, { now: () => Date.now() + SERVER_CLOCK_OFFSET_MS });
+  server = await startTestServer(
+    {},
+    { now: () => Date.now() + SERVER_CLOCK_OFFSET_MS, indexes: testIndexes },
+  );
 });
 
 afterEach(() => {

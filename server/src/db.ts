@@ -74,6 +74,11 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   DROP TABLE array_index;
   `,
+  // Indexes are built and dropped in slices while the server serves: 1 ready, 0 being built (its
+  // entries not complete), -1 being dropped.
+  `
+  ALTER TABLE indexes ADD COLUMN state INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

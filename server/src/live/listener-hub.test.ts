@@ -21,6 +21,8 @@ const testIndexes: IndexDefinition[] = [
     ],
   },
   { collectionGroup: 'items', fields: [{ field: 'tags', mode: 'array-contains' }] },
+  { collectionGroup: 'items', fields: [{ field: 'rank', mode: 'asc' }] },
+  { collectionGroup: 'items', fields: [{ field: 'kind', mode: 'asc' }] },
 ];
 
 let dir: string;

@@ -226,6 +226,11 @@ export class PgStoreEngine implements DocumentStorage {
     return this.catalog.build(step.index).then(() => planStep(query, this.catalog) as QueryPlan);
   }
 
+  /** Index work runs while the engine opens, under the start-up lock: nothing is left by now. */
+  indexWorkDone(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async runQuery(query: QuerySpec): Promise<QueryDoc[]> {
     const plan = await this.plan(query);
     return (await this.read(plan, plan.query.limit)).docs;
