@@ -17,6 +17,7 @@ import type { ListenerHub } from '../live/listener-hub.ts';
 import type { DocumentStorage } from '../store/storage.ts';
 import { OUT_OF_SPACE_MESSAGE, isOutOfSpace } from '../store/out-of-space.ts';
 import { StoreSession } from '../live/store-session.ts';
+import type { WriteAdmission } from '../live/write-admission.ts';
 
 export interface SocketLimits {
   /** Open store sockets one client address may hold. */
@@ -34,6 +35,8 @@ export interface StoreSocketDeps {
   hub: ListenerHub;
   identity: IdentityService;
   limits: SocketLimits;
+  /** Refuses writes past the server's capacity. */
+  admission?: WriteAdmission;
 }
 
 // A client that stops reading while changes pile up is cut off rather than held in memory.
@@ -208,7 +211,7 @@ function receive(
     return;
   }
   const frame = quickWriteFrame(parsed) ?? checkedFrame(parsed, send);
-  if (frame) handle(session, frame, outbox, app);
+  if (frame) handle(session, frame, outbox, app, bytes.length);
 }
 
 /** Answers the request `parsed` names with the refusal, or the client at large when it names none. */
@@ -228,13 +231,23 @@ function checkedFrame(parsed: unknown, send: Send): ClientFrame | null {
   return null;
 }
 
-function handle(session: StoreSession, frame: ClientFrame, outbox: Outbox, app: FastifyInstance): void {
+function handle(
+  session: StoreSession,
+  frame: ClientFrame,
+  outbox: Outbox,
+  app: FastifyInstance,
+  bytes: number,
+): void {
   const { send, sendText } = outbox;
-  session.handle(frame, {
-    ok: (result) => send({ type: 'reply', id: frame.id, ok: true, result }),
-    okJson: (json) => sendText(`{"type":"reply","id":${frame.id},"ok":true,"result":${json}}`),
-    fail: (error) => send(failure(frame, error, app)),
-  });
+  session.handle(
+    frame,
+    {
+      ok: (result) => send({ type: 'reply', id: frame.id, ok: true, result }),
+      okJson: (json) => sendText(`{"type":"reply","id":${frame.id},"ok":true,"result":${json}}`),
+      fail: (error) => send(failure(frame, error, app)),
+    },
+    bytes,
+  );
 }
 
 function failure(frame: ClientFrame, error: unknown, app: FastifyInstance): ServerFrame {

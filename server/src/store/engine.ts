@@ -327,6 +327,11 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     return this.groups.submit(writes, authorize);
   }
 
+  /** How long writes wait for their commit, now or at the last commit. */
+  commitWaitMs(): number {
+    return this.groups.waitMs();
+  }
+
   /** Replaces the stored `before` with `data`; returns the JSON stored, null for a deletion. */
   private store(
     collection: string,

@@ -6,6 +6,8 @@ import type { Authorize, DocumentChangeRecord, PreparedWrite } from './storage.t
 const failure = (error: unknown): unknown => (isOutOfSpace(error) ? outOfSpace() : error);
 
 interface Submitted {
+  /** When it was submitted, on the monotonic clock. */
+  at: number;
   writes: readonly PreparedWrite[];
   authorize: Authorize;
   resolve: () => void;
@@ -24,6 +26,8 @@ const MAX_WRITES_PER_COMMIT = 2000;
 export class GroupCommit {
   private readonly queue: Submitted[] = [];
   private scheduled = false;
+  /** How long the requests of the last commit waited for it, and when it ended. */
+  private lastWait = { ms: 0, at: 0 };
   private readonly commitGroup;
   private readonly commitOne: (request: Submitted) => DocumentChangeRecord[] | { error: unknown };
 
@@ -61,12 +65,23 @@ export class GroupCommit {
 
   submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, authorize, resolve, reject });
+      this.queue.push({ at: performance.now(), writes, authorize, resolve, reject });
       if (this.scheduled) return;
       this.scheduled = true;
       // After the sockets have been read: whatever arrived meanwhile joins this commit.
       setImmediate(() => this.flush());
     });
+  }
+
+  /**
+   * How long writes wait for their commit: the oldest one waiting now, or those of the last commit,
+   * which is remembered for as long as they waited.
+   */
+  waitMs(): number {
+    const now = performance.now();
+    const waiting = this.queue.length > 0 ? now - this.queue[0]!.at : 0;
+    const last = now - this.lastWait.at < this.lastWait.ms ? this.lastWait.ms : 0;
+    return Math.max(waiting, last);
   }
 
   /** Commits everything submitted so far, now. */
@@ -92,6 +107,8 @@ export class GroupCommit {
       for (const request of group) request.reject(failure(error));
       return;
     }
+    const now = performance.now();
+    this.lastWait = { ms: now - group[0]!.at, at: now };
     // One document written by several requests changed once, from the first state to the last.
     const changes = new Map<string, DocumentChangeRecord>();
     for (const outcome of outcomes) {

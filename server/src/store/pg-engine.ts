@@ -74,6 +74,8 @@ interface Row {
 }
 
 interface Submitted {
+  /** When it was submitted, on the monotonic clock. */
+  at: number;
   writes: readonly PreparedWrite[];
   authorize: Authorize;
   resolve: () => void;
@@ -139,6 +141,8 @@ export class PgStoreEngine implements DocumentStorage {
   private readonly queue: (Submitted | Exclusive)[] = [];
   private running = false;
   private lastCommitMs = 0;
+  /** How long the writes of the last group waited for its transaction to begin, and when it began. */
+  private lastWait = { ms: 0, at: 0 };
 
   private constructor(pool: PgPool, url: string, options: PgStoreEngineOptions) {
     this.pool = pool;
@@ -358,7 +362,7 @@ export class PgStoreEngine implements DocumentStorage {
 
   submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, authorize, resolve, reject });
+      this.queue.push({ at: performance.now(), writes, authorize, resolve, reject });
       this.schedule();
     });
   }
@@ -386,9 +390,20 @@ export class PgStoreEngine implements DocumentStorage {
         writes += next.writes.length;
         group.push(this.queue.shift() as Submitted);
       }
+      const now = performance.now();
+      this.lastWait = { ms: now - group[0]!.at, at: now };
       await this.commitGroup(group);
     }
     this.running = false;
+  }
+
+  /** How long writes wait for their transaction: the oldest waiting now, or the last group's for as long. */
+  commitWaitMs(): number {
+    const now = performance.now();
+    const first = this.queue.find((item): item is Submitted => !('run' in item));
+    const waiting = first === undefined ? 0 : now - first.at;
+    const last = now - this.lastWait.at < this.lastWait.ms ? this.lastWait.ms : 0;
+    return Math.max(waiting, last);
   }
 
   /** Runs `work` alone, after every write submitted before it. */
