@@ -439,6 +439,28 @@ describe('a server that cannot take writes for now', () => {
     const onServer = await serverView(identity).doc(`users/${uid}/personalExpenses/kept`).get();
     expect(onServer.data()).toMatchObject({ title: 'Rent' });
   });
+
+  it('stops showing the server busy once a write that waited for it is refused', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity);
+    const doc = itemsOf(tab.store, uid).doc('gone');
+    await doc.set({ title: 'Old' });
+    const db = server.engine.db;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    let refusal: Promise<StoreError>;
+    try {
+      refusal = failureOf(doc.update({ note: 'x'.repeat(200_000) }));
+      await vi.waitFor(() => expect(tab.store.sync.state.serverBusy).toBe(true), { timeout: 10_000 });
+    } finally {
+      db.pragma('max_page_count = 4294967294');
+    }
+    // Deleted elsewhere before the update goes again: the server now refuses it.
+    server.engine.commit([{ op: 'delete', path: `users/${uid}/personalExpenses/gone` }], () => {});
+    expect((await refusal).code).toBe('not-found');
+    await vi.waitFor(() =>
+      expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0, serverBusy: false }),
+    );
+  });
 });
 
 describe('notices of what was saved offline', () => {

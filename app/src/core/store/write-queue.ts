@@ -180,6 +180,8 @@ export class WriteQueue {
         this.retryLater();
         return;
       }
+      // A refusal is an answer of a server that takes writes again.
+      this.host.serverBusy(false);
       outcome = { ok: false, error: { code: error.code, message: error.message } };
     }
     if (this.stopped) return;
