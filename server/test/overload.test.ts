@@ -47,7 +47,14 @@ function order(worker: Worker, work: LoadOrder): Promise<LoadReport> {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-overload-'));
   child = spawn(process.execPath, ['--import', 'tsx', fixture], {
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', MEMORY_BUDGET_MB: String(BUDGET_MB) },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      MEMORY_BUDGET_MB: String(BUDGET_MB),
+      // Every client signs up from this one address.
+      SIGN_UPS_PER_ADDRESS: String(WORKERS * CONNECTIONS_PER_WORKER),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   url = await new Promise<string>((resolve, reject) => {

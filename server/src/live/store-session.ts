@@ -23,13 +23,18 @@ import {
   type PreparedWrite,
 } from '../store/storage.ts';
 import { MAX_LISTENERS_PER_CONNECTION, type HubConnection, type ListenerHub } from './listener-hub.ts';
+import type { NotificationQuota } from './notification-quota.ts';
 import type { WriteAdmission } from './write-admission.ts';
-import { AlreadyApplied, withReceipt } from './write-receipts.ts';
+import { AlreadyApplied, withReceipt, type WriteReceiptCap } from './write-receipts.ts';
 
 export interface StoreSessionDeps {
   engine: DocumentStorage;
   hub: ListenerHub;
   identity: IdentityService;
+  receipts: WriteReceiptCap;
+  quota: NotificationQuota;
+  /** The clock of the store's server timestamps. */
+  now: () => number;
   /** Refuses writes past the server's capacity; every write is taken without it. */
   admission?: WriteAdmission;
 }
@@ -207,8 +212,13 @@ export class StoreSession implements HubConnection {
     }
     // Checked as the caller is now: a sign-out that follows must not change what was sent before it.
     const uid = this.uid;
+    if (uid !== null && !this.deps.quota.take(uid, prepared)) {
+      admitted();
+      throw new StoreError('resource-exhausted', 'Too many notifications to one person this hour');
+    }
+    const { now } = this.deps;
     const byRules: Authorize = (check, index) => {
-      if (!canWrite({ uid, index }, check)) throw denied();
+      if (!canWrite({ uid, index, now: now() }, check)) throw denied();
     };
     const { writes, authorize } =
       writeId === undefined || uid === null
@@ -216,13 +226,19 @@ export class StoreSession implements HubConnection {
         : withReceipt(prepared, uid, writeId, byRules);
     this.writesInFlight++;
     this.checkBacklog();
-    const submitted = this.deps.engine.submit(writes, authorize).finally(admitted);
-    submitted.then(
-      () => this.written(() => answer.ok({})),
-      (error: unknown) =>
-        // A resend of a write already applied: done, and nothing was applied again.
-        this.written(() => (error instanceof AlreadyApplied ? answer.ok({}) : answer.fail(error))),
-    );
+    this.deps.engine
+      .submit(writes, authorize)
+      .finally(admitted)
+      .then(
+        () =>
+          this.written(() => {
+            if (writeId !== undefined && uid !== null) this.deps.receipts.written(uid);
+            answer.ok({});
+          }),
+        (error: unknown) =>
+          // A resend of a write already applied: done, and nothing was applied again.
+          this.written(() => (error instanceof AlreadyApplied ? answer.ok({}) : answer.fail(error))),
+      );
   }
 
   private written(reply: () => void): void {

@@ -14,6 +14,12 @@ interface Submitted {
   reject: (error: unknown) => void;
 }
 
+/**
+ * How long the wait of the last commit counts as the commit queue's, at most: a database that was
+ * away for a while must not turn writes away for as long once it is back.
+ */
+export const REMEMBER_WAIT_MS = 1000;
+
 /** Writes one transaction may hold: enough to share a sync among many clients, never a stall. */
 const MAX_WRITES_PER_COMMIT = 2000;
 
@@ -75,12 +81,12 @@ export class GroupCommit {
 
   /**
    * How long writes wait for their commit: the oldest one waiting now, or those of the last commit,
-   * which is remembered for as long as they waited.
+   * which is remembered for as long as they waited, up to a second.
    */
   waitMs(): number {
     const now = performance.now();
     const waiting = this.queue.length > 0 ? now - this.queue[0]!.at : 0;
-    const last = now - this.lastWait.at < this.lastWait.ms ? this.lastWait.ms : 0;
+    const last = now - this.lastWait.at < Math.min(this.lastWait.ms, REMEMBER_WAIT_MS) ? this.lastWait.ms : 0;
     return Math.max(waiting, last);
   }
 

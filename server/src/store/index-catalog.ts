@@ -387,7 +387,11 @@ export class IndexCatalog {
       // Most collections fit in one slice: their query is answered at once.
       const { index, page } = this.begin(definition);
       const first = this.slice(index, page);
-      if (first.done) return this.finish(index);
+      if (first.done) {
+        const built = this.finish(index);
+        this.tell({ kind: 'build', index: describeIndex(index), count: first.count }).catch(this.reportError);
+        return built;
+      }
       return this.schedule(key, () => this.backfill(index, page, first.count));
     }
     return this.schedule(key, () => {
@@ -440,8 +444,13 @@ export class IndexCatalog {
     for (;;) {
       if (this.closed || !this.db.open) throw new Error('The database closed while an index was being built');
       const { count, done } = this.slice(index, page);
+      if (done) {
+        // Finished before anything else can close the database.
+        const built = this.finish(index);
+        await this.tell({ kind: 'build', index: name, count });
+        return built;
+      }
       await this.sliced({ kind: 'build', index: name, count });
-      if (done) return this.finish(index);
     }
   }
 
@@ -487,15 +496,23 @@ export class IndexCatalog {
     for (;;) {
       if (this.closed || !this.db.open) return;
       const { changes } = this.statements.dropSlice.run(id, id, SLICE_ENTRIES);
+      if (changes < SLICE_ENTRIES) {
+        this.statements.unregister.run(id);
+        await this.tell({ kind: 'drop', index: `#${id}`, count: changes });
+        return;
+      }
       await this.sliced({ kind: 'drop', index: `#${id}`, count: changes });
-      if (changes < SLICE_ENTRIES) break;
     }
-    this.statements.unregister.run(id);
   }
 
+  /** Tells the listeners of a slice, and lets the event loop go before the next. */
   private async sliced(slice: IndexSlice): Promise<void> {
-    for (const listener of this.sliceListeners) await listener(slice);
+    await this.tell(slice);
     await nextTurn();
+  }
+
+  private async tell(slice: IndexSlice): Promise<void> {
+    for (const listener of this.sliceListeners) await listener(slice);
   }
 
   /** Builds an index in one transaction, before anything is served. */

@@ -27,6 +27,22 @@ export const declaredIndexes: readonly IndexDefinition[] = [
   single('notifications', 'isRead'),
   // The server's own sweep of old write receipts.
   single('writeReceipts', 'at'),
+  // A user's write receipts by age, to keep only the newest.
+  {
+    collectionGroup: 'writeReceipts',
+    fields: [
+      { field: 'uid', mode: 'asc' },
+      { field: 'at', mode: 'asc' },
+    ],
+  },
+  // A user's registered push devices, newest first.
+  {
+    collectionGroup: 'pushSubscriptions',
+    fields: [
+      { field: 'uid', mode: 'asc' },
+      { field: 'updatedAt', mode: 'desc' },
+    ],
+  },
 ];
 
 function single(collectionGroup: string, field: string): IndexDefinition {
