@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type Harness, pathOf } from './harness.ts';
+import { saveScreenshot, startHarness, swipeAway, type Harness, pathOf } from './harness.ts';
 
 const password = 'correct horse battery';
 
@@ -81,16 +81,6 @@ async function addPersonalExpense(page: Page, title: string, amount: string): Pr
   await page.getByRole('list', { name: 'Personal expenses' }).getByText(title).waitFor();
 }
 
-/** Drags a row from its right edge most of the way to the left, as a finger would. */
-async function swipeAway(page: Page, row: ReturnType<Page['getByRole']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  await page.mouse.up();
-}
-
 describe('personal finance', { timeout: 120_000 }, () => {
   test("this month's spending against a budget, and a give-and-take entry recorded, edited and deleted", async () => {
     const { page, errors } = await harness!.openApp('/sign-up');
@@ -161,7 +151,7 @@ describe('personal finance', { timeout: 120_000 }, () => {
     await expect(page.getByText('₹450.00').isVisible()).resolves.toBe(true);
     await shots(page, 'budget-month');
 
-    const stored = harness!.server.engine.documentsOf(`users/${uid}/budgets`);
+    const stored = harness!.server.engine.storedDocuments(`users/${uid}/budgets`);
     expect(stored.map((doc) => doc.data)).toEqual([
       expect.objectContaining({ totalBudget: 5000, categoryBudgets: { food: 2000 }, currency: 'INR' }),
     ]);
@@ -187,7 +177,7 @@ describe('personal finance', { timeout: 120_000 }, () => {
     await page.getByText('Gave Money (Lent) · Cab fare · Today').waitFor();
     await shots(page, 'ledger-one');
     const [entry] = harness!.server.engine
-      .documentsOf(`users/${uid}/direct_transactions`)
+      .storedDocuments(`users/${uid}/direct_transactions`)
       .map((doc) => doc.data);
     expect(entry).toMatchObject({ personName: 'Dorvin', type: 'gave', amount: 500, note: 'Cab fare' });
     expect(entry!.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);

@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QuerySpec } from '@brenvale/protocol';
 import { SCHEMA_VERSION, openDatabase, type Db } from '../src/db.ts';
 import { StoreEngine } from '../src/store/engine.ts';
 import type { IndexDefinition } from '../src/store/index-catalog.ts';
 import { declaredIndexes } from '../src/store/indexes.ts';
+import { startTestServer } from '../src/testing.ts';
+import { freshDatabase, postgresUrl } from './support/engines.ts';
 
 const fixtures = path.join(import.meta.dirname, 'fixtures');
 
@@ -67,6 +70,35 @@ describe('a store of schema version 2', () => {
       expect((await engine.runQuery(query)).map((doc) => doc.id)).toEqual(ids);
     },
   );
+
+  it('names each group expense’s group from its path, so queries across groups find them', async () => {
+    const stored = db
+      .prepare<[], { collection: string; id: string; data: string }>(
+        "SELECT collection, id, data FROM docs WHERE collection LIKE 'groups/%/expenses'",
+      )
+      .all();
+    expect(stored.length).toBeGreaterThan(0);
+    for (const row of stored) {
+      expect(JSON.parse(row.data)).toMatchObject({ groupId: row.collection.split('/')[1] });
+    }
+    const groups = [...new Set(stored.map((row) => row.collection.split('/')[1]!))];
+    const newest = await engine.runQuery({
+      collection: 'expenses',
+      collectionGroup: true,
+      where: [{ field: 'groupId', op: 'in', value: groups }],
+      orderBy: [{ field: 'date', direction: 'desc' }],
+      limit: 5,
+    });
+    const byDate = stored
+      .map((row) => ({
+        path: `${row.collection}/${row.id}`,
+        data: JSON.parse(row.data) as { date: { $timestamp: { ms: number } } },
+      }))
+      .sort((a, b) => b.data.date.$timestamp.ms - a.data.date.$timestamp.ms || (a.path < b.path ? 1 : -1))
+      .slice(0, 5)
+      .map((doc) => doc.path);
+    expect(newest.map((doc) => doc.path)).toEqual(byDate);
+  });
 });
 
 // A store of schema version 3, whose clients had ordered personal expenses by nine fields and a
@@ -122,7 +154,7 @@ describe('a store of schema version 3', () => {
     // The fixture's dates are all different: sorting them here is the answer.
     const ms = (doc: { data: Record<string, unknown> }) =>
       (doc.data.date as { $timestamp: { ms: number } }).$timestamp.ms;
-    const sorted = engine.documentsOf('users/ana/personalExpenses').sort((a, b) => ms(b) - ms(a));
+    const sorted = engine.storedDocuments('users/ana/personalExpenses').sort((a, b) => ms(b) - ms(a));
     expect(byDate.map((doc) => doc.id)).toEqual(sorted.slice(0, 3).map((doc) => doc.id));
     await expect(
       (async () =>
@@ -137,5 +169,55 @@ describe('a store of schema version 3', () => {
         message: expect.stringContaining('personalExpenses (f3 asc)'),
       }),
     );
+  });
+});
+
+describe('on PostgreSQL', () => {
+  if (postgresUrl === null) {
+    it.skip('needs PostgreSQL');
+    return;
+  }
+
+  it('names each group expense’s group from its path when the schema moves up', async () => {
+    const database = await freshDatabase();
+    try {
+      const first = await startTestServer({ databaseUrl: database.url });
+      await first.engine.commit(
+        ['g1', 'g2'].map((gid, n) => ({
+          op: 'set' as const,
+          path: `groups/${gid}/expenses/e${n}`,
+          data: { title: `Expense ${n}`, date: { $timestamp: { ms: 1000 * n, ns: 0 } } },
+          merge: false,
+        })),
+        () => {},
+      );
+      await first.dispose();
+      // As the previous schema left it: group expenses without groupId, at version 1.
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        await client.query("UPDATE docs SET data = (data::jsonb - 'groupId')::text");
+        await client.query('UPDATE schema_version SET version = 1');
+      } finally {
+        await client.end();
+      }
+      const next = await startTestServer({ databaseUrl: database.url });
+      try {
+        const newest = await next.engine.runQuery({
+          collection: 'expenses',
+          collectionGroup: true,
+          where: [{ field: 'groupId', op: 'in', value: ['g1', 'g2'] }],
+          orderBy: [{ field: 'date', direction: 'desc' }],
+        });
+        expect(newest.map((doc) => [doc.path, doc.data.groupId])).toEqual([
+          ['groups/g2/expenses/e1', 'g2'],
+          ['groups/g1/expenses/e0', 'g1'],
+        ]);
+      } finally {
+        await next.dispose();
+      }
+    } finally {
+      await database.drop();
+    }
   });
 });

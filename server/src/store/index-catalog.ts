@@ -15,6 +15,11 @@ export interface IndexField {
 export interface IndexDefinition {
   readonly collectionGroup: string;
   readonly fields: readonly IndexField[];
+  /**
+   * `collectionGroup`: one order across every collection of the group, for queries of the whole
+   * group; otherwise each collection's entries are ordered apart, for queries of one collection.
+   */
+  readonly queryScope?: 'collection' | 'collectionGroup';
 }
 
 /** A built index, kept up to date by every write to its collection group. */
@@ -43,23 +48,67 @@ export function collectionGroupOf(collection: string): string {
   return collection.slice(collection.lastIndexOf('/') + 1);
 }
 
+export const isGroupScoped = (definition: IndexDefinition): boolean =>
+  definition.queryScope === 'collectionGroup';
+
 export function describeIndex(definition: IndexDefinition): string {
   const fields = definition.fields.map((f) => `${f.field} ${f.mode}`).join(', ');
-  return `${definition.collectionGroup} (${fields})`;
+  const scope = isGroupScoped(definition) ? ' across the collection group' : '';
+  return `${definition.collectionGroup} (${fields})${scope}`;
 }
 
 export const fieldsJson = (fields: readonly IndexField[]): string =>
   JSON.stringify(fields.map((f) => [f.field, f.mode]));
 
+/**
+ * The `fields` column of a stored index. A collection-group index keeps its scope beside its
+ * fields, so that the columns and their uniqueness stay as they were for the others.
+ */
+export function storedFields(definition: IndexDefinition): string {
+  const fields = fieldsJson(definition.fields);
+  return isGroupScoped(definition) ? `{"queryScope":"collectionGroup","fields":${fields}}` : fields;
+}
+
+/** The definition a stored index row holds. */
+export function storedDefinition(collectionGroup: string, fields: string): IndexDefinition {
+  const parsed = JSON.parse(fields) as
+    [string, IndexMode][] | { queryScope: 'collectionGroup'; fields: [string, IndexMode][] };
+  const list = Array.isArray(parsed) ? parsed : parsed.fields;
+  const definition: IndexDefinition = {
+    collectionGroup,
+    fields: list.map(([field, mode]) => ({ field, mode })),
+  };
+  return Array.isArray(parsed) ? definition : { ...definition, queryScope: 'collectionGroup' };
+}
+
 const definitionKey = (definition: IndexDefinition): string =>
-  `${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`;
+  `${definition.collectionGroup}\u0000${storedFields(definition)}`;
 
 /**
- * The shape of an index made on first use, as the cloud store keeps single-field indexes: one
- * field ascending (read backwards for descending), or array-contains on an indexed array.
+ * Where a document's entries in `index` are kept. Entries of a collection-group index all share
+ * one collection name that no collection can have (it starts with a slash), so that one key
+ * interval orders them across collections, and their id is the document's path, which also
+ * breaks ties between equal values.
+ */
+export function entryOwner(
+  index: IndexDefinition,
+  collection: string,
+  id: string,
+): { collection: string; id: string } {
+  return isGroupScoped(index)
+    ? { collection: groupEntryCollection(index.collectionGroup), id: `${collection}/${id}` }
+    : { collection, id };
+}
+
+export const groupEntryCollection = (collectionGroup: string): string => `/${collectionGroup}`;
+
+/**
+ * Indexes made on first use, as the cloud store keeps single-field indexes without being asked:
+ * one field ascending (read backwards for descending), or array-contains on an indexed array.
+ * Collection-group indexes are declared, never automatic.
  */
 export function isAutomatic(definition: IndexDefinition): boolean {
-  if (definition.fields.length !== 1) return false;
+  if (definition.fields.length !== 1 || isGroupScoped(definition)) return false;
   const [{ field, mode }] = definition.fields as [IndexField];
   return mode === 'asc' || (mode === 'array-contains' && INDEXED_ARRAY_FIELDS.has(field));
 }
@@ -81,7 +130,7 @@ export function mayBuild(definition: IndexDefinition, declared: readonly IndexDe
 
 /** Whether a declared entry names one field to order by, whose index is built on first use. */
 const isSingleOrder = (d: IndexDefinition): boolean =>
-  d.fields.length === 1 && d.fields[0]!.mode !== 'array-contains';
+  d.fields.length === 1 && d.fields[0]!.mode !== 'array-contains' && !isGroupScoped(d);
 
 /** The indexes built at start: the built-in one and every declared one but those of single fields. */
 export function builtAtStart(declared: readonly IndexDefinition[]): IndexDefinition[] {
@@ -107,6 +156,7 @@ export function storedIndex(id: number, definition: IndexDefinition): StoredInde
     id,
     collectionGroup: definition.collectionGroup,
     fields: definition.fields,
+    ...(isGroupScoped(definition) ? { queryScope: 'collectionGroup' as const } : {}),
     parts: definition.fields.map((f) => f.field.split('.')),
     idDescending: ordered.length > 0 && ordered[ordered.length - 1]!.mode === 'desc',
     arrayField: definition.fields.find((f) => f.mode === 'array-contains')?.field ?? null,
@@ -151,10 +201,11 @@ const DROPPING = -1;
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * The keys `data` has in `index`: none when an indexed field is missing, one per distinct element
- * for the array-contains field, else one.
+ * The keys `data` (of the document `id` in `collection`) has in `index`: none when an indexed
+ * field is missing, one per distinct element for the array-contains field, else one.
  */
-export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer[] {
+export function indexKeys(index: StoredIndex, collection: string, id: string, data: WireMap): Buffer[] {
+  const tieBreak = entryOwner(index, collection, id).id;
   const values: Wire[] = [];
   let elements: Wire[] | null = null;
   let elementsAt = -1;
@@ -172,7 +223,7 @@ export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer
     for (let i = 0; i < values.length; i++) {
       writer.value(i === elementsAt ? element! : values[i]!, index.fields[i]!.mode === 'desc');
     }
-    return writer.id(id, index.idDescending).finish();
+    return writer.id(tieBreak, index.idDescending).finish();
   };
   if (elements === null) return [keyWith(undefined)];
   const keys = new Map<string, Buffer>();
@@ -186,8 +237,13 @@ export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer
 const NO_KEYS: Buffer[] = [];
 
 /** The keys a document has in each of `indexes`: none for a deleted one. */
-export function keysIn(indexes: readonly StoredIndex[], id: string, data: WireMap | null): Buffer[][] {
-  return indexes.map((index) => (data === null ? NO_KEYS : indexKeys(index, id, data)));
+export function keysIn(
+  indexes: readonly StoredIndex[],
+  collection: string,
+  id: string,
+  data: WireMap | null,
+): Buffer[][] {
+  return indexes.map((index) => (data === null ? NO_KEYS : indexKeys(index, collection, id, data)));
 }
 
 export function sameKeys(a: readonly Buffer[], b: readonly Buffer[]): boolean {
@@ -228,14 +284,14 @@ export class IndexSet {
   }
 
   find(definition: IndexDefinition): StoredIndex | undefined {
-    return this.byDefinition.get(`${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`);
+    return this.byDefinition.get(definitionKey(definition));
   }
 
   add(index: StoredIndex): void {
     const list = this.byGroup.get(index.collectionGroup) ?? [];
     list.push(index);
     this.byGroup.set(index.collectionGroup, list);
-    this.byDefinition.set(`${index.collectionGroup}\u0000${fieldsJson(index.fields)}`, index);
+    this.byDefinition.set(definitionKey(index), index);
   }
 }
 
@@ -250,8 +306,8 @@ export function checkDeclared(declared: readonly IndexDefinition[]): void {
 /** Whether a stored index is kept at start: built in, declared, or an automatic one still allowed. */
 export function isWanted(definition: IndexDefinition, declared: readonly IndexDefinition[]): boolean {
   if (isAutomatic(definition)) return mayBuild(definition, declared);
-  const key = `${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`;
-  return builtAtStart(declared).some((d) => `${d.collectionGroup}\u0000${fieldsJson(d.fields)}` === key);
+  const key = definitionKey(definition);
+  return builtAtStart(declared).some((d) => definitionKey(d) === key);
 }
 
 /**
@@ -316,10 +372,7 @@ export class IndexCatalog {
     const unfinished: StoredIndex[] = [];
     const unwanted: number[] = [];
     for (const row of rows) {
-      const definition: IndexDefinition = {
-        collectionGroup: row.collection_group,
-        fields: (JSON.parse(row.fields) as [string, IndexMode][]).map(([field, mode]) => ({ field, mode })),
-      };
+      const definition = storedDefinition(row.collection_group, row.fields);
       // An index no longer declared, or made for a field no one declared, would only cost every write.
       if (row.state === DROPPING || !isWanted(definition, declared)) {
         if (row.state !== DROPPING) this.statements.setState.run(DROPPING, row.id);
@@ -410,7 +463,7 @@ export class IndexCatalog {
     // A build that failed part way (a full disk) goes on over the entries it made.
     const unfinished = this.building.get(group)?.find((other) => definitionKey(other) === key);
     if (unfinished) return { index: unfinished, page };
-    const { id } = this.statements.register.get(group, fieldsJson(definition.fields), BUILDING)!;
+    const { id } = this.statements.register.get(group, storedFields(definition), BUILDING)!;
     const index = storedIndex(id, definition);
     this.startBuilding(index);
     return { index, page };
@@ -477,8 +530,9 @@ export class IndexCatalog {
     let done = true;
     for (const row of this.statements.ofGroup.iterate(page)) {
       count++;
-      for (const key of indexKeys(index, row.id, JSON.parse(row.data) as WireMap)) {
-        entries.push({ collection: row.collection, id: row.id, key });
+      const owner = entryOwner(index, row.collection, row.id);
+      for (const key of indexKeys(index, row.collection, row.id, JSON.parse(row.data) as WireMap)) {
+        entries.push({ collection: owner.collection, id: owner.id, key });
       }
       page.collection = row.collection;
       page.id = row.id;
@@ -520,7 +574,7 @@ export class IndexCatalog {
     this.db.transaction(() => {
       const { id } = this.statements.register.get(
         definition.collectionGroup,
-        fieldsJson(definition.fields),
+        storedFields(definition),
         READY,
       )!;
       const index = storedIndex(id, definition);
@@ -548,10 +602,13 @@ export class IndexCatalog {
     const building = this.building.get(group);
     const indexes = building === undefined ? ready : [...ready, ...building];
     if (indexes.length === 0) return;
-    const old = keysIn(indexes, id, before);
-    const next = keysIn(indexes, id, after);
+    const old = keysIn(indexes, collection, id, before);
+    const next = keysIn(indexes, collection, id, after);
     checkArraySizes(indexes, next, `${collection}/${id}`);
-    indexes.forEach((index, i) => this.replace(index, collection, id, old[i]!, next[i]!));
+    indexes.forEach((index, i) => {
+      const owner = entryOwner(index, collection, id);
+      this.replace(index, owner.collection, owner.id, old[i]!, next[i]!);
+    });
   }
 
   private replace(

@@ -5,9 +5,10 @@ import type { IndexDefinition } from './index-catalog.ts';
  * (either direction) lets queries order by that field, or filter it by equality or range, in that
  * collection group; its index is built, in slices, the first time a query needs it. Every query
  * that filters on one field and orders on another, or orders on several, needs a composite entry,
- * built at start. Array-contains on `memberIds` needs nothing. A query that needs an index not
- * here fails with `failed-precondition` naming it, and the server drops at its next start the
- * indexes of entries taken out.
+ * built at start, and so does every query of a whole collection group
+ * (`queryScope: 'collectionGroup'`). Array-contains on `memberIds` needs nothing. A query that
+ * needs an index not here fails with `failed-precondition` naming it, and the server drops at its
+ * next start the indexes of entries taken out.
  */
 export const declaredIndexes: readonly IndexDefinition[] = [
   // The user's groups, newest first.
@@ -27,6 +28,15 @@ export const declaredIndexes: readonly IndexDefinition[] = [
   single('notifications', 'isRead'),
   // The server's own sweep of old write receipts.
   single('writeReceipts', 'at'),
+  // The newest expenses across the user's groups, in one query of every group's expenses.
+  {
+    collectionGroup: 'expenses',
+    queryScope: 'collectionGroup',
+    fields: [
+      { field: 'groupId', mode: 'asc' },
+      { field: 'date', mode: 'desc' },
+    ],
+  },
   // A user's write receipts by age, to keep only the newest.
   {
     collectionGroup: 'writeReceipts',
