@@ -1,6 +1,10 @@
 import type { Db } from '../db.ts';
 import { CommitQueue, type Submitted } from './commit-queue.ts';
+import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import type { Authorize, DocumentChangeRecord, PreparedWrite } from './storage.ts';
+
+/** A full disk refuses nothing: the client hears that the server is out of space, and sends again. */
+const failure = (error: unknown): unknown => (isOutOfSpace(error) ? outOfSpace() : error);
 
 /** Writes one transaction may hold: enough to share a sync among many clients, never a stall. */
 const MAX_WRITES_PER_COMMIT = 2000;
@@ -33,7 +37,7 @@ export class GroupCommit {
       try {
         return apply(request.writes, request.authorize);
       } catch (error) {
-        return { error };
+        return { error: failure(error) };
       }
     };
     this.commitGroup = db.transaction((group: readonly Submitted[]) =>
@@ -59,6 +63,14 @@ export class GroupCommit {
     return committed;
   }
 
+  /**
+   * How long writes wait for their commit: the oldest one waiting now, or those of the last commit,
+   * which is remembered for as long as they waited, up to a second.
+   */
+  waitMs(): number {
+    return this.queue.waitMs();
+  }
+
   /** Commits everything submitted so far, now. */
   flush(): void {
     this.scheduled = false;
@@ -71,9 +83,11 @@ export class GroupCommit {
       // Alone, a request is its own transaction: no savepoint needed to fail it alone.
       outcomes = group.length === 1 ? [this.commitOne(group[0]!)] : this.commitGroup(group);
     } catch (error) {
-      for (const request of group) request.reject(error);
+      for (const request of group) request.reject(failure(error));
       return;
     }
+    // Committed: the wait counted is the whole commit's.
+    this.queue.noteWait(group);
     // One document written by several requests changed once, from the first state to the last.
     const changes = new Map<string, DocumentChangeRecord>();
     for (const outcome of outcomes) {

@@ -11,6 +11,7 @@ import {
 } from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
 import { ChangeFeed, type FeedEntry, type FeedLog } from './pg-change-feed.ts';
+import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import { PgIndexCatalog } from './pg-index-catalog.ts';
 import { PgReads, databaseFailure } from './pg-reads.ts';
 import { PgTransactions, type FeedExtras, type Touched } from './pg-transaction.ts';
@@ -182,6 +183,11 @@ export class PgStoreEngine implements DocumentStorage {
     return this.reads.plan(query);
   }
 
+  /** Index work runs while the engine opens, under the start-up lock: nothing is left by now. */
+  indexWorkDone(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async runQuery(query: QuerySpec): Promise<QueryDoc[]> {
     const plan = await this.reads.plan(query);
     return (await this.reads.read(plan, plan.query.limit)).docs;
@@ -227,10 +233,21 @@ export class PgStoreEngine implements DocumentStorage {
   private async drain(): Promise<void> {
     while (!this.queue.isEmpty) {
       const exclusive = this.queue.takeExclusive();
-      if (exclusive !== undefined) await exclusive.run();
-      else await this.commitGroup(this.queue.takeGroup());
+      if (exclusive !== undefined) {
+        await exclusive.run();
+        continue;
+      }
+      const group = this.queue.takeGroup();
+      // The wait counted is until the group's transaction begins.
+      this.queue.noteWait(group);
+      await this.commitGroup(group);
     }
     this.running = false;
+  }
+
+  /** How long writes wait for their transaction: the oldest waiting now, or the last group's for a while. */
+  commitWaitMs(): number {
+    return this.queue.waitMs();
   }
 
   /** Runs `work` alone, after every write submitted before it. */
@@ -283,6 +300,7 @@ export class PgStoreEngine implements DocumentStorage {
   private asStoreError(error: unknown): unknown {
     if (error instanceof StoreError) return error;
     this.reportError(error);
+    if (isOutOfSpace(error)) return outOfSpace();
     // A lost connection may have taken the COMMIT with it or not: the app resends with its write
     // id, and the write receipt tells whether it had been applied.
     return new StoreError('unavailable', 'The database could not commit the write; try again');
