@@ -214,7 +214,9 @@ export class StoreSession implements HubConnection {
     const uid = this.uid;
     if (uid !== null && !this.deps.quota.take(uid, prepared)) {
       admitted();
-      throw new StoreError('resource-exhausted', 'Too many notifications to one person this hour');
+      // A refusal, not a busy server: the app's queue rolls it back instead of holding every later
+      // write of this user behind it until the hour is over.
+      throw new StoreError('failed-precondition', 'Too many notifications to one person this hour');
     }
     const { now } = this.deps;
     const byRules: Authorize = (check, index) => {
