@@ -87,7 +87,8 @@ export function AppBrandLogo({ size }: AppBrandLogoProps) {
       </Box>
       <Typography variant="headlineMedium" component="span" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
         Bren
-        <Box component="span" sx={{ color: AppColors.brandCyan }}>
+        {/* The brand's cyan is too light to read on the light background; this deeper tone reads on both. */}
+        <Box component="span" sx={{ color: '#0097A7' }}>
           vale
         </Box>
       </Typography>

@@ -48,7 +48,7 @@ function BudgetStat({
       <Typography variant="amountSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
-      <Typography variant="labelMedium" component="p" sx={{ opacity: 0.85 }}>
+      <Typography variant="labelMedium" component="p">
         {label}
       </Typography>
     </Box>

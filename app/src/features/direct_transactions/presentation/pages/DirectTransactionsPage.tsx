@@ -67,7 +67,7 @@ function Figure({ value, label }: { value: string; label: string }) {
       <Typography variant="amountSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
-      <Typography variant="labelMedium" component="p" sx={{ opacity: 0.85 }}>
+      <Typography variant="labelMedium" component="p">
         {label}
       </Typography>
     </Box>
@@ -118,7 +118,7 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
               '& .MuiTypography-root': { color: 'inherit' },
             }}
           >
-            <Typography variant="labelLarge" component="p" sx={{ opacity: 0.9 }}>
+            <Typography variant="labelLarge" component="p">
               Net Balance Ledger
             </Typography>
             <Typography

@@ -18,7 +18,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { askForNotificationsOnce } from '../../../notifications/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
@@ -73,6 +73,8 @@ function useGroupLookup(active: ActiveGroup): GroupLookup {
 }
 
 function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
+  // Its messages rise above the button rather than cover it.
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const inviteBase = useInviteBase();
   const [code, setCode] = useState('');
 
@@ -120,7 +122,7 @@ function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
               textInputAction="go"
               name="groupCode"
             />
-            <AppButtonFullWidth label="Find Group" type="submit" />
+            <AppButtonFullWidth ref={mainAction} label="Find Group" type="submit" />
           </Box>
         </AppForm>
       </AppCard>

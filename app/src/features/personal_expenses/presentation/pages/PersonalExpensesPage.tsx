@@ -139,7 +139,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
             }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="labelLarge" component="p" sx={{ opacity: 0.9 }}>
+              <Typography variant="labelLarge" component="p">
                 {caption}
               </Typography>
               <Typography
@@ -150,7 +150,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
                 {total}
               </Typography>
               {view.otherCurrencies > 0 && (
-                <Typography variant="bodySmall" component="p" sx={{ opacity: 0.9 }}>
+                <Typography variant="bodySmall" component="p">
                   {leftOutCurrenciesText('Expenses', view.otherCurrencies)}
                 </Typography>
               )}

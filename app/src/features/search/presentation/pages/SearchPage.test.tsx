@@ -69,7 +69,7 @@ describe('SearchPage', () => {
     expect(field).toHaveAttribute('placeholder', 'Search...');
 
     type('   ');
-    expect(screen.getByRole('heading', { name: 'Search' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Search' })).toBeInTheDocument();
     expect(screen.getByText('Search for expenses, groups, or members.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
@@ -107,7 +107,7 @@ describe('SearchPage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('');
-    expect(screen.getByRole('heading', { name: 'Search' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Search' })).toBeInTheDocument();
   });
 
   it('shows the failure of the groups, and loads while they come', async () => {

@@ -17,6 +17,7 @@ import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { VisuallyHidden } from '../../../../core/widgets/VisuallyHidden.tsx';
 import { GroupEmoji, userGroupsProvider, type GroupEntity } from '../../../groups/index.ts';
 
 /** The groups whose name holds the query, whatever the case, in the order they came. */
@@ -109,6 +110,8 @@ export function SearchPage() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {/* The field says what the screen is to those who see it. */}
+      <VisuallyHidden component="h1">{l10n.tr('search')}</VisuallyHidden>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
           <IconButton aria-label="Back" onClick={navigation.pop}>

@@ -1,0 +1,295 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  animationsDone,
+  pathOf,
+  saveScreenshot,
+  startHarness,
+  type AppPage,
+  type Harness,
+} from './harness.ts';
+
+const password = 'correct horse battery';
+const groupName = 'Lisbon Weekend';
+
+let harness: Harness | undefined;
+let a: AppPage;
+let groupId = '';
+/** The expense's address as the group's list opens it, with its group. */
+let expenseAddress = '';
+
+async function createAccount(name: string): Promise<string> {
+  const email = `${name.split(' ')[0]!.toLowerCase()}.${Date.now()}@example.com`;
+  const response = await fetch(`${harness!.server.url}/v1/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, displayName: name }),
+  });
+  expect(response.status).toBe(200);
+  return email;
+}
+
+async function signIn(email: string): Promise<AppPage> {
+  const app = await harness!.openApp('/sign-in');
+  await app.page.getByLabel('Email').fill(email);
+  await app.page.getByLabel('Password', { exact: true }).fill(password);
+  await app.page.getByRole('button', { name: 'Sign In' }).click();
+  await pathOf(app.page, '/home');
+  return app;
+}
+
+beforeAll(async () => {
+  harness = await startHarness();
+  const emailOfA = await createAccount('Asha Rao');
+  const emailOfB = await createAccount('Bilal Khan');
+  a = await signIn(emailOfA);
+  const { page } = a;
+
+  await page.goto('/groups/create');
+  await page.getByLabel('Group Name').fill(groupName);
+  await page.getByRole('button', { name: 'Create Group', exact: true }).click();
+  await pathOf(page, /^\/groups\/(?!create$)[^/]+$/);
+  groupId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
+
+  const b = await signIn(emailOfB);
+  await b.page.goto(`/join/${groupId}`);
+  await b.page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
+  await pathOf(b.page, `/groups/${groupId}`);
+  await b.page.close();
+
+  await page.getByRole('button', { name: 'Add Expense' }).first().click();
+  await pathOf(page, '/expenses/add');
+  await page.getByLabel('Amount', { exact: true }).fill('84.60');
+  await page.getByLabel('What was it for?').fill('Seafood dinner');
+  await page.getByText('2 selected').waitFor();
+  await page.getByRole('button', { name: 'Add Expense' }).click();
+  await pathOf(page, `/groups/${groupId}`);
+  await page.getByRole('button', { name: /Seafood dinner/ }).click();
+  await pathOf(page, /^\/expenses\/[^/]+$/);
+  const opened = new URL(page.url());
+  expenseAddress = `${opened.pathname}${opened.search}`;
+
+  await page.goto('/budget/setup');
+  await page.getByLabel(/^Amount/).fill('1500');
+  await page.getByRole('button', { name: 'Save Budget' }).click();
+  await page.getByText(/^Budget saved for/).waitFor();
+}, 90_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+interface Screen {
+  readonly path: () => string;
+  /** The screen's own heading, which names the page too. */
+  readonly heading: string | RegExp;
+  /** Shown once the screen has its data. */
+  readonly ready?: string | RegExp;
+}
+
+const signedOutScreens: readonly Screen[] = [
+  { path: () => '/onboarding', heading: /./ },
+  { path: () => '/sign-in', heading: 'Welcome back' },
+  { path: () => '/sign-up', heading: 'Create account' },
+  { path: () => '/forgot-password', heading: /Reset|Forgot/ },
+];
+
+const signedInScreens: readonly Screen[] = [
+  { path: () => '/home', heading: /^Good / },
+  { path: () => '/groups', heading: 'Groups', ready: groupName },
+  { path: () => `/groups/${groupId}`, heading: groupName, ready: 'Seafood dinner' },
+  { path: () => `/groups/${groupId}?tab=balances`, heading: groupName, ready: /pays You/ },
+  { path: () => `/groups/${groupId}?tab=members`, heading: groupName, ready: 'Bilal Khan' },
+  { path: () => '/groups/create', heading: 'Create Group' },
+  { path: () => `/join/${groupId}`, heading: 'Group Invitation', ready: groupName },
+  { path: () => expenseAddress, heading: /Expense/, ready: 'Seafood dinner' },
+  { path: () => `/expenses/add?groupId=${groupId}`, heading: /Expense/ },
+  { path: () => `/settlements/add?groupId=${groupId}`, heading: /Settle/ },
+  { path: () => '/budget', heading: 'Budget' },
+  { path: () => '/budget/setup', heading: /Budget/ },
+  { path: () => '/profile', heading: 'Profile', ready: 'Asha Rao' },
+  { path: () => '/search', heading: /Search/ },
+  { path: () => '/notifications', heading: 'Notifications' },
+  { path: () => '/personal-expenses', heading: 'Personal Expenses' },
+  { path: () => '/analytics', heading: 'Analytics' },
+  { path: () => '/settings', heading: 'Settings' },
+  { path: () => '/feature-guide', heading: 'App Feature Guide' },
+  { path: () => '/direct-transactions', heading: 'Give & Take (Ved-Udo Vavidav)' },
+  { path: () => '/privacy-policy', heading: 'Privacy Policy' },
+  { path: () => '/terms-of-service', heading: 'Terms of Service' },
+  { path: () => '/help-support', heading: 'Help & Support' },
+];
+
+/**
+ * Opens the screen afresh and waits until it shows its data and stands still; says what is
+ * missing of its top heading and page title.
+ */
+async function show(page: Page, screen: Screen): Promise<string[]> {
+  await page.goto(screen.path());
+  await page.getByRole('main').first().waitFor();
+  const heading = page.getByRole('heading', { level: 1, name: screen.heading }).first();
+  const missing: string[] = [];
+  try {
+    await heading.waitFor({ timeout: 5_000 });
+    const name = (await heading.textContent())!.trim();
+    await expect
+      .poll(() => page.title())
+      .toBe(name === 'Brenvale' ? name : `${name} · Brenvale`)
+      .catch(() => {});
+    const title = await page.title();
+    if (title === 'Brenvale' && name !== 'Brenvale') missing.push(`page title: ${title}`);
+  } catch {
+    missing.push('no top heading');
+  }
+  if (screen.ready !== undefined) {
+    await page
+      .getByText(screen.ready)
+      .first()
+      .waitFor({ timeout: 10_000 })
+      .catch(() => missing.push(`never showed ${String(screen.ready)}`));
+  }
+  // Spinners, that is: a bar with a value is a figure of the screen.
+  await page.waitForFunction(
+    () => document.querySelector('[role="progressbar"]:not([aria-valuenow])') === null,
+  );
+  await animationsDone(page);
+  return missing;
+}
+
+/** axe-core's serious and critical findings, one line each, naming where they are. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`,
+      ),
+    );
+}
+
+/**
+ * The lowest contrast of the text against the stops of the gradient behind it, with the text's
+ * own translucency and that of its parents taken in (axe-core cannot judge text on a gradient).
+ */
+async function contrastOnGradient(page: Page, text: string): Promise<number> {
+  return page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((element) => {
+      const rgbaOf = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]): number => {
+        const [lr, lg, lb] = [r!, g!, b!].map((channel) => {
+          const c = channel / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+      };
+      const [r, g, b, a = 1] = rgbaOf(getComputedStyle(element).color);
+      let alpha = a;
+      let behind: Element | null = element;
+      let gradient = '';
+      while (behind !== null) {
+        const style = getComputedStyle(behind);
+        alpha *= Number(style.opacity);
+        if (style.backgroundImage.includes('gradient')) {
+          gradient = style.backgroundImage;
+          break;
+        }
+        behind = behind.parentElement;
+      }
+      const stops = (gradient.match(/rgba?\([^)]*\)/g) ?? []).map(rgbaOf);
+      if (stops.length === 0) return 0;
+      return Math.min(
+        ...stops.map((stop) => {
+          const shown = [r!, g!, b!].map((channel, index) => channel * alpha + stop[index]! * (1 - alpha));
+          const [light, dark] = [luminance(shown), luminance(stop)].sort((x, y) => y - x);
+          return (light! + 0.05) / (dark! + 0.05);
+        }),
+      );
+    });
+}
+
+describe('every screen', { timeout: 240_000 }, () => {
+  test('axe-core finds nothing serious on any screen, light or dark', async () => {
+    const signedOut = await harness!.openApp('/sign-in');
+    const findings: string[] = [];
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const [page, screens] of [
+        [signedOut.page, signedOutScreens],
+        [a.page, signedInScreens],
+      ] as const) {
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+        for (const screen of screens) {
+          for (const fault of await show(page, screen)) findings.push(`${scheme} ${screen.path()} ${fault}`);
+          const name = screen
+            .path()
+            .replace(/[^a-z]+/gi, '-')
+            .replace(/-[A-Za-z0-9]{20}(?=-|$)/g, '-id');
+          await saveScreenshot(page, `screen-${scheme}${name}`, false);
+          for (const finding of await seriousFindings(page))
+            findings.push(`${scheme} ${screen.path()} ${finding}`);
+        }
+      }
+    }
+    expect(findings).toEqual([]);
+  });
+
+  test('white labels on the gradient cards read at 4.5:1 or more', async () => {
+    const { page } = a;
+    await page.emulateMedia({ colorScheme: 'light' });
+    for (const [path, labels] of [
+      ['/budget', ['Spent', 'Remaining', 'Monthly Budget']],
+      ['/direct-transactions', ['Net Balance Ledger', 'Gave (You Lent)', 'Took (You Borrowed)']],
+      ['/personal-expenses', [/Spend$/]],
+    ] as const) {
+      await page.goto(path);
+      for (const label of labels) {
+        const text =
+          typeof label === 'string' ? label : ((await page.getByText(label).first().textContent()) ?? '');
+        expect({ path, text, enough: (await contrastOnGradient(page, text)) >= 4.5 }).toEqual({
+          path,
+          text,
+          enough: true,
+        });
+      }
+    }
+  });
+
+  test('each screen names the page, and its heading takes the focus after a change of screen or a save', async () => {
+    const { page } = a;
+    await page.goto('/home');
+    await page.getByRole('heading', { level: 1, name: /^Good / }).waitFor();
+    const focusedHeading = () =>
+      page.evaluate(() =>
+        document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null,
+      );
+    const branches = page.getByRole('navigation', { name: 'Main' });
+    for (const [branch, heading] of [
+      ['Groups', /^Groups$/],
+      ['Budget', /^Budget/],
+      ['Profile', /^Profile$/],
+    ] as const) {
+      await branches.getByRole('button', { name: branch }).click();
+      await expect.poll(focusedHeading).toMatch(heading);
+      await expect(page.title()).resolves.toBe(`${await focusedHeading()} · Brenvale`);
+    }
+    await page.getByRole('navigation', { name: 'More' }).getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(focusedHeading).toBe('Settings');
+    await expect(page.title()).resolves.toBe('Settings · Brenvale');
+
+    // A save that closes its screen hands the focus to the screen it returns to.
+    await page.goto('/budget');
+    await page.getByRole('heading', { level: 1, name: 'Budget' }).waitFor();
+    await page
+      .getByRole('button', { name: /Edit Budget|Set Budget/ })
+      .first()
+      .click();
+    await pathOf(page, '/budget/setup');
+    await page.getByLabel(/^Amount/).fill('1600');
+    await page.getByRole('button', { name: 'Save Budget' }).click();
+    await pathOf(page, '/budget');
+    await expect.poll(focusedHeading).toMatch(/^Budget/);
+  });
+});
