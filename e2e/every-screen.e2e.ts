@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   animationsDone,
   pathOf,
+  phoneViewport,
   saveScreenshot,
   startHarness,
   type AppPage,
@@ -12,6 +13,8 @@ import {
 
 const password = 'correct horse battery';
 const groupName = 'Lisbon Weekend';
+const lender = 'Dorvin Castellanos';
+const longNote = 'Cab fare to the airport after the late flight';
 
 let harness: Harness | undefined;
 let a: AppPage;
@@ -69,6 +72,15 @@ beforeAll(async () => {
   await pathOf(page, /^\/expenses\/[^/]+$/);
   const opened = new URL(page.url());
   expenseAddress = `${opened.pathname}${opened.search}`;
+
+  await page.goto('/direct-transactions');
+  await page.getByRole('button', { name: 'Record Give / Take' }).first().click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Person Name').fill(lender);
+  await form.getByLabel('Amount', { exact: true }).fill('1234.56');
+  await form.getByLabel('Note (optional)').fill(longNote);
+  await form.getByRole('button', { name: 'Save Entry' }).click();
+  await form.waitFor({ state: 'detached' });
 
   await page.goto('/budget/setup');
   await page.getByLabel(/^Amount/).fill('1500');
@@ -211,6 +223,67 @@ async function contrastOnGradient(page: Page, text: string): Promise<number> {
     });
 }
 
+/**
+ * Text the screen cuts: clipped or ellipsised, squeezed to a sliver beside other content, or an
+ * amount broken over two lines. Only what is on screen and not hidden from everyone counts.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const amount = /^[^\d\s]{0,3}-?[\d,]+\.\d{2}$/;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (element.closest('[aria-hidden="true"], [inert], svg') || element.getClientRects().length === 0)
+        continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      let hidden = false;
+      for (let up: HTMLElement | null = element; up !== null && !hidden; up = up.parentElement) {
+        hidden = getComputedStyle(up).clip === 'rect(0px, 0px, 0px, 0px)';
+      }
+      if (hidden) continue;
+      const ownText = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      const text = element.textContent?.trim() ?? '';
+      if (text === '') continue;
+      const hides =
+        style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
+      // An input's own box scrolls its text; a pager holds its pages side by side.
+      const scrollsItself =
+        element.matches('input, textarea') || element.querySelector('[role="tabpanel"]') !== null;
+      if (hides && element.scrollWidth > element.clientWidth + 1 && !scrollsItself) {
+        faults.push(`cut: "${text.slice(0, 40)}" (${element.scrollWidth} px in ${element.clientWidth})`);
+        continue;
+      }
+      if (ownText === '') continue;
+      // A word broken over lines: the column beside an amount was squeezed to a few letters.
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const content = node.textContent ?? '';
+        for (const match of content.matchAll(/\S{2,}/g)) {
+          const word = document.createRange();
+          word.setStart(node, match.index);
+          word.setEnd(node, match.index + match[0].length);
+          const tops = new Set(Array.from(word.getClientRects()).map((rect) => Math.round(rect.top)));
+          // A word wider than its whole column (an e-mail address) has to break; at a hyphen it may.
+          const width = Array.from(word.getClientRects()).reduce((sum, rect) => sum + rect.width, 0);
+          const mustBreak = width > element.getBoundingClientRect().width - 1 || match[0].includes('-');
+          if (tops.size > 1 && !mustBreak) faults.push(`word broken: "${match[0]}"`);
+        }
+      }
+      if (amount.test(ownText)) {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) faults.push(`amount broken: "${ownText}"`);
+      }
+    }
+    return faults;
+  });
+}
+
 describe('every screen', { timeout: 240_000 }, () => {
   test('axe-core finds nothing serious on any screen, light or dark', async () => {
     const signedOut = await harness!.openApp('/sign-in');
@@ -291,5 +364,132 @@ describe('every screen', { timeout: 240_000 }, () => {
     await page.getByRole('button', { name: 'Save Budget' }).click();
     await pathOf(page, '/budget');
     await expect.poll(focusedHeading).toMatch(/^Budget/);
+  });
+
+  test("the group's tabs follow the arrow keys, and the chosen tab's page is next in the Tab order", async () => {
+    const { page } = a;
+    await page.goto(`/groups/${groupId}`);
+    const tabs = page.getByRole('tablist', { name: 'Group sections' });
+    await tabs.getByRole('tab', { name: 'Expenses', selected: true }).focus();
+    const focusedTab = () =>
+      page.evaluate(() =>
+        document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent : null,
+      );
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(focusedTab).toBe('Balances');
+    await tabs.getByRole('tab', { name: 'Balances', selected: true }).waitFor();
+    await page.getByText(/pays You/).waitFor();
+
+    await page.keyboard.press('End');
+    await expect.poll(focusedTab).toBe('Members');
+    await tabs.getByRole('tab', { name: 'Members', selected: true }).waitFor();
+    await page.keyboard.press('Home');
+    await expect.poll(focusedTab).toBe('Expenses');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(focusedTab).toBe('Members');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await tabs.getByRole('tab', { name: 'Balances', selected: true }).waitFor();
+
+    // One Tab stop for the tab list; the next is inside the Balances page, not another tab.
+    await page.keyboard.press('Tab');
+    const inPanel = await page.evaluate(
+      () => document.activeElement?.closest('[role="tabpanel"]')?.getAttribute('aria-labelledby') ?? null,
+    );
+    expect(inPanel).toBe(await tabs.getByRole('tab', { name: 'Balances' }).getAttribute('id'));
+  });
+
+  test('at 200 % text nothing is cut on the main screens', async () => {
+    const signedOut = await harness!.openApp('/sign-in');
+    const faults: string[] = [];
+    for (const [page, paths] of [
+      [signedOut.page, ['/sign-in', '/sign-up']],
+      [
+        a.page,
+        [
+          '/home',
+          '/groups',
+          `/groups/${groupId}`,
+          `/groups/${groupId}?tab=balances`,
+          `/groups/${groupId}?tab=members`,
+          '/budget',
+          '/profile',
+          '/personal-expenses',
+          '/direct-transactions',
+          '/analytics',
+          `/settlements/add?groupId=${groupId}`,
+          `/expenses/add?groupId=${groupId}`,
+        ],
+      ],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+      // The browser's own text size setting, as a user with large text has it: 32 px for 16.
+      const browser = await page.context().newCDPSession(page);
+      await browser.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      for (const path of paths) {
+        await page.goto(path);
+        await page.getByRole('heading', { level: 1 }).first().waitFor();
+        await page.waitForFunction(
+          () => document.querySelector('[role="progressbar"]:not([aria-valuenow])') === null,
+        );
+        await animationsDone(page);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+        await saveScreenshot(
+          page,
+          `large-text${path
+            .replace(/\?.*/, '')
+            .replace(/\/[A-Za-z0-9]{20}/, '/group')
+            .replace(/\//g, '-')}${path.includes('tab=') ? `-${path.split('tab=')[1]}` : ''}`,
+          false,
+        );
+        for (const fault of await cutTexts(page)) faults.push(`${path} ${fault}`);
+      }
+      await browser.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    }
+    expect(faults).toEqual([]);
+  });
+
+  test('narrow phones keep notes, dates and amounts whole; a phone on its side keeps most of its height', async () => {
+    const { page } = a;
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    await page.goto('/budget/setup');
+    await page.getByLabel(/^Amount/).fill('1999999998.01');
+    await page.getByRole('button', { name: 'Save Budget' }).click();
+    await page.getByText(/^Budget saved for/).waitFor();
+
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto('/direct-transactions');
+      // Its spoken name says all the row shows, the standing included.
+      const row = page.getByRole('button', { name: new RegExp(`^${lender}, .*${longNote}.* Gets Back$`) });
+      await row.getByText(new RegExp(longNote)).waitFor();
+      await animationsDone(page);
+      await saveScreenshot(page, `narrow-${width}-give-and-take`, false);
+      expect(await cutTexts(page)).toEqual([]);
+
+      for (const path of ['/home', '/budget']) {
+        await page.goto(path);
+        await page.getByRole('heading', { level: 1 }).first().waitFor();
+        await page
+          .getByText(path === '/home' ? 'Owed to you' : '$1,999,999,998.01')
+          .first()
+          .waitFor();
+        await animationsDone(page);
+        await saveScreenshot(page, `narrow-${width}${path.replace('/', '-')}`, false);
+        expect({ path, width, cut: await cutTexts(page) }).toEqual({ path, width, cut: [] });
+      }
+    }
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.goto('/home');
+    await page.getByRole('heading', { level: 1 }).first().waitFor();
+    await animationsDone(page);
+    await saveScreenshot(page, 'landscape-home', false);
+    const bar = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+    const add = await page.getByRole('button', { name: 'Add', exact: true }).boundingBox();
+    const covered = 390 - Math.min(bar!.y, add!.y);
+    expect(covered).toBeLessThanOrEqual(390 * 0.15);
+    await page.setViewportSize(phoneViewport);
   });
 });

@@ -220,7 +220,7 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
                       <Typography
                         component="span"
                         aria-hidden
-                        sx={{ fontSize: 22, width: 28, textAlign: 'center' }}
+                        sx={{ fontSize: '1.375rem', width: 28, textAlign: 'center' }}
                       >
                         {emoji}
                       </Typography>

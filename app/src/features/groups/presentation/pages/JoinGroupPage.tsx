@@ -100,7 +100,7 @@ function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
               backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.2 : 0.12),
             })}
           >
-            <GroupAddIcon sx={{ fontSize: 36 }} />
+            <GroupAddIcon sx={{ fontSize: '2.25rem' }} />
           </Box>
           <Typography variant="headlineSmall" component="h2" sx={{ mt: 2 }}>
             Enter Group Code or Link
@@ -152,7 +152,7 @@ function GroupNotFound({
         py: 6,
       }}
     >
-      <ErrorOutlineIcon aria-hidden sx={{ fontSize: 64, color: 'error.main' }} />
+      <ErrorOutlineIcon aria-hidden sx={{ fontSize: '4rem', color: 'error.main' }} />
       <Typography variant="headlineMedium" component="h2" sx={{ mt: 2 }}>
         Group Not Found
       </Typography>

@@ -138,7 +138,7 @@ function _OnboardingSlide({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 72,
+          fontSize: '4.5rem',
           lineHeight: 1,
         }}
       >

@@ -155,7 +155,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
                 </Typography>
               )}
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5 }}>
-                <Person sx={{ fontSize: 18 }} aria-hidden />
+                <Person sx={{ fontSize: '1.125rem' }} aria-hidden />
                 <Typography variant="bodyMedium" component="p">
                   {`${view.base.length} Solo Expenses Recorded`}
                 </Typography>

@@ -39,8 +39,7 @@ function GroupResult({ group, onOpen }: { group: GroupEntity; onOpen: () => void
           <Typography
             variant="titleMedium"
             component="span"
-            noWrap
-            sx={{ display: 'block', fontWeight: 600 }}
+            sx={{ overflowWrap: 'anywhere', display: 'block', fontWeight: 600 }}
           >
             {group.name}
           </Typography>
