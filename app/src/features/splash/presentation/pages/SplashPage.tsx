@@ -92,7 +92,14 @@ export function SplashPage() {
           Brenvale
         </Typography>
         <Typography
-          sx={{ color: white, mt: 0.5, fontSize: '0.8125rem', fontWeight: 500, letterSpacing: '0.2px', opacity: 0.8 }}
+          sx={{
+            color: white,
+            mt: 0.5,
+            fontSize: '0.8125rem',
+            fontWeight: 500,
+            letterSpacing: '0.2px',
+            opacity: 0.8,
+          }}
         >
           Smart Expense Sharing
         </Typography>
@@ -101,7 +108,14 @@ export function SplashPage() {
       <Box sx={{ ...fading, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Spinner size={26} thickness={2} color={white} label="Loading" />
         <Typography
-          sx={{ color: white, mt: 3, fontSize: '0.75rem', fontWeight: 600, letterSpacing: '0.5px', opacity: 0.75 }}
+          sx={{
+            color: white,
+            mt: 3,
+            fontSize: '0.75rem',
+            fontWeight: 600,
+            letterSpacing: '0.5px',
+            opacity: 0.75,
+          }}
         >
           {`v${appVersion}`}
         </Typography>
