@@ -492,4 +492,30 @@ describe('every screen', { timeout: 240_000 }, () => {
     expect(covered).toBeLessThanOrEqual(390 * 0.15);
     await page.setViewportSize(phoneViewport);
   });
+
+  test('search finds expenses by title and amount, and the members of the groups', async () => {
+    const { page } = a;
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await pathOf(page, '/search');
+    const field = page.getByRole('textbox', { name: 'Search' });
+    for (const [query, list, found] of [
+      ['seafood', 'Expenses', 'Seafood dinner'],
+      ['84.60', 'Expenses', 'Seafood dinner'],
+      ['bilal', 'Members', 'Bilal Khan'],
+      ['lisbon', 'Groups', groupName],
+    ] as const) {
+      await field.fill(query);
+      await page.getByRole('list', { name: list }).getByText(found).waitFor();
+    }
+    expect(await seriousFindings(page)).toEqual([]);
+    await field.fill('bilal');
+    await page
+      .getByRole('list', { name: 'Members' })
+      .getByRole('button', { name: /Bilal Khan/ })
+      .click();
+    await pathOf(page, `/groups/${groupId}`);
+    await page.getByRole('tab', { name: 'Members', selected: true }).waitFor();
+  });
 });
