@@ -296,15 +296,28 @@ describe('every screen', { timeout: 240_000 }, () => {
         await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
         for (const screen of screens) {
           for (const fault of await show(page, screen)) findings.push(`${scheme} ${screen.path()} ${fault}`);
-          const name = screen
-            .path()
-            .replace(/[^a-z]+/gi, '-')
-            .replace(/-[A-Za-z0-9]{20}(?=-|$)/g, '-id');
-          await saveScreenshot(page, `screen-${scheme}${name}`, false);
+          const segment = new URL(screen.path(), 'http://app').pathname.split('/')[1];
+          await saveScreenshot(page, `screen-${scheme}-${screens.indexOf(screen)}-${segment}`, false);
           for (const finding of await seriousFindings(page))
             findings.push(`${scheme} ${screen.path()} ${finding}`);
         }
       }
+    }
+    // The add menu and a form sheet, over their screens.
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page } = a;
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await page.goto('/home');
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('dialog', { name: 'What would you like to add?' }).waitFor();
+      await animationsDone(page);
+      for (const finding of await seriousFindings(page)) findings.push(`${scheme} add menu ${finding}`);
+      await page.goto('/direct-transactions');
+      await page.getByRole('button', { name: 'Record Give / Take' }).first().click();
+      await page.getByRole('dialog').getByLabel('Person Name').waitFor();
+      await animationsDone(page);
+      for (const finding of await seriousFindings(page))
+        findings.push(`${scheme} give and take form ${finding}`);
     }
     expect(findings).toEqual([]);
   });
