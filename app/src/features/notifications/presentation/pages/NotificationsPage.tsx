@@ -20,6 +20,7 @@ import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
 import { NotificationServiceToken } from '../../notifications-dependencies.ts';
@@ -126,17 +127,16 @@ function Feed({ uid }: { uid: string }) {
       ) : (
         <>
           <ClearAll uid={uid} />
-          <Box
-            component="ul"
-            aria-label="Notifications"
-            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-          >
-            {notifications.map((notification) => (
-              <li key={notification.id}>
-                <NotificationTile notification={notification} onMarkRead={markRead} onDelete={remove} />
-              </li>
-            ))}
-          </Box>
+          <VirtualList
+            items={notifications}
+            itemKey={(notification) => notification.id}
+            label="Notifications"
+            estimatedRowHeight={96}
+            gap={8}
+            renderItem={(notification) => (
+              <NotificationTile notification={notification} onMarkRead={markRead} onDelete={remove} />
+            )}
+          />
         </>
       ),
   });
