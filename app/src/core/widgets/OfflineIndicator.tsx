@@ -47,7 +47,7 @@ export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatu
         color: 'text.primary',
       })}
     >
-      <CloudOff aria-hidden sx={{ fontSize: 16 }} />
+      <CloudOff aria-hidden sx={{ fontSize: '1rem' }} />
       <Typography variant="labelMedium" component="p">
         {waitingText(online, waitingWrites)}
       </Typography>
