@@ -41,8 +41,8 @@ interface Session {
 }
 
 /**
- * Connects the signed-in user's device to notifications: stores its push token in the user
- * document, and pops up each new unread notification of the user's feed while the app runs.
+ * Connects the signed-in user's device to notifications: registers its push token with the
+ * server, and pops up each new unread notification of the user's feed while the app runs.
  * Pushes that arrive for the device are shown by the service worker, under the same tag as the
  * pop-up of the same notification, so an open app never shows one twice; and a start of the app
  * does not pop up again what this device has shown, so a reload, or the window a tapped push
@@ -112,7 +112,7 @@ export class NotificationService {
     this.shownIds.clear();
   }
 
-  /** Before `uid` signs out: this device stops getting pushes, and its token leaves the user document. */
+  /** Before `uid` signs out: this device stops getting pushes, and the server forgets its token. */
   async signOut(uid: string): Promise<void> {
     this.reset();
     try {

@@ -24,7 +24,6 @@ export class UserModel extends UserEntity {
       currency: readText(map, 'currency', 'USD'),
       timezone: readText(map, 'timezone', 'UTC'),
       createdAt: readStoredTime(map['createdAt']),
-      fcmToken: readOptionalText(map, 'fcmToken'),
     });
   }
 
@@ -38,7 +37,6 @@ export class UserModel extends UserEntity {
       currency: this.currency,
       timezone: this.timezone,
       createdAt: this.createdAt,
-      fcmToken: this.fcmToken ?? null,
     };
   }
 }

@@ -12,7 +12,7 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
     this.store = store;
   }
 
-  /** Merges, so the push service's "lastTokenUpdate" survives. */
+  /** Merges, so the fields other features store there (the notification switches) survive. */
   async updateUserProfile(user: UserModel): Promise<void> {
     await this.store.doc(`users/${user.uid}`).set(user.toJson(), { merge: true });
   }
