@@ -9,6 +9,17 @@ function tap(worker: EventTarget, path: unknown) {
 }
 
 describe('taps on notifications told by the worker', () => {
+  it('hands over the latest tap among what came before it listened', () => {
+    const earlier = [
+      { type: openPathMessage, path: '/groups/g1' },
+      { type: openPathMessage, path: '/notifications' },
+      'noise',
+    ];
+    const opened: string[] = [];
+    notificationTaps(new EventTarget(), origin, earlier).onTap((path) => opened.push(path));
+    expect(opened).toEqual(['/notifications']);
+  });
+
   it('keeps the latest tap that came before the app listened, and hands it over once', () => {
     const worker = new EventTarget();
     const taps = notificationTaps(worker, origin);

@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../store/document-store.ts';
+import { takeEarlyWorkerMessages } from './early-worker-messages.ts';
 import { appPathOf } from './notification-display.ts';
 import { isServiceWorkerMessage, openPathMessage } from './service-worker-messages.ts';
 
@@ -8,23 +9,25 @@ export interface NotificationTaps {
 }
 
 /**
- * Taps on notifications that the worker tells this window of. Its messages reach only the
- * listeners there when they arrive, and a tap can come while the app is still loading the code
- * that handles it (a window the tap focuses just after a reload); so this listens from the start
- * and keeps the latest tap that nobody took yet.
+ * Taps on notifications that the worker tells this window of, starting with those in `earlier`
+ * (what came before this listened). The latest tap that nobody took yet is kept for the next
+ * taker.
  */
 export function notificationTaps(
   worker: Pick<ServiceWorkerContainer, 'addEventListener'>,
   origin: string,
+  earlier: readonly unknown[] = [],
 ): NotificationTaps {
   let waiting: string | null = null;
   let open: ((path: string) => void) | null = null;
-  worker.addEventListener('message', (event: MessageEvent<unknown>) => {
-    if (!isServiceWorkerMessage(event.data) || event.data.type !== openPathMessage) return;
-    const path = appPathOf(event.data.path, origin);
+  const heard = (data: unknown) => {
+    if (!isServiceWorkerMessage(data) || data.type !== openPathMessage) return;
+    const path = appPathOf(data.path, origin);
     if (open) open(path);
     else waiting = path;
-  });
+  };
+  worker.addEventListener('message', (event: MessageEvent<unknown>) => heard(event.data));
+  earlier.forEach(heard);
   return {
     onTap(listener) {
       open = listener;
@@ -42,14 +45,10 @@ export function notificationTaps(
 
 let taps: NotificationTaps | null = null;
 
-/** Called first at start-up, before the app's other code loads. */
-export function listenForNotificationTaps(): void {
-  if (!('serviceWorker' in navigator)) return;
-  taps ??= notificationTaps(navigator.serviceWorker, location.origin);
-}
-
 /** Calls back with the app's path when a notification is tapped while the app is open. */
 export function onNotificationTap(open: (path: string) => void): Unsubscribe {
-  listenForNotificationTaps();
-  return taps?.onTap(open) ?? (() => {});
+  if (!('serviceWorker' in navigator)) return () => {};
+  // Listening and taking what came before happen together, so no message falls between them.
+  taps ??= notificationTaps(navigator.serviceWorker, location.origin, takeEarlyWorkerMessages());
+  return taps.onTap(open);
 }
