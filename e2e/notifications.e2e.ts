@@ -206,7 +206,7 @@ describe(
       await a.page.getByText('Notifications are on for this phone.').waitFor();
       await shots(a.page, 'a-unread');
 
-      await row.getByRole('button').click();
+      await row.getByRole('button', { name: new RegExp(`^${expenseNotice}`) }).click();
       await row.getByRole('img', { name: 'Unread' }).waitFor({ state: 'detached', ...live });
       // The row changes as soon as the device has the change; the server has it a moment later.
       await vi.waitFor(
