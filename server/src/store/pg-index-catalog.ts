@@ -2,20 +2,24 @@ import type { WireMap } from '@brenvale/protocol';
 import { serializable, type PgClient, type PgPool, type Queryable } from '../pg/database.ts';
 import {
   IndexSet,
-  MEMBERSHIP_INDEX,
+  builtAtStart,
   checkDeclared,
-  fieldsJson,
+  entryOwner,
   indexKeys,
   isWanted,
+  mayBuild,
+  storedDefinition,
+  storedFields,
   storedIndex,
   type IndexDefinition,
-  type IndexMode,
   type StoredIndex,
 } from './index-catalog.ts';
 import type { IndexLookup } from './query-plan.ts';
 
 /** Documents read at once while an index is built. */
 const BACKFILL_PAGE = 1000;
+/** The longest the event loop is held while entries are worked out. */
+const SLICE_MS = 20;
 
 interface IndexRow {
   id: number;
@@ -23,10 +27,7 @@ interface IndexRow {
   fields: string;
 }
 
-const definitionOf = (row: IndexRow): IndexDefinition => ({
-  collectionGroup: row.collection_group,
-  fields: (JSON.parse(row.fields) as [string, IndexMode][]).map(([field, mode]) => ({ field, mode })),
-});
+const definitionOf = (row: IndexRow): IndexDefinition => storedDefinition(row.collection_group, row.fields);
 
 /** Index entries to add, as the columns of one multi-row insert. */
 export class EntryRows {
@@ -80,9 +81,14 @@ export class PgIndexCatalog implements IndexLookup {
     return this.known.find(definition);
   }
 
+  mayBuild(definition: IndexDefinition): boolean {
+    return mayBuild(definition, this.declared);
+  }
+
   /**
-   * At start, while holding the start-up lock: drops composite indexes no longer declared and
-   * builds the declared and built-in ones not yet built.
+   * At start, while holding the start-up lock: drops the indexes no longer declared (automatic
+   * ones made for fields no one declared among them) and builds the built-in and declared
+   * composite ones not yet built.
    */
   async prepare(): Promise<void> {
     const { rows } = await this.pool.query<IndexRow>('SELECT id, collection_group, fields FROM indexes');
@@ -94,7 +100,7 @@ export class PgIndexCatalog implements IndexLookup {
       });
     }
     await this.reload(this.pool);
-    for (const definition of [MEMBERSHIP_INDEX, ...this.declared]) {
+    for (const definition of builtAtStart(this.declared)) {
       if (this.find(definition) === undefined) await this.build(definition);
     }
   }
@@ -110,14 +116,14 @@ export class PgIndexCatalog implements IndexLookup {
 
   /** Builds the index with entries for every document stored, unless another replica already has. */
   build(definition: IndexDefinition): Promise<StoredIndex> {
-    const key = `${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`;
+    const key = `${definition.collectionGroup}\u0000${storedFields(definition)}`;
     const running = this.building.get(key);
     if (running) return running;
     const built = serializable(this.pool, async (client) => {
       const inserted = await client.query<{ id: number }>(
         `INSERT INTO indexes (collection_group, fields) VALUES ($1, $2)
          ON CONFLICT (collection_group, fields) DO NOTHING RETURNING id`,
-        [definition.collectionGroup, fieldsJson(definition.fields)],
+        [definition.collectionGroup, storedFields(definition)],
       );
       if (inserted.rows.length > 0)
         await this.backfill(client, storedIndex(inserted.rows[0]!.id, definition));
@@ -138,9 +144,16 @@ export class PgIndexCatalog implements IndexLookup {
         [group, group.length + 1, `/${group}`, after.collection, after.id],
       );
       const entries = new EntryRows();
+      let slice = performance.now();
       for (const row of rows) {
-        for (const key of indexKeys(index, row.id, JSON.parse(row.data) as WireMap)) {
-          entries.push(index.id, row.collection, key, row.id);
+        const owner = entryOwner(index, row.collection, row.id);
+        for (const key of indexKeys(index, row.collection, row.id, JSON.parse(row.data) as WireMap)) {
+          entries.push(index.id, owner.collection, key, owner.id);
+        }
+        // Large documents: the event loop is let go between slices of a page too.
+        if (performance.now() - slice >= SLICE_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          slice = performance.now();
         }
       }
       if (entries.size > 0) {

@@ -32,6 +32,8 @@ export interface WriteCheck {
 /** What the rules may ask about the stored state; always answered at once. */
 export interface MembershipIndex {
   isGroupMember(uid: string, groupId: string): boolean;
+  /** The ids of the groups listing `uid` in `memberIds`. */
+  groupsOf(uid: string): ReadonlySet<string>;
   sharesGroup(a: string, b: string): boolean;
   getDocument(path: string): WireMap | null;
 }
@@ -106,5 +108,10 @@ export interface DocumentStorage {
   commit(writes: readonly PreparedWrite[], authorize: Authorize): MaybePromise<void>;
   /** `commit`, sharing a transaction with the other writes that arrive meanwhile. */
   submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void>;
+  /**
+   * How long submitted writes wait for their commit: the oldest one waiting now, or those of the
+   * last commit for a while after it; what overload is judged by.
+   */
+  commitWaitMs(): number;
   close(): MaybePromise<void>;
 }

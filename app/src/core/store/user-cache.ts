@@ -32,6 +32,8 @@ export interface CacheHost {
   /** Whether the store was reached last time, as the device's status shows it. */
   readonly online: boolean;
   reachable(reached: boolean): void;
+  /** Whether the server keeps the queued writes waiting for a condition of its own. */
+  serverBusy(busy: boolean): void;
   /** The number of queued writes changed. */
   queueChanged(): void;
   reportRefusal(error: StoreError): void;
@@ -139,6 +141,12 @@ export class UserCache implements QueueHost {
     this.host.reachable(reached);
   }
 
+  serverBusy(busy: boolean): void {
+    // The screens that waited go on, as offline: the change shows as waiting and is sent again.
+    if (busy) for (const waiting of this.waiting.values()) waiting.detached = true;
+    this.host.serverBusy(busy);
+  }
+
   async get(path: string): Promise<{ state: DocumentState; meta: DocumentMeta }> {
     await this.ready;
     if (this.ended) return { state: await this.connection.get(path), meta: fromServer };
@@ -163,6 +171,7 @@ export class UserCache implements QueueHost {
   async query(query: QuerySpec): Promise<{ docs: WireDocument[]; meta: QueryMeta }> {
     await this.ready;
     if (this.ended) return { docs: await this.connection.query(query), meta: fromServerList };
+    if (query.collectionGroup === true) return this.groupQuery(query);
     const key = queryKey(query);
     if (this.canSend()) {
       try {
@@ -177,6 +186,27 @@ export class UserCache implements QueueHost {
       }
     }
     const result = this.view.query(query, this.cachedBase(key));
+    return { docs: result.docs, meta: { fromCache: true, pendingIds: result.pendingIds } };
+  }
+
+  /**
+   * A collection group's result is not kept as a query's (its documents belong to the results of
+   * their own collections): the server's answer with this device's queued writes over it, or,
+   * when the server cannot be reached, the answer from every cached document of the group.
+   */
+  private async groupQuery(query: QuerySpec): Promise<{ docs: WireDocument[]; meta: QueryMeta }> {
+    if (this.canSend()) {
+      try {
+        const docs = await this.connection.query(query);
+        this.reachable(true);
+        const result = this.view.groupQuery(query, docs);
+        return { docs: result.docs, meta: { fromCache: false, pendingIds: result.pendingIds } };
+      } catch (error) {
+        if (!(error instanceof StoreError) || !isRetryable(error)) throw error;
+        this.reachable(false);
+      }
+    }
+    const result = this.view.groupQuery(query, null);
     return { docs: result.docs, meta: { fromCache: true, pendingIds: result.pendingIds } };
   }
 
