@@ -178,7 +178,7 @@ describe(
     test("a tap on it opens A's notifications screen, which lists it unread and marks it read on tap", async () => {
       // A fresh page: its start must not pop up again what the last one showed, once it is tapped.
       await a.page.goto('/search');
-      await a.page.getByRole('heading', { name: 'Search' }).waitFor();
+      await a.page.getByRole('heading', { level: 2, name: 'Search' }).waitFor();
       const [worker] = a.page.context().serviceWorkers();
       await worker!.evaluate(async (tag) => {
         // This runs in the worker, whose globals the DOM typings here do not describe.
