@@ -102,8 +102,13 @@ describe('a day of last month picked in the calendar is the day saved', { timeou
     await page.getByRole('button', { name: 'Add Expense' }).first().click();
     await pathOf(page, '/expenses/add');
     await page.getByText('2 selected').waitFor();
-    await page.getByLabel('Amount', { exact: true }).fill('900');
+    const amount = page.getByLabel('Amount', { exact: true });
+    await amount.fill('900.125');
     await page.getByLabel('What was it for?').fill('Late receipt');
+    await page.getByRole('button', { name: 'Add Expense' }).click();
+    await page.getByText('INR amounts have at most 2 decimals').waitFor();
+    expect(storedDates(`groups/${groupId}/expenses`)).toEqual([]);
+    await amount.fill('900');
     const field = page.getByLabel('Date', { exact: true });
     await pickFifteenthOfLastMonth(page, field, 'expense-calendar');
     await expect(field.inputValue()).resolves.toBe(`15/${picked.getMonth() + 1}/${picked.getFullYear()}`);

@@ -276,7 +276,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
     setDatePickerOpen(true);
   }
 
-  const total = liveTotal(amount);
+  const total = liveTotal(amount, currency);
   const showGroupSelector = !groupId && groups.length > 0;
   const shownPayerId = members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId;
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { validateAmount } from '../../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../../core/utils/validators.ts';
 
 const editorSymbols: ReadonlyMap<string, string> = new Map([
   ['USD', '$'],
@@ -93,7 +93,7 @@ export function AmountCard({ amount, onAmountChange, currency, onPickCurrency }:
               hint="0.00"
               value={amount}
               onChange={onAmountChange}
-              validator={validateAmount}
+              validator={amountValidatorFor(currency)}
               keyboardType="decimal"
               textInputAction="next"
               autoComplete="off"
