@@ -112,15 +112,19 @@ const figure = (label: string) => screen.getByRole('group', { name: label });
 const storedUser = async () => (await asha.store.doc(`users/${asha.uid}`).get()).data();
 
 describe('the card and the figures', () => {
-  it('sum shares and personal expenses across currencies, and follow the group list live', async () => {
+  it('sum shares and personal expenses per currency, never across, and follow the group list live', async () => {
     await openProfile();
     expect(screen.getByText(asha.email)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Currency: USD' })).toBeInTheDocument();
 
     await waitFor(() => expect(figure('Expenses')).toHaveTextContent(/^2/), serverAnswer);
     expect(figure('Groups')).toHaveTextContent(/^1/);
-    // Asha's share of the dinner in rupees and her taxi in dollars, shown as dollars.
-    expect(figure('Total Spent')).toHaveTextContent('$470.00');
+    // Asha's taxi in dollars, her currency, first; her share of the dinner in rupees on its own line.
+    expect(
+      within(figure('Total Spent'))
+        .getAllByRole('paragraph')
+        .map((line) => line.textContent),
+    ).toEqual(['$20.00', '₹450.00', 'Total Spent']);
 
     await createGroup(asha, 'Flat 4B');
 

@@ -6,17 +6,19 @@ import { formatCurrencyCompact } from '../../../../core/utils/currency.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { recentExpensesProvider } from '../../../expenses/index.ts';
 import { profileGroupsProvider } from '../providers/profile-providers.ts';
-import { totalSpent } from '../profile-figures.ts';
+import { spentByCurrency } from '../profile-figures.ts';
 
 function Figure({
   value,
   label,
   emphasised = false,
 }: {
-  value: string;
+  /** One line each; amounts in several currencies stand one under the other. */
+  value: string | readonly string[];
   label: string;
   emphasised?: boolean;
 }) {
+  const [first, ...more] = typeof value === 'string' ? [value] : value;
   return (
     <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0 }}>
       <AppCard insets={{ top: 14, bottom: 14, left: 8, right: 8 }}>
@@ -27,8 +29,19 @@ function Figure({
             noWrap
             sx={emphasised ? { fontWeight: 700, color: 'primary.main' } : { fontWeight: 700 }}
           >
-            {value}
+            {first}
           </Typography>
+          {more.map((line) => (
+            <Typography
+              key={line}
+              variant="titleSmall"
+              component="p"
+              noWrap
+              sx={emphasised ? { fontWeight: 700, color: 'primary.main' } : { fontWeight: 700 }}
+            >
+              {line}
+            </Typography>
+          ))}
           <Typography variant="labelMedium" component="p" sx={{ color: 'text.secondary', mt: 0.5 }}>
             {label}
           </Typography>
@@ -47,7 +60,9 @@ export function ProfileStats({ uid, currency }: { uid: string; currency: string 
       <Figure value={String(groups.length)} label="Groups" />
       <Figure value={String(expenses.length)} label="Expenses" />
       <Figure
-        value={formatCurrencyCompact(totalSpent(expenses, uid), currency)}
+        value={spentByCurrency(expenses, uid, currency).map((spent) =>
+          formatCurrencyCompact(spent.amount, spent.currency),
+        )}
         label="Total Spent"
         emphasised
       />
