@@ -9,7 +9,6 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import { type AsyncState, when } from '../../../../core/providers/async-state.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
-import { otherCurrenciesNote } from '../../../../core/utils/other-currencies.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import type { ExpenseEntity } from '../../../expenses/index.ts';
 import { financialHealthIn, type HealthLevel } from '../../domain/usecases/financial-health.ts';
@@ -77,10 +76,11 @@ export function FinancialHealthCard({ userId, currency, expenses }: FinancialHea
         // The recent list never fails: a failed read is an empty list.
         error: () => header(),
         data: (list) => {
-          const { health, otherCurrencies } = financialHealthIn(list, userId, currency);
+          const { health, currency: scored } = financialHealthIn(list, userId, currency);
           const { label, color } = healthLevelStyles[health.level];
           const text = readableOn(color, surface);
-          const note = otherCurrenciesNote('Expenses', otherCurrencies);
+          // The score is that of the currency where it is lowest; say which when it is not the user's.
+          const note = scored === currency ? undefined : `Scored on your ${scored} expenses`;
           return (
             <>
               {header({ text: l10n.tr(label), color })}
