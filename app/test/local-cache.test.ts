@@ -284,7 +284,7 @@ describe('writes', () => {
     expect(estimate).toBeGreaterThanOrEqual(before);
     expect(estimate).toBeLessThan(before + SERVER_CLOCK_OFFSET_MS / 2);
     expect((await doc.until((snapshot) => snapshot.exists)).metadata.hasPendingWrites).toBe(true);
-    expect(tab.store.sync.state).toEqual({ online: false, waitingWrites: 1 });
+    expect(tab.store.sync.state).toEqual({ online: false, deviceOnline: false, waitingWrites: 1 });
 
     tab.environment.setOnline(true);
     await saved;
@@ -297,7 +297,7 @@ describe('writes', () => {
       committed.docs[0]!.data(),
     );
     expect(doc.last().metadata.hasPendingWrites).toBe(false);
-    expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0 });
+    expect(tab.store.sync.state).toEqual({ online: true, deviceOnline: true, waitingWrites: 0 });
   });
 
   it('marks the records read from a pending document as waiting to sync, until committed', async () => {

@@ -46,7 +46,10 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
   private reached = true;
 
   constructor(options: CachedChannelOptions) {
-    this.connection = new StoreConnection(options);
+    this.connection = new StoreConnection({
+      ...options,
+      onReachableChanged: (reached) => this.reachable(reached),
+    });
     this.environment = options.environment ?? browserEnvironment();
     this.currentUid = options.currentUid;
     this.status = options.status;
@@ -154,6 +157,10 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
   }
 
   private publish(): void {
-    this.status.publish({ online: this.online, waitingWrites: this.cache?.waitingWrites ?? 0 });
+    this.status.publish({
+      online: this.online,
+      deviceOnline: this.environment.isOnline(),
+      waitingWrites: this.cache?.waitingWrites ?? 0,
+    });
   }
 }

@@ -4,6 +4,11 @@ import type { Unsubscribe } from './document-store.ts';
 export interface SyncState {
   /** False while the device or the store cannot be reached; writes then wait in the queue. */
   readonly online: boolean;
+  /**
+   * Whether the device has a network (absent: not known); with one, `online` false means the
+   * store is out of reach.
+   */
+  readonly deviceOnline?: boolean;
   /** Writes of the signed-in user that the server has not committed yet. */
   readonly waitingWrites: number;
 }
@@ -22,7 +27,7 @@ export interface SyncStatus {
 
 /** The status the store publishes; it lives outside the lazily loaded cache, so screens see it at once. */
 export class PublishedSyncStatus implements SyncStatus {
-  private current: SyncState = { online: true, waitingWrites: 0 };
+  private current: SyncState = { online: true, deviceOnline: true, waitingWrites: 0 };
   private readonly listeners = new Set<() => void>();
   private readonly refusalListeners = new Set<(error: StoreError) => void>();
 
@@ -41,7 +46,12 @@ export class PublishedSyncStatus implements SyncStatus {
   }
 
   publish(state: SyncState): void {
-    if (state.online === this.current.online && state.waitingWrites === this.current.waitingWrites) return;
+    if (
+      state.online === this.current.online &&
+      state.deviceOnline === this.current.deviceOnline &&
+      state.waitingWrites === this.current.waitingWrites
+    )
+      return;
     this.current = state;
     for (const listener of [...this.listeners]) listener();
   }

@@ -19,15 +19,17 @@ beforeEach(() => dismissMessage());
 afterEach(cleanup);
 
 describe('OfflineIndicator', () => {
-  it.each<[number, string]>([
-    [0, "You're offline"],
-    [1, "You're offline · 1 change waiting to sync"],
-    [3, "You're offline · 3 changes waiting to sync"],
-  ])('shows offline with %i waiting changes as "%s"', (waitingWrites, text) => {
+  it.each<[number, boolean | undefined, string]>([
+    [0, undefined, "You're offline"],
+    [1, false, "You're offline · 1 change waiting to sync"],
+    [3, false, "You're offline · 3 changes waiting to sync"],
+    [0, true, "Can't reach the server · trying again"],
+    [2, true, "Can't reach the server · trying again · 2 changes waiting to sync"],
+  ])('with %i waiting changes, a network %s, shows "%s"', (waitingWrites, deviceOnline, text) => {
     const status = new PublishedSyncStatus();
     shown(status);
     expect(screen.queryByRole('status')).toBeNull();
-    act(() => status.publish({ online: false, waitingWrites }));
+    act(() => status.publish({ online: false, deviceOnline, waitingWrites }));
     expect(screen.getByRole('status')).toHaveTextContent(text);
     act(() => status.publish({ online: true, waitingWrites }));
     expect(screen.queryByRole('status')).toBeNull();

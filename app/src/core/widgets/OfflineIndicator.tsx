@@ -9,17 +9,22 @@ import { showMessage } from './message-bar.ts';
 
 export const refusedChangeNotice = 'A change made offline was not saved: ';
 
-function waitingText(count: number): string {
-  if (count === 0) return "You're offline";
-  return `You're offline · ${count} ${count === 1 ? 'change' : 'changes'} waiting to sync`;
+export const unreachableText = "Can't reach the server · trying again";
+
+function waitingText(count: number, deviceOnline: boolean): string {
+  // With a network but no store, the device is not offline: the server is what cannot be reached.
+  const state = deviceOnline ? unreachableText : "You're offline";
+  if (count === 0) return state;
+  return `${state} · ${count} ${count === 1 ? 'change' : 'changes'} waiting to sync`;
 }
 
 /**
- * The app-wide strip shown while the device is offline, with the number of changes that wait, and
+ * The app-wide strip shown while the device is offline or the server out of reach, with the number
+ * of changes that wait, and
  * the one place that reports a queued change the server refused after its screen stopped waiting.
  */
 export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatus }) {
-  const { online, waitingWrites } = useSyncState(status);
+  const { online, deviceOnline = false, waitingWrites } = useSyncState(status);
   useEffect(
     () =>
       status.onUnattendedRefusal((error) =>
@@ -48,7 +53,7 @@ export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatu
     >
       <CloudOff aria-hidden sx={{ fontSize: 16 }} />
       <Typography variant="labelMedium" component="p">
-        {waitingText(waitingWrites)}
+        {waitingText(waitingWrites, deviceOnline)}
       </Typography>
     </Box>
   );
