@@ -51,18 +51,28 @@ function Figure({
   );
 }
 
+/** Stands for a figure whose list could not be read: never a count of nothing. */
+const unknownFigure = '—';
+
 /** The three figures follow their lists live; until a list has loaded it counts as empty. */
 export function ProfileStats({ uid, currency }: { uid: string; currency: string }) {
-  const groups = valueOrNone(useProvider(profileGroupsProvider(uid))) ?? [];
-  const expenses = valueOrNone(useProvider(recentExpensesProvider(uid))) ?? [];
+  const groupsState = useProvider(profileGroupsProvider(uid));
+  const expensesState = useProvider(recentExpensesProvider(uid));
+  const groups = valueOrNone(groupsState) ?? [];
+  const expenses = valueOrNone(expensesState) ?? [];
+  const expensesFailed = expensesState.status === 'error';
   return (
     <Box component="section" aria-label="Activity" sx={{ display: 'flex', gap: 1.5 }}>
-      <Figure value={String(groups.length)} label="Groups" />
-      <Figure value={String(expenses.length)} label="Expenses" />
+      <Figure value={groupsState.status === 'error' ? unknownFigure : String(groups.length)} label="Groups" />
+      <Figure value={expensesFailed ? unknownFigure : String(expenses.length)} label="Expenses" />
       <Figure
-        value={spentByCurrency(expenses, uid, currency).map((spent) =>
-          formatCurrencyCompact(spent.amount, spent.currency),
-        )}
+        value={
+          expensesFailed
+            ? unknownFigure
+            : spentByCurrency(expenses, uid, currency).map((spent) =>
+                formatCurrencyCompact(spent.amount, spent.currency),
+              )
+        }
         label="Total Spent"
         emphasised
       />
