@@ -49,7 +49,7 @@ async function pictureWrites(
 
 /** `POST /v1/photos` takes the signed-in user's picture; `GET /v1/photos/{uid}/{file}` serves one. */
 export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRouteDeps): Promise<void> {
-  const { settings, identity, engine, photos } = deps;
+  const { identity, engine, photos } = deps;
   await app.register(async (scope) => {
     await scope.register(rateLimit, {
       global: false,
@@ -105,7 +105,8 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
             return reply.code(400).send(errorBody('invalid-argument', error.message));
           throw error;
         }
-        const url = `${settings.publicUrl}${photosRoute}/${uid}/${name}`;
+        // A path, not an address: the page loads it from whichever address it was opened at.
+        const url = `${photosRoute}/${uid}/${name}`;
         // The account may have gone while the picture was being read.
         if ((await identity.accountOf(uid)) === null) {
           await photos.removeAll(uid);

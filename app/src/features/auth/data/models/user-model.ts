@@ -3,6 +3,7 @@ import { UserEntity } from '../../domain/entities/user-entity.ts';
 import {
   type DocumentMap,
   readOptionalText,
+  readPictureAddress,
   readRequiredText,
   readStoredTime,
   readText,
@@ -19,7 +20,7 @@ export class UserModel extends UserEntity {
       uid: readRequiredText(map, 'uid'),
       name: readText(map, 'name', ''),
       email: readText(map, 'email', ''),
-      photoUrl: readOptionalText(map, 'photoUrl'),
+      photoUrl: readPictureAddress(map, 'photoUrl'),
       country: readText(map, 'country', 'US'),
       currency: readText(map, 'currency', 'USD'),
       timezone: readText(map, 'timezone', 'UTC'),

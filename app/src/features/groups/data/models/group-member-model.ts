@@ -4,6 +4,7 @@ import {
   type DocumentMap,
   readBoolean,
   readOptionalText,
+  readPictureAddress,
   readStoredTime,
   readText,
 } from '../../../../core/store/document-fields.ts';
@@ -27,7 +28,7 @@ export class GroupMemberModel extends GroupMemberEntity {
     return new GroupMemberModel({
       userId: readOptionalText(map, 'userId') ?? readText(map, 'id', ''),
       name: displayName(readText(map, 'name', ''), email),
-      photoUrl: readOptionalText(map, 'photoUrl'),
+      photoUrl: readPictureAddress(map, 'photoUrl'),
       email,
       isAdmin: role === 'admin' || readBoolean(map, 'isAdmin', false),
       joinedAt: readStoredTime(map['joinedAt']),
