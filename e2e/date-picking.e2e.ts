@@ -3,13 +3,14 @@ import type { Locator, Page } from 'playwright-core';
 import {
   animationsDone,
   saveScreenshot,
+  signUp,
   startHarness,
+  uidIn,
   type AppPage,
   type Harness,
   pathOf,
 } from './harness.ts';
 
-const password = 'correct horse battery';
 const groupName = 'Harbour Flat';
 
 let harness: Harness | undefined;
@@ -24,6 +25,12 @@ afterAll(async () => {
   await harness?.close();
 });
 
+async function signedUp(name: string): Promise<AppPage> {
+  const app = await harness!.openApp('/sign-up');
+  await signUp(app.page, name);
+  return app;
+}
+
 // The 15th of last month: always at least a week back, so rows name it by month and day.
 const now = new Date();
 const picked = new Date(now.getFullYear(), now.getMonth() - 1, 15);
@@ -32,32 +39,6 @@ const pickedLabel = (() => {
   const monthDay = `${new Intl.DateTimeFormat('en-US', { month: 'short' }).format(picked)} 15`;
   return picked.getFullYear() === now.getFullYear() ? monthDay : `${monthDay}, ${picked.getFullYear()}`;
 })();
-
-async function signUp(name: string): Promise<AppPage> {
-  const app = await harness!.openApp('/sign-up');
-  const { page } = app;
-  await page.getByRole('heading', { name: 'Create account' }).waitFor();
-  await page.getByLabel('Full Name').fill(name);
-  await page.getByLabel('Email').fill(`${name.split(' ')[0]!.toLowerCase()}.${Date.now()}@example.com`);
-  await page.getByLabel('Default Currency').click();
-  const sheet = page.getByRole('dialog', { name: 'Select Default Currency' });
-  await sheet.getByRole('menuitemradio', { name: 'INR — Indian Rupee' }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Confirm Password').fill(password);
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await pathOf(page, '/home');
-  return app;
-}
-
-function uidIn(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const session = JSON.parse(localStorage.getItem('brenvale.session') ?? 'null') as {
-      user?: { uid?: string };
-    } | null;
-    return session?.user?.uid ?? '';
-  });
-}
 
 /** Opens the calendar from the form's Date field, goes back a month, taps the 15th and presses OK. */
 async function pickFifteenthOfLastMonth(page: Page, field: Locator, shotName: string): Promise<void> {
@@ -85,13 +66,13 @@ function storedDates(collection: string): string[] {
 
 describe('a day of last month picked in the calendar is the day saved', { timeout: 90_000 }, () => {
   test('Asha creates the group and Bilal joins it', async () => {
-    asha = await signUp('Asha Rao');
+    asha = await signedUp('Asha Rao');
     await asha.page.goto('/groups/create');
     await asha.page.getByLabel('Group Name').fill(groupName);
     await asha.page.getByRole('button', { name: 'Create Group', exact: true }).click();
     await pathOf(asha.page, /^\/groups\/(?!create$)[^/]+$/);
     groupId = decodeURIComponent(new URL(asha.page.url()).pathname.split('/')[2]!);
-    bilal = await signUp('Bilal Khan');
+    bilal = await signedUp('Bilal Khan');
     await bilal.page.goto(`/join/${groupId}`);
     await bilal.page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
     await pathOf(bilal.page, `/groups/${groupId}`);

@@ -3,13 +3,14 @@ import type { Page } from 'playwright-core';
 import {
   animationsDone,
   saveScreenshot,
+  signUp,
   startHarness,
+  uidIn,
   type AppPage,
   type Harness,
   pathOf,
 } from './harness.ts';
 
-const password = 'correct horse battery';
 const groupName = 'Lisbon Loft';
 // Once back online, queued writes go out and reach the server within this long.
 const synced = { timeout: 15_000 };
@@ -28,6 +29,12 @@ afterAll(async () => {
   await harness?.close();
 });
 
+async function signedUp(name: string, currency: string): Promise<AppPage> {
+  const app = await harness!.openApp('/sign-up');
+  await signUp(app.page, name, currency);
+  return app;
+}
+
 function engine() {
   return harness!.server.engine;
 }
@@ -35,32 +42,6 @@ function engine() {
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await saveScreenshot(page, `offline-reload-${name}`, false);
-}
-
-async function signUp(name: string, currency: string): Promise<AppPage> {
-  const app = await harness!.openApp('/sign-up');
-  const { page } = app;
-  await page.getByRole('heading', { name: 'Create account' }).waitFor();
-  await page.getByLabel('Full Name').fill(name);
-  await page.getByLabel('Email').fill(`${name.split(' ')[0]!.toLowerCase()}.${Date.now()}@example.com`);
-  await page.getByLabel('Default Currency').click();
-  const sheet = page.getByRole('dialog', { name: 'Select Default Currency' });
-  await sheet.getByRole('menuitemradio', { name: currency }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Confirm Password').fill(password);
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await pathOf(page, '/home');
-  return app;
-}
-
-function uidIn(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const session = JSON.parse(localStorage.getItem('brenvale.session') ?? 'null') as {
-      user?: { uid?: string };
-    } | null;
-    return session?.user?.uid ?? '';
-  });
 }
 
 /** The app shell is in the service worker's cache and the worker answers this page's requests. */
@@ -86,7 +67,7 @@ function storedFeed(uid: string): { title: string; isRead: boolean }[] {
 
 describe('after a reload without a connection', { timeout: 120_000 }, () => {
   test('Asha (in rupees) creates a group in euros and Bilal joins it', async () => {
-    asha = await signUp('Asha Rao', 'INR — Indian Rupee');
+    asha = await signedUp('Asha Rao', 'INR — Indian Rupee');
     ashaUid = await uidIn(asha.page);
     await asha.page.goto('/groups/create');
     await asha.page.getByLabel('Group Name').fill(groupName);
@@ -97,7 +78,7 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
     await asha.page.getByRole('button', { name: 'Create Group', exact: true }).click();
     await pathOf(asha.page, /^\/groups\/(?!create$)[^/]+$/);
     groupId = decodeURIComponent(new URL(asha.page.url()).pathname.split('/')[2]!);
-    bilal = await signUp('Bilal Khan', 'INR — Indian Rupee');
+    bilal = await signedUp('Bilal Khan', 'INR — Indian Rupee');
     bilalUid = await uidIn(bilal.page);
     await bilal.page.goto(`/join/${groupId}`);
     await bilal.page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
@@ -204,6 +185,31 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
         synced,
       )
       .toBe(2);
+    expect(unexpectedErrors(asha).filter((error) => !/WebSocket/.test(error))).toEqual([]);
+  });
+
+  test("a name changed offline closes the sheet at once and reaches the group's members once online", async () => {
+    const { page } = asha;
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Edit Profile' }).waitFor();
+    await page.context().setOffline(true);
+    await offlineStrip(page).waitFor();
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Edit Profile' });
+    await sheet.getByLabel('Full Name').fill('Asha Menon');
+    await sheet.getByRole('button', { name: 'Save Changes' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Asha Menon' }).waitFor();
+
+    await page.context().setOffline(false);
+    await bilal.page.goto(`/groups/${groupId}`);
+    await bilal.page.getByRole('tab', { name: 'Members' }).click();
+    await bilal.page.getByText('Asha Menon').waitFor(synced);
+    expect(
+      engine()
+        .runQuery({ collection: `groups/${groupId}/members`, where: [], orderBy: [] })
+        .find((doc) => doc.id === ashaUid)?.data.name,
+    ).toBe('Asha Menon');
     expect(unexpectedErrors(asha).filter((error) => !/WebSocket/.test(error))).toEqual([]);
   });
 });
