@@ -84,6 +84,10 @@ describe('a day of last month picked in the calendar is the day saved', { timeou
     await pathOf(page, '/expenses/add');
     await page.getByText('2 selected').waitFor();
     const amount = page.getByLabel('Amount', { exact: true });
+    // The editor waits for the group rather than guess its currency.
+    await expect
+      .poll(() => page.getByRole('button', { name: /^Currency: / }).getAttribute('aria-label'))
+      .toBe('Currency: INR');
     await amount.fill('900.125');
     await page.getByLabel('What was it for?').fill('Late receipt');
     await page.getByRole('button', { name: 'Add Expense' }).click();

@@ -59,6 +59,18 @@ function unexpectedErrors(app: AppPage): string[] {
   return app.errors.filter((error) => !/net::ERR_(INTERNET_DISCONNECTED|FAILED)\b/.test(error));
 }
 
+/**
+ * The editor opened for a group waits for the group and its members (its currency reads
+ * "loading" and its main button is busy) rather than guess; this waits until it shows them.
+ */
+async function editorReady(page: Page): Promise<void> {
+  const currency = page.getByRole('button', { name: /^Currency: / });
+  await expect.poll(() => currency.getAttribute('aria-label')).not.toBe('Currency: loading');
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Add Expense' }).getAttribute('aria-busy'))
+    .toBeNull();
+}
+
 function storedFeed(uid: string): { title: string; isRead: boolean }[] {
   return engine()
     .runQuery({ collection: `users/${uid}/notifications`, where: [], orderBy: [] })
@@ -126,10 +138,11 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
     // The editor either waits or shows what the device holds of the group: never a guess.
     const amount = page.getByLabel('Amount', { exact: true });
     await amount.waitFor();
+    await editorReady(page);
     await expect(page.getByRole('button', { name: /^Currency: / }).getAttribute('aria-label')).resolves.toBe(
       'Currency: EUR',
     );
-    await page.getByText('2 selected').waitFor({ timeout: 1_000 });
+    await expect(page.getByText('2 selected').count()).resolves.toBe(1);
     await shot(page, 'editor');
     await amount.fill('12.50');
     await page.getByLabel('What was it for?').fill('Tram passes');
@@ -167,10 +180,11 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
     await pathOf(page, '/expenses/add');
     const amount = page.getByLabel('Amount', { exact: true });
     await amount.waitFor();
+    await editorReady(page);
     await expect(page.getByRole('button', { name: /^Currency: / }).getAttribute('aria-label')).resolves.toBe(
       'Currency: EUR',
     );
-    await page.getByText('2 selected').waitFor({ timeout: 1_000 });
+    await expect(page.getByText('2 selected').count()).resolves.toBe(1);
     await amount.fill('8');
     await page.getByLabel('What was it for?').fill('Pastéis');
     await page.getByRole('button', { name: 'Add Expense' }).click();

@@ -42,10 +42,18 @@ export interface AmountCardProps {
   readonly amount: string;
   readonly onAmountChange: (text: string) => void;
   readonly currency: string;
+  /** While the group's currency is still being read: the button waits instead of guessing. */
+  readonly currencyPending?: boolean;
   readonly onPickCurrency: () => void;
 }
 
-export function AmountCard({ amount, onAmountChange, currency, onPickCurrency }: AmountCardProps) {
+export function AmountCard({
+  amount,
+  onAmountChange,
+  currency,
+  currencyPending = false,
+  onPickCurrency,
+}: AmountCardProps) {
   const inputId = useId();
   return (
     <AppCard insets={{ top: 16, right: 16, bottom: 12, left: 16 }}>
@@ -104,11 +112,12 @@ export function AmountCard({ amount, onAmountChange, currency, onPickCurrency }:
         </Box>
         <Button
           onClick={onPickCurrency}
+          disabled={currencyPending}
           aria-haspopup="dialog"
-          aria-label={`Currency: ${currency}`}
+          aria-label={currencyPending ? 'Currency: loading' : `Currency: ${currency}`}
           sx={{ mt: 0.5 }}
         >
-          {`${currency} ▾`}
+          {currencyPending ? '… ▾' : `${currency} ▾`}
         </Button>
       </Box>
     </AppCard>
