@@ -163,6 +163,27 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
 
   test('with a network but a server that closes every socket, the app says so, works from the device and catches up', async () => {
     const { page } = asha;
+    // A notice that reaches Asha's device while the server can still be reached.
+    engine().commit(
+      [
+        {
+          op: 'set',
+          path: `users/${ashaUid}/notifications/while-reachable`,
+          data: {
+            userId: ashaUid,
+            type: 'newExpense',
+            title: 'Bilal added Ferry',
+            body: 'Bilal Khan added “Ferry” (EUR 20.00)',
+            isRead: false,
+            createdAt: { $timestamp: { ms: Date.now(), ns: 0 } },
+          },
+          merge: false,
+        },
+      ],
+      () => {},
+    );
+    await page.goto('/notifications');
+    await page.getByRole('main').getByLabel('Unread').waitFor();
     await page.goto(`/groups/${groupId}`);
     await page.getByRole('heading', { level: 1, name: groupName }).waitFor();
     let refusing = true;
@@ -191,6 +212,13 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
     await pathOf(page, `/groups/${groupId}`);
     await unreachable.filter({ hasText: '2 changes waiting to sync' }).waitFor();
 
+    await page.goto('/notifications');
+    const feed = page.getByRole('main');
+    await feed.getByLabel('Unread').waitFor();
+    await page.getByRole('button', { name: 'Mark all read' }).click();
+    await feed.getByLabel('Unread').waitFor({ state: 'detached' });
+    await unreachable.filter({ hasText: '3 changes waiting to sync' }).waitFor();
+
     refusing = false;
     await unreachable.waitFor({ state: 'detached', ...synced });
     await expect
@@ -199,6 +227,7 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
         synced,
       )
       .toBe(2);
+    await expect.poll(() => storedFeed(ashaUid).filter((notice) => !notice.isRead).length, synced).toBe(0);
     expect(unexpectedErrors(asha).filter((error) => !/WebSocket/.test(error))).toEqual([]);
   });
 
