@@ -13,11 +13,18 @@ let server: TestServer;
 let asha: Person;
 let bo: Person;
 
-async function paidByBo(groupId: string, amount: number, currency: string, ashaShare: number) {
+/** An expense that `payer` paid in `groupId`, split exactly as `splits` gives it. */
+async function paid(
+  payer: Person,
+  groupId: string,
+  amount: number,
+  currency: string,
+  splits: [Person, number][],
+) {
   await new ExpensesRemoteDataSourceImpl(
-    bo.store,
-    bo.identity,
-    new PersonalExpensesRemoteDataSourceImpl(bo.store, bo.identity),
+    payer.store,
+    payer.identity,
+    new PersonalExpensesRemoteDataSourceImpl(payer.store, payer.identity),
   ).addExpense(
     new ExpenseModel({
       id: '',
@@ -26,14 +33,11 @@ async function paidByBo(groupId: string, amount: number, currency: string, ashaS
       currency,
       date: new Date(),
       category: 'food',
-      paidBy: bo.uid,
+      paidBy: payer.uid,
       groupId,
       splitMethod: 'exact',
-      splits: new Map([
-        [asha.uid, ashaShare],
-        [bo.uid, amount - ashaShare],
-      ]),
-      createdBy: bo.uid,
+      splits: new Map(splits.map(([who, share]) => [who.uid, share])),
+      createdBy: payer.uid,
       createdAt: new Date(),
     }),
   );
@@ -47,32 +51,16 @@ beforeAll(async () => {
   // Asha owes only in euros, and is owed in dollars: nothing in her own pounds.
   const paris = await createGroup(bo, 'Paris', 'EUR');
   await join(asha, paris.id);
-  await paidByBo(paris.id, 12.5, 'EUR', 6.25);
+  await paid(bo, paris.id, 12.5, 'EUR', [
+    [asha, 6.25],
+    [bo, 6.25],
+  ]);
   const office = await createGroup(asha, 'Office', 'USD');
   await join(bo, office.id);
-  await new ExpensesRemoteDataSourceImpl(
-    asha.store,
-    asha.identity,
-    new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
-  ).addExpense(
-    new ExpenseModel({
-      id: '',
-      title: 'Printer',
-      amount: 60,
-      currency: 'USD',
-      date: new Date(),
-      category: 'bills',
-      paidBy: asha.uid,
-      groupId: office.id,
-      splitMethod: 'exact',
-      splits: new Map([
-        [asha.uid, 30],
-        [bo.uid, 30],
-      ]),
-      createdBy: asha.uid,
-      createdAt: new Date(),
-    }),
-  );
+  await paid(asha, office.id, 60, 'USD', [
+    [asha, 30],
+    [bo, 30],
+  ]);
   await configureRegistry(getIt, asha);
 });
 
