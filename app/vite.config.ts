@@ -45,6 +45,9 @@ export default defineConfig({
   resolve: {
     // wouter brings a stand-in for React's own useSyncExternalStore, for React before 18.
     alias: { 'use-sync-external-store/shim/index.js': 'react' },
+    // Emotion's hoist-non-react-statics brings its own react-is 16 into the first screen beside
+    // MUI's react-is 19; the one at the root answers what it asks (isMemo, ForwardRef, Memo).
+    dedupe: ['react-is'],
   },
   server: {
     proxy: {

@@ -113,6 +113,16 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
+/** Drags a row from its right edge most of the way to the left, as a finger would. */
+export async function swipeAway(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
+  await page.mouse.up();
+}
+
 /** Nothing of `lower` lies behind `upper`: `upper` ends at or above `lower`'s top edge. */
 export async function expectAbove(upper: Locator, lower: Locator): Promise<void> {
   const upperBox = await upper.boundingBox();

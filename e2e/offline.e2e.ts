@@ -174,4 +174,61 @@ describe('the app keeps working without a connection', { timeout: 90_000 }, () =
     await shot(page, 'refused');
     expect(unexpectedErrors(asha)).toEqual([]);
   });
+
+  test('a notification deleted offline stays deleted through a reload offline and goes once online', async () => {
+    const { page } = asha;
+    const feed = `users/${ashaUid}/notifications`;
+    const notice = (id: string, title: string, minutesAgo: number) => ({
+      op: 'set' as const,
+      path: `${feed}/${id}`,
+      data: {
+        userId: ashaUid,
+        type: 'settlementRecorded',
+        title,
+        body: 'Bilal paid you INR 250.00.',
+        isRead: true,
+        createdAt: { $timestamp: { ms: Date.now() - minutesAgo * 60_000, ns: 0 } },
+      },
+      merge: false,
+    });
+    engine().commit([notice('lunch', 'Lunch paid back', 2), notice('taxi', 'Taxi paid back', 1)], () => {});
+    const storedFeed = () =>
+      engine()
+        .runQuery({ collection: feed, where: [], orderBy: [] })
+        .map((doc) => doc.id)
+        .sort();
+    // Bilal's join notice from the first test is there too.
+    const earlier = storedFeed().filter((id) => id !== 'lunch' && id !== 'taxi');
+
+    await page.goto('/notifications');
+    const list = page.getByRole('list', { name: 'Notifications' });
+    await list.getByText('Taxi paid back').waitFor();
+    await page.context().setOffline(true);
+    await offlineStrip(page).waitFor();
+
+    await list.getByRole('button', { name: 'Delete notification "Taxi paid back"' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete Notification' });
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await list.getByText('Taxi paid back').waitFor({ state: 'detached' });
+    await offlineStrip(page).filter({ hasText: '1 change waiting to sync' }).waitFor();
+
+    await page.reload();
+    await list.getByText('Lunch paid back').waitFor();
+    await expect(list.getByText('Taxi paid back').count()).resolves.toBe(0);
+    expect(storedFeed()).toEqual([...earlier, 'lunch', 'taxi'].sort());
+
+    await page.context().setOffline(false);
+    await offlineStrip(page).waitFor({ state: 'detached', ...synced });
+    await expect.poll(storedFeed, synced).toEqual([...earlier, 'lunch'].sort());
+
+    await page.getByRole('button', { name: 'Clear all' }).click();
+    await page
+      .getByRole('dialog', { name: 'Clear All Notifications' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await page.getByRole('heading', { name: 'No notifications yet' }).waitFor();
+    await expect.poll(storedFeed, synced).toEqual([]);
+    expect(unexpectedErrors(asha)).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type Harness, pathOf } from './harness.ts';
+import { saveScreenshot, startHarness, swipeAway, type Harness, pathOf } from './harness.ts';
 
 const password = 'correct horse battery';
 
@@ -79,16 +79,6 @@ async function addPersonalExpense(page: Page, title: string, amount: string): Pr
   await sheet.getByRole('button', { name: 'Save Personal Expense' }).click();
   await sheet.waitFor({ state: 'detached' });
   await page.getByRole('list', { name: 'Personal expenses' }).getByText(title).waitFor();
-}
-
-/** Drags a row from its right edge most of the way to the left, as a finger would. */
-async function swipeAway(page: Page, row: ReturnType<Page['getByRole']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  await page.mouse.up();
 }
 
 describe('personal finance', { timeout: 120_000 }, () => {

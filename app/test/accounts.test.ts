@@ -197,7 +197,6 @@ describe('sign-in', () => {
     expect(await storedUser(phone.store, user.uid)).toMatchObject({
       ...expected,
       photoUrl: null,
-      fcmToken: null,
     });
   });
 
@@ -257,20 +256,24 @@ describe('live user record', () => {
 });
 
 describe('profile update', () => {
-  it('writes the record and keeps the push service’s "lastTokenUpdate"', async () => {
+  it('writes the record and keeps the fields other screens store, such as the notification switches', async () => {
     const phone = device();
     const { repository: accounts } = accountsOn(phone.identity, phone.store);
     const { uid } = valueOf(await accounts.signUpWithEmail('Asha', freshEmail(), TEST_PASSWORD, 'INR'));
     const userDoc = phone.store.doc(`users/${uid}`);
-    await userDoc.set({ fcmToken: 't', lastTokenUpdate: serverTimestamp() }, { merge: true });
+    const switches = { expenseNotifications: false, budgetWarnings: true, monthlySummary: true };
+    await userDoc.set(
+      { notificationSettings: switches, switchesChangedAt: serverTimestamp() },
+      { merge: true },
+    );
     const stored = UserModel.fromJson({ uid, ...(await storedUser(phone.store, uid)) });
     const profiles = new ProfileRepositoryImpl(new ProfileRemoteDataSourceImpl(phone.store));
 
     valueOf(await profiles.updateUserProfile(stored.copyWith({ name: 'Asha R', currency: 'EUR' })));
 
     const after = await storedUser(phone.store, uid);
-    expect(after).toMatchObject({ name: 'Asha R', currency: 'EUR', fcmToken: 't' });
-    expect(after?.['lastTokenUpdate']).toBeInstanceOf(Timestamp);
+    expect(after).toMatchObject({ name: 'Asha R', currency: 'EUR', notificationSettings: switches });
+    expect(after?.['switchesChangedAt']).toBeInstanceOf(Timestamp);
   });
 
   it('of someone else’s record is refused on access rules', async () => {
@@ -456,7 +459,7 @@ describe('session providers', () => {
     const signedInDuringTask: (string | undefined)[] = [];
     const stopWriting = beforeSignOut(async () => {
       signedInDuringTask.push(phone.identity.currentUser?.uid);
-      await phone.store.doc(`users/${uid}`).set({ fcmToken: 'written before sign-out' }, { merge: true });
+      await phone.store.doc(`users/${uid}`).set({ timezone: 'written before sign-out' }, { merge: true });
     });
     const stopFailing = beforeSignOut(() => Promise.reject(new Error('push service unreachable')));
 
@@ -470,7 +473,7 @@ describe('session providers', () => {
     expect(signedInDuringTask).toEqual([uid]);
     expect(server.engine.getDocument(`users/${uid}`)).toMatchObject({
       uid,
-      fcmToken: 'written before sign-out',
+      timezone: 'written before sign-out',
     });
   });
 });

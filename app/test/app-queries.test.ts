@@ -24,7 +24,7 @@ import { ProfileRemoteDataSourceImpl } from '../src/features/profile/data/dataso
 // Every place in the app that filters, orders or limits a query, with how many of those calls it
 // makes. A new one fails the inventory below until it is run here too.
 const querySites: Record<string, number> = {
-  'features/expenses/data/datasources/expenses-remote-data-source.ts': 8,
+  'features/expenses/data/datasources/expenses-remote-data-source.ts': 9,
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
   'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 3,
@@ -131,6 +131,7 @@ it('runs every query the app makes against the server, each served by an index',
   await expenses.getRecentExpenses(asha.uid, 20);
   await expenses.getExpensesInRange(asha.uid, monthRange(new Date()));
   await firstValue(expenses.getGroupExpenses(group.id));
+  await firstValue(expenses.getGroupExpenses(group.id, 100));
   await firstValue(new SettlementsRemoteDataSourceImpl(asha.store).getGroupSettlements(group.id));
   await firstValue(new GroupsRemoteDataSourceImpl(asha.store, asha.identity).getUserGroups(asha.uid));
   await new GroupsRemoteDataSourceImpl(asha.store, asha.identity).getGroupMembers(group.id);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@brenvale/server';
+import { devicesOf, startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../src/core/di/service-registry.ts';
 import { valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
@@ -18,7 +18,6 @@ import { PushTokenRemoteDataSourceImpl } from '../src/features/notifications/dat
 import { NotificationService } from '../src/features/notifications/services/notification-service.ts';
 import type { DeviceNotifications } from '../src/core/services/device-notifications.ts';
 import type { NotificationContent } from '../src/core/services/notification-display.ts';
-import { Timestamp } from '../src/core/store/document-store.ts';
 import { providerValue } from './support/provider-values.ts';
 import { signedInDevice, type TestDevice } from './support/signed-in-user.ts';
 
@@ -130,6 +129,18 @@ describe('notification feed', () => {
     expect(feed.map((item) => item.id)).toEqual(newest);
   });
 
+  it('lists each notification under its document id, whatever "id" it stores', async () => {
+    const { recipient, send } = await groupMates();
+    await send('real', { id: 'claimed', createdAt: new Date(2025, 0, 2) });
+    await send('claimed', { createdAt: new Date(2025, 0, 1) });
+
+    const feed = await feedOf(recipient);
+    expect(feed.map((item) => [item.id, item.body])).toEqual([
+      ['real', 'Selka added "real" (EUR 12.50)'],
+      ['claimed', 'Selka added "claimed" (EUR 12.50)'],
+    ]);
+  });
+
   it('is one empty list for an empty uid', async () => {
     const { recipient } = await groupMates();
     expect(await feedOf(recipient, '')).toEqual([]);
@@ -141,7 +152,20 @@ describe('notification feed', () => {
   ])('logs a notice and shows an empty feed when %s', async (_case, kind) => {
     const { recipient, mate, send } = await groupMates();
     await send('fine');
-    if (kind === 'unreadable') await send('odd', { isRead: 'yes' });
+    // Written as an earlier version let it be; the rules now refuse such a notice.
+    if (kind === 'unreadable') {
+      await server.engine.commit(
+        [
+          {
+            op: 'set',
+            path: `users/${recipient.uid}/notifications/odd`,
+            data: { isRead: 'yes', createdAt: { $timestamp: { ms: Date.now(), ns: 0 } } },
+            merge: false,
+          },
+        ],
+        () => {},
+      );
+    }
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 
     const feed = await feedOf(recipient, kind === 'refused' ? mate.uid : recipient.uid);
@@ -219,10 +243,44 @@ describe('read marks', () => {
   });
 });
 
+describe('deleting notifications', () => {
+  it('lets the owner delete one and then clear the rest, more than one batch holds, and no mate delete any', async () => {
+    const { recipient, mate, send, feedPath } = await groupMates();
+    // Written as earlier notices piled up, past the limit one sender has now.
+    await server.engine.commit(
+      Array.from({ length: 520 }, (_, i) => ({
+        op: 'set' as const,
+        path: `${feedPath}/bulk${i}`,
+        data: { userId: recipient.uid, isRead: false, title: 'Hi' },
+        merge: false,
+      })),
+      () => {},
+    );
+    await send('kept-by-mate');
+    const source = new NotificationsRemoteDataSourceImpl(recipient.store);
+
+    await expect(
+      new NotificationsRemoteDataSourceImpl(mate.store).deleteOne(recipient.uid, 'kept-by-mate'),
+    ).rejects.toThrow();
+    await source.deleteOne(recipient.uid, 'kept-by-mate');
+    expect((await storedFeed(recipient, feedPath)).has('kept-by-mate')).toBe(false);
+    expect((await storedFeed(recipient, feedPath)).size).toBe(520);
+
+    await source.deleteAll(recipient.uid);
+    expect((await storedFeed(recipient, feedPath)).size).toBe(0);
+  });
+});
+
 /** A phone that has granted notifications: what it showed, and the push token it has. */
 class GrantedPhone implements DeviceNotifications {
   readonly shown: NotificationContent[] = [];
-  token = JSON.stringify({ endpoint: 'https://push.example/dorvin', keys: { p256dh: 'p', auth: 'a' } });
+  token: string;
+
+  constructor(name = 'dorvin') {
+    const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
+    const auth = Buffer.alloc(16, name.length).toString('base64url');
+    this.token = JSON.stringify({ endpoint: `https://push.example/${name}`, keys: { p256dh, auth } });
+  }
 
   permission() {
     return 'granted' as const;
@@ -251,21 +309,24 @@ function serviceOn(device: TestDevice, phone: DeviceNotifications): Notification
   return new NotificationService({
     device: phone,
     feed: new NotificationsRemoteDataSourceImpl(device.store),
-    tokens: new PushTokenRemoteDataSourceImpl(device.store),
+    tokens: new PushTokenRemoteDataSourceImpl(device.api),
   });
 }
 
 describe('the notification service on a phone', () => {
-  it("stores the phone's push token in the user document by merge, keeping the other fields", async () => {
-    const { recipient } = await groupMates();
+  const endpointsOf = async (uid: string) =>
+    (await devicesOf(server.engine, uid)).map(({ target }) => target.endpoint);
+
+  it("registers the phone's push token with the server, out of the group mates' sight", async () => {
+    const { recipient, mate } = await groupMates();
     await recipient.store.doc(`users/${recipient.uid}`).set({ uid: recipient.uid, name: 'Dorvin' });
     const phone = new GrantedPhone();
 
     await serviceOn(recipient, phone).initialize(recipient.uid);
 
-    const user = (await recipient.store.doc(`users/${recipient.uid}`).get()).data();
-    expect(user).toMatchObject({ uid: recipient.uid, name: 'Dorvin', fcmToken: phone.token });
-    expect(user?.lastTokenUpdate).toBeInstanceOf(Timestamp);
+    expect(await endpointsOf(recipient.uid)).toEqual(['https://push.example/dorvin']);
+    const seenByMate = (await mate.store.doc(`users/${recipient.uid}`).get()).data();
+    expect(seenByMate).toEqual({ uid: recipient.uid, name: 'Dorvin' });
   });
 
   it("pops up a mate's new notification once, under its id, and none of the older ones", async () => {
@@ -300,19 +361,30 @@ describe('the notification service on a phone', () => {
     await vi.waitFor(() => expect(phone.shown.map((shown) => shown.tag)).toEqual(['settled']));
   });
 
-  it("at sign-out takes the phone's token out of the user document, but not another phone's", async () => {
+  it("at sign-out takes the phone's token off the account, but not another phone's", async () => {
     const { recipient } = await groupMates();
-    const user = recipient.store.doc(`users/${recipient.uid}`);
-    const phone = new GrantedPhone();
-    const service = serviceOn(recipient, phone);
+    const service = serviceOn(recipient, new GrantedPhone('phone'));
 
     await service.initialize(recipient.uid);
     await service.signOut(recipient.uid);
-    expect((await user.get()).data()?.fcmToken).toBeNull();
+    expect(await endpointsOf(recipient.uid)).toEqual([]);
 
+    await serviceOn(recipient, new GrantedPhone('tablet')).initialize(recipient.uid);
     await service.initialize(recipient.uid);
-    await user.set({ fcmToken: 'the other phone' }, { merge: true });
     await service.signOut(recipient.uid);
-    expect((await user.get()).data()?.fcmToken).toBe('the other phone');
+    expect(await endpointsOf(recipient.uid)).toEqual(['https://push.example/tablet']);
+  });
+
+  it('registers a token only for the account still signed in, and moves it to the next one', async () => {
+    const { recipient, mate } = await groupMates();
+    const phone = new GrantedPhone('shared-phone');
+    // The service still set up for the mate, while the recipient is the one signed in here.
+    await serviceOn(recipient, phone).initialize(mate.uid);
+    expect(await endpointsOf(mate.uid)).toEqual([]);
+
+    await serviceOn(mate, phone).initialize(mate.uid);
+    await serviceOn(recipient, phone).initialize(recipient.uid);
+    expect(await endpointsOf(mate.uid)).toEqual([]);
+    expect(await endpointsOf(recipient.uid)).toEqual(['https://push.example/shared-phone']);
   });
 });

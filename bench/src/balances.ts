@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { BalancesByCurrencyUseCase } from '../../app/src/features/balances/domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from '../../app/src/features/balances/domain/usecases/calculate-balances-use-case.ts';
 import { SimplifyDebtsUseCase } from '../../app/src/features/balances/domain/usecases/simplify-debts-use-case.ts';
 import {
@@ -113,10 +114,13 @@ function timedCall(run: () => number, expected: { value: number | null }): numbe
 export async function balances(): Promise<BenchResult> {
   const { members, expenses, settlements } = ledger();
   const names = new Map(members.map((m) => [m.userId, m.name]));
-  const calculate = new CalculateBalancesUseCase();
-  const simplify = new SimplifyDebtsUseCase();
+  const byCurrency = new BalancesByCurrencyUseCase(
+    new CalculateBalancesUseCase(),
+    new SimplifyDebtsUseCase(),
+  );
+  // What the balances tab runs over the group's lists.
   const useCases = (): number =>
-    simplify.call(calculate.call(expenses, members, settlements), CURRENCY, names).length;
+    byCurrency.call({ expenses, settlements, members, currency: CURRENCY, names })[0]!.payments.length;
   // The same numbers once each, so the ratio is the price of the maps, rounding and pairing.
   const plainSum = (): number => {
     let sum = 0;
@@ -154,7 +158,7 @@ export async function balances(): Promise<BenchResult> {
     figure: `${ms(figure)} mean`,
     baseline: `${ms(baseline)} mean (plain sum)`,
     ratio: (figure / baseline).toFixed(2),
-    target: 'info',
-    met: null,
+    target: '≤ 3',
+    met: figure / baseline <= 3,
   };
 }

@@ -152,12 +152,50 @@ async function openNotifyPair(
   };
 }
 
+/**
+ * The least a replicated write can cost: one pipelined round trip of BEGIN, a durable single-row
+ * INSERT of the same document, a NOTIFY and COMMIT, until a LISTENing second connection hears it.
+ */
+async function openDurableNotifyPair(
+  url: string,
+): Promise<{ roundTrip(data: string): Promise<number>; close(): Promise<void> }> {
+  const listener = new pg.Client({ connectionString: url });
+  const writer = new pg.Client({ connectionString: url, pipeline: true });
+  await Promise.all([listener.connect(), writer.connect()]);
+  await writer.query('CREATE TABLE bench_floor (id text PRIMARY KEY, data text NOT NULL)');
+  await listener.query('LISTEN bench_floor');
+  let seen: ((at: number) => void) | null = null;
+  listener.on('notification', () => seen?.(performance.now()));
+  let next = 0;
+  return {
+    async roundTrip(data) {
+      const arrived = new Promise<number>((resolve) => (seen = resolve));
+      const sentAt = performance.now();
+      await Promise.all([
+        writer.query('BEGIN'),
+        writer.query({
+          name: 'bench-floor',
+          text: 'INSERT INTO bench_floor VALUES ($1, $2)',
+          values: [`d${next++}`, data],
+        }),
+        writer.query("NOTIFY bench_floor, 'x'"),
+        writer.query('COMMIT'),
+      ]);
+      return (await arrived) - sentAt;
+    },
+    async close() {
+      await Promise.all([listener.end(), writer.end()]);
+    },
+  };
+}
+
 /** A write through one replica until a listener's snapshot on another, against a bare NOTIFY → LISTEN. */
-export async function crossReplicaLatency(): Promise<BenchResult> {
+export async function crossReplicaLatency(): Promise<BenchResult[]> {
   const database = await freshDatabase();
   const one = await serverOn(database.url);
   const two = await serverOn(database.url);
   const notify = await openNotifyPair(database.url);
+  const durable = await openDurableNotifyPair(database.url);
   const clients: StoreClient[] = [];
   try {
     const [a, b] = await signUpUsers(one.identity, 2, 'replica');
@@ -182,37 +220,54 @@ export async function crossReplicaLatency(): Promise<BenchResult> {
     );
     const store: number[] = [];
     const bare: number[] = [];
+    const floor: number[] = [];
     for (let i = 0; i < LATENCY_WARM_UP + LATENCY_WRITES; i++) {
       const arrived = new Promise<number>((resolve) => (seen = resolve));
+      const data = expenseData(i, a!.uid);
       const sentAt = performance.now();
       const acknowledged = writer.request({
         type: 'write',
-        writes: [{ op: 'set', path: `${group}/expenses/x${i}`, data: expenseData(i, a!.uid) }],
+        writes: [{ op: 'set', path: `${group}/expenses/x${i}`, data }],
       });
       const latency = (await arrived) - sentAt;
       await acknowledged;
       const roundTrip = await notify.roundTrip();
+      const durableTrip = await durable.roundTrip(JSON.stringify(data));
       if (i < LATENCY_WARM_UP) continue;
       store.push(latency);
       bare.push(roundTrip);
+      floor.push(durableTrip);
     }
     const [p50, p99] = [percentile(store, 50), percentile(store, 99)];
     const [bareP50, bareP99] = [percentile(bare, 50), percentile(bare, 99)];
+    const [floorP50, floorP99] = [percentile(floor, 50), percentile(floor, 99)];
     console.log(`  ${LATENCY_WRITES} writes on replica 1, each heard by a listener on replica 2`);
-    console.log(`  write → other replica's snapshot: p50 ${ms(p50)}, p99 ${ms(p99)}`);
-    console.log(`  bare NOTIFY → LISTEN:             p50 ${ms(bareP50)}, p99 ${ms(bareP99)}`);
+    console.log(`  write → other replica's snapshot:        p50 ${ms(p50)}, p99 ${ms(p99)}`);
+    console.log(`  bare NOTIFY → LISTEN:                    p50 ${ms(bareP50)}, p99 ${ms(bareP99)}`);
+    console.log(`  durable INSERT + NOTIFY → LISTEN (1 RT): p50 ${ms(floorP50)}, p99 ${ms(floorP99)}`);
     const ratio = p50 / bareP50;
-    return {
-      name: 'cross-replica live latency (p50)',
-      figure: `${ms(p50)} (p99 ${ms(p99)})`,
-      baseline: `${ms(bareP50)} (p99 ${ms(bareP99)}) NOTIFY → LISTEN`,
-      ratio: ratio.toFixed(2),
-      target: `≤ ${LATENCY_TARGET}`,
-      met: ratio <= LATENCY_TARGET,
-    };
+    return [
+      {
+        name: 'cross-replica live latency (p50)',
+        figure: `${ms(p50)} (p99 ${ms(p99)})`,
+        baseline: `${ms(bareP50)} (p99 ${ms(bareP99)}) NOTIFY → LISTEN`,
+        ratio: ratio.toFixed(2),
+        target: `≤ ${LATENCY_TARGET}`,
+        met: ratio <= LATENCY_TARGET,
+      },
+      {
+        name: 'cross-replica latency vs a durable commit',
+        figure: `${ms(p50)} (p99 ${ms(p99)})`,
+        baseline: `${ms(floorP50)} (p99 ${ms(floorP99)}) INSERT + NOTIFY`,
+        ratio: (p50 / floorP50).toFixed(2),
+        target: 'info',
+        met: null,
+      },
+    ];
   } finally {
     await Promise.all(clients.map((client) => client.close()));
     await notify.close();
+    await durable.close();
     await one.dispose();
     await two.dispose();
     await database.drop();

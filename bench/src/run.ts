@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { balances } from './balances.ts';
+import { bigGroup } from './big-group.ts';
 import { connectionMemory } from './connection-memory.ts';
 import { firstScreenSize } from './first-screen-size.ts';
 import { listenerMemory } from './listener-memory.ts';
@@ -28,6 +29,7 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult | Ben
   { title: 'Balances and simplified debts of a group with 10,000 expenses', run: balances },
   { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },
   { title: 'Group list on a second visit: warm device cache against none', run: warmCache },
+  { title: 'A 10,000-expense group and 500 personal expenses in Chromium', run: bigGroup },
   // On PostgreSQL only when a server for them is named.
   ...(benchDatabaseUrl === null
     ? []

@@ -17,12 +17,12 @@ const TARGET = 3;
 // A phone on a mobile network: everything between browser and server, both ways, waits this long.
 const ONE_WAY_MS = 40;
 
-function chromiumPath(): string | null {
+export function chromiumPath(): string | null {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   return candidates.find((file): file is string => file !== undefined && fs.existsSync(file)) ?? null;
 }
 
-function buildApp(): string {
+export function buildApp(): string {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-warm-'));
   const build = spawnSync(
     'npx',

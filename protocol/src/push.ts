@@ -30,3 +30,18 @@ export function notificationSwitchOf(type: unknown): NotificationSwitch | null {
   const known = typeof type === 'string' ? switchOfType.get(type) : undefined;
   return known === undefined ? 'expenseNotifications' : known;
 }
+
+/**
+ * The signed-in user's push subscriptions, kept by the server where no one else can read them:
+ * `subscribe` takes `{ uid, subscription }` (`PushSubscription.toJSON()` as JSON text) and moves it
+ * to this account from any other; `unsubscribe` takes `{ uid, endpoint }`. Both answer 204, and
+ * refuse a `uid` that is not the signed-in user's.
+ */
+export const pushRoutes = {
+  subscribe: '/v1/push/subscribe',
+  unsubscribe: '/v1/push/unsubscribe',
+} as const;
+
+/** The longest title and body a notification may hold; senders cut theirs to fit. */
+export const MAX_NOTIFICATION_TITLE_LENGTH = 200;
+export const MAX_NOTIFICATION_BODY_LENGTH = 1000;

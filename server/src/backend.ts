@@ -39,6 +39,8 @@ export interface BackendOptions {
   /** Every connection must start again: this replica missed changes. */
   restartConnections: () => void;
   reportError: (error: unknown) => void;
+  /** The server's log, for what the database connections have to say. */
+  log: { warn(message: string): void; info(message: string): void };
 }
 
 function sqliteBackend(settings: Settings, options: BackendOptions): Backend {
@@ -64,11 +66,13 @@ function sqliteBackend(settings: Settings, options: BackendOptions): Backend {
   };
 }
 
-async function postgresBackend(url: string, options: BackendOptions): Promise<Backend> {
+async function postgresBackend(settings: Settings, url: string, options: BackendOptions): Promise<Backend> {
   const engine = await PgStoreEngine.open(url, {
     now: options.now,
     indexes: options.indexes,
     reportError: options.reportError,
+    log: options.log,
+    feedRetentionMs: settings.feedRetentionSeconds * 1000,
   });
   try {
     engine.onSessionsEnded((tokenHashes, users, everything) => {
@@ -103,5 +107,5 @@ async function postgresBackend(url: string, options: BackendOptions): Promise<Ba
 export async function openBackend(settings: Settings, options: BackendOptions): Promise<Backend> {
   return settings.databaseUrl === null
     ? sqliteBackend(settings, options)
-    : postgresBackend(settings.databaseUrl, options);
+    : postgresBackend(settings, settings.databaseUrl, options);
 }

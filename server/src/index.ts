@@ -4,3 +4,4 @@ export { startTestServer, type TestServer } from './testing.ts';
 export { declaredIndexes } from './store/indexes.ts';
 export type { IndexDefinition } from './store/index-catalog.ts';
 export type { DocumentStorage } from './store/storage.ts';
+export { devicesOf } from './push/subscription-registry.ts';

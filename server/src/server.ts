@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { openBackend } from './backend.ts';
+import { isConnectionLoss } from './pg/connection-loss.ts';
 import type { Settings } from './settings.ts';
 import type { DocumentStorage } from './store/storage.ts';
 import type { IdentityStore } from './identity/identity-store.ts';
@@ -11,11 +12,14 @@ import { registerAuthRoutes } from './http/auth-routes.ts';
 import { registerStoreSocket, type SocketLimits, type StoreSocket } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
 import { registerPhotoRoutes } from './http/photo-routes.ts';
+import { registerPushRoutes } from './http/push-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
-import { pruneWriteReceipts } from './live/write-receipts.ts';
+import { moveLegacySubscriptions } from './push/subscription-registry.ts';
+import { NotificationQuota } from './live/notification-quota.ts';
+import { pruneWriteReceipts, WriteReceiptCap } from './live/write-receipts.ts';
 
 export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
   app: FastifyInstance;
@@ -44,13 +48,44 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Certificates push requests trust instead of the usual ones; tests bring a throwaway one. */
   pushCa?: string;
+  /** How long pushes may take; tests shorten it. */
+  pushTiming?: { deadlineMs: number; failingDeadlineMs: number };
 }
 
-// Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB.
+// Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB. A user's
+// pushes take at most 2 of the 8 sends: one whose endpoints hang leaves the others 6.
 const PUSH_CONCURRENCY = 8;
-const PUSH_QUEUE_LENGTH = 1000;
+const PUSH_CONCURRENCY_PER_USER = 2;
+const PUSH_QUEUE_LENGTH = 2000;
+const PUSH_QUEUE_PER_USER = 50;
 const PUSH_DEADLINE_MS = 10_000;
+const PUSH_FAILING_DEADLINE_MS = 2_000;
+const PUSH_MAX_FAILURES = 3;
 const RECEIPT_PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
+
+/** Lost connections come in bursts (every pooled one at a restart): one line per burst is enough. */
+const LOST_DATABASE_EVERY_MS = 10_000;
+
+function lostDatabaseWarning(app: FastifyInstance): (error: unknown) => void {
+  let lastAt = -Infinity;
+  let unsaid = 0;
+  return (error) => {
+    const now = Date.now();
+    if (now - lastAt < LOST_DATABASE_EVERY_MS) {
+      unsaid++;
+      return;
+    }
+    const more = unsaid > 0 ? ` (${unsaid} more since the last such line)` : '';
+    // The error only: the driver hangs the whole client (its statements, its socket) on it.
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    app.log.warn(
+      { error: String(message), code },
+      `Lost a connection to the database (restarted, paused or dropped it); the requests it held fail with "unavailable" and the server reconnects${more}`,
+    );
+    lastAt = now;
+    unsaid = 0;
+  };
+}
 
 /** Builds the whole backend on one database (SQLite, or PostgreSQL shared with other replicas) and starts listening. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
@@ -64,7 +99,15 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: options.socketTiming?.idleConnectionMs ?? 10_000,
     trustProxy: settings.trustProxy ?? false,
   });
-  const report = (error: unknown): void => app.log.error({ err: error }, 'Listeners could not hear a commit');
+  const databaseLost = lostDatabaseWarning(app);
+  const report = (error: unknown): void => {
+    if (isConnectionLoss(error)) databaseLost(error);
+    else app.log.error({ err: error }, 'Listeners could not hear a commit');
+  };
+  const reportDatabase = (error: unknown): void => {
+    if (isConnectionLoss(error)) databaseLost(error);
+    else app.log.error({ err: error }, 'A database request failed');
+  };
   const photos = new PhotoStore(settings.dataDir);
   // Made after the backend, which reaches them only once they are.
   const later: { hub?: ListenerHub; socket?: StoreSocket } = {};
@@ -74,9 +117,18 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     photos,
     hub: () => later.hub!,
     restartConnections: () => later.socket?.closeAll(),
-    reportError: report,
+    // SQLite reports only listeners that failed; PostgreSQL also its connections and the feed.
+    reportError: settings.databaseUrl === null ? report : reportDatabase,
+    log: { warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) },
   });
   const { engine, identityStore, vapidKeys } = backend;
+  try {
+    const moved = await moveLegacySubscriptions(engine);
+    if (moved > 0) app.log.info(`Push subscriptions of ${moved} users moved out of their user documents`);
+  } catch (error) {
+    // Tried again at the next start; meanwhile those devices get pushes once they register again.
+    app.log.error({ err: error }, 'Push subscriptions could not be moved out of user documents');
+  }
   const hub = new ListenerHub(engine, undefined, report);
   later.hub = hub;
   const mailer = options.mailer ?? createMailer(settings, app.log);
@@ -96,12 +148,16 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       subject: `mailto:${settings.supportEmail}`,
       allowLoopback: settings.pushAllowLoopback,
       maxSockets: PUSH_CONCURRENCY,
-      deadlineMs: PUSH_DEADLINE_MS,
       ...(options.pushCa === undefined ? {} : { ca: options.pushCa }),
     }),
     log: app.log,
     maxConcurrent: PUSH_CONCURRENCY,
+    maxConcurrentPerUser: PUSH_CONCURRENCY_PER_USER,
     maxQueued: PUSH_QUEUE_LENGTH,
+    maxQueuedPerUser: PUSH_QUEUE_PER_USER,
+    deadlineMs: options.pushTiming?.deadlineMs ?? PUSH_DEADLINE_MS,
+    failingDeadlineMs: options.pushTiming?.failingDeadlineMs ?? PUSH_FAILING_DEADLINE_MS,
+    maxFailures: PUSH_MAX_FAILURES,
   });
 
   const { rateLimitStore } = backend;
@@ -116,10 +172,14 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     rateLimitStore,
   });
   await registerPhotoRoutes(app, { settings, identity, engine, photos, rateLimitStore });
+  await registerPushRoutes(app, { identity, engine, rateLimitStore });
   later.socket = await registerStoreSocket(app, {
     engine,
     hub,
     identity,
+    receipts: new WriteReceiptCap(engine, app.log),
+    quota: new NotificationQuota(now),
+    now,
     limits: {
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       memoryBudgetBytes: settings.memoryBudgetMb * 1024 * 1024,

@@ -21,6 +21,31 @@ describe('connection limits', () => {
   });
 });
 
+describe('limits per client address', () => {
+  it('default to 20 new accounts, 20 support messages and 60 pictures an hour, and read all three', () => {
+    expect(readSettings({})).toMatchObject({
+      signUpsPerAddress: 20,
+      supportMessagesPerAddress: 20,
+      photoUploadsPerAddress: 60,
+    });
+    expect(
+      readSettings({
+        SIGN_UPS_PER_ADDRESS: '200',
+        SUPPORT_MESSAGES_PER_ADDRESS: '100',
+        PHOTO_UPLOADS_PER_ADDRESS: '600',
+      }),
+    ).toMatchObject({ signUpsPerAddress: 200, supportMessagesPerAddress: 100, photoUploadsPerAddress: 600 });
+  });
+
+  it.each([
+    ['SIGN_UPS_PER_ADDRESS', '0'],
+    ['SUPPORT_MESSAGES_PER_ADDRESS', 'lots'],
+    ['PHOTO_UPLOADS_PER_ADDRESS', '2.5'],
+  ])('stops start-up on %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name}:`);
+  });
+});
+
 describe('trusted proxies', () => {
   it('believes no one by default, and takes addresses, ranges and loopback', () => {
     expect(readSettings({}).trustProxy).toBeNull();

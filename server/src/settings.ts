@@ -24,6 +24,13 @@ export interface Settings {
    * limits per client count the clients behind them; null believes no one.
    */
   trustProxy: string | null;
+  /**
+   * Per client address and hour, whatever accounts they come from: new accounts, support messages
+   * and picture uploads. Raise them when many users share one address (a proxy, an office).
+   */
+  signUpsPerAddress: number;
+  supportMessagesPerAddress: number;
+  photoUploadsPerAddress: number;
   /** Whether push endpoints on loopback addresses are contacted; only tests turn it on. */
   pushAllowLoopback: boolean;
   /**
@@ -31,6 +38,11 @@ export interface Settings {
    * may share; null keeps it in SQLite in the data directory. It may hold a password: never logged.
    */
   databaseUrl: string | null;
+  /**
+   * On PostgreSQL, how long the change feed keeps each commit, in seconds: a replica cut off from
+   * the database for longer closes its store connections, and their clients reload what they show.
+   */
+  feedRetentionSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -156,7 +168,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     memoryBudgetMb: positiveInteger(env, 'MEMORY_BUDGET_MB', 1536),
     trustProxy: trustedProxies(env),
+    signUpsPerAddress: positiveInteger(env, 'SIGN_UPS_PER_ADDRESS', 20),
+    supportMessagesPerAddress: positiveInteger(env, 'SUPPORT_MESSAGES_PER_ADDRESS', 20),
+    photoUploadsPerAddress: positiveInteger(env, 'PHOTO_UPLOADS_PER_ADDRESS', 60),
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     databaseUrl: databaseUrl(env),
+    feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),
   };
 }

@@ -30,7 +30,17 @@ export async function startTestServer(
   options: ServerOptions = {},
 ): Promise<TestServer<DocumentStorage>> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-test-'));
-  const settings: Settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, ...overrides };
+  const settings: Settings = {
+    ...readSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    // Every test's accounts come from 127.0.0.1; tests of these limits lower them.
+    signUpsPerAddress: 100_000,
+    supportMessagesPerAddress: 100_000,
+    photoUploadsPerAddress: 100_000,
+    ...overrides,
+  };
   const server = await startServer(settings, { logger: false, ...options });
   // The port is known only now; links in mail and invitations must point at it.
   if (overrides.publicUrl === undefined) settings.publicUrl = server.url;

@@ -91,7 +91,8 @@ describe.skipIf(postgresUrl === null)('db:copy', () => {
     const copied = copy(path.join(dataDir, 'brenvale.sqlite'), target.url);
     expect(copied.err).toBe('');
     expect(copied.status).toBe(0);
-    expect(copied.out).toContain('Copied 7 documents in 6 collections');
+    // The seven written, and the server's record that no user document holds a push subscription.
+    expect(copied.out).toContain('Copied 8 documents in 7 collections');
     expect(copied.out).toContain('Copied 2 accounts, 2 sessions');
     expect(copied.out).toContain('Copied the VAPID key pair');
     expect(copied.out).not.toContain(target.url);

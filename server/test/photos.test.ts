@@ -115,6 +115,29 @@ describe('profile pictures', () => {
     expect(await server.engine.getDocument(`users/${other.user.uid}`)).toMatchObject({ photoUrl: others });
   });
 
+  it('lets the later of two uploads at once win, with its file in place and no other left', async () => {
+    const { token, user } = await server.identity.signUp({
+      email: 'twice@example.com',
+      password: 'password-1',
+    });
+    const large = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#8D6E63' } })
+      .jpeg()
+      .toBuffer();
+    for (let round = 0; round < 5; round++) {
+      const replied: string[] = [];
+      const send = async (body: Buffer) => {
+        const answer = await upload(token, body);
+        expect(answer.statusCode).toBe(200);
+        replied.push(answer.json<{ photoUrl: string }>().photoUrl);
+      };
+      await Promise.all([send(large), send(await cameraPicture(`#00${round}0F0`))]);
+      const stored = (await server.engine.getDocument(`users/${user.uid}`))?.photoUrl as string;
+      expect(stored).toBe(replied[1]);
+      expect((await server.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
+      expect(fs.readdirSync(photoDir(user.uid))).toEqual([path.basename(stored)]);
+    }
+  });
+
   it.each([
     ['a path outside the folder', `${photosRoute}/..%2F..%2Fbrenvale.sqlite/x.webp`],
     ['a name that is not a content hash', `${photosRoute}/someone/picture.webp`],

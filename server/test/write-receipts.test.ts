@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authRoutes, type SessionReply } from '@brenvale/protocol';
 import type { TestServer } from '../src/testing.ts';
 import type { DocumentStorage } from '../src/store/storage.ts';
-import { pruneWriteReceipts, WRITE_RECEIPT_DAYS } from '../src/live/write-receipts.ts';
+import {
+  pruneWriteReceipts,
+  WRITE_RECEIPT_DAYS,
+  WRITE_RECEIPTS,
+  WRITE_RECEIPTS_PER_USER,
+} from '../src/live/write-receipts.ts';
 import { engineNames, skipped, startOn } from './support/engines.ts';
 import { RawClient } from './ws-client.ts';
 
@@ -90,5 +95,52 @@ describe.each(engineNames)('write ids on %s', (engineName) => {
     expect(await stored(receipt)).not.toBeNull();
     await pruneWriteReceipts(server.engine, clock + (WRITE_RECEIPT_DAYS + 1) * DAY_MS);
     expect(await stored(receipt)).toBeNull();
+  });
+
+  it('keeps a user’s newest receipts only, and still answers a resend of a recent write as done', async () => {
+    const { client, uid } = await signedIn('prolific');
+    const { uid: other } = await signedIn('bystander');
+    await people.get('bystander')!.client.request({
+      type: 'write',
+      writes: [notice(other, 'kept', 'Mine')],
+      writeId: 'Bystander000000000000001',
+    });
+    const total = WRITE_RECEIPTS_PER_USER + 120;
+    const writeId = (i: number) => `Many${String(i).padStart(20, '0')}`;
+    const replies = await Promise.all(
+      Array.from({ length: total }, (_, i) =>
+        client.request({
+          type: 'write',
+          writes: [{ op: 'set', path: `users/${uid}/personalExpenses/e${i}`, data: { amount: i } }],
+          writeId: writeId(i),
+        }),
+      ),
+    );
+    expect(replies.every((reply) => reply.ok)).toBe(true);
+    const receiptsOf = async (owner: string) =>
+      (
+        await server.engine.runQuery({
+          collection: WRITE_RECEIPTS,
+          where: [{ field: 'uid', op: '==', value: owner }],
+          orderBy: [],
+        })
+      ).map((doc) => doc.id);
+
+    await expect
+      .poll(async () => (await receiptsOf(uid)).length)
+      .toBeLessThanOrEqual(WRITE_RECEIPTS_PER_USER + 50);
+    const kept = await receiptsOf(uid);
+    expect(kept).not.toContain(`${uid}_${writeId(0)}`);
+    expect(kept).toContain(`${uid}_${writeId(total - 1)}`);
+    expect(await receiptsOf(other)).toEqual([`${other}_Bystander000000000000001`]);
+
+    // The newest write, resent with other contents, is still known as done.
+    const resent = await client.request({
+      type: 'write',
+      writes: [{ op: 'set', path: `users/${uid}/personalExpenses/e${total - 1}`, data: { amount: -1 } }],
+      writeId: writeId(total - 1),
+    });
+    expect(resent.ok).toBe(true);
+    expect((await stored(`users/${uid}/personalExpenses/e${total - 1}`))?.['amount']).toBe(total - 1);
   });
 });

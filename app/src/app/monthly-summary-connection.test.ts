@@ -18,7 +18,6 @@ function user(uid: string, name = uid): UserEntity {
     currency: 'INR',
     timezone: 'UTC',
     createdAt: new Date('2026-01-01T00:00:00Z'),
-    fcmToken: '',
   });
 }
 

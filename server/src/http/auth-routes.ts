@@ -22,6 +22,7 @@ import type { Settings } from '../settings.ts';
 import type { IdentityService } from '../identity/identity-service.ts';
 import { SESSION_EXPIRED_CODE, SessionExpiredError } from '../identity/session-error.ts';
 import { newToken, sameSecret } from '../identity/tokens.ts';
+import { isConnectionLoss } from '../pg/connection-loss.ts';
 import { bearerToken } from './bearer.ts';
 import { passwordLength, weakPasswordReason, type WeakPasswordReason } from '../identity/validation.ts';
 import { renderResetPage, resetPageCsp, type ResetView } from './reset-page.ts';
@@ -77,6 +78,14 @@ function describe(error: unknown): Described {
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
     // Fastify's own refusals: unreadable JSON, unsupported content type, body too large.
     return { status: statusCode, code: 'invalid-argument', message: 'The request is not valid.' };
+  }
+  if (isConnectionLoss(error)) {
+    // The database restarted or dropped the connection; the same request will work again soon.
+    return {
+      status: 503,
+      code: 'network-request-failed',
+      message: 'The server cannot reach its database just now. Please try again in a moment.',
+    };
   }
   return { status: 500, code: 'internal', message: 'Something went wrong on the server. Please try again.' };
 }
@@ -187,9 +196,15 @@ export async function registerAuthRoutes(
       return payload;
     });
 
-    auth.post(authRoutes.signUp, async (request): Promise<SessionReply> => {
-      return identity.signUp(signUpRequestSchema.parse(request.body));
-    });
+    // Free accounts would multiply every limit per user: new ones are counted per address too.
+    const signUpLimit = { max: settings.signUpsPerAddress, timeWindow: 60 * 60 * 1000 };
+    auth.post(
+      authRoutes.signUp,
+      { config: { rateLimit: signUpLimit } },
+      async (request): Promise<SessionReply> => {
+        return identity.signUp(signUpRequestSchema.parse(request.body));
+      },
+    );
 
     auth.post(authRoutes.signIn, async (request): Promise<SessionReply> => {
       return identity.signIn(signInRequestSchema.parse(request.body), request.ip);

@@ -6,6 +6,7 @@ import type { IdentityService } from '../identity/identity-service.ts';
 import { MAX_PHOTO_UPLOAD_BYTES, PhotoRejectedError, type PhotoStore } from '../photos/photo-store.ts';
 import type { Settings } from '../settings.ts';
 import type { DocumentStorage, PreparedWrite } from '../store/storage.ts';
+import { perAddressLimit } from './address-limit.ts';
 import { errorBody, refusalCode, sessionUid, userOrAddressKey } from './bearer.ts';
 
 export interface PhotoRouteDeps {
@@ -47,9 +48,26 @@ async function pictureWrites(
   return writes;
 }
 
+/** Runs each user's tasks one after another, in the order they came; other users' run alongside. */
+class PerUserQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(uid: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(uid) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(uid, tail);
+    void tail.then(() => {
+      if (this.tails.get(uid) === tail) this.tails.delete(uid);
+    });
+    return result;
+  }
+}
+
 /** `POST /v1/photos` takes the signed-in user's picture; `GET /v1/photos/{uid}/{file}` serves one. */
 export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRouteDeps): Promise<void> {
-  const { identity, engine, photos } = deps;
+  const { settings, identity, engine, photos } = deps;
+  const uploads = new PerUserQueue();
   await app.register(async (scope) => {
     await scope.register(rateLimit, {
       global: false,
@@ -81,6 +99,8 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
       photosRoute,
       {
         bodyLimit: MAX_PHOTO_UPLOAD_BYTES,
+        // Counted before the body is read: a refused upload costs no upload.
+        onRequest: perAddressLimit(scope, 'photos', settings.photoUploadsPerAddress),
         config: {
           rateLimit: {
             max: deps.rateLimitMax ?? 30,
@@ -97,26 +117,33 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
         if (!Buffer.isBuffer(request.body)) {
           return reply.code(415).send(errorBody('invalid-argument', 'Pictures must be JPEG, PNG or WebP.'));
         }
-        let name: string;
-        try {
-          name = await photos.save(uid, request.body);
-        } catch (error) {
-          if (error instanceof PhotoRejectedError)
-            return reply.code(400).send(errorBody('invalid-argument', error.message));
-          throw error;
-        }
-        // A path, not an address: the page loads it from whichever address it was opened at.
-        const url = `${photosRoute}/${uid}/${name}`;
-        // The account may have gone while the picture was being read.
-        if ((await identity.accountOf(uid)) === null) {
-          await photos.removeAll(uid);
-          return reply.code(401).send(errorBody('unauthenticated', 'Sign in again to change your picture.'));
-        }
-        const previous = (await engine.getDocument(`users/${uid}`))?.photoUrl;
-        await engine.commit(await pictureWrites(engine, uid, url, previous), () => {});
-        await photos.removeAllBut(uid, name);
-        const body: PhotoUploadReply = { photoUrl: url };
-        return reply.header('cache-control', 'no-store').send(body);
+        const upload = request.body;
+        // One upload of a user at a time, from saving its file to removing the others: run side
+        // by side, each would remove the other's file, and the profile could name a deleted one.
+        return uploads.run(uid, async () => {
+          let name: string;
+          try {
+            name = await photos.save(uid, upload);
+          } catch (error) {
+            if (error instanceof PhotoRejectedError)
+              return reply.code(400).send(errorBody('invalid-argument', error.message));
+            throw error;
+          }
+          // A path, not an address: the page loads it from whichever address it was opened at.
+          const url = `${photosRoute}/${uid}/${name}`;
+          // The account may have gone while the picture was being read.
+          if ((await identity.accountOf(uid)) === null) {
+            await photos.removeAll(uid);
+            return reply
+              .code(401)
+              .send(errorBody('unauthenticated', 'Sign in again to change your picture.'));
+          }
+          const previous = (await engine.getDocument(`users/${uid}`))?.photoUrl;
+          await engine.commit(await pictureWrites(engine, uid, url, previous), () => {});
+          await photos.removeAllBut(uid, name);
+          const body: PhotoUploadReply = { photoUrl: url };
+          return reply.header('cache-control', 'no-store').send(body);
+        });
       },
     );
 

@@ -14,6 +14,9 @@ import {
 import { clientFrameSchema, framePrecheck, quickWriteFrame } from '@brenvale/protocol/schemas';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { ListenerHub } from '../live/listener-hub.ts';
+import type { NotificationQuota } from '../live/notification-quota.ts';
+import type { WriteReceiptCap } from '../live/write-receipts.ts';
+import { isConnectionLoss } from '../pg/connection-loss.ts';
 import type { DocumentStorage } from '../store/storage.ts';
 import { StoreSession } from '../live/store-session.ts';
 
@@ -32,6 +35,9 @@ export interface StoreSocketDeps {
   engine: DocumentStorage;
   hub: ListenerHub;
   identity: IdentityService;
+  receipts: WriteReceiptCap;
+  quota: NotificationQuota;
+  now: () => number;
   limits: SocketLimits;
 }
 
@@ -239,6 +245,11 @@ function handle(session: StoreSession, frame: ClientFrame, outbox: Outbox, app: 
 function failure(frame: ClientFrame, error: unknown, app: FastifyInstance): ServerFrame {
   if (error instanceof StoreError)
     return { type: 'reply', id: frame.id, ok: false, error: { code: error.code, message: error.message } };
+  if (isConnectionLoss(error)) {
+    // The database restarted or dropped the connection: the app tries again, and it will work.
+    const message = 'The server cannot reach its database just now; try again';
+    return { type: 'reply', id: frame.id, ok: false, error: { code: 'unavailable', message } };
+  }
   app.log.error({ err: error, frame: frame.type }, 'Store request failed');
   return {
     type: 'reply',

@@ -7,6 +7,7 @@ import type { IdentityService } from '../identity/identity-service.ts';
 import type { Mailer } from '../identity/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { DocumentStorage } from '../store/storage.ts';
+import { perAddressLimit } from './address-limit.ts';
 import { errorBody, refusalCode, sessionUid, userOrAddressKey } from './bearer.ts';
 import type { SupportInbox } from './support-inbox.ts';
 
@@ -64,6 +65,7 @@ export async function registerSupportRoutes(app: FastifyInstance, deps: SupportR
       supportRoute,
       {
         bodyLimit: 16 * 1024,
+        onRequest: perAddressLimit(scope, 'support', settings.supportMessagesPerAddress),
         config: {
           rateLimit: {
             max: deps.rateLimitMax ?? 5,

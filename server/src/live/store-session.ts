@@ -23,12 +23,17 @@ import {
   type PreparedWrite,
 } from '../store/storage.ts';
 import { MAX_LISTENERS_PER_CONNECTION, type HubConnection, type ListenerHub } from './listener-hub.ts';
-import { AlreadyApplied, withReceipt } from './write-receipts.ts';
+import type { NotificationQuota } from './notification-quota.ts';
+import { AlreadyApplied, withReceipt, type WriteReceiptCap } from './write-receipts.ts';
 
 export interface StoreSessionDeps {
   engine: DocumentStorage;
   hub: ListenerHub;
   identity: IdentityService;
+  receipts: WriteReceiptCap;
+  quota: NotificationQuota;
+  /** The clock of the store's server timestamps. */
+  now: () => number;
 }
 
 function invalid(message: string): StoreError {
@@ -192,8 +197,12 @@ export class StoreSession implements HubConnection {
     const prepared = ops.map(prepare);
     // Checked as the caller is now: a sign-out that follows must not change what was sent before it.
     const uid = this.uid;
+    if (uid !== null && !this.deps.quota.take(uid, prepared)) {
+      throw new StoreError('resource-exhausted', 'Too many notifications to one person this hour');
+    }
+    const { now } = this.deps;
     const byRules: Authorize = (check, index) => {
-      if (!canWrite({ uid, index }, check)) throw denied();
+      if (!canWrite({ uid, index, now: now() }, check)) throw denied();
     };
     const { writes, authorize } =
       writeId === undefined || uid === null
@@ -202,7 +211,11 @@ export class StoreSession implements HubConnection {
     this.writesInFlight++;
     this.checkBacklog();
     this.deps.engine.submit(writes, authorize).then(
-      () => this.written(() => answer.ok({})),
+      () =>
+        this.written(() => {
+          if (writeId !== undefined && uid !== null) this.deps.receipts.written(uid);
+          answer.ok({});
+        }),
       (error: unknown) =>
         // A resend of a write already applied: done, and nothing was applied again.
         this.written(() => (error instanceof AlreadyApplied ? answer.ok({}) : answer.fail(error))),

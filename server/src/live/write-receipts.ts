@@ -64,3 +64,76 @@ export function pruneWriteReceipts(engine: DocumentStorage, nowMs: number): Mayb
     );
   });
 }
+
+/**
+ * A user's newest receipts kept: far more writes than a phone sends before it learns of their
+ * replies, so only a client sending on purpose ever loses the oldest.
+ */
+export const WRITE_RECEIPTS_PER_USER = 500;
+/** How many receipted writes of one user may pass between two trims of their receipts. */
+const TRIM_EVERY = 50;
+const DELETE_BATCH = 400;
+
+export interface WriteReceiptLog {
+  error(details: { err: unknown }, message: string): void;
+}
+
+/**
+ * Trims each user's receipts to the newest `limit`, after every `every` receipted writes the
+ * user makes through this process: each replica counts its own, so a user keeps at most
+ * `limit` plus a few dozen per replica.
+ */
+export class WriteReceiptCap {
+  private readonly since = new Map<string, number>();
+  private readonly trimming = new Set<string>();
+
+  constructor(
+    private readonly engine: DocumentStorage,
+    private readonly log: WriteReceiptLog,
+    private readonly limit = WRITE_RECEIPTS_PER_USER,
+    private readonly every = TRIM_EVERY,
+  ) {}
+
+  /** Called once a write with a receipt has committed. */
+  written(uid: string): void {
+    const count = (this.since.get(uid) ?? 0) + 1;
+    if (count < this.every || this.trimming.has(uid)) {
+      this.since.set(uid, count);
+      return;
+    }
+    this.since.delete(uid);
+    this.trimming.add(uid);
+    Promise.resolve()
+      .then(() => trimWriteReceipts(this.engine, uid, this.limit))
+      .catch((error: unknown) => this.log.error({ err: error }, 'Write receipts could not be trimmed'))
+      .finally(() => this.trimming.delete(uid));
+  }
+}
+
+/** Deletes a user's receipts older than their newest `limit`; gives how many went. */
+export async function trimWriteReceipts(
+  engine: DocumentStorage,
+  uid: string,
+  limit: number,
+): Promise<number> {
+  const plan = await engine.plan({
+    collection: WRITE_RECEIPTS,
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: [{ field: 'at', direction: 'desc' }],
+  });
+  const { docs: newest } = await engine.read(plan, limit);
+  const last = newest[limit - 1];
+  if (last === undefined) return 0;
+  // Read after the last one kept, in the index's order: receipts of one millisecond are told apart
+  // by their ids, so a burst committed together is cut at the limit too.
+  let removed = 0;
+  for (;;) {
+    const { docs: old } = await engine.read(plan, DELETE_BATCH, last);
+    if (old.length === 0) return removed;
+    await engine.commit(
+      old.map((doc) => ({ op: 'delete', path: `${WRITE_RECEIPTS}/${doc.id}` })),
+      () => {},
+    );
+    removed += old.length;
+  }
+}

@@ -17,15 +17,37 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** How long opening a connection may take: a paused or unreachable database answers nothing. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
 /** Connection settings from a postgres:// address; the address itself is never logged. */
 export function clientConfig(url: string): pg.ClientConfig {
-  return { connectionString: url, types, application_name: 'brenvale' };
+  return {
+    connectionString: url,
+    types,
+    application_name: 'brenvale',
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A database host that vanished without closing its connections is noticed, not waited for.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  };
 }
 
 export function openPool(url: string, onError: (error: Error) => void): PgPool {
-  const pool = new pg.Pool({ ...clientConfig(url), max: POOL_SIZE, idleTimeoutMillis: 30_000 });
+  const pool = new pg.Pool({
+    ...clientConfig(url),
+    max: POOL_SIZE,
+    idleTimeoutMillis: 30_000,
+    // Statements sent one after another go without waiting for each answer: a commit's BEGIN
+    // travels with its first read, and its COMMIT with its write.
+    pipeline: true,
+  });
   // An idle connection that the database drops must not take the process with it.
   pool.on('error', onError);
+  // Nor one that is checked out: the pool takes its own listener off at checkout, and an 'error'
+  // nobody hears ends the process. The statement in flight fails anyway, and its caller hands
+  // the client back as broken, so this listener only has to be there.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 

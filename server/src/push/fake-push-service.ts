@@ -34,6 +34,10 @@ export interface FakePushService {
   subscribe(path: string, origin?: string): string;
   /** Statuses to answer for `path`, in order; 201 once they run out. */
   answer(path: string, statuses: number[]): void;
+  /** Requests for `path` are taken and never answered, as by a push service that hangs. */
+  hang(path: string): void;
+  /** Requests taken for a hanging path so far. */
+  hung(path: string): number;
   close(): Promise<void>;
 }
 
@@ -153,8 +157,15 @@ export async function startFakePushService(): Promise<FakePushService> {
   const scripts = new Map<string, number[]>();
   const received: ReceivedPush[] = [];
   const rejected: string[] = [];
+  const hanging = new Map<string, number>();
 
   const server = https.createServer({ key, cert }, (request, response) => {
+    const hungFor = hanging.get(request.url ?? '');
+    if (hungFor !== undefined) {
+      hanging.set(request.url!, hungFor + 1);
+      request.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -213,6 +224,14 @@ export async function startFakePushService(): Promise<FakePushService> {
     answer(path, statuses) {
       scripts.set(path, [...statuses]);
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    hang(path) {
+      hanging.set(path, 0);
+    },
+    hung: (path) => hanging.get(path) ?? 0,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

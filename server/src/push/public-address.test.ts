@@ -23,6 +23,25 @@ describe('addresses a push may go to', () => {
     ['fd00::1', false, false],
     ['fe80::1', false, false],
     ['::ffff:192.168.0.1', false, false],
+    ['::ffff:10.0.0.1', false, false],
+    ['::ffff:8.8.8.8', true, true],
+    ['::ffff:0:10.0.0.1', false, false],
+    // Translators and tunnels reach IPv4 addresses the check never sees, public or not.
+    ['64:ff9b::a00:1', false, false],
+    ['64:ff9b::808:808', false, false],
+    ['64:ff9b:1::a00:1', false, false],
+    ['2002:c0a8:101::1', false, false],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', false, false],
+    // IPv4-compatible, deprecated.
+    ['::10.0.0.1', false, false],
+    ['::8.8.8.8', false, false],
+    ['::127.0.0.1', false, false],
+    ['2001:db8::1', false, false],
+    ['100::1', false, false],
+    ['5f00::1', false, false],
+    ['fe80::1%eth0', false, false],
+    ['198.18.0.1', false, false],
+    ['192.0.0.8', false, false],
     ['not-an-address', false, false],
   ])('%s: permitted %s, with loopback allowed %s', (address, permitted, withLoopback) => {
     expect(isPermittedAddress(address, false)).toBe(permitted);

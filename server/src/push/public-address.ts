@@ -1,50 +1,41 @@
 import dns from 'node:dns';
 import net from 'node:net';
+import ipaddr from 'ipaddr.js';
 
-// Ranges that are not reachable across the internet (the IANA special-purpose registries): a
-// client-supplied push endpoint must not make the server reach into its own network.
-const NON_PUBLIC_V4: readonly [string, number][] = [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.0.2.0', 24],
-  ['192.88.99.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['198.51.100.0', 24],
-  ['203.0.113.0', 24],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-];
-const NON_PUBLIC_V6: readonly [string, number][] = [
-  ['::', 128],
-  ['64:ff9b:1::', 48],
-  ['100::', 64],
-  ['2001:db8::', 32],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['fec0::', 10],
-  ['ff00::', 8],
-];
+// A client-supplied push endpoint must not make the server reach into its own network, nor through
+// a translator or tunnel (64:ff9b::/96, 6to4, Teredo) to an IPv4 address behind it. ipaddr.js
+// classifies by the IANA special-purpose registries; only what it calls unicast is public, and for
+// IPv6 only inside the global unicast block 2000::/3, which leaves out the deprecated
+// IPv4-compatible ::a.b.c.d and everything else the IETF holds back.
+const GLOBAL_UNICAST_V6 = ipaddr.IPv6.parseCIDR('2000::/3');
 
-const nonPublic = new net.BlockList();
-for (const [address, prefix] of NON_PUBLIC_V4) nonPublic.addSubnet(address, prefix, 'ipv4');
-for (const [address, prefix] of NON_PUBLIC_V6) nonPublic.addSubnet(address, prefix, 'ipv6');
+function canonicalV6(text: string): string | null {
+  try {
+    return new URL(`http://[${text}]/`).hostname.slice(1, -1);
+  } catch {
+    return null;
+  }
+}
 
-const loopback = new net.BlockList();
-loopback.addSubnet('127.0.0.0', 8, 'ipv4');
-loopback.addAddress('::1', 'ipv6');
+function isLoopback(address: ipaddr.IPv4 | ipaddr.IPv6): boolean {
+  return address.range() === 'loopback';
+}
 
-/** Whether the server may connect to `address` (an IP literal); BlockList also maps ::ffff:a.b.c.d. */
-export function isPermittedAddress(address: string, allowLoopback: boolean): boolean {
-  const family = net.isIP(address);
+/** Whether the server may connect to `address` (an IP literal); IPv4-mapped forms count as IPv4. */
+export function isPermittedAddress(text: string, allowLoopback: boolean): boolean {
+  const family = net.isIP(text);
   if (family === 0) return false;
-  const type = family === 4 ? 'ipv4' : 'ipv6';
-  if (loopback.check(address, type)) return allowLoopback;
-  return !nonPublic.check(address, type);
+  // ipaddr.js reads a dotted tail after "::" as IPv4-mapped; the URL parser's canonical form
+  // (hex groups only, no zone) is read as written.
+  const canonical = family === 4 ? text : canonicalV6(text);
+  if (canonical === null || !ipaddr.isValid(canonical)) return false;
+  let address = ipaddr.parse(canonical);
+  if (address.kind() === 'ipv6' && (address as ipaddr.IPv6).isIPv4MappedAddress()) {
+    address = (address as ipaddr.IPv6).toIPv4Address();
+  }
+  if (isLoopback(address)) return allowLoopback;
+  if (address.range() !== 'unicast') return false;
+  return address.kind() === 'ipv4' || (address as ipaddr.IPv6).match(GLOBAL_UNICAST_V6);
 }
 
 export class RefusedAddressError extends Error {

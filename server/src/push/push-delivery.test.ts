@@ -29,13 +29,12 @@ async function pushServiceThat(handle: http.RequestListener): Promise<string> {
   return `https://localhost:${(server.address() as AddressInfo).port}/push`;
 }
 
-function sender(deadlineMs = 10_000): PushDelivery {
+function sender(): PushDelivery {
   delivery = new PushDelivery({
     vapidKeys,
     subject: 'mailto:help@brenvale.example',
     allowLoopback: true,
     maxSockets: 2,
-    deadlineMs,
     ca: cert,
   });
   return delivery;
@@ -51,7 +50,7 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 describe('push delivery', () => {
   it('gives up on a push service that does not answer in time', async () => {
     const endpoint = await pushServiceThat(() => {});
-    expect(await sender(300).send({ endpoint, keys }, message)).toEqual({
+    expect(await sender().send({ endpoint, keys }, message, 300)).toEqual({
       kind: 'failed',
       reason: 'timed out',
     });
@@ -69,7 +68,7 @@ describe('push delivery', () => {
       response.on('close', () => (closed = true));
       more();
     });
-    expect(await sender().send({ endpoint, keys }, message)).toEqual({ kind: 'delivered' });
+    expect(await sender().send({ endpoint, keys }, message, 10_000)).toEqual({ kind: 'delivered' });
     await expect.poll(() => closed).toBe(true);
   });
 });

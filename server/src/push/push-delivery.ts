@@ -24,8 +24,6 @@ export interface PushDeliveryOptions {
   subject: string;
   allowLoopback: boolean;
   maxSockets: number;
-  /** How long one request may take, answer included. */
-  deadlineMs: number;
   /** Certificates to trust instead of the usual ones; tests bring their own. */
   ca?: string;
 }
@@ -58,7 +56,12 @@ export class PushDelivery {
     });
   }
 
-  async send(subscription: PushSubscriptionTarget, message: PushMessage): Promise<DeliveryResult> {
+  /** Sends one request; it may take `deadlineMs`, answer included. */
+  async send(
+    subscription: PushSubscriptionTarget,
+    message: PushMessage,
+    deadlineMs: number,
+  ): Promise<DeliveryResult> {
     const url = new URL(subscription.endpoint);
     const host = connectHost(url);
     // Sockets skip the lookup for address literals, so those are checked here.
@@ -76,7 +79,7 @@ export class PushDelivery {
       return { kind: 'failed', reason: `cannot encrypt for the subscription (${reasonOf(error)})` };
     }
     const controller = new AbortController();
-    const deadline = setTimeout(() => controller.abort(), this.options.deadlineMs);
+    const deadline = setTimeout(() => controller.abort(), deadlineMs);
     this.inFlight.add(controller);
     return new Promise<DeliveryResult>((resolve) => {
       const request = https.request(

@@ -1,9 +1,10 @@
-import { StoreError, type PushMessage } from '@brenvale/protocol';
+import type { PushMessage } from '@brenvale/protocol';
 import type { DocumentChangeRecord, DocumentStorage } from '../store/storage.ts';
 import { isSwitchedOff } from './notification-settings.ts';
 import type { DeliveryResult } from './push-delivery.ts';
 import { pushMessageOf } from './push-message.ts';
-import { parseSubscription, type PushSubscriptionTarget } from './push-subscription.ts';
+import type { PushSubscriptionTarget } from './push-subscription.ts';
+import { devicesOf, forgetSubscription, type RegisteredDevice } from './subscription-registry.ts';
 
 export interface PushLog {
   info(message: string): void;
@@ -11,17 +12,33 @@ export interface PushLog {
 }
 
 export interface PushSender {
-  send(subscription: PushSubscriptionTarget, message: PushMessage): Promise<DeliveryResult>;
+  /** Sends one message, giving up after `deadlineMs`. */
+  send(
+    subscription: PushSubscriptionTarget,
+    message: PushMessage,
+    deadlineMs: number,
+  ): Promise<DeliveryResult>;
   close(): void;
 }
 
 export interface PushNotifierOptions {
-  store: Pick<DocumentStorage, 'onCommit' | 'getDocument' | 'commit'>;
+  store: Pick<DocumentStorage, 'onCommit' | 'getDocument' | 'commit' | 'runQuery'>;
   sender: PushSender;
   log: PushLog;
+  /** Notifications being pushed at once, over all users. */
   maxConcurrent: number;
-  /** Notifications waiting to be pushed; more are dropped, so a burst cannot grow memory without end. */
+  /** Of those, how many one user's may be: the others keep the rest. */
+  maxConcurrentPerUser: number;
+  /** Notifications waiting, over all users; more are dropped, so a burst cannot grow memory without end. */
   maxQueued: number;
+  /** Notifications of one user waiting; more of that user's are dropped. */
+  maxQueuedPerUser: number;
+  /** How long a push to an endpoint may take. */
+  deadlineMs: number;
+  /** How long, once the endpoint's last push failed. */
+  failingDeadlineMs: number;
+  /** Failed pushes in a row after which an endpoint's subscription is dropped. */
+  maxFailures: number;
 }
 
 interface PushJob {
@@ -31,8 +48,8 @@ interface PushJob {
 }
 
 const FEED_COLLECTION = /^users\/([^/]+)\/notifications$/;
-
-class SubscriptionReplaced extends Error {}
+// Endpoints whose last pushes failed; one that works again is forgotten.
+const MAX_FAILING_ENDPOINTS = 10_000;
 
 function jobOf(change: DocumentChangeRecord): PushJob | null {
   if (change.before !== null || change.after === null) return null;
@@ -42,16 +59,26 @@ function jobOf(change: DocumentChangeRecord): PushJob | null {
 }
 
 /**
- * Pushes every notification created in a user's feed to the subscription in the user document,
- * after the commit and off its path: a push never delays or fails the write that caused it. The
- * top-level `notifications` collection holds copies of feed documents and is not pushed again.
+ * Pushes every notification created in a user's feed to that user's registered devices, under
+ * that user's switches, after the commit and off its path: a push never delays or fails the write
+ * that caused it. The top-level `notifications` collection holds copies of feed documents and is
+ * not pushed again.
+ *
+ * Each user has a queue of their own, served in turn, with a share of the sends: a user whose
+ * endpoints hang or whose feed is flooded waits behind themself, not the others. An endpoint
+ * whose push failed gets less time, and one that fails `maxFailures` times in a row is dropped.
  */
 export class PushNotifier {
   private readonly options: PushNotifierOptions;
-  private readonly queue: PushJob[] = [];
+  /** Waiting jobs by user; the map's order is the order users are served in. */
+  private readonly waiting = new Map<string, PushJob[]>();
+  private readonly sending = new Map<string, number>();
+  private readonly overflowing = new Set<string>();
+  /** Failed pushes in a row, by subscription key. */
+  private readonly failures = new Map<string, number>();
   private readonly running = new Set<Promise<void>>();
+  private queued = 0;
   private pumpScheduled = false;
-  private overflowing = false;
   private closed = false;
   private readonly unsubscribe: () => void;
 
@@ -65,73 +92,119 @@ export class PushNotifier {
 
   private collect(changes: readonly DocumentChangeRecord[]): void {
     if (this.closed) return;
+    const { maxQueued, maxQueuedPerUser, log } = this.options;
     for (const change of changes) {
       const job = jobOf(change);
       if (job === null) continue;
-      if (this.queue.length >= this.options.maxQueued) {
-        if (!this.overflowing) this.options.log.warn('Push queue full: new notifications are not pushed');
-        this.overflowing = true;
+      const queue = this.waiting.get(job.uid);
+      if (this.queued >= maxQueued || (queue?.length ?? 0) >= maxQueuedPerUser) {
+        if (!this.overflowing.has(job.uid)) {
+          this.overflowing.add(job.uid);
+          log.warn(`Push queue of user ${job.uid} full: new notifications are not pushed`);
+        }
         continue;
       }
-      this.queue.push(job);
+      if (queue === undefined) this.waiting.set(job.uid, [job]);
+      else queue.push(job);
+      this.queued++;
     }
-    if (this.queue.length > 0 && !this.pumpScheduled) {
+    if (this.queued > 0 && !this.pumpScheduled) {
       this.pumpScheduled = true;
       setImmediate(() => this.pump());
     }
   }
 
+  /** The next job of the first user in turn who may send more, moving that user to the back. */
+  private next(): PushJob | null {
+    for (const [uid, queue] of this.waiting) {
+      if ((this.sending.get(uid) ?? 0) >= this.options.maxConcurrentPerUser) continue;
+      const job = queue.shift()!;
+      this.waiting.delete(uid);
+      if (queue.length > 0) this.waiting.set(uid, queue);
+      else this.overflowing.delete(uid);
+      this.queued--;
+      return job;
+    }
+    return null;
+  }
+
   private pump(): void {
     this.pumpScheduled = false;
-    while (!this.closed && this.running.size < this.options.maxConcurrent && this.queue.length > 0) {
-      const job = this.queue.shift()!;
+    while (!this.closed && this.running.size < this.options.maxConcurrent) {
+      const job = this.next();
+      if (job === null) break;
+      this.sending.set(job.uid, (this.sending.get(job.uid) ?? 0) + 1);
       const task = this.deliver(job).finally(() => {
+        const left = this.sending.get(job.uid)! - 1;
+        if (left === 0) this.sending.delete(job.uid);
+        else this.sending.set(job.uid, left);
         this.running.delete(task);
         this.pump();
       });
       this.running.add(task);
     }
-    if (this.queue.length === 0) this.overflowing = false;
   }
 
   private async deliver(job: PushJob): Promise<void> {
-    const { log } = this.options;
+    const { store, log } = this.options;
     try {
-      const user = await this.options.store.getDocument(`users/${job.uid}`);
-      const token = user?.fcmToken;
-      if (!user || typeof token !== 'string' || token === '' || isSwitchedOff(user, job.type)) return;
-      const parsed = parseSubscription(token);
-      if (!parsed.ok) {
-        log.warn(`Push subscription of user ${job.uid} ignored: ${parsed.problem}`);
-        return;
-      }
-      // The rest of an endpoint's address identifies the device to anyone who can send to it.
-      const origin = new URL(parsed.subscription.endpoint).origin;
-      const result = await this.options.sender.send(parsed.subscription, job.message);
-      if (result.kind === 'refused') log.warn(`Push to ${origin} refused: not a public address`);
-      else if (result.kind === 'failed') log.warn(`Push to ${origin} failed: ${result.reason}`);
-      else if (result.kind === 'gone' && !this.closed && (await this.removeSubscription(job.uid, token))) {
-        log.info(`Push subscription of user ${job.uid} at ${origin} has expired and was removed`);
-      }
+      const user = await store.getDocument(`users/${job.uid}`);
+      if (!user || isSwitchedOff(user, job.type)) return;
+      const devices = await devicesOf(store, job.uid);
+      await Promise.all(devices.map((device) => this.sendTo(job.uid, device, job.message)));
     } catch (error) {
       log.warn(`Push not sent: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  /** Clears `fcmToken` unless the device has stored a new subscription meanwhile. */
-  private async removeSubscription(uid: string, token: string): Promise<boolean> {
+  private async sendTo(uid: string, device: RegisteredDevice, message: PushMessage): Promise<void> {
+    const { sender, log, deadlineMs, failingDeadlineMs, maxFailures } = this.options;
+    // The rest of an endpoint's address identifies the device to anyone who can send to it.
+    const origin = new URL(device.target.endpoint).origin;
+    const failed = this.failures.get(device.key) ?? 0;
+    const result = await sender.send(device.target, message, failed > 0 ? failingDeadlineMs : deadlineMs);
+    if (this.closed) return;
+    if (result.kind === 'delivered') {
+      this.failures.delete(device.key);
+      return;
+    }
+    if (result.kind === 'gone') {
+      this.failures.delete(device.key);
+      if (await this.forget(device)) {
+        log.info(`Push subscription of user ${uid} at ${origin} has expired and was removed`);
+      }
+      return;
+    }
+    log.warn(
+      result.kind === 'refused'
+        ? `Push to ${origin} refused: not a public address`
+        : `Push to ${origin} failed: ${result.reason}`,
+    );
+    // Counted as each ends: pushes to one endpoint may be under way side by side.
+    const failures = (this.failures.get(device.key) ?? 0) + 1;
+    this.failures.delete(device.key);
+    if (failures >= maxFailures) {
+      if (await this.forget(device)) {
+        log.info(
+          `Push subscription of user ${uid} at ${origin} was removed after ${maxFailures} failed pushes`,
+        );
+      }
+      return;
+    }
+    this.failures.set(device.key, failures);
+    if (this.failures.size > MAX_FAILING_ENDPOINTS) {
+      this.failures.delete(this.failures.keys().next().value!);
+    }
+  }
+
+  private async forget(device: RegisteredDevice): Promise<boolean> {
     try {
-      await this.options.store.commit(
-        [{ op: 'update', path: `users/${uid}`, data: { fcmToken: null } }],
-        ({ before }) => {
-          if (before?.fcmToken !== token) throw new SubscriptionReplaced();
-        },
-      );
-      return true;
+      return await forgetSubscription(this.options.store, device.key, device.text);
     } catch (error) {
-      if (error instanceof SubscriptionReplaced) return false;
-      if (error instanceof StoreError && error.code === 'not-found') return false;
-      throw error;
+      this.options.log.warn(
+        `Push subscription not removed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return false;
     }
   }
 
@@ -140,7 +213,8 @@ export class PushNotifier {
     if (this.closed) return;
     this.closed = true;
     this.unsubscribe();
-    this.queue.length = 0;
+    this.waiting.clear();
+    this.queued = 0;
     this.options.sender.close();
     await Promise.allSettled([...this.running]);
   }

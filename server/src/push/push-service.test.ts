@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configRoute, type PublicConfig, type WireMap } from '@brenvale/protocol';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { startFakePushService, type FakePushService } from './fake-push-service.ts';
+import { devicesOf, registerSubscription } from './subscription-registry.ts';
 
 const serverTime = { $serverTimestamp: true };
 
@@ -22,8 +23,9 @@ function notify(server: TestServer, uid: string, id: string, fields: WireMap = {
   });
 }
 
-function subscribe(server: TestServer, uid: string, fcmToken: string, fields: WireMap = {}): void {
-  put(server, `users/${uid}`, { uid, name: uid, fcmToken, lastTokenUpdate: serverTime, ...fields });
+async function subscribe(server: TestServer, uid: string, subscription: string, fields: WireMap = {}) {
+  put(server, `users/${uid}`, { uid, name: uid, ...fields });
+  await registerSubscription(server.engine, uid, subscription);
 }
 
 function logged(spy: { mock: { calls: unknown[][] } }, text: string): string[] {
@@ -33,13 +35,11 @@ function logged(spy: { mock: { calls: unknown[][] } }, text: string): string[] {
 describe('push of new notifications', () => {
   let push: FakePushService;
   let server: TestServer;
-  let warn: ReturnType<typeof vi.spyOn>;
   let info: ReturnType<typeof vi.spyOn>;
 
   beforeAll(async () => {
     push = await startFakePushService();
     server = await startTestServer({ pushAllowLoopback: true }, { pushCa: push.certificate });
-    warn = vi.spyOn(server.app.log, 'warn');
     info = vi.spyOn(server.app.log, 'info');
   });
   afterAll(async () => {
@@ -53,7 +53,7 @@ describe('push of new notifications', () => {
     const config = (await (await fetch(`${server.url}${configRoute}`)).json()) as PublicConfig;
     const token = push.subscribe('/push/ana');
     push.answer('/push/ana', [201, 410]);
-    subscribe(server, 'ana', token);
+    await subscribe(server, 'ana', token);
 
     notify(server, 'ana', 'n1');
     // The copy in the top-level collection and a read mark are no new feed notifications.
@@ -63,9 +63,9 @@ describe('push of new notifications', () => {
       [{ op: 'update', path: 'users/ana/notifications/n1', data: { isRead: true } }],
       () => {},
     );
-    expect((await server.engine.getDocument('users/ana'))?.fcmToken).toBe(token);
+    expect(await devicesOf(server.engine, 'ana')).toHaveLength(1);
     notify(server, 'ana', 'n2', { title: 'Second', body: 'Then 410' });
-    await vi.waitFor(async () => expect((await server.engine.getDocument('users/ana'))?.fcmToken).toBeNull());
+    await vi.waitFor(async () => expect(await devicesOf(server.engine, 'ana')).toEqual([]));
 
     const [first, second] = requestsTo('/push/ana');
     expect(JSON.parse(first!.plaintext)).toEqual({
@@ -80,36 +80,67 @@ describe('push of new notifications', () => {
     expect(first!.claims.aud).toBe(push.origin);
     expect(first!.claims.exp! * 1000).toBeGreaterThan(Date.now());
     expect(push.rejected).toEqual([]);
-    expect(await server.engine.getDocument('users/ana')).toMatchObject({
-      name: 'ana',
-      lastTokenUpdate: expect.anything(),
-    });
     expect(logged(info, 'has expired and was removed')).toEqual([
       `Push subscription of user ana at ${push.origin} has expired and was removed`,
     ]);
   });
 
-  it('ignores a malformed subscription with one log line and sends nothing', async () => {
-    subscribe(server, 'cid', push.subscribe('/push/cid').replace('https://', 'http://'));
-    notify(server, 'cid', 'n1');
-    // Jobs start in order, so once a later push has arrived the first one has been dealt with.
-    subscribe(server, 'dee', push.subscribe('/push/dee'));
-    notify(server, 'dee', 'n1');
-    await vi.waitFor(() => expect(requestsTo('/push/dee')).toHaveLength(1));
-    expect(requestsTo('/push/cid')).toEqual([]);
-    expect(logged(warn, 'user cid')).toEqual([
-      'Push subscription of user cid ignored: endpoint is not https',
-    ]);
+  it('does not register a malformed subscription', async () => {
+    await expect(
+      subscribe(server, 'cid', push.subscribe('/push/cid').replace('https://', 'http://')),
+    ).rejects.toThrow('endpoint is not https');
+    expect(await devicesOf(server.engine, 'cid')).toEqual([]);
   });
 
   it('does not push expense notifications to a user who switched them off', async () => {
-    subscribe(server, 'eve', push.subscribe('/push/eve'), {
+    await subscribe(server, 'eve', push.subscribe('/push/eve'), {
       notificationSettings: { expenseNotifications: false, budgetWarnings: true, monthlySummary: true },
     });
     notify(server, 'eve', 'expense', { type: 'newExpense', title: '💸 New Group Expense' });
     notify(server, 'eve', 'settlement');
     await vi.waitFor(() => expect(requestsTo('/push/eve')).toHaveLength(1));
     expect(JSON.parse(requestsTo('/push/eve')[0]!.plaintext)).toMatchObject({ id: 'settlement' });
+  });
+});
+
+describe('push for one user while another floods a push service that never answers', () => {
+  let push: FakePushService;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    push = await startFakePushService();
+    server = await startTestServer(
+      { pushAllowLoopback: true },
+      { pushCa: push.certificate, pushTiming: { deadlineMs: 1_000, failingDeadlineMs: 300 } },
+    );
+  });
+  afterAll(async () => {
+    await server?.dispose();
+    await push?.close();
+  });
+
+  it("sends the victim's notification within a few seconds, and drops the hanging endpoint", async () => {
+    push.hang('/push/mallory');
+    await subscribe(server, 'mallory', push.subscribe('/push/mallory'));
+    await subscribe(server, 'victim', push.subscribe('/push/victim'));
+    const flood = Array.from({ length: 1500 }, (_, i) => ({
+      op: 'set' as const,
+      path: `users/mallory/notifications/flood${i}`,
+      data: { userId: 'mallory', type: 'addedToGroup', title: 'Flood', body: `${i}`, isRead: false },
+      merge: false,
+    }));
+    for (let i = 0; i < flood.length; i += 100) await server.engine.commit(flood.slice(i, i + 100), () => {});
+    await vi.waitFor(() => expect(push.hung('/push/mallory')).toBeGreaterThan(0));
+
+    notify(server, 'victim', 'real');
+    await vi.waitFor(() => expect(push.received.map(({ path }) => path)).toEqual(['/push/victim']), {
+      timeout: 3_000,
+    });
+    // 1 s, then 0.3 s twice: the third failure in a row drops the subscription.
+    await vi.waitFor(async () => expect(await devicesOf(server.engine, 'mallory')).toEqual([]), {
+      timeout: 5_000,
+    });
+    expect(push.hung('/push/mallory')).toBeLessThanOrEqual(4);
   });
 });
 
@@ -135,7 +166,7 @@ describe('push endpoints on loopback when loopback is not allowed', () => {
   ])('refuses %s without a request', async (_case, host) => {
     const origin = `https://${host}:${push.port}`;
     const uid = `user-${host.replace(/\W/g, '')}`;
-    subscribe(server, uid, push.subscribe(`/push/${uid}`, origin));
+    await subscribe(server, uid, push.subscribe(`/push/${uid}`, origin));
     notify(server, uid, 'n1');
     await vi.waitFor(() =>
       expect(logged(warn, origin)).toEqual([`Push to ${origin} refused: not a public address`]),

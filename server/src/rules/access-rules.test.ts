@@ -17,6 +17,9 @@ const budgetNotice = (type: string): WireMap => ({
 });
 const set = (p: string, data: WireMap, merge = false): PreparedWrite => ({ op: 'set', path: p, data, merge });
 const update = (p: string, data: WireMap): PreparedWrite => ({ op: 'update', path: p, data });
+/** A notice from bob to alice with `fields` over a sound one. */
+const unsound = (fields: WireMap): PreparedWrite =>
+  set('users/alice/notifications/n2', { userId: 'alice', isRead: false, createdAt: serverTime, ...fields });
 const since = (field: string) => ({ field, op: '>=', value: { $timestamp: { ms: 0, ns: 0 } } }) as const;
 
 describe.each(engineNames)('on %s', (engineName) => {
@@ -92,6 +95,7 @@ describe.each(engineNames)('on %s', (engineName) => {
       ['groups/trip/expenses/x', 'carol', false],
       ['groups/trip/settlements/s', 'carol', false],
       ['notifications/n1', 'alice', false],
+      ['pushSubscriptions/k', 'alice', false],
       ['somewhere/else', 'alice', false],
       ['users/alice/other/x', 'alice', false],
     ])('%s read by %s: %s', async (docPath, uid, allowed) => {
@@ -152,7 +156,21 @@ describe.each(engineNames)('on %s', (engineName) => {
   describe('writes', () => {
     it.each([
       ['own user document', 'alice', set('users/alice', { uid: 'alice', name: 'A' }), 'ok'],
-      ['own user document, merge without uid', 'alice', set('users/alice', { fcmToken: 't' }, true), 'ok'],
+      ['own user document, merge without uid', 'alice', set('users/alice', { currency: 'EUR' }, true), 'ok'],
+      // Group mates read the user document: a push subscription there would be theirs to copy.
+      [
+        'a push subscription in the own user document',
+        'alice',
+        set('users/alice', { fcmToken: '{"endpoint":"https://push.example.com/a"}' }, true),
+        'permission-denied',
+      ],
+      ['clearing a push subscription', 'alice', set('users/alice', { fcmToken: null }, true), 'ok'],
+      [
+        "the server's push subscriptions",
+        'alice',
+        set('pushSubscriptions/k', { uid: 'alice', subscription: '{}' }),
+        'permission-denied',
+      ],
       [
         'own user document with another uid',
         'alice',
@@ -179,6 +197,54 @@ describe.each(engineNames)('on %s', (engineName) => {
         'bob',
         set('users/alice/notifications/n2', { userId: 'alice', isRead: false, createdAt: serverTime }),
         'ok',
+      ],
+      [
+        'notification with a title over 200 characters',
+        'bob',
+        unsound({ title: 'x'.repeat(201) }),
+        'permission-denied',
+      ],
+      [
+        'notification with a body over 1000 characters',
+        'bob',
+        unsound({ body: 'x'.repeat(1001) }),
+        'permission-denied',
+      ],
+      [
+        'notification with a creation time in the future',
+        'bob',
+        unsound({ createdAt: { $timestamp: { ms: Date.now() + 3_600_000, ns: 0 } } }),
+        'permission-denied',
+      ],
+      [
+        'notification with a creation time that is text',
+        'bob',
+        unsound({ createdAt: '2999-01-01' }),
+        'permission-denied',
+      ],
+      ['notification with a read mark that is text', 'bob', unsound({ isRead: 'yes' }), 'permission-denied'],
+      [
+        'notification with the longest title and body',
+        'bob',
+        set('users/alice/notifications/n2', {
+          userId: 'alice',
+          title: 'x'.repeat(200),
+          body: 'x'.repeat(1000),
+          createdAt: { $timestamp: { ms: Date.now() - 1000, ns: 0 } },
+        }),
+        'ok',
+      ],
+      [
+        'deleting an own notification',
+        'alice',
+        { op: 'delete', path: 'users/alice/notifications/n1' } as const,
+        'ok',
+      ],
+      [
+        "deleting a group mate's notification",
+        'bob',
+        { op: 'delete', path: 'users/alice/notifications/n1' } as const,
+        'permission-denied',
       ],
       [
         'notification naming another recipient',
@@ -220,12 +286,6 @@ describe.each(engineNames)('on %s', (engineName) => {
         'marking read while changing the body',
         'alice',
         update('users/alice/notifications/n1', { isRead: true, body: 'x' }),
-        'permission-denied',
-      ],
-      [
-        'deleting a notification',
-        'alice',
-        { op: 'delete', path: 'users/alice/notifications/n1' } as const,
         'permission-denied',
       ],
       [

@@ -1,4 +1,10 @@
-import type { QuerySpec, WireMap } from '@brenvale/protocol';
+import {
+  isTimestampWire,
+  MAX_NOTIFICATION_BODY_LENGTH,
+  MAX_NOTIFICATION_TITLE_LENGTH,
+  type QuerySpec,
+  type WireMap,
+} from '@brenvale/protocol';
 import type { MembershipIndex, WriteCheck } from '../store/storage.ts';
 import { getField, wireEquals } from '../store/wire-values.ts';
 
@@ -8,6 +14,8 @@ export interface RuleContext {
   /** The signed-in caller, or null. */
   uid: string | null;
   index: MembershipIndex;
+  /** The server's time, in ms, as its timestamps read it; the clock when not given. */
+  now?: number;
 }
 
 type Params = Record<string, string>;
@@ -55,9 +63,29 @@ function sameExcept(a: WireMap, b: WireMap, ignored: readonly string[]): boolean
   return true;
 }
 
+function optionalText(value: unknown, maxLength: number): boolean {
+  return value === undefined || (typeof value === 'string' && value.length <= maxLength);
+}
+
+/**
+ * What the feed reads a notification by, as it can read it: short texts, and a creation time
+ * that is a timestamp no later than now, so that no notice can pin itself above newer ones.
+ */
+function isSoundNotice(data: WireMap, now: number): boolean {
+  const { title, body, type, isRead, createdAt } = data;
+  return (
+    optionalText(title, MAX_NOTIFICATION_TITLE_LENGTH) &&
+    optionalText(body, MAX_NOTIFICATION_BODY_LENGTH) &&
+    optionalText(type, 100) &&
+    (isRead === undefined || typeof isRead === 'boolean') &&
+    (createdAt === undefined || (isTimestampWire(createdAt) && createdAt.$timestamp.ms <= now))
+  );
+}
+
 /** A notification may be sent to oneself or to someone one shares a group with. */
 function maySendNotification({ ctx, after }: WriteRequest, recipient: string | undefined): boolean {
   if (ctx.uid === null || recipient === undefined || after === null) return false;
+  if (!isSoundNotice(after, ctx.now ?? Date.now())) return false;
   return ctx.uid === recipient || ctx.index.sharesGroup(ctx.uid, recipient);
 }
 
@@ -114,6 +142,15 @@ function isReadMark({ before, after }: WriteRequest): boolean {
   );
 }
 
+/**
+ * Everyone in one's groups reads the user document, so push subscriptions are registered with the
+ * server instead; one that earlier versions stored there may only be cleared.
+ */
+function storesPushSubscription({ before, after }: WriteRequest): boolean {
+  const token = after?.fcmToken;
+  return typeof token === 'string' && token !== '' && token !== before?.fcmToken;
+}
+
 /** Deny by default: a path no rule matches can be neither read nor written. */
 export const accessRules: readonly Rule[] = [
   {
@@ -123,7 +160,7 @@ export const accessRules: readonly Rule[] = [
     write: (request) => {
       if (!isOwner(request)) return false;
       const uid = request.after?.uid;
-      return uid === undefined || uid === request.params.uid;
+      return (uid === undefined || uid === request.params.uid) && !storesPushSubscription(request);
     },
   },
   {
@@ -136,6 +173,8 @@ export const accessRules: readonly Rule[] = [
           maySendNotification(request, request.params.uid) &&
           (!isOwnNotice(request) || isOwner(request))
         );
+      // The owner may also delete their notices: one at a time or all of them.
+      if (request.kind === 'delete') return isOwner(request);
       return request.kind === 'update' && isOwner(request) && isReadMark(request);
     },
   },

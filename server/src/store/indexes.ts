@@ -15,4 +15,20 @@ export const declaredIndexes: readonly IndexDefinition[] = [
       { field: 'createdAt', mode: 'desc' },
     ],
   },
+  // A user's write receipts by age, to keep only the newest.
+  {
+    collectionGroup: 'writeReceipts',
+    fields: [
+      { field: 'uid', mode: 'asc' },
+      { field: 'at', mode: 'asc' },
+    ],
+  },
+  // A user's registered push devices, newest first.
+  {
+    collectionGroup: 'pushSubscriptions',
+    fields: [
+      { field: 'uid', mode: 'asc' },
+      { field: 'updatedAt', mode: 'desc' },
+    ],
+  },
 ];

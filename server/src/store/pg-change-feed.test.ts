@@ -54,6 +54,7 @@ describe.skipIf(postgresUrl === null)('the change feed', () => {
       },
       publish: (entry, position, local) => heard.push({ position, id: entry.changes[0]?.id, local }),
       lost,
+      log: { warn: () => {}, info: () => {} },
       timing: { pollEveryMs, retentionMs: 60_000 },
     });
     return { feed, heard, lost };

@@ -12,7 +12,7 @@ export const FEED_LOCK = 0x62726e77;
 export const MAX_NOTIFIED_ENTRY_BYTES = 7000;
 
 /** Change rows kept, so that a replica cut off from the database for a while can read on. */
-const RETENTION_MS = 10 * 60 * 1000;
+export const DEFAULT_FEED_RETENTION_MS = 10 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 1000;
 /** A notification may be lost while the listening connection is down: the feed is read anyway. */
 const POLL_EVERY_MS = 2000;
@@ -70,9 +70,17 @@ export interface ChangeFeedOptions {
   /** Changes were pruned before this replica read them: what listeners hold can no longer be trusted. */
   lost: () => void;
   reportError: (error: unknown) => void;
+  /** Says when the listening connection went and when it is back. */
+  log: FeedLog;
   now: () => number;
-  /** How often the feed is read without a notification, and how long rows are kept; tests shorten them. */
-  timing?: { pollEveryMs: number; retentionMs: number };
+  /** How long rows are kept (the setting), and how often the feed is read without a notification. */
+  timing?: { pollEveryMs?: number; retentionMs?: number };
+}
+
+/** Where the feed's own news goes: the server's log. */
+export interface FeedLog {
+  warn(message: string): void;
+  info(message: string): void;
 }
 
 /**
@@ -88,6 +96,8 @@ export class ChangeFeed {
   private queue: Promise<void> = Promise.resolve();
   private listener: pg.Client | null = null;
   private reconnectDelay = 100;
+  /** When the listening connection was lost, while it is. */
+  private lostAt: number | null = null;
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
   /** Names this process in its notifications, which it need not hear itself. */
@@ -103,10 +113,16 @@ export class ChangeFeed {
     this.applied = rows[0]!.position;
     await this.listen();
     const poll = setInterval(() => this.readOn(true), this.options.timing?.pollEveryMs ?? POLL_EVERY_MS);
-    const prune = setInterval(() => void this.prune().catch(this.options.reportError), PRUNE_EVERY_MS);
+    // A short retention (for tests) is kept to within a quarter of itself.
+    const pruneEvery = Math.max(250, Math.min(PRUNE_EVERY_MS, this.retentionMs / 4));
+    const prune = setInterval(() => void this.prune().catch(this.options.reportError), pruneEvery);
     poll.unref();
     prune.unref();
     this.timers.push(poll, prune);
+  }
+
+  private get retentionMs(): number {
+    return this.options.timing?.retentionMs ?? DEFAULT_FEED_RETENTION_MS;
   }
 
   /** The position of the last commit this replica published. */
@@ -203,27 +219,46 @@ export class ChangeFeed {
     await this.options.pool.query(
       `WITH gone AS (DELETE FROM changes WHERE committed_at < $1 RETURNING seq)
        UPDATE feed_state SET pruned_through = GREATEST(pruned_through, (SELECT COALESCE(MAX(seq), 0) FROM gone))`,
-      [this.options.now() - (this.options.timing?.retentionMs ?? RETENTION_MS)],
+      [this.options.now() - this.retentionMs],
     );
   }
 
   private async listen(): Promise<void> {
     const client = newClient(this.options.url);
     client.on('notification', (message) => this.notified(message.payload ?? ''));
-    client.on('error', () => this.reconnect(client));
-    client.on('end', () => this.reconnect(client));
-    await client.connect();
-    await client.query(`LISTEN ${FEED_CHANNEL}`);
+    client.on('error', (error) => this.reconnect(client, error));
+    client.on('end', () => this.reconnect(client, null));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${FEED_CHANNEL}`);
+    } catch (error) {
+      client.removeAllListeners();
+      client.on('error', () => {});
+      void client.end().catch(() => {});
+      throw error;
+    }
     this.listener = client;
     this.reconnectDelay = 100;
+    if (this.lostAt !== null) {
+      const seconds = ((Date.now() - this.lostAt) / 1000).toFixed(1);
+      this.options.log.info(
+        `Listening to the database for other replicas' commits again, after ${seconds} s`,
+      );
+      this.lostAt = null;
+    }
   }
 
-  private reconnect(client: pg.Client): void {
+  private reconnect(client: pg.Client, error: Error | null): void {
     if (this.closed || this.listener !== client) return;
     this.listener = null;
     client.removeAllListeners();
     client.on('error', () => {});
     void client.end().catch(() => {});
+    this.lostAt = Date.now();
+    const why = error === null ? 'it was closed' : error.message;
+    this.options.log.warn(
+      `Lost the database connection that hears other replicas' commits (${why}); reconnecting`,
+    );
     const retry = (): void => {
       if (this.closed) return;
       this.listen().then(

@@ -6,6 +6,7 @@ import {
   type Wire,
   type WireMap,
 } from '@brenvale/protocol';
+import type pg from 'pg';
 import {
   isRetryable,
   migrate,
@@ -31,6 +32,7 @@ import {
   MAX_NOTIFIED_ENTRY_BYTES,
   feedRowJson,
   type FeedEntry,
+  type FeedLog,
 } from './pg-change-feed.ts';
 import { EntryRows, PgIndexCatalog } from './pg-index-catalog.ts';
 import type { QueryDoc } from './query-eval.ts';
@@ -55,6 +57,10 @@ export interface PgStoreEngineOptions {
   indexes?: readonly IndexDefinition[];
   /** Hears what fails where no caller waits: listeners, the change feed, idle connections. */
   reportError?: (error: unknown) => void;
+  /** The server's log, for what the change feed has to say. */
+  log?: FeedLog;
+  /** How long the change feed keeps each commit for replicas cut off from the database. */
+  feedRetentionMs?: number;
 }
 
 /**
@@ -144,13 +150,23 @@ export class PgStoreEngine implements DocumentStorage {
     this.now = options.now ?? Date.now;
     this.reportError = options.reportError ?? ((error) => console.error(error));
     this.catalog = new PgIndexCatalog(pool, options.indexes ?? declaredIndexes);
+    const log = options.log ?? { warn: (line) => console.warn(line), info: () => {} };
     this.feed = new ChangeFeed({
       pool,
       url,
       now: this.now,
       reportError: this.reportError,
+      log,
+      timing: { retentionMs: options.feedRetentionMs },
       publish: (entry, position, local) => this.publish(entry, position, local),
-      lost: () => this.sessionsEnded([], [], true),
+      lost: () => {
+        log.warn(
+          'This replica missed commits that the change feed had already pruned (it could not read ' +
+            'the feed for longer than its retention); closing its store connections so that ' +
+            'clients open their listeners again',
+        );
+        this.sessionsEnded([], [], true);
+      },
     });
   }
 
@@ -441,6 +457,8 @@ export class PgStoreEngine implements DocumentStorage {
   private asStoreError(error: unknown): unknown {
     if (error instanceof StoreError) return error;
     this.reportError(error);
+    // A lost connection may have taken the COMMIT with it or not: the app resends with its write
+    // id, and the write receipt tells whether it had been applied.
     return new StoreError('unavailable', 'The database could not commit the write; try again');
   }
 
@@ -528,12 +546,16 @@ export class PgStoreEngine implements DocumentStorage {
       let position: number | null = null;
       let result: T;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        // The pool's connections pipeline: BEGIN travels with the first read of `work`.
+        const begun = client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        begun.catch(() => {});
         const touched = new Map<string, Touched>();
         result = await work(client, touched);
+        // Nothing may be written outside the transaction, had BEGIN failed.
+        await begun;
         const changes = [...touched.values()].filter((doc) => doc.written);
+        let committed: Promise<pg.QueryResult>;
         if (changes.length > 0 || extras.ended.length > 0 || extras.users.length > 0) {
-          await this.write(client, changes);
           const entry: FeedEntry = {
             changes: changes.map((doc) => ({
               collection: doc.collection,
@@ -545,10 +567,18 @@ export class PgStoreEngine implements DocumentStorage {
             ended: extras.ended,
             users: extras.users,
           };
-          position = await this.feedRow(client, entry);
+          // The documents, their index entries, the feed row and its notification in one
+          // statement, with COMMIT right behind it: one round trip.
+          const written = this.write(client, changes, entry);
+          committed = client.query('COMMIT');
+          committed.catch(() => {});
+          position = await written;
           this.feed.expect(position, entry);
+        } else {
+          committed = client.query('COMMIT');
         }
-        await client.query('COMMIT');
+        // A COMMIT after a failed statement rolls back instead, and says so.
+        if ((await committed).command !== 'COMMIT') throw new Error('The transaction was rolled back');
       } catch (error) {
         if (position !== null) this.feed.abandon(position);
         await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
@@ -567,8 +597,14 @@ export class PgStoreEngine implements DocumentStorage {
     }
   }
 
-  /** Stores the documents and moves their index entries, in one statement. */
-  private async write(client: Queryable, changes: readonly Touched[]): Promise<void> {
+  /**
+   * Stores the documents, moves their index entries and writes the commit's feed row, in one
+   * statement; returns the row's position. The position is taken under a lock held until the
+   * commit, so that positions follow commit order and a reader that has seen one has seen every
+   * commit before it. The lock is taken last, once the statement's other parts hold their rows
+   * (`locked` reads their counts), so that no transaction waits for a row while holding it.
+   */
+  private async write(client: Queryable, changes: readonly Touched[], entry: FeedEntry): Promise<number> {
     const put = { collections: [] as string[], ids: [] as string[], data: [] as string[] };
     const gone = { collections: [] as string[], ids: [] as string[] };
     const added = new EntryRows();
@@ -598,22 +634,33 @@ export class PgStoreEngine implements DocumentStorage {
         }
       });
     }
-    await client.query({
-      name: 'brenvale-write',
+    const { rows } = await client.query<{ seq: number }>({
+      name: 'brenvale-write-logged',
       text: `WITH put AS (
          INSERT INTO docs (collection, id, data, update_time)
          SELECT c, i, d, $4 FROM unnest($1::text[], $2::text[], $3::text[]) AS p(c, i, d)
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
+         RETURNING 1
        ), gone AS (
          DELETE FROM docs WHERE (collection, id) IN (SELECT * FROM unnest($5::text[], $6::text[]))
+         RETURNING 1
        ), unindexed AS (
          DELETE FROM index_entries WHERE (index_id, collection, key) IN
            (SELECT * FROM unnest($7::integer[], $8::text[], $9::bytea[]))
+         RETURNING 1
        ), indexed AS (
          INSERT INTO index_entries (index_id, collection, key, id)
          SELECT * FROM unnest($10::integer[], $11::text[], $12::bytea[], $13::text[]) ON CONFLICT DO NOTHING
+         RETURNING 1
+       ), locked AS (
+         SELECT pg_advisory_xact_lock($14) FROM (SELECT (SELECT count(*) FROM put) + (SELECT count(*) FROM gone)
+           + (SELECT count(*) FROM unindexed) + (SELECT count(*) FROM indexed) AS n) AS written
+       ), row AS (
+         INSERT INTO changes (seq, committed_at, changes)
+         SELECT nextval('changes_seq'), $15, $16 FROM locked RETURNING seq
        )
-       SELECT 1`,
+       SELECT seq, pg_notify($17, $18 || ' ' || seq || CASE WHEN octet_length($16) <= $19 THEN ' ' || $16 ELSE '' END)
+       FROM row`,
       values: [
         put.collections,
         put.ids,
@@ -628,22 +675,6 @@ export class PgStoreEngine implements DocumentStorage {
         added.collections,
         added.keys,
         added.ids,
-      ],
-    });
-  }
-
-  /**
-   * The commit's row in the change feed. Its position is taken under a lock held until the
-   * commit, so that positions follow commit order and a reader that has seen one has seen every
-   * commit before it.
-   */
-  private async feedRow(client: Queryable, entry: FeedEntry): Promise<number> {
-    const { rows } = await client.query<{ seq: number }>({
-      name: 'brenvale-feed-row',
-      text: `WITH locked AS (SELECT pg_advisory_xact_lock($1)),
-       row AS (INSERT INTO changes (seq, committed_at, changes) SELECT nextval('changes_seq'), $2, $3 FROM locked RETURNING seq)
-       SELECT seq, pg_notify($4, $5 || ' ' || seq || CASE WHEN octet_length($3) <= $6 THEN ' ' || $3 ELSE '' END) FROM row`,
-      values: [
         FEED_LOCK,
         this.now(),
         feedRowJson(entry),

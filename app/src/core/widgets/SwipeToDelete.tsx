@@ -15,7 +15,8 @@ import { ConfirmDeleteDialog } from './ConfirmDeleteDialog.tsx';
 import { useMountedRef } from './use-mounted-ref.ts';
 
 export interface SwipeToDeleteProps {
-  readonly children: ReactNode;
+  /** The row; as a function, it is given what opens the same question, for a delete button of its own. */
+  readonly children: ReactNode | ((askToDelete: () => void) => ReactNode);
   /** The confirmation dialog's title and question. */
   readonly confirmTitle: string;
   readonly confirmText: string;
@@ -117,6 +118,11 @@ export function SwipeToDelete({
     setPhase('asking');
   }
 
+  // A row's own delete button asks with the row in place.
+  function askFromButton() {
+    if (phase === 'resting') setPhase('asking');
+  }
+
   function answer(confirmed: boolean) {
     if (!confirmed) {
       setOffset(0);
@@ -191,7 +197,7 @@ export function SwipeToDelete({
           transition: phase === 'dragging' ? 'none' : `transform ${slide}`,
         }}
       >
-        {children}
+        {typeof children === 'function' ? children(askFromButton) : children}
       </Box>
       <ConfirmDeleteDialog
         open={phase === 'asking'}

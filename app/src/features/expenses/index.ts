@@ -16,6 +16,7 @@ export { ExpensesRepositoryToken, GetGroupExpensesUseCaseToken } from './expense
 export {
   expensesInRangeProvider,
   groupExpensesProvider,
+  groupExpensePageProvider,
   recentExpensesProvider,
   type ExpensesInRangeKey,
 } from './presentation/providers/expense-providers.ts';

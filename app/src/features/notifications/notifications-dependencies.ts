@@ -1,4 +1,4 @@
-import { DocumentStoreToken } from '../../core/di/platform-tokens.ts';
+import { ApiClientToken, DocumentStoreToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
 import type { DeviceNotifications } from '../../core/services/device-notifications.ts';
 import {
@@ -18,6 +18,12 @@ import {
   PushTokenRemoteDataSourceImpl,
 } from './data/datasources/push-token-remote-data-source.ts';
 import { BudgetNoticesRepositoryImpl } from './data/repositories/budget-notices-repository-impl.ts';
+import { NotificationsRepositoryImpl } from './data/repositories/notifications-repository-impl.ts';
+import type { NotificationsRepository } from './domain/repositories/notifications-repository.ts';
+import {
+  ClearNotificationsUseCase,
+  DeleteNotificationUseCase,
+} from './domain/usecases/delete-notifications-use-cases.ts';
 import type { BudgetNoticesRepository } from './domain/repositories/budget-notices-repository.ts';
 import { NotificationService } from './services/notification-service.ts';
 
@@ -31,6 +37,9 @@ export const BudgetNoticesRemoteDataSourceToken = token<BudgetNoticesRemoteDataS
   'BudgetNoticesRemoteDataSource',
 );
 export const BudgetNoticesRepositoryToken = token<BudgetNoticesRepository>('BudgetNoticesRepository');
+export const NotificationsRepositoryToken = token<NotificationsRepository>('NotificationsRepository');
+export const DeleteNotificationUseCaseToken = token<DeleteNotificationUseCase>('DeleteNotificationUseCase');
+export const ClearNotificationsUseCaseToken = token<ClearNotificationsUseCase>('ClearNotificationsUseCase');
 
 /** `vapidPublicKey` is the server's key for Web Push; without it the device gets no push token. */
 export function registerNotificationsDependencies(registry: ServiceRegistry, vapidPublicKey?: string): void {
@@ -39,8 +48,20 @@ export function registerNotificationsDependencies(registry: ServiceRegistry, vap
     () => new NotificationsRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
   );
   registry.registerLazySingleton(
+    NotificationsRepositoryToken,
+    () => new NotificationsRepositoryImpl(registry.resolve(NotificationsRemoteDataSourceToken)),
+  );
+  registry.registerLazySingleton(
+    DeleteNotificationUseCaseToken,
+    () => new DeleteNotificationUseCase(registry.resolve(NotificationsRepositoryToken)),
+  );
+  registry.registerLazySingleton(
+    ClearNotificationsUseCaseToken,
+    () => new ClearNotificationsUseCase(registry.resolve(NotificationsRepositoryToken)),
+  );
+  registry.registerLazySingleton(
     PushTokenRemoteDataSourceToken,
-    () => new PushTokenRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
+    () => new PushTokenRemoteDataSourceImpl(registry.resolve(ApiClientToken)),
   );
   registry.registerLazySingleton(
     DeviceNotificationsToken,

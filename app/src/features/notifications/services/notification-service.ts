@@ -34,8 +34,8 @@ interface Session {
 }
 
 /**
- * Connects the signed-in user's device to notifications: stores its push token in the user
- * document, and pops up each new unread notification of the user's feed while the app runs.
+ * Connects the signed-in user's device to notifications: registers its push token with the
+ * server, and pops up each new unread notification of the user's feed while the app runs.
  * Pushes that arrive for the device are shown by the service worker, under the same tag as the
  * pop-up of the same notification, so an open app never shows one twice.
  */
@@ -101,7 +101,7 @@ export class NotificationService {
     this.shownIds.clear();
   }
 
-  /** Before `uid` signs out: this device stops getting pushes, and its token leaves the user document. */
+  /** Before `uid` signs out: this device stops getting pushes, and the server forgets its token. */
   async signOut(uid: string): Promise<void> {
     this.reset();
     try {

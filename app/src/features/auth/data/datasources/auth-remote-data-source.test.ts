@@ -27,7 +27,6 @@ describe('_fallbackUserModel', () => {
       country: 'US',
       currency: 'USD',
       timezone: 'UTC',
-      fcmToken: undefined,
     });
     expect(model.createdAt.getTime()).toBeGreaterThanOrEqual(before);
   });

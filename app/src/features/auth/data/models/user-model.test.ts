@@ -14,7 +14,6 @@ const user = new UserEntity({
   currency: 'INR',
   timezone: 'Asia/Kolkata',
   createdAt: new Date('2024-01-01T00:00:00Z'),
-  fcmToken: 'token-1',
 });
 
 describe('UserModel.fromJson', () => {
@@ -36,7 +35,6 @@ describe('UserModel.fromJson', () => {
       country: 'US',
       currency: 'USD',
       timezone: 'UTC',
-      fcmToken: undefined,
     });
     expect(read.createdAt).toEqual(NOW);
   });
@@ -52,7 +50,7 @@ describe('UserModel.fromJson', () => {
     expect(UserModel.fromJson({ uid: 'u1', createdAt: 'yesterday' }).createdAt).toEqual(NOW);
   });
 
-  it.each(['uid', 'name', 'email', 'photoUrl', 'country', 'currency', 'timezone', 'fcmToken'])(
+  it.each(['uid', 'name', 'email', 'photoUrl', 'country', 'currency', 'timezone'])(
     'fails when "%s" is not text',
     (key) => {
       expect(() => UserModel.fromJson({ uid: 'u1', [key]: 42 })).toThrow(Error);
@@ -63,14 +61,13 @@ describe('UserModel.fromJson', () => {
     const read = UserModel.fromJson({ ...UserModel.fromEntity(user).toJson() });
     expect(read.equals(user)).toBe(true);
     expect(read.createdAt).toEqual(user.createdAt);
-    expect(read.fcmToken).toBe('token-1');
   });
 });
 
 describe('UserModel.toJson', () => {
-  it('writes the nine keys, absent options as null', () => {
+  it('writes the eight keys, absent options as null', () => {
     const json = UserModel.fromEntity(
-      new UserEntity({ ...user, photoUrl: undefined, fcmToken: undefined }),
+      new UserEntity({ ...user, photoUrl: undefined }),
     ).toJson();
     expect(json).toEqual({
       uid: 'u1',
@@ -81,14 +78,13 @@ describe('UserModel.toJson', () => {
       currency: 'INR',
       timezone: 'Asia/Kolkata',
       createdAt: user.createdAt,
-      fcmToken: null,
     });
   });
 });
 
 describe('UserEntity', () => {
-  it('ignores fcmToken and createdAt in equality', () => {
-    const other = new UserEntity({ ...user, fcmToken: 'other', createdAt: new Date(0) });
+  it('ignores createdAt in equality', () => {
+    const other = new UserEntity({ ...user, createdAt: new Date(0) });
     expect(user.equals(other)).toBe(true);
     expect(user.equals(new UserEntity({ ...user, photoUrl: undefined }))).toBe(false);
   });

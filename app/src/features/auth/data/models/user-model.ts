@@ -2,7 +2,6 @@ import type { WriteData } from '@brenvale/protocol';
 import { UserEntity } from '../../domain/entities/user-entity.ts';
 import {
   type DocumentMap,
-  readOptionalText,
   readPictureAddress,
   readRequiredText,
   readStoredTime,
@@ -25,7 +24,6 @@ export class UserModel extends UserEntity {
       currency: readText(map, 'currency', 'USD'),
       timezone: readText(map, 'timezone', 'UTC'),
       createdAt: readStoredTime(map['createdAt']),
-      fcmToken: readOptionalText(map, 'fcmToken'),
     });
   }
 
@@ -39,7 +37,6 @@ export class UserModel extends UserEntity {
       currency: this.currency,
       timezone: this.timezone,
       createdAt: this.createdAt,
-      fcmToken: this.fcmToken ?? null,
     };
   }
 }

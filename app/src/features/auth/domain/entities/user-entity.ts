@@ -7,7 +7,6 @@ export interface UserEntityProps {
   readonly currency: string;
   readonly timezone: string;
   readonly createdAt: Date;
-  readonly fcmToken?: string | undefined;
 }
 
 export class UserEntity implements UserEntityProps {
@@ -19,7 +18,6 @@ export class UserEntity implements UserEntityProps {
   readonly currency: string;
   readonly timezone: string;
   readonly createdAt: Date;
-  readonly fcmToken: string | undefined;
 
   constructor(props: UserEntityProps) {
     this.uid = props.uid;
@@ -30,7 +28,6 @@ export class UserEntity implements UserEntityProps {
     this.currency = props.currency;
     this.timezone = props.timezone;
     this.createdAt = props.createdAt;
-    this.fcmToken = props.fcmToken;
   }
 
   /** A missing argument keeps the field, so a picture cannot be cleared this way. */
@@ -47,7 +44,7 @@ export class UserEntity implements UserEntityProps {
     });
   }
 
-  /** Creation time and push token are bookkeeping, not identity. */
+  /** Creation time is bookkeeping, not identity. */
   equals(other: UserEntity): boolean {
     return (
       this.uid === other.uid &&

@@ -27,7 +27,6 @@ const asha = new UserEntity({
   currency: 'USD',
   timezone: 'UTC',
   createdAt: new Date('2024-03-01T10:00:00Z'),
-  fcmToken: 'token-1',
 });
 
 /** The session is whatever `user` holds when the state is subscribed to. */
@@ -112,7 +111,6 @@ describe('AuthActions', () => {
       photoUrl: storedPhoto,
       currency: 'USD',
       createdAt: asha.createdAt,
-      fcmToken: 'token-1',
     });
     expect(auth.subscriptions).toBe(before + 1);
   });

@@ -43,9 +43,16 @@ export class BalancesByCurrencyUseCase {
     ledger: GroupLedger<E, S>,
   ): CurrencyBalances<E, S>[] {
     const names = ledger.names ?? new Map<string, string>();
-    return currenciesOf(ledger).map((currency) => {
-      const expenses = ledger.expenses.filter((expense) => expense.currency === currency);
-      const settlements = ledger.settlements.filter((settlement) => settlement.currency === currency);
+    const currencies = currenciesOf(ledger);
+    // In a group of one currency the lists are used as they are, not copied.
+    const single = currencies.length === 1;
+    return currencies.map((currency) => {
+      const expenses = single
+        ? ledger.expenses
+        : ledger.expenses.filter((expense) => expense.currency === currency);
+      const settlements = single
+        ? ledger.settlements
+        : ledger.settlements.filter((settlement) => settlement.currency === currency);
       const balances = this.calculate.call(expenses, ledger.members, settlements);
       const payments = this.simplify.call(balances, currency, names);
       return { currency, expenses, settlements, balances, payments };
@@ -55,8 +62,7 @@ export class BalancesByCurrencyUseCase {
 
 function currenciesOf(ledger: GroupLedger<CurrencyExpense, CurrencySettlement>): string[] {
   const others = new Set<string>();
-  for (const item of [...ledger.expenses, ...ledger.settlements]) {
-    if (item.currency !== ledger.currency) others.add(item.currency);
-  }
+  for (const item of ledger.expenses) if (item.currency !== ledger.currency) others.add(item.currency);
+  for (const item of ledger.settlements) if (item.currency !== ledger.currency) others.add(item.currency);
   return [ledger.currency, ...[...others].sort()];
 }

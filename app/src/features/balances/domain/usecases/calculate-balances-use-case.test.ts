@@ -58,9 +58,9 @@ describe('CalculateBalancesUseCase', () => {
     expect(balances.get('B')).toBe(-60);
   });
 
-  it('rounds once, at the end', () => {
+  it('counts every amount to the cent, so a part of a cent the app never writes is dropped', () => {
     const shares = [1, 2, 3].map(() => expense('B', 0, [['A', 3.333]]));
-    expect(calculate.call(shares, members, []).get('A')).toBe(-10);
+    expect(calculate.call(shares, members, []).get('A')).toBe(-9.99);
   });
 
   it('adds amounts of different currencies as plain numbers', () => {

@@ -1,4 +1,4 @@
-import { roundMoney } from '../../../../core/utils/money.ts';
+import { toCents } from '../../../../core/utils/money.ts';
 
 /** What a balance needs of an expense: who paid, how much, and each member's share. */
 export interface BalanceExpense {
@@ -20,6 +20,9 @@ export interface BalanceSettlement {
 /**
  * User id to what the group owes that user (negative: what the user owes). Every amount is added
  * as a plain number, so the lists must be of one currency: `BalancesByCurrencyUseCase` splits them.
+ * Amounts are added in whole cents, so sums are exact however many there are. Each user has a
+ * slot in one array, and the loop over expenses and shares builds nothing per expense: it is the
+ * group's first drawing and runs again at every change.
  */
 export class CalculateBalancesUseCase {
   call(
@@ -27,21 +30,36 @@ export class CalculateBalancesUseCase {
     members: readonly BalanceMember[],
     settlements: readonly BalanceSettlement[],
   ): Map<string, number> {
-    const balances = new Map<string, number>();
-    const add = (userId: string, delta: number): void => {
-      balances.set(userId, (balances.get(userId) ?? 0) + delta);
+    // A dictionary without a prototype finds a slot faster than a Map; `ids` keeps the answer's
+    // order: members first, then other ids as first met.
+    const slots: Record<string, number> = Object.create(null) as Record<string, number>;
+    const ids: string[] = [];
+    const cents: number[] = [];
+    const slotOf = (userId: string): number => {
+      let slot = slots[userId];
+      if (slot === undefined) {
+        slot = cents.length;
+        slots[userId] = slot;
+        ids.push(userId);
+        cents.push(0);
+      }
+      return slot;
     };
-    for (const member of members) balances.set(member.userId, 0);
+    const subtractShare = (share: number, userId: string): void => {
+      cents[slotOf(userId)]! -= toCents(share);
+    };
+    for (const member of members) slotOf(member.userId);
     for (const expense of expenses) {
-      add(expense.paidBy, expense.amount);
-      for (const [userId, share] of expense.splits) add(userId, -share);
+      cents[slotOf(expense.paidBy)]! += toCents(expense.amount);
+      expense.splits.forEach(subtractShare);
     }
     for (const settlement of settlements) {
-      add(settlement.fromUserId, settlement.amount);
-      add(settlement.toUserId, -settlement.amount);
+      const amount = toCents(settlement.amount);
+      cents[slotOf(settlement.fromUserId)]! += amount;
+      cents[slotOf(settlement.toUserId)]! -= amount;
     }
-    // Rounding only once, at the end, keeps many small shares from drifting.
-    for (const [userId, balance] of balances) balances.set(userId, roundMoney(balance));
+    const balances = new Map<string, number>();
+    ids.forEach((userId, slot) => balances.set(userId, cents[slot]! / 100));
     return balances;
   }
 }

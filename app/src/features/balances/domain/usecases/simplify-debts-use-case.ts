@@ -1,14 +1,19 @@
-import { roundMoney, SETTLED_THRESHOLD } from '../../../../core/utils/money.ts';
+import { roundMoney, SETTLED_THRESHOLD, toCents } from '../../../../core/utils/money.ts';
 import { DebtTransaction } from '../entities/debt-transaction.ts';
 
 interface BalanceEntry {
   readonly userId: string;
+  /** Whole cents. */
   remaining: number;
 }
 
+// A balance or what is left of one counts as settled at one cent or less.
+const settledCents = toCents(SETTLED_THRESHOLD);
+
 /**
  * One greedy pass over creditors and debtors in balance-map order. Nothing is sorted, so the
- * same balances in another order can pair up differently.
+ * same balances in another order can pair up differently. The pairing runs in whole cents, so
+ * what is left of a balance is exact and the payments add up to the balances.
  */
 export class SimplifyDebtsUseCase {
   call(
@@ -19,8 +24,9 @@ export class SimplifyDebtsUseCase {
     const creditors: BalanceEntry[] = [];
     const debtors: BalanceEntry[] = [];
     for (const [userId, balance] of balances) {
-      if (balance > SETTLED_THRESHOLD) creditors.push({ userId, remaining: balance });
-      else if (balance < -SETTLED_THRESHOLD) debtors.push({ userId, remaining: -balance });
+      const cents = toCents(roundMoney(balance));
+      if (cents > settledCents) creditors.push({ userId, remaining: cents });
+      else if (cents < -settledCents) debtors.push({ userId, remaining: -cents });
     }
 
     const payments: DebtTransaction[] = [];
@@ -30,22 +36,22 @@ export class SimplifyDebtsUseCase {
       const creditor = creditors[c]!;
       const debtor = debtors[d]!;
       const amount = Math.min(creditor.remaining, debtor.remaining);
-      if (amount > SETTLED_THRESHOLD) {
+      if (amount > settledCents) {
         payments.push(
           new DebtTransaction({
             fromUserId: debtor.userId,
             fromUserName: names.get(debtor.userId) ?? debtor.userId,
             toUserId: creditor.userId,
             toUserName: names.get(creditor.userId) ?? creditor.userId,
-            amount: roundMoney(amount),
+            amount: amount / 100,
             currency,
           }),
         );
       }
       creditor.remaining -= amount;
       debtor.remaining -= amount;
-      if (creditor.remaining < SETTLED_THRESHOLD) c++;
-      if (debtor.remaining < SETTLED_THRESHOLD) d++;
+      if (creditor.remaining <= settledCents) c++;
+      if (debtor.remaining <= settledCents) d++;
     }
     return payments;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { Result, UnknownFailure, unexpectedErrorMessage } from '../../../../core/error/failures.ts';
@@ -114,9 +114,14 @@ function Balances({
   currency,
   onOpen,
 }: BalancesProps) {
-  const byCurrency = getIt
-    .resolve(BalancesByCurrencyUseCaseToken)
-    .call({ expenses, settlements, members, currency, names: paymentNames(members) });
+  // Worked out again only when the lists change, not at every drawing of the tab.
+  const byCurrency = useMemo(
+    () =>
+      getIt
+        .resolve(BalancesByCurrencyUseCaseToken)
+        .call({ expenses, settlements, members, currency, names: paymentNames(members) }),
+    [expenses, settlements, members, currency],
+  );
 
   return (
     // Scrolls on its own inside a tab pager, its end clear of the bottom bar's add button.

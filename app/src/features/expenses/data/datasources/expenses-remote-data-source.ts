@@ -23,7 +23,8 @@ export interface ExpensesRemoteDataSource {
   getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]>;
   /** Every personal and group expense of the user dated from `range.start` up to, not including, `range.end`; newest first. */
   getExpensesInRange(userId: string, range: DateRange): Promise<ExpenseModel[]>;
-  getGroupExpenses(groupId: string): Stream<ExpenseModel[]>;
+  /** The group's expenses, newest first; only the newest `limit` when given. */
+  getGroupExpenses(groupId: string, limit?: number): Stream<ExpenseModel[]>;
   deleteExpense(groupId: string, expenseId: string): Promise<void>;
   /** One expense of a group, or of `ownerId`'s own without a group; null while it does not exist. */
   watchExpense(location: ExpenseLocation): Stream<ExpenseModel | null>;
@@ -101,9 +102,12 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
     return expenses;
   }
 
-  getGroupExpenses(groupId: string): Stream<ExpenseModel[]> {
+  getGroupExpenses(groupId: string, limit?: number): Stream<ExpenseModel[]> {
     return watchRecords(
-      () => this.store.collection(`groups/${groupId}/expenses`).orderBy('date', 'desc'),
+      () => {
+        const newestFirst = this.store.collection(`groups/${groupId}/expenses`).orderBy('date', 'desc');
+        return limit === undefined ? newestFirst : newestFirst.limit(limit);
+      },
       (document) => ExpenseModel.fromJson(documentMap(document)),
     );
   }

@@ -26,8 +26,8 @@ export class ExpensesRepositoryImpl implements ExpensesRepository {
     return guardStoreCall(() => this.remote.getExpensesInRange(userId, range));
   }
 
-  getGroupExpenses(groupId: string): Stream<Result<ExpenseEntity[]>> {
-    return guardLiveList<ExpenseEntity[]>(this.remote.getGroupExpenses(groupId));
+  getGroupExpenses(groupId: string, limit?: number): Stream<Result<ExpenseEntity[]>> {
+    return guardLiveList<ExpenseEntity[]>(this.remote.getGroupExpenses(groupId, limit));
   }
 
   deleteExpense(groupId: string, expenseId: string): Promise<Result<void>> {

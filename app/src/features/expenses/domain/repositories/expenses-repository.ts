@@ -6,7 +6,8 @@ export interface ExpensesRepository {
   addExpense(expense: ExpenseEntity): Promise<Result<ExpenseEntity>>;
   getRecentExpenses(userId: string, limit: number): Promise<Result<ExpenseEntity[]>>;
   getExpensesInRange(userId: string, range: DateRange): Promise<Result<ExpenseEntity[]>>;
-  getGroupExpenses(groupId: string): Stream<Result<ExpenseEntity[]>>;
+  /** Newest first; only the newest `limit` when given. */
+  getGroupExpenses(groupId: string, limit?: number): Stream<Result<ExpenseEntity[]>>;
   deleteExpense(groupId: string, expenseId: string): Promise<Result<void>>;
   /** One result per change; null while the expense does not exist. */
   watchExpense(location: ExpenseLocation): Stream<Result<ExpenseEntity | null>>;

@@ -10,7 +10,8 @@ export class GetGroupExpensesUseCase {
     this.repository = repository;
   }
 
-  call(groupId: string): Stream<Result<ExpenseEntity[]>> {
-    return this.repository.getGroupExpenses(groupId);
+  /** Every expense of the group, newest first, or only the newest `limit`. */
+  call(groupId: string, limit?: number): Stream<Result<ExpenseEntity[]>> {
+    return this.repository.getGroupExpenses(groupId, limit);
   }
 }

@@ -26,6 +26,19 @@ export const groupExpensesProvider = liveFamily(
   { keepAlive: false },
 );
 
+export interface GroupExpensePage {
+  readonly groupId: string;
+  /** How many of the newest expenses to read. */
+  readonly limit: number;
+}
+
+/** The newest expenses of a group, for a list that reads more as it is scrolled. */
+export const groupExpensePageProvider = liveFamily(
+  'groupExpensePageProvider',
+  ({ groupId, limit }: GroupExpensePage) => getIt.resolve(GetGroupExpensesUseCaseToken).call(groupId, limit),
+  { keepAlive: false },
+);
+
 export interface ExpensesInRangeKey {
   readonly userId: string;
   /** Milliseconds since the epoch: from `start` up to, not including, `end`. */

@@ -1,26 +1,73 @@
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
-import Stack from '@mui/material/Stack';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
-import { when } from '../../../../core/providers/async-state.ts';
+import { valueOrNone, when } from '../../../../core/providers/async-state.ts';
 import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
-import { ExpenseTile, groupExpensesProvider } from '../../../expenses/index.ts';
+import { ExpenseTile, groupExpensePageProvider, type ExpenseEntity } from '../../../expenses/index.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
+import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { addExpensePath } from './group-paths.ts';
 
-/** The group's expenses, newest first, as they change in the store. */
+// Read a page at a time, so a group of thousands of expenses shows its newest at once.
+const pageSize = 100;
+
+/** The group's expenses, newest first, as they change in the store; more are read as it is scrolled. */
 export function GroupExpensesTab({ groupId }: { groupId: string }) {
   const navigation = useAppNavigation();
-  const expenses = useProvider(groupExpensesProvider(groupId));
+  const [limit, setLimit] = useState(pageSize);
+  const expenses = useProvider(groupExpensePageProvider({ groupId, limit }));
   const user = useProvider(currentUserProvider);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // While a longer page loads, the rows already read stay on screen.
+  const [kept, setKept] = useState<{ groupId: string; list: ExpenseEntity[] } | null>(null);
+  const read = valueOrNone(expenses)?.fold(
+    () => null,
+    (list) => list,
+  );
+  if (read !== undefined && read !== null && kept?.list !== read) setKept({ groupId, list: read });
+  const readMore = useCallback(() => setLimit((current) => current + pageSize), []);
+
+  const rows = (list: ExpenseEntity[]) => (
+    <Box
+      ref={setScroller}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: clearOfAddButton }}
+    >
+      <VirtualList
+        items={list}
+        itemKey={(expense) => expense.id}
+        label="Expenses"
+        estimatedRowHeight={72}
+        gap={12}
+        scrollElement={scroller}
+        // A full page may have more after it.
+        complete={list.length < limit}
+        onNearEnd={list.length >= limit ? readMore : undefined}
+        renderItem={(expense) => (
+          <AppCard insets={0}>
+            <ExpenseTile
+              expense={expense}
+              currency={expense.currency}
+              currentUserId={user?.uid}
+              onTap={() =>
+                navigation.push(
+                  `/expenses/${encodeURIComponent(expense.id)}?groupId=${encodeURIComponent(groupId)}`,
+                )
+              }
+            />
+          </AppCard>
+        )}
+      />
+    </Box>
+  );
 
   return when(expenses, {
-    loading: () => <LoadingIndicator />,
+    loading: () => (kept?.groupId === groupId ? rows(kept.list) : <LoadingIndicator />),
     error: () => <ErrorView message="Could not load expenses." />,
     data: (result) =>
       result.fold(
@@ -35,30 +82,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
               onAction={() => navigation.push(addExpensePath(groupId))}
             />
           ) : (
-            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-              <Stack
-                component="ul"
-                spacing={1.5}
-                sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, pb: clearOfAddButton }}
-              >
-                {list.map((expense) => (
-                  <li key={expense.id}>
-                    <AppCard insets={0}>
-                      <ExpenseTile
-                        expense={expense}
-                        currency={expense.currency}
-                        currentUserId={user?.uid}
-                        onTap={() =>
-                          navigation.push(
-                            `/expenses/${encodeURIComponent(expense.id)}?groupId=${encodeURIComponent(groupId)}`,
-                          )
-                        }
-                      />
-                    </AppCard>
-                  </li>
-                ))}
-              </Stack>
-            </Box>
+            rows(list)
           ),
       ),
   });

@@ -1,6 +1,7 @@
+import { MAX_BATCH_WRITES } from '@brenvale/protocol';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
-import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
+import { watchRecords } from '../../../../core/store/watch-records.ts';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
 import { feedArrivalOf, type FeedArrival } from '../models/feed-arrival.ts';
 import { NotificationModel } from '../models/notification-model.ts';
@@ -20,6 +21,10 @@ export interface NotificationsRemoteDataSource {
   markRead(uid: string, notification: NotificationEntity): Promise<void>;
   /** Marks every unread notification read in one batch; with nothing unread the batch is empty. */
   markAllRead(uid: string): Promise<void>;
+  /** Deletes one notification of the user's feed; offline it waits in the queue like any write. */
+  deleteOne(uid: string, id: string): Promise<void>;
+  /** Deletes every notification of the user's feed, in batches the server takes. */
+  deleteAll(uid: string): Promise<void>;
   /**
    * The newest `size` notifications as each snapshot adds them, oldest first: the first snapshot
    * adds every one of them, later ones only those that are new.
@@ -39,7 +44,7 @@ export class NotificationsRemoteDataSourceImpl implements NotificationsRemoteDat
   watchFeed(uid: string, size: number): Stream<NotificationModel[]> {
     return watchRecords(
       () => this.store.collection(notificationFeedPath(uid)).orderBy('createdAt', 'desc').limit(size),
-      (document) => NotificationModel.fromJson(documentMap(document)),
+      (document) => NotificationModel.fromJson(document.id, document.data()),
     );
   }
 
@@ -56,6 +61,19 @@ export class NotificationsRemoteDataSourceImpl implements NotificationsRemoteDat
     const batch = this.store.batch();
     for (const notification of unread.docs) batch.update(notification.ref, { isRead: true });
     await batch.commit();
+  }
+
+  async deleteOne(uid: string, id: string): Promise<void> {
+    await this.store.doc(`${notificationFeedPath(uid)}/${id}`).delete();
+  }
+
+  async deleteAll(uid: string): Promise<void> {
+    const feed = await this.store.collection(notificationFeedPath(uid)).get();
+    for (let start = 0; start < feed.docs.length; start += MAX_BATCH_WRITES) {
+      const batch = this.store.batch();
+      for (const notification of feed.docs.slice(start, start + MAX_BATCH_WRITES)) batch.delete(notification.ref);
+      await batch.commit();
+    }
   }
 
   watchArrivals(uid: string, size: number): Stream<FeedArrival[]> {

@@ -1,30 +1,44 @@
-import { serverTimestamp, type DocumentStore } from '../../../../core/store/document-store.ts';
+import { pushRoutes } from '@brenvale/protocol';
+import type { ApiClient } from '../../../../core/identity/api-client.ts';
 
-/** Where the user document keeps this device's push token: the Web Push subscription as JSON. */
+/**
+ * This device's push token (the Web Push subscription as JSON), registered with the server for
+ * the signed-in user. The server keeps it where no one else can read it; the user document, which
+ * group mates read, holds none.
+ */
 export interface PushTokenRemoteDataSource {
-  /** Merges the token and the server's time of the write into `users/{uid}`. */
+  /**
+   * Registers the token for `uid`, moving it from any account that had it. The server refuses it
+   * unless `uid` is still the one signed in, so a token never lands on the next account.
+   */
   saveToken(uid: string, token: string): Promise<void>;
-  /** Clears the token from `users/{uid}`, unless another device's token has replaced it there. */
+  /** Takes the token off `uid`'s devices; another account's registration of it stays. */
   removeToken(uid: string, token: string): Promise<void>;
 }
 
-export class PushTokenRemoteDataSourceImpl implements PushTokenRemoteDataSource {
-  private readonly store: DocumentStore;
+function endpointOf(token: string): string | null {
+  try {
+    const endpoint = (JSON.parse(token) as { endpoint?: unknown } | null)?.endpoint;
+    return typeof endpoint === 'string' ? endpoint : null;
+  } catch {
+    return null;
+  }
+}
 
-  constructor(store: DocumentStore) {
-    this.store = store;
+export class PushTokenRemoteDataSourceImpl implements PushTokenRemoteDataSource {
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.api = api;
   }
 
   async saveToken(uid: string, token: string): Promise<void> {
-    await this.store
-      .doc(`users/${uid}`)
-      .set({ fcmToken: token, lastTokenUpdate: serverTimestamp() }, { merge: true });
+    await this.api.post(pushRoutes.subscribe, { json: { uid, subscription: token } });
   }
 
   async removeToken(uid: string, token: string): Promise<void> {
-    const user = this.store.doc(`users/${uid}`);
-    const stored = (await user.get()).data()?.['fcmToken'];
-    if (stored !== token) return;
-    await user.set({ fcmToken: null }, { merge: true });
+    const endpoint = endpointOf(token);
+    if (endpoint === null) return;
+    await this.api.post(pushRoutes.unsubscribe, { json: { uid, endpoint } });
   }
 }

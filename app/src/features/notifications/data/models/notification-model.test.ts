@@ -19,7 +19,7 @@ describe('NotificationModel.fromJson', () => {
   });
 
   it('reads a document with only an id with the defaults', () => {
-    const read = NotificationModel.fromJson({ id: 'n1' });
+    const read = NotificationModel.fromJson('n1', {});
     expect(read).toMatchObject({
       id: 'n1',
       userId: '',
@@ -37,17 +37,17 @@ describe('NotificationModel.fromJson', () => {
     ['settlementRecorded', NotificationType.settlementRecorded],
     ['paymentDue', NotificationType.newExpense],
   ])('reads type "%s" as %s', (type, expected) => {
-    expect(NotificationModel.fromJson({ id: 'n1', type }).type).toBe(expected);
+    expect(NotificationModel.fromJson('n1', { type }).type).toBe(expected);
   });
 
   it('reads the server timestamp, and an unreadable one as now', () => {
     const createdAt = Timestamp.fromMillis(1_700_000_000_000);
-    expect(NotificationModel.fromJson({ id: 'n1', createdAt }).createdAt.getTime()).toBe(1_700_000_000_000);
-    expect(NotificationModel.fromJson({ id: 'n1', createdAt: 'now' }).createdAt).toEqual(NOW);
+    expect(NotificationModel.fromJson('n1', { createdAt }).createdAt.getTime()).toBe(1_700_000_000_000);
+    expect(NotificationModel.fromJson('n1', { createdAt: 'now' }).createdAt).toEqual(NOW);
   });
 
   it('does not keep the data map', () => {
-    const read = NotificationModel.fromJson({ id: 'n1', data: { groupId: 'g1' }, isRead: true });
+    const read = NotificationModel.fromJson('n1', { data: { groupId: 'g1' }, isRead: true });
     expect(read.isRead).toBe(true);
     expect(Object.keys(read)).not.toContain('data');
   });
@@ -60,7 +60,7 @@ describe('NotificationModel.fromJson', () => {
     ['isRead', 'false'],
     ['isRead', 0],
   ])('fails when "%s" holds %j', (key, value) => {
-    expect(() => NotificationModel.fromJson({ id: 'n1', [key]: value })).toThrow(Error);
+    expect(() => NotificationModel.fromJson('n1', { [key]: value })).toThrow(Error);
   });
 });
 

@@ -1,7 +1,6 @@
 import {
   type DocumentMap,
   readBoolean,
-  readRequiredText,
   readStoredTime,
   readText,
 } from '../../../../core/store/document-fields.ts';
@@ -17,10 +16,10 @@ function notificationTypeFromKey(key: string): NotificationType {
 
 /** Read-only: every writer builds its own document, and "data" is not kept. */
 export class NotificationModel extends NotificationEntity {
-  /** `map` holds "id" = the document id first, then the stored fields over it. */
-  static fromJson(map: DocumentMap): NotificationModel {
+  /** The document id always names it: a stored "id" field, which any sender may write, does not. */
+  static fromJson(id: string, map: DocumentMap): NotificationModel {
     return new NotificationModel({
-      id: readRequiredText(map, 'id'),
+      id,
       userId: readText(map, 'userId', ''),
       type: notificationTypeFromKey(readText(map, 'type', NotificationType.newExpense)),
       title: readText(map, 'title', ''),

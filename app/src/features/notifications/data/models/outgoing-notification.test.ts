@@ -30,6 +30,30 @@ describe('newExpenseBody', () => {
 });
 
 describe('notification documents', () => {
+  it('cut a body past what the server takes, without splitting a character', () => {
+    const title = `${'x'.repeat(1990)}🍕🍕🍕`;
+    const { body } = newExpenseNotification('bo', {
+      groupId: 'g1',
+      expenseId: 'e1',
+      title,
+      amount: 1,
+      currency: 'USD',
+      payerName: 'Asha',
+    }).fields as { body: string };
+    expect(body).toHaveLength(1000);
+    expect(body.endsWith('x…')).toBe(true);
+    const short = newExpenseNotification('bo', {
+      groupId: 'g1',
+      expenseId: 'e1',
+      title: `${'x'.repeat(986)}🍕 and more`,
+      amount: 1,
+      currency: 'USD',
+      payerName: 'Asha',
+    }).fields as { body: string };
+    // The cut falls inside the 🍕: it goes whole.
+    expect(short.body).toBe(`Asha added "${'x'.repeat(986)}…`);
+  });
+
   it.each([
     {
       kind: 'a new group expense',

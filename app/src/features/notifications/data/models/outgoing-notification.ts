@@ -1,4 +1,8 @@
-import type { WriteData } from '@brenvale/protocol';
+import {
+  MAX_NOTIFICATION_BODY_LENGTH,
+  MAX_NOTIFICATION_TITLE_LENGTH,
+  type WriteData,
+} from '@brenvale/protocol';
 import { serverTimestamp } from '../../../../core/store/document-store.ts';
 import { formatMonthKey, formatMonthName } from '../../../../core/utils/dates.ts';
 import { toCents } from '../../../../core/utils/money.ts';
@@ -42,6 +46,15 @@ export function memberJoinedBody(userName: string, groupName: string): string {
   return `${userName} joined "${groupName}".`;
 }
 
+/** `text` cut to the length the server takes, with an ellipsis where it was cut. */
+function fitted(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  // Never half of a character written with two UTF-16 units.
+  if (/[\uD800-\uDBFF]/.test(text.charAt(end - 1))) end--;
+  return `${text.slice(0, end)}…`;
+}
+
 function outgoing(
   recipientId: string,
   type: NotificationType,
@@ -51,7 +64,15 @@ function outgoing(
 ): OutgoingNotification {
   return {
     recipientId,
-    fields: { userId: recipientId, type, title, body, data, isRead: false, createdAt: serverTimestamp() },
+    fields: {
+      userId: recipientId,
+      type,
+      title: fitted(title, MAX_NOTIFICATION_TITLE_LENGTH),
+      body: fitted(body, MAX_NOTIFICATION_BODY_LENGTH),
+      data,
+      isRead: false,
+      createdAt: serverTimestamp(),
+    },
   };
 }
 

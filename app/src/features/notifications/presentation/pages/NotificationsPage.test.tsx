@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   asha,
   renderScreen,
   signIn,
   StreamSource,
 } from '../../../../../test/support/screen-test-harness.tsx';
+import { StoreError } from '@brenvale/protocol';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { neverStream } from '../../../../core/providers/stream.ts';
 import type {
@@ -18,6 +19,7 @@ import type { NotificationEntity } from '../../domain/entities/notification-enti
 import {
   NotificationServiceToken,
   NotificationsRemoteDataSourceToken,
+  registerNotificationsDependencies,
 } from '../../notifications-dependencies.ts';
 import { NotificationService } from '../../services/notification-service.ts';
 import { NotificationsPage } from './NotificationsPage.tsx';
@@ -37,6 +39,20 @@ class StandInFeed implements NotificationsRemoteDataSource {
   }
   async markAllRead(uid: string) {
     this.markedAllFor.push(uid);
+  }
+  readonly deleted: string[] = [];
+  readonly clearedFor: string[] = [];
+  /** The next delete fails as the store would refuse it. */
+  refuseNext = false;
+  async deleteOne(_uid: string, id: string) {
+    if (this.refuseNext) {
+      this.refuseNext = false;
+      throw new StoreError('permission-denied', 'Missing or insufficient permissions.');
+    }
+    this.deleted.push(id);
+  }
+  async deleteAll(uid: string) {
+    this.clearedFor.push(uid);
   }
   watchArrivals = () => neverStream;
   watchSwitches = () => neverStream;
@@ -89,6 +105,8 @@ function open(permission: NotificationPermissionState = 'default') {
     tokens: { saveToken: async () => {}, removeToken: async () => {} },
   });
   const initialize = vi.spyOn(service, 'initialize');
+  // The feature's own wiring, over the stand-ins registered after it.
+  registerNotificationsDependencies(getIt);
   getIt.registerLazySingleton(NotificationsRemoteDataSourceToken, () => feed);
   getIt.registerLazySingleton(NotificationServiceToken, () => service);
   renderScreen(<NotificationsPage />);
@@ -123,9 +141,13 @@ describe('NotificationsPage', () => {
     expect(within(dinner!).getByText('💸 New Group Expense')).toHaveStyle({ fontWeight: 700 });
     expect(within(taxi!).queryByRole('img', { name: 'Unread' })).toBeNull();
     expect(within(taxi!).getByText('💸 New Group Expense')).toHaveStyle({ fontWeight: 400 });
-    expect(within(taxi!).queryByRole('button')).toBeNull();
+    expect(
+      within(taxi!)
+        .getAllByRole('button')
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['Delete notification "💸 New Group Expense"']);
 
-    fireEvent.click(within(dinner!).getByRole('button'));
+    fireEvent.click(within(dinner!).getByRole('button', { name: /Bilal added "Dinner"/ }));
     fireEvent.click(within(taxi!).getByText('Bilal added "Taxi" (INR 900.00)'));
     expect(feed.markedRead).toEqual(['Dinner']);
   });
@@ -141,6 +163,83 @@ describe('NotificationsPage', () => {
       feed.source.emit([notification('Dinner', { isRead: true }), notification('Taxi', { isRead: true })]),
     );
     expect(screen.queryAllByRole('img', { name: 'Unread' })).toEqual([]);
+  });
+});
+
+/** A finger moving the row `dx` across, in steps, then lifted; leftwards is towards the start. */
+function swipe(row: HTMLElement, dx: number) {
+  fireEvent.pointerDown(row, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
+  for (let step = 1; step <= 5; step++)
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 300 + (dx * step) / 5, clientY: 20 });
+  fireEvent.pointerUp(row, { pointerId: 1, clientX: 300 + dx, clientY: 20 });
+  fireEvent.click(row);
+}
+
+const dialogNamed = (name: string) => screen.queryByRole('dialog', { name });
+
+describe('deleting notifications', () => {
+  it('deletes a row swiped away once confirmed, leaves it when cancelled, and marks nothing read', async () => {
+    const { feed } = open();
+    await act(async () => feed.source.emit([notification('Dinner'), notification('Taxi')]));
+    const [dinner] = within(screen.getByRole('list', { name: 'Notifications' })).getAllByRole('listitem');
+    const row = within(dinner!).getByRole('button', { name: /Bilal added "Dinner"/ });
+
+    swipe(row, -250);
+    expect(dialogNamed('Delete Notification')).toHaveTextContent(
+      'Delete this notification "💸 New Group Expense"?',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(dialogNamed('Delete Notification')).toBeNull());
+    expect(row).toBeVisible();
+
+    swipe(row, -250);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(feed.deleted).toEqual(['Dinner']);
+    expect(feed.markedRead).toEqual([]);
+    expect(screen.getByText('Notification deleted')).toBeInTheDocument();
+  });
+
+  it('deletes with the named button of a row, and brings the row back when the delete is refused', async () => {
+    const { feed } = open();
+    await act(async () => feed.source.emit([notification('Dinner', { isRead: true })]));
+    const [dinner] = within(screen.getByRole('list', { name: 'Notifications' })).getAllByRole('listitem');
+    feed.refuseNext = true;
+
+    fireEvent.click(
+      within(dinner!).getByRole('button', { name: 'Delete notification "💸 New Group Expense"' }),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(feed.deleted).toEqual([]);
+    expect(within(dinner!).getByText('Bilal added "Dinner" (INR 900.00)')).toBeVisible();
+    expect(screen.getByText("You don't have permission to do that.")).toBeInTheDocument();
+    await waitFor(() => expect(dialogNamed('Delete Notification')).toBeNull());
+
+    fireEvent.click(
+      within(dinner!).getByRole('button', { name: 'Delete notification "💸 New Group Expense"' }),
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(feed.deleted).toEqual(['Dinner']);
+  });
+
+  it('clears all only once confirmed, and offers it only with something to clear', async () => {
+    const { feed } = open();
+    await act(async () => feed.source.emit([notification('Dinner'), notification('Taxi')]));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear all' }));
+    expect(dialogNamed('Clear All Notifications')).toHaveTextContent(
+      'Delete all your notifications? This cannot be undone.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(dialogNamed('Clear All Notifications')).toBeNull());
+    expect(feed.clearedFor).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear all' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(feed.clearedFor).toEqual([asha.uid]);
+    expect(screen.getByText('Notifications cleared')).toBeInTheDocument();
+
+    await act(async () => feed.source.emit([]));
+    expect(screen.queryByRole('button', { name: 'Clear all' })).toBeNull();
   });
 });
 

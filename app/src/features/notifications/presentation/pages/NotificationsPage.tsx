@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,17 +11,22 @@ import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { when } from '../../../../core/providers/async-state.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
+import { ConfirmDeleteDialog } from '../../../../core/widgets/ConfirmDeleteDialog.tsx';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
 import { NotificationServiceToken } from '../../notifications-dependencies.ts';
 import {
+  clearNotifications,
+  deleteNotification,
   markAllNotificationsRead,
   markNotificationRead,
   userNotificationsStreamProvider,
@@ -50,10 +55,55 @@ function TitleBar({ title, onMarkAllRead }: { title: string; onMarkAllRead?: () 
   );
 }
 
+/** "Clear all", after a confirmation; offline the deletes wait in the queue and it goes on at once. */
+function ClearAll({ uid }: { uid: string }) {
+  const mounted = useMountedRef();
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  async function answer(confirmed: boolean) {
+    setAsking(false);
+    if (!confirmed) return;
+    setBusy(true);
+    const outcome = await waitUnlessOffline(clearNotifications(uid));
+    if (!mounted.current) return;
+    setBusy(false);
+    if (outcome.settled && outcome.value.isFailure())
+      showMessage(outcome.value.failure.message, { kind: 'error' });
+    else showMessage('Notifications cleared');
+  }
+
+  return (
+    <>
+      <Button variant="text" disabled={busy} onClick={() => setAsking(true)} sx={{ alignSelf: 'flex-end' }}>
+        Clear all
+      </Button>
+      <ConfirmDeleteDialog
+        open={asking}
+        title="Clear All Notifications"
+        text="Delete all your notifications? This cannot be undone."
+        onAnswer={(confirmed) => void answer(confirmed)}
+      />
+    </>
+  );
+}
+
 function Feed({ uid }: { uid: string }) {
   const container = useContainer();
+  const mounted = useMountedRef();
   const feed = useProvider(userNotificationsStreamProvider(uid));
   const markRead = (notification: NotificationEntity) => markNotificationRead(uid, notification);
+
+  /** False when the notification is still there. */
+  async function remove(notification: NotificationEntity): Promise<boolean> {
+    const outcome = await waitUnlessOffline(deleteNotification(uid, notification));
+    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    if (mounted.current) {
+      if (failure !== null) showMessage(failure.message, { kind: 'error' });
+      else showMessage('Notification deleted');
+    }
+    return failure === null;
+  }
 
   return when(feed, {
     loading: () => <LoadingIndicator />,
@@ -71,17 +121,19 @@ function Feed({ uid }: { uid: string }) {
           subtitle="You're all caught up! Push & activity notifications will appear here."
         />
       ) : (
-        <Box
-          component="ul"
-          aria-label="Notifications"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-        >
-          {notifications.map((notification) => (
-            <li key={notification.id}>
-              <NotificationTile notification={notification} onMarkRead={markRead} />
-            </li>
-          ))}
-        </Box>
+        <>
+          <ClearAll uid={uid} />
+          <VirtualList
+            items={notifications}
+            itemKey={(notification) => notification.id}
+            label="Notifications"
+            estimatedRowHeight={96}
+            gap={8}
+            renderItem={(notification) => (
+              <NotificationTile notification={notification} onMarkRead={markRead} onDelete={remove} />
+            )}
+          />
+        </>
       ),
   });
 }

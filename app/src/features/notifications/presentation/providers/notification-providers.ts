@@ -3,7 +3,10 @@ import { liveFamily } from '../../../../core/providers/providers.ts';
 import { streamOf, type Stream } from '../../../../core/providers/stream.ts';
 import type { NotificationModel } from '../../data/models/notification-model.ts';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
+import type { Result } from '../../../../core/error/failures.ts';
 import {
+  ClearNotificationsUseCaseToken,
+  DeleteNotificationUseCaseToken,
   NotificationsRemoteDataSourceToken,
   registerNotificationsDependencies,
 } from '../../notifications-dependencies.ts';
@@ -46,4 +49,16 @@ export function markNotificationRead(uid: string, notification: NotificationEnti
 
 export function markAllNotificationsRead(uid: string): Promise<void> {
   return notifications().markAllRead(uid);
+}
+
+/** Takes one notification out of the user's feed; offline it waits in the queue. */
+export function deleteNotification(uid: string, notification: NotificationEntity): Promise<Result<void>> {
+  notifications();
+  return getIt.resolve(DeleteNotificationUseCaseToken).call(uid, notification.id);
+}
+
+/** Empties the user's feed. */
+export function clearNotifications(uid: string): Promise<Result<void>> {
+  notifications();
+  return getIt.resolve(ClearNotificationsUseCaseToken).call(uid);
 }

@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { formatDate } from '../../../../core/utils/dates.ts';
+import { SwipeToDelete } from '../../../../core/widgets/SwipeToDelete.tsx';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
 import { notificationKindStyles, unreadColor } from './notification-kinds.ts';
 
@@ -11,6 +14,11 @@ export interface NotificationTileProps {
   readonly notification: NotificationEntity;
   /** Called for a tap on an unread row; a read row does nothing when tapped. */
   readonly onMarkRead: (notification: NotificationEntity) => void;
+  /**
+   * Called once the user has confirmed deleting the row, by swiping it or with its delete button;
+   * false brings the row back (the delete failed).
+   */
+  readonly onDelete: (notification: NotificationEntity) => Promise<boolean>;
 }
 
 function TileFrame({ unread, children }: { unread: boolean; children: ReactNode }) {
@@ -19,13 +27,14 @@ function TileFrame({ unread, children }: { unread: boolean; children: ReactNode 
       sx={(theme) => ({
         display: 'flex',
         alignItems: 'flex-start',
-        gap: 1.5,
         width: '100%',
-        p: 1.75,
-        textAlign: 'start',
         borderRadius: '14px',
         border: `1px solid ${unread ? alpha(unreadColor, 0.3) : theme.palette.roles.outline}`,
-        backgroundColor: unread ? alpha(unreadColor, 0.06) : theme.palette.roles.surface,
+        // Opaque, so that the red behind a swiped row shows only where the row has moved away.
+        backgroundColor: theme.palette.roles.surface,
+        backgroundImage: unread
+          ? `linear-gradient(${alpha(unreadColor, 0.06)}, ${alpha(unreadColor, 0.06)})`
+          : 'none',
       })}
     >
       {children}
@@ -33,12 +42,12 @@ function TileFrame({ unread, children }: { unread: boolean; children: ReactNode 
   );
 }
 
-export function NotificationTile({ notification, onMarkRead }: NotificationTileProps) {
+export function NotificationTile({ notification, onMarkRead, onDelete }: NotificationTileProps) {
   const { icon: Icon, color } = notificationKindStyles[notification.type];
   const unread = !notification.isRead;
 
   const content = (
-    <TileFrame unread={unread}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.75, pe: 0.5, flex: 1, minWidth: 0 }}>
       <Box
         aria-hidden
         sx={{
@@ -79,16 +88,33 @@ export function NotificationTile({ notification, onMarkRead }: NotificationTileP
           sx={{ width: 8, height: 8, mt: 0.75, flexShrink: 0, borderRadius: '50%', bgcolor: unreadColor }}
         />
       )}
-    </TileFrame>
+    </Box>
   );
 
-  if (!unread) return content;
+  const name = notification.title === '' ? 'notification' : `notification "${notification.title}"`;
   return (
-    <ButtonBase
-      onClick={() => onMarkRead(notification)}
-      sx={{ display: 'block', width: '100%', borderRadius: '14px', textAlign: 'start' }}
+    <SwipeToDelete
+      confirmTitle="Delete Notification"
+      confirmText={`Delete this ${name}?`}
+      onDelete={() => onDelete(notification)}
     >
-      {content}
-    </ButtonBase>
+      {(askToDelete) => (
+        <TileFrame unread={unread}>
+          {unread ? (
+            <ButtonBase
+              onClick={() => onMarkRead(notification)}
+              sx={{ display: 'flex', flex: 1, minWidth: 0, borderRadius: '14px', textAlign: 'start' }}
+            >
+              {content}
+            </ButtonBase>
+          ) : (
+            content
+          )}
+          <IconButton aria-label={`Delete ${name}`} onClick={askToDelete} sx={{ m: 0.75, flexShrink: 0 }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </TileFrame>
+      )}
+    </SwipeToDelete>
   );
 }

@@ -38,6 +38,7 @@ import { MonthBar } from '../../../../core/widgets/MonthBar.tsx';
 import { showMessage, useMessageBarClearance } from '../../../../core/widgets/message-bar.ts';
 import { SwipeToDelete } from '../../../../core/widgets/SwipeToDelete.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
@@ -195,25 +196,23 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
           <CategoryFilterChips selected={category} onSelect={setCategory} />
         </Box>
         {view.visible.length > 0 ? (
-          <Stack
-            component="ul"
-            spacing={1.25}
-            aria-label="Personal expenses"
-            sx={{ listStyle: 'none', m: 0, p: 0 }}
-          >
-            {view.visible.map((expense) => (
-              <li key={expense.id}>
-                <SwipeToDelete
-                  confirmTitle="Delete Expense"
-                  confirmText={`Delete "${expense.title}" permanently?`}
-                  onDelete={() => remove(expense)}
-                  focusLabel={expense.title}
-                >
-                  <PersonalExpenseCard expense={expense} />
-                </SwipeToDelete>
-              </li>
-            ))}
-          </Stack>
+          <VirtualList
+            items={view.visible}
+            itemKey={(expense) => expense.id}
+            label="Personal expenses"
+            estimatedRowHeight={76}
+            gap={10}
+            renderItem={(expense) => (
+              <SwipeToDelete
+                confirmTitle="Delete Expense"
+                confirmText={`Delete "${expense.title}" permanently?`}
+                onDelete={() => remove(expense)}
+                focusLabel={expense.title}
+              >
+                <PersonalExpenseCard expense={expense} />
+              </SwipeToDelete>
+            )}
+          />
         ) : list.length > 0 ? (
           <EmptyState
             icon={SearchOff}

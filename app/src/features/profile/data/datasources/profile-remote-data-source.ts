@@ -16,7 +16,7 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
     this.store = store;
   }
 
-  /** Merges, so the push service's "lastTokenUpdate" survives. */
+  /** Merges, so the fields other features store there (the notification switches) survive. */
   async updateUserProfile(user: UserModel): Promise<void> {
     const renamed = await this.memberDocumentsNamedOtherwise(user.uid, user.name);
     const batch = this.store.batch();
