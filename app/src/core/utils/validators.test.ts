@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { amountValidatorFor } from './amount-validators.ts';
 import {
-  amountValidatorFor,
   validateAmount,
   validateEmail,
   validateExpenseTitle,

@@ -1,5 +1,3 @@
-import { currencyDecimals } from './currency.ts';
-
 /** A validator gives nothing for a valid value, else the message shown under the field. */
 export type Validator = (value: string | null | undefined) => string | undefined;
 
@@ -35,37 +33,6 @@ export const validateAmount: Validator = (value) => {
   if (amount > 999_999_999) return 'Amount is too large';
   return undefined;
 };
-
-const amountValidators = new Map<string, Validator>();
-
-/**
- * `validateAmount`, and no more decimals than the currency has (USD 12.345 is refused). One
- * validator per code, so that a field's validator stays the same across renders.
- */
-export function amountValidatorFor(currencyCode: string): Validator {
-  let validator = amountValidators.get(currencyCode);
-  if (validator === undefined) {
-    const decimals = currencyDecimals(currencyCode);
-    validator = (value) => {
-      const problem = validateAmount(value);
-      if (problem !== undefined) return problem;
-      return decimalsProblem(Number(value!.trim()), currencyCode, decimals);
-    };
-    amountValidators.set(currencyCode, validator);
-  }
-  return validator;
-}
-
-/** Nothing when the amount has at most `decimals` decimals, else the message saying so. */
-export function decimalsProblem(
-  amount: number,
-  currencyCode: string,
-  decimals = currencyDecimals(currencyCode),
-): string | undefined {
-  if (Number(amount.toFixed(decimals)) === amount) return undefined;
-  const amounts = currencyCode === '' ? 'Amounts' : `${currencyCode} amounts`;
-  return decimals === 0 ? `${amounts} have no decimals` : `${amounts} have at most ${decimals} decimals`;
-}
 
 export const validateExpenseTitle: Validator = (value) => {
   const title = value?.trim();

@@ -2,7 +2,7 @@ import { SplitMethod } from '../domain/entities/expense-entity.ts';
 import { roundMoney } from '../../../core/utils/money.ts';
 import { type SplitInput, SplitCalculatorUseCase } from '../domain/usecases/split-calculator-use-case.ts';
 import { formatCurrency } from '../../../core/utils/currency.ts';
-import { amountValidatorFor } from '../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../core/utils/amount-validators.ts';
 
 /** The methods whose per-member values the user types in. */
 export type TypedSplitMethod = Exclude<SplitMethod, 'equal'>;

@@ -12,7 +12,7 @@ import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { formatMonthKey, formatMonthName } from '../../../../core/utils/dates.ts';
-import { decimalsProblem } from '../../../../core/utils/validators.ts';
+import { decimalsProblem } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';

@@ -10,7 +10,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import type { Result } from '../../../../core/error/failures.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
-import { amountValidatorFor } from '../../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';

@@ -23,7 +23,7 @@ import { useContainer, useProvider } from '../../../../core/providers/use-provid
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
-import { amountValidatorFor } from '../../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
