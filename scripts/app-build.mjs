@@ -9,8 +9,11 @@ const appRoot = path.join(repoRoot, 'app');
 const builtIndex = path.join(appRoot, 'dist', 'index.html');
 const sources = ['src', 'public', 'vite', 'index.html', 'vite.config.ts', 'package.json', '../protocol/src'];
 
-/** @param {string} entry @returns {number} */
-function newestChange(entry) {
+/**
+ * When anything in `entry` (a file, or a folder and what it holds, tests left out) last changed.
+ * @param {string} entry @returns {number}
+ */
+export function newestChange(entry) {
   let stat;
   try {
     stat = fs.statSync(entry);

@@ -1,11 +1,13 @@
-// `npm start`: build the app when needed, then run the server in the foreground.
+// `npm start`: build the app and the server when needed, then run the server in the foreground.
 import { spawn } from 'node:child_process';
 import { ensureAppBuilt, repoRoot } from './app-build.mjs';
+import { builtServer, ensureServerBuilt } from './server-build.mjs';
 
 ensureAppBuilt();
+await ensureServerBuilt();
 
 // Own process group, so a terminal's Ctrl-C reaches the server once, through the forwarding below.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const server = spawn(process.execPath, [builtServer], {
   cwd: repoRoot,
   stdio: 'inherit',
   detached: true,

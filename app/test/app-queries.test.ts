@@ -24,7 +24,7 @@ import { ProfileRemoteDataSourceImpl } from '../src/features/profile/data/dataso
 // Every place in the app that filters, orders or limits a query, with how many of those calls it
 // makes. A new one fails the inventory below until it is run here too.
 const querySites: Record<string, number> = {
-  'features/expenses/data/datasources/expenses-remote-data-source.ts': 9,
+  'features/expenses/data/datasources/expenses-remote-data-source.ts': 10,
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
   'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 3,
@@ -38,6 +38,7 @@ const expectedShapes = [
   'groups where memberIds array-contains order createdAt desc',
   'expenses order date desc',
   'expenses order date desc limit',
+  'expenses where groupId in order date desc limit',
   'expenses where date >= date < order date desc',
   'personalExpenses where date >= date < order date desc',
   'personalExpenses where date >= date <',
@@ -121,7 +122,9 @@ it('runs every query the app makes against the server, each served by an index',
     new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
   );
   const notifications = new NotificationsRemoteDataSourceImpl(asha.store);
-  await asha.store.doc(`groups/${group.id}/expenses/e1`).set({ title: 'Rent', date: new Date() });
+  await asha.store
+    .doc(`groups/${group.id}/expenses/e1`)
+    .set({ title: 'Rent', date: new Date(), groupId: group.id });
   await asha.store.doc(`users/${asha.uid}/notifications/n1`).set({
     userId: asha.uid,
     isRead: false,
@@ -161,7 +164,8 @@ it('runs every query the app makes against the server, each served by an index',
   await providerValue(container, userGroupBalancesProvider(asha.uid));
 
   // The feed shows an empty list on any failure, so only the server can tell that none failed.
-  expect(planned.filter(({ outcome }) => outcome !== 'index' && outcome !== 'ids')).toEqual([]);
+  const served = new Set(['index', 'ids', 'merge']);
+  expect(planned.filter(({ outcome }) => !served.has(outcome))).toEqual([]);
   const shapes = new Set(planned.map(({ query }) => shapeOf(query)));
   for (const shape of expectedShapes) expect(shapes).toContain(shape);
 });

@@ -24,6 +24,7 @@ import {
   createGroup,
   feedOf,
   groupOf,
+  join,
   person,
   sharedNotifications,
   type Person,
@@ -246,6 +247,40 @@ describe('recent expenses', () => {
     const personal = recent.find((expense) => expense.title.startsWith('Personal'));
     expect(personal).toMatchObject({ paidBy: '', createdBy: '', splitMethod: 'equal', groupId: undefined });
     expect(personal?.splits.size).toBe(0);
+  });
+
+  it('reads across more groups than one query may name, and nothing of groups the user is not in', async () => {
+    const eve = await newPerson('Eve');
+    const hour = 60 * 60 * 1000;
+    const start = new Date(2025, 5, 1).getTime();
+    const created: { id: string; at: number }[] = [];
+    for (let i = 0; i < 33; i++) {
+      const own = await createGroup(eve, `Group ${i}`);
+      const at = start + i * hour;
+      const saved = valueOf(
+        await expensesOf(eve).addExpense(
+          anExpense(eve, { groupId: own.id, title: `Eve ${i}`, date: new Date(at) }),
+        ),
+      );
+      created.push({ id: saved.id, at });
+    }
+    // Newer than all of Eve's, in a group she is not in.
+    const others = valueOf(
+      await expensesOf(asha).addExpense(anExpense(asha, { date: new Date(start + 100 * hour) })),
+    );
+
+    const eves = expensesOf(eve);
+    const recent = valueOf(await eves.getRecentExpenses(eve.uid, 20));
+    const newest = created.sort((a, b) => b.at - a.at).slice(0, 20);
+    expect(recent.map((expense) => expense.id)).toEqual(newest.map((expense) => expense.id));
+
+    // The next read starts from the groups this one found, and reads again once they have changed.
+    await join(eve, group.id);
+    const afterJoining = valueOf(await eves.getRecentExpenses(eve.uid, 20));
+    expect(afterJoining.map((expense) => expense.id)).toEqual([
+      others.id,
+      ...newest.slice(0, 19).map((expense) => expense.id),
+    ]);
   });
 
   describe('through the providers', () => {

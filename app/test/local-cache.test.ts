@@ -189,6 +189,58 @@ describe('reads from the cache', () => {
   });
 });
 
+describe('queries across a collection group', () => {
+  it('answer from the cached collections of the group offline, after a reload, with a write made there', async () => {
+    const { identity, uid } = await signedUp();
+    const first = openTab(identity);
+    const day = (n: number): Date => new Date(Date.UTC(2025, 0, n));
+    for (const gid of ['ga', 'gb']) {
+      await first.store.doc(`groups/${gid}-${uid}`).set({ name: gid, createdBy: uid, memberIds: [uid] });
+    }
+    const [ga, gb] = [`ga-${uid}`, `gb-${uid}`];
+    await first.store.doc(`groups/${ga}/expenses/a1`).set({ groupId: ga, date: day(1) });
+    await first.store.doc(`groups/${gb}/expenses/b2`).set({ groupId: gb, date: day(2) });
+    await first.store.doc(`groups/${ga}/expenses/a3`).set({ groupId: ga, date: day(3) });
+    for (const gid of [ga, gb]) {
+      const list = watched<QuerySnapshot>();
+      first.store
+        .collection(`groups/${gid}/expenses`)
+        .orderBy('date', 'desc')
+        .watch(list.onNext, list.onError);
+      await list.until((snapshot) => !snapshot.metadata.fromCache);
+    }
+    const recent = (store: EmbeddedDocumentStore): Query =>
+      store.collectionGroup('expenses').where('groupId', 'in', [ga, gb]).orderBy('date', 'desc').limit(3);
+    const online = await recent(first.store).get();
+    expect(online.docs.map((doc) => doc.ref.path)).toEqual([
+      `groups/${ga}/expenses/a3`,
+      `groups/${gb}/expenses/b2`,
+      `groups/${ga}/expenses/a1`,
+    ]);
+    expect(online.metadata.fromCache).toBe(false);
+    first.store.close();
+
+    const reloaded = openTab(identity, null, false);
+    const saved = reloaded.store.doc(`groups/${gb}/expenses/b4`).set({ groupId: gb, date: day(4) });
+    const offline = await recent(reloaded.store).get();
+    expect(offline.docs.map((doc) => [doc.ref.path, doc.metadata.hasPendingWrites])).toEqual([
+      [`groups/${gb}/expenses/b4`, true],
+      [`groups/${ga}/expenses/a3`, false],
+      [`groups/${gb}/expenses/b2`, false],
+    ]);
+    expect(offline.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+
+    reloaded.environment.setOnline(true);
+    await saved;
+    const fresh = await recent(reloaded.store).get();
+    expect([fresh.docs.map((doc) => doc.id), fresh.metadata.fromCache]).toEqual([['b4', 'a3', 'b2'], false]);
+    // The store follows one collection at a time: a group's query is read, not watched.
+    const watch = watched<QuerySnapshot>();
+    recent(reloaded.store).watch(watch.onNext, watch.onError);
+    await vi.waitFor(() => expect(watch.errors.map((error) => error.code)).toEqual(['invalid-argument']));
+  });
+});
+
 describe('queries evaluated on the device', () => {
   it('give what the server gives for random documents and queries', async () => {
     const { identity, uid } = await signedUp();
@@ -220,10 +272,13 @@ describe('queries evaluated on the device', () => {
     const rangeBounds = (): RangeBound[] => [random(10), String(random(10)), new Timestamp(1_700_000_002, 0)];
     let compared = 0;
     for (let round = 0; round < 400; round++) {
-      const where: { field: string; op: WhereOp; value: RangeBound }[] = [];
+      const where: { field: string; op: WhereOp; value: RangeBound | RangeBound[] }[] = [];
       for (let n = random(3); n > 0; n--) {
-        const pick = random(4);
-        if (pick === 0) where.push({ field: 'kind', op: '==', value: ['x', 'y', 'z'][random(3)]! });
+        const pick = random(5);
+        if (pick === 4) {
+          const listed = [['x', 'z'], ['y'], [0, 1, 2, 3]][random(3)]!;
+          where.push({ field: listed.length === 4 ? 'nested.level' : 'kind', op: 'in', value: listed });
+        } else if (pick === 0) where.push({ field: 'kind', op: '==', value: ['x', 'y', 'z'][random(3)]! });
         else if (pick === 1) where.push({ field: 'tags', op: 'array-contains', value: `t${random(4)}` });
         else if (pick === 2) where.push({ field: 'nested.level', op: '==', value: random(4) });
         else {
@@ -235,12 +290,19 @@ describe('queries evaluated on the device', () => {
         field: fields[random(3)]!,
         direction: random(2) === 0 ? ('asc' as const) : ('desc' as const),
       }));
-      const wire = { where: where.map((clause) => ({ ...clause, value: 0 })), orderBy };
+      const wire = {
+        where: where.map((clause) => ({ ...clause, value: clause.op === 'in' ? [0] : 0 })),
+        orderBy,
+      };
       if (queryShapeProblem(wire) !== null) continue;
       const limit = random(3) === 0 ? 1 + random(8) : undefined;
       const build = (collection: CollectionReference): Query => {
         let query: Query = collection;
-        for (const clause of where) query = query.where(clause.field, clause.op as '==', clause.value);
+        for (const clause of where)
+          query =
+            clause.op === 'in' && Array.isArray(clause.value)
+              ? query.where(clause.field, 'in', clause.value)
+              : query.where(clause.field, clause.op as '==', clause.value as RangeBound);
         for (const order of orderBy) query = query.orderBy(order.field, order.direction);
         return limit === undefined ? query : query.limit(limit);
       };

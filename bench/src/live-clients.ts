@@ -2,8 +2,9 @@ import { once } from 'node:events';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
-import type { BenchUser } from './fixtures.ts';
+import type { BenchUser, Synchronous } from './fixtures.ts';
 import { expenseData, groupData } from './fixtures.ts';
+import { openRawTable, type RawTable } from './raw-table.ts';
 import { StoreClient } from './store-client.ts';
 
 /** What the benchmark hands the worker: the servers, the users, and how many samples to take. */
@@ -15,10 +16,18 @@ export interface LiveClientsSetup {
   readonly idle: readonly BenchUser[];
   readonly warmUp: number;
   readonly writes: number;
+  /** The setting of the raw inserts, the server's own. */
+  readonly synchronous: Synchronous;
 }
 
 export type LiveClientsReply =
-  | { readonly store: number[]; readonly bare: number[]; readonly frameBytes: number }
+  | {
+      readonly store: number[];
+      readonly bare: number[];
+      /** One raw per-row insert each, alternating with the others. */
+      readonly insert: number[];
+      readonly frameBytes: number;
+    }
   | { readonly error: string };
 
 interface Scenario {
@@ -108,28 +117,43 @@ async function openEchoClient(url: string): Promise<EchoClient> {
   };
 }
 
+/**
+ * The floor under an acknowledged durable write: one row into a table of the store's shape, in
+ * the same temporary directory as the server's, with the server's setting.
+ */
+function timedInsert(table: RawTable, uid: string, n: number): number {
+  const started = performance.now();
+  table.write(`x${n}`, expenseData(n, uid));
+  return performance.now() - started;
+}
+
 async function measure(setup: LiveClientsSetup): Promise<LiveClientsReply> {
   const echo = await openEchoClient(setup.echoUrl);
+  const raw = openRawTable('groups/bench-group/expenses', setup.synchronous);
   let clients: StoreClient[] = [];
   try {
     const scenario = await setUp(setup);
     clients = scenario.clients;
     const store: number[] = [];
     const bare: number[] = [];
+    const insert: number[] = [];
     let frameBytes = 0;
-    // Alternating the two keeps them under the same machine conditions.
+    // Alternating the three keeps them under the same machine conditions.
     for (let i = 0; i < setup.warmUp + setup.writes; i++) {
       const write = await scenario.writeOnce(i);
       frameBytes = write.frameBytes;
       const roundTrip = await echo.roundTrip('x'.repeat(frameBytes));
+      const inserted = timedInsert(raw, setup.writer.uid, i);
       if (i < setup.warmUp) continue;
       store.push(write.latency);
       bare.push(roundTrip);
+      insert.push(inserted);
     }
-    return { store, bare, frameBytes };
+    return { store, bare, insert, frameBytes };
   } finally {
     await Promise.all(clients.map((client) => client.close()));
     await echo.close();
+    raw.close();
   }
 }
 

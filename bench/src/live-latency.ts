@@ -11,6 +11,8 @@ const IDLE_CONNECTIONS = 100;
 const WRITES = 1_000;
 const WARM_UP = 100;
 const TARGET = 3;
+/** Against the honest floor of a durable acknowledged write: an echo plus one synced insert. */
+const DURABLE_TARGET = 1.3;
 
 /** A bare `ws` echo server. */
 async function openEcho(): Promise<{ url: string; close(): Promise<void> }> {
@@ -29,6 +31,7 @@ async function openEcho(): Promise<{ url: string; close(): Promise<void> }> {
 interface Latencies {
   store: number[];
   bare: number[];
+  insert: number[];
   frameBytes: number;
 }
 
@@ -47,6 +50,7 @@ async function measure(synchronous: Synchronous): Promise<Latencies> {
       idle,
       warmUp: WARM_UP,
       writes: WRITES,
+      synchronous,
     };
     const reply = await nextMessage<LiveClientsReply>(
       startTsWorker(new URL('./live-clients.ts', import.meta.url), setup),
@@ -66,7 +70,7 @@ async function measure(synchronous: Synchronous): Promise<Latencies> {
 export async function liveLatency(): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
   for (const synchronous of ['FULL', 'NORMAL'] as const) {
-    const { store, bare, frameBytes } = await measure(synchronous);
+    const { store, bare, insert, frameBytes } = await measure(synchronous);
     const storeP50 = percentile(store, 50);
     const storeP99 = percentile(store, 99);
     const echoP50 = percentile(bare, 50);
@@ -79,6 +83,15 @@ export async function liveLatency(): Promise<BenchResult[]> {
       `      first 100 writes p50 ${ms(percentile(store.slice(0, 100), 50))}, last 100 p50 ${ms(percentile(store.slice(-100), 50))}`,
     );
     console.log(`    ws echo round trip:              p50 ${ms(echoP50)}, p99 ${ms(echoP99)}`);
+    const insertP50 = percentile(insert, 50);
+    // Each sample's echo and insert were taken next to each other, so they add up pairwise.
+    const floor = bare.map((echoMs, i) => echoMs + insert[i]!);
+    const floorP50 = percentile(floor, 50);
+    const floorP99 = percentile(floor, 99);
+    console.log(
+      `    raw per-row insert (${synchronous}):      p50 ${ms(insertP50)}, p99 ${ms(percentile(insert, 99))}`,
+    );
+    console.log(`    echo + raw insert, pairwise:     p50 ${ms(floorP50)}, p99 ${ms(floorP99)}`);
     const ratio = storeP50 / echoP50;
     results.push({
       name: `live snapshot latency (p50, ${synchronous})`,
@@ -87,6 +100,16 @@ export async function liveLatency(): Promise<BenchResult[]> {
       ratio: ratio.toFixed(2),
       target: `≤ ${TARGET}`,
       met: ratio <= TARGET,
+    });
+    if (synchronous !== 'FULL') continue;
+    const durableRatio = storeP50 / floorP50;
+    results.push({
+      name: 'live snapshot latency (p50, FULL) vs durable floor',
+      figure: `${ms(storeP50)} (p99 ${ms(storeP99)})`,
+      baseline: `${ms(floorP50)} (p99 ${ms(floorP99)}) echo + FULL insert`,
+      ratio: durableRatio.toFixed(2),
+      target: `≤ ${DURABLE_TARGET}`,
+      met: durableRatio <= DURABLE_TARGET,
     });
   }
   return results;

@@ -29,7 +29,7 @@ const ROUNDS = 10;
 const PER_ROUND = 20;
 const WARM_UP = 20;
 const START_MS = Date.UTC(2026, 0, 1);
-const TARGET = 8;
+const TARGET = 3;
 
 type Writes = Parameters<TestServer['engine']['commit']>[0];
 
@@ -202,6 +202,27 @@ export async function recentExpenses(): Promise<BenchResult> {
     const { queries, documents } = CountingSocket;
     const figure = mean(recent);
     const baseline = mean(single);
+    // Where a call's time goes, for the notes: its two steps, each timed alone.
+    const groupIds = (
+      await store.collection('groups').where('memberIds', 'array-contains', uid).get()
+    ).docs.map((doc) => doc.id);
+    const steps = {
+      groups: () => store.collection('groups').where('memberIds', 'array-contains', uid).get(),
+      across: () =>
+        store
+          .collectionGroup('expenses')
+          .where('groupId', 'in', groupIds)
+          .orderBy('date', 'desc')
+          .limit(LIMIT)
+          .get()
+          .then((snapshot) => snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc)))),
+    };
+    const stepTimes = { groups: [] as number[], across: [] as number[], single: [] as number[] };
+    for (let i = 0; i < PER_ROUND * 5; i++) {
+      stepTimes.groups.push((await timed(steps.groups)).took);
+      stepTimes.across.push((await timed(steps.across)).took);
+      stepTimes.single.push(await singleCall());
+    }
     console.log(
       `  ${GROUPS} groups × ${PER_GROUP} expenses + ${PERSONAL} personal; ${ROUNDS} alternating rounds of ${PER_ROUND} calls each after ${WARM_UP} warm-up`,
     );
@@ -209,6 +230,9 @@ export async function recentExpenses(): Promise<BenchResult> {
       `  getRecentExpenses(uid, ${LIMIT}) (${queries} queries, ${documents} documents read): mean ${ms(figure)}`,
     );
     console.log(`  one personalExpenses query, date desc, limit ${LIMIT}:         mean ${ms(baseline)}`);
+    console.log(
+      `  its steps alone, alternating with the single query (${ms(mean(stepTimes.single))}): the ${GROUPS} groups by membership ${ms(mean(stepTimes.groups))}, the newest ${LIMIT} across them ${ms(mean(stepTimes.across))}`,
+    );
     return {
       name: `getRecentExpenses, ${GROUPS} groups`,
       figure: `${ms(figure)} mean`,

@@ -13,6 +13,7 @@ import {
   postgresWriteThroughput,
 } from './postgres.ts';
 import { recentExpenses } from './recent-expenses.ts';
+import { serverStart } from './server-start.ts';
 import { queryScale } from './query-scale.ts';
 import { warmCache } from './warm-cache.ts';
 import { printTable, type BenchResult } from './results.ts';
@@ -30,6 +31,7 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult | Ben
   { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },
   { title: 'Group list on a second visit: warm device cache against none', run: warmCache },
   { title: 'A 10,000-expense group and 500 personal expenses in Chromium', run: bigGroup },
+  { title: 'Server start-up and idle memory: compiled against transpiled at start', run: serverStart },
   // On PostgreSQL only when a server for them is named.
   ...(benchDatabaseUrl === null
     ? []
@@ -43,10 +45,17 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult | Ben
       ]),
 ];
 
+// `npm run bench -- live recent`: only the benchmarks whose titles hold one of the words.
+const only = process.argv.slice(2).map((word) => word.toLowerCase());
+const chosen =
+  only.length === 0
+    ? benchmarks
+    : benchmarks.filter((b) => only.some((w) => b.title.toLowerCase().includes(w)));
+
 const started = performance.now();
 const results: BenchResult[] = [];
-for (const [i, benchmark] of benchmarks.entries()) {
-  console.log(`\n[${i + 1}/${benchmarks.length}] ${benchmark.title}`);
+for (const [i, benchmark] of chosen.entries()) {
+  console.log(`\n[${i + 1}/${chosen.length}] ${benchmark.title}`);
   results.push(...[await benchmark.run()].flat());
 }
 console.log(

@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
 import { startTestServer } from '@brenvale/server';
 import { expenseData, signUpUsers, type BenchUser, type Synchronous } from './fixtures.ts';
+import { openRawTable } from './raw-table.ts';
 import type { BenchResult } from './results.ts';
 import { nextMessage, startTsWorker } from './ts-worker.ts';
 import type {
@@ -31,37 +28,22 @@ function documents(uid: string, first: number, count: number): Doc[] {
   }));
 }
 
-interface RawTable {
+interface RawInserts {
   /** Inserts the documents and returns the milliseconds it took. */
   insert(docs: readonly Doc[]): number;
   close(): void;
 }
 
 /** A table of the store's shape in its own file, written one transaction per document. */
-function openRawTable(collection: string, synchronous: Synchronous): RawTable {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-bench-raw-'));
-  const db = new Database(path.join(dir, 'raw.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous}`);
-  db.exec(`CREATE TABLE docs (
-    collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL,
-    PRIMARY KEY (collection, id)) WITHOUT ROWID`);
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO docs (collection, id, data, update_time) VALUES (?, ?, ?, ?)',
-  );
-  const write = db.transaction((doc: Doc) =>
-    insert.run(collection, doc.id, JSON.stringify(doc.data), Date.now()),
-  );
+function openRawInserts(collection: string, synchronous: Synchronous): RawInserts {
+  const table = openRawTable(collection, synchronous);
   return {
     insert(docs) {
       const started = performance.now();
-      for (const doc of docs) write(doc);
+      for (const doc of docs) table.write(doc.id, doc.data);
       return performance.now() - started;
     },
-    close() {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => table.close(),
   };
 }
 
@@ -101,7 +83,7 @@ async function measure(synchronous: Synchronous): Promise<{ figure: number; base
   const server = await startTestServer();
   server.engine.db.pragma(`synchronous = ${synchronous}`);
   let writers: SocketWriters | null = null;
-  let raw: RawTable | null = null;
+  let raw: RawInserts | null = null;
   try {
     const users: BenchUser[] = await signUpUsers(server.identity, CONNECTIONS, `writer-${synchronous}-`);
     const collectionOf = (user: BenchUser) => `users/${user.uid}/personalExpenses`;
@@ -110,7 +92,7 @@ async function measure(synchronous: Synchronous): Promise<{ figure: number; base
       writers: users.map((user) => ({ token: user.token, collection: collectionOf(user) })),
       inFlight: IN_FLIGHT,
     });
-    raw = openRawTable(collectionOf(users[0]!), synchronous);
+    raw = openRawInserts(collectionOf(users[0]!), synchronous);
     const uid = users[0]!.uid;
     const warmUp = documents(uid, 0, WARM_UP);
     raw.insert(warmUp);

@@ -43,6 +43,8 @@ export interface ErrorInfo {
 export interface WireDocument {
   id: string;
   data: WireMap;
+  /** The document's path, in results of collection-group queries, whose documents live in many collections. */
+  path?: string;
 }
 
 export interface DocumentState {

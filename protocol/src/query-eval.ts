@@ -60,6 +60,9 @@ export function queryMatcher(query: QuerySpec): (data: WireMap) => boolean {
         if (!inRange(value, clause.op, clause.value)) return false;
       } else if (clause.op === '==') {
         if (!wireEquals(value, clause.value)) return false;
+      } else if (clause.op === 'in') {
+        const listed = clause.value as Wire[];
+        if (!listed.some((candidate) => wireEquals(value, candidate))) return false;
       } else if (!Array.isArray(value) || !value.some((element) => wireEquals(element, clause.value))) {
         return false;
       }
@@ -76,12 +79,16 @@ export function compareForQuery(query: QuerySpec): (a: WireDocument, b: WireDocu
     sign: order.direction === 'desc' ? -1 : 1,
   }));
   const idSign = orders.length > 0 ? orders[orders.length - 1]!.sign : 1;
+  // Across a collection group, ids repeat from one collection to the next: paths break ties.
+  const group = query.collectionGroup === true;
   return (a, b) => {
     for (const { parts, sign } of orders) {
       const c = compareWire(getFieldAt(a.data, parts) as Wire, getFieldAt(b.data, parts) as Wire);
       if (c !== 0) return sign * c;
     }
-    return a.id === b.id ? 0 : a.id < b.id ? -idSign : idSign;
+    const left = group ? (a.path ?? a.id) : a.id;
+    const right = group ? (b.path ?? b.id) : b.id;
+    return left === right ? 0 : left < right ? -idSign : idSign;
   };
 }
 

@@ -27,6 +27,18 @@ describe('queryShapeProblem', () => {
       [order('date')],
     ],
     ['two equality filters on one field', [clause('a', '==', 1), clause('a', '==', 1)], []],
+    [
+      'in with 30 values, ordered and ranged on another field',
+      [
+        clause(
+          'groupId',
+          'in',
+          Array.from({ length: 30 }, (_, i) => `g${i}`),
+        ),
+        clause('date', '<'),
+      ],
+      [order('date', 'desc')],
+    ],
   ])('accepts %s', (_name, where, orderBy) => {
     expect(queryShapeProblem({ where, orderBy })).toBeNull();
   });
@@ -42,6 +54,24 @@ describe('queryShapeProblem', () => {
       [],
       /array-contains/,
     ],
+    ['in with no values', [clause('g', 'in', [])], [], /1 to 30/],
+    [
+      'in with 31 values',
+      [
+        clause(
+          'g',
+          'in',
+          Array.from({ length: 31 }, (_, i) => i),
+        ),
+      ],
+      [],
+      /1 to 30/,
+    ],
+    ['in with a value that is no list', [clause('g', 'in', 'g1')], [], /1 to 30/],
+    ['two in filters', [clause('a', 'in', [1]), clause('b', 'in', [2])], [], /one in/],
+    ['in and == on one field', [clause('a', 'in', [1]), clause('a', '==', 1)], [], /another filter/],
+    ['in and a range on one field', [clause('a', 'in', [1]), clause('a', '>', 0)], [], /another filter/],
+    ['an order on the in field', [clause('a', 'in', [1, 2])], [order('a')], /cannot order/],
   ])('refuses %s', (_name, where, orderBy, message) => {
     expect(queryShapeProblem({ where, orderBy })).toMatch(message);
   });

@@ -42,6 +42,7 @@ export const querySchema = z.object({
   where: z.array(whereClauseSchema).max(MAX_QUERY_CLAUSES).default([]),
   orderBy: z.array(orderClauseSchema).max(MAX_QUERY_CLAUSES).default([]),
   limit: z.number().int().min(1).max(MAX_QUERY_LIMIT).optional(),
+  collectionGroup: z.boolean().optional(),
 });
 
 const MAX_PATH_CHARACTERS = 4096;

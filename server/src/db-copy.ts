@@ -5,7 +5,7 @@ import type { WireMap } from '@brenvale/protocol';
 import { SCHEMA_VERSION } from './db.ts';
 import { migrate, openPool, type PgClient } from './pg/database.ts';
 import { parseVapidKeys, SHARED_VAPID_KEY, VAPID_KEY_FILE } from './push/vapid-keys.ts';
-import { collectionGroupOf, indexKeys } from './store/index-catalog.ts';
+import { collectionGroupOf, entryOwner, indexKeys } from './store/index-catalog.ts';
 import { declaredIndexes } from './store/indexes.ts';
 import { EntryRows, INSERT_ENTRIES, PgIndexCatalog } from './store/pg-index-catalog.ts';
 
@@ -147,7 +147,9 @@ async function copyAll(
       collections.add(row.collection);
       const data = JSON.parse(row.data) as WireMap;
       for (const index of catalog.indexesOf(collectionGroupOf(row.collection))) {
-        for (const key of indexKeys(index, row.id, data)) entries.push(index.id, row.collection, key, row.id);
+        const owner = entryOwner(index, row.collection, row.id);
+        for (const key of indexKeys(index, row.collection, row.id, data))
+          entries.push(index.id, owner.collection, key, owner.id);
       }
     }
     await client.query(

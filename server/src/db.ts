@@ -4,8 +4,35 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * Group expenses name their group in `groupId`, which queries across groups filter on (and the
+ * rules hold to the path); older ones get it from their path. Indexes holding `groupId` are
+ * dropped, to be built again from the documents as they now are.
+ */
+function fillGroupIds(db: Db): void {
+  const rows = db
+    .prepare<[], { collection: string; id: string; data: string }>(
+      "SELECT collection, id, data FROM docs WHERE collection LIKE 'groups/%/expenses'",
+    )
+    .all();
+  const put = db.prepare<[string, string, string]>(
+    'UPDATE docs SET data = ? WHERE collection = ? AND id = ?',
+  );
+  for (const row of rows) {
+    const segments = row.collection.split('/');
+    if (segments.length !== 3) continue;
+    const data = JSON.parse(row.data) as Record<string, unknown>;
+    if (data.groupId === segments[1]) continue;
+    data.groupId = segments[1];
+    put.run(JSON.stringify(data), row.collection, row.id);
+  }
+  const stale = `collection_group = 'expenses' AND fields LIKE '%"groupId"%'`;
+  db.exec(`DELETE FROM index_entries WHERE index_id IN (SELECT id FROM indexes WHERE ${stale});
+    DELETE FROM indexes WHERE ${stale};`);
+}
+
 /** Each entry moves the schema one version up; entries are never edited once released. */
-const migrations: readonly string[] = [
+const migrations: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE docs (
     collection TEXT NOT NULL,
@@ -74,6 +101,7 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   DROP TABLE array_index;
   `,
+  fillGroupIds,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -87,7 +115,9 @@ function migrate(db: Db): void {
   }
   for (let version = current; version < SCHEMA_VERSION; version++) {
     db.transaction(() => {
-      db.exec(migrations[version]!);
+      const migration = migrations[version]!;
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -134,6 +134,34 @@ describe('signed in', () => {
     return { client: signed, uid: session.user.uid, token: session.token };
   }
 
+  it('reads a collection group once, with paths, for the groups the caller is in, and refuses to listen to it', async () => {
+    const { client: own, uid } = await signedIn('across@example.com');
+    const group = `across-${uid}`;
+    const writes = [
+      { op: 'set', path: `groups/${group}`, data: { name: 'A', createdBy: uid, memberIds: [uid] } },
+      { op: 'set', path: `groups/${group}/expenses/e1`, data: { groupId: group, date: 1 } },
+    ];
+    expect(await own.request({ type: 'write', writes })).toMatchObject({ ok: true });
+    const across = (groups: string[]) => ({
+      collection: 'expenses',
+      collectionGroup: true,
+      where: [{ field: 'groupId', op: 'in', value: groups }],
+      orderBy: [{ field: 'date', direction: 'desc' }],
+    });
+    expect(await own.request({ type: 'query', query: across([group]) })).toMatchObject({
+      ok: true,
+      result: {
+        docs: [{ id: 'e1', path: `groups/${group}/expenses/e1`, data: { groupId: group, date: 1 } }],
+      },
+    });
+    expect(errorCode(await own.request({ type: 'query', query: across([group, 'someone-elses']) }))).toBe(
+      'permission-denied',
+    );
+    expect(
+      errorCode(await own.request({ type: 'listen', target: { kind: 'query', query: across([group]) } })),
+    ).toBe('invalid-argument');
+  });
+
   it('refuses more writes than a batch may hold', async () => {
     const { client: own, uid } = await signedIn('many@example.com');
     const writes = Array.from({ length: 501 }, () => ({ op: 'delete', path: `users/${uid}/budgets/x` }));

@@ -298,6 +298,9 @@ export class StoreSession implements HubConnection {
           });
         }
         const query = checkedQuery(target.query);
+        // Listeners follow the changes of one collection; a group's are read once.
+        if (query.collectionGroup === true)
+          throw invalid('A collection-group query can be read, but not listened to');
         return this.allowed(this.queryable(query), () =>
           hub.watchQuery(this, frame.id, query, () => answer.ok({})),
         );

@@ -190,6 +190,17 @@ const migrations: readonly string[] = [
     value text NOT NULL
   );
   `,
+  // Group expenses name their group in groupId, which queries across groups filter on (and the
+  // rules hold to the path); older ones get it from their path. Indexes holding groupId are
+  // dropped, to be built again from the documents as they now are.
+  `
+  UPDATE docs SET data = jsonb_set(data::jsonb, '{groupId}', to_jsonb(split_part(collection, '/', 2)))::text
+  WHERE collection ~ '^groups/[^/]+/expenses$'
+    AND (data::jsonb -> 'groupId') IS DISTINCT FROM to_jsonb(split_part(collection, '/', 2));
+  DELETE FROM index_entries WHERE index_id IN
+    (SELECT id FROM indexes WHERE collection_group = 'expenses' AND fields LIKE '%"groupId"%');
+  DELETE FROM indexes WHERE collection_group = 'expenses' AND fields LIKE '%"groupId"%';
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = migrations.length;

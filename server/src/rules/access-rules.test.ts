@@ -60,6 +60,8 @@ describe.each(engineNames)('on %s', (engineName) => {
     await seed('groups/trip', { name: 'Trip', createdBy: 'alice', memberIds: ['alice', 'bob'] });
     await seed('groups/trip/members/alice', { userId: 'alice', role: 'admin' });
     await seed('groups/trip/members/bob', { userId: 'bob', role: 'member' });
+    await seed('groups/home', { name: 'Home', createdBy: 'alice', memberIds: ['alice'] });
+    await seed('groups/trip/expenses/x', { groupId: 'trip', amount: 5 });
     await seed('users/alice/notifications/n1', {
       userId: 'alice',
       title: 'Hi',
@@ -148,9 +150,62 @@ describe.each(engineNames)('on %s', (engineName) => {
         'alice',
         true,
       ],
-    ])('query %j by %s: %s', async (spec, uid, allowed) => {
-      expect(await query(uid, spec)).toBe(allowed);
-    });
+      // Across every group's expenses: only by groupId, and only groups the caller is in.
+      ...(
+        [
+          [['trip', 'home'], 'alice', true],
+          [['trip', 'home'], 'bob', false],
+          [['trip'], 'bob', true],
+          [['trip'], 'carol', false],
+          [['trip'], null, false],
+          [['trip', 'nowhere'], 'alice', false],
+          [['trip', 5], 'alice', false],
+          [Array.from({ length: 31 }, () => 'trip'), 'alice', false],
+        ] as const
+      ).map(([groups, uid, allowed]) => [
+        {
+          collection: 'expenses',
+          collectionGroup: true,
+          where: [{ field: 'groupId', op: 'in' as const, value: [...groups] }],
+          orderBy: [{ field: 'date', direction: 'desc' as const }],
+        },
+        uid,
+        allowed,
+      ]),
+      [
+        {
+          collection: 'expenses',
+          collectionGroup: true,
+          where: [{ field: 'groupId', op: '==' as const, value: 'trip' }],
+        },
+        'bob',
+        true,
+      ],
+      [{ collection: 'expenses', collectionGroup: true, where: [since('date')] }, 'alice', false],
+      [
+        {
+          collection: 'expenses',
+          collectionGroup: true,
+          where: [{ field: 'paidBy', op: 'in' as const, value: ['trip'] }],
+        },
+        'alice',
+        false,
+      ],
+      [
+        {
+          collection: 'settlements',
+          collectionGroup: true,
+          where: [{ field: 'groupId', op: 'in' as const, value: ['trip'] }],
+        },
+        'alice',
+        false,
+      ],
+    ] as [Partial<QuerySpec> & { collection: string }, string | null, boolean][])(
+      'query %j by %s: %s',
+      async (spec, uid, allowed) => {
+        expect(await query(uid, spec)).toBe(allowed);
+      },
+    );
   });
 
   describe('writes', () => {
@@ -461,6 +516,24 @@ describe.each(engineNames)('on %s', (engineName) => {
         'permission-denied',
       ],
       ['a member adding an expense', 'bob', set('groups/trip/expenses/e', { amount: 5 }), 'ok'],
+      [
+        'a member adding an expense naming its group',
+        'bob',
+        set('groups/trip/expenses/e', { groupId: 'trip' }),
+        'ok',
+      ],
+      [
+        'a member adding an expense naming another group',
+        'alice',
+        set('groups/trip/expenses/e', { groupId: 'home' }),
+        'permission-denied',
+      ],
+      [
+        'a member moving an expense to another group by name',
+        'alice',
+        update('groups/trip/expenses/x', { groupId: 'home' }),
+        'permission-denied',
+      ],
       [
         'a non-member adding an expense',
         'carol',

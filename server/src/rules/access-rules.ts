@@ -1,8 +1,10 @@
 import {
   isTimestampWire,
+  MAX_IN_VALUES,
   MAX_NOTIFICATION_BODY_LENGTH,
   MAX_NOTIFICATION_TITLE_LENGTH,
   type QuerySpec,
+  type Wire,
   type WireMap,
 } from '@brenvale/protocol';
 import type { MembershipIndex, WriteCheck } from '../store/storage.ts';
@@ -142,6 +144,35 @@ function isReadMark({ before, after }: WriteRequest): boolean {
   );
 }
 
+function namesOwnGroup({ after, params }: WriteRequest): boolean {
+  const groupId = after?.groupId;
+  return groupId === undefined || groupId === null || groupId === params.gid;
+}
+
+/**
+ * Queries across every collection of one id, by that id. Each proves from its filters alone that
+ * every document it can return is readable; the write rules keep true what the proof rests on.
+ */
+const collectionGroupReads: ReadonlyMap<string, (ctx: RuleContext, query: QuerySpec) => boolean> = new Map([
+  [
+    // Expenses of groups the caller belongs to: each names its own group in `groupId`.
+    'expenses',
+    (ctx: RuleContext, query: QuerySpec) => {
+      const uid = ctx.uid;
+      if (uid === null) return false;
+      const clause = query.where.find(
+        (c) => c.field === 'groupId' && (c.op === '==' || (c.op === 'in' && Array.isArray(c.value))),
+      );
+      if (clause === undefined) return false;
+      const named = clause.op === 'in' ? (clause.value as Wire[]) : [clause.value];
+      if (named.length === 0 || named.length > MAX_IN_VALUES) return false;
+      // One read of the caller's groups rather than one per value.
+      const mine = ctx.index.groupsOf(uid);
+      return named.every((groupId) => typeof groupId === 'string' && mine.has(groupId));
+    },
+  ],
+]);
+
 /**
  * Everyone in one's groups reads the user document, so push subscriptions are registered with the
  * server instead; one that earlier versions stored there may only be cleared.
@@ -196,7 +227,12 @@ export const accessRules: readonly Rule[] = [
     },
   },
   { pattern: 'groups/{gid}/members/{uid}', read: isMember, write: isOwnMemberDocument },
-  { pattern: 'groups/{gid}/expenses/{id}', read: isMember, write: isMember },
+  {
+    pattern: 'groups/{gid}/expenses/{id}',
+    read: isMember,
+    // Queries across groups' expenses prove access from `groupId`, so none may name another group.
+    write: (request) => isMember(request) && namesOwnGroup(request),
+  },
   {
     pattern: 'groups/{gid}/settlements/{id}',
     read: isMember,
@@ -246,6 +282,8 @@ export function canRead(ctx: RuleContext, documentPath: string): boolean {
 
 /** A query is allowed only when the rule proves every document it could return readable. */
 export function canQuery(ctx: RuleContext, query: QuerySpec): boolean {
+  if (query.collectionGroup === true)
+    return collectionGroupReads.get(query.collection)?.(ctx, query) ?? false;
   // Any id stands for "every document of the collection": read rules never look at the id itself.
   const found = find([...query.collection.split('/'), '\u0000']);
   return found !== null && found.rule.read({ ctx, params: found.params, query });

@@ -4,7 +4,13 @@ import { seededRandom } from '@brenvale/protocol/testing';
 import { useEngine } from '../../test/support/engine-harness.ts';
 import { engineNames, skipped } from '../../test/support/engines.ts';
 import { MAX_INDEX_ENTRIES_PER_DOCUMENT, type PreparedWrite } from './engine.ts';
-import { indexKeys, storedIndex, type IndexDefinition, type IndexMode } from './index-catalog.ts';
+import {
+  entryOwner,
+  indexKeys,
+  storedDefinition,
+  storedIndex,
+  type IndexDefinition,
+} from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
 import { compareForQuery, normalizeQuery, queryMatcher } from './query-eval.ts';
 
@@ -19,6 +25,14 @@ const testIndexes: IndexDefinition[] = [
     ],
   },
   { collectionGroup: 'lists', fields: [{ field: 'tags', mode: 'array-contains' }] },
+  {
+    collectionGroup: 'lists',
+    queryScope: 'collectionGroup',
+    fields: [
+      { field: 'kind', mode: 'asc' },
+      { field: 'rank', mode: 'desc' },
+    ],
+  },
   {
     collectionGroup: 'lists',
     fields: [
@@ -55,17 +69,16 @@ describe.each(engineNames)('on %s', (engineName) => {
     const docs = await store.rows('docs');
     const rows: string[] = [];
     for (const row of await store.rows('indexes')) {
-      const index = storedIndex(Number(row.id), {
-        collectionGroup: String(row.collection_group),
-        fields: (JSON.parse(String(row.fields)) as [string, IndexMode][]).map(([field, mode]) => ({
-          field,
-          mode,
-        })),
-      });
+      const index = storedIndex(
+        Number(row.id),
+        storedDefinition(String(row.collection_group), String(row.fields)),
+      );
       for (const doc of docs) {
-        if (String(doc.collection).split('/').at(-1) !== index.collectionGroup) continue;
-        for (const key of indexKeys(index, String(doc.id), JSON.parse(String(doc.data)) as WireMap))
-          rows.push(`${index.id} ${doc.collection} ${key.toString('hex')} ${doc.id}`);
+        const [collection, id] = [String(doc.collection), String(doc.id)];
+        if (collection.split('/').at(-1) !== index.collectionGroup) continue;
+        const owner = entryOwner(index, collection, id);
+        for (const key of indexKeys(index, collection, id, JSON.parse(String(doc.data)) as WireMap))
+          rows.push(`${index.id} ${owner.collection} ${key.toString('hex')} ${owner.id}`);
       }
     }
     return rows.sort();
@@ -178,17 +191,28 @@ describe.each(engineNames)('on %s', (engineName) => {
       if (random(3) > 0) data.nested = { rank: value() };
       docs.push(set(`users/u1/lists/d${n}`, data));
     }
+    // Documents of the same ids elsewhere in the collection group, for its queries.
+    for (let n = 0; n < 60; n++) {
+      const data: WireMap = { kind: random(2) ? 'a' : 'b', rank: value() };
+      docs.push(set(`${random(2) ? 'users/u2' : 'groups/g1'}/lists/d${n}`, data));
+    }
     await write(...docs);
-    const all = (await store.rows('docs'))
-      .filter((row) => row.collection === 'users/u1/lists')
-      .map((row) => ({ id: String(row.id), data: JSON.parse(String(row.data)) as WireMap }));
+    const stored = (await store.rows('docs')).map((row) => ({
+      id: String(row.id),
+      path: `${String(row.collection)}/${String(row.id)}`,
+      data: JSON.parse(String(row.data)) as WireMap,
+    }));
+    const all = stored
+      .filter((doc) => doc.path.startsWith('users/u1/lists/'))
+      .map(({ id, data }) => ({ id, data }));
+    const inGroup = stored.filter((doc) => doc.path.split('/').at(-2) === 'lists');
     const direction = (): 'asc' | 'desc' => (random(2) ? 'asc' : 'desc');
     const bound = (): Wire => [0, 2, 2.5, 'a', 'b', [1], { $timestamp: { ms: 5, ns: 0 } }][random(7)]!;
     const ops = ['<', '<=', '>', '>='] as const;
     for (let round = 0; round < 400; round++) {
       const query: QuerySpec = { collection: 'users/u1/lists', where: [], orderBy: [] };
       const field = random(2) ? 'rank' : 'nested.rank';
-      switch (random(6)) {
+      switch (random(8)) {
         case 0:
           query.orderBy = [{ field, direction: direction() }];
           break;
@@ -209,18 +233,62 @@ describe.each(engineNames)('on %s', (engineName) => {
         case 4:
           query.where = [{ field: field, op: '==', value: value() }];
           break;
+        case 5:
+          // One stretch of the declared index per listed value, merged on the order.
+          query.where = [{ field: 'kind', op: 'in', value: random(2) ? ['a', 'b', 'c'] : ['b'] }];
+          query.orderBy = [{ field: 'rank', direction: direction() }];
+          if (random(2)) query.where.push({ field: 'rank', op: ops[random(4)]!, value: bound() });
+          break;
+        case 6:
+          query.where = [{ field, op: 'in', value: [value(), value(), value()] }];
+          break;
+        case 7: {
+          // Across the collection group, from its own declared index; ties broken by path.
+          query.collection = 'lists';
+          query.collectionGroup = true;
+          const kinds = random(2) ? ['a', 'b'] : ['b'];
+          query.where = [
+            { field: 'kind', ...(random(2) ? { op: 'in', value: kinds } : { op: '==', value: kinds[0]! }) },
+          ];
+          query.orderBy = [{ field: 'rank', direction: direction() }];
+          break;
+        }
         default:
           break;
       }
       if (random(2)) query.limit = 1 + random(10);
       const effective = normalizeQuery(query);
       const matches = queryMatcher(effective);
-      const expected = all
+      if (query.collectionGroup) {
+        const expectedPaths = inGroup
+          .filter((doc) => matches(doc.data))
+          .sort(compareForQuery(effective))
+          .slice(0, query.limit)
+          .map((doc) => doc.path);
+        const read = await store.engine.runQuery(query);
+        expect([JSON.stringify(query), read.map((doc) => doc.path)]).toEqual([
+          JSON.stringify(query),
+          expectedPaths,
+        ]);
+        expect(JSON.parse(await store.engine.queryResultJson(query))).toEqual({ docs: read });
+        continue;
+      }
+      const ordered = all
         .filter((doc) => matches(doc.data))
         .sort(compareForQuery(effective))
-        .slice(0, query.limit)
         .map((doc) => doc.id);
+      const expected = ordered.slice(0, query.limit);
       expect([JSON.stringify(query), await ids(query)]).toEqual([JSON.stringify(query), expected]);
+      // Listeners read on after the last document they hold.
+      const from = all.find((doc) => doc.id === expected[0]);
+      if (from !== undefined && query.where.some((clause) => clause.op === 'in')) {
+        const plan = await store.engine.plan(query);
+        const rest = await store.engine.read(plan, 3, from);
+        expect([JSON.stringify(query), rest.docs.map((doc) => doc.id)]).toEqual([
+          JSON.stringify(query),
+          ordered.slice(1, 4),
+        ]);
+      }
     }
   });
 

@@ -8,10 +8,23 @@ import {
 } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
 import { GroupCommit } from './group-commit.ts';
-import { IndexCatalog, MEMBERSHIP_INDEX, type IndexDefinition, type StoredIndex } from './index-catalog.ts';
+import {
+  IndexCatalog,
+  MEMBERSHIP_INDEX,
+  isGroupScoped,
+  type IndexDefinition,
+  type StoredIndex,
+} from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
 import { KeyWriter, prefixEnd } from './index-keys.ts';
-import { planQuery, type QueryPlan } from './query-plan.ts';
+import {
+  intervalAfter,
+  mergeLazily,
+  planQuery,
+  type IndexPlan,
+  type QueryPlan,
+  type ReadInterval,
+} from './query-plan.ts';
 import type { QueryDoc } from './query-eval.ts';
 import type {
   Authorize,
@@ -54,6 +67,14 @@ export interface StoreEngineOptions {
 interface Row {
   id: string;
   data: string;
+  /** In results of collection-group queries. */
+  path?: string;
+}
+
+/** An index entry: its key, and the id (for a collection-group index the path) it names. */
+interface Entry {
+  key: Buffer;
+  id: string;
 }
 
 // Ids holding UTF-16 code units from U+D800 up sort differently by SQLite (UTF-8 bytes) than by
@@ -76,6 +97,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
   // Made once: wrapping a function as a better-sqlite3 transaction took a third of a small commit.
   private readonly applyWrites;
   private readonly groups: GroupCommit;
+  private readonly readTogether: (read: () => Row[]) => Row[];
 
   constructor(db: Db, options: StoreEngineOptions = {}) {
     this.db = db;
@@ -104,6 +126,15 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
         `SELECT e.id AS id, d.data AS data FROM index_entries e
            JOIN docs d ON d.collection = e.collection AND d.id = e.id
          WHERE e.index_id = ? AND e.collection = ? AND e.key >= ? AND e.key < ? ORDER BY e.key DESC LIMIT ?`,
+      ),
+      // Entries alone: an in filter's stretches are merged on their keys before any document is read.
+      entriesForward: db.prepare<[number, string, Buffer, Buffer, number], Entry>(
+        `SELECT key, id FROM index_entries
+         WHERE index_id = ? AND collection = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?`,
+      ),
+      entriesBackward: db.prepare<[number, string, Buffer, Buffer, number], Entry>(
+        `SELECT key, id FROM index_entries
+         WHERE index_id = ? AND collection = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?`,
       ),
       entry: db.prepare<[number, string, Buffer], { one: number }>(
         'SELECT 1 AS one FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?',
@@ -146,6 +177,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
         return [...pending.values()];
       },
     );
+    this.readTogether = db.transaction((read: () => Row[]) => read());
     this.groups = new GroupCommit(
       db,
       this.applyWrites,
@@ -185,14 +217,18 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
 
   /** Whether some group lists both users among its members (a user shares a group with itself). */
   sharesGroup(a: string, b: string): boolean {
-    for (const groupId of this.groupsOf(a)) {
+    for (const groupId of this.groupIdsOf(a)) {
       if (this.isGroupMember(b, groupId)) return true;
     }
     return false;
   }
 
+  groupsOf(uid: string): ReadonlySet<string> {
+    return new Set(this.groupIdsOf(uid));
+  }
+
   /** The ids of the groups that list `uid` in `memberIds`. */
-  private groupsOf(uid: string): string[] {
+  private groupIdsOf(uid: string): string[] {
     const prefix = this.keys.value(uid).finish();
     return this.statements.entryIds
       .all(this.membership.id, GROUPS, prefix, prefixEnd(prefix)!)
@@ -223,8 +259,10 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
    */
   queryResultJson(query: QuerySpec): string {
     const plan = this.plan(query);
-    const docs = this.rows(plan, plan.query.limit, undefined).map(
-      (row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`,
+    const docs = this.rows(plan, plan.query.limit, undefined).map((row) =>
+      row.path === undefined
+        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
+        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
     );
     return `{"docs":[${docs.join(',')}]}`;
   }
@@ -238,8 +276,9 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     const docs: QueryDoc[] = [];
     const sizes = new Map<string, number>();
     for (const row of rows) {
-      docs.push({ id: row.id, data: JSON.parse(row.data) as WireMap });
-      sizes.set(row.id, row.data.length);
+      const data = JSON.parse(row.data) as WireMap;
+      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
+      sizes.set(row.path ?? row.id, row.data.length);
     }
     return { docs, sizes };
   }
@@ -251,18 +290,56 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       case 'ids':
         return this.byIds(plan.collection, limit, after?.id);
       case 'index': {
-        let { low, high } = plan.interval;
-        if (after !== undefined) {
-          const key = plan.keyOf(after);
-          // The first key after `key` is `key` followed by a zero byte.
-          if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
-          else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
-        }
-        if (Buffer.compare(low, high) >= 0) return [];
+        const interval = intervalAfter(plan, after);
+        if (interval === null) return [];
+        if (isGroupScoped(plan.index))
+          return this.readTogether(() => this.documentsOf(plan, this.entries(plan, interval, limit)));
         const statement = plan.backward ? this.statements.backward : this.statements.forward;
-        return statement.all(plan.index.id, plan.collection, low, high, limit ?? -1);
+        return statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
       }
+      case 'merge':
+        // One read transaction for every stretch: each statement alone would take the WAL's read lock again.
+        return this.readTogether(() => this.merged(plan, limit, after));
     }
+  }
+
+  private merged(
+    plan: Extract<QueryPlan, { kind: 'merge' }>,
+    limit: number | undefined,
+    after: QueryDoc | undefined,
+  ): Row[] {
+    const stretches = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
+    const statement = plan.backward ? this.statements.entriesBackward : this.statements.entriesForward;
+    const entries = mergeLazily(stretches, plan.backward, limit, (interval, count) =>
+      statement.all(plan.index.id, plan.collection, interval.low, interval.high, count),
+    );
+    return this.documentsOf(plan, entries);
+  }
+
+  private entries(plan: IndexPlan, interval: ReadInterval, limit: number | undefined): Entry[] {
+    const statement = plan.backward ? this.statements.entriesBackward : this.statements.entriesForward;
+    return statement.all(plan.index.id, plan.collection, interval.low, interval.high, limit ?? -1);
+  }
+
+  /**
+   * The documents index entries name, in their order, each read by its primary key (in the same
+   * synchronous read, so nothing commits in between). A collection-group index names them by path.
+   */
+  private documentsOf(
+    plan: Extract<QueryPlan, { collection: string; index: StoredIndex }>,
+    entries: readonly Entry[],
+  ): Row[] {
+    const group = isGroupScoped(plan.index);
+    return entries.map((entry) => {
+      const { collection, id } = group
+        ? splitDocumentPath(entry.id)
+        : { collection: plan.collection, id: entry.id };
+      const stored = this.statements.get.get(collection, id);
+      // Entries are written with their document, in its transaction: one is never alone.
+      if (stored === undefined)
+        throw new Error(`An index entry names ${collection}/${id}, which is not stored`);
+      return group ? { id, path: entry.id, data: stored.data } : { id, data: stored.data };
+    });
   }
 
   /** A collection in id order, from its primary key. */
@@ -364,7 +441,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
   private anonymiseMemberships(uid: string): DocumentChangeRecord[] {
     const changes: DocumentChangeRecord[] = [];
     const updateTime = this.lastCommitMs;
-    for (const groupId of this.groupsOf(uid)) {
+    for (const groupId of this.groupIdsOf(uid)) {
       const collection = `${GROUPS}/${groupId}/members`;
       const before = this.stored(collection, uid);
       if (before === null) continue;

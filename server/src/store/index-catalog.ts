@@ -14,6 +14,11 @@ export interface IndexField {
 export interface IndexDefinition {
   readonly collectionGroup: string;
   readonly fields: readonly IndexField[];
+  /**
+   * `collectionGroup`: one order across every collection of the group, for queries of the whole
+   * group; otherwise each collection's entries are ordered apart, for queries of one collection.
+   */
+  readonly queryScope?: 'collection' | 'collectionGroup';
 }
 
 /** A built index, kept up to date by every write to its collection group. */
@@ -42,20 +47,67 @@ export function collectionGroupOf(collection: string): string {
   return collection.slice(collection.lastIndexOf('/') + 1);
 }
 
+export const isGroupScoped = (definition: IndexDefinition): boolean =>
+  definition.queryScope === 'collectionGroup';
+
 export function describeIndex(definition: IndexDefinition): string {
   const fields = definition.fields.map((f) => `${f.field} ${f.mode}`).join(', ');
-  return `${definition.collectionGroup} (${fields})`;
+  const scope = isGroupScoped(definition) ? ' across the collection group' : '';
+  return `${definition.collectionGroup} (${fields})${scope}`;
 }
 
 export const fieldsJson = (fields: readonly IndexField[]): string =>
   JSON.stringify(fields.map((f) => [f.field, f.mode]));
 
 /**
+ * The `fields` column of a stored index. A collection-group index keeps its scope beside its
+ * fields, so that the columns and their uniqueness stay as they were for the others.
+ */
+export function storedFields(definition: IndexDefinition): string {
+  const fields = fieldsJson(definition.fields);
+  return isGroupScoped(definition) ? `{"queryScope":"collectionGroup","fields":${fields}}` : fields;
+}
+
+/** The definition a stored index row holds. */
+export function storedDefinition(collectionGroup: string, fields: string): IndexDefinition {
+  const parsed = JSON.parse(fields) as
+    [string, IndexMode][] | { queryScope: 'collectionGroup'; fields: [string, IndexMode][] };
+  const list = Array.isArray(parsed) ? parsed : parsed.fields;
+  const definition: IndexDefinition = {
+    collectionGroup,
+    fields: list.map(([field, mode]) => ({ field, mode })),
+  };
+  return Array.isArray(parsed) ? definition : { ...definition, queryScope: 'collectionGroup' };
+}
+
+const definitionKey = (definition: IndexDefinition): string =>
+  `${definition.collectionGroup}\u0000${storedFields(definition)}`;
+
+/**
+ * Where a document's entries in `index` are kept. Entries of a collection-group index all share
+ * one collection name that no collection can have (it starts with a slash), so that one key
+ * interval orders them across collections, and their id is the document's path, which also
+ * breaks ties between equal values.
+ */
+export function entryOwner(
+  index: IndexDefinition,
+  collection: string,
+  id: string,
+): { collection: string; id: string } {
+  return isGroupScoped(index)
+    ? { collection: groupEntryCollection(index.collectionGroup), id: `${collection}/${id}` }
+    : { collection, id };
+}
+
+export const groupEntryCollection = (collectionGroup: string): string => `/${collectionGroup}`;
+
+/**
  * Indexes made on first use, as the cloud store keeps single-field indexes without being asked:
  * one field ascending (read backwards for descending), or array-contains on an indexed array.
+ * Collection-group indexes are declared, never automatic.
  */
 export function isAutomatic(definition: IndexDefinition): boolean {
-  if (definition.fields.length !== 1) return false;
+  if (definition.fields.length !== 1 || isGroupScoped(definition)) return false;
   const [{ field, mode }] = definition.fields as [IndexField];
   return mode === 'asc' || (mode === 'array-contains' && INDEXED_ARRAY_FIELDS.has(field));
 }
@@ -79,6 +131,7 @@ export function storedIndex(id: number, definition: IndexDefinition): StoredInde
     id,
     collectionGroup: definition.collectionGroup,
     fields: definition.fields,
+    ...(isGroupScoped(definition) ? { queryScope: 'collectionGroup' as const } : {}),
     parts: definition.fields.map((f) => f.field.split('.')),
     idDescending: ordered.length > 0 && ordered[ordered.length - 1]!.mode === 'desc',
     arrayField: definition.fields.find((f) => f.mode === 'array-contains')?.field ?? null,
@@ -100,10 +153,11 @@ interface GroupPage {
 }
 
 /**
- * The keys `data` has in `index`: none when an indexed field is missing, one per distinct element
- * for the array-contains field, else one.
+ * The keys `data` (of the document `id` in `collection`) has in `index`: none when an indexed
+ * field is missing, one per distinct element for the array-contains field, else one.
  */
-export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer[] {
+export function indexKeys(index: StoredIndex, collection: string, id: string, data: WireMap): Buffer[] {
+  const tieBreak = entryOwner(index, collection, id).id;
   const values: Wire[] = [];
   let elements: Wire[] | null = null;
   let elementsAt = -1;
@@ -121,7 +175,7 @@ export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer
     for (let i = 0; i < values.length; i++) {
       writer.value(i === elementsAt ? element! : values[i]!, index.fields[i]!.mode === 'desc');
     }
-    return writer.id(id, index.idDescending).finish();
+    return writer.id(tieBreak, index.idDescending).finish();
   };
   if (elements === null) return [keyWith(undefined)];
   const keys = new Map<string, Buffer>();
@@ -135,8 +189,13 @@ export function indexKeys(index: StoredIndex, id: string, data: WireMap): Buffer
 const NO_KEYS: Buffer[] = [];
 
 /** The keys a document has in each of `indexes`: none for a deleted one. */
-export function keysIn(indexes: readonly StoredIndex[], id: string, data: WireMap | null): Buffer[][] {
-  return indexes.map((index) => (data === null ? NO_KEYS : indexKeys(index, id, data)));
+export function keysIn(
+  indexes: readonly StoredIndex[],
+  collection: string,
+  id: string,
+  data: WireMap | null,
+): Buffer[][] {
+  return indexes.map((index) => (data === null ? NO_KEYS : indexKeys(index, collection, id, data)));
 }
 
 export function sameKeys(a: readonly Buffer[], b: readonly Buffer[]): boolean {
@@ -177,14 +236,14 @@ export class IndexSet {
   }
 
   find(definition: IndexDefinition): StoredIndex | undefined {
-    return this.byDefinition.get(`${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`);
+    return this.byDefinition.get(definitionKey(definition));
   }
 
   add(index: StoredIndex): void {
     const list = this.byGroup.get(index.collectionGroup) ?? [];
     list.push(index);
     this.byGroup.set(index.collectionGroup, list);
-    this.byDefinition.set(`${index.collectionGroup}\u0000${fieldsJson(index.fields)}`, index);
+    this.byDefinition.set(definitionKey(index), index);
   }
 }
 
@@ -199,10 +258,8 @@ export function checkDeclared(declared: readonly IndexDefinition[]): void {
 /** Whether a stored index is kept at start: built in, automatic or still declared. */
 export function isWanted(definition: IndexDefinition, declared: readonly IndexDefinition[]): boolean {
   if (isAutomatic(definition)) return true;
-  const key = `${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`;
-  return [MEMBERSHIP_INDEX, ...declared].some(
-    (d) => `${d.collectionGroup}\u0000${fieldsJson(d.fields)}` === key,
-  );
+  const key = definitionKey(definition);
+  return [MEMBERSHIP_INDEX, ...declared].some((d) => definitionKey(d) === key);
 }
 
 /**
@@ -242,10 +299,7 @@ export class IndexCatalog {
       )
       .all();
     for (const row of rows) {
-      const definition: IndexDefinition = {
-        collectionGroup: row.collection_group,
-        fields: (JSON.parse(row.fields) as [string, IndexMode][]).map(([field, mode]) => ({ field, mode })),
-      };
+      const definition = storedDefinition(row.collection_group, row.fields);
       // A composite index no longer declared would only cost every write.
       if (!isWanted(definition, declared)) {
         this.drop(row.id);
@@ -267,7 +321,7 @@ export class IndexCatalog {
   /** Makes the index and its entries for every document already stored, in one transaction. */
   build(definition: IndexDefinition): StoredIndex {
     return this.db.transaction(() => {
-      const { id } = this.statements.register.get(definition.collectionGroup, fieldsJson(definition.fields))!;
+      const { id } = this.statements.register.get(definition.collectionGroup, storedFields(definition))!;
       const index = storedIndex(id, definition);
       const group = definition.collectionGroup;
       const page: GroupPage = {
@@ -280,8 +334,9 @@ export class IndexCatalog {
       for (;;) {
         const rows = this.statements.ofGroup.all(page);
         for (const row of rows) {
-          for (const key of indexKeys(index, row.id, JSON.parse(row.data) as WireMap)) {
-            this.statements.insert.run(id, row.collection, key, row.id);
+          const owner = entryOwner(index, row.collection, row.id);
+          for (const key of indexKeys(index, row.collection, row.id, JSON.parse(row.data) as WireMap)) {
+            this.statements.insert.run(id, owner.collection, key, owner.id);
           }
         }
         if (rows.length < BACKFILL_PAGE) break;
@@ -300,10 +355,13 @@ export class IndexCatalog {
   update(collection: string, id: string, before: WireMap | null, after: WireMap | null): void {
     const indexes = this.indexesOf(collectionGroupOf(collection));
     if (indexes.length === 0) return;
-    const old = keysIn(indexes, id, before);
-    const next = keysIn(indexes, id, after);
+    const old = keysIn(indexes, collection, id, before);
+    const next = keysIn(indexes, collection, id, after);
     checkArraySizes(indexes, next, `${collection}/${id}`);
-    indexes.forEach((index, i) => this.replace(index, collection, id, old[i]!, next[i]!));
+    indexes.forEach((index, i) => {
+      const owner = entryOwner(index, collection, id);
+      this.replace(index, owner.collection, owner.id, old[i]!, next[i]!);
+    });
   }
 
   private replace(

@@ -66,8 +66,10 @@ function document(random: Draw): WireMap {
 }
 
 function clause(random: Draw): WhereClause {
-  const ops = ['<', '<=', '>', '>=', '==', 'array-contains'] as const;
+  const ops = ['<', '<=', '>', '>=', '==', 'array-contains', 'in'] as const;
   const op = ops[random(ops.length)]!;
+  if (op === 'in')
+    return { field: 'v', op, value: Array.from({ length: 1 + random(3) }, () => value(random, 1)) };
   const bound = random(5) === 0 ? value(random, 1) : scalar(random);
   return { field: op === 'array-contains' ? 'tags' : 'v', op, value: bound };
 }
@@ -79,7 +81,10 @@ describe('the device and the server match the same documents', () => {
     for (let round = 0; round < 3000; round++) {
       const where = [clause(random)];
       // Two bounds on one field, as a window of dates is asked.
-      if (random(3) === 0 && where[0]!.field === 'v') where.push({ ...clause(random), field: 'v' });
+      if (random(3) === 0 && where[0]!.field === 'v' && where[0]!.op !== 'in') {
+        const second = clause(random);
+        if (second.op !== 'in') where.push({ ...second, field: 'v' });
+      }
       const query: QuerySpec = normalizeQuery({ collection: 'items', where, orderBy: [] });
       const onDevice = deviceMatcher(query);
       const onServer = serverMatcher(query);

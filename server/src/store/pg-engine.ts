@@ -19,6 +19,8 @@ import {
   MEMBERSHIP_INDEX,
   checkArraySizes,
   collectionGroupOf,
+  entryOwner,
+  isGroupScoped,
   keysIn,
   sameKeys,
   type IndexDefinition,
@@ -36,7 +38,7 @@ import {
 } from './pg-change-feed.ts';
 import { EntryRows, PgIndexCatalog } from './pg-index-catalog.ts';
 import type { QueryDoc } from './query-eval.ts';
-import { planStep, type QueryPlan } from './query-plan.ts';
+import { intervalAfter, mergeByKey, planStep, type QueryPlan } from './query-plan.ts';
 import { FactReadError, RuleFacts } from './rule-facts.ts';
 import type {
   Authorize,
@@ -76,7 +78,14 @@ export type SessionsEndedListener = (
 interface Row {
   id: string;
   data: string;
+  /** In results of collection-group queries. */
+  path?: string;
 }
+
+/** Documents of a collection-group index's entries, whose id column holds the document's path. */
+const GROUP_ENTRY_JOIN = `JOIN docs d ON d.collection = regexp_replace(k.id, '/[^/]*$', '')
+  AND d.id = regexp_replace(k.id, '^.*/', '')`;
+const PLAIN_ENTRY_JOIN = 'JOIN docs d ON d.collection = $2 AND d.id = k.id';
 
 interface Submitted {
   writes: readonly PreparedWrite[];
@@ -249,7 +258,11 @@ export class PgStoreEngine implements DocumentStorage {
   async queryResultJson(query: QuerySpec): Promise<string> {
     const plan = await this.plan(query);
     const { rows } = await this.rows(plan, plan.query.limit, undefined);
-    const docs = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`);
+    const docs = rows.map((row) =>
+      row.path === undefined
+        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
+        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
+    );
     return `{"docs":[${docs.join(',')}]}`;
   }
 
@@ -258,8 +271,9 @@ export class PgStoreEngine implements DocumentStorage {
     const docs: QueryDoc[] = [];
     const sizes = new Map<string, number>();
     for (const row of rows) {
-      docs.push({ id: row.id, data: JSON.parse(row.data) as WireMap });
-      sizes.set(row.id, row.data.length);
+      const data = JSON.parse(row.data) as WireMap;
+      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
+      sizes.set(row.path ?? row.id, row.data.length);
     }
     return { docs, sizes, position };
   }
@@ -277,13 +291,14 @@ export class PgStoreEngine implements DocumentStorage {
       }
       case 'ids':
         return this.byIds(plan.collection, limit, after?.id);
+      case 'merge':
+        return this.merged(plan, limit, after);
       case 'index': {
-        let { low, high } = plan.interval;
-        if (after !== undefined) {
-          const key = plan.keyOf(after);
-          if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
-          else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
-        }
+        if (isGroupScoped(plan.index))
+          return this.merged({ ...plan, kind: 'merge', parts: [plan] }, limit, after);
+        const interval = intervalAfter(plan, after);
+        if (interval === null) return this.rows({ kind: 'nothing', query: plan.query }, limit, after);
+        const { low, high } = interval;
         const direction = plan.backward ? 'DESC' : 'ASC';
         return this.readPositioned(
           `brenvale-index-${direction}`,
@@ -296,6 +311,62 @@ export class PgStoreEngine implements DocumentStorage {
         );
       }
     }
+  }
+
+  /**
+   * Every value's stretch of an `in` query (or the one stretch of a collection-group index) in
+   * one statement, so in one snapshot with one feed position: each stretch gives at most `limit`
+   * entries, merged on their keys past the fixed prefix, and only the first `limit` are joined to
+   * their documents.
+   */
+  private async merged(
+    plan: Extract<QueryPlan, { kind: 'merge' }>,
+    limit: number | undefined,
+    after: QueryDoc | undefined,
+  ): Promise<{ rows: Row[]; position: number }> {
+    const intervals = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
+    const direction = plan.backward ? 'DESC' : 'ASC';
+    const group = isGroupScoped(plan.index);
+    const { rows } = await this.pool.query<{
+      position: number;
+      rest: Buffer | null;
+      id: string | null;
+      path: string | null;
+      data: string | null;
+    }>({
+      name: `brenvale-merge-${group ? 'group-' : ''}${direction}`,
+      text: `SELECT p.position, r.rest, r.id, r.path, r.data FROM (SELECT ${POSITION} AS position) p
+       LEFT JOIN LATERAL (
+         SELECT k.rest, d.id, ${group ? 'k.id' : 'NULL'} AS path, d.data FROM (
+           SELECT x.id, substring(x.key FROM s.skip + 1) AS rest
+           FROM unnest($3::bytea[], $4::bytea[], $6::integer[]) AS s(low, high, skip)
+           CROSS JOIN LATERAL (
+             SELECT e.key, e.id FROM index_entries e
+             WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= s.low AND e.key < s.high
+             ORDER BY e.key ${direction} LIMIT $5
+           ) x
+           ORDER BY rest ${direction} LIMIT $5
+         ) k
+         ${group ? GROUP_ENTRY_JOIN : PLAIN_ENTRY_JOIN}
+       ) r ON true`,
+      values: [
+        plan.index.id,
+        plan.collection,
+        intervals.map((interval) => interval.low),
+        intervals.map((interval) => interval.high),
+        limit ?? null,
+        intervals.map((interval) => interval.prefixLength),
+      ],
+    });
+    const position = rows[0]!.position;
+    const found = rows.flatMap((row) => {
+      if (row.id === null) return [];
+      const read: Row & { key: Buffer } = { id: row.id, data: row.data!, key: row.rest! };
+      if (row.path !== null) read.path = row.path;
+      return [read];
+    });
+    // The join gives no order: the keys' rests give it again.
+    return { rows: mergeByKey([{ prefixLength: 0, rows: found }], plan.backward, limit), position };
   }
 
   /** Runs `inner` (which names its order `sort`) with the snapshot's feed position beside it. */
@@ -524,7 +595,7 @@ export class PgStoreEngine implements DocumentStorage {
         throw new StoreError('invalid-argument', `Document ${write.path} is larger than 1 MiB`);
       }
       const indexes = this.catalog.indexesOf(collectionGroupOf(entry.collection));
-      checkArraySizes(indexes, keysIn(indexes, entry.id, after), write.path);
+      checkArraySizes(indexes, keysIn(indexes, entry.collection, entry.id, after), write.path);
     }
     if (!undo.has(write.path)) undo.set(write.path, entry);
     touched.set(write.path, { ...entry, after, afterJson, written: true });
@@ -621,16 +692,17 @@ export class PgStoreEngine implements DocumentStorage {
       }
       const indexes = this.catalog.indexesOf(collectionGroupOf(doc.collection));
       if (indexes.length === 0) continue;
-      const old = keysIn(indexes, doc.id, doc.stored);
-      const next = keysIn(indexes, doc.id, doc.after);
+      const old = keysIn(indexes, doc.collection, doc.id, doc.stored);
+      const next = keysIn(indexes, doc.collection, doc.id, doc.after);
       indexes.forEach((index, i) => {
         if (sameKeys(old[i]!, next[i]!)) return;
+        const owner = entryOwner(index, doc.collection, doc.id);
         const kept = new Set(next[i]!.map((key) => key.toString('latin1')));
         for (const key of old[i]!) {
-          if (!kept.delete(key.toString('latin1'))) removed.push(index.id, doc.collection, key, doc.id);
+          if (!kept.delete(key.toString('latin1'))) removed.push(index.id, owner.collection, key, owner.id);
         }
         for (const key of next[i]!) {
-          if (kept.has(key.toString('latin1'))) added.push(index.id, doc.collection, key, doc.id);
+          if (kept.has(key.toString('latin1'))) added.push(index.id, owner.collection, key, owner.id);
         }
       });
     }

@@ -4,12 +4,13 @@ import {
   IndexSet,
   MEMBERSHIP_INDEX,
   checkDeclared,
-  fieldsJson,
+  entryOwner,
   indexKeys,
   isWanted,
+  storedDefinition,
+  storedFields,
   storedIndex,
   type IndexDefinition,
-  type IndexMode,
   type StoredIndex,
 } from './index-catalog.ts';
 import type { IndexLookup } from './query-plan.ts';
@@ -23,10 +24,7 @@ interface IndexRow {
   fields: string;
 }
 
-const definitionOf = (row: IndexRow): IndexDefinition => ({
-  collectionGroup: row.collection_group,
-  fields: (JSON.parse(row.fields) as [string, IndexMode][]).map(([field, mode]) => ({ field, mode })),
-});
+const definitionOf = (row: IndexRow): IndexDefinition => storedDefinition(row.collection_group, row.fields);
 
 /** Index entries to add, as the columns of one multi-row insert. */
 export class EntryRows {
@@ -110,14 +108,14 @@ export class PgIndexCatalog implements IndexLookup {
 
   /** Builds the index with entries for every document stored, unless another replica already has. */
   build(definition: IndexDefinition): Promise<StoredIndex> {
-    const key = `${definition.collectionGroup}\u0000${fieldsJson(definition.fields)}`;
+    const key = `${definition.collectionGroup}\u0000${storedFields(definition)}`;
     const running = this.building.get(key);
     if (running) return running;
     const built = serializable(this.pool, async (client) => {
       const inserted = await client.query<{ id: number }>(
         `INSERT INTO indexes (collection_group, fields) VALUES ($1, $2)
          ON CONFLICT (collection_group, fields) DO NOTHING RETURNING id`,
-        [definition.collectionGroup, fieldsJson(definition.fields)],
+        [definition.collectionGroup, storedFields(definition)],
       );
       if (inserted.rows.length > 0)
         await this.backfill(client, storedIndex(inserted.rows[0]!.id, definition));
@@ -139,8 +137,9 @@ export class PgIndexCatalog implements IndexLookup {
       );
       const entries = new EntryRows();
       for (const row of rows) {
-        for (const key of indexKeys(index, row.id, JSON.parse(row.data) as WireMap)) {
-          entries.push(index.id, row.collection, key, row.id);
+        const owner = entryOwner(index, row.collection, row.id);
+        for (const key of indexKeys(index, row.collection, row.id, JSON.parse(row.data) as WireMap)) {
+          entries.push(index.id, owner.collection, key, owner.id);
         }
       }
       if (entries.size > 0) {

@@ -1,4 +1,4 @@
-import { isRangeOp, type QuerySpec, type WireDocument, type WireMap } from '@brenvale/protocol';
+import { isRangeOp, type QuerySpec, type Wire, type WireDocument, type WireMap } from '@brenvale/protocol';
 import { contains, encodeValueKey, rangeInterval, type KeyInterval } from './index-keys.ts';
 import { getFieldAt, wireEquals } from './wire-values.ts';
 
@@ -31,6 +31,9 @@ export function queryMatcher(query: QuerySpec): (data: WireMap) => boolean {
         if (!contains(clause.interval, encodeValueKey(value))) return false;
       } else if (clause.op === '==') {
         if (!wireEquals(value, clause.value)) return false;
+      } else if (clause.op === 'in') {
+        const listed = clause.value as Wire[];
+        if (!listed.some((candidate) => wireEquals(value, candidate))) return false;
       } else if (!Array.isArray(value) || !value.some((element) => wireEquals(element, clause.value))) {
         return false;
       }

@@ -1,15 +1,19 @@
 import {
   StoreError,
   isRangeOp,
+  isValidId,
   queryShapeProblem,
   type QuerySpec,
   type RangeOp,
   type WhereClause,
+  type Wire,
 } from '@brenvale/protocol';
 import {
   collectionGroupOf,
   describeIndex,
+  groupEntryCollection,
   isAutomatic,
+  isGroupScoped,
   type IndexCatalog,
   type IndexDefinition,
   type IndexField,
@@ -19,21 +23,134 @@ import { KeyWriter, intersect, isEmpty, prefixEnd, rangeInterval, type KeyInterv
 import { normalizeQuery, type QueryDoc } from './query-eval.ts';
 import { getFieldAt, wireEquals } from './wire-values.ts';
 
-/** How a query is read: nothing, a collection by id, or one stretch of one index. */
+/** One stretch of one index. */
+export interface IndexPlan {
+  kind: 'index';
+  query: QuerySpec;
+  collection: string;
+  index: StoredIndex;
+  interval: KeyInterval;
+  /** The index holds the keys in the opposite order to the query's. */
+  backward: boolean;
+  /** Bytes of every key here that the equality filters fix. */
+  prefixLength: number;
+  /** A held document's key in this stretch, to read on from it. */
+  keyOf(doc: QueryDoc): Buffer;
+}
+
+/**
+ * How a query is read: nothing, a collection by id, one stretch of one index, or (for an `in`
+ * filter) one stretch of one index per listed value, merged in the query's order.
+ */
 export type QueryPlan =
   | { kind: 'nothing'; query: QuerySpec }
   | { kind: 'ids'; query: QuerySpec; collection: string }
+  | IndexPlan
   | {
-      kind: 'index';
+      kind: 'merge';
       query: QuerySpec;
       collection: string;
       index: StoredIndex;
-      interval: KeyInterval;
-      /** The index holds the keys in the opposite order to the query's. */
       backward: boolean;
-      /** A held document's key in this stretch, to read on from it. */
-      keyOf(doc: QueryDoc): Buffer;
+      /** In the order of the listed values, each value once; none that can hold nothing. */
+      parts: IndexPlan[];
     };
+
+/** A stretch to read: keys from `low` up to, not including, `high`. */
+export interface ReadInterval {
+  low: Buffer;
+  high: Buffer;
+  prefixLength: number;
+}
+
+/** The part of an index plan's stretch after `after` (all of it without one); null when empty. */
+export function intervalAfter(plan: IndexPlan, after: QueryDoc | undefined): ReadInterval | null {
+  let { low, high } = plan.interval;
+  if (after !== undefined) {
+    const key = plan.keyOf(after);
+    // The first key after `key` is `key` followed by a zero byte.
+    if (plan.backward) high = Buffer.compare(key, high) < 0 ? key : high;
+    else low = Buffer.compare(key, low) >= 0 ? Buffer.concat([key, Buffer.of(0)]) : low;
+  }
+  return Buffer.compare(low, high) >= 0 ? null : { low, high, prefixLength: plan.prefixLength };
+}
+
+/** Entries a stretch gives at first when a merge reads them a page at a time. */
+const FIRST_PAGE = 2;
+const LARGEST_PAGE = 1000;
+
+/**
+ * The first `limit` entries across the stretches, in the query's order, reading each stretch a
+ * page at a time (`read` gives up to `count` of them, from the first): a stretch whose entries
+ * all rank below the limit is read no further, so the merge reads about what it keeps.
+ */
+export function mergeLazily<E extends { key: Buffer }>(
+  stretches: readonly ReadInterval[],
+  backward: boolean,
+  limit: number | undefined,
+  read: (interval: ReadInterval, count: number) => E[],
+): E[] {
+  if (limit === undefined) {
+    const all = stretches.map((interval) => ({
+      prefixLength: interval.prefixLength,
+      rows: read(interval, -1),
+    }));
+    return mergeByKey(all, backward, undefined);
+  }
+  const sign = backward ? -1 : 1;
+  const cursors = stretches.map((interval) => {
+    const page = Math.min(limit, FIRST_PAGE);
+    const rows = read(interval, page);
+    return { interval, rows, at: 0, page, more: rows.length === page };
+  });
+  const out: E[] = [];
+  while (out.length < limit) {
+    let best: (typeof cursors)[number] | null = null;
+    let bestRest: Buffer | null = null;
+    for (const cursor of cursors) {
+      if (cursor.at === cursor.rows.length && cursor.more) {
+        // Read on after the last entry this stretch gave: its key followed by a zero byte going
+        // forward, the key itself as the end going backward.
+        const last = cursor.rows[cursor.rows.length - 1]!.key;
+        const rest: ReadInterval = backward
+          ? { ...cursor.interval, high: last }
+          : { ...cursor.interval, low: Buffer.concat([last, Buffer.of(0)]) };
+        cursor.page = Math.min(LARGEST_PAGE, cursor.page * 4);
+        cursor.rows = read(rest, cursor.page);
+        cursor.at = 0;
+        cursor.more = cursor.rows.length === cursor.page;
+        cursor.interval = rest;
+      }
+      const head = cursor.rows[cursor.at];
+      if (head === undefined) continue;
+      const headRest = head.key.subarray(cursor.interval.prefixLength);
+      if (bestRest === null || sign * Buffer.compare(headRest, bestRest) < 0) {
+        best = cursor;
+        bestRest = headRest;
+      }
+    }
+    if (best === null) break;
+    out.push(best.rows[best.at++]!);
+  }
+  return out;
+}
+
+/**
+ * The first `limit` of rows read from the stretches of a merge plan, in the query's order. Past
+ * the fixed prefix every key holds the ordered values and the id, so those bytes give the order.
+ */
+export function mergeByKey<R>(
+  parts: readonly { prefixLength: number; rows: readonly (R & { key: Buffer })[] }[],
+  backward: boolean,
+  limit: number | undefined,
+): R[] {
+  const all = parts.flatMap(({ prefixLength, rows }) =>
+    rows.map((row) => ({ row, rest: row.key.subarray(prefixLength) })),
+  );
+  all.sort((a, b) => (backward ? -1 : 1) * Buffer.compare(a.rest, b.rest));
+  const kept = limit === undefined ? all : all.slice(0, limit);
+  return kept.map(({ row }) => row);
+}
 
 /** Above every key: keys begin with a type byte, which is at most 0xEF complemented. */
 const BEYOND_EVERY_KEY = Buffer.of(0xff);
@@ -61,7 +178,9 @@ function neededIndex(query: QuerySpec, equal: readonly Equality[]): IndexDefinit
     })),
     ...query.orderBy.map((o) => ({ field: o.field, mode: o.direction })),
   ];
-  return { collectionGroup: collectionGroupOf(query.collection), fields };
+  return query.collectionGroup === true
+    ? { collectionGroup: query.collection, fields, queryScope: 'collectionGroup' }
+    : { collectionGroup: collectionGroupOf(query.collection), fields };
 }
 
 /**
@@ -112,16 +231,62 @@ export function planQuery(spec: QuerySpec, catalog: IndexCatalog): QueryPlan {
 export function planStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
   const shape = queryShapeProblem(spec);
   if (shape) throw new StoreError('invalid-argument', shape);
+  const listed = spec.where.find((clause) => clause.op === 'in');
+  if (listed !== undefined) return mergeStep(spec, listed, catalog);
+  return singleStep(spec, catalog);
+}
+
+/** An `in` filter is one `==` filter per distinct value, each read from the same index. */
+function mergeStep(spec: QuerySpec, listed: WhereClause, catalog: IndexLookup): PlanStep {
   const query = normalizeQuery(spec);
+  const values: Wire[] = [];
+  for (const value of listed.value as Wire[]) {
+    if (!values.some((known) => wireEquals(known, value))) values.push(value);
+  }
+  const parts: IndexPlan[] = [];
+  let shared: { index: StoredIndex; backward: boolean } | null = null;
+  for (const value of values) {
+    const where = spec.where.map((clause) =>
+      clause === listed ? { field: listed.field, op: '==' as const, value } : clause,
+    );
+    if (shared !== null) {
+      // Every value is read from the index the first one found, in the same direction.
+      const each = normalizeQuery({ ...spec, where });
+      const plan = indexPlan(each, equalities(each)!, shared.index, shared.backward);
+      if (plan.kind === 'index') parts.push(plan);
+      continue;
+    }
+    const step = singleStep({ ...spec, where }, catalog);
+    if (step.kind === 'build') return step;
+    // Equality filters that cannot both hold do not depend on the value.
+    if (step.kind === 'nothing') return { kind: 'nothing', query };
+    // With an == filter there is always an index to read; `ids` cannot come.
+    if (step.kind !== 'index') throw new Error(`An == filter was planned as ${step.kind}`);
+    shared = { index: step.index, backward: step.backward };
+    parts.push(step);
+  }
+  if (shared === null) return { kind: 'nothing', query };
+  return { kind: 'merge', query, collection: parts[0]!.collection, ...shared, parts };
+}
+
+function singleStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
+  const query = normalizeQuery(spec);
+  const group = query.collectionGroup === true;
+  if (group && !isValidId(query.collection))
+    throw new StoreError('invalid-argument', 'A collection-group query names a collection id, not a path');
   const equal = equalities(query);
   if (equal === null) return { kind: 'nothing', query };
-  if (equal.length === 0 && query.orderBy.length === 0)
+  if (equal.length === 0 && query.orderBy.length === 0) {
+    if (group)
+      throw new StoreError('invalid-argument', 'A collection-group query needs a filter or an order');
     return { kind: 'ids', query, collection: query.collection };
+  }
 
   const needed = neededIndex(query, equal);
   let index: StoredIndex | undefined;
   let backward = false;
   for (const candidate of catalog.indexesOf(needed.collectionGroup)) {
+    if (isGroupScoped(candidate) !== group) continue;
     const fits = fit(candidate, query, equal);
     if (fits === null) continue;
     index = candidate;
@@ -130,7 +295,7 @@ export function planStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
   }
   if (index === undefined) {
     const automatic: IndexDefinition = {
-      collectionGroup: needed.collectionGroup,
+      ...needed,
       fields: needed.fields.map((f) => (f.mode === 'desc' ? { field: f.field, mode: 'asc' } : f)),
     };
     if (!isAutomatic(automatic)) {
@@ -175,17 +340,19 @@ function indexPlan(
     parts: index.parts[equal.length + i]!,
     descending: field.mode === 'desc',
   }));
+  const group = isGroupScoped(index);
   return {
     kind: 'index',
     query,
-    collection: query.collection,
+    collection: group ? groupEntryCollection(index.collectionGroup) : query.collection,
     index,
     interval,
     backward,
+    prefixLength: prefix.length,
     keyOf(doc) {
       writer.raw(prefix);
       for (const { parts, descending } of ordered) writer.value(getFieldAt(doc.data, parts)!, descending);
-      return writer.id(doc.id, index.idDescending).finish();
+      return writer.id(group ? (doc.path ?? doc.id) : doc.id, index.idDescending).finish();
     },
   };
 }

@@ -56,6 +56,12 @@ export class RuleFacts implements MembershipIndex {
     return listsMember(this.getDocument(`${GROUPS}/${groupId}`), uid);
   }
 
+  groupsOf(uid: string): ReadonlySet<string> {
+    const groups = this.tryGroupsOf(uid);
+    if (groups === null) throw MISSING;
+    return groups;
+  }
+
   sharesGroup(a: string, b: string): boolean {
     const ofA = this.tryGroupsOf(a);
     const ofB = this.tryGroupsOf(b);

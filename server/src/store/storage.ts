@@ -32,6 +32,8 @@ export interface WriteCheck {
 /** What the rules may ask about the stored state; always answered at once. */
 export interface MembershipIndex {
   isGroupMember(uid: string, groupId: string): boolean;
+  /** The ids of the groups listing `uid` in `memberIds`. */
+  groupsOf(uid: string): ReadonlySet<string>;
   sharesGroup(a: string, b: string): boolean;
   getDocument(path: string): WireMap | null;
 }

@@ -10,6 +10,7 @@ import type {
 import type { SyncStatus } from './sync-status.ts';
 
 export {
+  MAX_IN_VALUES,
   ArrayUnionSentinel,
   ServerTimestampSentinel,
   StoreError,
@@ -47,6 +48,11 @@ export interface SetOptions {
 export interface DocumentStore {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
+  /**
+   * Every collection with this id, wherever it is, as one query: read with `get` (watching one
+   * fails with `invalid-argument`); the server needs a collection-group index for it.
+   */
+  collectionGroup(id: string): Query;
   batch(): WriteBatch;
   /** Whether the device reaches the store, and how many of its writes wait. */
   readonly sync: SyncStatus;
@@ -69,6 +75,8 @@ export interface Query {
    * a string. Any other combination throws `invalid-argument`.
    */
   where(field: string, op: RangeOp, value: RangeBound): Query;
+  /** The field equals one of 1 to 30 values. */
+  where(field: string, op: 'in', values: readonly FilterValue[]): Query;
   orderBy(field: string, direction?: Direction): Query;
   limit(count: number): Query;
   get(): Promise<QuerySnapshot>;

@@ -158,6 +158,11 @@ export class EmbeddedDocumentStore implements DocumentStore {
     return new EmbeddedDocument(this, path);
   }
 
+  collectionGroup(id: string): Query {
+    if (!isValidId(id)) throw invalid(`"${String(id).slice(0, 80)}" is not a valid collection id`);
+    return new EmbeddedQuery(this, id, { where: [], orderBy: [], collectionGroup: true });
+  }
+
   batch(): WriteBatch {
     return new EmbeddedBatch(this.connection);
   }
@@ -172,6 +177,8 @@ interface QueryParts {
   where: WhereClause[];
   orderBy: OrderClause[];
   limit?: number;
+  /** `collectionPath` is then a collection id, read wherever such collections are. */
+  collectionGroup?: true;
 }
 
 class EmbeddedQuery implements Query {
@@ -185,10 +192,11 @@ class EmbeddedQuery implements Query {
     this.parts = parts;
   }
 
-  where(field: string, op: WhereOp, value: FilterValue): Query {
+  where(field: string, op: WhereOp, value: FilterValue | readonly FilterValue[]): Query {
     checkFieldPath(field);
     if (!whereOps.includes(op)) throw invalid(`Unsupported filter "${String(op)}"`);
-    const wire = checked(() => encodeValue(value, 0, false));
+    if (op === 'in' && !Array.isArray(value)) throw invalid('An in filter needs a list of values');
+    const wire = checked(() => encodeValue(value as FilterValue, 0, false));
     return this.shaped({ where: [...this.parts.where, { field, op, value: wire }] });
   }
 
@@ -217,6 +225,14 @@ class EmbeddedQuery implements Query {
   }
 
   watch(onNext: (snapshot: QuerySnapshot) => void, onError: (error: StoreError) => void): Unsubscribe {
+    if (this.parts.collectionGroup) {
+      // The store follows the changes of one collection at a time.
+      let open = true;
+      queueMicrotask(() => {
+        if (open) onError(invalid('A collection-group query can be read with get, not watched'));
+      });
+      return () => (open = false);
+    }
     // Unchanged documents keep their snapshot object from one delivery to the next.
     const known = new WeakMap<WireDocument, QueryDocumentSnapshot>();
     const snapshotOf = (doc: WireDocument, meta: QueryMeta): QueryDocumentSnapshot => {
@@ -266,10 +282,13 @@ class EmbeddedQuery implements Query {
   }
 
   private snapshotOf(doc: WireDocument, meta: QueryMeta): QueryDocumentSnapshot {
+    // Results of a collection group carry their paths, and pending ones are named by path.
+    const path = doc.path ?? `${this.collectionPath}/${doc.id}`;
+    const pending = meta.pendingIds.has(this.parts.collectionGroup ? path : doc.id);
     return new EmbeddedQueryDocumentSnapshot(
-      new EmbeddedDocument(this.store, `${this.collectionPath}/${doc.id}`),
+      new EmbeddedDocument(this.store, path),
       doc.data,
-      documentMetadata({ fromCache: meta.fromCache, hasPendingWrites: meta.pendingIds.has(doc.id) }),
+      documentMetadata({ fromCache: meta.fromCache, hasPendingWrites: pending }),
     );
   }
 }

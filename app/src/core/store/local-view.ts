@@ -155,10 +155,46 @@ export class LocalView {
     return { docs, pendingIds: new Set(docs.filter((doc) => pendingIds.has(doc.id)).map((doc) => doc.id)) };
   }
 
-  private view(path: string): WireDocument | null {
-    const remembered = this.seen.get(path);
-    if (remembered !== undefined) return remembered;
-    let data = this.remote.get(path) ?? null;
+  /**
+   * A collection-group query's answer: over what the server just gave (with the queued writes
+   * applied, and documents they create in the group's collections), or without it over every
+   * cached document of the group. Results carry their paths; `pendingIds` holds paths too.
+   */
+  groupQuery(query: QuerySpec, fromServer: readonly WireDocument[] | null): LocalQueryResult {
+    const group = query.collection;
+    const inGroup = (collection: string): boolean =>
+      collection.slice(collection.lastIndexOf('/') + 1) === group;
+    const base = new Map<string, WireMap | null>();
+    if (fromServer !== null) {
+      for (const doc of fromServer) if (doc.path !== undefined) base.set(doc.path, doc.data);
+    } else {
+      for (const [collection, ids] of this.idsByCollection) {
+        if (!inGroup(collection)) continue;
+        for (const id of ids) base.set(`${collection}/${id}`, this.remote.get(`${collection}/${id}`) ?? null);
+      }
+    }
+    const pendingIds = new Set<string>();
+    for (const write of this.pending) {
+      for (const op of write.writes) {
+        if (!inGroup(splitDocumentPath(op.path).collection)) continue;
+        pendingIds.add(op.path);
+        if (!base.has(op.path)) base.set(op.path, this.remote.get(op.path) ?? null);
+      }
+    }
+    const candidates: WireDocument[] = [];
+    for (const [path, stored] of base) {
+      const data = pendingIds.has(path) ? this.withPending(path, stored) : stored;
+      if (data !== null) candidates.push({ id: splitDocumentPath(path).id, data, path });
+    }
+    const docs = evaluateQuery(query, candidates);
+    return {
+      docs,
+      pendingIds: new Set(docs.flatMap((doc) => (pendingIds.has(doc.path!) ? [doc.path!] : []))),
+    };
+  }
+
+  /** `data` with this device's queued writes to `path` applied over it, in order. */
+  private withPending(path: string, data: WireMap | null): WireMap | null {
     for (const write of this.pending) {
       for (const op of write.writes) {
         if (op.path !== path) continue;
@@ -170,6 +206,13 @@ export class LocalView {
         }
       }
     }
+    return data;
+  }
+
+  private view(path: string): WireDocument | null {
+    const remembered = this.seen.get(path);
+    if (remembered !== undefined) return remembered;
+    const data = this.withPending(path, this.remote.get(path) ?? null);
     const doc = data === null ? null : { id: splitDocumentPath(path).id, data };
     this.seen.set(path, doc);
     return doc;

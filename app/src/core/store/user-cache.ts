@@ -175,6 +175,7 @@ export class UserCache implements QueueHost {
   async query(query: QuerySpec): Promise<{ docs: WireDocument[]; meta: QueryMeta }> {
     await this.ready;
     if (this.ended) return { docs: await this.connection.query(query), meta: fromServerList };
+    if (query.collectionGroup === true) return this.groupQuery(query);
     const key = queryKey(query);
     if (this.askServerFirst()) {
       try {
@@ -189,6 +190,27 @@ export class UserCache implements QueueHost {
       }
     }
     const result = this.view.query(query, this.cachedBase(key));
+    return { docs: result.docs, meta: { fromCache: true, pendingIds: result.pendingIds } };
+  }
+
+  /**
+   * A collection group's result is not kept as a query's (its documents belong to the results of
+   * their own collections): the server's answer with this device's queued writes over it, or,
+   * when the server cannot be reached, the answer from every cached document of the group.
+   */
+  private async groupQuery(query: QuerySpec): Promise<{ docs: WireDocument[]; meta: QueryMeta }> {
+    if (this.canSend()) {
+      try {
+        const docs = await this.connection.query(query);
+        this.reachable(true);
+        const result = this.view.groupQuery(query, docs);
+        return { docs: result.docs, meta: { fromCache: false, pendingIds: result.pendingIds } };
+      } catch (error) {
+        if (!(error instanceof StoreError) || !isRetryable(error)) throw error;
+        this.reachable(false);
+      }
+    }
+    const result = this.view.groupQuery(query, null);
     return { docs: result.docs, meta: { fromCache: true, pendingIds: result.pendingIds } };
   }
 

@@ -1,6 +1,11 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
-import type { CollectionReference, DocumentStore } from '../../../../core/store/document-store.ts';
+import {
+  MAX_IN_VALUES,
+  type CollectionReference,
+  type DocumentStore,
+  type Query,
+} from '../../../../core/store/document-store.ts';
 import { readTextList } from '../../../../core/store/document-fields.ts';
 import { newExpenseNotification, notificationFeedPath } from '../../../notifications/index.ts';
 import {
@@ -10,7 +15,7 @@ import {
 import type { DateRange, ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 import { expenseRecipients } from './expense-recipients.ts';
-import { newestAcross } from './newest-across.ts';
+import { newestAcross, type NewestReader } from './newest-across.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface ExpensesRemoteDataSource {
@@ -36,8 +41,20 @@ function logNotice(notice: string, error: unknown): void {
   console.debug(notice + String(error));
 }
 
+const sameList = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/** Whether every read succeeded. */
+const allRead = (reads: readonly Promise<unknown>[]): Promise<boolean> =>
+  Promise.all(reads).then(
+    () => true,
+    () => false,
+  );
+
 export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
   private readonly store: DocumentStore;
+  /** The groups each user's last recent-expenses read found, by user id. */
+  private readonly recentGroups = new Map<string, readonly string[]>();
   private readonly identity: IdentityService;
   private readonly personalExpenses: PersonalExpensesRemoteDataSource;
 
@@ -70,21 +87,40 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
   }
 
   async getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]> {
+    // The user's own expenses, and those of the groups the last call found, are read while the
+    // groups are, so that the reads wait for each other once; the groups' are read again only
+    // when the groups have changed since (or the guess was refused: a group the user has left).
+    const personal = this.newest(this.store.collection(`users/${userId}/personalExpenses`), limit);
+    const known = this.recentGroups.get(userId);
+    const guessed = known === undefined ? null : this.newestOfGroups(known, limit);
+    for (const read of [personal, ...(guessed ?? [])]) read.catch(() => undefined);
     const groups = await this.store.collection('groups').where('memberIds', 'array-contains', userId).get();
-    const newestOf =
-      (collection: CollectionReference) =>
-      async (count: number): Promise<ExpenseModel[]> => {
-        const snapshot = await collection.orderBy('date', 'desc').limit(count).get();
-        return snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc)));
-      };
-    return newestAcross(
-      [
-        newestOf(this.store.collection(`users/${userId}/personalExpenses`)),
-        ...groups.docs.map((group) => newestOf(group.ref.collection('expenses'))),
-      ],
-      limit,
-      (expense) => expense.date.getTime(),
+    const groupIds = groups.docs.map((group) => group.id);
+    this.recentGroups.set(userId, groupIds);
+    let ofGroups = guessed;
+    if (ofGroups !== null && (!sameList(known!, groupIds) || !(await allRead(ofGroups)))) ofGroups = null;
+    ofGroups ??= this.newestOfGroups(groupIds, limit);
+    const readers = [personal, ...ofGroups].map(
+      (read): NewestReader<ExpenseModel> =>
+        async (count) =>
+          (await read).slice(0, count),
     );
+    return newestAcross(readers, limit, (expense) => expense.date.getTime());
+  }
+
+  /** The `limit` newest of every group's expenses, in one query per 30 groups (as many as one in filter takes). */
+  private newestOfGroups(groupIds: readonly string[], limit: number): Promise<ExpenseModel[]>[] {
+    const reads: Promise<ExpenseModel[]>[] = [];
+    for (let start = 0; start < groupIds.length; start += MAX_IN_VALUES) {
+      const some = groupIds.slice(start, start + MAX_IN_VALUES);
+      reads.push(this.newest(this.store.collectionGroup('expenses').where('groupId', 'in', some), limit));
+    }
+    return reads;
+  }
+
+  private async newest(query: Query, limit: number): Promise<ExpenseModel[]> {
+    const snapshot = await query.orderBy('date', 'desc').limit(limit).get();
+    return snapshot.docs.map((doc) => ExpenseModel.fromJson(documentMap(doc)));
   }
 
   async getExpensesInRange(userId: string, { start, end }: DateRange): Promise<ExpenseModel[]> {
