@@ -209,9 +209,8 @@ export type Unsubscribe = () => void;
 export type Watch<T> = (onNext: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe;
 
 /** A store error in the app's words, as `guardStoreCall` gives it; anything else is the general failure. */
-function liveFailure(error: unknown): Failure {
-  return error instanceof StoreError ? mapFirestoreError(error.code) : new ServerFailure(serverErrorMessage);
-}
+const liveFailure = (error: unknown): Failure =>
+  mapFirestoreError(error instanceof StoreError ? error.code : '');
 
 /**
  * Turns a live query into a sequence of results. An error arrives as one failure value and ends the

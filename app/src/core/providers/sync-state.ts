@@ -4,7 +4,7 @@ import { getIt } from '../di/service-registry.ts';
 import type { SyncState, SyncStatus } from '../store/sync-status.ts';
 
 const noStore: SyncStatus = {
-  state: { online: true, deviceOnline: true, waitingWrites: 0 },
+  state: { online: true, waitingWrites: 0 },
   subscribe: () => () => undefined,
   onUnattendedRefusal: () => () => undefined,
 };

@@ -1,5 +1,3 @@
-import { photosRoute } from '@brenvale/protocol';
-
 /** A document's fields as a reader receives them, the document id already put in. */
 export type DocumentMap = Readonly<Record<string, unknown>>;
 
@@ -32,27 +30,6 @@ export function readOptionalText(map: DocumentMap, key: string): string | undefi
   if (isMissing(value)) return undefined;
   if (typeof value !== 'string') throw wrongType(key, 'text');
   return value;
-}
-
-/**
- * A picture's address as the page should load it. This server's pictures are stored as paths
- * (`/v1/photos/...`), so that they load from whichever address the app was opened at; documents
- * written before that hold absolute addresses, which are read as the same path.
- */
-export function pictureAddressOf(address: string): string {
-  if (!/^https?:\/\//i.test(address)) return address;
-  try {
-    const url = new URL(address);
-    if (url.pathname.startsWith(`${photosRoute}/`)) return url.pathname;
-  } catch {
-    // Not an address a browser can load either; shown as it is, the picture falls back to initials.
-  }
-  return address;
-}
-
-export function readPictureAddress(map: DocumentMap, key: string): string | undefined {
-  const address = readOptionalText(map, key);
-  return address === undefined ? undefined : pictureAddressOf(address);
 }
 
 export function readNumber(map: DocumentMap, key: string, fallback: number): number {

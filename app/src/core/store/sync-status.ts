@@ -27,7 +27,7 @@ export interface SyncStatus {
 
 /** The status the store publishes; it lives outside the lazily loaded cache, so screens see it at once. */
 export class PublishedSyncStatus implements SyncStatus {
-  private current: SyncState = { online: true, deviceOnline: true, waitingWrites: 0 };
+  private current: SyncState = { online: true, waitingWrites: 0 };
   private readonly listeners = new Set<() => void>();
   private readonly refusalListeners = new Set<(error: StoreError) => void>();
 

@@ -2,7 +2,7 @@ import type { WriteData } from '@brenvale/protocol';
 import { UserEntity } from '../../domain/entities/user-entity.ts';
 import {
   type DocumentMap,
-  readPictureAddress,
+  readOptionalText,
   readRequiredText,
   readStoredTime,
   readText,
@@ -19,7 +19,7 @@ export class UserModel extends UserEntity {
       uid: readRequiredText(map, 'uid'),
       name: readText(map, 'name', ''),
       email: readText(map, 'email', ''),
-      photoUrl: readPictureAddress(map, 'photoUrl'),
+      photoUrl: readOptionalText(map, 'photoUrl'),
       country: readText(map, 'country', 'US'),
       currency: readText(map, 'currency', 'USD'),
       timezone: readText(map, 'timezone', 'UTC'),

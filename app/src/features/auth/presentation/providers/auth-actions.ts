@@ -1,6 +1,5 @@
 import { getIt } from '../../../../core/di/service-registry.ts';
-import { Result } from '../../../../core/error/failures.ts';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
+import type { Result } from '../../../../core/error/failures.ts';
 import type { ProviderContainer } from '../../../../core/providers/providers.ts';
 import { runSignOutTasks } from '../../../../core/services/sign-out-tasks.ts';
 import { UpdateUserProfileUseCaseToken } from '../../../profile/index.ts';
@@ -73,12 +72,8 @@ export class AuthActions {
     return this.saveProfile(user.copyWith({ name, photoUrl: photoUrl ?? user.photoUrl }));
   }
 
-  /** Offline the change is shown and queued at once: the sheet does not wait for the server. */
   private saveProfile(user: UserEntity): Promise<string | null> {
-    return this.thenRefresh(async () => {
-      const outcome = await waitUnlessOffline(getIt.resolve(UpdateUserProfileUseCaseToken).call(user));
-      return outcome.settled ? outcome.value : Result.success();
-    });
+    return this.thenRefresh(() => getIt.resolve(UpdateUserProfileUseCaseToken).call(user));
   }
 
   private async thenRefresh(action: () => Promise<Result<unknown>>): Promise<string | null> {

@@ -4,7 +4,6 @@ import {
   type DocumentMap,
   readBoolean,
   readOptionalText,
-  readPictureAddress,
   readStoredTime,
   readText,
 } from '../../../../core/store/document-fields.ts';
@@ -28,7 +27,7 @@ export class GroupMemberModel extends GroupMemberEntity {
     return new GroupMemberModel({
       userId: readOptionalText(map, 'userId') ?? readText(map, 'id', ''),
       name: displayName(readText(map, 'name', ''), email),
-      photoUrl: readPictureAddress(map, 'photoUrl'),
+      photoUrl: readOptionalText(map, 'photoUrl'),
       email,
       isAdmin: role === 'admin' || readBoolean(map, 'isAdmin', false),
       joinedAt: readStoredTime(map['joinedAt']),

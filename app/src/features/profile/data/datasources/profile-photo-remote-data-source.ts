@@ -1,6 +1,6 @@
 import { photosRoute, type PhotoUploadReply } from '@brenvale/protocol';
 import type { ApiClient } from '../../../../core/identity/api-client.ts';
-import { pictureAddressOf } from '../../../../core/store/document-fields.ts';
+import { pictureAddressOf } from '../../../../core/utils/picture-address.ts';
 
 export interface ProfilePhotoRemoteDataSource {
   /**

@@ -11,6 +11,7 @@ import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { authActionsFor, type UserEntity } from '../../../auth/index.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import {
   PrepareProfilePhotoUseCaseToken,
   UploadProfilePhotoUseCaseToken,
@@ -102,7 +103,9 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
       setSaving(false);
       return;
     }
-    const message = await authActionsFor(container).updateProfile(trimmed, photoUrl);
+    // Offline the new name is shown and queued at once: the sheet does not wait for the server.
+    const outcome = await waitUnlessOffline(authActionsFor(container).updateProfile(trimmed, photoUrl));
+    const message = outcome.settled ? outcome.value : null;
     if (!mounted.current) return;
     setSaving(false);
     if (message) {

@@ -1,4 +1,5 @@
 import { photosRoute } from '@brenvale/protocol';
+import { pictureAddressOf } from '../../../../core/utils/picture-address.ts';
 
 /**
  * The picture a stored value shows: a web address, or a path to this server's pictures, is the
@@ -7,7 +8,8 @@ import { photosRoute } from '@brenvale/protocol';
  */
 export function pictureAddress(photo: string | null | undefined): string | undefined {
   if (photo === null || photo === undefined) return undefined;
-  return photo.startsWith('http') || photo.startsWith(`${photosRoute}/`) ? photo : undefined;
+  const address = pictureAddressOf(photo);
+  return address.startsWith('http') || address.startsWith(`${photosRoute}/`) ? address : undefined;
 }
 
 /** The first character of the name in capitals, "?" for a name without one. */
