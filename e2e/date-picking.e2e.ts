@@ -56,7 +56,7 @@ async function pickFifteenthOfLastMonth(page: Page, field: Locator, shotName: st
 
 /** The stored `date` of each document, as the local day it names ("yyyy-MM-dd"). */
 function storedDates(collection: string): string[] {
-  return harness!.server.engine.runQuery({ collection, where: [], orderBy: [] }).map((doc) => {
+  return harness!.server.engine.storedDocuments(collection).map((doc) => {
     const stored = doc.data.date as string | { $timestamp: { ms: number } };
     const date = new Date(typeof stored === 'string' ? stored : stored.$timestamp.ms);
     const twoDigits = (n: number) => String(n).padStart(2, '0');

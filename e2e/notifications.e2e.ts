@@ -95,7 +95,7 @@ function popUpsOn(page: Page): Promise<string[]> {
 }
 
 function storedNotifications(uid: string) {
-  return server().engine.runQuery({ collection: `users/${uid}/notifications`, where: [], orderBy: [] });
+  return server().engine.storedDocuments(`users/${uid}/notifications`);
 }
 
 describe(

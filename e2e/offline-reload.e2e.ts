@@ -73,7 +73,7 @@ async function editorReady(page: Page): Promise<void> {
 
 function storedFeed(uid: string): { title: string; isRead: boolean }[] {
   return engine()
-    .runQuery({ collection: `users/${uid}/notifications`, where: [], orderBy: [] })
+    .storedDocuments(`users/${uid}/notifications`)
     .map((doc) => ({ title: String(doc.data.title), isRead: doc.data.isRead === true }));
 }
 
@@ -155,7 +155,7 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
     await expect
       .poll(() => storedFeed(bilalUid).map((notice) => notice.title), synced)
       .toContainEqual(expect.stringContaining('New Group Expense'));
-    const [stored] = engine().runQuery({ collection: `groups/${groupId}/expenses`, where: [], orderBy: [] });
+    const [stored] = engine().storedDocuments(`groups/${groupId}/expenses`);
     expect(stored!.data).toMatchObject({ currency: 'EUR', amount: 12.5 });
     expect(Object.keys(stored!.data.splits as object).sort()).toEqual([ashaUid, bilalUid].sort());
     expect(unexpectedErrors(asha)).toEqual([]);
@@ -250,7 +250,7 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
     await bilal.page.getByText('Asha Menon').waitFor(synced);
     expect(
       engine()
-        .runQuery({ collection: `groups/${groupId}/members`, where: [], orderBy: [] })
+        .storedDocuments(`groups/${groupId}/members`)
         .find((doc) => doc.id === ashaUid)?.data.name,
     ).toBe('Asha Menon');
     expect(unexpectedErrors(asha).filter((error) => !/WebSocket/.test(error))).toEqual([]);

@@ -18,8 +18,7 @@ import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_e
 import { SettlementsRemoteDataSourceImpl } from '../src/features/settlements/data/datasources/settlements-remote-data-source.ts';
 import { configureRegistry, groupOf, person, type Person } from './support/group-devices.ts';
 import { providerValue } from './support/provider-values.ts';
-import { UserEntity, UserModel } from '../src/features/auth/index.ts';
-import { ProfileRemoteDataSourceImpl } from '../src/features/profile/data/datasources/profile-remote-data-source.ts';
+import { MemberNamesRemoteDataSourceImpl } from '../src/features/profile/data/datasources/member-names-remote-data-source.ts';
 
 // Every place in the app that filters, orders or limits a query, with how many of those calls it
 // makes. A new one fails the inventory below until it is run here too.
@@ -28,7 +27,7 @@ const querySites: Record<string, number> = {
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
   'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 3,
-  'features/profile/data/datasources/profile-remote-data-source.ts': 1,
+  'features/profile/data/datasources/member-names-remote-data-source.ts': 1,
   'features/settlements/data/datasources/settlements-remote-data-source.ts': 1,
 };
 
@@ -81,13 +80,18 @@ beforeAll(async () => {
   server = await startTestServer();
   const plan = server.engine.plan.bind(server.engine);
   vi.spyOn(server.engine, 'plan').mockImplementation((query) => {
+    const failed = (error: unknown): never => {
+      planned.push({ query, outcome: error instanceof Error ? error.message : String(error) });
+      throw error;
+    };
     try {
       const made = plan(query);
+      // A declared single-field index is built on first use, and the query planned again after.
+      if (made instanceof Promise) return made.catch(failed);
       planned.push({ query, outcome: made.kind });
       return made;
     } catch (error) {
-      planned.push({ query, outcome: error instanceof Error ? error.message : String(error) });
-      throw error;
+      return failed(error);
     }
   });
   asha = await person(server, 'Asha');
@@ -144,19 +148,7 @@ it('runs every query the app makes against the server, each served by an index',
   await personalExpenses.getPersonalExpensesInRange(asha.uid, start, end);
   await firstValue(new DirectTransactionsRepositoryImpl(asha.store).getDirectTransactions(asha.uid));
   await notifications.markAllRead(asha.uid);
-  await new ProfileRemoteDataSourceImpl(asha.store).updateUserProfile(
-    UserModel.fromEntity(
-      new UserEntity({
-        uid: asha.uid,
-        name: 'Asha R',
-        email: asha.email,
-        country: 'IN',
-        currency: 'INR',
-        timezone: 'UTC',
-        createdAt: new Date(),
-      }),
-    ),
-  );
+  await new MemberNamesRemoteDataSourceImpl(asha.store).shareName(asha.uid, 'Asha R');
   await firstValue(notifications.watchFeed(asha.uid, 50));
   await firstValue(notifications.watchArrivals(asha.uid, 50));
   const container = new ProviderContainer();

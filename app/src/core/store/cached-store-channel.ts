@@ -44,6 +44,7 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
   /** Erased while still signed in: that user's data is not kept again until someone signs in. */
   private erasedUid: string | null = null;
   private reached = true;
+  private busy = false;
 
   constructor(options: CachedChannelOptions) {
     this.connection = new StoreConnection({
@@ -132,6 +133,12 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
     this.connectivityChanged();
   }
 
+  serverBusy(busy: boolean): void {
+    if (busy === this.busy) return;
+    this.busy = busy;
+    this.publish();
+  }
+
   queueChanged(): void {
     this.publish();
   }
@@ -146,6 +153,7 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
     const wanted = uid === this.erasedUid ? null : uid;
     if (wanted === (this.cache?.uid ?? null)) return;
     this.cache?.close();
+    this.busy = false;
     this.cache = wanted === null ? null : new UserCache(wanted, this);
     this.publish();
   }
@@ -161,6 +169,7 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
       online: this.online,
       deviceOnline: this.environment.isOnline(),
       waitingWrites: this.cache?.waitingWrites ?? 0,
+      serverBusy: this.busy,
     });
   }
 }

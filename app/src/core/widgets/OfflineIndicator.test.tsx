@@ -19,19 +19,20 @@ beforeEach(() => dismissMessage());
 afterEach(cleanup);
 
 describe('OfflineIndicator', () => {
-  it.each<[number, boolean | undefined, string]>([
-    [0, undefined, "You're offline"],
-    [1, false, "You're offline · 1 change waiting to sync"],
-    [3, false, "You're offline · 3 changes waiting to sync"],
-    [0, true, "Can't reach the server · trying again"],
-    [2, true, "Can't reach the server · trying again · 2 changes waiting to sync"],
-  ])('with %i waiting changes, a network %s, shows "%s"', (waitingWrites, deviceOnline, text) => {
+  it.each<[boolean, boolean | undefined, number, string]>([
+    [false, undefined, 0, "You're offline"],
+    [false, false, 1, "You're offline · 1 change waiting to sync"],
+    [false, false, 3, "You're offline · 3 changes waiting to sync"],
+    [false, true, 0, "Can't reach the server · trying again"],
+    [false, true, 2, "Can't reach the server · trying again · 2 changes waiting to sync"],
+    [true, true, 2, 'The server is busy · 2 changes waiting to sync'],
+  ])('online %s, a network %s, %i waiting changes: "%s"', (online, deviceOnline, waitingWrites, text) => {
     const status = new PublishedSyncStatus();
     shown(status);
     expect(screen.queryByRole('status')).toBeNull();
-    act(() => status.publish({ online: false, deviceOnline, waitingWrites }));
+    act(() => status.publish({ online, deviceOnline, waitingWrites, serverBusy: online }));
     expect(screen.getByRole('status')).toHaveTextContent(text);
-    act(() => status.publish({ online: true, waitingWrites }));
+    act(() => status.publish({ online: true, waitingWrites, serverBusy: false }));
     expect(screen.queryByRole('status')).toBeNull();
   });
 

@@ -11,20 +11,20 @@ export const refusedChangeNotice = 'A change made offline was not saved: ';
 
 export const unreachableText = "Can't reach the server · trying again";
 
-function waitingText(count: number, deviceOnline: boolean): string {
+function waitingText(online: boolean, deviceOnline: boolean, count: number): string {
   // With a network but no store, the device is not offline: the server is what cannot be reached.
-  const state = deviceOnline ? unreachableText : "You're offline";
-  if (count === 0) return state;
-  return `${state} · ${count} ${count === 1 ? 'change' : 'changes'} waiting to sync`;
+  const why = online ? 'The server is busy' : deviceOnline ? unreachableText : "You're offline";
+  if (count === 0) return why;
+  return `${why} · ${count} ${count === 1 ? 'change' : 'changes'} waiting to sync`;
 }
 
 /**
- * The app-wide strip shown while the device is offline or the server out of reach, with the number
- * of changes that wait, and
- * the one place that reports a queued change the server refused after its screen stopped waiting.
+ * The app-wide strip shown while the device is offline, the server is out of reach or keeps
+ * changes waiting, with the number of changes that wait, and the one place that reports a queued
+ * change the server refused after its screen stopped waiting.
  */
 export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatus }) {
-  const { online, deviceOnline = false, waitingWrites } = useSyncState(status);
+  const { online, deviceOnline = false, waitingWrites, serverBusy } = useSyncState(status);
   useEffect(
     () =>
       status.onUnattendedRefusal((error) =>
@@ -32,7 +32,7 @@ export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatu
       ),
     [status],
   );
-  if (online) return null;
+  if (online && !serverBusy) return null;
   return (
     <Box
       role="status"
@@ -53,7 +53,7 @@ export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatu
     >
       <CloudOff aria-hidden sx={{ fontSize: 16 }} />
       <Typography variant="labelMedium" component="p">
-        {waitingText(waitingWrites, deviceOnline)}
+        {waitingText(online, deviceOnline, waitingWrites)}
       </Typography>
     </Box>
   );

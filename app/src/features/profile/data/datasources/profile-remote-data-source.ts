@@ -2,10 +2,6 @@ import type { DocumentStore } from '../../../../core/store/document-store.ts';
 import type { UserModel } from '../../../auth/index.ts';
 
 export interface ProfileRemoteDataSource {
-  /**
-   * Merges the user document and, in the same batch, gives the user's member document in each
-   * group the new name, so that members lists, "Paid by" and notices follow a change of name.
-   */
   updateUserProfile(user: UserModel): Promise<void>;
 }
 
@@ -18,8 +14,6 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
 
   /** Merges, so the fields other features store there (the notification switches) survive. */
   async updateUserProfile(user: UserModel): Promise<void> {
-    // Loaded with the first save: this data source is built at start-up, with the sign-in screen.
-    const { writeProfile } = await import('./profile-writes.ts');
-    await writeProfile(this.store, user);
+    await this.store.doc(`users/${user.uid}`).set(user.toJson(), { merge: true });
   }
 }

@@ -14,6 +14,7 @@ import { authActionsFor, type UserEntity } from '../../../auth/index.ts';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import {
   PrepareProfilePhotoUseCaseToken,
+  ShareNameWithGroupsUseCaseToken,
   UploadProfilePhotoUseCaseToken,
 } from '../../profile-screen-dependencies.ts';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
@@ -106,6 +107,10 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
     // Offline the new name is shown and queued at once: the sheet does not wait for the server.
     const outcome = await waitUnlessOffline(authActionsFor(container).updateProfile(trimmed, photoUrl));
     const message = outcome.settled ? outcome.value : null;
+    // The groups get the new name too, in one batch; offline it waits in the queue behind the profile.
+    if (!message && trimmed !== user.name) {
+      await waitUnlessOffline(getIt.resolve(ShareNameWithGroupsUseCaseToken).call(user.uid, trimmed));
+    }
     if (!mounted.current) return;
     setSaving(false);
     if (message) {
