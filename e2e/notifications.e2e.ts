@@ -235,7 +235,7 @@ describe(
 
     test('search finds the group by part of its name and opens it', async () => {
       await a.page.goto('/search');
-      await a.page.getByRole('heading', { name: 'Search' }).waitFor();
+      await a.page.getByRole('heading', { level: 2, name: 'Search' }).waitFor();
       await shots(a.page, 'search-empty');
       await a.page.getByRole('textbox', { name: 'Search' }).fill('BON we');
       const card = a.page

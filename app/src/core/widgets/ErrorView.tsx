@@ -24,7 +24,7 @@ export function ErrorView({ title, message, onRetry }: ErrorViewProps) {
         flex: 1,
       }}
     >
-      <ErrorOutline color="error" sx={{ fontSize: 48 }} aria-hidden />
+      <ErrorOutline color="error" sx={{ fontSize: '3rem' }} aria-hidden />
       <Box role="alert" sx={{ mt: 2 }}>
         {title !== undefined && (
           <Typography variant="titleMedium" component="p" sx={{ fontWeight: 600 }}>

@@ -51,7 +51,7 @@ export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatu
         color: 'text.primary',
       })}
     >
-      <CloudOff aria-hidden sx={{ fontSize: 16 }} />
+      <CloudOff aria-hidden sx={{ fontSize: '1rem' }} />
       <Typography variant="labelMedium" component="p">
         {waitingText(online, deviceOnline, waitingWrites)}
       </Typography>

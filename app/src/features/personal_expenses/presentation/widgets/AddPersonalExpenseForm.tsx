@@ -9,7 +9,7 @@ import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts'
 import { validateExpenseTitle } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
@@ -36,6 +36,8 @@ export interface AddPersonalExpenseFormProps {
 
 /** The add sheet's form; its state lives as long as the sheet is open. */
 export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseFormProps) {
+  // Its messages rise above the button rather than cover it.
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const container = useContainer();
   const mounted = useMountedRef();
   const categoryCaptionId = useId();
@@ -126,7 +128,12 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
             </Typography>
             <CategoryPicker value={category} onChange={setCategory} labelledBy={categoryCaptionId} />
           </Box>
-          <AppButtonFullWidth label="Save Personal Expense" isLoading={saving} type="submit" />
+          <AppButtonFullWidth
+            ref={mainAction}
+            label="Save Personal Expense"
+            isLoading={saving}
+            type="submit"
+          />
         </Box>
       </AppForm>
       {latestDate !== null && (
