@@ -235,7 +235,7 @@ function EngineCard({ hasPayments }: { hasPayments: boolean }) {
             color: roles.onPrimary,
           }}
         >
-          <AutoAwesomeIcon sx={{ fontSize: 22 }} />
+          <AutoAwesomeIcon sx={{ fontSize: '1.375rem' }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography
@@ -277,7 +277,7 @@ function AllSettledCard() {
             color: readableOn(BalanceColors.getsBack, surface),
           }}
         >
-          <CheckCircleOutlineIcon sx={{ fontSize: 32 }} />
+          <CheckCircleOutlineIcon sx={{ fontSize: '2rem' }} />
         </Box>
         <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
           All settled up! 🎉
