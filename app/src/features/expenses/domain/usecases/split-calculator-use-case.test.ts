@@ -13,6 +13,8 @@ type Case = Omit<SplitInput, 'expenseId' | 'currency'> & { readonly currency?: s
 const split = (input: Case): Map<string, number> =>
   calculator.calculateSplits({ expenseId: seed, currency: 'USD', ...input });
 const byId = (entries: Record<string, number>) => Object.fromEntries(Object.entries(entries).sort());
+/** A per-member map, written as an object. */
+const per = (entries: Record<string, number>) => new Map(Object.entries(entries));
 const asRecord = (splits: Map<string, number>) => byId(Object.fromEntries(splits));
 
 describe('splits worked by hand', () => {
@@ -71,11 +73,7 @@ describe('splits worked by hand', () => {
         totalAmount: 1,
         method: SplitMethod.percentage,
         participantIds: ABC,
-        percentages: new Map([
-          [first, 33.33],
-          [second, 33.33],
-          [third, 33.34],
-        ]),
+        percentages: per({ [first]: 33.33, [second]: 33.33, [third]: 33.34 }),
       },
       { [first]: 0.33, [second]: 0.33, [third]: 0.34 },
     ],
@@ -85,10 +83,7 @@ describe('splits worked by hand', () => {
         totalAmount: 0.01,
         method: SplitMethod.percentage,
         participantIds: ['A', 'B'],
-        percentages: new Map([
-          ['A', 50],
-          ['B', 50],
-        ]),
+        percentages: per({ A: 50, B: 50 }),
       },
       Object.fromEntries(referenceOddCentOrder(seed, ['A', 'B']).map((id, i) => [id, i === 0 ? 0.01 : 0])),
     ],
@@ -98,10 +93,7 @@ describe('splits worked by hand', () => {
         totalAmount: 100,
         method: SplitMethod.percentage,
         participantIds: ['A', 'B'],
-        percentages: new Map([
-          ['A', 50],
-          ['B', 30],
-        ]),
+        percentages: per({ A: 50, B: 30 }),
       },
       { A: 62.5, B: 37.5 },
     ],
@@ -111,11 +103,7 @@ describe('splits worked by hand', () => {
         totalAmount: 10,
         method: SplitMethod.shares,
         participantIds: ABC,
-        shares: new Map([
-          ['A', 1],
-          ['B', 1],
-          ['C', 1],
-        ]),
+        shares: per({ A: 1, B: 1, C: 1 }),
       },
       { [first]: 3.34, [second]: 3.33, [third]: 3.33 },
     ],
@@ -125,11 +113,7 @@ describe('splits worked by hand', () => {
         totalAmount: 100,
         method: SplitMethod.shares,
         participantIds: ABC,
-        shares: new Map([
-          ['A', 2],
-          ['B', 1],
-          ['C', 1],
-        ]),
+        shares: per({ A: 2, B: 1, C: 1 }),
       },
       { A: 50, B: 25, C: 25 },
     ],
@@ -139,10 +123,7 @@ describe('splits worked by hand', () => {
         totalAmount: 1,
         method: SplitMethod.shares,
         participantIds: ['A', 'B'],
-        shares: new Map([
-          ['A', 1],
-          ['B', 2],
-        ]),
+        shares: per({ A: 1, B: 2 }),
       },
       { A: 0.33, B: 0.67 },
     ],
@@ -152,11 +133,7 @@ describe('splits worked by hand', () => {
         totalAmount: 1,
         method: SplitMethod.shares,
         participantIds: ABC,
-        shares: new Map([
-          ['A', 0],
-          ['B', 0],
-          ['C', 0],
-        ]),
+        shares: per({ A: 0, B: 0, C: 0 }),
       },
       { [first]: 0.34, [second]: 0.33, [third]: 0.33 },
     ],
@@ -166,11 +143,7 @@ describe('splits worked by hand', () => {
         totalAmount: 100,
         method: SplitMethod.exact,
         participantIds: ABC,
-        exactAmounts: new Map([
-          ['A', 10.004],
-          ['C', 20.126],
-          ['Z', 99],
-        ]),
+        exactAmounts: per({ A: 10.004, C: 20.126, Z: 99 }),
       },
       { A: 10, B: 0, C: 20.13 },
     ],
@@ -180,10 +153,7 @@ describe('splits worked by hand', () => {
         totalAmount: 300,
         method: SplitMethod.exact,
         participantIds: ['A', 'B'],
-        exactAmounts: new Map([
-          ['A', 100.4],
-          ['B', 199.6],
-        ]),
+        exactAmounts: per({ A: 100.4, B: 199.6 }),
         currency: 'JPY',
       },
       { A: 100, B: 200 },
@@ -201,7 +171,7 @@ describe('splits worked by hand', () => {
     expect(asRecord(split(input))).toEqual(byId(expected));
   });
 
-  const maps = { exactAmounts: new Map([['A', 12.346]]), percentages: new Map(), shares: new Map() };
+  const maps = { exactAmounts: per({ A: 12.346 }), percentages: new Map(), shares: new Map() };
   const methods = [SplitMethod.equal, SplitMethod.exact, SplitMethod.percentage, SplitMethod.shares];
 
   it.each(methods)('%s with one participant gives the rounded total or entry', (method) => {
@@ -211,7 +181,7 @@ describe('splits worked by hand', () => {
   });
 
   it.each(methods)('%s of a zero amount gives everyone 0', (method) => {
-    const zero = { exactAmounts: new Map(), percentages: new Map([['A', 100]]), shares: new Map() };
+    const zero = { exactAmounts: new Map(), percentages: per({ A: 100 }), shares: new Map() };
     expect([...split({ totalAmount: 0, method, participantIds: ABC, ...zero }).values()]).toEqual([0, 0, 0]);
   });
 
