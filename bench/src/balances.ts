@@ -72,6 +72,8 @@ function ledger(): Ledger {
       splits: splitter.calculateSplits({
         totalAmount: amount,
         method: SplitMethod.equal,
+        expenseId: `e${n}`,
+        currency: CURRENCY,
         participantIds: pool.slice(0, count),
       }),
       createdBy: ids[0]!,

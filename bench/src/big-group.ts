@@ -33,13 +33,7 @@ function commitAll(server: TestServer, writes: Writes): void {
 }
 
 /** A group of every user, with `count` expenses paid by random members for 2–10 random members. */
-function seedGroup(
-  server: TestServer,
-  groupId: string,
-  n: number,
-  count: number,
-  users: BenchUser[],
-): void {
+function seedGroup(server: TestServer, groupId: string, n: number, count: number, users: BenchUser[]): void {
   const pick = seededRandom(27 + n);
   const ids = users.map((u) => u.uid);
   const splitter = new SplitCalculatorUseCase();
@@ -81,6 +75,8 @@ function seedGroup(
       splits: splitter.calculateSplits({
         totalAmount: amount,
         method: SplitMethod.equal,
+        expenseId: `e${e}`,
+        currency: 'EUR',
         participantIds: pool.slice(0, shares),
       }),
       createdBy: ids[0]!,

@@ -13,3 +13,89 @@ export function roundMoney(value: number): number {
 export function toCents(amount: number): number {
   return Math.round(amount * 100);
 }
+
+/**
+ * The amount as a whole number of minor units (cents; yen for JPY, with `decimals` 0), rounded
+ * once as `roundMoney` rounds.
+ */
+export function toMinorUnits(amount: number, decimals: number): number {
+  return Math.round(Number(amount.toFixed(decimals)) * 10 ** decimals);
+}
+
+/** Back to the stored number: exactly `units` minor units, as their shortest decimal. */
+export function fromMinorUnits(units: number, decimals: number): number {
+  return Number((units / 10 ** decimals).toFixed(decimals));
+}
+
+/**
+ * Where a participant stands in the queue for the odd minor units of an expense: FNV-1a (32 bit)
+ * over the UTF-8 bytes of `seed`, a NUL and `participantId`, finished with MurmurHash3's fmix32
+ * so that ids differing only at the end still land far apart. Fixed forever: stored splits and
+ * every device's editor rely on it.
+ */
+export function oddUnitRank(seed: string, participantId: string): number {
+  let hash = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(`${seed}\u0000${participantId}`)) {
+    hash = Math.imul(hash ^ byte, 0x01000193);
+  }
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b);
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35);
+  hash ^= hash >>> 16;
+  return hash >>> 0;
+}
+
+/** The participants in the order they take odd minor units: lowest rank first, ties by id. */
+export function oddUnitOrder(seed: string, participantIds: Iterable<string>): string[] {
+  const ranked = [...new Set(participantIds)].map((id) => ({ id, rank: oddUnitRank(seed, id) }));
+  ranked.sort((a, b) => a.rank - b.rank || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return ranked.map((entry) => entry.id);
+}
+
+/**
+ * Divides `totalUnits` minor units in proportion to whole-number weights, so that the parts add
+ * up to the total exactly. Each participant first gets the whole units of their exact part; the
+ * few units left go one each to the largest fractional parts, and among equal fractions (always,
+ * for an equal split) in `oddUnitOrder` of `seed`: the expense's id, so the same expense always
+ * splits the same way and no place in the list always pays the extra. Weights that are all zero
+ * (or negative, which count as zero) split equally.
+ */
+export function allocateMinorUnits(
+  totalUnits: number,
+  weights: ReadonlyMap<string, number>,
+  seed: string,
+): Map<string, number> {
+  const ids = [...weights.keys()];
+  if (ids.length === 0) return new Map();
+  if (totalUnits < 0) {
+    const negated = allocateMinorUnits(-totalUnits, weights, seed);
+    return new Map([...negated].map(([id, units]) => [id, units === 0 ? 0 : -units]));
+  }
+  const counted = ids.map((id) => BigInt(Math.max(0, Math.trunc(weights.get(id)!))));
+  let weightSum = counted.reduce((sum, weight) => sum + weight, 0n);
+  if (weightSum === 0n) {
+    counted.fill(1n);
+    weightSum = BigInt(ids.length);
+  }
+  // BigInt keeps total × weight exact however large the amount.
+  const total = BigInt(totalUnits);
+  const parts = new Map<string, number>();
+  const fractions = new Map<string, bigint>();
+  let left = total;
+  ids.forEach((id, index) => {
+    const exact = total * counted[index]!;
+    const whole = exact / weightSum;
+    parts.set(id, Number(whole));
+    fractions.set(id, exact % weightSum);
+    left -= whole;
+  });
+  const queue = oddUnitOrder(seed, ids);
+  const place = new Map(queue.map((id, index) => [id, index]));
+  queue.sort((a, b) => {
+    const byFraction = fractions.get(b)! - fractions.get(a)!;
+    return byFraction > 0n ? 1 : byFraction < 0n ? -1 : place.get(a)! - place.get(b)!;
+  });
+  for (let i = 0; i < Number(left); i++) parts.set(queue[i]!, parts.get(queue[i]!)! + 1);
+  return parts;
+}

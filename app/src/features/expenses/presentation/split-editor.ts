@@ -1,7 +1,7 @@
 import { SplitMethod } from '../domain/entities/expense-entity.ts';
-import { roundMoney } from '../../../core/utils/money.ts';
+import { roundMoney, toMinorUnits } from '../../../core/utils/money.ts';
 import { type SplitInput, SplitCalculatorUseCase } from '../domain/usecases/split-calculator-use-case.ts';
-import { formatCurrency } from '../../../core/utils/currency.ts';
+import { currencyDecimals, formatCurrency } from '../../../core/utils/currency.ts';
 import { amountValidatorFor } from '../../../core/utils/amount-validators.ts';
 
 /** The methods whose per-member values the user types in. */
@@ -20,6 +20,25 @@ export const noTypedSplitValues: TypedSplitValues = {
 };
 
 const calculator = new SplitCalculatorUseCase();
+
+/**
+ * What a split depends on besides the values typed: the expense's id (who takes the odd cents),
+ * its currency, and for an edited expense what was stored.
+ */
+export interface SplitContext {
+  readonly expenseId: string;
+  readonly currency: string;
+  readonly stored?: StoredSplit;
+}
+
+/** An edited expense as it was opened: its shares stay while none of this changes. */
+export interface StoredSplit {
+  readonly amount: number;
+  readonly method: SplitMethod;
+  readonly splits: ReadonlyMap<string, number>;
+  /** The typed values the editor opened with, compared by identity: any keystroke replaces them. */
+  readonly typed: TypedSplitValues;
+}
 
 const acceptedInput: Readonly<Record<TypedSplitMethod, RegExp>> = {
   exact: /^\d{0,9}(\.\d{0,2})?$/,
@@ -61,21 +80,25 @@ function plainNumber(value: number): string {
 
 /**
  * The starting value of each participant's field: the equal share of the total, 100 divided
- * among them (the last takes the rounding rest, as in the equal split), or one share.
+ * among them (the odd hundredths going where the equal split's odd cents go), or one share.
  */
 export function prefillTexts(
   method: TypedSplitMethod,
   participantIds: readonly string[],
   total: number | undefined,
+  context: SplitContext,
 ): Map<string, string> {
+  const equal = { method: SplitMethod.equal, participantIds, expenseId: context.expenseId };
   switch (method) {
     case SplitMethod.exact: {
       if (total === undefined) return new Map(participantIds.map((memberId) => [memberId, '']));
-      const shares = calculator.calculateSplits({ totalAmount: total, method: 'equal', participantIds });
-      return new Map([...shares].map(([memberId, share]) => [memberId, share.toFixed(2)]));
+      const shares = calculator.calculateSplits({ ...equal, totalAmount: total, currency: context.currency });
+      const decimals = currencyDecimals(context.currency);
+      return new Map([...shares].map(([memberId, share]) => [memberId, share.toFixed(decimals)]));
     }
     case SplitMethod.percentage: {
-      const shares = calculator.calculateSplits({ totalAmount: 100, method: 'equal', participantIds });
+      // Hundredths of a percent, whatever the currency.
+      const shares = calculator.calculateSplits({ ...equal, totalAmount: 100, currency: '' });
       return new Map([...shares].map(([memberId, share]) => [memberId, plainNumber(share)]));
     }
     case SplitMethod.shares:
@@ -99,8 +122,9 @@ export function typedValues(
   method: TypedSplitMethod,
   participantIds: readonly string[],
   total: number | undefined,
+  context: SplitContext,
 ): Map<string, number> {
-  const prefill = prefillTexts(method, participantIds, total);
+  const prefill = prefillTexts(method, participantIds, total, context);
   const read = method === SplitMethod.shares ? Number.parseInt : Number.parseFloat;
   return new Map(
     participantIds.map((memberId) => {
@@ -116,29 +140,63 @@ export function splitInputFor(
   totalAmount: number,
   participantIds: readonly string[],
   typed: TypedSplitValues,
+  context: SplitContext,
 ): SplitInput {
-  const base = { totalAmount, method, participantIds };
+  const base = {
+    totalAmount,
+    method,
+    participantIds,
+    expenseId: context.expenseId,
+    currency: context.currency,
+  };
+  const values = (typedMethod: TypedSplitMethod) =>
+    typedValues(typed, typedMethod, participantIds, totalAmount, context);
   switch (method) {
     case SplitMethod.equal:
       return base;
     case SplitMethod.exact:
-      return { ...base, exactAmounts: typedValues(typed, method, participantIds, totalAmount) };
+      return { ...base, exactAmounts: values(method) };
     case SplitMethod.percentage:
-      return { ...base, percentages: typedValues(typed, method, participantIds, totalAmount) };
+      return { ...base, percentages: values(method) };
     case SplitMethod.shares:
-      return { ...base, shares: typedValues(typed, method, participantIds, totalAmount) };
+      return { ...base, shares: values(method) };
   }
 }
 
+const sameMembers = (ids: readonly string[], stored: ReadonlyMap<string, number>): boolean =>
+  new Set(ids).size === stored.size && ids.every((id) => stored.has(id));
+
+/**
+ * The shares to show and save. An edited expense keeps its stored shares while its amount,
+ * method, participants and typed values are those it was opened with: shares saved before the
+ * odd cents moved (or by percentages the document does not keep) are not rewritten by a re-save.
+ */
 export function calculateSplits(
   method: SplitMethod,
   totalAmount: number,
   participantIds: readonly string[],
   typed: TypedSplitValues,
+  context: SplitContext,
 ): Map<string, number> {
-  return new SplitCalculatorUseCase().calculateSplits(
-    splitInputFor(method, totalAmount, participantIds, typed),
-  );
+  const stored = keptSplits(method, totalAmount, participantIds, typed, context);
+  if (stored !== undefined) return new Map(participantIds.map((id) => [id, stored.get(id)!]));
+  return calculator.calculateSplits(splitInputFor(method, totalAmount, participantIds, typed, context));
+}
+
+function keptSplits(
+  method: SplitMethod,
+  totalAmount: number,
+  participantIds: readonly string[],
+  typed: TypedSplitValues,
+  { stored }: SplitContext,
+): ReadonlyMap<string, number> | undefined {
+  const unchanged =
+    stored !== undefined &&
+    stored.amount === totalAmount &&
+    stored.method === method &&
+    (method === SplitMethod.equal || stored.typed[method] === typed[method]) &&
+    sameMembers(participantIds, stored.splits);
+  return unchanged ? stored.splits : undefined;
 }
 
 export interface RemainderLine {
@@ -155,9 +213,10 @@ export function remainderLine(
   total: number,
   participantIds: readonly string[],
   typed: TypedSplitValues,
-  currency: string,
+  context: SplitContext,
 ): RemainderLine {
-  const values = [...typedValues(typed, method, participantIds, total).values()];
+  const currency = context.currency;
+  const values = [...typedValues(typed, method, participantIds, total, context).values()];
   const sum = values.reduce((running, value) => running + value, 0);
   switch (method) {
     case SplitMethod.exact: {
@@ -178,4 +237,31 @@ export function remainderLine(
       return { text: `${count} · ${formatCurrency(total / sum, currency)} per share`, settled: true };
     }
   }
+}
+
+/**
+ * Why the shares cannot be saved, if they cannot: they must add up to the total to the minor
+ * unit (only typed exact amounts can miss it), and typed percentages must make 100%. Stored
+ * shares kept as they were are not judged again: a title edit must not fail on an old expense.
+ */
+export function splitProblem(
+  method: SplitMethod,
+  total: number,
+  participantIds: readonly string[],
+  typed: TypedSplitValues,
+  context: SplitContext,
+  splits: ReadonlyMap<string, number>,
+): string | undefined {
+  if (keptSplits(method, total, participantIds, typed, context) !== undefined) return undefined;
+  const decimals = currencyDecimals(context.currency);
+  const assigned = [...splits.values()].reduce((sum, share) => sum + toMinorUnits(share, decimals), 0);
+  if (assigned !== toMinorUnits(total, decimals))
+    return 'Split amounts do not equal the total. Please check.';
+  if (
+    method === SplitMethod.percentage &&
+    !remainderLine(method, total, participantIds, typed, context).settled
+  ) {
+    return 'Percentages must add up to 100%. Please check.';
+  }
+  return undefined;
 }

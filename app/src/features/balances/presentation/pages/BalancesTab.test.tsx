@@ -92,6 +92,7 @@ class GroupStandIn implements GroupsRepository {
 
 class ListsStandIn implements ExpensesRepository, SettlementsRepository {
   addExpense = async (value: ExpenseEntity) => Result.success(value);
+  newExpenseId = () => 'new-expense';
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
   getExpensesInRange = async () => Result.success<ExpenseEntity[]>([]);
   getGroupExpenses = () => expenses.stream;

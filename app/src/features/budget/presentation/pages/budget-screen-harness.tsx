@@ -57,6 +57,7 @@ export class StandInExpenses implements ExpensesRepository {
     );
   }
   addExpense = notUsed;
+  newExpenseId = notUsed;
   getRecentExpenses = notUsed;
   getGroupExpenses = (): Stream<never> => notUsed();
   deleteExpense = notUsed;

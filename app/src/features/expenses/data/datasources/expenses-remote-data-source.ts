@@ -1,3 +1,4 @@
+import { newDocumentId } from '@brenvale/protocol';
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import {
@@ -24,6 +25,8 @@ export interface ExpensesRemoteDataSource {
    * stored by the personal expenses' writer.
    */
   addExpense(expense: ExpenseModel): Promise<ExpenseModel>;
+  /** An id for an expense not saved yet, made as the store makes document ids. */
+  newExpenseId(): string;
   /** Personal and group expenses together, newest first. */
   getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]>;
   /** Every personal and group expense of the user dated from `range.start` up to, not including, `range.end`; newest first. */
@@ -84,6 +87,10 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
     await saved;
     await noticed;
     return stored;
+  }
+
+  newExpenseId(): string {
+    return newDocumentId();
   }
 
   async getRecentExpenses(userId: string, limit: number): Promise<ExpenseModel[]> {

@@ -18,6 +18,10 @@ export class ExpensesRepositoryImpl implements ExpensesRepository {
     return guardStoreCall(() => this.remote.addExpense(ExpenseModel.fromEntity(expense)));
   }
 
+  newExpenseId(): string {
+    return this.remote.newExpenseId();
+  }
+
   getRecentExpenses(userId: string, limit: number): Promise<Result<ExpenseEntity[]>> {
     return guardStoreCall(() => this.remote.getRecentExpenses(userId, limit));
   }

@@ -4,6 +4,8 @@ import type { ExpenseEntity } from '../entities/expense-entity.ts';
 
 export interface ExpensesRepository {
   addExpense(expense: ExpenseEntity): Promise<Result<ExpenseEntity>>;
+  /** An id for a new expense, known before it is saved: its split depends on it. */
+  newExpenseId(): string;
   getRecentExpenses(userId: string, limit: number): Promise<Result<ExpenseEntity[]>>;
   getExpensesInRange(userId: string, range: DateRange): Promise<Result<ExpenseEntity[]>>;
   /** Newest first; only the newest `limit` when given. */

@@ -12,6 +12,11 @@ export class AddExpenseUseCase {
     this.spendingListener = spendingListener;
   }
 
+  /** The id a new expense is saved under, so that the editor splits it as it will be stored. */
+  newExpenseId(): string {
+    return this.repository.newExpenseId();
+  }
+
   async call(expense: ExpenseEntity): Promise<Result<ExpenseEntity>> {
     const result = await this.repository.addExpense(expense);
     if (result.isSuccess() && (result.value.groupId ?? '') === '') {

@@ -1,11 +1,18 @@
 import { SplitMethod } from '../entities/expense-entity.ts';
-import { roundMoney } from '../../../../core/utils/money.ts';
+import { currencyDecimals } from '../../../../core/utils/currency.ts';
+import { allocateMinorUnits, fromMinorUnits, toMinorUnits } from '../../../../core/utils/money.ts';
 
 export interface SplitInput {
   readonly totalAmount: number;
   readonly method: SplitMethod;
-  /** The order decides who is last and so who takes the rounding remainder. */
   readonly participantIds: readonly string[];
+  /**
+   * The expense's id: it decides who takes the odd minor units (`allocateMinorUnits`), so it is
+   * known before the first split of a new expense is shown.
+   */
+  readonly expenseId: string;
+  /** Shares are whole minor units of this currency (none for JPY). */
+  readonly currency: string;
   readonly exactAmounts?: ReadonlyMap<string, number>;
   readonly percentages?: ReadonlyMap<string, number>;
   readonly shares?: ReadonlyMap<string, number>;
@@ -16,82 +23,45 @@ function required<T>(value: T | undefined, method: SplitMethod): T {
   return value;
 }
 
-/** Gives each participant but the last a share and the last what is left, so the shares add up. */
-function splitWithRemainder(
-  participantIds: readonly string[],
-  totalAmount: number,
-  shareOf: (participantId: string) => number,
-): Map<string, number> {
-  const splits = new Map<string, number>();
-  let runningSum = 0;
-  participantIds.forEach((participantId, index) => {
-    if (index === participantIds.length - 1) {
-      splits.set(participantId, roundMoney(totalAmount - runningSum));
-    } else {
-      const share = roundMoney(shareOf(participantId));
-      splits.set(participantId, share);
-      runningSum += share;
-    }
-  });
-  return splits;
-}
+/** Percentages are read to hundredths, the finest the editor takes, as whole-number weights. */
+const percentWeight = (percent: number): number => Math.round(percent * 100);
 
-function equalSplit(participantIds: readonly string[], totalAmount: number): Map<string, number> {
-  if (participantIds.length === 0) return new Map();
-  const perPerson = totalAmount / participantIds.length;
-  return splitWithRemainder(participantIds, totalAmount, () => perPerson);
-}
-
-function exactSplit(
-  exactAmounts: ReadonlyMap<string, number>,
-  participantIds: readonly string[],
-): Map<string, number> {
-  const splits = new Map<string, number>();
-  for (const participantId of participantIds) {
-    splits.set(participantId, roundMoney(exactAmounts.get(participantId) ?? 0));
-  }
-  return splits;
-}
-
-function percentageSplit(
-  percentages: ReadonlyMap<string, number>,
-  participantIds: readonly string[],
-  totalAmount: number,
-): Map<string, number> {
-  return splitWithRemainder(
-    participantIds,
-    totalAmount,
-    (participantId) => (totalAmount * (percentages.get(participantId) ?? 0)) / 100,
-  );
-}
-
-function sharesSplit(
-  shares: ReadonlyMap<string, number>,
-  participantIds: readonly string[],
-  totalAmount: number,
-): Map<string, number> {
-  const shareCount = (participantId: string): number => shares.get(participantId) ?? 1;
-  const totalShares = participantIds.reduce((sum, participantId) => sum + shareCount(participantId), 0);
-  if (totalShares === 0) return equalSplit(participantIds, totalAmount);
-  return splitWithRemainder(
-    participantIds,
-    totalAmount,
-    (participantId) => (totalAmount * shareCount(participantId)) / totalShares,
-  );
-}
-
+/**
+ * Splits an amount among participants, in integer minor units of its currency: every split adds
+ * up to the total exactly, and where it does not divide evenly the odd units go where
+ * `allocateMinorUnits` puts them, never simply to whoever is listed last.
+ */
 export class SplitCalculatorUseCase {
   calculateSplits(input: SplitInput): Map<string, number> {
-    const { totalAmount, method, participantIds } = input;
+    const { totalAmount, method, expenseId } = input;
+    const participantIds = [...new Set(input.participantIds)];
+    const decimals = currencyDecimals(input.currency);
+    const inUnits = (weightOf: (participantId: string) => number): Map<string, number> => {
+      const weights = new Map(participantIds.map((id) => [id, weightOf(id)]));
+      const units = allocateMinorUnits(toMinorUnits(totalAmount, decimals), weights, expenseId);
+      return new Map([...units].map(([id, part]) => [id, fromMinorUnits(part, decimals)]));
+    };
     switch (method) {
       case SplitMethod.equal:
-        return equalSplit(participantIds, totalAmount);
-      case SplitMethod.exact:
-        return exactSplit(required(input.exactAmounts, method), participantIds);
-      case SplitMethod.percentage:
-        return percentageSplit(required(input.percentages, method), participantIds, totalAmount);
-      case SplitMethod.shares:
-        return sharesSplit(required(input.shares, method), participantIds, totalAmount);
+        return inUnits(() => 1);
+      case SplitMethod.exact: {
+        // Typed amounts are kept as typed (to the currency's unit): the editor checks their sum.
+        const exactAmounts = required(input.exactAmounts, method);
+        return new Map(
+          participantIds.map((id) => [
+            id,
+            fromMinorUnits(toMinorUnits(exactAmounts.get(id) ?? 0, decimals), decimals),
+          ]),
+        );
+      }
+      case SplitMethod.percentage: {
+        const percentages = required(input.percentages, method);
+        return inUnits((id) => percentWeight(percentages.get(id) ?? 0));
+      }
+      case SplitMethod.shares: {
+        const shares = required(input.shares, method);
+        return inUnits((id) => shares.get(id) ?? 1);
+      }
     }
   }
 }

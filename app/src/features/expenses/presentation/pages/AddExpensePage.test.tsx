@@ -15,6 +15,7 @@ import { GetUserGroupsUseCaseToken, type GroupEntity } from '../../../groups/ind
 import { ExpenseModel } from '../../data/models/expense-model.ts';
 import { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import { openExpenseScreen, previousScreenText } from './expense-screen-harness.tsx';
+import { referenceOddCentOrder } from '../../../../../test/support/odd-cent-reference.ts';
 
 let server: TestServer;
 const people: Person[] = [];
@@ -96,33 +97,104 @@ describe('in a group', () => {
     expect(screen.getByText('1 selected')).toBeInTheDocument();
   });
 
+  /** The stored document titled `title`, with its id. */
+  async function storedByTitle(title: string): Promise<{ id: string; data: DocumentData }> {
+    const docs = (await asha.store.collection(`groups/${group.id}/expenses`).get()).docs;
+    const doc = docs.find((candidate) => candidate.data().title === title)!;
+    return { id: doc.id, data: doc.data() };
+  }
+
   it.each([
-    ['Exact', 'Amount for', ['3.33', '3.33', '3.34']],
-    ['Pct', 'Percent for', ['33.33', '33.33', '33.34']],
-    ['Shares', 'Shares for', ['1', '1', '1']],
+    ['Exact', 'Amount for', '3.34', '3.33'],
+    ['Pct', 'Percent for', '33.34', '33.33'],
   ])(
-    'prefills the %s fields of every checked member, the last taking the rest',
-    async (method, fieldName, values) => {
+    'prefills the %s fields of every checked member, the odd cent where the saved id puts it',
+    async (method, fieldName, odd, even) => {
       await openInGroup();
       type(amountField(), '10');
+      type(titleField(), `Prefilled ${method}`);
       fireEvent.click(screen.getByRole('radio', { name: method }));
-      const fields = screen.getAllByRole('textbox', { name: new RegExp(`^${fieldName} `) });
-      expect(fields.map((field) => (field as HTMLInputElement).value)).toEqual(values);
-      expect(
-        screen.getByText(method === 'Shares' ? '3 shares · $3.33 per share' : 'Everything is assigned'),
-      ).toBeInTheDocument();
+      const shown = new Map(
+        people.map((member) => [
+          member.uid,
+          (screen.getByRole('textbox', { name: `${fieldName} ${member.name}` }) as HTMLInputElement).value,
+        ]),
+      );
+      expect(screen.getByText('Everything is assigned')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+      expect(await screen.findByText(previousScreenText)).toBeInTheDocument();
+
+      const { id, data } = await storedByTitle(`Prefilled ${method}`);
+      const [taker] = referenceOddCentOrder(
+        id,
+        people.map((member) => member.uid),
+      );
+      for (const member of people) expect(shown.get(member.uid)).toBe(member.uid === taker ? odd : even);
+      const splits = data.splits as Record<string, number>;
+      for (const member of people) expect(splits[member.uid]).toBe(member.uid === taker ? 3.34 : 3.33);
     },
   );
 
-  it('shows each typed exact amount as that share and what is left to assign', async () => {
+  it('prefills one share for every checked member', async () => {
     await openInGroup();
     type(amountField(), '10');
+    fireEvent.click(screen.getByRole('radio', { name: 'Shares' }));
+    const fields = screen.getAllByRole('textbox', { name: /^Shares for / });
+    expect(fields.map((field) => (field as HTMLInputElement).value)).toEqual(['1', '1', '1']);
+    expect(screen.getByText('3 shares · $3.33 per share')).toBeInTheDocument();
+  });
+
+  it('saves an equal split of 1.00 among three with the odd cent where the expense id puts it', async () => {
+    await openInGroup();
+    type(amountField(), '1.00');
+    type(titleField(), 'Gum');
+    const shown = new Map(
+      people.map((member) => [
+        member.uid,
+        within(memberBox(member.name).closest('li')!).getByText(/^Share: /).textContent,
+      ]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+    expect(await screen.findByText(previousScreenText)).toBeInTheDocument();
+
+    const { id, data } = await storedByTitle('Gum');
+    const [taker] = referenceOddCentOrder(
+      id,
+      people.map((member) => member.uid),
+    );
+    const splits = data.splits as Record<string, number>;
+    const cents = Object.values(splits).reduce((sum, share) => sum + Math.round(share * 100), 0);
+    expect(cents).toBe(100);
+    for (const member of people) {
+      const share = member.uid === taker ? 0.34 : 0.33;
+      expect(splits[member.uid]).toBe(share);
+      // The screen showed what it saved.
+      expect(shown.get(member.uid)).toBe(`Share: $${share.toFixed(2)}`);
+    }
+  });
+
+  it('refuses percentages that do not make 100%, storing nothing', async () => {
+    const before = await storedExpenses(asha, `groups/${group.id}/expenses`);
+    await openInGroup();
+    type(amountField(), '10');
+    type(titleField(), 'Boat');
+    fireEvent.click(screen.getByRole('radio', { name: 'Pct' }));
+    for (const member of people)
+      type(screen.getByRole('textbox', { name: `Percent for ${member.name}` }), '30');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(await screen.findByText('Percentages must add up to 100%. Please check.')).toBeInTheDocument();
+    expect(await storedExpenses(asha, `groups/${group.id}/expenses`)).toHaveLength(before.length);
+  });
+
+  it('shows each typed exact amount as that share and what is left to assign', async () => {
+    await openInGroup();
+    type(amountField(), '9');
     fireEvent.click(screen.getByRole('radio', { name: 'Exact' }));
-    // The first row, so that the last one still holds the rounding rest.
     const first = screen.getAllByRole('textbox', { name: /^Amount for / })[0]!;
     type(first, '2');
 
-    expect(screen.getByText('$1.33 left to assign')).toBeInTheDocument();
+    expect(screen.getByText('$1.00 left to assign')).toBeInTheDocument();
     expect(within(first.closest('li')!).getByText('Share: $2.00')).toBeInTheDocument();
     fireEvent.click(memberBox('Cara'));
     expect(screen.queryByRole('textbox', { name: 'Amount for Cara' })).toBeNull();
@@ -207,6 +279,48 @@ describe('in a group', () => {
       splits: { [asha.uid]: 20, [bo.uid]: 10 },
     });
     expect((saved?.createdAt as { toDate(): Date }).toDate()).toEqual(createdAt);
+  });
+
+  it.each([
+    ['only its title changes, keeps the shares stored before odd cents moved', '1.0', 'Snacks'],
+    ['its amount changes, splits afresh by the expense id', '2.00', 'Snacks'],
+  ])('an old equal expense whose %s', async (_case, amountTyped, newTitle) => {
+    const ref = asha.store.collection(`groups/${group.id}/expenses`).doc();
+    const uids = people.map((member) => member.uid);
+    const order = referenceOddCentOrder(ref.id, uids);
+    const taker = order[0];
+    // Saved under an older rule: the cent sits with neither the id's taker nor the last listed.
+    const oldTaker = uids.find((uid) => uid !== taker && uid !== uids.at(-1))!;
+    const oldSplits = new Map(uids.map((uid) => [uid, uid === oldTaker ? 0.34 : 0.33]));
+    const stored = new ExpenseEntity({
+      id: ref.id,
+      title: 'Snack',
+      amount: 1,
+      currency: 'USD',
+      date: new Date(2025, 0, 4),
+      category: 'food',
+      paidBy: asha.uid,
+      groupId: group.id,
+      splitMethod: 'equal',
+      splits: oldSplits,
+      createdBy: asha.uid,
+      createdAt: new Date(2025, 0, 4, 12, 0),
+    });
+    await ref.set(ExpenseModel.fromEntity(stored).toJson());
+    openExpenseScreen('/expenses/add', { expenseToEdit: stored });
+    await screen.findByRole('checkbox', { name: 'Cara' });
+    type(titleField(), newTitle);
+    if (amountTyped !== '1.0') type(amountField(), amountTyped);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+
+    expect(await screen.findByText('Expense updated! ✓')).toBeInTheDocument();
+    const splits = (await ref.get()).data()?.splits as Record<string, number>;
+    const expected =
+      amountTyped === '1.0'
+        ? Object.fromEntries(oldSplits)
+        : // 2.00 is 66 cents each and two odd cents, for the first two in the id's order.
+          Object.fromEntries(uids.map((uid) => [uid, uid === order[2] ? 0.66 : 0.67]));
+    expect(splits).toEqual(expected);
   });
 
   it('edits a personal expense in its own document, offering no group to move it to', async () => {

@@ -44,8 +44,10 @@ import {
   calculateSplits,
   liveTotal,
   noTypedSplitValues,
+  splitProblem,
   typedFromSplits,
   withTyped,
+  type SplitContext,
   type TypedSplitValues,
 } from '../split-editor.ts';
 import { AmountCard } from '../widgets/AmountCard.tsx';
@@ -63,8 +65,6 @@ const ExpenseDatePicker = lazy(() =>
 
 const earliestDate = new Date(2020, 0, 1);
 const dayMs = 24 * 60 * 60 * 1000;
-/** How far the splits may miss the total, in either direction, before a save is refused. */
-const splitTolerance = 0.05;
 
 /** The shortest text that reads back as the amount, always with a decimal point: 12.5, 100.0. */
 function amountText(amount: number): string {
@@ -123,8 +123,13 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
   const [chosenParticipants, setChosenParticipants] = useState<readonly string[] | null>(() =>
     expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
   );
-  const [typed, setTyped] = useState<TypedSplitValues>(() =>
+  const [openedTyped] = useState<TypedSplitValues>(() =>
     expenseToEdit ? typedFromSplits(expenseToEdit.splits) : noTypedSplitValues,
+  );
+  const [typed, setTyped] = useState<TypedSplitValues>(openedTyped);
+  // A new expense has its id from the start: who takes the odd cents follows from it.
+  const [expenseId] = useState(
+    () => expenseToEdit?.id ?? getIt.resolve(AddExpenseUseCaseToken).newExpenseId(),
   );
   const [groupMembers, setGroupMembers] = useState<readonly GroupMemberEntity[]>([]);
   const [groups, setGroups] = useState<readonly GroupEntity[]>([]);
@@ -156,6 +161,19 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
     selectedGroup === undefined &&
     !openedGroupFailed;
   const waitingForGroup = currencyPending || (Boolean(selectedGroupId) && loadingMembers);
+  const splitContext = useMemo(
+    (): SplitContext => ({
+      expenseId,
+      currency,
+      stored: expenseToEdit && {
+        amount: expenseToEdit.amount,
+        method: expenseToEdit.splitMethod,
+        splits: expenseToEdit.splits,
+        typed: openedTyped,
+      },
+    }),
+    [expenseId, currency, expenseToEdit, openedTyped],
+  );
 
   const groupCaptionId = useId();
   const payerCaptionId = useId();
@@ -247,16 +265,16 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
     if (!user || saving || waitingForGroup) return;
     const total = Number(amount.trim());
     const sharing = participantIds.length > 0 ? participantIds : [payerId || user.uid];
-    const splits = calculateSplits(splitMethod, total, sharing, typed);
-    const assigned = [...splits.values()].reduce((sum, share) => sum + share, 0);
-    if (Math.abs(assigned - total) > splitTolerance) {
-      showMessage('Split amounts do not equal the total. Please check.', { kind: 'error' });
+    const splits = calculateSplits(splitMethod, total, sharing, typed, splitContext);
+    const problem = splitProblem(splitMethod, total, sharing, typed, splitContext, splits);
+    if (problem !== undefined) {
+      showMessage(problem, { kind: 'error' });
       return;
     }
     setSaving(true);
     const trimmedNotes = notes.trim();
     const expense = new ExpenseEntity({
-      id: expenseToEdit?.id ?? '',
+      id: expenseId,
       title: title.trim(),
       amount: total,
       currency,
@@ -372,7 +390,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
                 loading={loadingMembers}
                 method={splitMethod}
                 total={total}
-                currency={currency}
+                context={splitContext}
                 typed={typed}
                 onToggle={toggleParticipant}
                 onType={(method, memberId, text) => setTyped(withTyped(typed, method, memberId, text))}

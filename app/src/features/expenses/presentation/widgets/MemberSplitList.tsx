@@ -19,6 +19,7 @@ import {
   prefillTexts,
   remainderLine,
   shownSplitText,
+  type SplitContext,
   type TypedSplitMethod,
   type TypedSplitValues,
 } from '../split-editor.ts';
@@ -32,7 +33,8 @@ export interface MemberSplitListProps {
   readonly method: SplitMethod;
   /** The amount while it is valid; without it there is nothing to preview. */
   readonly total: number | undefined;
-  readonly currency: string;
+  /** The expense's id and currency, which the shares follow, and what an edited one stored. */
+  readonly context: SplitContext;
   readonly typed: TypedSplitValues;
   readonly onToggle: (memberId: string) => void;
   readonly onType: (method: TypedSplitMethod, memberId: string, text: string) => void;
@@ -53,18 +55,16 @@ const fieldNames: Readonly<Record<TypedSplitMethod, string>> = {
   shares: 'Shares for',
 };
 
+/** The shares a save would store, odd cents included. */
 function previews(
   method: SplitMethod,
   total: number | undefined,
   participantIds: readonly string[],
   typed: TypedSplitValues,
+  context: SplitContext,
 ): ReadonlyMap<string, number> {
   if (total === undefined || participantIds.length === 0) return new Map();
-  if (method === SplitMethod.equal) {
-    const share = total / participantIds.length;
-    return new Map(participantIds.map((memberId) => [memberId, share]));
-  }
-  return calculateSplits(method, total, participantIds, typed);
+  return calculateSplits(method, total, participantIds, typed, context);
 }
 
 interface SplitValueFieldProps {
@@ -192,18 +192,20 @@ export function MemberSplitList({
   loading,
   method,
   total,
-  currency,
+  context,
   typed,
   onToggle,
   onType,
 }: MemberSplitListProps) {
+  const currency = context.currency;
   const captionId = useId();
   const theme = useTheme();
-  const shares = previews(method, total, participantIds, typed);
-  const prefill = method === SplitMethod.equal ? undefined : prefillTexts(method, participantIds, total);
+  const shares = previews(method, total, participantIds, typed, context);
+  const prefill =
+    method === SplitMethod.equal ? undefined : prefillTexts(method, participantIds, total, context);
   const line =
     method !== SplitMethod.equal && total !== undefined && participantIds.length > 0
-      ? remainderLine(method, total, participantIds, typed, currency)
+      ? remainderLine(method, total, participantIds, typed, context)
       : undefined;
   const background = theme.palette.background.default;
   const muted = readableOn(theme.palette.roles.secondaryText, background);

@@ -94,6 +94,7 @@ function open() {
   };
   const expenses: ExpensesRepository = {
     addExpense: notUsed,
+    newExpenseId: () => 'new-expense',
     getRecentExpenses: async (userId, limit) => {
       reads.expenses.push([userId, limit]);
       return Result.success(recentExpenses);

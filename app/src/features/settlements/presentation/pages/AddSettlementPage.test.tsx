@@ -102,6 +102,7 @@ class FixtureLedger implements ExpensesRepository {
 
   getGroupExpenses = () => this.counted(this.expenses);
   addExpense = async (value: ExpenseEntity) => Result.success(value);
+  newExpenseId = () => 'new-expense';
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
   getExpensesInRange = async () => Result.success<ExpenseEntity[]>([]);
   deleteExpense = async () => Result.success();
