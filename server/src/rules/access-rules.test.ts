@@ -515,6 +515,18 @@ describe.each(engineNames)('on %s', (engineName) => {
         update('groups/trip/members/bob', { name: 'Bobby', role: 'admin' }),
         'permission-denied',
       ],
+      [
+        'a member marking their own member document as an admin one',
+        'bob',
+        update('groups/trip/members/bob', { isAdmin: true }),
+        'permission-denied',
+      ],
+      [
+        'a joining user writing a member document marked as an admin one',
+        'bob',
+        set('groups/trip/members/bob', { userId: 'bob', role: 'member', isAdmin: true }, true),
+        'permission-denied',
+      ],
       ['a member adding an expense', 'bob', set('groups/trip/expenses/e', { amount: 5 }), 'ok'],
       [
         'a member adding an expense naming its group',

@@ -129,7 +129,8 @@ function isOwnMemberDocument(request: WriteRequest): boolean {
   const userId = after.userId;
   if (userId !== undefined && userId !== ctx.uid) return false;
   const role = text(after, 'role');
-  if (role === 'member') return isMember(request);
+  // The app reads `isAdmin` as well as the role, so a member may not mark themselves with it.
+  if (role === 'member') return after.isAdmin !== true && isMember(request);
   const group = ctx.index.getDocument(`groups/${params.gid}`);
   return role === 'admin' && text(group, 'createdBy') === ctx.uid;
 }
