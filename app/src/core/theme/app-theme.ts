@@ -193,6 +193,8 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
         styleOverrides: {
           body: { backgroundColor: roles.scaffoldBackground, color: roles.onSurface },
           'a:focus-visible, summary:focus-visible, [tabindex]:not([tabindex="-1"]):focus-visible': focusRing,
+          // A screen's heading takes the focus so that a screen reader reads it; it is no control.
+          'h1[tabindex="-1"]:focus': { outline: 'none' },
         },
       },
       MuiTypography: { defaultProps: { variantMapping } },
