@@ -6,6 +6,7 @@ import { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currenc
 import { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
 import { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
 import { GetUserBalanceTotalsUseCase } from './domain/usecases/get-user-balance-totals-use-case.ts';
+import { PairwiseDebtsUseCase } from './domain/usecases/pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from './domain/usecases/simplify-debts-use-case.ts';
 
 export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
@@ -25,6 +26,7 @@ export function registerBalancesDependencies(registry: ServiceRegistry): void {
       new BalancesByCurrencyUseCase(
         registry.resolve(CalculateBalancesUseCaseToken),
         registry.resolve(SimplifyDebtsUseCaseToken),
+        new PairwiseDebtsUseCase(),
       ),
   );
   registry.registerLazySingleton(
@@ -33,6 +35,7 @@ export function registerBalancesDependencies(registry: ServiceRegistry): void {
       new GetGroupBalancesUseCase(
         registry.resolve(ExpensesRepositoryToken),
         registry.resolve(SettlementsRepositoryToken),
+        registry.resolve(GroupsRepositoryToken),
         registry.resolve(BalancesByCurrencyUseCaseToken),
       ),
   );

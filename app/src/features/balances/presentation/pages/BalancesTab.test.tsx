@@ -38,6 +38,7 @@ import {
 import { useMainActionBelowMessageBar } from '../../../../core/widgets/message-bar.ts';
 import { BalancesByCurrencyUseCase } from '../../domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from '../../domain/usecases/calculate-balances-use-case.ts';
+import { PairwiseDebtsUseCase } from '../../domain/usecases/pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from '../../domain/usecases/simplify-debts-use-case.ts';
 import { BalancesTab } from './BalancesTab.tsx';
 
@@ -88,6 +89,7 @@ class GroupStandIn implements GroupsRepository {
   getGroup = async () => Result.success(group);
   getGroupMembers = async () => Result.success(this.memberList);
   joinGroup = async () => Result.success();
+  setSimplifyDebts = async () => Result.success();
 }
 
 class ListsStandIn implements ExpensesRepository, SettlementsRepository {
@@ -113,7 +115,12 @@ beforeEach(() => {
   getIt.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(lists));
   getIt.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,
-    () => new BalancesByCurrencyUseCase(new CalculateBalancesUseCase(), new SimplifyDebtsUseCase()),
+    () =>
+      new BalancesByCurrencyUseCase(
+        new CalculateBalancesUseCase(),
+        new SimplifyDebtsUseCase(),
+        new PairwiseDebtsUseCase(),
+      ),
   );
 });
 

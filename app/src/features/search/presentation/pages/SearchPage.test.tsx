@@ -45,6 +45,7 @@ function open() {
     getGroup: notUsed,
     getGroupMembers: notUsed,
     joinGroup: notUsed,
+    setSimplifyDebts: notUsed,
   };
   getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
   const app = renderScreen(<SearchPage />);
