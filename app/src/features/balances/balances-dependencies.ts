@@ -4,6 +4,7 @@ import { GroupsRepositoryToken } from '../groups/index.ts';
 import { SettlementsRepositoryToken } from '../settlements/index.ts';
 import { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
+import { ExplainPaymentUseCase } from './domain/usecases/explain-payment-use-case.ts';
 import { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
 import { GetUserBalanceTotalsUseCase } from './domain/usecases/get-user-balance-totals-use-case.ts';
 import { PairwiseDebtsUseCase } from './domain/usecases/pairwise-debts-use-case.ts';
@@ -12,6 +13,7 @@ import { SimplifyDebtsUseCase } from './domain/usecases/simplify-debts-use-case.
 export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
 export const SimplifyDebtsUseCaseToken = token<SimplifyDebtsUseCase>('SimplifyDebtsUseCase');
 export const BalancesByCurrencyUseCaseToken = token<BalancesByCurrencyUseCase>('BalancesByCurrencyUseCase');
+export const ExplainPaymentUseCaseToken = token<ExplainPaymentUseCase>('ExplainPaymentUseCase');
 export const GetGroupBalancesUseCaseToken = token<GetGroupBalancesUseCase>('GetGroupBalancesUseCase');
 export const GetUserBalanceTotalsUseCaseToken = token<GetUserBalanceTotalsUseCase>(
   'GetUserBalanceTotalsUseCase',
@@ -20,6 +22,7 @@ export const GetUserBalanceTotalsUseCaseToken = token<GetUserBalanceTotalsUseCas
 export function registerBalancesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
   registry.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
+  registry.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   registry.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,
     () =>

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '@brenvale/protocol/testing';
-import { BalancesByCurrencyUseCase, type CurrencyExpense } from './balances-by-currency-use-case.ts';
-import { CalculateBalancesUseCase, type BalanceSettlement } from './calculate-balances-use-case.ts';
+import {
+  BalancesByCurrencyUseCase,
+  type CurrencyExpense,
+  type CurrencySettlement,
+} from './balances-by-currency-use-case.ts';
+import { CalculateBalancesUseCase } from './calculate-balances-use-case.ts';
 import { PairwiseDebtsUseCase } from './pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from './simplify-debts-use-case.ts';
 
@@ -9,12 +13,12 @@ const pairwise = new PairwiseDebtsUseCase();
 const paid = (paidBy: string, amount: number, splits: [string, number][]) =>
   ({ paidBy, amount, currency: 'USD', splits: new Map(splits) }) satisfies CurrencyExpense;
 const back = (fromUserId: string, toUserId: string, amount: number) =>
-  ({ fromUserId, toUserId, amount, currency: 'USD' }) satisfies BalanceSettlement;
-const pairs = (expenses: CurrencyExpense[], settlements: BalanceSettlement[] = []) =>
+  ({ fromUserId, toUserId, amount, currency: 'USD' }) satisfies CurrencySettlement;
+const pairs = (expenses: CurrencyExpense[], settlements: CurrencySettlement[] = []) =>
   pairwise.call(expenses, settlements, 'USD', new Map()).map((p) => [p.fromUserId, p.toUserId, p.amount]);
 
 describe('PairwiseDebtsUseCase', () => {
-  it.each<[string, CurrencyExpense[], BalanceSettlement[], (string | number)[][]]>([
+  it.each<[string, CurrencyExpense[], CurrencySettlement[], (string | number)[][]]>([
     [
       // Simplified, C would pay A and B would pay nobody.
       'keeps a chain of debts as it is',
