@@ -265,6 +265,18 @@ describe('BalancesTab', () => {
     expect(await screen.findByText('All settled up! 🎉')).toBeInTheDocument();
   });
 
+  it('explains a simplified payment by both balances and the other payments that settle them', async () => {
+    await openTab(fourWay());
+    fireEvent.click(screen.getByRole('button', { name: /^Bo pays Cy/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Why Bo pays Cy $5.00' });
+    expect(
+      within(sheet).getByText(/^Bo owes \$10\.00 and Cy gets back \$5\.00\. Bo also pays \$5\.00 to you\./),
+    ).toBeInTheDocument();
+    const cys = within(sheet).getByRole('heading', { name: 'Cy gets back $5.00' }).closest('section')!;
+    expect(within(cys).getByRole('listitem')).toHaveTextContent(/^Expense \d+.*\+\$5\.00$/);
+    expect(within(sheet).getByRole('heading', { name: 'Bo owes $10.00' })).toBeInTheDocument();
+  });
+
   it('opens a member row onto the sums behind the balance', async () => {
     await openTab(fourWay());
     const rows = screen.getByRole('heading', { name: 'Member Net Balances' }).closest('section')!;

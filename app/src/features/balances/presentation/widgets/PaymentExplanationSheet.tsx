@@ -99,8 +99,8 @@ function SheetBody({
       <DialogContent dividers sx={{ display: 'grid', gap: 2 }}>
         {simplified ? (
           <Typography variant="bodyMedium" component="p">
-            {settlesText(payer, receiver, payerName, receiverName, money)} Simplify debts proposes the fewest
-            payments that settle everyone, so a payment can go between members who never shared an expense.
+            {settlesText(payer, receiver, nameOf, money)} Simplify debts proposes the fewest payments that
+            settle everyone, so a payment can go between members who never shared an expense.
           </Typography>
         ) : (
           <>
@@ -132,32 +132,31 @@ function standing(name: string, cents: number, money: (cents: number) => string)
   return `${name} ${you ? 'are' : 'is'} settled up`;
 }
 
-/** "Bo owes $30.00 in all and Asha gets back $50.00. This payment settles $30.00 of each; …" */
+/** "Bo owes $10.00 and you get back $30.00. Bo also pays $5.00 to Cy. Dee also …" */
 function settlesText(
   payer: MemberAccount,
   receiver: MemberAccount,
-  payerName: string,
-  receiverName: string,
+  nameOf: NameOf,
   money: (cents: number) => string,
 ): string {
+  const payerName = nameOf(payer.userId);
+  const receiverName = nameOf(receiver.userId);
   const others = (account: MemberAccount, name: string, paying: boolean): string => {
     const list = account.otherPayments
       .filter((other) => (paying ? other.fromUserId : other.toUserId) === account.userId)
       .map(
         (other) =>
-          `${money(Math.round(other.amount * 100))} ${paying ? 'to' : 'from'} ${paying ? other.toUserName : other.fromUserName}`,
+          `${money(Math.round(other.amount * 100))} ${paying ? 'to' : 'from'} ${nameOf(paying ? other.toUserId : other.fromUserId).replace(/^You$/, 'you')}`,
       );
     if (list.length === 0) return '';
     return ` ${name} also ${paying ? (name === 'You' ? 'pay' : 'pays') : name === 'You' ? 'get' : 'gets'} ${list.join(', ')}.`;
   };
-  return (
-    `${standing(payerName, payer.balanceCents, money)} and ${standing(receiverName, receiver.balanceCents, money).replace(/^You/, 'you')}.` +
-    (others(payer, payerName, true) === '' && others(receiver, receiverName, false) === ''
-      ? ' This payment settles both.'
-      : '') +
-    others(payer, payerName, true) +
-    others(receiver, receiverName, false)
-  );
+  const payerOthers = others(payer, payerName, true);
+  const receiverOthers = others(receiver, receiverName, false);
+  const both = `${standing(payerName, payer.balanceCents, money)} and ${standing(receiverName, receiver.balanceCents, money).replace(/^You/, 'you')}.`;
+  return payerOthers === '' && receiverOthers === ''
+    ? `${both} This payment settles both.`
+    : both + payerOthers + receiverOthers;
 }
 
 function AccountSection({
