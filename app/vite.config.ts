@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { muiWithoutCssVariables } from './vite/mui-without-css-variables.ts';
+import { precompress } from './vite/precompress.ts';
 
 const apiPort = process.env.BRENVALE_API_PORT ?? '8081';
 
@@ -41,6 +42,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    // Last, so that it also compresses the service worker written by the plugin above.
+    precompress(),
   ],
   resolve: {
     // wouter brings a stand-in for React's own useSyncExternalStore, for React before 18.

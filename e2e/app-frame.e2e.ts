@@ -63,6 +63,18 @@ test('the app can be installed: a manifest with its icons, and a worker that kee
   });
   for (const icon of manifest.icons) expect((await page.request.get(icon.src)).status()).toBe(200);
 
+  // The scripts arrive compressed: what went over the wire is a fraction of what ran.
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry): entry is PerformanceResourceTiming => entry.name.endsWith('.js'))
+      .map((entry) => ({ name: entry.name, sent: entry.encodedBodySize, size: entry.decodedBodySize })),
+  );
+  const sent = scripts.reduce((sum, script) => sum + script.sent, 0);
+  const size = scripts.reduce((sum, script) => sum + script.size, 0);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(sent).toBeLessThan(size * 0.4);
+
   // The test server speaks plain http on loopback, which browsers count as a secure context.
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
   const cachedApi = await page.evaluate(async () => {

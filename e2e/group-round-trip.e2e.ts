@@ -68,7 +68,7 @@ function uidIn(page: Page): Promise<string> {
 
 function notificationTitlesOf(uid: string): string[] {
   return server()
-    .engine.runQuery({ collection: `users/${uid}/notifications`, where: [], orderBy: [] })
+    .engine.storedDocuments(`users/${uid}/notifications`)
     .map((doc) => String(doc.data.title));
 }
 

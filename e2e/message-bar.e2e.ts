@@ -97,4 +97,23 @@ describe('message bars', () => {
     await saveScreenshot(page, 'bar-expense-split-mismatch', false);
     expect(app.errors).toEqual([]);
   });
+
+  test("the budget's bar rises above Save Budget, which stays within reach for another try", async () => {
+    const { page } = app;
+    await page.goto('/budget/setup');
+    await page.getByLabel(/^Amount/).fill('0');
+    const save = page.getByRole('button', { name: 'Save Budget' });
+    await save.click();
+    const bar = page.getByRole('alert').filter({ hasText: 'Please enter a valid total budget.' });
+    await bar.waitFor();
+    await animationsDone(page);
+    await saveScreenshot(page, 'bar-budget-invalid', false);
+    await expectAbove(bar, save);
+
+    // While the bar is up, the button takes a tap.
+    await page.getByLabel(/^Amount/).fill('1200');
+    await save.click();
+    await page.getByText(/^Budget saved for/).waitFor();
+    expect(app.errors).toEqual([]);
+  });
 });

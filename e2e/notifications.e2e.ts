@@ -95,7 +95,7 @@ function popUpsOn(page: Page): Promise<string[]> {
 }
 
 function storedNotifications(uid: string) {
-  return server().engine.runQuery({ collection: `users/${uid}/notifications`, where: [], orderBy: [] });
+  return server().engine.storedDocuments(`users/${uid}/notifications`);
 }
 
 describe(
@@ -235,7 +235,7 @@ describe(
 
     test('search finds the group by part of its name and opens it', async () => {
       await a.page.goto('/search');
-      await a.page.getByRole('heading', { name: 'Search' }).waitFor();
+      await a.page.getByRole('heading', { level: 2, name: 'Search' }).waitFor();
       await shots(a.page, 'search-empty');
       await a.page.getByRole('textbox', { name: 'Search' }).fill('BON we');
       const card = a.page

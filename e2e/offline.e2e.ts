@@ -70,7 +70,7 @@ function unexpectedErrors(app: AppPage): string[] {
 
 function storedExpenses(): string[] {
   return engine()
-    .runQuery({ collection: `groups/${groupId}/expenses`, where: [], orderBy: [] })
+    .storedDocuments(`groups/${groupId}/expenses`)
     .map((doc) => String(doc.data.title));
 }
 
@@ -145,11 +145,7 @@ describe('the app keeps working without a connection', { timeout: 90_000 }, () =
     await sheet.waitFor({ state: 'detached' });
     const summary = page.getByRole('group', { name: 'Net Balance Ledger' });
     await summary.getByText('+₹500.00').waitFor();
-    const [entry] = engine().runQuery({
-      collection: `users/${ashaUid}/direct_transactions`,
-      where: [],
-      orderBy: [],
-    });
+    const [entry] = engine().storedDocuments(`users/${ashaUid}/direct_transactions`);
 
     await page.context().setOffline(true);
     await offlineStrip(page).waitFor();
@@ -194,7 +190,7 @@ describe('the app keeps working without a connection', { timeout: 90_000 }, () =
     engine().commit([notice('lunch', 'Lunch paid back', 2), notice('taxi', 'Taxi paid back', 1)], () => {});
     const storedFeed = () =>
       engine()
-        .runQuery({ collection: feed, where: [], orderBy: [] })
+        .storedDocuments(feed)
         .map((doc) => doc.id)
         .sort();
     // Bilal's join notice from the first test is there too.

@@ -151,11 +151,7 @@ describe('personal finance', { timeout: 120_000 }, () => {
     await expect(page.getByText('₹450.00').isVisible()).resolves.toBe(true);
     await shots(page, 'budget-month');
 
-    const stored = harness!.server.engine.runQuery({
-      collection: `users/${uid}/budgets`,
-      where: [],
-      orderBy: [],
-    });
+    const stored = harness!.server.engine.storedDocuments(`users/${uid}/budgets`);
     expect(stored.map((doc) => doc.data)).toEqual([
       expect.objectContaining({ totalBudget: 5000, categoryBudgets: { food: 2000 }, currency: 'INR' }),
     ]);
@@ -181,7 +177,7 @@ describe('personal finance', { timeout: 120_000 }, () => {
     await page.getByText('Gave Money (Lent) · Cab fare · Today').waitFor();
     await shots(page, 'ledger-one');
     const [entry] = harness!.server.engine
-      .runQuery({ collection: `users/${uid}/direct_transactions`, where: [], orderBy: [] })
+      .storedDocuments(`users/${uid}/direct_transactions`)
       .map((doc) => doc.data);
     expect(entry).toMatchObject({ personName: 'Dorvin', type: 'gave', amount: 500, note: 'Cab fare' });
     expect(entry!.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);

@@ -137,6 +137,13 @@ describe('profile and settings', { timeout: 90_000 }, () => {
         await page.getByRole('button', { name: /Smart Settlement Engine/ }).click();
         await page.getByText('How to use:').waitFor();
       }
+      if (name === 'privacy') {
+        // A self-hosted service: the data is where its operator keeps it, nowhere else.
+        const policy = (await page.getByRole('main').textContent()) ?? '';
+        expect(policy).toContain('data directory or the PostgreSQL database');
+        expect(policy).toContain('reached over https');
+        expect(policy).not.toMatch(/Firebase|Firestore|Google Cloud/);
+      }
       await shot(page, `${name}-dark`);
       await page.getByRole('button', { name: 'Back' }).click();
       await pathOf(page, '/profile');

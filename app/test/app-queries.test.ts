@@ -78,13 +78,18 @@ beforeAll(async () => {
   server = await startTestServer();
   const plan = server.engine.plan.bind(server.engine);
   vi.spyOn(server.engine, 'plan').mockImplementation((query) => {
+    const failed = (error: unknown): never => {
+      planned.push({ query, outcome: error instanceof Error ? error.message : String(error) });
+      throw error;
+    };
     try {
       const made = plan(query);
+      // A declared single-field index is built on first use, and the query planned again after.
+      if (made instanceof Promise) return made.catch(failed);
       planned.push({ query, outcome: made.kind });
       return made;
     } catch (error) {
-      planned.push({ query, outcome: error instanceof Error ? error.message : String(error) });
-      throw error;
+      return failed(error);
     }
   });
   asha = await person(server, 'Asha');

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer, type TestServer } from '@brenvale/server';
+import { declaredIndexes, startTestServer, type IndexDefinition, type TestServer } from '@brenvale/server';
 import { queryShapeProblem, type WhereOp } from '@brenvale/protocol';
 import { seededRandom } from '@brenvale/protocol/testing';
 import { EmbeddedIdentityService } from '../src/core/identity/embedded-identity-service.ts';
@@ -39,8 +39,20 @@ let server: TestServer;
 let people = 0;
 const opened: EmbeddedDocumentStore[] = [];
 
+// The orders and filters the queries below use, beside the app's own.
+const testIndexes: IndexDefinition[] = [
+  ...declaredIndexes,
+  ...['rank', 'kind', 'nested.level', 'amount', 'n'].map((field): IndexDefinition => ({
+    collectionGroup: 'personalExpenses',
+    fields: [{ field, mode: 'asc' }],
+  })),
+];
+
 beforeAll(async () => {
-  server = await startTestServer({}, { now: () => Date.now() + SERVER_CLOCK_OFFSET_MS });
+  server = await startTestServer(
+    {},
+    { now: () => Date.now() + SERVER_CLOCK_OFFSET_MS, indexes: testIndexes },
+  );
 });
 
 afterEach(() => {
@@ -346,7 +358,7 @@ describe('writes', () => {
     expect(estimate).toBeGreaterThanOrEqual(before);
     expect(estimate).toBeLessThan(before + SERVER_CLOCK_OFFSET_MS / 2);
     expect((await doc.until((snapshot) => snapshot.exists)).metadata.hasPendingWrites).toBe(true);
-    expect(tab.store.sync.state).toEqual({ online: false, waitingWrites: 1 });
+    expect(tab.store.sync.state).toEqual({ online: false, waitingWrites: 1, serverBusy: false });
 
     tab.environment.setOnline(true);
     await saved;
@@ -359,7 +371,7 @@ describe('writes', () => {
       committed.docs[0]!.data(),
     );
     expect(doc.last().metadata.hasPendingWrites).toBe(false);
-    expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0 });
+    expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0, serverBusy: false });
   });
 
   it('marks the records read from a pending document as waiting to sync, until committed', async () => {
@@ -461,6 +473,55 @@ describe('writes', () => {
     });
     expect(tab.store.sync.state.waitingWrites).toBe(0);
     expect((await tab.store.doc('groups/forged').get()).exists).toBe(false);
+  });
+});
+
+describe('a server that cannot take writes for now', () => {
+  it('keeps a write it answers with out of space, shows it waiting, and sends it again', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity);
+    const doc = itemsOf(tab.store, uid).doc('kept');
+    const db = server.engine.db;
+    // SQLite itself answers SQLITE_FULL once the database may not grow by another page.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    let saved = false;
+    try {
+      const save = doc.set({ title: 'Rent', note: 'x'.repeat(200_000) }).then(() => (saved = true));
+      await vi.waitFor(() => expect(tab.store.sync.state.serverBusy).toBe(true), { timeout: 10_000 });
+      expect(tab.store.sync.state).toMatchObject({ online: true, waitingWrites: 1 });
+      expect((await doc.get()).metadata.hasPendingWrites).toBe(true);
+      expect(await queuedOnDisk(uid)).toBe(1);
+      expect(saved).toBe(false);
+      db.pragma('max_page_count = 4294967294');
+      await save;
+    } finally {
+      db.pragma('max_page_count = 4294967294');
+    }
+    expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0, serverBusy: false });
+    const onServer = await serverView(identity).doc(`users/${uid}/personalExpenses/kept`).get();
+    expect(onServer.data()).toMatchObject({ title: 'Rent' });
+  });
+
+  it('stops showing the server busy once a write that waited for it is refused', async () => {
+    const { identity, uid } = await signedUp();
+    const tab = openTab(identity);
+    const doc = itemsOf(tab.store, uid).doc('gone');
+    await doc.set({ title: 'Old' });
+    const db = server.engine.db;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    let refusal: Promise<StoreError>;
+    try {
+      refusal = failureOf(doc.update({ note: 'x'.repeat(200_000) }));
+      await vi.waitFor(() => expect(tab.store.sync.state.serverBusy).toBe(true), { timeout: 10_000 });
+    } finally {
+      db.pragma('max_page_count = 4294967294');
+    }
+    // Deleted elsewhere before the update goes again: the server now refuses it.
+    server.engine.commit([{ op: 'delete', path: `users/${uid}/personalExpenses/gone` }], () => {});
+    expect((await refusal).code).toBe('not-found');
+    await vi.waitFor(() =>
+      expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0, serverBusy: false }),
+    );
   });
 });
 

@@ -126,6 +126,10 @@ const freshCollection = (): CollectionReference =>
 // What the contract's own filtered and ordered queries need, declared as the app's indexes are.
 const contractIndexes: IndexDefinition[] = [
   ...declaredIndexes,
+  ...['a', 'b', 'amount', 'category', 'createdAt', 'day', 'rank', 'title'].map((field): IndexDefinition => ({
+    collectionGroup: 'items',
+    fields: [{ field, mode: 'asc' }],
+  })),
   {
     collectionGroup: 'items',
     fields: [
@@ -619,7 +623,7 @@ describe('watch', () => {
 describe('reconnecting', () => {
   it('fails one-shot calls while the server is down and resumes watches afterwards', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-reconnect-'));
-    let current = await startTestServer({ dataDir });
+    let current = await startTestServer({ dataDir }, { indexes: contractIndexes });
     const port = current.port;
     try {
       const person = await signedUp(current, 500);
@@ -636,7 +640,7 @@ describe('reconnecting', () => {
       await current.close();
       expect((await failureOf(items.doc('a').get())).code).toBe('unavailable');
 
-      current = await startTestServer({ dataDir, port });
+      current = await startTestServer({ dataDir, port }, { indexes: contractIndexes });
       const other = openStore(current.storeUrl, person.identity);
       await other.doc(`${items.path}/c`).set({ rank: 3 });
       await other.doc(`${items.path}/a`).update({ rank: 0.5 });

@@ -114,7 +114,8 @@ async function copyAll(
 ): Promise<CopyReport> {
   // The indexes made on first use come along, so that their queries need not build them again.
   const known = source.prepare<[], { collection_group: string; fields: string }>(
-    'SELECT collection_group, fields FROM indexes',
+    // Not those being dropped.
+    'SELECT collection_group, fields FROM indexes WHERE state >= 0',
   );
   for (const row of known.all()) {
     await client.query(

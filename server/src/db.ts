@@ -102,6 +102,11 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
   DROP TABLE array_index;
   `,
   fillGroupIds,
+  // Indexes are built and dropped in slices while the server serves: 1 ready, 0 being built (its
+  // entries not complete), -1 being dropped.
+  `
+  ALTER TABLE indexes ADD COLUMN state INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

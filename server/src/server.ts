@@ -5,6 +5,7 @@ import type { Settings } from './settings.ts';
 import type { DocumentStorage } from './store/storage.ts';
 import type { IdentityStore } from './identity/identity-store.ts';
 import type { IndexDefinition } from './store/index-catalog.ts';
+import { WriteAdmission } from './live/write-admission.ts';
 import { ListenerHub } from './live/listener-hub.ts';
 import { IdentityService } from './identity/identity-service.ts';
 import { createMailer, type Mailer } from './identity/mailer.ts';
@@ -180,6 +181,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     receipts: new WriteReceiptCap(engine, app.log),
     quota: new NotificationQuota(now),
     now,
+    admission: new WriteAdmission(
+      {
+        commitWaitLimitMs: settings.commitWaitLimitMs,
+        memoryBudgetBytes: settings.memoryBudgetMb * 1024 * 1024,
+      },
+      engine,
+    ),
     limits: {
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       memoryBudgetBytes: settings.memoryBudgetMb * 1024 * 1024,

@@ -2,12 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings.ts';
 
 describe('connection limits', () => {
-  it('defaults to 64 connections per address and a 1536 MiB budget, and reads both', () => {
-    expect(readSettings({})).toMatchObject({ maxConnectionsPerAddress: 64, memoryBudgetMb: 1536 });
-    expect(readSettings({ MAX_CONNECTIONS_PER_ADDRESS: '500', MEMORY_BUDGET_MB: '512' })).toMatchObject({
-      maxConnectionsPerAddress: 500,
-      memoryBudgetMb: 512,
+  it('defaults to 64 connections per address, a 1536 MiB budget and a 200 ms commit wait, and reads them', () => {
+    expect(readSettings({})).toMatchObject({
+      maxConnectionsPerAddress: 64,
+      memoryBudgetMb: 1536,
+      commitWaitLimitMs: 200,
     });
+    expect(
+      readSettings({
+        MAX_CONNECTIONS_PER_ADDRESS: '500',
+        MEMORY_BUDGET_MB: '512',
+        COMMIT_WAIT_LIMIT_MS: '50',
+      }),
+    ).toMatchObject({ maxConnectionsPerAddress: 500, memoryBudgetMb: 512, commitWaitLimitMs: 50 });
   });
 
   it.each([
@@ -15,6 +22,7 @@ describe('connection limits', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', 'many'],
     ['MEMORY_BUDGET_MB', '-5'],
     ['MEMORY_BUDGET_MB', '1.5'],
+    ['COMMIT_WAIT_LIMIT_MS', '0'],
   ])('stops start-up on %s=%s with a line naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(`Setting ${name}:`);

@@ -17,8 +17,13 @@ export interface Settings {
   appDir: string | null;
   /** Store connections one client address may hold open. */
   maxConnectionsPerAddress: number;
-  /** Resident memory, in MiB, above which new store connections are refused. */
+  /**
+   * Resident memory, in MiB, above which new store connections are refused; writes are refused
+   * from nine tenths of it.
+   */
   memoryBudgetMb: number;
+  /** How long, in ms, writes may wait for their commit before new ones are refused as overload. */
+  commitWaitLimitMs: number;
   /**
    * Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or `loopback`), so that
    * limits per client count the clients behind them; null believes no one.
@@ -167,6 +172,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: text(env, 'APP_DIR') ? path.resolve(cwd, text(env, 'APP_DIR')!) : null,
     maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     memoryBudgetMb: positiveInteger(env, 'MEMORY_BUDGET_MB', 1536),
+    commitWaitLimitMs: positiveInteger(env, 'COMMIT_WAIT_LIMIT_MS', 200),
     trustProxy: trustedProxies(env),
     signUpsPerAddress: positiveInteger(env, 'SIGN_UPS_PER_ADDRESS', 20),
     supportMessagesPerAddress: positiveInteger(env, 'SUPPORT_MESSAGES_PER_ADDRESS', 20),

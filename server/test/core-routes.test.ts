@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { registerCoreRoutes } from '../src/http/core-routes.ts';
@@ -11,12 +13,22 @@ import { startTestServer, type TestServer } from '../src/testing.ts';
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-app-'));
 const indexHtml = '<!doctype html><title>Brenvale</title><div id="root"></div>';
 const assetJs = 'console.log("hashed asset");';
+const bigAssetJs = `export const words = ${JSON.stringify('lorem ipsum dolor '.repeat(400))};`;
+const workerJs = `self.addEventListener("push", () => {}); // ${'x'.repeat(2000)}`;
 
 let server: TestServer;
 beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), indexHtml);
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd.js'), assetJs);
+  // As the build leaves them: compressed copies beside the larger files only.
+  const withCopies = (file: string, content: string): void => {
+    fs.writeFileSync(file, content);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content));
+  };
+  withCopies(path.join(appDir, 'assets', 'words-Ef34Gh.js'), bigAssetJs);
+  withCopies(path.join(appDir, 'sw.js'), workerJs);
   server = await startTestServer({
     appDir,
     publicUrl: 'https://brenvale.example',
@@ -31,6 +43,28 @@ afterAll(async () => {
 
 function get(route: string, accept: string): Promise<Response> {
   return fetch(`${server.url}${route}`, { headers: { accept } });
+}
+
+/** The bytes as sent, undecoded (fetch would decode them). */
+function rawGet(
+  route: string,
+  acceptEncoding: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${server.url}${route}`, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
 }
 
 function postCrash(body: string): Promise<Response> {
@@ -81,6 +115,35 @@ describe('core routes', () => {
 
     const missingImage = await get('/missing.png', 'image/png');
     expect(missingImage.status).toBe(404);
+  });
+
+  test('files go out in the compression the browser accepts, hashed ones cached for good', async () => {
+    const cases: { accept: string; encoding: string | undefined; decode: (body: Buffer) => Buffer }[] = [
+      { accept: 'gzip, deflate, br, zstd', encoding: 'br', decode: (b) => zlib.brotliDecompressSync(b) },
+      { accept: 'gzip, deflate', encoding: 'gzip', decode: (b) => zlib.gunzipSync(b) },
+      { accept: 'identity', encoding: undefined, decode: (b) => b },
+    ];
+    for (const { accept, encoding, decode } of cases) {
+      const asset = await rawGet('/assets/words-Ef34Gh.js', accept);
+      expect(asset.status).toBe(200);
+      expect(asset.headers['content-encoding']).toBe(encoding);
+      expect(asset.headers['content-type']).toMatch(/javascript/);
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(asset.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(asset.body).toString()).toBe(bigAssetJs);
+      if (encoding !== undefined) expect(asset.body.length).toBeLessThan(bigAssetJs.length / 5);
+
+      // The worker must be checked for updates on every visit.
+      const worker = await rawGet('/sw.js', accept);
+      expect(worker.headers['content-encoding']).toBe(encoding);
+      expect(worker.headers['cache-control']).toBe('no-cache');
+      expect(decode(worker.body).toString()).toBe(workerJs);
+    }
+
+    // A file without compressed copies is sent as it is, whatever the browser accepts.
+    const small = await rawGet('/assets/index-Ab12Cd.js', 'br, gzip');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe(assetJs);
   });
 
   test('a crash report is appended as one JSON line; malformed or oversized ones are refused', async () => {

@@ -58,9 +58,9 @@ describe.each(engineNames)('notifications one sender writes into a feed, on %s',
     };
 
     expect(await write(ben.client, ana.uid, NOTIFICATIONS_PER_SENDER_PER_HOUR - 1)).toBe('ok');
-    expect(await write(ben.client, ana.uid, 2)).toBe('resource-exhausted');
+    expect(await write(ben.client, ana.uid, 2)).toBe('failed-precondition');
     expect(await write(ben.client, ana.uid, 1)).toBe('ok');
-    expect(await write(ben.client, ana.uid, 1)).toBe('resource-exhausted');
+    expect(await write(ben.client, ana.uid, 1)).toBe('failed-precondition');
     // Others still reach her, and he still reaches others.
     expect(await write(cy.client, ana.uid, 1)).toBe('ok');
     expect(await write(ben.client, cy.uid, 1)).toBe('ok');

@@ -425,7 +425,10 @@ class AppClient {
         this.acknowledged.add(id);
         return;
       }
-      if (reply !== null && reply.ok === false && reply.error.code !== 'unavailable') {
+      // As the app's queue does, it sends again what the server could not take for now: the
+      // database away, or writes refused while those before them wait for it.
+      const later = ['unavailable', 'resource-exhausted'];
+      if (reply !== null && reply.ok === false && !later.includes(reply.error.code)) {
         this.refusals.push(`${id}: ${reply.error.code} ${reply.error.message}`);
         return;
       }

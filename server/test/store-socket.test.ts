@@ -7,7 +7,9 @@ let server: TestServer;
 let client: RawClient;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // One connection below pipelines far past what a loaded machine commits in the wait allowed:
+  // its own backpressure is tested here, the refusal of overload in overload.test.ts.
+  server = await startTestServer({ commitWaitLimitMs: 60_000 });
   client = await RawClient.open(server.storeUrl);
   expect(await client.request({ type: 'auth', token: null })).toMatchObject({
     ok: true,

@@ -44,7 +44,9 @@ describe.each(engineNames)('write ids on %s', (engineName) => {
   const stored = async (path: string) => (await server.engine.getDocument(path)) ?? null;
 
   beforeAll(async () => {
-    server = await startOn(engineName, {}, { now: () => clock });
+    // Writes below go out all at once, far past what a loaded machine commits in the wait allowed;
+    // refusing overload is tested in overload.test.ts.
+    server = await startOn(engineName, { commitWaitLimitMs: 60_000 }, { now: () => clock });
   });
   afterAll(async () => {
     for (const { client } of people.values()) client.close();
@@ -122,7 +124,7 @@ describe.each(engineNames)('write ids on %s', (engineName) => {
         await server.engine.runQuery({
           collection: WRITE_RECEIPTS,
           where: [{ field: 'uid', op: '==', value: owner }],
-          orderBy: [],
+          orderBy: [{ field: 'at', direction: 'asc' }],
         })
       ).map((doc) => doc.id);
 

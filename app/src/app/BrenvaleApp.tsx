@@ -13,8 +13,6 @@ import { AppTheme } from '../core/theme/app-theme.ts';
 import { usePrefersDark } from '../core/theme/use-prefers-dark.ts';
 import { contentMaxWidth } from '../core/widgets/content-column.ts';
 
-export const appTitle = 'Brenvale';
-
 // The bar and its transitions are not needed to draw the first screen; a message given before it
 // has loaded shows once it has.
 const AppMessageBar = lazy(() =>
@@ -83,8 +81,8 @@ export function BrenvaleApp() {
   );
   useAnimatedThemeChange(mode);
 
+  // The page's title is the shown screen's, set by the router view.
   useEffect(() => {
-    document.title = appTitle;
     document.documentElement.lang = locale;
     document.documentElement.dir = direction;
   }, [locale, direction]);

@@ -13,6 +13,7 @@ import {
   PersonalSpendingListenerToken,
   registerPersonalExpensesDependencies,
 } from '../features/personal_expenses/personal-expenses-dependencies.ts';
+import { registerSearchDependencies } from '../features/search/search-dependencies.ts';
 import { registerSettlementsDependencies } from '../features/settlements/settlements-dependencies.ts';
 import type { ServiceRegistry } from '../core/di/service-registry.ts';
 
@@ -27,6 +28,7 @@ export function registerFeatureDependencies(registry: ServiceRegistry, config: P
   registerDirectTransactionsDependencies(registry);
   registerNotificationsDependencies(registry, config?.vapidPublicKey);
   registerProfileScreenDependencies(registry);
+  registerSearchDependencies(registry);
   // A saved personal expense may take the month past a budget threshold.
   registry.registerLazySingleton(PersonalSpendingListenerToken, () =>
     registry.resolve(BudgetWarningTriggerToken),

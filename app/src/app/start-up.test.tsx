@@ -48,7 +48,8 @@ describe('main', () => {
     started = await main({ root: rootElement(), fetch });
 
     expect(await screen.findByText('Smart Expense Sharing')).toBeInTheDocument();
-    expect(document.title).toBe('Brenvale');
+    // The page is named after the splash screen's heading once its code has come.
+    await vi.waitFor(() => expect(document.title).toBe('Brenvale'));
     expect(document.documentElement.lang).toBe('en');
     expect(started.container.read(publicConfigProvider)).toBeNull();
     const notices = debug.mock.calls.filter(([line]) => String(line).startsWith(initNotice));

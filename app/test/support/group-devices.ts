@@ -60,9 +60,7 @@ export async function feedOf(device: TestDevice): Promise<DocumentData[]> {
 
 /** The top-level copies, which no client may read, straight from the server's store. */
 export function sharedNotifications(server: TestServer): WireMap[] {
-  return server.engine
-    .runQuery({ collection: 'notifications', where: [], orderBy: [] })
-    .map((doc) => doc.data);
+  return server.engine.storedDocuments('notifications').map((doc) => doc.data);
 }
 
 /** The registry as the app's start-up fills it, with this device's clients. */

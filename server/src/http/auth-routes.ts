@@ -22,6 +22,7 @@ import type { Settings } from '../settings.ts';
 import type { IdentityService } from '../identity/identity-service.ts';
 import { SESSION_EXPIRED_CODE, SessionExpiredError } from '../identity/session-error.ts';
 import { newToken, sameSecret } from '../identity/tokens.ts';
+import { isOutOfSpace } from '../store/out-of-space.ts';
 import { isConnectionLoss } from '../pg/connection-loss.ts';
 import { bearerToken } from './bearer.ts';
 import { passwordLength, weakPasswordReason, type WeakPasswordReason } from '../identity/validation.ts';
@@ -73,6 +74,13 @@ function describe(error: unknown): Described {
       status: 429,
       code: 'too-many-requests',
       message: 'Too many requests. Please wait a moment and try again.',
+    };
+  }
+  if (isOutOfSpace(error)) {
+    return {
+      status: 507,
+      code: 'resource-exhausted',
+      message: 'The server is out of space. Please try again later.',
     };
   }
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {

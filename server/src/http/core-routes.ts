@@ -133,11 +133,14 @@ export async function registerCoreRoutes(
       root: appDir,
       prefix: '/',
       cacheControl: false,
+      // The build writes `.br` and `.gz` beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders: (res, filePath) => {
         res.setHeader(
           'cache-control',
           isHashedAsset(filePath, appDir) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }

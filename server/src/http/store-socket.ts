@@ -18,7 +18,9 @@ import type { NotificationQuota } from '../live/notification-quota.ts';
 import type { WriteReceiptCap } from '../live/write-receipts.ts';
 import { isConnectionLoss } from '../pg/connection-loss.ts';
 import type { DocumentStorage } from '../store/storage.ts';
+import { OUT_OF_SPACE_MESSAGE, isOutOfSpace } from '../store/out-of-space.ts';
 import { StoreSession } from '../live/store-session.ts';
+import type { WriteAdmission } from '../live/write-admission.ts';
 
 export interface SocketLimits {
   /** Open store sockets one client address may hold. */
@@ -39,6 +41,8 @@ export interface StoreSocketDeps {
   quota: NotificationQuota;
   now: () => number;
   limits: SocketLimits;
+  /** Refuses writes past the server's capacity. */
+  admission?: WriteAdmission;
 }
 
 // A client that stops reading while changes pile up is cut off rather than held in memory.
@@ -213,7 +217,7 @@ function receive(
     return;
   }
   const frame = quickWriteFrame(parsed) ?? checkedFrame(parsed, send);
-  if (frame) handle(session, frame, outbox, app);
+  if (frame) handle(session, frame, outbox, app, bytes.length);
 }
 
 /** Answers the request `parsed` names with the refusal, or the client at large when it names none. */
@@ -233,18 +237,37 @@ function checkedFrame(parsed: unknown, send: Send): ClientFrame | null {
   return null;
 }
 
-function handle(session: StoreSession, frame: ClientFrame, outbox: Outbox, app: FastifyInstance): void {
+function handle(
+  session: StoreSession,
+  frame: ClientFrame,
+  outbox: Outbox,
+  app: FastifyInstance,
+  bytes: number,
+): void {
   const { send, sendText } = outbox;
-  session.handle(frame, {
-    ok: (result) => send({ type: 'reply', id: frame.id, ok: true, result }),
-    okJson: (json) => sendText(`{"type":"reply","id":${frame.id},"ok":true,"result":${json}}`),
-    fail: (error) => send(failure(frame, error, app)),
-  });
+  session.handle(
+    frame,
+    {
+      ok: (result) => send({ type: 'reply', id: frame.id, ok: true, result }),
+      okJson: (json) => sendText(`{"type":"reply","id":${frame.id},"ok":true,"result":${json}}`),
+      fail: (error) => send(failure(frame, error, app)),
+    },
+    bytes,
+  );
 }
 
 function failure(frame: ClientFrame, error: unknown, app: FastifyInstance): ServerFrame {
   if (error instanceof StoreError)
     return { type: 'reply', id: frame.id, ok: false, error: { code: error.code, message: error.message } };
+  if (isOutOfSpace(error)) {
+    app.log.error({ err: error, frame: frame.type }, 'Store request failed: out of space');
+    return {
+      type: 'reply',
+      id: frame.id,
+      ok: false,
+      error: { code: 'resource-exhausted', message: OUT_OF_SPACE_MESSAGE },
+    };
+  }
   if (isConnectionLoss(error)) {
     // The database restarted or dropped the connection: the app tries again, and it will work.
     const message = 'The server cannot reach its database just now; try again';

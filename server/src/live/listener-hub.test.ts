@@ -21,6 +21,8 @@ const testIndexes: IndexDefinition[] = [
     ],
   },
   { collectionGroup: 'items', fields: [{ field: 'tags', mode: 'array-contains' }] },
+  { collectionGroup: 'items', fields: [{ field: 'rank', mode: 'asc' }] },
+  { collectionGroup: 'items', fields: [{ field: 'kind', mode: 'asc' }] },
 ];
 
 let dir: string;
@@ -32,6 +34,10 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-hub-'));
   db = openDatabase(dir);
   engine = new StoreEngine(db, { indexes: testIndexes });
+  // Built while the collection is empty, in one step, so that every query below is answered at once.
+  for (const field of ['rank', 'kind']) {
+    void engine.runQuery({ collection: 'items', where: [], orderBy: [{ field, direction: 'asc' }] });
+  }
   hub = new ListenerHub(engine);
 });
 

@@ -24,6 +24,7 @@ import {
 } from '../store/storage.ts';
 import { MAX_LISTENERS_PER_CONNECTION, type HubConnection, type ListenerHub } from './listener-hub.ts';
 import type { NotificationQuota } from './notification-quota.ts';
+import type { WriteAdmission } from './write-admission.ts';
 import { AlreadyApplied, withReceipt, type WriteReceiptCap } from './write-receipts.ts';
 
 export interface StoreSessionDeps {
@@ -34,6 +35,8 @@ export interface StoreSessionDeps {
   quota: NotificationQuota;
   /** The clock of the store's server timestamps. */
   now: () => number;
+  /** Refuses writes past the server's capacity; every write is taken without it. */
+  admission?: WriteAdmission;
 }
 
 function invalid(message: string): StoreError {
@@ -100,6 +103,8 @@ export interface Answer {
 
 /** Requests a connection may have waiting or in flight before its socket stops being read. */
 export const MAX_PENDING_REQUESTS = 256;
+/** How long a connection is not read after one of its writes was refused as overload. */
+const OVERLOAD_REST_MS = 100;
 
 /** One client connection: who it is signed in as, and what it asks of the store. */
 export class StoreSession implements HubConnection {
@@ -111,10 +116,12 @@ export class StoreSession implements HubConnection {
   private readonly identityChanged: (uid: string | null) => void;
   private readonly backlogChanged: (full: boolean) => void;
   /** Requests behind a write still committing or a read still reading, in the order they came. */
-  private readonly waiting: { frame: ClientFrame; answer: Answer }[] = [];
+  private readonly waiting: { frame: ClientFrame; answer: Answer; bytes: number }[] = [];
   private writesInFlight = 0;
   private readsInFlight = 0;
   private full = false;
+  /** Set while the connection is not read for a moment after a write was refused as overload. */
+  private resting: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * `identityChanged` hears every sign-in and sign-out of the connection; `backlogChanged` hears
@@ -141,6 +148,8 @@ export class StoreSession implements HubConnection {
   close(): void {
     // Requests not started yet go with the connection; writes already submitted still commit.
     this.waiting.length = 0;
+    if (this.resting !== null) clearTimeout(this.resting);
+    this.resting = null;
     this.deps.hub.detach(this);
   }
 
@@ -156,13 +165,13 @@ export class StoreSession implements HubConnection {
    * read still reading, so that each request sees the effect of every one before it, as it would
    * if they ran one by one.
    */
-  handle(frame: ClientFrame, answer: Answer): void {
+  handle(frame: ClientFrame, answer: Answer, bytes = 0): void {
     if (this.mustWait(frame)) {
-      this.waiting.push({ frame, answer });
+      this.waiting.push({ frame, answer, bytes });
       this.checkBacklog();
       return;
     }
-    this.run(frame, answer);
+    this.run(frame, answer, bytes);
   }
 
   private mustWait(frame: ClientFrame): boolean {
@@ -171,10 +180,10 @@ export class StoreSession implements HubConnection {
     );
   }
 
-  private run(frame: ClientFrame, answer: Answer): void {
+  private run(frame: ClientFrame, answer: Answer, bytes: number): void {
     try {
       if (frame.type === 'write') {
-        this.write(frame.writes, frame.writeId, answer);
+        this.write(frame.writes, frame.writeId, answer, bytes);
         return;
       }
       const answered = this.answerNow(frame, answer);
@@ -192,13 +201,22 @@ export class StoreSession implements HubConnection {
     }
   }
 
-  private write(ops: readonly WriteOp[], writeId: string | undefined, answer: Answer): void {
+  private write(ops: readonly WriteOp[], writeId: string | undefined, answer: Answer, bytes: number): void {
     if (!this.authenticated) throw new StoreError('unauthenticated', 'The first frame must be an auth frame');
     const prepared = ops.map(prepare);
+    const admitted = this.deps.admission?.admit(bytes) ?? (() => {});
+    // Past capacity: refused before it waits or holds memory; the client sends it again later.
+    if (admitted instanceof StoreError) {
+      this.rest();
+      throw admitted;
+    }
     // Checked as the caller is now: a sign-out that follows must not change what was sent before it.
     const uid = this.uid;
     if (uid !== null && !this.deps.quota.take(uid, prepared)) {
-      throw new StoreError('resource-exhausted', 'Too many notifications to one person this hour');
+      admitted();
+      // A refusal, not a busy server: the app's queue rolls it back instead of holding every later
+      // write of this user behind it until the hour is over.
+      throw new StoreError('failed-precondition', 'Too many notifications to one person this hour');
     }
     const { now } = this.deps;
     const byRules: Authorize = (check, index) => {
@@ -210,16 +228,19 @@ export class StoreSession implements HubConnection {
         : withReceipt(prepared, uid, writeId, byRules);
     this.writesInFlight++;
     this.checkBacklog();
-    this.deps.engine.submit(writes, authorize).then(
-      () =>
-        this.written(() => {
-          if (writeId !== undefined && uid !== null) this.deps.receipts.written(uid);
-          answer.ok({});
-        }),
-      (error: unknown) =>
-        // A resend of a write already applied: done, and nothing was applied again.
-        this.written(() => (error instanceof AlreadyApplied ? answer.ok({}) : answer.fail(error))),
-    );
+    this.deps.engine
+      .submit(writes, authorize)
+      .finally(admitted)
+      .then(
+        () =>
+          this.written(() => {
+            if (writeId !== undefined && uid !== null) this.deps.receipts.written(uid);
+            answer.ok({});
+          }),
+        (error: unknown) =>
+          // A resend of a write already applied: done, and nothing was applied again.
+          this.written(() => (error instanceof AlreadyApplied ? answer.ok({}) : answer.fail(error))),
+      );
   }
 
   private written(reply: () => void): void {
@@ -233,16 +254,31 @@ export class StoreSession implements HubConnection {
       const next = this.waiting[0]!;
       if (this.readsInFlight > 0 || (next.frame.type !== 'write' && this.writesInFlight > 0)) break;
       this.waiting.shift();
-      this.run(next.frame, next.answer);
+      this.run(next.frame, next.answer, next.bytes);
     }
     this.checkBacklog();
   }
 
   private checkBacklog(): void {
-    const full = this.waiting.length + this.writesInFlight + this.readsInFlight >= MAX_PENDING_REQUESTS;
+    const full =
+      this.resting !== null ||
+      this.waiting.length + this.writesInFlight + this.readsInFlight >= MAX_PENDING_REQUESTS;
     if (full === this.full) return;
     this.full = full;
     this.backlogChanged(full);
+  }
+
+  /**
+   * Stops reading the connection for a moment: frames that would only be refused while the server
+   * is overloaded wait in the socket instead of being read, parsed and thrown away.
+   */
+  private rest(): void {
+    if (this.resting !== null) return;
+    this.resting = setTimeout(() => {
+      this.resting = null;
+      this.checkBacklog();
+    }, OVERLOAD_REST_MS);
+    this.checkBacklog();
   }
 
   private readable(path: string): MaybePromise<boolean> {

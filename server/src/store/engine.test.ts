@@ -40,6 +40,11 @@ const testIndexes: IndexDefinition[] = [
       { field: 'rank', mode: 'asc' },
     ],
   },
+  // Single fields, in either direction, whose indexes are built on first use.
+  ...['rank', 'nested.rank', 'kind'].map((field) => ({
+    collectionGroup: 'lists',
+    fields: [{ field, mode: 'desc' as const }],
+  })),
 ];
 
 const set = (docPath: string, data: WireMap): PreparedWrite => ({
@@ -303,7 +308,7 @@ describe.each(engineNames)('on %s', (engineName) => {
       );
     });
 
-    it('orders by any field without an index declared, both ways, ties by id in the same direction', async () => {
+    it('orders by a declared field, both ways, ties by id in the same direction', async () => {
       expect(
         await ids({ collection: 'users/u1/lists', orderBy: [{ field: 'rank', direction: 'asc' }] }),
       ).toEqual(['b', 'a', 'c']);
@@ -327,6 +332,20 @@ describe.each(engineNames)('on %s', (engineName) => {
       expect(
         await ids({ collection: 'users/u2/lists', where: [{ field: 'kind', op: '==', value: 'x' }] }),
       ).toEqual(['e', 'f']);
+    });
+
+    it('drops at start a single-field index no longer declared, with its entries', async () => {
+      const byKind = {
+        collection: 'users/u1/lists',
+        orderBy: [{ field: 'kind', direction: 'asc' as const }],
+      };
+      expect(await ids(byKind)).toEqual(['a', 'c', 'd', 'b']);
+      const withIndex = await count('index_entries');
+      await store.reopen(testIndexes.filter((d) => d.fields.length > 1 || d.fields[0]!.field !== 'kind'));
+      await store.engine.indexWorkDone();
+      // Every document of the group had a kind: one entry each.
+      expect(await count('index_entries')).toBe(withIndex - 5);
+      await expect(ids(byKind)).rejects.toThrow(expect.objectContaining({ code: 'failed-precondition' }));
     });
 
     it('serves a filter with an order on another field from a declared index, read either way', async () => {
@@ -358,14 +377,27 @@ describe.each(engineNames)('on %s', (engineName) => {
         'lists (kind desc, rank desc)',
       ],
       [
+        // Else any client could make the server build, and keep for good, an index of its choosing.
+        'an order on a field no index names',
+        { orderBy: [{ field: 'other', direction: 'desc' }] },
+        'lists (other desc)',
+      ],
+      [
+        'an equality on a field no index names',
+        { where: [{ field: 'other', op: '==', value: 1 }] },
+        'lists (other asc)',
+      ],
+      [
         'array-contains on an array no index names',
         { where: [{ field: 'other', op: 'array-contains', value: 1 }] },
         'lists (other array-contains)',
       ],
     ])('fails %s with failed-precondition naming the index to declare', async (_name, spec, named) => {
+      const before = await count('indexes');
       await expect(ids({ collection: 'users/u1/lists', ...spec })).rejects.toThrow(
         expect.objectContaining({ code: 'failed-precondition', message: expect.stringContaining(named) }),
       );
+      expect(await count('indexes')).toBe(before);
     });
 
     it('refuses with invalid-argument a range on a field the first order is not on', async () => {

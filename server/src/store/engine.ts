@@ -13,6 +13,7 @@ import {
   MEMBERSHIP_INDEX,
   isGroupScoped,
   type IndexDefinition,
+  type IndexSliceListener,
   type StoredIndex,
 } from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
@@ -20,21 +21,23 @@ import { KeyWriter, prefixEnd } from './index-keys.ts';
 import {
   intervalAfter,
   mergeLazily,
-  planQuery,
+  planStep,
   type IndexPlan,
   type QueryPlan,
   type ReadInterval,
 } from './query-plan.ts';
 import type { QueryDoc } from './query-eval.ts';
-import type {
-  Authorize,
-  CommitListener,
-  DocumentChangeRecord,
-  DocumentRead,
-  DocumentStorage,
-  MembershipIndex,
-  PreparedWrite,
-  QueryRead,
+import {
+  andThen,
+  type Authorize,
+  type CommitListener,
+  type DocumentChangeRecord,
+  type DocumentRead,
+  type DocumentStorage,
+  type MaybePromise,
+  type MembershipIndex,
+  type PreparedWrite,
+  type QueryRead,
 } from './storage.ts';
 import { resultOf } from './write-result.ts';
 import { timestampWire } from './wire-values.ts';
@@ -58,7 +61,7 @@ const DELETED_MEMBER_NAME = 'Deleted user';
 export interface StoreEngineOptions {
   /** The store's clock, for server timestamps. */
   now?: () => number;
-  /** The composite indexes queries may use; the declared ones by default. */
+  /** The indexes queries may use; the declared ones by default. */
   indexes?: readonly IndexDefinition[];
   /** Hears what a commit listener throws for writes committed in a group, which no caller waits on. */
   reportError?: (error: unknown) => void;
@@ -102,7 +105,8 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
   constructor(db: Db, options: StoreEngineOptions = {}) {
     this.db = db;
     this.now = options.now ?? Date.now;
-    this.catalog = new IndexCatalog(db, options.indexes ?? declaredIndexes);
+    const reportError = options.reportError ?? ((error: unknown) => console.error(error));
+    this.catalog = new IndexCatalog(db, options.indexes ?? declaredIndexes, reportError);
     this.membership = this.catalog.find(MEMBERSHIP_INDEX)!;
     this.statements = {
       get: db.prepare<[string, string], { data: string }>(
@@ -178,12 +182,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       },
     );
     this.readTogether = db.transaction((read: () => Row[]) => read());
-    this.groups = new GroupCommit(
-      db,
-      this.applyWrites,
-      (changes) => this.publish(changes),
-      options.reportError ?? ((error) => console.error(error)),
-    );
+    this.groups = new GroupCommit(db, this.applyWrites, (changes) => this.publish(changes), reportError);
   }
 
   onCommit(listener: CommitListener): () => void {
@@ -236,35 +235,54 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
   }
 
   /**
-   * How the query is to be read. Throws `invalid-argument` for a shape the store refuses and
-   * `failed-precondition` for a query no declared index serves.
+   * How the query is to be read. Fails with `invalid-argument` for a shape the store refuses and
+   * `failed-precondition` for a query no declared index serves; later when a declared
+   * single-field index has to be built first, which goes in slices while the server serves.
    */
-  plan(query: QuerySpec): QueryPlan {
-    return planQuery(query, this.catalog);
+  plan(query: QuerySpec): MaybePromise<QueryPlan> {
+    const step = planStep(query, this.catalog);
+    if (step.kind !== 'build') return step;
+    return andThen(this.catalog.build(step.index), () => this.plan(query));
   }
 
-  runQuery(query: QuerySpec): QueryDoc[] {
-    return this.runQueryWithSizes(query).docs;
+  runQuery(query: QuerySpec): MaybePromise<QueryDoc[]> {
+    return andThen(this.runQueryWithSizes(query), (read) => read.docs);
   }
 
   /** The query's result, with the stored size of each document (for what listeners may hold). */
-  runQueryWithSizes(query: QuerySpec): QueryRead {
-    const plan = this.plan(query);
-    return this.read(plan, plan.query.limit);
+  runQueryWithSizes(query: QuerySpec): MaybePromise<QueryRead> {
+    return andThen(this.plan(query), (plan) => this.read(plan, plan.query.limit));
   }
 
   /**
    * The query's result as the JSON of a query reply, each document as it is stored: a one-shot
    * query neither parses its documents nor serialises them again.
    */
-  queryResultJson(query: QuerySpec): string {
-    const plan = this.plan(query);
-    const docs = this.rows(plan, plan.query.limit, undefined).map((row) =>
-      row.path === undefined
-        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
-        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
-    );
-    return `{"docs":[${docs.join(',')}]}`;
+  queryResultJson(query: QuerySpec): MaybePromise<string> {
+    return andThen(this.plan(query), (plan) => {
+      const docs = this.rows(plan, plan.query.limit, undefined).map((row) =>
+        row.path === undefined
+          ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
+          : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
+      );
+      return `{"docs":[${docs.join(',')}]}`;
+    });
+  }
+
+  /** Every document of one collection in id order, at once: such a read needs no index. */
+  storedDocuments(collection: string): QueryDoc[] {
+    const query: QuerySpec = { collection, where: [], orderBy: [] };
+    return this.read({ kind: 'ids', query, collection }).docs;
+  }
+
+  /** Hears each slice of index building and dropping; the next slice waits for what it returns. */
+  onIndexSlice(listener: IndexSliceListener): () => void {
+    return this.catalog.onSlice(listener);
+  }
+
+  /** Resolves once the index building and dropping asked for so far has finished. */
+  indexWorkDone(): Promise<void> {
+    return this.catalog.settled();
   }
 
   /**
@@ -381,6 +399,11 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     return this.groups.submit(writes, authorize);
   }
 
+  /** How long writes wait for their commit, now or at the last commit. */
+  commitWaitMs(): number {
+    return this.groups.waitMs();
+  }
+
   /** Replaces the stored `before` with `data`; returns the JSON stored, null for a deletion. */
   private store(
     collection: string,
@@ -453,8 +476,10 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     return changes;
   }
 
-  /** The database is the server's to close. */
-  close(): void {}
+  /** The database is the server's to close; index work stops at its next slice. */
+  close(): void {
+    this.catalog.close();
+  }
 
   private publish(changes: readonly DocumentChangeRecord[]): void {
     if (changes.length === 0) return;

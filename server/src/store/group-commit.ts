@@ -1,12 +1,24 @@
 import type { Db } from '../db.ts';
+import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import type { Authorize, DocumentChangeRecord, PreparedWrite } from './storage.ts';
 
+/** A full disk refuses nothing: the client hears that the server is out of space, and sends again. */
+const failure = (error: unknown): unknown => (isOutOfSpace(error) ? outOfSpace() : error);
+
 interface Submitted {
+  /** When it was submitted, on the monotonic clock. */
+  at: number;
   writes: readonly PreparedWrite[];
   authorize: Authorize;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
+
+/**
+ * How long the wait of the last commit counts as the commit queue's, at most: a database that was
+ * away for a while must not turn writes away for as long once it is back.
+ */
+export const REMEMBER_WAIT_MS = 1000;
 
 /** Writes one transaction may hold: enough to share a sync among many clients, never a stall. */
 const MAX_WRITES_PER_COMMIT = 2000;
@@ -20,6 +32,8 @@ const MAX_WRITES_PER_COMMIT = 2000;
 export class GroupCommit {
   private readonly queue: Submitted[] = [];
   private scheduled = false;
+  /** How long the requests of the last commit waited for it, and when it ended. */
+  private lastWait = { ms: 0, at: 0 };
   private readonly commitGroup;
   private readonly commitOne: (request: Submitted) => DocumentChangeRecord[] | { error: unknown };
 
@@ -39,7 +53,7 @@ export class GroupCommit {
       try {
         return apply(request.writes, request.authorize);
       } catch (error) {
-        return { error };
+        return { error: failure(error) };
       }
     };
     this.commitGroup = db.transaction((group: readonly Submitted[]) =>
@@ -57,12 +71,23 @@ export class GroupCommit {
 
   submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, authorize, resolve, reject });
+      this.queue.push({ at: performance.now(), writes, authorize, resolve, reject });
       if (this.scheduled) return;
       this.scheduled = true;
       // After the sockets have been read: whatever arrived meanwhile joins this commit.
       setImmediate(() => this.flush());
     });
+  }
+
+  /**
+   * How long writes wait for their commit: the oldest one waiting now, or those of the last commit,
+   * which is remembered for as long as they waited, up to a second.
+   */
+  waitMs(): number {
+    const now = performance.now();
+    const waiting = this.queue.length > 0 ? now - this.queue[0]!.at : 0;
+    const last = now - this.lastWait.at < Math.min(this.lastWait.ms, REMEMBER_WAIT_MS) ? this.lastWait.ms : 0;
+    return Math.max(waiting, last);
   }
 
   /** Commits everything submitted so far, now. */
@@ -85,9 +110,11 @@ export class GroupCommit {
       // Alone, a request is its own transaction: no savepoint needed to fail it alone.
       outcomes = group.length === 1 ? [this.commitOne(group[0]!)] : this.commitGroup(group);
     } catch (error) {
-      for (const request of group) request.reject(error);
+      for (const request of group) request.reject(failure(error));
       return;
     }
+    const now = performance.now();
+    this.lastWait = { ms: now - group[0]!.at, at: now };
     // One document written by several requests changed once, from the first state to the last.
     const changes = new Map<string, DocumentChangeRecord>();
     for (const outcome of outcomes) {

@@ -1,11 +1,14 @@
 import type { IndexDefinition } from './index-catalog.ts';
 
 /**
- * The composite indexes, as a cloud store's index file lists them: every query that filters on
- * one field and orders on another, or orders on several, needs one here, and so does every query
- * of a whole collection group (`queryScope: 'collectionGroup'`). Ordering on a single
- * field, and array-contains on `memberIds`, need nothing. The server builds a new entry at its
- * next start and drops the indexes of entries taken out.
+ * The indexes queries may use, as a cloud store's index file lists them. An entry of one field
+ * (either direction) lets queries order by that field, or filter it by equality or range, in that
+ * collection group; its index is built, in slices, the first time a query needs it. Every query
+ * that filters on one field and orders on another, or orders on several, needs a composite entry,
+ * built at start, and so does every query of a whole collection group
+ * (`queryScope: 'collectionGroup'`). Array-contains on `memberIds` needs nothing. A query that
+ * needs an index not here fails with `failed-precondition` naming it, and the server drops at its
+ * next start the indexes of entries taken out.
  */
 export const declaredIndexes: readonly IndexDefinition[] = [
   // The user's groups, newest first.
@@ -16,6 +19,15 @@ export const declaredIndexes: readonly IndexDefinition[] = [
       { field: 'createdAt', mode: 'desc' },
     ],
   },
+  // A group's expenses and settlements, and the user's own expenses, newest first and by month.
+  single('expenses', 'date'),
+  single('settlements', 'date'),
+  single('personalExpenses', 'date'),
+  // The notification feed, newest first, and its unread ones.
+  single('notifications', 'createdAt'),
+  single('notifications', 'isRead'),
+  // The server's own sweep of old write receipts.
+  single('writeReceipts', 'at'),
   // The newest expenses across the user's groups, in one query of every group's expenses.
   {
     collectionGroup: 'expenses',
@@ -42,3 +54,7 @@ export const declaredIndexes: readonly IndexDefinition[] = [
     ],
   },
 ];
+
+function single(collectionGroup: string, field: string): IndexDefinition {
+  return { collectionGroup, fields: [{ field, mode: 'asc' }] };
+}

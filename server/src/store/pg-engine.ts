@@ -36,6 +36,8 @@ import {
   type FeedEntry,
   type FeedLog,
 } from './pg-change-feed.ts';
+import { REMEMBER_WAIT_MS } from './group-commit.ts';
+import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import { EntryRows, PgIndexCatalog } from './pg-index-catalog.ts';
 import type { QueryDoc } from './query-eval.ts';
 import { intervalAfter, mergeByKey, planStep, type QueryPlan } from './query-plan.ts';
@@ -88,6 +90,8 @@ const GROUP_ENTRY_JOIN = `JOIN docs d ON d.collection = regexp_replace(k.id, '/[
 const PLAIN_ENTRY_JOIN = 'JOIN docs d ON d.collection = $2 AND d.id = k.id';
 
 interface Submitted {
+  /** When it was submitted, on the monotonic clock. */
+  at: number;
   writes: readonly PreparedWrite[];
   authorize: Authorize;
   resolve: () => void;
@@ -153,6 +157,8 @@ export class PgStoreEngine implements DocumentStorage {
   private readonly queue: (Submitted | Exclusive)[] = [];
   private running = false;
   private lastCommitMs = 0;
+  /** How long the writes of the last group waited for its transaction to begin, and when it began. */
+  private lastWait = { ms: 0, at: 0 };
 
   private constructor(pool: PgPool, url: string, options: PgStoreEngineOptions) {
     this.pool = pool;
@@ -248,6 +254,11 @@ export class PgStoreEngine implements DocumentStorage {
     const step = planStep(query, this.catalog);
     if (step.kind !== 'build') return step;
     return this.catalog.build(step.index).then(() => planStep(query, this.catalog) as QueryPlan);
+  }
+
+  /** Index work runs while the engine opens, under the start-up lock: nothing is left by now. */
+  indexWorkDone(): Promise<void> {
+    return Promise.resolve();
   }
 
   async runQuery(query: QuerySpec): Promise<QueryDoc[]> {
@@ -439,7 +450,7 @@ export class PgStoreEngine implements DocumentStorage {
 
   submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, authorize, resolve, reject });
+      this.queue.push({ at: performance.now(), writes, authorize, resolve, reject });
       this.schedule();
     });
   }
@@ -467,9 +478,20 @@ export class PgStoreEngine implements DocumentStorage {
         writes += next.writes.length;
         group.push(this.queue.shift() as Submitted);
       }
+      const now = performance.now();
+      this.lastWait = { ms: now - group[0]!.at, at: now };
       await this.commitGroup(group);
     }
     this.running = false;
+  }
+
+  /** How long writes wait for their transaction: the oldest waiting now, or the last group's for a while. */
+  commitWaitMs(): number {
+    const now = performance.now();
+    const first = this.queue.find((item): item is Submitted => !('run' in item));
+    const waiting = first === undefined ? 0 : now - first.at;
+    const last = now - this.lastWait.at < Math.min(this.lastWait.ms, REMEMBER_WAIT_MS) ? this.lastWait.ms : 0;
+    return Math.max(waiting, last);
   }
 
   /** Runs `work` alone, after every write submitted before it. */
@@ -528,6 +550,7 @@ export class PgStoreEngine implements DocumentStorage {
   private asStoreError(error: unknown): unknown {
     if (error instanceof StoreError) return error;
     this.reportError(error);
+    if (isOutOfSpace(error)) return outOfSpace();
     // A lost connection may have taken the COMMIT with it or not: the app resends with its write
     // id, and the write receipt tells whether it had been applied.
     return new StoreError('unavailable', 'The database could not commit the write; try again');

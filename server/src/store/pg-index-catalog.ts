@@ -2,11 +2,12 @@ import type { WireMap } from '@brenvale/protocol';
 import { serializable, type PgClient, type PgPool, type Queryable } from '../pg/database.ts';
 import {
   IndexSet,
-  MEMBERSHIP_INDEX,
+  builtAtStart,
   checkDeclared,
   entryOwner,
   indexKeys,
   isWanted,
+  mayBuild,
   storedDefinition,
   storedFields,
   storedIndex,
@@ -17,6 +18,8 @@ import type { IndexLookup } from './query-plan.ts';
 
 /** Documents read at once while an index is built. */
 const BACKFILL_PAGE = 1000;
+/** The longest the event loop is held while entries are worked out. */
+const SLICE_MS = 20;
 
 interface IndexRow {
   id: number;
@@ -78,9 +81,14 @@ export class PgIndexCatalog implements IndexLookup {
     return this.known.find(definition);
   }
 
+  mayBuild(definition: IndexDefinition): boolean {
+    return mayBuild(definition, this.declared);
+  }
+
   /**
-   * At start, while holding the start-up lock: drops composite indexes no longer declared and
-   * builds the declared and built-in ones not yet built.
+   * At start, while holding the start-up lock: drops the indexes no longer declared (automatic
+   * ones made for fields no one declared among them) and builds the built-in and declared
+   * composite ones not yet built.
    */
   async prepare(): Promise<void> {
     const { rows } = await this.pool.query<IndexRow>('SELECT id, collection_group, fields FROM indexes');
@@ -92,7 +100,7 @@ export class PgIndexCatalog implements IndexLookup {
       });
     }
     await this.reload(this.pool);
-    for (const definition of [MEMBERSHIP_INDEX, ...this.declared]) {
+    for (const definition of builtAtStart(this.declared)) {
       if (this.find(definition) === undefined) await this.build(definition);
     }
   }
@@ -136,10 +144,16 @@ export class PgIndexCatalog implements IndexLookup {
         [group, group.length + 1, `/${group}`, after.collection, after.id],
       );
       const entries = new EntryRows();
+      let slice = performance.now();
       for (const row of rows) {
         const owner = entryOwner(index, row.collection, row.id);
         for (const key of indexKeys(index, row.collection, row.id, JSON.parse(row.data) as WireMap)) {
           entries.push(index.id, owner.collection, key, owner.id);
+        }
+        // Large documents: the event loop is let go between slices of a page too.
+        if (performance.now() - slice >= SLICE_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          slice = performance.now();
         }
       }
       if (entries.size > 0) {

@@ -210,24 +210,16 @@ function fit(index: StoredIndex, query: QuerySpec, equal: readonly Equality[]): 
   return { backward: backward! };
 }
 
-/** The indexes a plan may choose from. */
-export type IndexLookup = Pick<IndexCatalog, 'indexesOf' | 'find'>;
+/** The indexes a plan may choose from, and which automatic ones may be made. */
+export type IndexLookup = Pick<IndexCatalog, 'indexesOf' | 'find' | 'mayBuild'>;
 
 /** A plan, or the automatic index that has to be built first. */
 export type PlanStep = QueryPlan | { kind: 'build'; index: IndexDefinition };
 
 /**
- * Plans a query: checks its shape, finds the index that serves it (making a single-field one on
- * first use) or fails with `failed-precondition` naming the index to declare.
+ * Plans a query: checks its shape, finds the index that serves it, or gives the declared
+ * single-field index to build first; fails with `failed-precondition` naming the index to declare.
  */
-export function planQuery(spec: QuerySpec, catalog: IndexCatalog): QueryPlan {
-  const step = planStep(spec, catalog);
-  if (step.kind !== 'build') return step;
-  catalog.build(step.index);
-  return planStep(spec, catalog) as QueryPlan;
-}
-
-/** `planQuery`, giving the index to build instead of building it. */
 export function planStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
   const shape = queryShapeProblem(spec);
   if (shape) throw new StoreError('invalid-argument', shape);
@@ -298,7 +290,7 @@ function singleStep(spec: QuerySpec, catalog: IndexLookup): PlanStep {
       ...needed,
       fields: needed.fields.map((f) => (f.mode === 'desc' ? { field: f.field, mode: 'asc' } : f)),
     };
-    if (!isAutomatic(automatic)) {
+    if (!isAutomatic(automatic) || !catalog.mayBuild(automatic)) {
       throw new StoreError(
         'failed-precondition',
         `The query needs an index that is not declared: add ${describeIndex(needed)} to the server's declared indexes`,

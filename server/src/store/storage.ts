@@ -108,5 +108,10 @@ export interface DocumentStorage {
   commit(writes: readonly PreparedWrite[], authorize: Authorize): MaybePromise<void>;
   /** `commit`, sharing a transaction with the other writes that arrive meanwhile. */
   submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void>;
+  /**
+   * How long submitted writes wait for their commit: the oldest one waiting now, or those of the
+   * last commit for a while after it; what overload is judged by.
+   */
+  commitWaitMs(): number;
   close(): MaybePromise<void>;
 }

@@ -24,7 +24,7 @@ export function RouteErrorScreen({ error }: { error: Error }) {
         px: 3,
       }}
     >
-      <ErrorOutlineIcon color="error" sx={{ fontSize: 64 }} />
+      <ErrorOutlineIcon color="error" sx={{ fontSize: '4rem' }} />
       <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
         {notFound ? 'Page not found' : 'Something went wrong'}
       </Typography>

@@ -1,4 +1,4 @@
-import { lazy, useEffect, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { GuardedLocation } from './guarded-location.ts';
@@ -102,5 +102,50 @@ describe('RouterView', () => {
 
     expect(screen.getByText('Group g2')).toBeInTheDocument();
     expect(mounts).toEqual({ screens: 2, shells: 1 });
+  });
+
+  it('names the page after the screen and, after a change of screen, gives its heading the focus', async () => {
+    function GroupScreen() {
+      const [name, setName] = useState<string | null>(null);
+      return (
+        <main>
+          <h1>{name ?? 'Groups'}</h1>
+          <button type="button" onClick={() => setName('Trip to Goa')}>
+            Rename
+          </button>
+        </main>
+      );
+    }
+    const router = new GuardedLocation({
+      routes: [
+        { path: '/home', element: <h1>Home</h1> },
+        { path: '/groups/:groupId', element: <GroupScreen /> },
+        { path: '/edit', element: <input aria-label="Title" autoFocus /> },
+        { path: '/splash', element: <h1>Brenvale</h1> },
+      ],
+      history: new MemoryHistorySource(['/home']),
+    });
+    render(<RouterView router={router} />);
+    await vi.waitFor(() => expect(document.title).toBe('Home · Brenvale'));
+
+    act(() => router.navigate('/groups/g1'));
+    await vi.waitFor(() => expect(document.title).toBe('Groups · Brenvale'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Groups' }));
+
+    const rename = screen.getByRole('button', { name: 'Rename' });
+    rename.focus();
+    act(() => rename.click());
+    await vi.waitFor(() => expect(document.title).toBe('Trip to Goa · Brenvale'));
+    // The heading changed under a user already at work: the focus stays with them.
+    expect(document.activeElement).toBe(rename);
+
+    // A screen that puts the focus in a field keeps it there.
+    act(() => router.navigate('/edit'));
+    await vi.waitFor(() => expect(document.title).toBe('Brenvale'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Title' }));
+
+    act(() => router.navigate('/splash'));
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Brenvale' })).toBeInTheDocument());
+    expect(document.title).toBe('Brenvale');
   });
 });

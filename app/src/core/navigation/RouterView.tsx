@@ -107,6 +107,12 @@ export function RouterView({
     return router.subscribe((next) => screenShown(next.location.pathname));
   }, [router]);
 
+  // The page's title and the focus follow the screen; their code comes after the first screen's.
+  useLayoutEffect(
+    () => void import('./screen-heading.ts').then((module) => module.screenChanged()),
+    [location.pathname],
+  );
+
   useLayoutEffect(() => {
     if (!restoreScroll) return;
     window.history.scrollRestoration = 'manual';

@@ -4,7 +4,7 @@ import { waitUnlessOffline } from './sync-state.ts';
 
 function statusWith(online: boolean): PublishedSyncStatus {
   const status = new PublishedSyncStatus();
-  status.publish({ online, waitingWrites: 0 });
+  status.publish({ online, waitingWrites: 0, serverBusy: false });
   return status;
 }
 
@@ -25,7 +25,7 @@ describe('waitUnlessOffline', () => {
     const status = statusWith(true);
     let finish: (value: string) => void = () => undefined;
     const outcome = waitUnlessOffline(new Promise<string>((resolve) => (finish = resolve)), status);
-    status.publish({ online: false, waitingWrites: 1 });
+    status.publish({ online: false, waitingWrites: 1, serverBusy: false });
     finish('late');
     await expect(outcome).resolves.toEqual({ settled: false });
   });

@@ -4,7 +4,7 @@ import { getIt } from '../di/service-registry.ts';
 import type { SyncState, SyncStatus } from '../store/sync-status.ts';
 
 const noStore: SyncStatus = {
-  state: { online: true, waitingWrites: 0 },
+  state: { online: true, waitingWrites: 0, serverBusy: false },
   subscribe: () => () => undefined,
   onUnattendedRefusal: () => () => undefined,
 };
@@ -30,17 +30,19 @@ export function useSyncState(status: SyncStatus = syncStatus()): SyncState {
 export type SaveOutcome<T> = { readonly settled: true; readonly value: T } | { readonly settled: false };
 
 /**
- * Waits for a save while the device is online. Offline, the change is already shown and queued,
- * so the screen goes on at once (`settled: false`) and the save completes when the device is back.
+ * Waits for a save while the device is online. Offline, or while the server keeps writes waiting,
+ * the change is already shown and queued, so the screen goes on at once (`settled: false`) and the
+ * save completes when the device is back.
  */
 export function waitUnlessOffline<T>(
   save: Promise<T>,
   status: SyncStatus = syncStatus(),
 ): Promise<SaveOutcome<T>> {
-  if (!status.state.online) return Promise.resolve({ settled: false });
+  const waits = (): boolean => !status.state.online || status.state.serverBusy;
+  if (waits()) return Promise.resolve({ settled: false });
   return new Promise<SaveOutcome<T>>((resolve, reject) => {
     const stop = status.subscribe(() => {
-      if (status.state.online) return;
+      if (!waits()) return;
       stop();
       resolve({ settled: false });
     });

@@ -44,7 +44,7 @@ export class CrashBoundary extends Component<{ children: ReactNode }, CrashBound
     if (!this.state.failed) return this.props.children;
     return (
       <main role="alert" style={fallbackStyle}>
-        <p style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>Something went wrong</p>
+        <p style={{ margin: 0, fontSize: '1.125rem', fontWeight: 600 }}>Something went wrong</p>
         <p style={{ margin: 0 }}>Brenvale ran into a problem. Reloading usually fixes it.</p>
         <button type="button" style={buttonStyle} onClick={() => window.location.reload()}>
           Reload

@@ -44,6 +44,7 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
   /** Erased while still signed in: that user's data is not kept again until someone signs in. */
   private erasedUid: string | null = null;
   private reached = true;
+  private busy = false;
 
   constructor(options: CachedChannelOptions) {
     this.connection = new StoreConnection(options);
@@ -129,6 +130,12 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
     this.connectivityChanged();
   }
 
+  serverBusy(busy: boolean): void {
+    if (busy === this.busy) return;
+    this.busy = busy;
+    this.publish();
+  }
+
   queueChanged(): void {
     this.publish();
   }
@@ -143,6 +150,7 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
     const wanted = uid === this.erasedUid ? null : uid;
     if (wanted === (this.cache?.uid ?? null)) return;
     this.cache?.close();
+    this.busy = false;
     this.cache = wanted === null ? null : new UserCache(wanted, this);
     this.publish();
   }
@@ -154,6 +162,10 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
   }
 
   private publish(): void {
-    this.status.publish({ online: this.online, waitingWrites: this.cache?.waitingWrites ?? 0 });
+    this.status.publish({
+      online: this.online,
+      waitingWrites: this.cache?.waitingWrites ?? 0,
+      serverBusy: this.busy,
+    });
   }
 }

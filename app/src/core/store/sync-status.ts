@@ -6,6 +6,11 @@ export interface SyncState {
   readonly online: boolean;
   /** Writes of the signed-in user that the server has not committed yet. */
   readonly waitingWrites: number;
+  /**
+   * True while the server answers the device's writes with a condition of its own (out of space,
+   * overloaded): they wait in the queue and go again, as they do offline.
+   */
+  readonly serverBusy: boolean;
 }
 
 /** How far the device's writes have reached the server. */
@@ -22,7 +27,7 @@ export interface SyncStatus {
 
 /** The status the store publishes; it lives outside the lazily loaded cache, so screens see it at once. */
 export class PublishedSyncStatus implements SyncStatus {
-  private current: SyncState = { online: true, waitingWrites: 0 };
+  private current: SyncState = { online: true, waitingWrites: 0, serverBusy: false };
   private readonly listeners = new Set<() => void>();
   private readonly refusalListeners = new Set<(error: StoreError) => void>();
 
@@ -41,7 +46,11 @@ export class PublishedSyncStatus implements SyncStatus {
   }
 
   publish(state: SyncState): void {
-    if (state.online === this.current.online && state.waitingWrites === this.current.waitingWrites) return;
+    const same =
+      state.online === this.current.online &&
+      state.waitingWrites === this.current.waitingWrites &&
+      state.serverBusy === this.current.serverBusy;
+    if (same) return;
     this.current = state;
     for (const listener of [...this.listeners]) listener();
   }

@@ -32,6 +32,8 @@ export interface CacheHost {
   /** Whether the store was reached last time, as the device's status shows it. */
   readonly online: boolean;
   reachable(reached: boolean): void;
+  /** Whether the server keeps the queued writes waiting for a condition of its own. */
+  serverBusy(busy: boolean): void;
   /** The number of queued writes changed. */
   queueChanged(): void;
   reportRefusal(error: StoreError): void;
@@ -137,6 +139,12 @@ export class UserCache implements QueueHost {
 
   reachable(reached: boolean): void {
     this.host.reachable(reached);
+  }
+
+  serverBusy(busy: boolean): void {
+    // The screens that waited go on, as offline: the change shows as waiting and is sent again.
+    if (busy) for (const waiting of this.waiting.values()) waiting.detached = true;
+    this.host.serverBusy(busy);
   }
 
   async get(path: string): Promise<{ state: DocumentState; meta: DocumentMeta }> {

@@ -30,14 +30,29 @@ export interface QueueHost {
   erasedElsewhere(): void;
   canSend(): boolean;
   reachable(reached: boolean): void;
+  /** The server answered a write with a condition of its own (out of space, overloaded), or again took one. */
+  serverBusy(busy: boolean): void;
 }
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 10_000;
 
-/** Failures that say nothing about the write: it goes again later. */
+/** Failures to reach the server, which say nothing about the request: it goes again later. */
 export function isRetryable(error: StoreError): boolean {
   return error.code === 'unavailable' || error.code === 'deadline-exceeded';
+}
+
+/** The answers that refuse a write itself; any other failure is the server's condition, and the write waits. */
+const REFUSALS: ReadonlySet<StoreError['code']> = new Set([
+  'permission-denied',
+  'invalid-argument',
+  'failed-precondition',
+  'not-found',
+  'already-exists',
+]);
+
+export function isRefusal(error: StoreError): boolean {
+  return REFUSALS.has(error.code);
 }
 
 function asStoreError(error: unknown): StoreError {
@@ -154,14 +169,19 @@ export class WriteQueue {
     try {
       await this.host.connection.write(entry.writes, entry.writeId);
       this.host.reachable(true);
+      this.host.serverBusy(false);
       outcome = { ok: true, documents: await this.refreshed(entry) };
     } catch (thrown) {
       const error = asStoreError(thrown);
-      if (isRetryable(error)) {
-        this.host.reachable(false);
+      if (!isRefusal(error)) {
+        // A full disk or an overloaded server loses nothing: the write stays queued and goes again.
+        if (isRetryable(error)) this.host.reachable(false);
+        else this.host.serverBusy(true);
         this.retryLater();
         return;
       }
+      // A refusal is an answer of a server that takes writes again.
+      this.host.serverBusy(false);
       outcome = { ok: false, error: { code: error.code, message: error.message } };
     }
     if (this.stopped) return;

@@ -1,9 +1,7 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import CallSplit from '@mui/icons-material/CallSplit';
 import brandIconUrl from '../../../../assets/icons/brenvale.png';
 import { AppColors } from '../theme/app-colors.ts';
 
@@ -15,41 +13,10 @@ export interface AppBrandLogoProps {
   size: number;
 }
 
-function FallbackMark({ size }: AppBrandLogoProps) {
-  const circle = 0.88 * size;
-  const inset = 0.18 * size;
-  return (
-    <Box
-      data-testid="brand-fallback-mark"
-      aria-hidden
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Box
-        sx={(theme) => ({
-          position: 'relative',
-          width: circle,
-          height: circle,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: theme.palette.mode === 'dark' ? AppColors.messageBar : AppColors.brandIndigoDeep,
-        })}
-      >
-        <AccountBalanceWallet sx={{ fontSize: 0.42 * size, color: AppColors.brandIndigo }} />
-        <CallSplit
-          sx={{
-            position: 'absolute',
-            top: inset,
-            right: inset,
-            fontSize: 0.22 * size,
-            color: AppColors.brandCyan,
-          }}
-        />
-      </Box>
-    </Box>
-  );
-}
+// Drawn only when the image cannot load, so its code is fetched only then (the worker keeps it).
+const FallbackMark = lazy(() =>
+  import('./AppBrandFallbackMark.tsx').then((module) => ({ default: module.AppBrandFallbackMark })),
+);
 
 /** The square app mark and the product name beside it. */
 export function AppBrandLogo({ size }: AppBrandLogoProps) {
@@ -69,7 +36,9 @@ export function AppBrandLogo({ size }: AppBrandLogoProps) {
         }}
       >
         {imageFailed ? (
-          <FallbackMark size={size} />
+          <Suspense fallback={null}>
+            <FallbackMark size={size} />
+          </Suspense>
         ) : (
           <Box
             component="img"
@@ -87,7 +56,8 @@ export function AppBrandLogo({ size }: AppBrandLogoProps) {
       </Box>
       <Typography variant="headlineMedium" component="span" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
         Bren
-        <Box component="span" sx={{ color: AppColors.brandCyan }}>
+        {/* The brand's cyan is too light to read on the light background; this deeper tone reads on both. */}
+        <Box component="span" sx={{ color: '#0097A7' }}>
           vale
         </Box>
       </Typography>

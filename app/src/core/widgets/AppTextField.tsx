@@ -219,8 +219,9 @@ export function AppTextField({
           htmlFor={inputId}
           shrink={labelRaised}
           sx={
+            // The icon grows with the text size, and the resting label starts after it.
             prefixIcon
-              ? { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(44px, 15px)' } }
+              ? { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(calc(20px + 1.5rem), 15px)' } }
               : undefined
           }
         >

@@ -34,8 +34,7 @@ export function AppTitleBar({ title, onBack, actions, sticky = true, nested = fa
         <Typography
           variant="headlineSmall"
           component={nested ? 'h2' : 'h1'}
-          noWrap
-          sx={{ flex: 1, minWidth: 0 }}
+          sx={{ overflowWrap: 'anywhere', flex: 1, minWidth: 0 }}
         >
           {title}
         </Typography>

@@ -37,7 +37,7 @@ export function EmptyState({ icon: Icon, title, subtitle, actionLabel, onAction 
           backgroundColor: alpha(theme.palette.primary.main, 0.1),
         })}
       >
-        <Icon sx={{ fontSize: 40 }} color="primary" aria-hidden />
+        <Icon sx={{ fontSize: '2.5rem' }} color="primary" aria-hidden />
       </Box>
       <Typography variant="headlineSmall" component="h2" sx={{ mt: 3 }}>
         {title}

@@ -21,7 +21,7 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
         flex: 1,
       }}
     >
-      <ErrorOutline color="error" sx={{ fontSize: 48 }} aria-hidden />
+      <ErrorOutline color="error" sx={{ fontSize: '3rem' }} aria-hidden />
       <Typography variant="bodyLarge" role="alert" sx={{ mt: 2 }}>
         {message}
       </Typography>

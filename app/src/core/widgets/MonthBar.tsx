@@ -36,7 +36,7 @@ export function MonthBar({ label, icon, onPrevious, onNext, onLabel, labelHint }
           startIcon={icon}
           sx={{ minWidth: 0, color: 'text.primary', typography: 'titleMedium', fontWeight: 600 }}
         >
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
             {label}
           </Box>
         </Button>

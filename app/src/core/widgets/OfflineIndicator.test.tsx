@@ -19,17 +19,18 @@ beforeEach(() => dismissMessage());
 afterEach(cleanup);
 
 describe('OfflineIndicator', () => {
-  it.each<[number, string]>([
-    [0, "You're offline"],
-    [1, "You're offline · 1 change waiting to sync"],
-    [3, "You're offline · 3 changes waiting to sync"],
-  ])('shows offline with %i waiting changes as "%s"', (waitingWrites, text) => {
+  it.each<[boolean, number, string]>([
+    [false, 0, "You're offline"],
+    [false, 1, "You're offline · 1 change waiting to sync"],
+    [false, 3, "You're offline · 3 changes waiting to sync"],
+    [true, 2, 'The server is busy · 2 changes waiting to sync'],
+  ])('shows online %s with %i waiting changes as "%s"', (online, waitingWrites, text) => {
     const status = new PublishedSyncStatus();
     shown(status);
     expect(screen.queryByRole('status')).toBeNull();
-    act(() => status.publish({ online: false, waitingWrites }));
+    act(() => status.publish({ online, waitingWrites, serverBusy: online }));
     expect(screen.getByRole('status')).toHaveTextContent(text);
-    act(() => status.publish({ online: true, waitingWrites }));
+    act(() => status.publish({ online: true, waitingWrites, serverBusy: false }));
     expect(screen.queryByRole('status')).toBeNull();
   });
 

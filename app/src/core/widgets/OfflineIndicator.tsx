@@ -9,17 +9,18 @@ import { showMessage } from './message-bar.ts';
 
 export const refusedChangeNotice = 'A change made offline was not saved: ';
 
-function waitingText(count: number): string {
-  if (count === 0) return "You're offline";
-  return `You're offline · ${count} ${count === 1 ? 'change' : 'changes'} waiting to sync`;
+function waitingText(online: boolean, count: number): string {
+  const why = online ? 'The server is busy' : "You're offline";
+  if (count === 0) return why;
+  return `${why} · ${count} ${count === 1 ? 'change' : 'changes'} waiting to sync`;
 }
 
 /**
- * The app-wide strip shown while the device is offline, with the number of changes that wait, and
- * the one place that reports a queued change the server refused after its screen stopped waiting.
+ * The app-wide strip shown while the device is offline or the server keeps changes waiting, with
+ * the number of changes that wait, and the one place that reports a queued change the server refused after its screen stopped waiting.
  */
 export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatus }) {
-  const { online, waitingWrites } = useSyncState(status);
+  const { online, waitingWrites, serverBusy } = useSyncState(status);
   useEffect(
     () =>
       status.onUnattendedRefusal((error) =>
@@ -27,7 +28,7 @@ export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatu
       ),
     [status],
   );
-  if (online) return null;
+  if (online && !serverBusy) return null;
   return (
     <Box
       role="status"
@@ -46,9 +47,9 @@ export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatu
         color: 'text.primary',
       })}
     >
-      <CloudOff aria-hidden sx={{ fontSize: 16 }} />
+      <CloudOff aria-hidden sx={{ fontSize: '1rem' }} />
       <Typography variant="labelMedium" component="p">
-        {waitingText(waitingWrites)}
+        {waitingText(online, waitingWrites)}
       </Typography>
     </Box>
   );

@@ -27,12 +27,12 @@ describe('the main shell', () => {
     act(() => showMessage('Expense added! ✓', { forNextScreen: true }));
     const barBottom = () =>
       getComputedStyle(screen.getByText('Expense added! ✓').closest('.MuiSnackbar-root')!).bottom;
-    // The bar is 64 px tall and the add button rises 28 px out of it.
-    expect(barBottom()).toContain('92px');
+    // The bar is 4 rem tall (at most 96 px) and the add button rises half its size out of it.
+    expect(barBottom()).toContain('96px');
 
     await app.navigate('/settings');
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
-    expect(barBottom()).not.toContain('92px');
+    expect(barBottom()).not.toContain('96px');
   });
 
   it('keeps each branch where it was, and re-tapping a branch returns it to its first screen', async () => {

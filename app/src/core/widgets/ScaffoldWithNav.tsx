@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -63,7 +63,10 @@ const addTiles: readonly AddTile[] = [
 
 const safeAreaBottom = 'env(safe-area-inset-bottom, 0px)';
 const animation = '200ms ease-out';
-const coveredBottom = `calc(${bottomBarHeight + addButtonRise}px + ${safeAreaBottom})`;
+const coveredBottom = `calc(${bottomBarHeight} + ${addButtonRise} + ${safeAreaBottom})`;
+// A phone on its side has little height: the bar is lower, its entries a row each, the add button in it.
+const landscape = '@media (orientation: landscape) and (max-height: 500px)';
+const landscapeBarHeight = 3;
 
 const focusRing = {
   '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
@@ -84,7 +87,7 @@ function NavButton({
   const iconLayer = {
     position: 'absolute',
     inset: 0,
-    fontSize: 24,
+    fontSize: 'min(1.5rem, 32px)',
     transition: `opacity ${animation}`,
   } as const;
 
@@ -93,21 +96,31 @@ function NavButton({
       onClick={onClick}
       aria-current={selected ? 'page' : undefined}
       sx={{
-        width: 64,
-        height: 52,
+        flex: '1 1 0',
+        minWidth: 0,
+        maxWidth: '6rem',
+        minHeight: 'min(3.25rem, 84px)',
+        px: 0.5,
         borderRadius: '12px',
         flexDirection: 'column',
         gap: 0.5,
+        [landscape]: { flexDirection: 'row', minHeight: '2.5rem', gap: 1, px: 1.5 },
         color: selected ? 'primary.main' : 'text.secondary',
         transition: `color ${animation}`,
         ...focusRing,
       }}
     >
-      <Box aria-hidden sx={{ position: 'relative', width: 24, height: 24 }}>
+      <Box
+        aria-hidden
+        sx={{ position: 'relative', width: 'min(1.5rem, 32px)', height: 'min(1.5rem, 32px)', flexShrink: 0 }}
+      >
         <Outlined sx={{ ...iconLayer, opacity: selected ? 0 : 1 }} />
         <Filled sx={{ ...iconLayer, opacity: selected ? 1 : 0 }} />
       </Box>
-      <Typography component="span" sx={{ fontSize: 12, lineHeight: 1.2, fontWeight: selected ? 600 : 400 }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 'min(0.75rem, 20px)', lineHeight: 1.2, fontWeight: selected ? 600 : 400 }}
+      >
         {label}
       </Typography>
     </ButtonBase>
@@ -135,8 +148,8 @@ function AddTileButton({ tile, onClick }: { tile: AddTile; onClick: () => void }
       <Box
         aria-hidden
         sx={{
-          width: 48,
-          height: 48,
+          width: '3rem',
+          height: '3rem',
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
@@ -150,7 +163,7 @@ function AddTileButton({ tile, onClick }: { tile: AddTile; onClick: () => void }
         component="span"
         sx={{
           fontWeight: 600,
-          fontSize: 14,
+          fontSize: '0.875rem',
           color: readableOn(tile.color, tintOver(tile.color, paper, 0.1)),
         }}
       >
@@ -165,6 +178,14 @@ export function ScaffoldWithNav({ currentIndex, onGoBranch, children }: Scaffold
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const navigation = useAppNavigation();
   useMessageBarClearance(coveredBottom);
+  // What the keyboard focuses is scrolled clear of the bar and its raised add button.
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.scrollPaddingBottom = coveredBottom;
+    return () => {
+      root.scrollPaddingBottom = '';
+    };
+  }, []);
 
   const entry = (index: number) => (
     <NavButton
@@ -182,7 +203,15 @@ export function ScaffoldWithNav({ currentIndex, onGoBranch, children }: Scaffold
 
   return (
     <>
-      <Box sx={{ minHeight: '100dvh', pb: `calc(${bottomBarHeight}px + ${safeAreaBottom})` }}>{children}</Box>
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          pb: `calc(${bottomBarHeight} + ${safeAreaBottom})`,
+          [landscape]: { pb: `calc(${landscapeBarHeight}rem + ${safeAreaBottom})` },
+        }}
+      >
+        {children}
+      </Box>
       <Box
         component="nav"
         aria-label="Main"
@@ -193,7 +222,8 @@ export function ScaffoldWithNav({ currentIndex, onGoBranch, children }: Scaffold
           right: 0,
           mx: 'auto',
           maxWidth: contentMaxWidth,
-          height: `calc(${bottomBarHeight}px + ${safeAreaBottom})`,
+          height: `calc(${bottomBarHeight} + ${safeAreaBottom})`,
+          [landscape]: { height: `calc(${landscapeBarHeight}rem + ${safeAreaBottom})` },
           pb: safeAreaBottom,
           display: 'flex',
           alignItems: 'center',
@@ -220,13 +250,18 @@ export function ScaffoldWithNav({ currentIndex, onGoBranch, children }: Scaffold
               width: addButtonSize,
               height: addButtonSize,
               borderRadius: '50%',
+              [landscape]: {
+                top: '50%',
+                width: `${landscapeBarHeight - 0.5}rem`,
+                height: `${landscapeBarHeight - 0.5}rem`,
+              },
               color: '#FFFFFF',
               backgroundImage: 'linear-gradient(135deg, #5C6BC0, #26C6DA)',
               boxShadow: `0 6px 16px ${alpha('#5C6BC0', 0.4)}`,
               '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 3 },
             }}
           >
-            <AddIcon sx={{ fontSize: 30 }} />
+            <AddIcon sx={{ fontSize: 'min(1.875rem, 40px)' }} />
           </ButtonBase>
         </Box>
         {entry(2)}

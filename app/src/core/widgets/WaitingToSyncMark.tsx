@@ -12,7 +12,7 @@ export function WaitingToSyncMark({ record }: { record: object }) {
       data-testid="waiting-to-sync"
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}
     >
-      <CloudUploadOutlined aria-hidden sx={{ fontSize: 14 }} />
+      <CloudUploadOutlined aria-hidden sx={{ fontSize: '0.875rem' }} />
       <Typography variant="labelSmall" component="span">
         waiting to sync
       </Typography>

@@ -106,14 +106,14 @@ describe('ErrorView', () => {
 });
 
 describe('AppBrandLogo', () => {
-  it('shows the image, and the drawn mark with the name when the image fails to load', () => {
+  it('shows the image, and the drawn mark with the name when the image fails to load', async () => {
     const { container } = renderThemed(<AppBrandLogo size={48} />);
     const image = container.querySelector('img');
     expect(image).not.toBeNull();
     expect(screen.queryByTestId('brand-fallback-mark')).toBeNull();
     fireEvent.error(image!);
     expect(container.querySelector('img')).toBeNull();
-    expect(screen.getByTestId('brand-fallback-mark')).toBeInTheDocument();
+    expect(await screen.findByTestId('brand-fallback-mark')).toBeInTheDocument();
     expect(container).toHaveTextContent('Brenvale');
   });
 });

@@ -56,7 +56,8 @@ export function AnalyticsContent({ userId, currency, months, expenses }: Analyti
       </Section>
       <Section title="Category Breakdown">
         {figures.total !== 0 ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 2 }}>
+          // With large text the legend goes under the chart rather than squeeze its names.
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, mt: 2 }}>
             <CategoryPieChart categories={figures.categories} total={figures.total} />
             <CategoryLegend ranked={figures.ranked} total={figures.total} />
           </Box>

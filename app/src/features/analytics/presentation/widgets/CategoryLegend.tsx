@@ -15,7 +15,7 @@ export function CategoryLegend({ ranked, total }: CategoryLegendProps) {
     <Box
       component="ul"
       aria-label="Spending by category"
-      sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, minWidth: 0 }}
+      sx={{ listStyle: 'none', m: 0, p: 0, flex: '1 1 8em', minWidth: 0 }}
     >
       {ranked.slice(0, 4).map(({ category, total: sum }) => {
         const style = expenseCategoryStyles[category];
@@ -25,7 +25,11 @@ export function CategoryLegend({ ranked, total }: CategoryLegendProps) {
               aria-hidden
               sx={{ width: 10, height: 10, borderRadius: '50%', flexShrink: 0, bgcolor: style.color }}
             />
-            <Typography variant="bodyMedium" component="span" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              variant="bodyMedium"
+              component="span"
+              sx={{ overflowWrap: 'anywhere', flex: 1, minWidth: 0 }}
+            >
               {style.label}
             </Typography>
             <Typography variant="labelLarge" component="span" sx={{ flexShrink: 0 }}>

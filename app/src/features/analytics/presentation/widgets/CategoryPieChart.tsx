@@ -68,6 +68,8 @@ export function CategoryPieChart({ categories, total }: CategoryPieChartProps) {
           paddingAngle={sections.length > 1 ? 2 : 0}
           startAngle={90}
           endAngle={-270}
+          // Hidden from screen readers, so out of the Tab order too.
+          rootTabIndex={-1}
           stroke="none"
           label={PercentLabel}
           labelLine={false}

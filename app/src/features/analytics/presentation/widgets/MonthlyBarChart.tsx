@@ -90,7 +90,7 @@ export function MonthlyBarChart({ months, currency }: MonthlyBarChartProps) {
             axisLine={false}
             tickLine={false}
             interval={0}
-            tick={{ fill: theme.palette.text.secondary, fontSize: 12 }}
+            tick={{ fill: theme.palette.text.secondary, fontSize: '0.75rem' }}
           />
           {/* Hidden, but its quarters place the grid lines evenly. */}
           <YAxis hide domain={[0, top]} ticks={[0, 1, 2, 3, 4].map((quarter) => (top * quarter) / 4)} />

@@ -22,10 +22,14 @@ export function TopCategoryRow({ category, amount, total, currency }: TopCategor
   return (
     <Box sx={{ py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1 }}>
+        <Box component="span" aria-hidden sx={{ fontSize: '1.25rem', lineHeight: 1 }}>
           {style.emoji}
         </Box>
-        <Typography variant="titleSmall" component="span" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="titleSmall"
+          component="span"
+          sx={{ overflowWrap: 'anywhere', flex: 1, minWidth: 0 }}
+        >
           {style.label}
         </Typography>
         <Typography variant="titleSmall" component="span" sx={{ flexShrink: 0, fontWeight: 700 }}>

@@ -32,7 +32,7 @@ function TintedCircle({ color, children }: { color: string; children: ReactNode 
         bgcolor: alpha(color, 0.14),
         color,
         alignSelf: 'center',
-        '& svg': { fontSize: 44 },
+        '& svg': { fontSize: '2.75rem' },
       }}
     >
       {children}

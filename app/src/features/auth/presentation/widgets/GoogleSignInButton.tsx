@@ -24,7 +24,7 @@ function GoogleMark() {
         alignItems: 'center',
         justifyContent: 'center',
         color: googleBlue,
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 700,
         lineHeight: 1,
       }}

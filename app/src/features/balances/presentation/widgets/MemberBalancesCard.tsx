@@ -93,7 +93,7 @@ function MemberBalanceRow({
       >
         <MemberAvatar letter={initialOf(name, 'M')} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" component="p" noWrap>
+          <Typography variant="titleSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
             {name}
           </Typography>
           <Typography

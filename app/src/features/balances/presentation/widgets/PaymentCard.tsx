@@ -60,7 +60,7 @@ export function PaymentCard({ payment, currentUserId, onSettle, onExplain }: Pay
         >
           <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
             <MemberAvatar letter={initialOf(payment.fromUserName, 'U')} />
-            <ArrowForwardIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
+            <ArrowForwardIcon sx={{ fontSize: '1rem', color: 'text.secondary' }} />
             <MemberAvatar letter={initialOf(payment.toUserName, 'U')} color={BalanceColors.getsBack} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -280,7 +280,7 @@ function EngineCard({ hasPayments, simplify }: { hasPayments: boolean; simplify:
             color: roles.onPrimary,
           }}
         >
-          <AutoAwesomeIcon sx={{ fontSize: 22 }} />
+          <AutoAwesomeIcon sx={{ fontSize: '1.375rem' }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography
@@ -324,7 +324,7 @@ function AllSettledCard() {
             color: readableOn(BalanceColors.getsBack, surface),
           }}
         >
-          <CheckCircleOutlineIcon sx={{ fontSize: 32 }} />
+          <CheckCircleOutlineIcon sx={{ fontSize: '2rem' }} />
         </Box>
         <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
           All settled up! 🎉

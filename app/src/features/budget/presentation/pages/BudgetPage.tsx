@@ -110,7 +110,11 @@ function BudgetScreen({ user, month }: { user: UserEntity; month: Date }) {
     <Box component="main" sx={{ height: shellPageHeight, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ flexShrink: 0 }}>
         <Toolbar sx={{ gap: 1, px: { xs: 2, sm: 2 }, minHeight: { xs: 56, sm: 64 } }}>
-          <Typography variant="headlineMedium" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="headlineMedium"
+            component="h1"
+            sx={{ overflowWrap: 'anywhere', flex: 1, minWidth: 0 }}
+          >
             {`${l10n.tr('nav_budget')} — ${formatShortMonth(month)}`}
           </Typography>
           <Tooltip title={`Edit Budget for ${monthName}`}>

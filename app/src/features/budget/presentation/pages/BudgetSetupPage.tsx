@@ -17,7 +17,7 @@ import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
@@ -84,6 +84,8 @@ interface BudgetSetupFormProps {
 }
 
 function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
+  // Its messages rise above the button rather than cover it.
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const container = useContainer();
   const navigation = useAppNavigation();
   const mounted = useMountedRef();
@@ -218,7 +220,7 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
                       <Typography
                         component="span"
                         aria-hidden
-                        sx={{ fontSize: 22, width: 28, textAlign: 'center' }}
+                        sx={{ fontSize: '1.375rem', width: 28, textAlign: 'center' }}
                       >
                         {emoji}
                       </Typography>
@@ -246,7 +248,13 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
                   );
                 })}
               </Stack>
-              <AppButtonFullWidth label="Save Budget" icon={Check} isLoading={saving} type="submit" />
+              <AppButtonFullWidth
+                ref={mainAction}
+                label="Save Budget"
+                icon={Check}
+                isLoading={saving}
+                type="submit"
+              />
             </Stack>
           </AppForm>
         </Box>

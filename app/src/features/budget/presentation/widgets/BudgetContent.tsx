@@ -44,11 +44,12 @@ function BudgetStat({
   align?: 'start' | 'end';
 }) {
   return (
-    <Box sx={{ minWidth: 0, textAlign: align }}>
-      <Typography variant="amountSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
+    <Box sx={{ minWidth: 'min-content', textAlign: align }}>
+      {/* Whole: a narrow screen or large text moves the figure to a row of its own instead. */}
+      <Typography variant="amountSmall" component="p" sx={{ whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
-      <Typography variant="labelMedium" component="p" sx={{ opacity: 0.85 }}>
+      <Typography variant="labelMedium" component="p">
         {label}
       </Typography>
     </Box>
@@ -83,7 +84,7 @@ function PaceBadge({ onTrack }: { onTrack: boolean }) {
         color: readableOn(color, tintOver(color, surface, 0.15)),
       }}
     >
-      <Icon sx={{ fontSize: 16, color }} aria-hidden />
+      <Icon sx={{ fontSize: '1rem', color }} aria-hidden />
       <Typography variant="labelLarge" component="span">
         {onTrack ? 'On Track' : 'High Pace'}
       </Typography>
@@ -180,7 +181,7 @@ export function BudgetContent({
               '& .MuiLinearProgress-bar': { bgcolor: text, borderRadius: 4 },
             }}
           />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mt: 2 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 2, mt: 2 }}>
             <BudgetStat value={money(progress.spent)} label="Spent" />
             <BudgetStat value={money(progress.remaining)} label="Remaining" align="end" />
           </Box>
@@ -199,7 +200,7 @@ export function BudgetContent({
           </Typography>
           <PaceBadge onTrack={progress.isOnTrack} />
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 2 }}>
           <BudgetStat value={money(progress.safeDailyLimit)} label="Safe Limit per Day" />
           <BudgetStat value={`${progress.daysRemaining} Days`} label="Remaining in Month" align="end" />
         </Box>

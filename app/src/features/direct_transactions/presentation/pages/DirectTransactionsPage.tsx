@@ -63,11 +63,12 @@ interface SheetTarget {
 
 function Figure({ value, label }: { value: string; label: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography variant="amountSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
+    <Box sx={{ flex: '1 1 0', minWidth: 'min-content' }}>
+      {/* Whole: a narrow screen or large text moves the figure to a row of its own instead. */}
+      <Typography variant="amountSmall" component="p" sx={{ whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
-      <Typography variant="labelMedium" component="p" sx={{ opacity: 0.85 }}>
+      <Typography variant="labelMedium" component="p">
         {label}
       </Typography>
     </Box>
@@ -118,7 +119,7 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
               '& .MuiTypography-root': { color: 'inherit' },
             }}
           >
-            <Typography variant="labelLarge" component="p" sx={{ opacity: 0.9 }}>
+            <Typography variant="labelLarge" component="p">
               Net Balance Ledger
             </Typography>
             <Typography
@@ -132,7 +133,14 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
               {owed ? 'Overall you are owed money 🟢' : 'Overall you owe money 🔴'}
             </Typography>
             <Box
-              sx={{ display: 'flex', gap: 2, mt: 2, pt: 2, borderTop: '1px solid rgba(255, 255, 255, 0.2)' }}
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                gap: 2,
+                mt: 2,
+                pt: 2,
+                borderTop: '1px solid rgba(255, 255, 255, 0.2)',
+              }}
             >
               <Figure value={formatCurrency(view.gave, user.currency)} label="Gave (You Lent)" />
               <Figure value={formatCurrency(view.took, user.currency)} label="Took (You Borrowed)" />

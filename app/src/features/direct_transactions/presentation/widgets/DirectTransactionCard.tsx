@@ -30,6 +30,7 @@ export function DirectTransactionCard({ entry, onEdit }: DirectTransactionCardPr
   const gave = entry.type === DirectTransactionType.gave;
   const color = gave ? gaveGreen : tookRed;
   const Arrow = gave ? ArrowUpward : ArrowDownward;
+  const standing = gave ? 'Gets Back' : 'Must Pay Back';
   const subtitle = [
     directTransactionTypeDisplayNames[entry.type],
     ...(entry.note !== undefined && entry.note !== '' ? [entry.note] : []),
@@ -41,8 +42,17 @@ export function DirectTransactionCard({ entry, onEdit }: DirectTransactionCardPr
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <CardActionArea
           onClick={onEdit}
-          aria-label={`${entry.personName}, ${subtitle}, ${formatCurrency(entry.amount, entry.currency)}`}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pr: 0.5, flex: 1, minWidth: 0 }}
+          aria-label={`${entry.personName}, ${subtitle}, ${formatCurrency(entry.amount, entry.currency)} ${standing}`}
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 1.5,
+            pr: 0.5,
+            flex: 1,
+            minWidth: 0,
+          }}
         >
           <Box
             aria-hidden
@@ -58,11 +68,12 @@ export function DirectTransactionCard({ entry, onEdit }: DirectTransactionCardPr
           >
             <Arrow sx={{ color }} />
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleSmall" component="p" noWrap>
+          <Box sx={{ flex: '1 1 0', minWidth: 'min(8em, 100%)' }}>
+            {/* Narrow screens and large text wrap the name and the note rather than cut them. */}
+            <Typography variant="titleSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
               {entry.personName}
             </Typography>
-            <Typography variant="bodySmall" component="p" noWrap>
+            <Typography variant="bodySmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
               {subtitle}
             </Typography>
             <WaitingToSyncMark record={entry} />
@@ -71,12 +82,12 @@ export function DirectTransactionCard({ entry, onEdit }: DirectTransactionCardPr
             <Typography
               variant="titleSmall"
               component="p"
-              sx={{ fontWeight: 700, color: readableOn(color, surface) }}
+              sx={{ fontWeight: 700, color: readableOn(color, surface), whiteSpace: 'nowrap' }}
             >
               {formatCurrency(entry.amount, entry.currency)}
             </Typography>
             <Typography variant="labelSmall" component="p">
-              {gave ? 'Gets Back' : 'Must Pay Back'}
+              {standing}
             </Typography>
           </Box>
         </CardActionArea>

@@ -13,7 +13,7 @@ import { formatDate } from '../../../../core/utils/dates.ts';
 import { validateAmount } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
@@ -52,6 +52,8 @@ const typeChoices = [
 
 /** The give-and-take sheet's form; its state lives as long as the sheet is open. */
 export function DirectTransactionForm({ user, initialTransaction, onSaved }: DirectTransactionFormProps) {
+  // Its messages rise above the button rather than cover it.
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const mounted = useMountedRef();
   const editing = initialTransaction !== null;
   const [name, setName] = useState(initialTransaction?.personName ?? '');
@@ -177,6 +179,7 @@ export function DirectTransactionForm({ user, initialTransaction, onSaved }: Dir
             name="note"
           />
           <AppButtonFullWidth
+            ref={mainAction}
             label={editing ? 'Update Entry' : 'Save Entry'}
             isLoading={saving}
             type="submit"

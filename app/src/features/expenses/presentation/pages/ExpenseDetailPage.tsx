@@ -242,7 +242,7 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
                 borderRadius: '50%',
                 display: 'grid',
                 placeItems: 'center',
-                fontSize: 32,
+                fontSize: '2rem',
                 bgcolor: tintOver(category.color, paper, 0.12),
               }}
             >
@@ -317,7 +317,7 @@ export function ExpenseDetailPage({ expenseId, groupId }: ExpenseDetailParams) {
                       {initialOf(name)}
                     </Avatar>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography variant="titleSmall" component="p" noWrap>
+                      <Typography variant="titleSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
                         {name}
                       </Typography>
                       <Typography

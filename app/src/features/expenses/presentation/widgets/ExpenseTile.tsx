@@ -36,18 +36,18 @@ export function ExpenseTile({ expense, currentUserId, onTap }: ExpenseTileProps)
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 22,
+          fontSize: '1.375rem',
           lineHeight: 1,
           backgroundColor: alpha(category.color, 0.1),
         }}
       >
         {category.emoji}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleSmall" component="p" noWrap>
+      <Box sx={{ flex: '1 1 0', minWidth: 'min(8em, 100%)' }}>
+        <Typography variant="titleSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
           {expense.title}
         </Typography>
-        <Typography variant="bodySmall" component="p" noWrap>
+        <Typography variant="bodySmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
           {`${category.label} · ${formatDate(expense.date)}`}
         </Typography>
         <WaitingToSyncMark record={expense} />
@@ -81,7 +81,16 @@ export function ExpenseTile({ expense, currentUserId, onTap }: ExpenseTileProps)
     </>
   );
 
-  const layout = { display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minHeight: 64 };
+  // With large text the amounts wrap under the title rather than squeeze it to a few letters.
+  const layout = {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 2,
+    px: 2,
+    py: 1,
+    minHeight: 64,
+  };
   return onTap ? (
     <ListItemButton onClick={onTap} sx={layout}>
       {row}

@@ -157,11 +157,11 @@ function MemberRow({
           {initialOf(member.name)}
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="titleSmall" component="p" noWrap>
+          <Typography variant="titleSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
             {name}
           </Typography>
           {checked && preview !== undefined && (
-            <Typography variant="bodySmall" component="p" noWrap>
+            <Typography variant="bodySmall" component="p" sx={{ whiteSpace: 'nowrap' }}>
               {`Share: ${formatCurrency(preview, currency)}`}
             </Typography>
           )}

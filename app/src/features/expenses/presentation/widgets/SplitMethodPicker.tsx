@@ -48,7 +48,7 @@ export function SplitMethodPicker({ value, onChange, labelledBy }: SplitMethodPi
               transition: 'background-color 150ms ease, color 150ms ease',
             })}
           >
-            <Icon sx={{ fontSize: 22 }} aria-hidden />
+            <Icon sx={{ fontSize: '1.375rem' }} aria-hidden />
             <Typography variant="labelMedium" component="span" sx={{ color: 'inherit', fontWeight: 600 }}>
               {label}
             </Typography>

@@ -18,7 +18,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { askForNotificationsOnce } from '../../../notifications/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
@@ -73,6 +73,8 @@ function useGroupLookup(active: ActiveGroup): GroupLookup {
 }
 
 function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
+  // Its messages rise above the button rather than cover it.
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const inviteBase = useInviteBase();
   const [code, setCode] = useState('');
 
@@ -98,7 +100,7 @@ function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
               backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.2 : 0.12),
             })}
           >
-            <GroupAddIcon sx={{ fontSize: 36 }} />
+            <GroupAddIcon sx={{ fontSize: '2.25rem' }} />
           </Box>
           <Typography variant="headlineSmall" component="h2" sx={{ mt: 2 }}>
             Enter Group Code or Link
@@ -120,7 +122,7 @@ function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
               textInputAction="go"
               name="groupCode"
             />
-            <AppButtonFullWidth label="Find Group" type="submit" />
+            <AppButtonFullWidth ref={mainAction} label="Find Group" type="submit" />
           </Box>
         </AppForm>
       </AppCard>
@@ -150,7 +152,7 @@ function GroupNotFound({
         py: 6,
       }}
     >
-      <ErrorOutlineIcon aria-hidden sx={{ fontSize: 64, color: 'error.main' }} />
+      <ErrorOutlineIcon aria-hidden sx={{ fontSize: '4rem', color: 'error.main' }} />
       <Typography variant="headlineMedium" component="h2" sx={{ mt: 2 }}>
         Group Not Found
       </Typography>

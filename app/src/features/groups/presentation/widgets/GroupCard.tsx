@@ -18,8 +18,7 @@ export function GroupCard({ group, onOpen }: { group: GroupEntity; onOpen: () =>
           <Typography
             variant="titleMedium"
             component="span"
-            noWrap
-            sx={{ display: 'block', fontWeight: 600 }}
+            sx={{ overflowWrap: 'anywhere', display: 'block', fontWeight: 600 }}
           >
             {group.name}
           </Typography>

@@ -84,7 +84,11 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
       <Tabs
         value={tab}
         onChange={(_event, index: number) => choose(index)}
-        variant="fullWidth"
+        // The tabs share the width; with large text they keep their whole labels and scroll.
+        variant="scrollable"
+        scrollButtons={false}
+        // The arrow keys move to a tab and show its page, as a swipe does.
+        selectionFollowsFocus
         aria-label="Group sections"
         sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider', minHeight: 48 }}
       >
@@ -95,7 +99,7 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
             id={`${tabIds}-tab-${index}`}
             aria-controls={`${tabIds}-panel-${index}`}
             disableFocusRipple
-            sx={{ fontWeight: 600, fontSize: '0.875rem', minHeight: 48 }}
+            sx={{ fontWeight: 600, fontSize: '0.875rem', minHeight: 48, flex: '1 0 auto', maxWidth: 'none' }}
           />
         ))}
       </Tabs>

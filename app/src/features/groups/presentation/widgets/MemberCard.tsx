@@ -37,10 +37,18 @@ export function MemberCard({ member }: { member: GroupMemberEntity }) {
           {memberInitial(member.name)}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" noWrap sx={{ fontWeight: 600, minHeight: 22 }}>
+          <Typography
+            variant="titleMedium"
+            component="p"
+            sx={{ overflowWrap: 'anywhere', fontWeight: 600, minHeight: 22 }}
+          >
             {title}
           </Typography>
-          <Typography variant="bodyMedium" component="p" noWrap sx={{ color: 'text.secondary' }}>
+          <Typography
+            variant="bodyMedium"
+            component="p"
+            sx={{ overflowWrap: 'anywhere', color: 'text.secondary' }}
+          >
             {subtitle}
           </Typography>
         </Box>

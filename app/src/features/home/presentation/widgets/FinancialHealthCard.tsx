@@ -47,7 +47,7 @@ export function FinancialHealthCard({ userId, currency, expenses }: FinancialHea
             px: 1,
             py: 0.25,
             borderRadius: '8px',
-            fontSize: 12,
+            fontSize: '0.75rem',
             fontWeight: 600,
             color: readableOn(badge.color, tintOver(badge.color, surface, 0.15)),
             backgroundColor: tintOver(badge.color, surface, 0.15),
@@ -97,7 +97,7 @@ export function FinancialHealthCard({ userId, currency, expenses }: FinancialHea
                     border: `4px solid ${color}`,
                     backgroundColor: alpha(color, 0.12),
                     color: readableOn(color, tintOver(color, surface, 0.12)),
-                    fontSize: 22,
+                    fontSize: '1.375rem',
                     fontWeight: 700,
                   }}
                 >

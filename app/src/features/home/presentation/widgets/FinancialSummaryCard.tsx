@@ -59,11 +59,16 @@ function Failed({ message, onRetry }: { message: string; onRetry: () => void }) 
 
 function SummaryItem({ label, amount }: { label: string; amount: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography variant="titleMedium" component="p" noWrap sx={{ color: white, fontWeight: 700 }}>
+    // An amount is never cut or broken: with large text the figures wrap onto another row instead.
+    <Box sx={{ flex: '1 1 0', minWidth: 'min-content', textAlign: 'center' }}>
+      <Typography
+        variant="titleMedium"
+        component="p"
+        sx={{ whiteSpace: 'nowrap', color: white, fontWeight: 700 }}
+      >
         {amount}
       </Typography>
-      <Typography variant="bodySmall" component="p" noWrap sx={{ color: white }}>
+      <Typography variant="bodySmall" component="p" sx={{ overflowWrap: 'anywhere', color: white }}>
         {label}
       </Typography>
     </Box>
@@ -91,7 +96,7 @@ export function FinancialSummaryCard({
   const spending = when(monthExpenses, {
     loading: () => (
       <Box aria-busy="true" aria-label="Loading this month's spending">
-        <Skeleton variant="text" width={160} sx={{ fontSize: 36, bgcolor: placeholder }} />
+        <Skeleton variant="text" width={160} sx={{ fontSize: '2.25rem', bgcolor: placeholder }} />
         <Typography variant="bodySmall" component="p" sx={{ color: white }}>
           {l10n.tr('total_spending')}
         </Typography>
@@ -116,7 +121,7 @@ export function FinancialSummaryCard({
   });
 
   const items = (youOwe: ReactNode, owedToYou: ReactNode, net: ReactNode) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2.5 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 2.5 }}>
       <SummaryItem label={l10n.tr('you_owe')} amount={youOwe} />
       <Divider />
       <SummaryItem label={l10n.tr('you_are_owed')} amount={owedToYou} />
@@ -164,8 +169,22 @@ export function FinancialSummaryCard({
         boxShadow: `0 8px 24px ${alpha('#3949AB', 0.3)}`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
-        <Typography id={headingId} variant="titleMedium" component="h2" sx={{ color: white, minWidth: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+          mb: 1.5,
+        }}
+      >
+        <Typography
+          id={headingId}
+          variant="titleMedium"
+          component="h2"
+          sx={{ color: white, flex: '1 1 8em', minWidth: 0 }}
+        >
           {heading}
         </Typography>
         <ButtonBase
@@ -177,14 +196,14 @@ export function FinancialSummaryCard({
             py: 0.5,
             borderRadius: '999px',
             color: white,
-            fontSize: 12,
+            fontSize: '0.75rem',
             fontWeight: 600,
             backgroundColor: alpha(white, 0.18),
             '&:hover': { backgroundColor: alpha(white, 0.26) },
             '&.Mui-focusVisible': { outline: `2px solid ${white}`, outlineOffset: 2 },
           }}
         >
-          <PersonIcon aria-hidden sx={{ fontSize: 16 }} />
+          <PersonIcon aria-hidden sx={{ fontSize: '1rem' }} />
           {l10n.tr('personal_spend')}
         </ButtonBase>
       </Box>

@@ -19,10 +19,14 @@ export function HomeTitleBar({ greeting, monthLabel, onSearch, onNotifications }
     <AppBar position="sticky" sx={{ zIndex: 'appBar' }}>
       <Toolbar sx={{ gap: 0.5, pl: 2, pr: 1, minHeight: { xs: 64, sm: 64 } }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="headlineMedium" component="h1" noWrap>
+          <Typography variant="headlineMedium" component="h1" sx={{ overflowWrap: 'anywhere' }}>
             {greeting}
           </Typography>
-          <Typography variant="bodySmall" component="p" noWrap sx={{ color: 'text.secondary' }}>
+          <Typography
+            variant="bodySmall"
+            component="p"
+            sx={{ overflowWrap: 'anywhere', color: 'text.secondary' }}
+          >
             {monthLabel}
           </Typography>
         </Box>

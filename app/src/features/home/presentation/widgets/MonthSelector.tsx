@@ -47,7 +47,12 @@ export function MonthSelector({
       >
         <CalendarMonthIcon aria-hidden fontSize="small" color="primary" />
         {/* Said again after Previous or Next, so that a screen reader hears where they led. */}
-        <Typography variant="titleMedium" component="span" noWrap aria-live="polite">
+        <Typography
+          variant="titleMedium"
+          component="span"
+          aria-live="polite"
+          sx={{ overflowWrap: 'anywhere' }}
+        >
           {monthLabel}
         </Typography>
         {!isCurrentMonth && (
@@ -58,7 +63,7 @@ export function MonthSelector({
               px: 1,
               py: 0.25,
               borderRadius: '8px',
-              fontSize: 11,
+              fontSize: '0.6875rem',
               fontWeight: 600,
               lineHeight: 1.4,
               color: theme.palette.roles.onPrimaryContainer,

@@ -71,12 +71,12 @@ function QuickActionTile({ action, onOpen }: { action: QuickAction; onOpen: (pat
           backgroundColor: alpha(color, 0.15),
         }}
       >
-        <Icon sx={{ color, fontSize: 22 }} />
+        <Icon sx={{ color, fontSize: '1.375rem' }} />
       </Box>
       <Typography
         component="span"
         sx={{
-          fontSize: 12,
+          fontSize: '0.75rem',
           fontWeight: 600,
           lineHeight: 1.25,
           textAlign: 'center',

@@ -47,8 +47,9 @@ export function QuickBillSplitterCard({ currency }: QuickBillSplitterCardProps) 
             {l10n.tr('instant_bill_splitter')}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* With large text the count of people goes under the field rather than cut its label. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, mt: 2 }}>
+          <Box sx={{ flex: '1 1 12em', minWidth: 0 }}>
             <AppTextField
               label={`${l10n.tr('total_bill')} (${currency})`}
               value={billText}

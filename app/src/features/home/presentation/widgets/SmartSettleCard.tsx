@@ -51,7 +51,7 @@ export function SmartSettleCard({ currency, balances, onQuickSettle }: SmartSett
         return (
           <AppCard>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-              <CheckCircleIcon aria-hidden sx={{ color: settledGreen, fontSize: 32 }} />
+              <CheckCircleIcon aria-hidden sx={{ color: settledGreen, fontSize: '2rem' }} />
               <Box sx={{ minWidth: 0 }}>
                 <Typography variant="titleMedium" component="h2" sx={{ color: green, fontWeight: 700 }}>
                   {l10n.tr('all_settled')}
@@ -69,7 +69,7 @@ export function SmartSettleCard({ currency, balances, onQuickSettle }: SmartSett
       return (
         <AppCard color={tint} border={`1px solid ${alpha(indigo, 0.3)}`}>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <BoltIcon aria-hidden sx={{ color: indigo, fontSize: 32 }} />
+            <BoltIcon aria-hidden sx={{ color: indigo, fontSize: '2rem' }} />
             <Box sx={{ minWidth: 0, flex: 1 }}>
               <Typography variant="titleMedium" component="h2" sx={{ color: accent, fontWeight: 700 }}>
                 {l10n.tr('smart_settle_suggestion')}

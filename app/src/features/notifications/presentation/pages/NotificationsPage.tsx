@@ -42,7 +42,11 @@ function TitleBar({ title, onMarkAllRead }: { title: string; onMarkAllRead?: () 
         <IconButton aria-label="Back" onClick={navigation.pop}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="headlineSmall" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="headlineSmall"
+          component="h1"
+          sx={{ overflowWrap: 'anywhere', flex: 1, minWidth: 0 }}
+        >
           {title}
         </Typography>
         {onMarkAllRead !== undefined && (

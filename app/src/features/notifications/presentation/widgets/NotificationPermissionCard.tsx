@@ -87,7 +87,7 @@ export function NotificationPermissionCard() {
             backgroundColor: alpha(color, 0.12),
           }}
         >
-          <Icon sx={{ fontSize: 22, color }} />
+          <Icon sx={{ fontSize: '1.375rem', color }} />
         </Box>
         <Typography variant="bodyMedium">{text}</Typography>
       </Box>

@@ -60,7 +60,7 @@ export function NotificationTile({ notification, onMarkRead, onDelete }: Notific
           backgroundColor: alpha(color, 0.12),
         }}
       >
-        <Icon sx={{ fontSize: 22, color }} />
+        <Icon sx={{ fontSize: '1.375rem', color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography

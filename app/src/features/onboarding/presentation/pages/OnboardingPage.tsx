@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
+import { VisuallyHidden } from '../../../../core/widgets/VisuallyHidden.tsx';
 import {
   currencyLabel,
   defaultCurrencyCode,
@@ -137,7 +138,7 @@ function _OnboardingSlide({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 72,
+          fontSize: '4.5rem',
           lineHeight: 1,
         }}
       >
@@ -281,6 +282,8 @@ export function OnboardingPage() {
         bgcolor: '#2E3A70',
       }}
     >
+      {/* The slides' titles are its sections; the screen's own heading is for those who cannot see them. */}
+      <VisuallyHidden component="h1">Welcome</VisuallyHidden>
       <Box
         aria-live="polite"
         sx={{

@@ -140,7 +140,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
             }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="labelLarge" component="p" sx={{ opacity: 0.9 }}>
+              <Typography variant="labelLarge" component="p">
                 {caption}
               </Typography>
               <Typography
@@ -151,12 +151,12 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
                 {total}
               </Typography>
               {view.otherCurrencies > 0 && (
-                <Typography variant="bodySmall" component="p" sx={{ opacity: 0.9 }}>
+                <Typography variant="bodySmall" component="p">
                   {leftOutCurrenciesText('Expenses', view.otherCurrencies)}
                 </Typography>
               )}
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5 }}>
-                <Person sx={{ fontSize: 18 }} aria-hidden />
+                <Person sx={{ fontSize: '1.125rem' }} aria-hidden />
                 <Typography variant="bodyMedium" component="p">
                   {`${view.base.length} Solo Expenses Recorded`}
                 </Typography>

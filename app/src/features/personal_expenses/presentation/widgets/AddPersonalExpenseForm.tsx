@@ -8,7 +8,7 @@ import { formatDate } from '../../../../core/utils/dates.ts';
 import { validateAmount, validateExpenseTitle } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
@@ -35,6 +35,8 @@ export interface AddPersonalExpenseFormProps {
 
 /** The add sheet's form; its state lives as long as the sheet is open. */
 export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseFormProps) {
+  // Its messages rise above the button rather than cover it.
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const container = useContainer();
   const mounted = useMountedRef();
   const categoryCaptionId = useId();
@@ -125,7 +127,12 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
             </Typography>
             <CategoryPicker value={category} onChange={setCategory} labelledBy={categoryCaptionId} />
           </Box>
-          <AppButtonFullWidth label="Save Personal Expense" isLoading={saving} type="submit" />
+          <AppButtonFullWidth
+            ref={mainAction}
+            label="Save Personal Expense"
+            isLoading={saving}
+            type="submit"
+          />
         </Box>
       </AppForm>
       {latestDate !== null && (

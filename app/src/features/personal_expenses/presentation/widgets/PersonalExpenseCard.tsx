@@ -12,7 +12,7 @@ export function PersonalExpenseCard({ expense }: { expense: PersonalExpenseEntit
   const category = expenseCategoryStyles[expense.category];
   return (
     <AppCard insets={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
         <Box
           aria-hidden
           sx={{
@@ -22,23 +22,28 @@ export function PersonalExpenseCard({ expense }: { expense: PersonalExpenseEntit
             borderRadius: '12px',
             display: 'grid',
             placeItems: 'center',
-            fontSize: 22,
+            fontSize: '1.375rem',
             lineHeight: 1,
             backgroundColor: alpha(category.color, 0.1),
           }}
         >
           {category.emoji}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" component="p" noWrap>
+        {/* With large text the amount wraps under the title rather than squeeze it to a few letters. */}
+        <Box sx={{ flex: '1 1 0', minWidth: 'min(8em, 100%)' }}>
+          <Typography variant="titleSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
             {expense.title}
           </Typography>
-          <Typography variant="bodySmall" component="p" noWrap>
+          <Typography variant="bodySmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
             {`${category.label} · ${formatDate(expense.date)}`}
           </Typography>
           <WaitingToSyncMark record={expense} />
         </Box>
-        <Typography variant="titleSmall" component="p" sx={{ flexShrink: 0, fontWeight: 600 }}>
+        <Typography
+          variant="titleSmall"
+          component="p"
+          sx={{ flexShrink: 0, fontWeight: 600, whiteSpace: 'nowrap' }}
+        >
           {formatCurrency(expense.amount, expense.currency)}
         </Typography>
       </Box>

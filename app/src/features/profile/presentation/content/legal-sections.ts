@@ -26,7 +26,7 @@ export const privacyPolicySections: readonly LegalSection[] = [
   {
     icon: Lock,
     title: '2. Data Protection & Security',
-    body: 'All user communications and database transactions are encrypted using industry-standard TLS protocols. Your data is securely hosted on Google Cloud Firebase infrastructure with strict Firestore access rules preventing unauthorized third-party access.',
+    body: 'Your data is stored on the server run by the operator of this Brenvale service, in its own data directory or the PostgreSQL database it is set up with, with strict access rules preventing unauthorized third-party access. When the service is reached over https, all user communications are encrypted using industry-standard TLS protocols.',
   },
   {
     icon: Security,

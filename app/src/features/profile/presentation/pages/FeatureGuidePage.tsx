@@ -28,7 +28,7 @@ export function FeatureGuidePage() {
               aria-hidden
               sx={{ p: 1.5, borderRadius: '50%', bgcolor: alpha(roles.primary, 0.15), display: 'flex' }}
             >
-              <MenuBook sx={{ fontSize: 28, color: 'primary.main' }} />
+              <MenuBook sx={{ fontSize: '1.75rem', color: 'primary.main' }} />
             </Box>
             <Box>
               <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>

@@ -34,7 +34,7 @@ export function HelpSupportPage() {
               aria-hidden
               sx={{ p: 1.5, borderRadius: '50%', bgcolor: alpha(roles.primary, 0.12), display: 'flex' }}
             >
-              <SupportAgent sx={{ fontSize: 32, color: 'primary.main' }} />
+              <SupportAgent sx={{ fontSize: '2rem', color: 'primary.main' }} />
             </Box>
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>

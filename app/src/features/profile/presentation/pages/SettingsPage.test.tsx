@@ -16,7 +16,7 @@ afterEach(cleanup);
 
 function openSettings(user: UserEntity | null = asha, waitingWrites = 0) {
   const sync = new PublishedSyncStatus();
-  sync.publish({ online: false, waitingWrites });
+  sync.publish({ online: false, waitingWrites, serverBusy: false });
   // Only the sync status of the store is read by these screens.
   getIt.registerLazySingleton(DocumentStoreToken, () => ({ sync }) as unknown as DocumentStore);
   return renderProfileScreen(<SettingsPage />, user);

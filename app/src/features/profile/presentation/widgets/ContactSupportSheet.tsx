@@ -5,7 +5,7 @@ import { MAX_SUPPORT_MESSAGE_LENGTH } from '@brenvale/protocol';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { SendSupportMessageUseCaseToken } from '../../profile-screen-dependencies.ts';
 import { ProfileSheet } from './ProfileSheet.tsx';
@@ -26,6 +26,8 @@ export function ContactSupportSheet({ open, onClose }: ContactSupportSheetProps)
 
 /** The sheet closes with the success message only once the server has taken the message. */
 function ContactSupportForm({ onSent }: { onSent: () => void }) {
+  // Its messages rise above the button rather than cover it.
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const mounted = useMountedRef();
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
@@ -74,7 +76,12 @@ function ContactSupportForm({ onSent }: { onSent: () => void }) {
         </Typography>
       )}
       <Box sx={{ mt: 2.5 }}>
-        <AppButtonFullWidth label="Submit Message" isLoading={sending} onPressed={() => void submit()} />
+        <AppButtonFullWidth
+          ref={mainAction}
+          label="Submit Message"
+          isLoading={sending}
+          onPressed={() => void submit()}
+        />
       </Box>
     </Box>
   );

@@ -8,7 +8,7 @@ import { getIt } from '../../../../core/di/service-registry.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { authActionsFor, type UserEntity } from '../../../auth/index.ts';
 import {
@@ -41,6 +41,8 @@ export function EditProfileSheet({ open, user, onClose }: EditProfileSheetProps)
 }
 
 function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => void }) {
+  // Its messages rise above the button rather than cover it.
+  const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
   const container = useContainer();
   const mounted = useMountedRef();
   const fileInput = useRef<HTMLInputElement | null>(null);
@@ -161,6 +163,7 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
       )}
       <Box sx={{ width: '100%', mt: 3 }}>
         <AppButtonFullWidth
+          ref={mainAction}
           label="Save Changes"
           isLoading={saving}
           onPressed={preparing ? undefined : () => void save()}

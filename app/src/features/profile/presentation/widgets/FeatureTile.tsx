@@ -42,7 +42,7 @@ export function FeatureTile({ item }: { item: FeatureItem }) {
                   variant="labelSmall"
                   component="span"
                   sx={{
-                    fontSize: 10,
+                    fontSize: '0.625rem',
                     flexShrink: 0,
                     bgcolor: roles.surfaceContainerHighest,
                     color: roles.onSurface,

@@ -14,7 +14,7 @@ export function LegalSectionCard({ icon: Icon, title, children }: LegalSectionCa
   return (
     <AppCard>
       <Box component="section" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Icon aria-hidden sx={{ fontSize: 22, color: 'primary.main', flexShrink: 0 }} />
+        <Icon aria-hidden sx={{ fontSize: '1.375rem', color: 'primary.main', flexShrink: 0 }} />
         <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>

@@ -37,19 +37,21 @@ export function ProfileMenu() {
   const navigation = useAppNavigation();
   return (
     <AppCard insets={0}>
-      <List component="nav" aria-label="More" disablePadding>
-        {entries.map(({ icon: Icon, title, path }, index) => (
-          <ListItem key={path} disablePadding divider={index < entries.length - 1}>
-            <ListItemButton onClick={() => navigation.push(path)} sx={{ px: 2, minHeight: 56 }}>
-              <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
-                <Icon aria-hidden />
-              </ListItemIcon>
-              <ListItemText primary={l10n.tr(title)} slotProps={{ primary: { variant: 'titleSmall' } }} />
-              <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
+      <nav aria-label="More">
+        <List disablePadding>
+          {entries.map(({ icon: Icon, title, path }, index) => (
+            <ListItem key={path} disablePadding divider={index < entries.length - 1}>
+              <ListItemButton onClick={() => navigation.push(path)} sx={{ px: 2, minHeight: 56 }}>
+                <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
+                  <Icon aria-hidden />
+                </ListItemIcon>
+                <ListItemText primary={l10n.tr(title)} slotProps={{ primary: { variant: 'titleSmall' } }} />
+                <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </nav>
     </AppCard>
   );
 }

@@ -18,14 +18,14 @@ function Figure({
   emphasised?: boolean;
 }) {
   return (
-    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0 }}>
+    // Large text wraps the figures onto another row rather than cut an amount.
+    <Box role="group" aria-label={label} sx={{ flex: '1 1 0', minWidth: 'min-content' }}>
       <AppCard insets={{ top: 14, bottom: 14, left: 8, right: 8 }}>
         <Box sx={{ textAlign: 'center' }}>
           <Typography
             variant="titleLarge"
             component="p"
-            noWrap
-            sx={emphasised ? { fontWeight: 700, color: 'primary.main' } : { fontWeight: 700 }}
+            sx={{ fontWeight: 700, whiteSpace: 'nowrap', ...(emphasised ? { color: 'primary.main' } : {}) }}
           >
             {value}
           </Typography>
@@ -43,7 +43,7 @@ export function ProfileStats({ uid, currency }: { uid: string; currency: string 
   const groups = valueOrNone(useProvider(profileGroupsProvider(uid))) ?? [];
   const expenses = valueOrNone(useProvider(recentExpensesProvider(uid))) ?? [];
   return (
-    <Box component="section" aria-label="Activity" sx={{ display: 'flex', gap: 1.5 }}>
+    <Box component="section" aria-label="Activity" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
       <Figure value={String(groups.length)} label="Groups" />
       <Figure value={String(expenses.length)} label="Expenses" />
       <Figure

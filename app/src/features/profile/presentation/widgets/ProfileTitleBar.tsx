@@ -23,7 +23,11 @@ export function ProfileTitleBar({ title, withBack = true, actions }: ProfileTitl
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="headlineSmall" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="headlineSmall"
+          component="h1"
+          sx={{ overflowWrap: 'anywhere', flex: 1, minWidth: 0 }}
+        >
           {title}
         </Typography>
         {actions}

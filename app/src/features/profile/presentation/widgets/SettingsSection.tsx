@@ -68,7 +68,7 @@ export function SettingsTile({ onTap, ...text }: TileText & { readonly onTap: ()
     <ListItem disablePadding>
       <ListItemButton onClick={onTap} sx={{ px: 2, minHeight: 56 }}>
         <TileContent {...text} />
-        <ChevronRight aria-hidden sx={{ fontSize: 20, color: 'text.secondary' }} />
+        <ChevronRight aria-hidden sx={{ fontSize: '1.25rem', color: 'text.secondary' }} />
       </ListItemButton>
     </ListItem>
   );

@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent } from 'react';
+import { useEffect, useState, type ChangeEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -17,12 +17,23 @@ import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
+import { VisuallyHidden } from '../../../../core/widgets/VisuallyHidden.tsx';
+import { currentUserProvider } from '../../../auth/index.ts';
+import { ExpenseTile } from '../../../expenses/index.ts';
 import { GroupEmoji, userGroupsProvider, type GroupEntity } from '../../../groups/index.ts';
+import type { MemberMatch, SearchResults as Found } from '../../domain/usecases/search-use-case.ts';
+import { searchCorpusProvider } from '../providers/search-providers.ts';
 
-/** The groups whose name holds the query, whatever the case, in the order they came. */
-export function groupsMatching(groups: readonly GroupEntity[], query: string): GroupEntity[] {
-  const wanted = query.toLowerCase();
-  return groups.filter((group) => group.name.toLowerCase().includes(wanted));
+/** Typing pauses this long before the results follow, so each key does not redraw every list. */
+const settleMs = 250;
+
+function useSettled(value: string): string {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), settleMs);
+    return () => clearTimeout(timer);
+  }, [value]);
+  return settled;
 }
 
 function RecentSearches() {
@@ -38,8 +49,7 @@ function GroupResult({ group, onOpen }: { group: GroupEntity; onOpen: () => void
           <Typography
             variant="titleMedium"
             component="span"
-            noWrap
-            sx={{ display: 'block', fontWeight: 600 }}
+            sx={{ overflowWrap: 'anywhere', display: 'block', fontWeight: 600 }}
           >
             {group.name}
           </Typography>
@@ -57,8 +67,124 @@ function GroupResult({ group, onOpen }: { group: GroupEntity; onOpen: () => void
   );
 }
 
-function SearchResults({ query }: { query: string }) {
+function MemberResult({ match, onOpen }: { match: MemberMatch; onOpen: () => void }) {
+  const { member, group } = match;
+  return (
+    <AppCard onTap={onOpen} insets={14}>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          variant="titleMedium"
+          component="span"
+          sx={{ display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }}
+        >
+          {member.name}
+        </Typography>
+        <Typography
+          variant="bodyMedium"
+          component="span"
+          sx={{ display: 'block', color: 'text.secondary', overflowWrap: 'anywhere' }}
+        >
+          {`${member.email} · ${group.name}`}
+        </Typography>
+      </Box>
+    </AppCard>
+  );
+}
+
+function ResultSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title}>
+      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600, px: 0.5, mb: 1.5 }}>
+        {title}
+      </Typography>
+      <Box
+        component="ul"
+        aria-label={title}
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function FoundLists({ found, userId }: { found: Found; userId: string }) {
   const navigation = useAppNavigation();
+  const { groups, expenses, members } = found;
+  if (groups.length + expenses.length + members.length === 0) {
+    return (
+      <EmptyState icon={SearchOffIcon} title="No results" subtitle="Try searching with different keywords." />
+    );
+  }
+  return (
+    <Box
+      sx={{
+        px: 2,
+        pt: 2,
+        pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
+      }}
+    >
+      {groups.length > 0 && (
+        <ResultSection title="Groups">
+          {groups.map((group) => (
+            <li key={group.id}>
+              <GroupResult group={group} onOpen={() => navigation.push(`/groups/${group.id}`)} />
+            </li>
+          ))}
+        </ResultSection>
+      )}
+      {expenses.length > 0 && (
+        <ResultSection title="Expenses">
+          {expenses.map((expense) => (
+            <li key={`${expense.groupId ?? ''}/${expense.id}`}>
+              <AppCard insets={0}>
+                <ExpenseTile
+                  expense={expense}
+                  currentUserId={userId}
+                  onTap={() =>
+                    navigation.push(
+                      `/expenses/${encodeURIComponent(expense.id)}?groupId=${encodeURIComponent(expense.groupId ?? '')}`,
+                    )
+                  }
+                />
+              </AppCard>
+            </li>
+          ))}
+        </ResultSection>
+      )}
+      {members.length > 0 && (
+        <ResultSection title="Members">
+          {members.map((match) => (
+            <li key={match.member.userId}>
+              <MemberResult
+                match={match}
+                onOpen={() => navigation.push(`/groups/${match.group.id}?tab=members`)}
+              />
+            </li>
+          ))}
+        </ResultSection>
+      )}
+    </Box>
+  );
+}
+
+function CorpusResults({ userId, groups, query }: { userId: string; groups: GroupEntity[]; query: string }) {
+  const corpus = useProvider(searchCorpusProvider({ userId, groups }));
+  return when(corpus, {
+    loading: () => <LoadingIndicator />,
+    error: () => <ErrorView message="Could not search." />,
+    data: (result) =>
+      result.fold(
+        (failure) => <ErrorView message={failure.message} />,
+        (found) => <FoundLists found={found.find(query)} userId={userId} />,
+      ),
+  });
+}
+
+function SearchResults({ userId, query }: { userId: string; query: string }) {
   const groups = useProvider(userGroupsProvider);
 
   return when(groups, {
@@ -67,36 +193,7 @@ function SearchResults({ query }: { query: string }) {
     data: (result) =>
       result.fold(
         (failure) => <ErrorView message={failure.message} />,
-        (list) => {
-          const matches = groupsMatching(list, query);
-          if (matches.length === 0) {
-            return (
-              <EmptyState
-                icon={SearchOffIcon}
-                title="No results"
-                subtitle="Try searching with different keywords."
-              />
-            );
-          }
-          return (
-            <Box sx={{ px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-              <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600, px: 0.5, mb: 1.5 }}>
-                Groups
-              </Typography>
-              <Box
-                component="ul"
-                aria-label="Groups"
-                sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}
-              >
-                {matches.map((group) => (
-                  <li key={group.id}>
-                    <GroupResult group={group} onOpen={() => navigation.push(`/groups/${group.id}`)} />
-                  </li>
-                ))}
-              </Box>
-            </Box>
-          );
-        },
+        (list) => <CorpusResults userId={userId} groups={list} query={query} />,
       ),
   });
 }
@@ -104,11 +201,15 @@ function SearchResults({ query }: { query: string }) {
 export function SearchPage() {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
+  const user = useProvider(currentUserProvider);
   const [text, setText] = useState('');
   const query = text.trim();
+  const settledQuery = useSettled(query);
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {/* The field says what the screen is to those who see it. */}
+      <VisuallyHidden component="h1">{l10n.tr('search')}</VisuallyHidden>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
           <IconButton aria-label="Back" onClick={navigation.pop}>
@@ -145,7 +246,13 @@ export function SearchPage() {
           )}
         </Toolbar>
       </AppBar>
-      {query === '' ? <RecentSearches /> : <SearchResults query={query} />}
+      {query === '' || settledQuery === '' ? (
+        <RecentSearches />
+      ) : user === null ? (
+        <LoadingIndicator />
+      ) : (
+        <SearchResults userId={user.uid} query={settledQuery} />
+      )}
     </Box>
   );
 }

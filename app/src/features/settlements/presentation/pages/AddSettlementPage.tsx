@@ -428,7 +428,11 @@ export function AddSettlementPage({
                   }}
                 >
                   <PersonOutlineIcon sx={{ color: 'text.secondary' }} aria-hidden />
-                  <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }} noWrap>
+                  <Typography
+                    variant="bodyLarge"
+                    component="span"
+                    sx={{ overflowWrap: 'anywhere', flex: 1, minWidth: 0 }}
+                  >
                     {recipientName === '' ? 'Loading group members...' : recipientName}
                   </Typography>
                   <Spinner size={18} thickness={2} label="Loading group members" />

@@ -87,12 +87,19 @@ export function SplashPage() {
       <Box sx={{ ...fading, mt: 3 }}>
         <Typography
           component="h1"
-          sx={{ color: white, fontSize: 32, fontWeight: 700, letterSpacing: '-0.5px', lineHeight: 1.25 }}
+          sx={{ color: white, fontSize: '2rem', fontWeight: 700, letterSpacing: '-0.5px', lineHeight: 1.25 }}
         >
           Brenvale
         </Typography>
         <Typography
-          sx={{ color: white, mt: 0.5, fontSize: 13, fontWeight: 500, letterSpacing: '0.2px', opacity: 0.8 }}
+          sx={{
+            color: white,
+            mt: 0.5,
+            fontSize: '0.8125rem',
+            fontWeight: 500,
+            letterSpacing: '0.2px',
+            opacity: 0.8,
+          }}
         >
           Smart Expense Sharing
         </Typography>
@@ -101,15 +108,22 @@ export function SplashPage() {
       <Box sx={{ ...fading, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Spinner size={26} thickness={2} color={white} label="Loading" />
         <Typography
-          sx={{ color: white, mt: 3, fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', opacity: 0.75 }}
+          sx={{
+            color: white,
+            mt: 3,
+            fontSize: '0.75rem',
+            fontWeight: 600,
+            letterSpacing: '0.5px',
+            opacity: 0.75,
+          }}
         >
           {`v${appVersion}`}
         </Typography>
         <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Code aria-hidden sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.8)' }} />
+          <Code aria-hidden sx={{ fontSize: '0.875rem', color: 'rgba(255, 255, 255, 0.8)' }} />
           <Typography
             component="span"
-            sx={{ fontSize: 12, fontWeight: 400, color: 'rgba(255, 255, 255, 0.8)' }}
+            sx={{ fontSize: '0.75rem', fontWeight: 400, color: 'rgba(255, 255, 255, 0.8)' }}
           >
             {'Powered by '}
             <Box component="span" sx={{ fontWeight: 700, color: white }}>
