@@ -96,7 +96,8 @@ function SheetBody({
       <DialogTitle id={titleId} variant="titleLarge" component="h2" sx={{ overflowWrap: 'anywhere' }}>
         Why {payerName} {pays} {receiverName} {money(Math.round(payment.amount * 100))}
       </DialogTitle>
-      <DialogContent dividers sx={{ display: 'grid', gap: 2 }}>
+      {/* It scrolls when long, so a keyboard must be able to reach it to scroll it. */}
+      <DialogContent dividers tabIndex={0} aria-labelledby={titleId} sx={{ display: 'grid', gap: 2 }}>
         {simplified ? (
           <Typography variant="bodyMedium" component="p">
             {settlesText(payer, receiver, nameOf, money)} Simplify debts proposes the fewest payments that
