@@ -131,3 +131,30 @@ export async function expectAbove(upper: Locator, lower: Locator): Promise<void>
   expect(lowerBox).not.toBeNull();
   expect(upperBox!.y + upperBox!.height).toBeLessThanOrEqual(lowerBox!.y);
 }
+
+export const testPassword = 'correct horse battery';
+
+/** Creates the account in the browser with `currency` as its default, and lands on the home screen. */
+export async function signUp(page: Page, name: string, currency = 'INR — Indian Rupee'): Promise<void> {
+  await page.getByRole('heading', { name: 'Create account' }).waitFor();
+  await page.getByLabel('Full Name').fill(name);
+  await page.getByLabel('Email').fill(`${name.split(' ')[0]!.toLowerCase()}.${Date.now()}@example.com`);
+  await page.getByLabel('Default Currency').click();
+  const sheet = page.getByRole('dialog', { name: 'Select Default Currency' });
+  await sheet.getByRole('menuitemradio', { name: currency }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByLabel('Password', { exact: true }).fill(testPassword);
+  await page.getByLabel('Confirm Password').fill(testPassword);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await pathOf(page, '/home');
+}
+
+/** The signed-in user's id, from the session the app keeps. */
+export function uidIn(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const session = JSON.parse(localStorage.getItem('brenvale.session') ?? 'null') as {
+      user?: { uid?: string };
+    } | null;
+    return session?.user?.uid ?? '';
+  });
+}

@@ -175,11 +175,10 @@ describe(
       expect((await popUpsOn(a.page)).filter((tag) => tag === expenseNoticeId)).toEqual([expenseNoticeId]);
     });
 
-    // Skipped while a defect is found: in about half of the runs the tapped notification is still
-    // listed by the browser seconds after the worker closed it.
-    test.skip("a tap on it opens A's notifications screen, which lists it unread and marks it read on tap", async () => {
+    test("a tap on it opens A's notifications screen, which lists it unread and marks it read on tap", async () => {
+      // A fresh page: its start must not pop up again what the last one showed, once it is tapped.
       await a.page.goto('/search');
-      await a.page.getByRole('heading', { name: 'Search' }).waitFor();
+      await a.page.getByRole('heading', { level: 2, name: 'Search' }).waitFor();
       const [worker] = a.page.context().serviceWorkers();
       await worker!.evaluate(async (tag) => {
         // This runs in the worker, whose globals the DOM typings here do not describe.
@@ -207,7 +206,7 @@ describe(
       await a.page.getByText('Notifications are on for this phone.').waitFor();
       await shots(a.page, 'a-unread');
 
-      await row.getByRole('button').click();
+      await row.getByRole('button', { name: new RegExp(`^${expenseNotice}`) }).click();
       await row.getByRole('img', { name: 'Unread' }).waitFor({ state: 'detached', ...live });
       // The row changes as soon as the device has the change; the server has it a moment later.
       await vi.waitFor(
@@ -218,6 +217,25 @@ describe(
         live,
       );
       await shots(a.page, 'a-read');
+    });
+
+    test("since the reload, A's phone has popped up only what is new: not the tapped one, nor the join", async () => {
+      await b.page.goto(`/expenses/add?groupId=${groupId}`);
+      await b.page.getByLabel('Amount', { exact: true }).fill('40');
+      await b.page.getByLabel('What was it for?').fill('Taxi to the airport');
+      await b.page.getByText('2 selected').waitFor();
+      await b.page.getByRole('button', { name: 'Add Expense' }).click();
+      await b.page.getByText('Expense added! ✓').waitFor();
+
+      const isNew = (doc: { id: string; data: Record<string, unknown> }) =>
+        doc.data.type === 'newExpense' && doc.id !== expenseNoticeId;
+      await expect.poll(() => storedNotifications(uidOfA).filter(isNew).length, live).toBe(1);
+      const taxiId = storedNotifications(uidOfA).find(isNew)!.id;
+      // The page's feed hands over the older notifications before this one, so by the time this
+      // one pops up, any of them that was going to pop up again has done so.
+      await expect.poll(() => popUpsOn(a.page), live).toContain(taxiId);
+      expect(await popUpsOn(a.page)).toEqual([taxiId]);
+      expect((await shownOn(a.page)).map(([tag]) => tag)).not.toContain(expenseNoticeId);
     });
 
     test('B, who refused the prompt at joining, is told so and keeps the feed', async () => {

@@ -151,10 +151,11 @@ describe('profile and settings', { timeout: 90_000 }, () => {
     expect(errors).toEqual([]);
   });
 
-  test('a picture taken on one phone shows on the other phone signed in to the same account', async () => {
+  test('a picture taken on one phone shows on the other phone, opened at another address of the server', async () => {
     const phone = await harness!.openApp('/sign-up');
     const email = await signUp(phone, 'Bilal Khan');
-    const tablet = await harness!.openApp('/sign-in');
+    // The same server by another name, as the README's localhost:8080 or a phone on the LAN reach it.
+    const tablet = await harness!.openApp(`${server().url.replace('127.0.0.1', 'localhost')}/sign-in`);
     await tablet.page.getByLabel('Email').fill(email);
     await tablet.page.getByLabel('Password', { exact: true }).fill(password);
     await tablet.page.getByRole('button', { name: 'Sign In' }).click();
@@ -176,7 +177,7 @@ describe('profile and settings', { timeout: 90_000 }, () => {
 
     const uploaded = page.getByRole('button', { name: 'Profile picture' }).locator('img');
     const address = await uploaded.getAttribute('src');
-    expect(address).toMatch(new RegExp(`^${server().url}/v1/photos/[^/]+/[0-9a-f]{32}\\.webp$`));
+    expect(address).toMatch(/^\/v1\/photos\/[^/]+\/[0-9a-f]{32}\.webp$/);
     const onTablet = tablet.page.getByRole('button', { name: 'Profile picture' }).locator('img');
     await expect.poll(() => onTablet.getAttribute('src'), { timeout: 5_000 }).toBe(address);
     await expect

@@ -18,6 +18,7 @@ import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_e
 import { SettlementsRemoteDataSourceImpl } from '../src/features/settlements/data/datasources/settlements-remote-data-source.ts';
 import { configureRegistry, groupOf, person, type Person } from './support/group-devices.ts';
 import { providerValue } from './support/provider-values.ts';
+import { MemberNamesRemoteDataSourceImpl } from '../src/features/profile/data/datasources/member-names-remote-data-source.ts';
 
 // Every place in the app that filters, orders or limits a query, with how many of those calls it
 // makes. A new one fails the inventory below until it is run here too.
@@ -26,6 +27,7 @@ const querySites: Record<string, number> = {
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
   'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 3,
+  'features/profile/data/datasources/member-names-remote-data-source.ts': 1,
   'features/settlements/data/datasources/settlements-remote-data-source.ts': 1,
 };
 
@@ -146,6 +148,7 @@ it('runs every query the app makes against the server, each served by an index',
   await personalExpenses.getPersonalExpensesInRange(asha.uid, start, end);
   await firstValue(new DirectTransactionsRepositoryImpl(asha.store).getDirectTransactions(asha.uid));
   await notifications.markAllRead(asha.uid);
+  await new MemberNamesRemoteDataSourceImpl(asha.store).shareName(asha.uid, 'Asha R');
   await firstValue(notifications.watchFeed(asha.uid, 50));
   await firstValue(notifications.watchArrivals(asha.uid, 50));
   const container = new ProviderContainer();

@@ -288,7 +288,7 @@ describe('recent expenses', () => {
       return configureRegistry(getIt, dee);
     });
 
-    it('keeps the list per user, and shows a failed read as no expenses', async () => {
+    it('keeps the list per user, and shows a failed read as an error, never as no expenses', async () => {
       const container = new ProviderContainer();
       const own = recentExpensesProvider(dee.uid);
       const someoneElses = recentExpensesProvider(asha.uid);
@@ -297,10 +297,9 @@ describe('recent expenses', () => {
 
       await vi.waitFor(() => {
         expect(container.read(own).status).toBe('data');
-        expect(container.read(someoneElses).status).toBe('data');
+        expect(container.read(someoneElses).status).toBe('error');
       });
       expect(valueOrNone(container.read(own))?.map((expense) => expense.id)).toEqual(newestTwenty);
-      expect(valueOrNone(container.read(someoneElses))).toEqual([]);
     });
 
     it("follows a group's expenses live, and delivers a refused list as one failure value", async () => {
@@ -326,7 +325,7 @@ describe('recent expenses', () => {
           (failure) => failure.message,
           () => 'a list',
         ),
-      ).toBe('Something went wrong on our end. Please try again.');
+      ).toBe("You don't have permission to do that.");
       stops.forEach((stop) => stop());
     });
   });

@@ -74,8 +74,8 @@ describe('creating and listing groups', () => {
     const asha = await newPerson('Asha');
     const bo = await newPerson('Bo');
     expect(failureOf(await firstValue(asha.groups.getUserGroups(bo.uid)))).toMatchObject({
-      kind: 'ServerFailure',
-      message: 'Something went wrong on our end. Please try again.',
+      kind: 'PermissionFailure',
+      message: "You don't have permission to do that.",
     });
   });
 });

@@ -358,7 +358,12 @@ describe('writes', () => {
     expect(estimate).toBeGreaterThanOrEqual(before);
     expect(estimate).toBeLessThan(before + SERVER_CLOCK_OFFSET_MS / 2);
     expect((await doc.until((snapshot) => snapshot.exists)).metadata.hasPendingWrites).toBe(true);
-    expect(tab.store.sync.state).toEqual({ online: false, waitingWrites: 1, serverBusy: false });
+    expect(tab.store.sync.state).toEqual({
+      online: false,
+      deviceOnline: false,
+      waitingWrites: 1,
+      serverBusy: false,
+    });
 
     tab.environment.setOnline(true);
     await saved;
@@ -371,7 +376,12 @@ describe('writes', () => {
       committed.docs[0]!.data(),
     );
     expect(doc.last().metadata.hasPendingWrites).toBe(false);
-    expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0, serverBusy: false });
+    expect(tab.store.sync.state).toEqual({
+      online: true,
+      deviceOnline: true,
+      waitingWrites: 0,
+      serverBusy: false,
+    });
   });
 
   it('marks the records read from a pending document as waiting to sync, until committed', async () => {
@@ -497,7 +507,12 @@ describe('a server that cannot take writes for now', () => {
     } finally {
       db.pragma('max_page_count = 4294967294');
     }
-    expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0, serverBusy: false });
+    expect(tab.store.sync.state).toEqual({
+      online: true,
+      deviceOnline: true,
+      waitingWrites: 0,
+      serverBusy: false,
+    });
     const onServer = await serverView(identity).doc(`users/${uid}/personalExpenses/kept`).get();
     expect(onServer.data()).toMatchObject({ title: 'Rent' });
   });
@@ -520,7 +535,12 @@ describe('a server that cannot take writes for now', () => {
     server.engine.commit([{ op: 'delete', path: `users/${uid}/personalExpenses/gone` }], () => {});
     expect((await refusal).code).toBe('not-found');
     await vi.waitFor(() =>
-      expect(tab.store.sync.state).toEqual({ online: true, waitingWrites: 0, serverBusy: false }),
+      expect(tab.store.sync.state).toEqual({
+        online: true,
+        deviceOnline: true,
+        waitingWrites: 0,
+        serverBusy: false,
+      }),
     );
   });
 });

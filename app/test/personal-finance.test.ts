@@ -222,7 +222,7 @@ describe('budget', () => {
     expect(value).toBeNull();
   });
 
-  it('gives a failure for an unreadable document, which the provider shows as none', async () => {
+  it('gives a failure for an unreadable document, which the provider shows as an error, not as none', async () => {
     await owner.store
       .doc(`users/${owner.uid}/budgets/2024-12`)
       .set({ monthKey: '2024-12', categoryBudgets: { food: 'lots' } });
@@ -230,9 +230,9 @@ describe('budget', () => {
     expect(failureOf(result)).toEqual(new UnknownFailure('An unexpected error occurred. Please try again.'));
 
     const container = new ProviderContainer();
-    expect(
-      await providerValue(container, monthlyBudgetProvider({ monthKey: '2024-12', userId: owner.uid })),
-    ).toBeNull();
+    await expect(
+      providerValue(container, monthlyBudgetProvider({ monthKey: '2024-12', userId: owner.uid })),
+    ).rejects.toEqual(new UnknownFailure('An unexpected error occurred. Please try again.'));
   });
 
   it('keeps a month of the provider until it is invalidated', async () => {
@@ -372,7 +372,7 @@ describe('give and take', () => {
     expect(await storedFields(`users/${owner.uid}/direct_transactions/${gone.id}`)).toBeUndefined();
   });
 
-  it('fails the listing with the load prefix when a date is a store timestamp', async () => {
+  it('fails the listing, in the app’s words, when a date is a store timestamp', async () => {
     const device = await signedInDevice(server);
     try {
       await device.store.doc(`users/${device.uid}/direct_transactions/stamped`).set({
@@ -387,7 +387,7 @@ describe('give and take', () => {
       listing.stop();
       const failure = failureOf(result);
       expect(failure).toBeInstanceOf(ServerFailure);
-      expect(failure.message.startsWith('Failed to load transactions: ')).toBe(true);
+      expect(failure.message).toBe('Something went wrong on our end. Please try again.');
     } finally {
       device.close();
     }

@@ -132,10 +132,11 @@ describe('profile pictures', () => {
       await photosOn(dee.api).uploadPhoto(new Blob([smallPng], { type: 'image/png' })),
     );
 
-    expect(photoUrl).toMatch(new RegExp(`^${server.url}/v1/photos/${dee.uid}/[0-9a-f]{32}\\.webp$`));
+    // A path on the server, so that the page loads it from whichever address it was opened at.
+    expect(photoUrl).toMatch(new RegExp(`^/v1/photos/${dee.uid}/[0-9a-f]{32}\\.webp$`));
     const stored = await watcher.store.doc(`users/${dee.uid}`).get();
     expect(stored.data()).toMatchObject({ name: 'Dee', photoUrl });
-    const served = await fetch(photoUrl);
+    const served = await fetch(new URL(photoUrl, server.url));
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/webp');
   });
@@ -161,7 +162,7 @@ describe('profile pictures', () => {
 
     expect(failure).toEqual(new ValidationFailure(message));
     expect((await emre.store.doc(`users/${emre.uid}`).get()).data()?.photoUrl).toBe(before);
-    expect((await fetch(before)).status).toBe(200);
+    expect((await fetch(new URL(before, server.url))).status).toBe(200);
   });
 });
 

@@ -68,7 +68,7 @@ async function setUp({ storeUrl, writer: a, reader: b, idle }: LiveClientsSetup)
       query: {
         collection: `${group}/expenses`,
         where: [],
-        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        orderBy: [{ field: 'date', direction: 'desc' }],
       },
     },
     (frame, at) => {

@@ -32,7 +32,6 @@ function upload(token: string | null, body: Buffer, type = 'image/jpeg') {
   });
 }
 
-const addressOf = (url: string): string => new URL(url).pathname;
 const photoDir = (uid: string): string => path.join(server.settings.dataDir, 'photos', uid);
 
 describe('profile pictures', () => {
@@ -44,12 +43,10 @@ describe('profile pictures', () => {
     const answer = await upload(token, await cameraPicture('#5C6BC0'));
     expect(answer.statusCode).toBe(200);
     const { photoUrl } = answer.json<{ photoUrl: string }>();
-    expect(photoUrl).toMatch(
-      new RegExp(`^${server.settings.publicUrl}/v1/photos/${user.uid}/[0-9a-f]{32}\\.webp$`),
-    );
+    expect(photoUrl).toMatch(new RegExp(`^/v1/photos/${user.uid}/[0-9a-f]{32}\\.webp$`));
     expect(await server.engine.getDocument(`users/${user.uid}`)).toMatchObject({ photoUrl });
 
-    const served = await server.app.inject({ method: 'GET', url: addressOf(photoUrl) });
+    const served = await server.app.inject({ method: 'GET', url: photoUrl });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/webp');
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -106,9 +103,9 @@ describe('profile pictures', () => {
     const second = (await upload(owner.token, await cameraPicture('#FFA726'))).json<{ photoUrl: string }>()
       .photoUrl;
     expect(second).not.toBe(first);
-    expect((await server.app.inject({ method: 'GET', url: addressOf(first) })).statusCode).toBe(404);
-    expect((await server.app.inject({ method: 'GET', url: addressOf(second) })).statusCode).toBe(200);
-    expect((await server.app.inject({ method: 'GET', url: addressOf(others) })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: others })).statusCode).toBe(200);
     expect(await server.engine.getDocument(`groups/trip/members/${owner.user.uid}`)).toEqual({
       photoUrl: second,
     });
@@ -136,7 +133,7 @@ describe('profile pictures', () => {
       await Promise.all([send(large), send(await cameraPicture(`#00${round}0F0`))]);
       const stored = (await server.engine.getDocument(`users/${user.uid}`))?.photoUrl as string;
       expect(stored).toBe(replied[1]);
-      expect((await server.app.inject({ method: 'GET', url: addressOf(stored) })).statusCode).toBe(200);
+      expect((await server.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
       expect(fs.readdirSync(photoDir(user.uid))).toEqual([path.basename(stored)]);
     }
   });
@@ -160,7 +157,7 @@ describe('profile pictures', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(deleted.statusCode).toBe(200);
-    expect((await server.app.inject({ method: 'GET', url: addressOf(photoUrl) })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: photoUrl })).statusCode).toBe(404);
     expect(fs.existsSync(photoDir(user.uid))).toBe(false);
   });
 });

@@ -13,10 +13,16 @@ function payload(value: unknown) {
 describe('a push', () => {
   it('shows its title and body under the notification id, and leads to its path', async () => {
     const registration = { showNotification: vi.fn(async () => {}) };
+    const shown = { note: vi.fn(async () => {}) };
     const message = { id: 'n-42', title: '💸 New Group Expense', body: 'Asha added "Dinner" (INR 900.00)' };
 
-    await showPush(registration, payload({ ...message, url: '/notifications' }), origin);
+    await showPush(registration, shown, payload({ ...message, url: '/notifications' }), origin);
 
+    // Noted first, so that a window of the app starting meanwhile does not pop it up as well.
+    expect(shown.note).toHaveBeenCalledWith('n-42');
+    expect(shown.note.mock.invocationCallOrder[0]).toBeLessThan(
+      registration.showNotification.mock.invocationCallOrder[0]!,
+    );
     expect(registration.showNotification).toHaveBeenCalledTimes(1);
     expect(registration.showNotification).toHaveBeenCalledWith(
       message.title,

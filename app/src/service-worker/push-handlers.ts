@@ -9,6 +9,7 @@ import {
   subscriptionChangedMessage,
   type ServiceWorkerMessage,
 } from '../core/services/service-worker-messages.ts';
+import type { ShownNotifications } from '../core/services/shown-notifications.ts';
 
 const fallbackTitle = 'Brenvale';
 const fallbackBody = 'New activity in your group';
@@ -38,13 +39,19 @@ export function pushedNotification(data: { json(): unknown } | null, origin: str
   };
 }
 
-export function showPush(
+/**
+ * Shows the push, even when a window showed the same notification already (browsers insist), and
+ * notes its tag first, so that a window of the app starting now does not pop it up once more.
+ */
+export async function showPush(
   registration: Pick<ServiceWorkerRegistration, 'showNotification'>,
+  shown: Pick<ShownNotifications, 'note'>,
   data: { json(): unknown } | null,
   origin: string,
 ): Promise<void> {
   const notification = pushedNotification(data, origin);
-  return registration.showNotification(notification.title, notificationOptions(notification));
+  await shown.note(notification.tag);
+  await registration.showNotification(notification.title, notificationOptions(notification));
 }
 
 /** What a tap needs of one of the app's windows. */

@@ -3,6 +3,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkOnly } from 'workbox-strategies';
+import { shownNotificationsOnDevice } from '../core/services/shown-notifications.ts';
 import { openNotificationPath, renewSubscription, showPush } from './push-handlers.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0] };
@@ -20,8 +21,10 @@ registerRoute(
   new CacheFirst({ cacheName: 'fonts', plugins: [new ExpirationPlugin({ maxEntries: 40 })] }),
 );
 
+const shown = shownNotificationsOnDevice();
+
 self.addEventListener('push', (event) => {
-  event.waitUntil(showPush(self.registration, event.data, self.location.origin));
+  event.waitUntil(showPush(self.registration, shown, event.data, self.location.origin));
 });
 
 self.addEventListener('notificationclick', (event) => {

@@ -129,7 +129,8 @@ export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRoute
               return reply.code(400).send(errorBody('invalid-argument', error.message));
             throw error;
           }
-          const url = `${settings.publicUrl}${photosRoute}/${uid}/${name}`;
+          // A path, not an address: the page loads it from whichever address it was opened at.
+          const url = `${photosRoute}/${uid}/${name}`;
           // The account may have gone while the picture was being read.
           if ((await identity.accountOf(uid)) === null) {
             await photos.removeAll(uid);

@@ -12,10 +12,8 @@ import {
   type DocumentChangeRecord,
   type DocumentStorage,
   type MaybePromise,
-  type QueryRead,
 } from '../store/storage.ts';
-import { compareForQuery, insertionIndex, queryMatcher, type QueryDoc } from '../store/query-eval.ts';
-import { diffResults } from './diff-results.ts';
+import { QueryView } from './query-view.ts';
 
 /** The side of a client connection the hub talks to. */
 export interface HubConnection {
@@ -38,26 +36,10 @@ interface DocListener {
 }
 
 /** One query's live result, shared by every listener on the same query. */
-interface QueryView {
+interface SharedQuery {
   key: string;
-  query: QuerySpec;
-  plan: QueryPlan;
-  matches: (data: WireMap) => boolean;
-  compare: (a: QueryDoc, b: QueryDoc) => number;
-  results: QueryDoc[];
-  /**
-   * The last document up to which the list holds every result, when a limit may leave later ones
-   * out; null when it holds them all.
-   */
-  edge: QueryDoc | null;
-  /** The documents of `results` by id: a change finds its document's place by binary search. */
-  held: Map<string, QueryDoc>;
-  /** Stored size of each held document, and their sum: what the view costs to keep. */
-  sizes: Map<string, number>;
-  bytes: number;
+  view: QueryView;
   listeners: Set<QueryListener>;
-  /** The feed position the list was last read at, as for a document listener. */
-  position: number | undefined;
 }
 
 interface QueryListener {
@@ -65,7 +47,7 @@ interface QueryListener {
   connection: HubConnection;
   listenId: number;
   collection: string;
-  view: QueryView;
+  shared: SharedQuery;
 }
 
 type Listener = DocListener | QueryListener;
@@ -81,14 +63,6 @@ export interface ListenerBudget {
 export const DEFAULT_LISTENER_BUDGET: ListenerBudget = {
   bytesPerConnection: 16 * 1024 * 1024,
   bytesPerUser: 32 * 1024 * 1024,
-};
-
-const byId = (docs: readonly QueryDoc[]): Map<string, QueryDoc> => new Map(docs.map((doc) => [doc.id, doc]));
-
-const sumOf = (sizes: ReadonlyMap<string, number>): number => {
-  let total = 0;
-  for (const size of sizes.values()) total += size;
-  return total;
 };
 
 /** The stored JSON of each document a commit wrote, to serialise it once for every listener. */
@@ -123,7 +97,7 @@ export class ListenerHub {
   private readonly budget: ListenerBudget;
   private readonly byCollection = new Map<string, Set<Listener>>();
   private readonly byConnection = new Map<HubConnection, Map<number, Listener>>();
-  private readonly views = new Map<string, QueryView>();
+  private readonly views = new Map<string, SharedQuery>();
   /**
    * The last step still waiting for a read, if any. Steps that change views run one after another
    * in call order, so that a list never sees a later commit before an earlier one, nor a new
@@ -229,43 +203,22 @@ export class ListenerHub {
     return this.serial(() =>
       andThen(this.engine.plan(query), (plan) => {
         const key = JSON.stringify(plan.query);
-        return andThen(this.views.get(key) ?? this.newView(key, plan), (view) => {
-          this.checkBudget(connection, view);
-          this.register({ kind: 'query', connection, listenId, collection: query.collection, view });
+        return andThen(this.views.get(key) ?? this.newView(key, plan), (shared) => {
+          this.checkBudget(connection, shared);
+          this.register({ kind: 'query', connection, listenId, collection: query.collection, shared });
           accepted();
-          const changes: DocumentChange[] = view.results.map((doc, index) => ({
-            kind: 'added',
-            id: doc.id,
-            oldIndex: -1,
-            newIndex: index,
-            data: doc.data,
-          }));
-          connection.send({ type: 'querySnapshot', listenId, changes });
+          connection.send({ type: 'querySnapshot', listenId, changes: shared.view.snapshot() });
         });
       }),
     );
   }
 
-  private newView(key: string, plan: QueryPlan): MaybePromise<QueryView> {
-    const { query } = plan;
-    return andThen(this.engine.read(plan, query.limit), ({ docs, sizes, position }) => ({
-      key,
-      query,
-      plan,
-      matches: queryMatcher(query),
-      compare: compareForQuery(query),
-      results: docs,
-      edge: query.limit !== undefined && docs.length >= query.limit ? docs[docs.length - 1]! : null,
-      held: byId(docs),
-      sizes,
-      bytes: sumOf(sizes),
-      listeners: new Set(),
-      position,
-    }));
+  private newView(key: string, plan: QueryPlan): MaybePromise<SharedQuery> {
+    return andThen(QueryView.open(plan, this.engine), (view) => ({ key, view, listeners: new Set() }));
   }
 
   /** Refuses `view` to a connection whose views, or whose user's, would then hold too much. */
-  private checkBudget(connection: HubConnection, view: QueryView): void {
+  private checkBudget(connection: HubConnection, view: SharedQuery): void {
     const exhausted = (): StoreError =>
       new StoreError('resource-exhausted', 'Open listeners hold too much data; close some first');
     if (this.heldBytes([connection], view) > this.budget.bytesPerConnection) throw exhausted();
@@ -275,15 +228,15 @@ export class ListenerHub {
   }
 
   /** What the distinct views of `connections`, together with `extra`, hold. */
-  private heldBytes(connections: readonly HubConnection[], extra: QueryView): number {
-    const views = new Set<QueryView>([extra]);
+  private heldBytes(connections: readonly HubConnection[], extra: SharedQuery): number {
+    const views = new Set<SharedQuery>([extra]);
     for (const connection of connections) {
       for (const listener of this.byConnection.get(connection)?.values() ?? []) {
-        if (listener.kind === 'query') views.add(listener.view);
+        if (listener.kind === 'query') views.add(listener.shared);
       }
     }
     let total = 0;
-    for (const view of views) total += view.bytes;
+    for (const shared of views) total += shared.view.bytes;
     return total;
   }
 
@@ -308,7 +261,7 @@ export class ListenerHub {
       stillReadable(
         listener.kind === 'doc'
           ? { collection: listener.collection, id: listener.id }
-          : { collection: listener.collection, query: listener.view.query },
+          : { collection: listener.collection, query: listener.shared.view.query },
       ),
     );
     if (verdicts.some((verdict) => verdict instanceof Promise)) {
@@ -363,11 +316,11 @@ export class ListenerHub {
       throw new StoreError('resource-exhausted', 'Too many open listeners');
     own.set(listener.listenId, listener);
     if (listener.kind === 'query') {
-      const { view } = listener;
-      view.listeners.add(listener);
+      const { shared } = listener;
+      shared.listeners.add(listener);
       // A view is published once, through the first of its listeners the collection knows.
-      if (view.listeners.size > 1) return;
-      this.views.set(view.key, view);
+      if (shared.listeners.size > 1) return;
+      this.views.set(shared.key, shared);
     }
     let set = this.byCollection.get(listener.collection);
     if (!set) this.byCollection.set(listener.collection, (set = new Set()));
@@ -377,22 +330,22 @@ export class ListenerHub {
   private unregister(listener: Listener): void {
     this.byConnection.get(listener.connection)?.delete(listener.listenId);
     if (listener.kind === 'query') {
-      const { view } = listener;
-      view.listeners.delete(listener);
-      if (view.listeners.size > 0) {
-        this.handOver(listener, view);
+      const { shared } = listener;
+      shared.listeners.delete(listener);
+      if (shared.listeners.size > 0) {
+        this.handOver(listener, shared);
         return;
       }
-      this.views.delete(view.key);
+      this.views.delete(shared.key);
     }
     this.removeFromCollection(listener);
   }
 
   /** Lets another listener of `view` stand for it in its collection, if `leaving` did. */
-  private handOver(leaving: QueryListener, view: QueryView): void {
+  private handOver(leaving: QueryListener, shared: SharedQuery): void {
     const set = this.byCollection.get(leaving.collection);
     if (!set?.delete(leaving)) return;
-    set.add(view.listeners.values().next().value!);
+    set.add(shared.listeners.values().next().value!);
   }
 
   private removeFromCollection(listener: Listener): void {
@@ -422,7 +375,11 @@ export class ListenerHub {
           if (!seen(listener.position)) this.updateDocument(listener, collectionChanges, stored);
           return;
         }
-        if (!seen(listener.view.position)) return this.updateView(listener.view, collectionChanges, stored);
+        const { shared } = listener;
+        if (seen(shared.view.position)) return;
+        return andThen(shared.view.apply(collectionChanges), (steps) =>
+          this.sendSteps(shared, steps, stored),
+        );
       }),
     );
   }
@@ -444,102 +401,10 @@ export class ListenerHub {
     listener.connection.send({ type: 'docSnapshot', listenId, doc: { exists: true, data } }, json);
   }
 
-  /**
-   * Moves the view's list forward one change at a time, and sends the steps to its listeners. A
-   * full limited list knows the order only up to its edge: a document that leaves it is replaced
-   * by the next ones from the index, read after the edge.
-   */
-  private updateView(
-    view: QueryView,
-    changes: readonly DocumentChangeRecord[],
-    stored: StoredJson,
-  ): MaybePromise<void> {
-    const { query, matches, compare, held, sizes } = view;
-    const limit = query.limit;
-    const results = view.results;
-    const before = limit === undefined ? null : results.slice();
-    let steps: DocumentChange[] = [];
-    const hold = (doc: QueryDoc, size: number): void => {
-      held.set(doc.id, doc);
-      sizes.set(doc.id, size);
-      view.bytes += size;
-    };
-    const drop = (id: string): void => {
-      held.delete(id);
-      view.bytes -= sizes.get(id) ?? 0;
-      sizes.delete(id);
-    };
-    for (const change of changes) {
-      const previous = held.get(change.id);
-      const wasAt = previous ? insertionIndex(results, previous, compare) : -1;
-      const doc =
-        change.after !== null && matches(change.after) ? { id: change.id, data: change.after } : null;
-      if (wasAt === -1 && doc === null) continue;
-      if (wasAt !== -1) {
-        results.splice(wasAt, 1);
-        drop(change.id);
-      }
-      // Past the edge, documents the list never saw may come first: those are read below.
-      if (doc && (view.edge === null || compare(doc, view.edge) <= 0)) {
-        const at = insertionIndex(results, doc, compare);
-        results.splice(at, 0, doc);
-        hold(doc, change.afterJson?.length ?? 0);
-        steps.push({
-          kind: wasAt === -1 ? 'added' : 'modified',
-          id: doc.id,
-          oldIndex: wasAt,
-          newIndex: at,
-          data: doc.data,
-        });
-        if (limit !== undefined && results.length > limit) {
-          const dropped = results.pop()!;
-          drop(dropped.id);
-          steps.push({ kind: 'removed', id: dropped.id, oldIndex: results.length, newIndex: -1 });
-          view.edge = results[results.length - 1]!;
-        }
-      } else if (wasAt !== -1) {
-        steps.push({ kind: 'removed', id: change.id, oldIndex: wasAt, newIndex: -1 });
-      }
-    }
-    if (view.edge === null || limit === undefined || results.length >= limit) {
-      this.sendSteps(view, steps, stored);
-      return;
-    }
-    if (this.engine.positioned) {
-      // Documents past the edge are read as they are now, perhaps some commits ahead of the list:
-      // the whole list is read again at that point instead, and later commits up to it skipped.
-      return andThen(this.engine.read(view.plan, limit), (fresh) => {
-        this.replaceResults(view, fresh);
-        this.sendSteps(view, diffResults(before!, view.results, compare), stored);
-      });
-    }
-    const wanted = limit - results.length;
-    return andThen(this.engine.read(view.plan, wanted, view.edge), (next) => {
-      for (const doc of next.docs) {
-        results.push(doc);
-        hold(doc, next.sizes.get(doc.id) ?? 0);
-      }
-      view.edge = next.docs.length < wanted ? null : results[results.length - 1]!;
-      // A document that moved past the edge and came back is one change, not a removal and an addition.
-      if (next.docs.length > 0) steps = diffResults(before!, results, compare);
-      this.sendSteps(view, steps, stored);
-    });
-  }
-
-  private replaceResults(view: QueryView, fresh: QueryRead): void {
-    const limit = view.query.limit!;
-    view.results = fresh.docs;
-    view.held = byId(fresh.docs);
-    view.sizes = fresh.sizes;
-    view.bytes = sumOf(fresh.sizes);
-    view.edge = fresh.docs.length >= limit ? fresh.docs[fresh.docs.length - 1]! : null;
-    view.position = fresh.position;
-  }
-
-  private sendSteps(view: QueryView, steps: DocumentChange[], stored: StoredJson): void {
+  private sendSteps(shared: SharedQuery, steps: DocumentChange[], stored: StoredJson): void {
     if (steps.length === 0) return;
     const changesJson = steps.map((step) => changeJson(step, stored)).join(',');
-    for (const listener of [...view.listeners]) {
+    for (const listener of [...shared.listeners]) {
       const { listenId } = listener;
       const json = `{"type":"querySnapshot","listenId":${listenId},"changes":[${changesJson}]}`;
       listener.connection.send({ type: 'querySnapshot', listenId, changes: steps }, json);

@@ -59,6 +59,7 @@ describe.each(engineNames)('on %s', (engineName) => {
     await seed('users/carol', { uid: 'carol', name: 'Carol' });
     await seed('groups/trip', { name: 'Trip', createdBy: 'alice', memberIds: ['alice', 'bob'] });
     await seed('groups/trip/members/alice', { userId: 'alice', role: 'admin' });
+    await seed('groups/trip/members/bob', { userId: 'bob', role: 'member' });
     await seed('groups/home', { name: 'Home', createdBy: 'alice', memberIds: ['alice'] });
     await seed('groups/trip/expenses/x', { groupId: 'trip', amount: 5 });
     await seed('users/alice/notifications/n1', {
@@ -533,6 +534,36 @@ describe.each(engineNames)('on %s', (engineName) => {
         'alice',
         set('groups/trip/members/alice', { userId: 'alice', role: 'admin' }),
         'ok',
+      ],
+      [
+        'the creator giving their member document a new name',
+        'alice',
+        update('groups/trip/members/alice', { name: 'Alice Brook' }),
+        'ok',
+      ],
+      [
+        "a member renaming someone else's member document",
+        'bob',
+        update('groups/trip/members/alice', { name: 'Mallory' }),
+        'permission-denied',
+      ],
+      [
+        "a non-member renaming a member's document",
+        'carol',
+        update('groups/trip/members/alice', { name: 'Mallory' }),
+        'permission-denied',
+      ],
+      [
+        'a member giving their own member document a new name',
+        'bob',
+        update('groups/trip/members/bob', { name: 'Bobby' }),
+        'ok',
+      ],
+      [
+        'a member making themselves admin while renaming',
+        'bob',
+        update('groups/trip/members/bob', { name: 'Bobby', role: 'admin' }),
+        'permission-denied',
       ],
       ['a member adding an expense', 'bob', set('groups/trip/expenses/e', { amount: 5 }), 'ok'],
       [

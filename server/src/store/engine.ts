@@ -1,13 +1,9 @@
-import {
-  MAX_DOCUMENT_BYTES,
-  StoreError,
-  splitDocumentPath,
-  type QuerySpec,
-  type Wire,
-  type WireMap,
-} from '@brenvale/protocol';
+import { splitDocumentPath, type QuerySpec, type WireMap } from '@brenvale/protocol';
 import type { Db } from '../db.ts';
+import { CommitClock } from './commit-clock.ts';
+import { anonymisedMember } from './deleted-member.ts';
 import { GroupCommit } from './group-commit.ts';
+import { inCommonOrder, pageInIdOrder } from './id-order.ts';
 import {
   IndexCatalog,
   MEMBERSHIP_INDEX,
@@ -39,8 +35,8 @@ import {
   type PreparedWrite,
   type QueryRead,
 } from './storage.ts';
-import { resultOf } from './write-result.ts';
-import { timestampWire } from './wire-values.ts';
+import { parseRows, queryReplyJson, type StoredRow } from './stored-rows.ts';
+import { resultOf, storedJson } from './write-result.ts';
 
 export { MAX_INDEX_ENTRIES_PER_DOCUMENT } from './index-catalog.ts';
 
@@ -56,7 +52,6 @@ export type {
 } from './storage.ts';
 
 const GROUPS = 'groups';
-const DELETED_MEMBER_NAME = 'Deleted user';
 
 export interface StoreEngineOptions {
   /** The store's clock, for server timestamps. */
@@ -67,12 +62,7 @@ export interface StoreEngineOptions {
   reportError?: (error: unknown) => void;
 }
 
-interface Row {
-  id: string;
-  data: string;
-  /** In results of collection-group queries. */
-  path?: string;
-}
+type Row = StoredRow;
 
 /** An index entry: its key, and the id (for a collection-group index the path) it names. */
 interface Entry {
@@ -80,22 +70,16 @@ interface Entry {
   id: string;
 }
 
-// Ids holding UTF-16 code units from U+D800 up sort differently by SQLite (UTF-8 bytes) than by
-// the store (UTF-16 code units, as JavaScript compares strings); all others sort the same.
-const OUTSIDE_COMMON_ORDER = /[\ud800-\uffff]/;
-const byId = (a: Row, b: Row): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
 /** Documents in SQLite: every batch is all or nothing, and listeners hear only commits. */
 export class StoreEngine implements DocumentStorage, MembershipIndex {
   readonly positioned = false;
   /** The SQLite database itself, for benchmarks that compare its settings. */
   readonly db: Db;
-  private readonly now: () => number;
+  private readonly clock: CommitClock;
   private readonly catalog: IndexCatalog;
   private readonly membership: StoredIndex;
   private readonly keys = new KeyWriter();
   private readonly listeners = new Set<CommitListener>();
-  private lastCommitMs = 0;
   private readonly statements;
   // Made once: wrapping a function as a better-sqlite3 transaction took a third of a small commit.
   private readonly applyWrites;
@@ -104,7 +88,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
 
   constructor(db: Db, options: StoreEngineOptions = {}) {
     this.db = db;
-    this.now = options.now ?? Date.now;
+    this.clock = new CommitClock(options.now ?? Date.now);
     const reportError = options.reportError ?? ((error: unknown) => console.error(error));
     this.catalog = new IndexCatalog(db, options.indexes ?? declaredIndexes, reportError);
     this.membership = this.catalog.find(MEMBERSHIP_INDEX)!;
@@ -152,8 +136,8 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     };
     this.applyWrites = db.transaction(
       (writes: readonly PreparedWrite[], authorize: Authorize): DocumentChangeRecord[] => {
-        const commitTime = this.commitTime();
-        const updateTime = this.lastCommitMs;
+        const commitTime = this.clock.next();
+        const updateTime = this.clock.lastMs;
         const pending = new Map<string, DocumentChangeRecord>();
         for (const write of writes) {
           const { collection, id } = splitDocumentPath(write.path);
@@ -259,14 +243,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
    * query neither parses its documents nor serialises them again.
    */
   queryResultJson(query: QuerySpec): MaybePromise<string> {
-    return andThen(this.plan(query), (plan) => {
-      const docs = this.rows(plan, plan.query.limit, undefined).map((row) =>
-        row.path === undefined
-          ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
-          : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
-      );
-      return `{"docs":[${docs.join(',')}]}`;
-    });
+    return andThen(this.plan(query), (plan) => queryReplyJson(this.rows(plan, plan.query.limit, undefined)));
   }
 
   /** Every document of one collection in id order, at once: such a read needs no index. */
@@ -291,14 +268,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
    */
   read(plan: QueryPlan, limit?: number, after?: QueryDoc): QueryRead {
     const rows = this.rows(plan, limit, after);
-    const docs: QueryDoc[] = [];
-    const sizes = new Map<string, number>();
-    for (const row of rows) {
-      const data = JSON.parse(row.data) as WireMap;
-      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
-      sizes.set(row.path ?? row.id, row.data.length);
-    }
-    return { docs, sizes };
+    return parseRows(rows);
   }
 
   private rows(plan: QueryPlan, limit: number | undefined, after: QueryDoc | undefined): Row[] {
@@ -364,20 +334,9 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
   private byIds(collection: string, limit: number | undefined, after: string | undefined): Row[] {
     if (limit !== undefined) {
       const rows = this.statements.idsAfter.all(collection, after ?? '', limit);
-      if (!OUTSIDE_COMMON_ORDER.test(after ?? '') && !rows.some((row) => OUTSIDE_COMMON_ORDER.test(row.id)))
-        return rows;
+      if (inCommonOrder(after, rows)) return rows;
     }
-    // Only ids from U+D800 up need this: every id below them sorts the same in both orders.
-    const rows = this.statements.scan.all(collection).sort(byId);
-    const first = after === undefined ? 0 : rows.findIndex((row) => row.id > after);
-    const from = first === -1 ? rows.length : first;
-    return rows.slice(from, limit === undefined ? undefined : from + limit);
-  }
-
-  /** The store's clock for one commit; never runs backwards, so later commits never get earlier times. */
-  private commitTime(): Wire {
-    this.lastCommitMs = Math.max(this.now(), this.lastCommitMs);
-    return timestampWire(this.lastCommitMs);
+    return pageInIdOrder(this.statements.scan.all(collection), after, limit);
   }
 
   /**
@@ -417,10 +376,7 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       this.statements.remove.run(collection, id);
       return null;
     }
-    const json = JSON.stringify(data);
-    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
-      throw new StoreError('invalid-argument', `Document ${collection}/${id} is larger than 1 MiB`);
-    }
+    const json = storedJson(`${collection}/${id}`, data);
     this.catalog.update(collection, id, before, data);
     this.statements.put.run(collection, id, json, updateTime);
     return json;
@@ -457,19 +413,15 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
     this.publish(changes);
   }
 
-  /**
-   * A deleted user's member documents stay, since the other members' balances rest on them, but
-   * keep nothing that identifies the person.
-   */
+  /** The deleted user's member documents, anonymised. */
   private anonymiseMemberships(uid: string): DocumentChangeRecord[] {
     const changes: DocumentChangeRecord[] = [];
-    const updateTime = this.lastCommitMs;
+    const updateTime = this.clock.lastMs;
     for (const groupId of this.groupIdsOf(uid)) {
       const collection = `${GROUPS}/${groupId}/members`;
       const before = this.stored(collection, uid);
       if (before === null) continue;
-      const after: WireMap = { ...before, name: DELETED_MEMBER_NAME, email: '' };
-      if ('photoUrl' in before) after.photoUrl = null;
+      const after = anonymisedMember(before);
       const afterJson = this.store(collection, uid, before, after, updateTime);
       changes.push({ collection, id: uid, before, after, afterJson });
     }

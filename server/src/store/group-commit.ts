@@ -1,24 +1,10 @@
 import type { Db } from '../db.ts';
+import { CommitQueue, type Submitted } from './commit-queue.ts';
 import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import type { Authorize, DocumentChangeRecord, PreparedWrite } from './storage.ts';
 
 /** A full disk refuses nothing: the client hears that the server is out of space, and sends again. */
 const failure = (error: unknown): unknown => (isOutOfSpace(error) ? outOfSpace() : error);
-
-interface Submitted {
-  /** When it was submitted, on the monotonic clock. */
-  at: number;
-  writes: readonly PreparedWrite[];
-  authorize: Authorize;
-  resolve: () => void;
-  reject: (error: unknown) => void;
-}
-
-/**
- * How long the wait of the last commit counts as the commit queue's, at most: a database that was
- * away for a while must not turn writes away for as long once it is back.
- */
-export const REMEMBER_WAIT_MS = 1000;
 
 /** Writes one transaction may hold: enough to share a sync among many clients, never a stall. */
 const MAX_WRITES_PER_COMMIT = 2000;
@@ -30,10 +16,8 @@ const MAX_WRITES_PER_COMMIT = 2000;
  * Every request settles only once the transaction that holds it has committed.
  */
 export class GroupCommit {
-  private readonly queue: Submitted[] = [];
+  private readonly queue = new CommitQueue(MAX_WRITES_PER_COMMIT);
   private scheduled = false;
-  /** How long the requests of the last commit waited for it, and when it ended. */
-  private lastWait = { ms: 0, at: 0 };
   private readonly commitGroup;
   private readonly commitOne: (request: Submitted) => DocumentChangeRecord[] | { error: unknown };
 
@@ -70,13 +54,13 @@ export class GroupCommit {
   }
 
   submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ at: performance.now(), writes, authorize, resolve, reject });
-      if (this.scheduled) return;
+    const committed = this.queue.submit(writes, authorize);
+    if (!this.scheduled) {
       this.scheduled = true;
       // After the sockets have been read: whatever arrived meanwhile joins this commit.
       setImmediate(() => this.flush());
-    });
+    }
+    return committed;
   }
 
   /**
@@ -84,24 +68,13 @@ export class GroupCommit {
    * which is remembered for as long as they waited, up to a second.
    */
   waitMs(): number {
-    const now = performance.now();
-    const waiting = this.queue.length > 0 ? now - this.queue[0]!.at : 0;
-    const last = now - this.lastWait.at < Math.min(this.lastWait.ms, REMEMBER_WAIT_MS) ? this.lastWait.ms : 0;
-    return Math.max(waiting, last);
+    return this.queue.waitMs();
   }
 
   /** Commits everything submitted so far, now. */
   flush(): void {
     this.scheduled = false;
-    while (this.queue.length > 0) {
-      let writes = 0;
-      let count = 0;
-      while (count < this.queue.length && (count === 0 || writes < MAX_WRITES_PER_COMMIT)) {
-        writes += this.queue[count]!.writes.length;
-        count++;
-      }
-      this.commit(this.queue.splice(0, count));
-    }
+    while (!this.queue.isEmpty) this.commit(this.queue.takeGroup());
   }
 
   private commit(group: readonly Submitted[]): void {
@@ -113,8 +86,8 @@ export class GroupCommit {
       for (const request of group) request.reject(failure(error));
       return;
     }
-    const now = performance.now();
-    this.lastWait = { ms: now - group[0]!.at, at: now };
+    // Committed: the wait counted is the whole commit's.
+    this.queue.noteWait(group);
     // One document written by several requests changed once, from the first state to the last.
     const changes = new Map<string, DocumentChangeRecord>();
     for (const outcome of outcomes) {

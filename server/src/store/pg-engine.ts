@@ -1,47 +1,25 @@
-import {
-  MAX_DOCUMENT_BYTES,
-  StoreError,
-  splitDocumentPath,
-  type QuerySpec,
-  type Wire,
-  type WireMap,
-} from '@brenvale/protocol';
-import type pg from 'pg';
-import {
-  isRetryable,
-  migrate,
-  openPool,
-  type PgClient,
-  type PgPool,
-  type Queryable,
-} from '../pg/database.ts';
+import { StoreError, splitDocumentPath, type QuerySpec, type Wire, type WireMap } from '@brenvale/protocol';
+import { migrate, openPool, type PgClient, type PgPool } from '../pg/database.ts';
+import { CommitClock } from './commit-clock.ts';
+import { CommitQueue, type Submitted } from './commit-queue.ts';
 import {
   MEMBERSHIP_INDEX,
   checkArraySizes,
   collectionGroupOf,
-  entryOwner,
-  isGroupScoped,
   keysIn,
-  sameKeys,
   type IndexDefinition,
 } from './index-catalog.ts';
-import { KeyWriter, prefixEnd } from './index-keys.ts';
 import { declaredIndexes } from './indexes.ts';
-import {
-  ChangeFeed,
-  FEED_CHANNEL,
-  FEED_LOCK,
-  MAX_NOTIFIED_ENTRY_BYTES,
-  feedRowJson,
-  type FeedEntry,
-  type FeedLog,
-} from './pg-change-feed.ts';
-import { REMEMBER_WAIT_MS } from './group-commit.ts';
+import { ChangeFeed, type FeedEntry, type FeedLog } from './pg-change-feed.ts';
 import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
-import { EntryRows, PgIndexCatalog } from './pg-index-catalog.ts';
+import { PgIndexCatalog } from './pg-index-catalog.ts';
+import { PgReads, databaseFailure } from './pg-reads.ts';
+import { PgTransactions, type FeedExtras, type Touched } from './pg-transaction.ts';
+import { removeUserTree } from './pg-user-tree.ts';
+import { writeChanges } from './pg-write-sql.ts';
 import type { QueryDoc } from './query-eval.ts';
-import { intervalAfter, mergeByKey, planStep, type QueryPlan } from './query-plan.ts';
-import { FactReadError, RuleFacts } from './rule-facts.ts';
+import type { QueryPlan } from './query-plan.ts';
+import { RuleFacts } from './rule-facts.ts';
 import type {
   Authorize,
   CommitListener,
@@ -51,8 +29,7 @@ import type {
   PreparedWrite,
   QueryRead,
 } from './storage.ts';
-import { timestampWire } from './wire-values.ts';
-import { resultOf } from './write-result.ts';
+import { resultOf, storedJson } from './write-result.ts';
 
 export interface PgStoreEngineOptions {
   /** The store's clock, for server timestamps. */
@@ -77,65 +54,11 @@ export type SessionsEndedListener = (
   everything: boolean,
 ) => void;
 
-interface Row {
-  id: string;
-  data: string;
-  /** In results of collection-group queries. */
-  path?: string;
-}
-
-/** Documents of a collection-group index's entries, whose id column holds the document's path. */
-const GROUP_ENTRY_JOIN = `JOIN docs d ON d.collection = regexp_replace(k.id, '/[^/]*$', '')
-  AND d.id = regexp_replace(k.id, '^.*/', '')`;
-const PLAIN_ENTRY_JOIN = 'JOIN docs d ON d.collection = $2 AND d.id = k.id';
-
-interface Submitted {
-  /** When it was submitted, on the monotonic clock. */
-  at: number;
-  writes: readonly PreparedWrite[];
-  authorize: Authorize;
-  resolve: () => void;
-  reject: (error: unknown) => void;
-}
-
-/** Work that must commit alone, in its turn among the writes. */
-interface Exclusive {
-  run: () => Promise<void>;
-}
-
-/** A document a transaction writes: as stored when it began, and as it leaves it so far. */
-interface Touched {
-  collection: string;
-  id: string;
-  stored: WireMap | null;
-  after: WireMap | null;
-  afterJson: string | null;
-  /** Whether a write of the transaction named it, as opposed to it being read only. */
-  written: boolean;
-}
-
 /**
  * Writes one transaction may hold: enough to share a sync among many clients, few enough that a
  * serialization failure repeats little and the feed row stays small.
  */
 const MAX_WRITES_PER_COMMIT = 500;
-const MAX_COMMIT_ATTEMPTS = 30;
-
-const OUTSIDE_COMMON_ORDER = /[\ud800-\uffff]/;
-const byId = (a: Row, b: Row): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
-/** The newest feed position a statement's snapshot holds. */
-const POSITION =
-  'GREATEST(COALESCE((SELECT MAX(seq) FROM changes), 0), (SELECT pruned_through FROM feed_state))';
-
-const DELETED_MEMBER_NAME = 'Deleted user';
-
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The database's failure behind an error, when a rule's read failed; null for a refusal. */
-function databaseFailure(error: unknown): unknown {
-  return error instanceof FactReadError ? error.cause : null;
-}
 
 /**
  * Documents in PostgreSQL, shared by any number of replicas. Writes that arrive while a commit
@@ -148,21 +71,21 @@ export class PgStoreEngine implements DocumentStorage {
   readonly positioned = true;
   private readonly pool: PgPool;
   private readonly now: () => number;
+  private readonly clock: CommitClock;
   private readonly reportError: (error: unknown) => void;
   private readonly catalog: PgIndexCatalog;
   private readonly feed: ChangeFeed;
+  private readonly reads: PgReads;
+  private readonly transactions: PgTransactions;
   private readonly listeners = new Set<CommitListener>();
   private readonly ended = new Set<SessionsEndedListener>();
-  private readonly keys = new KeyWriter();
-  private readonly queue: (Submitted | Exclusive)[] = [];
+  private readonly queue = new CommitQueue(MAX_WRITES_PER_COMMIT);
   private running = false;
-  private lastCommitMs = 0;
-  /** How long the writes of the last group waited for its transaction to begin, and when it began. */
-  private lastWait = { ms: 0, at: 0 };
 
   private constructor(pool: PgPool, url: string, options: PgStoreEngineOptions) {
     this.pool = pool;
     this.now = options.now ?? Date.now;
+    this.clock = new CommitClock(this.now);
     this.reportError = options.reportError ?? ((error) => console.error(error));
     this.catalog = new PgIndexCatalog(pool, options.indexes ?? declaredIndexes);
     const log = options.log ?? { warn: (line) => console.warn(line), info: () => {} };
@@ -183,6 +106,19 @@ export class PgStoreEngine implements DocumentStorage {
         this.sessionsEnded([], [], true);
       },
     });
+    this.reads = new PgReads(pool, this.catalog);
+    this.transactions = new PgTransactions(
+      pool,
+      this.feed,
+      (client, changes, entry) =>
+        writeChanges(client, changes, entry, {
+          catalog: this.catalog,
+          updateTime: this.clock.lastMs,
+          committedAt: this.now(),
+          replica: this.feed.replica,
+        }),
+      this.reportError,
+    );
   }
 
   /** Connects, brings the schema up to date and builds the indexes, then follows the change feed. */
@@ -233,27 +169,18 @@ export class PgStoreEngine implements DocumentStorage {
     for (const listener of this.listeners) listener(entry.changes, position, local);
   }
 
-  // ---- reads ------------------------------------------------------------------------------------
+  // ---- reads: pg-reads.ts ---------------------------------------------------------------------
 
   async getDocument(path: string): Promise<WireMap | null> {
-    return (await this.readDocument(path)).data;
+    return (await this.reads.readDocument(path)).data;
   }
 
-  async readDocument(path: string): Promise<DocumentRead> {
-    const { collection, id } = splitDocumentPath(path);
-    const { rows } = await this.pool.query<{ data: string | null; position: number }>({
-      name: 'brenvale-read-document',
-      text: `SELECT (SELECT data FROM docs WHERE collection = $1 AND id = $2) AS data, ${POSITION} AS position`,
-      values: [collection, id],
-    });
-    const row = rows[0]!;
-    return { data: row.data === null ? null : (JSON.parse(row.data) as WireMap), position: row.position };
+  readDocument(path: string): Promise<DocumentRead> {
+    return this.reads.readDocument(path);
   }
 
   plan(query: QuerySpec): QueryPlan | Promise<QueryPlan> {
-    const step = planStep(query, this.catalog);
-    if (step.kind !== 'build') return step;
-    return this.catalog.build(step.index).then(() => planStep(query, this.catalog) as QueryPlan);
+    return this.reads.plan(query);
   }
 
   /** Index work runs while the engine opens, under the start-up lock: nothing is left by now. */
@@ -262,180 +189,20 @@ export class PgStoreEngine implements DocumentStorage {
   }
 
   async runQuery(query: QuerySpec): Promise<QueryDoc[]> {
-    const plan = await this.plan(query);
-    return (await this.read(plan, plan.query.limit)).docs;
+    const plan = await this.reads.plan(query);
+    return (await this.reads.read(plan, plan.query.limit)).docs;
   }
 
-  async queryResultJson(query: QuerySpec): Promise<string> {
-    const plan = await this.plan(query);
-    const { rows } = await this.rows(plan, plan.query.limit, undefined);
-    const docs = rows.map((row) =>
-      row.path === undefined
-        ? `{"id":${JSON.stringify(row.id)},"data":${row.data}}`
-        : `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
-    );
-    return `{"docs":[${docs.join(',')}]}`;
+  queryResultJson(query: QuerySpec): Promise<string> {
+    return this.reads.queryResultJson(query);
   }
 
-  async read(plan: QueryPlan, limit?: number, after?: QueryDoc): Promise<QueryRead> {
-    const { rows, position } = await this.rows(plan, limit, after);
-    const docs: QueryDoc[] = [];
-    const sizes = new Map<string, number>();
-    for (const row of rows) {
-      const data = JSON.parse(row.data) as WireMap;
-      docs.push(row.path === undefined ? { id: row.id, data } : { id: row.id, data, path: row.path });
-      sizes.set(row.path ?? row.id, row.data.length);
-    }
-    return { docs, sizes, position };
+  read(plan: QueryPlan, limit?: number, after?: QueryDoc): Promise<QueryRead> {
+    return this.reads.read(plan, limit, after);
   }
 
-  /** The plan's rows, with the feed position of the snapshot they were read in. */
-  private async rows(
-    plan: QueryPlan,
-    limit: number | undefined,
-    after: QueryDoc | undefined,
-  ): Promise<{ rows: Row[]; position: number }> {
-    switch (plan.kind) {
-      case 'nothing': {
-        const { rows } = await this.pool.query<{ position: number }>(`SELECT ${POSITION} AS position`);
-        return { rows: [], position: rows[0]!.position };
-      }
-      case 'ids':
-        return this.byIds(plan.collection, limit, after?.id);
-      case 'merge':
-        return this.merged(plan, limit, after);
-      case 'index': {
-        if (isGroupScoped(plan.index))
-          return this.merged({ ...plan, kind: 'merge', parts: [plan] }, limit, after);
-        const interval = intervalAfter(plan, after);
-        if (interval === null) return this.rows({ kind: 'nothing', query: plan.query }, limit, after);
-        const { low, high } = interval;
-        const direction = plan.backward ? 'DESC' : 'ASC';
-        return this.readPositioned(
-          `brenvale-index-${direction}`,
-          `SELECT e.key AS sort, e.id, d.data FROM index_entries e
-             JOIN docs d ON d.collection = e.collection AND d.id = e.id
-           WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= $3 AND e.key < $4
-           ORDER BY e.key ${direction} LIMIT $5`,
-          [plan.index.id, plan.collection, low, high, limit ?? null],
-          direction,
-        );
-      }
-    }
-  }
-
-  /**
-   * Every value's stretch of an `in` query (or the one stretch of a collection-group index) in
-   * one statement, so in one snapshot with one feed position: each stretch gives at most `limit`
-   * entries, merged on their keys past the fixed prefix, and only the first `limit` are joined to
-   * their documents.
-   */
-  private async merged(
-    plan: Extract<QueryPlan, { kind: 'merge' }>,
-    limit: number | undefined,
-    after: QueryDoc | undefined,
-  ): Promise<{ rows: Row[]; position: number }> {
-    const intervals = plan.parts.flatMap((part) => intervalAfter(part, after) ?? []);
-    const direction = plan.backward ? 'DESC' : 'ASC';
-    const group = isGroupScoped(plan.index);
-    const { rows } = await this.pool.query<{
-      position: number;
-      rest: Buffer | null;
-      id: string | null;
-      path: string | null;
-      data: string | null;
-    }>({
-      name: `brenvale-merge-${group ? 'group-' : ''}${direction}`,
-      text: `SELECT p.position, r.rest, r.id, r.path, r.data FROM (SELECT ${POSITION} AS position) p
-       LEFT JOIN LATERAL (
-         SELECT k.rest, d.id, ${group ? 'k.id' : 'NULL'} AS path, d.data FROM (
-           SELECT x.id, substring(x.key FROM s.skip + 1) AS rest
-           FROM unnest($3::bytea[], $4::bytea[], $6::integer[]) AS s(low, high, skip)
-           CROSS JOIN LATERAL (
-             SELECT e.key, e.id FROM index_entries e
-             WHERE e.index_id = $1 AND e.collection = $2 AND e.key >= s.low AND e.key < s.high
-             ORDER BY e.key ${direction} LIMIT $5
-           ) x
-           ORDER BY rest ${direction} LIMIT $5
-         ) k
-         ${group ? GROUP_ENTRY_JOIN : PLAIN_ENTRY_JOIN}
-       ) r ON true`,
-      values: [
-        plan.index.id,
-        plan.collection,
-        intervals.map((interval) => interval.low),
-        intervals.map((interval) => interval.high),
-        limit ?? null,
-        intervals.map((interval) => interval.prefixLength),
-      ],
-    });
-    const position = rows[0]!.position;
-    const found = rows.flatMap((row) => {
-      if (row.id === null) return [];
-      const read: Row & { key: Buffer } = { id: row.id, data: row.data!, key: row.rest! };
-      if (row.path !== null) read.path = row.path;
-      return [read];
-    });
-    // The join gives no order: the keys' rests give it again.
-    return { rows: mergeByKey([{ prefixLength: 0, rows: found }], plan.backward, limit), position };
-  }
-
-  /** Runs `inner` (which names its order `sort`) with the snapshot's feed position beside it. */
-  private async readPositioned(
-    name: string,
-    inner: string,
-    params: unknown[],
-    direction: 'ASC' | 'DESC',
-  ): Promise<{ rows: Row[]; position: number }> {
-    const { rows } = await this.pool.query<{ position: number; id: string | null; data: string | null }>({
-      name,
-      text: `SELECT p.position, r.id, r.data FROM (SELECT ${POSITION} AS position) p
-       LEFT JOIN LATERAL (${inner}) r ON true ORDER BY r.sort ${direction}`,
-      values: params,
-    });
-    const position = rows[0]!.position;
-    return { rows: rows.filter((row): row is Row & { position: number } => row.id !== null), position };
-  }
-
-  /** A collection in id order, from its primary key: the database orders ids by UTF-8 bytes. */
-  private async byIds(
-    collection: string,
-    limit: number | undefined,
-    after: string | undefined,
-  ): Promise<{ rows: Row[]; position: number }> {
-    if (limit !== undefined) {
-      const read = await this.readPositioned(
-        'brenvale-ids-after',
-        'SELECT id AS sort, id, data FROM docs WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3',
-        [collection, after ?? '', limit],
-        'ASC',
-      );
-      if (
-        !OUTSIDE_COMMON_ORDER.test(after ?? '') &&
-        !read.rows.some((row) => OUTSIDE_COMMON_ORDER.test(row.id))
-      )
-        return read;
-    }
-    // Only ids from U+D800 up need this: every id below them sorts the same in both orders.
-    const all = await this.readPositioned(
-      'brenvale-ids-all',
-      'SELECT id AS sort, id, data FROM docs WHERE collection = $1',
-      [collection],
-      'ASC',
-    );
-    const rows = all.rows.sort(byId);
-    const first = after === undefined ? 0 : rows.findIndex((row) => row.id > after);
-    const from = first === -1 ? rows.length : first;
-    return { rows: rows.slice(from, limit === undefined ? undefined : from + limit), position: all.position };
-  }
-
-  async checkRead(rule: (index: MembershipIndex) => boolean): Promise<boolean> {
-    const facts = new RuleFacts(this.membership());
-    try {
-      return await facts.run(this.pool, () => rule(facts));
-    } catch (error) {
-      throw databaseFailure(error) ?? error;
-    }
+  checkRead(rule: (index: MembershipIndex) => boolean): Promise<boolean> {
+    return this.reads.checkRead(rule);
   }
 
   private membership() {
@@ -444,16 +211,17 @@ export class PgStoreEngine implements DocumentStorage {
 
   // ---- writes -----------------------------------------------------------------------------------
 
-  commit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
-    return this.submit(writes, authorize);
+  /**
+   * Applies the writes in order, all or nothing; shares a transaction with the other writes that
+   * arrive meanwhile. A commit of its own would gain nothing here, so `commit` and `submit` are one.
+   */
+  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
+    const committed = this.queue.submit(writes, authorize);
+    this.schedule();
+    return committed;
   }
 
-  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ at: performance.now(), writes, authorize, resolve, reject });
-      this.schedule();
-    });
-  }
+  readonly commit = this.submit;
 
   private schedule(): void {
     if (this.running) return;
@@ -463,23 +231,15 @@ export class PgStoreEngine implements DocumentStorage {
   }
 
   private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const first = this.queue[0]!;
-      if ('run' in first) {
-        this.queue.shift();
-        await first.run();
+    while (!this.queue.isEmpty) {
+      const exclusive = this.queue.takeExclusive();
+      if (exclusive !== undefined) {
+        await exclusive.run();
         continue;
       }
-      const group: Submitted[] = [];
-      let writes = 0;
-      while (this.queue.length > 0 && !('run' in this.queue[0]!)) {
-        const next = this.queue[0] as Submitted;
-        if (group.length > 0 && writes + next.writes.length > MAX_WRITES_PER_COMMIT) break;
-        writes += next.writes.length;
-        group.push(this.queue.shift() as Submitted);
-      }
-      const now = performance.now();
-      this.lastWait = { ms: now - group[0]!.at, at: now };
+      const group = this.queue.takeGroup();
+      // The wait counted is until the group's transaction begins.
+      this.queue.noteWait(group);
       await this.commitGroup(group);
     }
     this.running = false;
@@ -487,29 +247,19 @@ export class PgStoreEngine implements DocumentStorage {
 
   /** How long writes wait for their transaction: the oldest waiting now, or the last group's for a while. */
   commitWaitMs(): number {
-    const now = performance.now();
-    const first = this.queue.find((item): item is Submitted => !('run' in item));
-    const waiting = first === undefined ? 0 : now - first.at;
-    const last = now - this.lastWait.at < Math.min(this.lastWait.ms, REMEMBER_WAIT_MS) ? this.lastWait.ms : 0;
-    return Math.max(waiting, last);
+    return this.queue.waitMs();
   }
 
   /** Runs `work` alone, after every write submitted before it. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ run: () => work().then(resolve, reject) });
-      this.schedule();
-    });
-  }
-
-  private commitTime(): Wire {
-    this.lastCommitMs = Math.max(this.now(), this.lastCommitMs);
-    return timestampWire(this.lastCommitMs);
+    const done = this.queue.exclusive(work);
+    this.schedule();
+    return done;
   }
 
   private async commitGroup(group: readonly Submitted[]): Promise<void> {
     try {
-      const outcomes = await this.transaction(async (client, touched) => {
+      const outcomes = await this.transactions.run(async (client, touched) => {
         const paths = new Set(group.flatMap((request) => request.writes.map((write) => write.path)));
         // The rules of a group's documents read the group: it is read with them.
         for (const path of [...paths]) {
@@ -517,7 +267,7 @@ export class PgStoreEngine implements DocumentStorage {
           if (gid !== undefined) paths.add(`groups/${gid}`);
         }
         await this.prefetch(client, paths, touched);
-        const commitTime = this.commitTime();
+        const commitTime = this.clock.next();
         const facts = new RuleFacts(this.membership(), touched);
         for (const [path, entry] of touched) facts.know(path, entry.stored);
         const results: (true | { error: unknown })[] = [];
@@ -613,172 +363,12 @@ export class PgStoreEngine implements DocumentStorage {
     await facts.run(client, () => authorize(check, facts));
     let afterJson: string | null = null;
     if (after !== null) {
-      afterJson = JSON.stringify(after);
-      if (Buffer.byteLength(afterJson) > MAX_DOCUMENT_BYTES) {
-        throw new StoreError('invalid-argument', `Document ${write.path} is larger than 1 MiB`);
-      }
+      afterJson = storedJson(write.path, after);
       const indexes = this.catalog.indexesOf(collectionGroupOf(entry.collection));
       checkArraySizes(indexes, keysIn(indexes, entry.collection, entry.id, after), write.path);
     }
     if (!undo.has(write.path)) undo.set(write.path, entry);
     touched.set(write.path, { ...entry, after, afterJson, written: true });
-  }
-
-  /**
-   * Runs `work` in a SERIALIZABLE transaction, then writes what it left in `touched` with its
-   * index entries and its feed row, commits, and publishes. Runs it again from the start after a
-   * serialization failure.
-   */
-  private async transaction<T>(
-    work: (client: PgClient, touched: Map<string, Touched>) => Promise<T>,
-    extras: { ended: readonly string[]; users: readonly string[] } = { ended: [], users: [] },
-    beforePublish: () => void = () => {},
-  ): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
-      let broken: Error | undefined;
-      let position: number | null = null;
-      let result: T;
-      try {
-        // The pool's connections pipeline: BEGIN travels with the first read of `work`.
-        const begun = client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        begun.catch(() => {});
-        const touched = new Map<string, Touched>();
-        result = await work(client, touched);
-        // Nothing may be written outside the transaction, had BEGIN failed.
-        await begun;
-        const changes = [...touched.values()].filter((doc) => doc.written);
-        let committed: Promise<pg.QueryResult>;
-        if (changes.length > 0 || extras.ended.length > 0 || extras.users.length > 0) {
-          const entry: FeedEntry = {
-            changes: changes.map((doc) => ({
-              collection: doc.collection,
-              id: doc.id,
-              before: doc.stored,
-              after: doc.after,
-              afterJson: doc.afterJson,
-            })),
-            ended: extras.ended,
-            users: extras.users,
-          };
-          // The documents, their index entries, the feed row and its notification in one
-          // statement, with COMMIT right behind it: one round trip.
-          const written = this.write(client, changes, entry);
-          committed = client.query('COMMIT');
-          committed.catch(() => {});
-          position = await written;
-          this.feed.expect(position, entry);
-        } else {
-          committed = client.query('COMMIT');
-        }
-        // A COMMIT after a failed statement rolls back instead, and says so.
-        if ((await committed).command !== 'COMMIT') throw new Error('The transaction was rolled back');
-      } catch (error) {
-        if (position !== null) this.feed.abandon(position);
-        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
-        if (!isRetryable(error) || attempt >= MAX_COMMIT_ATTEMPTS) throw error;
-        await pause(Math.random() * Math.min(50, 2 ** attempt));
-        continue;
-      } finally {
-        client.release(broken);
-      }
-      // Committed: what follows may fail only to be read again by the feed later.
-      if (position !== null) {
-        beforePublish();
-        await this.feed.committed(position).catch(this.reportError);
-      }
-      return result;
-    }
-  }
-
-  /**
-   * Stores the documents, moves their index entries and writes the commit's feed row, in one
-   * statement; returns the row's position. The position is taken under a lock held until the
-   * commit, so that positions follow commit order and a reader that has seen one has seen every
-   * commit before it. The lock is taken last, once the statement's other parts hold their rows
-   * (`locked` reads their counts), so that no transaction waits for a row while holding it.
-   */
-  private async write(client: Queryable, changes: readonly Touched[], entry: FeedEntry): Promise<number> {
-    const put = { collections: [] as string[], ids: [] as string[], data: [] as string[] };
-    const gone = { collections: [] as string[], ids: [] as string[] };
-    const added = new EntryRows();
-    const removed = new EntryRows();
-    const updateTime = this.lastCommitMs;
-    for (const doc of changes) {
-      if (doc.afterJson === null) {
-        gone.collections.push(doc.collection);
-        gone.ids.push(doc.id);
-      } else {
-        put.collections.push(doc.collection);
-        put.ids.push(doc.id);
-        put.data.push(doc.afterJson);
-      }
-      const indexes = this.catalog.indexesOf(collectionGroupOf(doc.collection));
-      if (indexes.length === 0) continue;
-      const old = keysIn(indexes, doc.collection, doc.id, doc.stored);
-      const next = keysIn(indexes, doc.collection, doc.id, doc.after);
-      indexes.forEach((index, i) => {
-        if (sameKeys(old[i]!, next[i]!)) return;
-        const owner = entryOwner(index, doc.collection, doc.id);
-        const kept = new Set(next[i]!.map((key) => key.toString('latin1')));
-        for (const key of old[i]!) {
-          if (!kept.delete(key.toString('latin1'))) removed.push(index.id, owner.collection, key, owner.id);
-        }
-        for (const key of next[i]!) {
-          if (kept.has(key.toString('latin1'))) added.push(index.id, owner.collection, key, owner.id);
-        }
-      });
-    }
-    const { rows } = await client.query<{ seq: number }>({
-      name: 'brenvale-write-logged',
-      text: `WITH put AS (
-         INSERT INTO docs (collection, id, data, update_time)
-         SELECT c, i, d, $4 FROM unnest($1::text[], $2::text[], $3::text[]) AS p(c, i, d)
-         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
-         RETURNING 1
-       ), gone AS (
-         DELETE FROM docs WHERE (collection, id) IN (SELECT * FROM unnest($5::text[], $6::text[]))
-         RETURNING 1
-       ), unindexed AS (
-         DELETE FROM index_entries WHERE (index_id, collection, key) IN
-           (SELECT * FROM unnest($7::integer[], $8::text[], $9::bytea[]))
-         RETURNING 1
-       ), indexed AS (
-         INSERT INTO index_entries (index_id, collection, key, id)
-         SELECT * FROM unnest($10::integer[], $11::text[], $12::bytea[], $13::text[]) ON CONFLICT DO NOTHING
-         RETURNING 1
-       ), locked AS (
-         SELECT pg_advisory_xact_lock($14) FROM (SELECT (SELECT count(*) FROM put) + (SELECT count(*) FROM gone)
-           + (SELECT count(*) FROM unindexed) + (SELECT count(*) FROM indexed) AS n) AS written
-       ), row AS (
-         INSERT INTO changes (seq, committed_at, changes)
-         SELECT nextval('changes_seq'), $15, $16 FROM locked RETURNING seq
-       )
-       SELECT seq, pg_notify($17, $18 || ' ' || seq || CASE WHEN octet_length($16) <= $19 THEN ' ' || $16 ELSE '' END)
-       FROM row`,
-      values: [
-        put.collections,
-        put.ids,
-        put.data,
-        updateTime,
-        gone.collections,
-        gone.ids,
-        removed.indexIds,
-        removed.collections,
-        removed.keys,
-        added.indexIds,
-        added.collections,
-        added.keys,
-        added.ids,
-        FEED_LOCK,
-        this.now(),
-        feedRowJson(entry),
-        FEED_CHANNEL,
-        this.feed.replica,
-        MAX_NOTIFIED_ENTRY_BYTES,
-      ],
-    });
-    return rows[0]!.seq;
   }
 
   /**
@@ -793,63 +383,18 @@ export class PgStoreEngine implements DocumentStorage {
   ): Promise<string[]> {
     return this.exclusive(async () => {
       let ended: string[] = [];
-      const extras = { ended: [] as string[], users: [uid] };
-      await this.transaction(
+      const extras: FeedExtras = { ended: [], users: [uid] };
+      await this.transactions.run(
         async (client, touched) => {
           ended = await inTransaction(client);
           extras.ended = ended;
-          const prefix = `users/${uid}/`;
-          // '0' is the character after '/', so the range holds exactly the paths under the prefix.
-          const { rows } = await client.query<{ collection: string; id: string; data: string }>(
-            `SELECT collection, id, data FROM docs
-             WHERE (collection = 'users' AND id = $1) OR (collection >= $2 AND collection < $3)`,
-            [uid, prefix, `users/${uid}0`],
-          );
-          for (const row of rows) {
-            touched.set(`${row.collection}/${row.id}`, {
-              collection: row.collection,
-              id: row.id,
-              stored: JSON.parse(row.data) as WireMap,
-              after: null,
-              afterJson: null,
-              written: true,
-            });
-          }
-          await this.anonymiseMemberships(client, uid, touched);
+          await removeUserTree(client, uid, this.membership().id, touched);
         },
         extras,
         beforePublish,
       );
       return ended;
     });
-  }
-
-  /** A deleted user's member documents stay, for the other members' balances, without the person. */
-  private async anonymiseMemberships(
-    client: PgClient,
-    uid: string,
-    touched: Map<string, Touched>,
-  ): Promise<void> {
-    const prefix = this.keys.value(uid).finish();
-    const { rows } = await client.query<{ collection: string; id: string; data: string }>(
-      `SELECT d.collection, d.id, d.data FROM index_entries e
-         JOIN docs d ON d.collection = 'groups/' || e.id || '/members' AND d.id = $4
-       WHERE e.index_id = $1 AND e.collection = 'groups' AND e.key >= $2 AND e.key < $3`,
-      [this.membership().id, prefix, prefixEnd(prefix)!, uid],
-    );
-    for (const row of rows) {
-      const before = JSON.parse(row.data) as WireMap;
-      const after: WireMap = { ...before, name: DELETED_MEMBER_NAME, email: '' };
-      if ('photoUrl' in before) after.photoUrl = null;
-      touched.set(`${row.collection}/${row.id}`, {
-        collection: row.collection,
-        id: row.id,
-        stored: before,
-        after,
-        afterJson: JSON.stringify(after),
-        written: true,
-      });
-    }
   }
 
   /**
@@ -860,8 +405,8 @@ export class PgStoreEngine implements DocumentStorage {
   async endingSessions<T>(
     work: (client: PgClient) => Promise<{ result: T; ended: readonly string[] }>,
   ): Promise<T> {
-    const extras = { ended: [] as readonly string[], users: [] as readonly string[] };
-    return this.transaction(async (client) => {
+    const extras: FeedExtras = { ended: [], users: [] };
+    return this.transactions.run(async (client) => {
       const { result, ended } = await work(client);
       extras.ended = ended;
       return result;

@@ -1,4 +1,4 @@
-import { StoreError, type Wire, type WireMap } from '@brenvale/protocol';
+import { MAX_DOCUMENT_BYTES, StoreError, type Wire, type WireMap } from '@brenvale/protocol';
 import type { PreparedWrite } from './storage.ts';
 import { applyUpdate, mergeData, resolveSentinels } from './wire-values.ts';
 
@@ -18,4 +18,13 @@ export function resultOf(write: PreparedWrite, before: WireMap | null, commitTim
       if (before === null) throw new StoreError('not-found', `No document to update: ${write.path}`);
       return applyUpdate(before, write.data, commitTime);
   }
+}
+
+/** The JSON a document is stored as; refuses one larger than a stored document may be. */
+export function storedJson(path: string, data: WireMap): string {
+  const json = JSON.stringify(data);
+  if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+    throw new StoreError('invalid-argument', `Document ${path} is larger than 1 MiB`);
+  }
+  return json;
 }

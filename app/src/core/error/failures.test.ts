@@ -187,7 +187,7 @@ describe('guardAuthCall', () => {
 });
 
 describe('guardLiveList', () => {
-  it('delivers each list and then one failure value instead of an error', () => {
+  it('delivers each list and then one failure value, in the app’s words, instead of an error', () => {
     let next: (value: string[]) => void = () => undefined;
     let fail: (error: unknown) => void = () => undefined;
     const stop = vi.fn();
@@ -209,7 +209,7 @@ describe('guardLiveList', () => {
     expect(results[0]).toEqual(Result.success(['a']));
     expect(
       results[1]?.fold(
-        (f) => f.equals(new ServerFailure(general)),
+        (f) => f.equals(new PermissionFailure("You don't have permission to do that.")),
         () => false,
       ),
     ).toBe(true);

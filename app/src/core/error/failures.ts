@@ -208,13 +208,17 @@ export type Unsubscribe = () => void;
 /** A live query in the store's callback style. */
 export type Watch<T> = (onNext: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe;
 
+/** A store error in the app's words, as `guardStoreCall` gives it; anything else is the general failure. */
+const liveFailure = (error: unknown): Failure =>
+  mapFirestoreError(error instanceof StoreError ? error.code : '');
+
 /**
  * Turns a live query into a sequence of results. An error arrives as one failure value and ends the
  * sequence, as the store's watch ends after an error anyway.
  */
 export function guardLiveList<T>(
   watch: Watch<T>,
-  toFailure: (error: unknown) => Failure = () => new ServerFailure(serverErrorMessage),
+  toFailure: (error: unknown) => Failure = liveFailure,
 ): Watch<Result<T>> {
   return (onResult) => {
     let ended = false;

@@ -47,7 +47,10 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
   private busy = false;
 
   constructor(options: CachedChannelOptions) {
-    this.connection = new StoreConnection(options);
+    this.connection = new StoreConnection({
+      ...options,
+      onReachableChanged: (reached) => this.reachable(reached),
+    });
     this.environment = options.environment ?? browserEnvironment();
     this.currentUid = options.currentUid;
     this.status = options.status;
@@ -164,6 +167,7 @@ export class CachedStoreChannel implements StoreChannel, CacheHost {
   private publish(): void {
     this.status.publish({
       online: this.online,
+      deviceOnline: this.environment.isOnline(),
       waitingWrites: this.cache?.waitingWrites ?? 0,
       serverBusy: this.busy,
     });

@@ -75,6 +75,60 @@ describe('StoreConnection against a server that never answers', () => {
   });
 });
 
+describe('StoreConnection against a server that closes every socket at once', () => {
+  let server: WebSocketServer | null = null;
+  let connection: StoreConnection | null = null;
+
+  afterEach(async () => {
+    connection?.close();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    server = null;
+    connection = null;
+  });
+
+  it('reports the store out of reach after a while, keeps trying, and reports it back once it answers', async () => {
+    let accepting = false;
+    let attempts = 0;
+    server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    server.on('connection', (socket) => {
+      attempts += 1;
+      if (!accepting) {
+        socket.close();
+        return;
+      }
+      socket.on('message', (raw) => {
+        const frame = JSON.parse(String(raw)) as { type: string; id: number };
+        if (frame.type === 'auth')
+          socket.send(JSON.stringify({ type: 'reply', id: frame.id, ok: true, result: { uid: 'u1' } }));
+      });
+    });
+    await new Promise((resolve) => server!.once('listening', resolve));
+    const { port } = server.address() as { port: number };
+    const changes: boolean[] = [];
+    connection = new StoreConnection({
+      url: `ws://127.0.0.1:${port}/v1/store`,
+      createSocket: (url) => new WebSocket(url),
+      tokenSource: { token: 't', onTokenChanged: () => () => undefined },
+      unreachableAfterMs: 300,
+      onReachableChanged: (reached) => changes.push(reached),
+    });
+    connection.listenDocument(
+      'users/u1',
+      () => undefined,
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(changes).toEqual([false]));
+    expect(connection.reachable).toBe(false);
+    const triedBefore = attempts;
+    expect(triedBefore).toBeGreaterThan(1);
+
+    accepting = true;
+    await vi.waitFor(() => expect(changes).toEqual([false, true]), { timeout: 5_000 });
+    expect(attempts).toBeGreaterThan(triedBefore);
+    expect(connection.reachable).toBe(true);
+  });
+});
+
 describe('StoreConnection.retryNow', () => {
   it('tries again at once instead of waiting out the backoff', () => {
     vi.useFakeTimers();

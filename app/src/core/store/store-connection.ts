@@ -38,10 +38,18 @@ export interface StoreConnectionOptions {
   requestTimeoutMs?: number;
   /** How long a call may wait for the connection before it fails with `unavailable`. */
   connectTimeoutMs?: number;
+  /**
+   * How long connecting may go on without success before the store counts as out of reach (a
+   * server that closes every socket, or none that answers); it keeps trying meanwhile.
+   */
+  unreachableAfterMs?: number;
+  /** Told when the store goes out of reach, and when a connection is ready again. */
+  onReachableChanged?: (reached: boolean) => void;
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+const DEFAULT_UNREACHABLE_AFTER_MS = 4_000;
 const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 10_000;
 
@@ -134,7 +142,12 @@ export class StoreConnection {
   private readonly tokenSource: SessionTokenSource;
   private readonly requestTimeoutMs: number;
   private readonly connectTimeoutMs: number;
+  private readonly unreachableAfterMs: number;
+  private readonly onReachableChanged: (reached: boolean) => void;
   private readonly stopWatchingToken: Unsubscribe;
+  /** Runs from the first attempt that has not led to a ready connection yet. */
+  private unreachableTimer: ReturnType<typeof setTimeout> | null = null;
+  private reached = true;
 
   private socket: SocketLike | null = null;
   private socketOpen = false;
@@ -155,6 +168,8 @@ export class StoreConnection {
     this.tokenSource = options.tokenSource;
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.unreachableAfterMs = options.unreachableAfterMs ?? DEFAULT_UNREACHABLE_AFTER_MS;
+    this.onReachableChanged = options.onReachableChanged ?? (() => undefined);
     this.stopWatchingToken = this.tokenSource.onTokenChanged(() => this.tokenChanged());
   }
 
@@ -337,8 +352,23 @@ export class StoreConnection {
     return id;
   }
 
+  /** Whether the last attempts reached the store; true until connecting has failed for a while. */
+  get reachable(): boolean {
+    return this.reached;
+  }
+
+  /** Starts connecting, when nothing is going on, so that the store is found again once it is back. */
+  probe(): void {
+    if (this.ready) this.onReachableChanged(true);
+    else this.connect();
+  }
+
   private connect(): void {
     if (this.closed || this.socket !== null || this.retryTimer !== null) return;
+    this.unreachableTimer ??= setTimeout(() => {
+      this.unreachableTimer = null;
+      if (!this.ready && !this.closed) this.setReached(false);
+    }, this.unreachableAfterMs);
     let socket: SocketLike;
     try {
       socket = this.createSocket(this.url);
@@ -406,8 +436,19 @@ export class StoreConnection {
     }
   }
 
+  private setReached(reached: boolean): void {
+    if (reached === this.reached) return;
+    this.reached = reached;
+    this.onReachableChanged(reached);
+  }
+
   private becameReady(): void {
     this.attempt = 0;
+    if (this.unreachableTimer !== null) clearTimeout(this.unreachableTimer);
+    this.unreachableTimer = null;
+    // Told every time: the cache may have judged the store out of reach from a failed call alone.
+    this.reached = true;
+    this.onReachableChanged(true);
     if (this.attemptTimer !== null) clearTimeout(this.attemptTimer);
     this.attemptTimer = null;
     for (const queued of this.queue.splice(0)) {
@@ -530,6 +571,8 @@ export class StoreConnection {
   }
 
   private clearTimers(): void {
+    if (this.unreachableTimer !== null) clearTimeout(this.unreachableTimer);
+    this.unreachableTimer = null;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     if (this.attemptTimer !== null) clearTimeout(this.attemptTimer);
     this.retryTimer = null;

@@ -4,6 +4,11 @@ import type { Unsubscribe } from './document-store.ts';
 export interface SyncState {
   /** False while the device or the store cannot be reached; writes then wait in the queue. */
   readonly online: boolean;
+  /**
+   * Whether the device has a network (absent: not known); with one, `online` false means the
+   * store is out of reach.
+   */
+  readonly deviceOnline?: boolean;
   /** Writes of the signed-in user that the server has not committed yet. */
   readonly waitingWrites: number;
   /**
@@ -48,6 +53,7 @@ export class PublishedSyncStatus implements SyncStatus {
   publish(state: SyncState): void {
     const same =
       state.online === this.current.online &&
+      state.deviceOnline === this.current.deviceOnline &&
       state.waitingWrites === this.current.waitingWrites &&
       state.serverBusy === this.current.serverBusy;
     if (same) return;

@@ -137,6 +137,18 @@ export class UserCache implements QueueHost {
     return this.host.environment.isOnline();
   }
 
+  /**
+   * Whether a one-shot read asks the server first: not while the store is out of reach, so that it
+   * answers from the device at once instead of waiting for a connection that keeps failing (the
+   * connection is prodded to look for the store meanwhile).
+   */
+  private askServerFirst(): boolean {
+    if (!this.canSend()) return false;
+    if (this.host.online) return true;
+    this.connection.probe();
+    return false;
+  }
+
   reachable(reached: boolean): void {
     this.host.reachable(reached);
   }
@@ -150,7 +162,7 @@ export class UserCache implements QueueHost {
   async get(path: string): Promise<{ state: DocumentState; meta: DocumentMeta }> {
     await this.ready;
     if (this.ended) return { state: await this.connection.get(path), meta: fromServer };
-    if (this.canSend()) {
+    if (this.askServerFirst()) {
       try {
         const state = await this.connection.get(path);
         this.reachable(true);
@@ -173,7 +185,7 @@ export class UserCache implements QueueHost {
     if (this.ended) return { docs: await this.connection.query(query), meta: fromServerList };
     if (query.collectionGroup === true) return this.groupQuery(query);
     const key = queryKey(query);
-    if (this.canSend()) {
+    if (this.askServerFirst()) {
       try {
         const docs = await this.connection.query(query);
         this.reachable(true);

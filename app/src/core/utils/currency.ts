@@ -100,6 +100,26 @@ export function getCurrencySymbol(code: string): string {
   return symbols.get(code) ?? code;
 }
 
+const decimalsByCode = new Map<string, number>();
+
+/**
+ * How many decimals an amount in the currency may have: its minor unit (0 for JPY, 2 for USD),
+ * never more than the two the app's rounding keeps; 2 for a code the platform does not know.
+ */
+export function currencyDecimals(code: string): number {
+  let decimals = decimalsByCode.get(code);
+  if (decimals === undefined) {
+    try {
+      const format = new Intl.NumberFormat('en-US', { style: 'currency', currency: code });
+      decimals = Math.min(format.resolvedOptions().maximumFractionDigits ?? 2, 2);
+    } catch {
+      decimals = 2;
+    }
+    decimalsByCode.set(code, decimals);
+  }
+  return decimals;
+}
+
 let twoDecimals: Intl.NumberFormat | undefined;
 
 function groupedTwoDecimals(): Intl.NumberFormat {

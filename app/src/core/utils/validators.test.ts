@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { amountValidatorFor } from './amount-validators.ts';
 import {
   validateAmount,
   validateEmail,
@@ -105,5 +106,26 @@ describe('validateGroupName', () => {
     ['a'.repeat(51), 'Group name must be less than 50 characters'],
   ])('%j gives %j', (value, message) => {
     expect(validateGroupName(value)).toBe(message);
+  });
+});
+
+describe('amountValidatorFor', () => {
+  it.each<[string, string, string | undefined]>([
+    ['USD', '12.34', undefined],
+    ['USD', '12.345', 'USD amounts have at most 2 decimals'],
+    ['USD', '0.29', undefined],
+    ['USD', '1.005', 'USD amounts have at most 2 decimals'],
+    ['USD', '1.2345e2', undefined],
+    ['USD', '1.23456e2', 'USD amounts have at most 2 decimals'],
+    ['USD', '1.5e-1', undefined],
+    ['EUR', '6.250', undefined],
+    ['JPY', '1200', undefined],
+    ['JPY', '1200.5', 'JPY amounts have no decimals'],
+    ['KRW', '0.1', 'KRW amounts have no decimals'],
+    ['', '1.001', 'Amounts have at most 2 decimals'],
+    ['USD', 'abc', 'Please enter a valid amount'],
+    ['USD', '0', 'Amount must be greater than zero'],
+  ])('%s %j gives %j', (currency, value, message) => {
+    expect(amountValidatorFor(currency)(value)).toBe(message);
   });
 });

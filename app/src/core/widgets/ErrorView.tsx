@@ -4,11 +4,14 @@ import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import { AppButton } from './AppButton.tsx';
 
 export interface ErrorViewProps {
+  /** What could not be done, such as "Couldn't load your budget"; the message then says why. */
+  title?: string;
   message: string;
   onRetry?: (() => void) | undefined;
 }
 
-export function ErrorView({ message, onRetry }: ErrorViewProps) {
+/** The failed state of a screen or a part of one: never to be mistaken for an empty one. */
+export function ErrorView({ title, message, onRetry }: ErrorViewProps) {
   return (
     <Box
       sx={{
@@ -22,9 +25,16 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
       }}
     >
       <ErrorOutline color="error" sx={{ fontSize: '3rem' }} aria-hidden />
-      <Typography variant="bodyLarge" role="alert" sx={{ mt: 2 }}>
-        {message}
-      </Typography>
+      <Box role="alert" sx={{ mt: 2 }}>
+        {title !== undefined && (
+          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+        )}
+        <Typography variant="bodyLarge" component="p" sx={title === undefined ? undefined : { mt: 0.5 }}>
+          {message}
+        </Typography>
+      </Box>
       {onRetry !== undefined && (
         <Box sx={{ mt: 2 }}>
           <AppButton label="Try Again" onPressed={onRetry} />

@@ -19,16 +19,18 @@ beforeEach(() => dismissMessage());
 afterEach(cleanup);
 
 describe('OfflineIndicator', () => {
-  it.each<[boolean, number, string]>([
-    [false, 0, "You're offline"],
-    [false, 1, "You're offline · 1 change waiting to sync"],
-    [false, 3, "You're offline · 3 changes waiting to sync"],
-    [true, 2, 'The server is busy · 2 changes waiting to sync'],
-  ])('shows online %s with %i waiting changes as "%s"', (online, waitingWrites, text) => {
+  it.each<[boolean, boolean | undefined, number, string]>([
+    [false, undefined, 0, "You're offline"],
+    [false, false, 1, "You're offline · 1 change waiting to sync"],
+    [false, false, 3, "You're offline · 3 changes waiting to sync"],
+    [false, true, 0, "Can't reach the server · trying again"],
+    [false, true, 2, "Can't reach the server · trying again · 2 changes waiting to sync"],
+    [true, true, 2, 'The server is busy · 2 changes waiting to sync'],
+  ])('online %s, a network %s, %i waiting changes: "%s"', (online, deviceOnline, waitingWrites, text) => {
     const status = new PublishedSyncStatus();
     shown(status);
     expect(screen.queryByRole('status')).toBeNull();
-    act(() => status.publish({ online, waitingWrites, serverBusy: online }));
+    act(() => status.publish({ online, deviceOnline, waitingWrites, serverBusy: online }));
     expect(screen.getByRole('status')).toHaveTextContent(text);
     act(() => status.publish({ online: true, waitingWrites, serverBusy: false }));
     expect(screen.queryByRole('status')).toBeNull();

@@ -9,18 +9,22 @@ import { showMessage } from './message-bar.ts';
 
 export const refusedChangeNotice = 'A change made offline was not saved: ';
 
-function waitingText(online: boolean, count: number): string {
-  const why = online ? 'The server is busy' : "You're offline";
+export const unreachableText = "Can't reach the server · trying again";
+
+function waitingText(online: boolean, deviceOnline: boolean, count: number): string {
+  // With a network but no store, the device is not offline: the server is what cannot be reached.
+  const why = online ? 'The server is busy' : deviceOnline ? unreachableText : "You're offline";
   if (count === 0) return why;
   return `${why} · ${count} ${count === 1 ? 'change' : 'changes'} waiting to sync`;
 }
 
 /**
- * The app-wide strip shown while the device is offline or the server keeps changes waiting, with
- * the number of changes that wait, and the one place that reports a queued change the server refused after its screen stopped waiting.
+ * The app-wide strip shown while the device is offline, the server is out of reach or keeps
+ * changes waiting, with the number of changes that wait, and the one place that reports a queued
+ * change the server refused after its screen stopped waiting.
  */
 export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatus }) {
-  const { online, waitingWrites, serverBusy } = useSyncState(status);
+  const { online, deviceOnline = false, waitingWrites, serverBusy } = useSyncState(status);
   useEffect(
     () =>
       status.onUnattendedRefusal((error) =>
@@ -49,7 +53,7 @@ export function OfflineIndicator({ status = syncStatus() }: { status?: SyncStatu
     >
       <CloudOff aria-hidden sx={{ fontSize: '1rem' }} />
       <Typography variant="labelMedium" component="p">
-        {waitingText(online, waitingWrites)}
+        {waitingText(online, deviceOnline, waitingWrites)}
       </Typography>
     </Box>
   );

@@ -37,6 +37,8 @@ import { PrepareProfilePhotoUseCase } from './domain/usecases/prepare-profile-ph
 import { SaveNotificationSettingUseCase } from './domain/usecases/save-notification-setting-use-case.ts';
 import { SendSupportMessageUseCase } from './domain/usecases/send-support-message-use-case.ts';
 import { UploadProfilePhotoUseCase } from './domain/usecases/upload-profile-photo-use-case.ts';
+import { ShareNameWithGroupsUseCase } from './domain/usecases/share-name-with-groups-use-case.ts';
+import { MemberNamesRemoteDataSourceImpl } from './data/datasources/member-names-remote-data-source.ts';
 
 export const PictureEncoderToken = token<PictureEncoder>('PictureEncoder');
 export const ProfilePhotoRemoteDataSourceToken = token<ProfilePhotoRemoteDataSource>(
@@ -47,6 +49,9 @@ export const PrepareProfilePhotoUseCaseToken = token<PrepareProfilePhotoUseCase>
   'PrepareProfilePhotoUseCase',
 );
 export const UploadProfilePhotoUseCaseToken = token<UploadProfilePhotoUseCase>('UploadProfilePhotoUseCase');
+export const ShareNameWithGroupsUseCaseToken = token<ShareNameWithGroupsUseCase>(
+  'ShareNameWithGroupsUseCase',
+);
 export const SupportRemoteDataSourceToken = token<SupportRemoteDataSource>('SupportRemoteDataSource');
 export const SupportRepositoryToken = token<SupportRepository>('SupportRepository');
 export const SendSupportMessageUseCaseToken = token<SendSupportMessageUseCase>('SendSupportMessageUseCase');
@@ -97,6 +102,13 @@ export function registerProfileScreenDependencies(registry: ServiceRegistry): vo
   registry.registerLazySingleton(
     UploadProfilePhotoUseCaseToken,
     () => new UploadProfilePhotoUseCase(registry.resolve(ProfilePhotoRepositoryToken)),
+  );
+  registry.registerLazySingleton(
+    ShareNameWithGroupsUseCaseToken,
+    () =>
+      new ShareNameWithGroupsUseCase(
+        new MemberNamesRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
+      ),
   );
 
   registry.registerLazySingleton(

@@ -116,12 +116,14 @@ describe('input rules', () => {
   });
 
   it.each([
-    ['12.5', 12.5],
-    [' 1e3 ', 1000],
-    ['0', undefined],
-    ['abc', undefined],
-    ['', undefined],
-  ])('the live total of "%s" is %s', (text, total) => {
-    expect(liveTotal(text)).toBe(total);
+    ['12.5', 'USD', 12.5],
+    [' 1e3 ', 'USD', 1000],
+    ['0', 'USD', undefined],
+    ['abc', 'USD', undefined],
+    ['', 'USD', undefined],
+    ['12.345', 'USD', undefined],
+    ['1200.5', 'JPY', undefined],
+  ])('the live total of "%s" %s is %s', (text, currency, total) => {
+    expect(liveTotal(text, currency)).toBe(total);
   });
 });

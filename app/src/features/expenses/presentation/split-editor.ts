@@ -2,7 +2,7 @@ import { SplitMethod } from '../domain/entities/expense-entity.ts';
 import { roundMoney } from '../../../core/utils/money.ts';
 import { type SplitInput, SplitCalculatorUseCase } from '../domain/usecases/split-calculator-use-case.ts';
 import { formatCurrency } from '../../../core/utils/currency.ts';
-import { validateAmount } from '../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../core/utils/amount-validators.ts';
 
 /** The methods whose per-member values the user types in. */
 export type TypedSplitMethod = Exclude<SplitMethod, 'equal'>;
@@ -33,8 +33,8 @@ export function acceptsSplitText(method: TypedSplitMethod, text: string): boolea
 }
 
 /** The total while the amount field holds a valid amount; otherwise nothing to split yet. */
-export function liveTotal(amountText: string): number | undefined {
-  return validateAmount(amountText) === undefined ? Number(amountText.trim()) : undefined;
+export function liveTotal(amountText: string, currency: string): number | undefined {
+  return amountValidatorFor(currency)(amountText) === undefined ? Number(amountText.trim()) : undefined;
 }
 
 /** An edited expense's stored shares, as the starting exact amounts. */

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import type {
   DeviceNotifications,
   NotificationPermissionState,
 } from '../../../core/services/device-notifications.ts';
 import type { NotificationContent } from '../../../core/services/notification-display.ts';
+import {
+  shownNotificationsOnDevice,
+  type ShownNotifications,
+} from '../../../core/services/shown-notifications.ts';
 import type { Stream } from '../../../core/providers/stream.ts';
 import type { PushTokenRemoteDataSource } from '../data/datasources/push-token-remote-data-source.ts';
 import type { FeedArrival } from '../data/models/feed-arrival.ts';
@@ -112,8 +118,15 @@ function arrival(id: string, changes: Partial<FeedArrival> = {}): FeedArrival {
   };
 }
 
-function setUp() {
-  const device = new StandInDevice();
+/** A pop-up asks the device's record first, which answers later. */
+function popUpsDone(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A device that remembers nothing, so each test's pop-ups are its own. */
+const forgetful: ShownNotifications = { claim: async () => true, note: async () => {} };
+
+function setUp(shownOnDevice = forgetful, device = new StandInDevice()) {
   const feed = new StandInFeed();
   const tokens = new StandInTokens();
   const log: string[] = [];
@@ -121,6 +134,7 @@ function setUp() {
     device,
     feed,
     tokens,
+    shownOnDevice,
     now: () => start,
     log: (line) => log.push(line),
   });
@@ -168,6 +182,7 @@ describe('initialize', () => {
       device.state = state;
       await service.initialize('asha');
       feed.open()[0]!.emit([arrival('n1')]);
+      await popUpsDone();
 
       expect(tokens.saved).toEqual([]);
       expect(device.tokenListeners.size).toBe(0);
@@ -194,6 +209,7 @@ describe('feed pop-ups', () => {
     const { service, feed, device } = setUp();
     await service.initialize('asha');
     feed.open()[0]!.emit([first]);
+    await popUpsDone();
     expect(device.shown.length).toBe(pops ? 1 : 0);
   });
 
@@ -204,6 +220,7 @@ describe('feed pop-ups', () => {
     watcher!.emit([]);
     watcher!.emit([arrival('n2')]);
     watcher!.emit([arrival('n2'), arrival('n3', { isRead: true })]);
+    await popUpsDone();
 
     expect(device.shown).toEqual([
       { title: '💸 New Group Expense', body: 'Asha added "Dinner" (INR 900.00)', tag: 'n2' },
@@ -214,6 +231,7 @@ describe('feed pop-ups', () => {
     const { service, feed, device } = setUp();
     await service.initialize('asha');
     feed.open()[0]!.emit([arrival('n1', { title: null, body: null })]);
+    await popUpsDone();
     expect(device.shown).toEqual([{ title: 'Brenvale', body: 'New activity in your group', tag: 'n1' }]);
   });
 
@@ -228,7 +246,53 @@ describe('feed pop-ups', () => {
         arrival('unknown kind', { type: 'paymentDue' }),
         arrival('settlement', { type: 'settlementRecorded' }),
       ]);
+    await popUpsDone();
     expect(device.shown.map((shown) => shown.tag)).toEqual(['settlement']);
+  });
+});
+
+describe('a start of the app on a device that showed the notification already', () => {
+  /** The windows and the worker of one browser profile share its IndexedDB. */
+  function device() {
+    const indexedDB = new IDBFactory();
+    return () => {
+      Object.assign(globalThis, { indexedDB });
+      return shownNotificationsOnDevice();
+    };
+  }
+
+  async function startAndEmit(record: ShownNotifications, ids: string[]): Promise<string[]> {
+    const { service, feed, device: phone } = setUp(record);
+    await service.initialize('asha');
+    feed.open()[0]!.emit(ids.map((id) => arrival(id)));
+    await vi.waitFor(() => expect(phone.shown.length).toBeGreaterThan(0));
+    // What else would show has had its turn by the time the last one asked shows.
+    return phone.shown.map((shown) => shown.tag);
+  }
+
+  it('after a reload does not pop up again what the last visit showed, and pops up what is new', async () => {
+    const profile = device();
+    expect(await startAndEmit(profile(), ['n1'])).toEqual(['n1']);
+    expect(await startAndEmit(profile(), ['n1', 'n2'])).toEqual(['n2']);
+  });
+
+  it('in the window a tapped push opens does not pop up that push again', async () => {
+    const profile = device();
+    // What the worker does with a push before it shows it.
+    await profile().note('n1');
+
+    expect(await startAndEmit(profile(), ['n1', 'n2'])).toEqual(['n2']);
+  });
+
+  it('in two windows starting at once pops each notification up once', async () => {
+    const profile = device();
+    const phone = new StandInDevice();
+    const windows = [setUp(profile(), phone), setUp(profile(), phone)];
+    for (const { service } of windows) await service.initialize('asha');
+    for (const { feed } of windows) feed.open()[0]!.emit([arrival('n1'), arrival('n2')]);
+    await vi.waitFor(() => expect(phone.shown.length).toBe(2));
+    await popUpsDone();
+    expect(phone.shown.map((shown) => shown.tag).sort()).toEqual(['n1', 'n2']);
   });
 });
 

@@ -2,6 +2,11 @@ import type {
   DeviceNotifications,
   NotificationPermissionState,
 } from '../../../core/services/device-notifications.ts';
+import type { NotificationContent } from '../../../core/services/notification-display.ts';
+import {
+  shownNotificationsOnDevice,
+  type ShownNotifications,
+} from '../../../core/services/shown-notifications.ts';
 import type { Unsubscribe } from '../../../core/store/document-store.ts';
 import { errorText } from '../../../core/utils/error-text.ts';
 import type { NotificationsRemoteDataSource } from '../data/datasources/notifications-remote-data-source.ts';
@@ -19,6 +24,8 @@ export interface NotificationServiceDependencies {
   readonly device: DeviceNotifications;
   readonly feed: Pick<NotificationsRemoteDataSource, 'watchArrivals' | 'watchSwitches'>;
   readonly tokens: PushTokenRemoteDataSource;
+  /** What this device showed before, also in an earlier visit or from a push. */
+  readonly shownOnDevice?: ShownNotifications;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
 }
@@ -37,12 +44,15 @@ interface Session {
  * Connects the signed-in user's device to notifications: registers its push token with the
  * server, and pops up each new unread notification of the user's feed while the app runs.
  * Pushes that arrive for the device are shown by the service worker, under the same tag as the
- * pop-up of the same notification, so an open app never shows one twice.
+ * pop-up of the same notification, so an open app never shows one twice; and a start of the app
+ * does not pop up again what this device has shown, so a reload, or the window a tapped push
+ * opens, does not bring back the notification just seen.
  */
 export class NotificationService {
   private readonly device: DeviceNotifications;
   private readonly feed: NotificationServiceDependencies['feed'];
   private readonly tokens: PushTokenRemoteDataSource;
+  private readonly shownOnDevice: ShownNotifications;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
   private readonly shownIds = new Set<string>();
@@ -55,6 +65,7 @@ export class NotificationService {
     this.device = dependencies.device;
     this.feed = dependencies.feed;
     this.tokens = dependencies.tokens;
+    this.shownOnDevice = dependencies.shownOnDevice ?? shownNotificationsOnDevice();
     this.now = dependencies.now ?? (() => new Date());
     this.log = dependencies.log ?? ((line) => console.debug(line));
   }
@@ -158,6 +169,13 @@ export class NotificationService {
     }
   }
 
+  /** The in-memory set covers this visit; the device's record covers earlier ones and the worker. */
+  private async popUp(session: Session, popUp: NotificationContent): Promise<void> {
+    if ((await this.shownOnDevice.claim(popUp.tag)) && session.active) {
+      await this.showLocalNotification(popUp.title, popUp.body, popUp.tag);
+    }
+  }
+
   private endSession(): void {
     const ended = this.session;
     this.session = null;
@@ -238,7 +256,7 @@ export class NotificationService {
                 shownIds: this.shownIds,
                 switches: session.switches,
               });
-              if (popUp) void this.showLocalNotification(popUp.title, popUp.body, popUp.tag);
+              if (popUp) void this.popUp(session, popUp);
             }
           },
           (error) => this.log(`Firestore notifications stream error: ${errorText(error)}`),

@@ -56,7 +56,11 @@ function UserAnalytics({ user }: { user: UserEntity }) {
       {when(expenses, {
         loading: () => <LoadingIndicator />,
         error: (error) => (
-          <ErrorView message={failureMessageOf(error)} onRetry={() => container.invalidate(provider)} />
+          <ErrorView
+            title="Couldn't load your spending"
+            message={failureMessageOf(error)}
+            onRetry={() => container.invalidate(provider)}
+          />
         ),
         data: (list) => (
           <AnalyticsContent userId={user.uid} currency={user.currency} months={months} expenses={list} />

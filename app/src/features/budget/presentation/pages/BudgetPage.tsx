@@ -82,7 +82,11 @@ function BudgetScreen({ user, month }: { user: UserEntity; month: Date }) {
     return when(expenses, {
       loading: () => <Loading />,
       error: (error) => (
-        <ErrorView message={failureText(error)} onRetry={() => container.invalidate(expensesProvider)} />
+        <ErrorView
+          title="Couldn't load this month's spending"
+          message={failureText(error)}
+          onRetry={() => container.invalidate(expensesProvider)}
+        />
       ),
       data: (list) => {
         const { spending, otherCurrencies } = spendingIn(list, user.uid, user.currency);
@@ -138,7 +142,9 @@ function BudgetScreen({ user, month }: { user: UserEntity; month: Date }) {
         <Box sx={{ width: '100%', maxWidth: contentMaxWidth, mx: 'auto', px: 2, pt: 1, pb: 3 }}>
           {when(budget, {
             loading: () => <Loading />,
-            error: (error) => <ErrorView message={failureText(error)} />,
+            error: (error) => (
+              <ErrorView title="Couldn't load your budget" message={failureText(error)} onRetry={refresh} />
+            ),
             data: (entity) =>
               entity === null ? (
                 <EmptyState

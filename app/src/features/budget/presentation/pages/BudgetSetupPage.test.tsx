@@ -62,6 +62,25 @@ describe('BudgetSetupPage', () => {
     expect(app.budgetChanges).toEqual([new Date(2025, 6, 1)]);
   });
 
+  it('refuses a total or a limit with more decimals than the currency has', async () => {
+    const budgets = new StandInBudgets();
+    await openSetup('2025-06', budgets);
+    type('Amount (INR)', '5000.125');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Budget' }));
+    expect(await screen.findByText('INR amounts have at most 2 decimals.')).toBeInTheDocument();
+    type('Amount (INR)', '5000.12');
+    type('Food', '20.001');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Budget' }));
+    await waitFor(() =>
+      expect(screen.getAllByText('INR amounts have at most 2 decimals.')).not.toHaveLength(0),
+    );
+    expect(budgets.saved).toEqual([]);
+    type('Food', '20.01');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Budget' }));
+    await waitFor(() => expect(budgets.saved).toHaveLength(1));
+    expect(budgets.saved[0]!.totalBudget).toBe(5000.12);
+  });
+
   it('keeps only category limits that read as numbers above 0', async () => {
     const budgets = new StandInBudgets();
     await openSetup('2025-06', budgets);

@@ -12,6 +12,7 @@ import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { formatMonthKey, formatMonthName } from '../../../../core/utils/dates.ts';
+import { decimalsProblem } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
@@ -123,6 +124,13 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
     const totalBudget = amountOf(total);
     if (totalBudget <= 0) {
       showMessage('Please enter a valid total budget.', { kind: 'error' });
+      return;
+    }
+    const tooPrecise = [total, ...expenseCategories.map((category) => limits[category])]
+      .map((text) => decimalsProblem(amountOf(text), currency))
+      .find((problem) => problem !== undefined);
+    if (tooPrecise !== undefined) {
+      showMessage(`${tooPrecise}.`, { kind: 'error' });
       return;
     }
     setSaving(true);

@@ -10,15 +10,17 @@ export interface MonthlyBudgetKey {
 }
 
 /**
- * One month's budget, read once and kept until invalidated. A failed read counts as no budget,
- * so screens offer to set one rather than show an error.
+ * One month's budget, read once and kept until invalidated. A failed read is an error, never "no
+ * budget": offering to set one then would invite overwriting the budget that exists.
  */
 export const monthlyBudgetProvider = futureFamily<MonthlyBudgetKey, BudgetEntity | null>(
   'monthlyBudgetProvider',
   async ({ monthKey, userId }) => {
     const result = await getIt.resolve(GetBudgetUseCaseToken).call(userId, monthKey);
     return result.fold(
-      () => null,
+      (failure) => {
+        throw failure;
+      },
       (budget) => budget,
     );
   },

@@ -40,9 +40,8 @@ export class DirectTransactionsRepositoryImpl implements DirectTransactionsRepos
       () => this.transactions(uid),
       (document) => DirectTransactionEntity.fromMap(document.data(), document.id),
     );
-    return guardLiveList(mapStream(entries, newestFirst), (error) =>
-      failureWith('Failed to load transactions: ', error),
-    );
+    // A failed listing is told in the app's words, never with the store's own text.
+    return guardLiveList(mapStream(entries, newestFirst));
   }
 
   addDirectTransaction(transaction: DirectTransactionEntity): Promise<Result<DirectTransactionEntity>> {

@@ -295,6 +295,9 @@ describe('DirectTransactionsPage', () => {
 
     ledger.failListing(new Error('socket closed'));
     await open(null);
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not load entries: socket closed');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "Couldn't load your give and take entriesAn unexpected error occurred. Please try again.",
+    );
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeInTheDocument();
   });
 });

@@ -11,11 +11,11 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { when } from '../../../../core/providers/async-state.ts';
-import { useProvider } from '../../../../core/providers/use-provider.ts';
+import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
+import { failureMessageOf } from '../../../../core/error/failure-message.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { leftOutCurrenciesText } from '../../../../core/utils/currency-totals.ts';
-import { errorText } from '../../../../core/utils/error-text.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
@@ -77,7 +77,10 @@ function Figure({ value, label }: { value: string; label: string }) {
 
 function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
   const mounted = useMountedRef();
+  const container = useContainer();
   const entries = useProvider(directTransactionsStreamProvider(user.uid));
+  const loadFailed = "Couldn't load your give and take entries";
+  const retry = () => container.invalidate(directTransactionsStreamProvider(user.uid));
   const [searchText, setSearchText] = useState('');
   const [sheet, setSheet] = useState<SheetTarget | null>(null);
   // The sheet keeps what it showed while it slides away.
@@ -226,10 +229,12 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
       >
         {when(entries, {
           loading: () => <LoadingIndicator />,
-          error: (error) => <ErrorView message={`Could not load entries: ${errorText(error)}`} />,
+          error: (error) => (
+            <ErrorView title={loadFailed} message={failureMessageOf(error)} onRetry={retry} />
+          ),
           data: (result) =>
             result.fold(
-              (failure) => <ErrorView message={failure.message} />,
+              (failure) => <ErrorView title={loadFailed} message={failure.message} onRetry={retry} />,
               (list) => content(list),
             ),
         })}

@@ -10,7 +10,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import type { Result } from '../../../../core/error/failures.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
-import { validateAmount } from '../../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
@@ -153,7 +153,7 @@ export function DirectTransactionForm({ user, initialTransaction, onSaved }: Dir
             label="Amount"
             value={amount}
             onChange={setAmount}
-            validator={validateAmount}
+            validator={amountValidatorFor(user.currency)}
             keyboardType="decimal"
             prefixIcon={<Payments fontSize="small" aria-hidden />}
             textInputAction="next"

@@ -326,11 +326,21 @@ describe('the currency preselected', () => {
     expect(train).toMatchObject({ amount: 33.33, currency: 'EUR' });
   });
 
+  it("waits for the group, never showing or saving the user's own currency meanwhile", async () => {
+    openExpenseScreen(`/expenses/add?groupId=${rupeeGroup.id}`);
+    expect(screen.getByRole('button', { name: 'Currency: loading' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Currency: EUR' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add Expense' })).toBeDisabled();
+    await screen.findByRole('button', { name: 'Currency: INR' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Add Expense' })).toBeEnabled());
+  });
+
   it('saves an untouched currency as the group has it', async () => {
     openExpenseScreen(`/expenses/add?groupId=${rupeeGroup.id}`);
     await screen.findByRole('button', { name: 'Currency: INR' });
     type(amountField(), '90');
     type(titleField(), 'Groceries');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Add Expense' })).toBeEnabled());
     fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
 
     expect(await screen.findByText('Expense added! ✓')).toBeInTheDocument();

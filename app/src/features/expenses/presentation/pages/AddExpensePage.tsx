@@ -131,6 +131,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
   const [selectedGroupId, setSelectedGroupId] = useState(startGroupId);
   // The group the screen was opened for, read for its currency: the groups list is not loaded then.
   const [openedGroup, setOpenedGroup] = useState<GroupEntity | null>(null);
+  const [openedGroupFailed, setOpenedGroupFailed] = useState(false);
   const [currencySheetOpen, setCurrencySheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // Set when the picker first opens: until then its code is not needed on screen.
@@ -146,6 +147,15 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
     groups.find((group) => group.id === selectedGroupId) ??
     (openedGroup?.id === selectedGroupId ? openedGroup : undefined);
   const currency = chosenCurrency ?? selectedGroup?.defaultCurrency ?? user?.currency ?? 'USD';
+  // Opened for a group, the editor waits for the group and its members (from the device when it
+  // holds them) rather than guess the currency and the split: a save meanwhile would record both wrong.
+  const currencyPending =
+    Boolean(startGroupId) &&
+    !editing &&
+    chosenCurrency === null &&
+    selectedGroup === undefined &&
+    !openedGroupFailed;
+  const waitingForGroup = currencyPending || (Boolean(selectedGroupId) && loadingMembers);
 
   const groupCaptionId = useId();
   const payerCaptionId = useId();
@@ -194,7 +204,9 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
       .resolve(GetGroupUseCaseToken)
       .call(targetGroupId)
       .then((result) => {
-        if (mounted.current && result.isSuccess()) setOpenedGroup(result.value);
+        if (!mounted.current) return;
+        if (result.isSuccess()) setOpenedGroup(result.value);
+        else setOpenedGroupFailed(true);
       });
   }
 
@@ -232,7 +244,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
 
   async function save() {
     // Enter in a field submits again while the button shows its spinner.
-    if (!user || saving) return;
+    if (!user || saving || waitingForGroup) return;
     const total = Number(amount.trim());
     const sharing = participantIds.length > 0 ? participantIds : [payerId || user.uid];
     const splits = calculateSplits(splitMethod, total, sharing, typed);
@@ -276,7 +288,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
     setDatePickerOpen(true);
   }
 
-  const total = liveTotal(amount);
+  const total = liveTotal(amount, currency);
   const showGroupSelector = !groupId && groups.length > 0;
   const shownPayerId = members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId;
 
@@ -298,6 +310,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
               amount={amount}
               onAmountChange={setAmount}
               currency={currency}
+              currencyPending={currencyPending}
               onPickCurrency={() => setCurrencySheetOpen(true)}
             />
             <AppTextField
@@ -385,7 +398,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
               ref={mainAction}
               label="Add Expense"
               icon={Check}
-              isLoading={saving}
+              isLoading={saving || waitingForGroup}
               type="submit"
             />
           </Box>

@@ -8,10 +8,13 @@ import {
 } from '../../expenses-dependencies.ts';
 
 /** The dashboard's latest expenses; a failed read shows as none rather than as an error. */
+/** A failed read is an error, so that screens never take it for no expenses. */
 export const recentExpensesProvider = futureFamily('recentExpensesProvider', async (userId: string) => {
   const result = await getIt.resolve(GetRecentExpensesUseCaseToken).call(userId);
   return result.fold<ExpenseEntity[]>(
-    () => [],
+    (failure) => {
+      throw failure;
+    },
     (expenses) => expenses,
   );
 });

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { validateAmount } from '../../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 
 const editorSymbols: ReadonlyMap<string, string> = new Map([
   ['USD', '$'],
@@ -42,10 +42,18 @@ export interface AmountCardProps {
   readonly amount: string;
   readonly onAmountChange: (text: string) => void;
   readonly currency: string;
+  /** While the group's currency is still being read: the button waits instead of guessing. */
+  readonly currencyPending?: boolean;
   readonly onPickCurrency: () => void;
 }
 
-export function AmountCard({ amount, onAmountChange, currency, onPickCurrency }: AmountCardProps) {
+export function AmountCard({
+  amount,
+  onAmountChange,
+  currency,
+  currencyPending = false,
+  onPickCurrency,
+}: AmountCardProps) {
   const inputId = useId();
   return (
     <AppCard insets={{ top: 16, right: 16, bottom: 12, left: 16 }}>
@@ -93,7 +101,7 @@ export function AmountCard({ amount, onAmountChange, currency, onPickCurrency }:
               hint="0.00"
               value={amount}
               onChange={onAmountChange}
-              validator={validateAmount}
+              validator={amountValidatorFor(currency)}
               keyboardType="decimal"
               textInputAction="next"
               autoComplete="off"
@@ -104,11 +112,12 @@ export function AmountCard({ amount, onAmountChange, currency, onPickCurrency }:
         </Box>
         <Button
           onClick={onPickCurrency}
+          disabled={currencyPending}
           aria-haspopup="dialog"
-          aria-label={`Currency: ${currency}`}
+          aria-label={currencyPending ? 'Currency: loading' : `Currency: ${currency}`}
           sx={{ mt: 0.5 }}
         >
-          {`${currency} ▾`}
+          {currencyPending ? '… ▾' : `${currency} ▾`}
         </Button>
       </Box>
     </AppCard>

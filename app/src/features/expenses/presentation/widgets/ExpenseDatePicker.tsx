@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -31,16 +32,29 @@ export function ExpenseDatePicker({
   onPick,
   onClose,
 }: ExpenseDatePickerProps) {
+  // The day tapped so far: the picker shows it, and OK hands it on. Each opening starts from `value`.
+  const [draft, setDraft] = useState(value);
+  const [openedWith, setOpenedWith] = useState<Date | null>(null);
+  if (open && openedWith === null) {
+    setOpenedWith(value);
+    setDraft(value);
+  } else if (!open && openedWith !== null) {
+    setOpenedWith(null);
+  }
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <MobileDatePicker
         open={open}
-        value={value}
+        value={draft}
+        onChange={(next) => {
+          if (next !== null) setDraft(next);
+        }}
         minDate={minDate}
         maxDate={maxDate}
         onClose={onClose}
         onAccept={(picked) => {
-          if (picked !== null) onPick(startOfDay(picked));
+          const day = picked ?? draft;
+          onPick(startOfDay(day));
         }}
         slots={{ field: NoField }}
       />

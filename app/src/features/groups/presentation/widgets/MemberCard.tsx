@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { pictureAddressOf } from '../../../../core/utils/picture-address.ts';
 import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 
 export function memberInitial(name: string): string {
@@ -15,7 +16,7 @@ export function memberInitial(name: string): string {
 export function MemberCard({ member }: { member: GroupMemberEntity }) {
   const title = member.name !== '' ? member.name : member.email;
   const subtitle = member.email !== '' ? member.email : 'Group Member';
-  const photo = member.photoUrl ? member.photoUrl : undefined;
+  const photo = member.photoUrl ? pictureAddressOf(member.photoUrl) : undefined;
 
   return (
     <AppCard insets={{ top: 12, right: 16, bottom: 12, left: 16 }}>

@@ -61,15 +61,17 @@ describe('financial health', () => {
     });
   });
 
-  it('counts group expenses in the user’s currency only and says how many currencies it left out', () => {
-    const list = [
-      shared(me, 100, 50),
-      expense({ currency: 'EUR', paidBy: 'bo', splits: new Map([[me, 80]]) }),
-      expense({ currency: 'USD', groupId: undefined }),
-    ];
+  it('scores each currency on its own and gives the lowest, so a debt in any currency counts', () => {
+    const inEuros = expense({ currency: 'EUR', paidBy: 'bo', splits: new Map([[me, 80]]) });
+    const list = [shared(me, 100, 50), inEuros, expense({ currency: 'USD', groupId: undefined })];
     expect(financialHealthIn(list, me, 'INR')).toEqual({
-      health: { score: 100, level: 'excellent', owed: 0, lent: 50 },
-      otherCurrencies: 1,
+      health: { score: 60, level: 'good', owed: 80, lent: 0 },
+      currency: 'EUR',
+    });
+    // Nothing owed anywhere: the user's own currency, even without expenses in it.
+    expect(financialHealthIn([shared(me, 100, 50)], me, 'GBP')).toEqual({
+      health: { score: 100, level: 'excellent', owed: 0, lent: 0 },
+      currency: 'GBP',
     });
   });
 });

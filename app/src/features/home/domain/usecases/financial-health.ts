@@ -37,24 +37,26 @@ export function financialHealthOf(expenses: readonly ExpenseEntity[], userId: st
 }
 
 /**
- * The score over the expenses in `currency` only, since amounts of different currencies are
- * never added; `otherCurrencies` counts the currencies of the group expenses it leaves out.
+ * The score over every currency the user's group expenses are in, each currency on its own since
+ * amounts of different currencies are never added: the lowest of them, so that a debt in any
+ * currency counts. Ties go to `currency` (the user's own), then to the first currency met.
  */
 export function financialHealthIn(
   expenses: readonly ExpenseEntity[],
   userId: string,
   currency: string,
-): { health: FinancialHealth; otherCurrencies: number } {
-  const others = new Set<string>();
+): { health: FinancialHealth; currency: string } {
+  const byCurrency = new Map<string, ExpenseEntity[]>([[currency, []]]);
   for (const expense of expenses) {
-    const inGroup = expense.groupId !== undefined && expense.groupId !== '';
-    if (inGroup && expense.currency !== currency) others.add(expense.currency);
+    const list = byCurrency.get(expense.currency);
+    if (list === undefined) byCurrency.set(expense.currency, [expense]);
+    else list.push(expense);
   }
-  return {
-    health: financialHealthOf(
-      expenses.filter((expense) => expense.currency === currency),
-      userId,
-    ),
-    otherCurrencies: others.size,
-  };
+  let lowest = { health: financialHealthOf(byCurrency.get(currency)!, userId), currency };
+  for (const [code, list] of byCurrency) {
+    if (code === currency) continue;
+    const health = financialHealthOf(list, userId);
+    if (health.score < lowest.health.score) lowest = { health, currency: code };
+  }
+  return lowest;
 }

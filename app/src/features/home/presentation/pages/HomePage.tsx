@@ -118,7 +118,12 @@ function HomeDashboard({ user }: { user: UserEntity }) {
             onQuickSettle={() => navigation.push('/settlements/add')}
           />
           <QuickActions onOpen={(path) => navigation.push(path)} />
-          <FinancialHealthCard userId={user.uid} currency={user.currency} expenses={recent} />
+          <FinancialHealthCard
+            userId={user.uid}
+            currency={user.currency}
+            expenses={recent}
+            onRetry={() => container.invalidate(recentProvider)}
+          />
           <QuickBillSplitterCard currency={user.currency} />
           <RecentExpensesSection
             userId={user.uid}
@@ -127,6 +132,7 @@ function HomeDashboard({ user }: { user: UserEntity }) {
             onSeeAll={() => navigation.push('/search')}
             onAddExpense={() => navigation.push('/expenses/add')}
             onOpenExpense={(expense) => navigation.push(expensePath(expense))}
+            onRetry={() => container.invalidate(recentProvider)}
           />
         </Stack>
       </PullToRefreshPage>

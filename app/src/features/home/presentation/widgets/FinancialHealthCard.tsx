@@ -9,8 +9,9 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import { type AsyncState, when } from '../../../../core/providers/async-state.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
-import { otherCurrenciesNote } from '../../../../core/utils/other-currencies.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
+import { failureMessageOf } from '../../../../core/error/failure-message.ts';
 import type { ExpenseEntity } from '../../../expenses/index.ts';
 import { financialHealthIn, type HealthLevel } from '../../domain/usecases/financial-health.ts';
 
@@ -19,6 +20,7 @@ export interface FinancialHealthCardProps {
   readonly currency: string;
   /** The recent expenses. */
   readonly expenses: AsyncState<ExpenseEntity[]>;
+  readonly onRetry: () => void;
 }
 
 export const healthLevelStyles: Readonly<Record<HealthLevel, { label: TranslationKey; color: string }>> = {
@@ -28,7 +30,7 @@ export const healthLevelStyles: Readonly<Record<HealthLevel, { label: Translatio
 };
 
 /** A score from 0 to 100 for what the user owes against what the user lent, with a tip. */
-export function FinancialHealthCard({ userId, currency, expenses }: FinancialHealthCardProps) {
+export function FinancialHealthCard({ userId, currency, expenses, onRetry }: FinancialHealthCardProps) {
   const l10n = useLocalizations();
   const theme = useTheme();
   const surface = theme.palette.roles.surface;
@@ -74,13 +76,19 @@ export function FinancialHealthCard({ userId, currency, expenses }: FinancialHea
             </Box>
           </>
         ),
-        // The recent list never fails: a failed read is an empty list.
-        error: () => header(),
+        // Without the expenses there is no score: never one of 100 for nothing read.
+        error: (error) => (
+          <>
+            {header()}
+            <ErrorView title="Couldn't load the score" message={failureMessageOf(error)} onRetry={onRetry} />
+          </>
+        ),
         data: (list) => {
-          const { health, otherCurrencies } = financialHealthIn(list, userId, currency);
+          const { health, currency: scored } = financialHealthIn(list, userId, currency);
           const { label, color } = healthLevelStyles[health.level];
           const text = readableOn(color, surface);
-          const note = otherCurrenciesNote('Expenses', otherCurrencies);
+          // The score is that of the currency where it is lowest; say which when it is not the user's.
+          const note = scored === currency ? undefined : `Scored on your ${scored} expenses`;
           return (
             <>
               {header({ text: l10n.tr(label), color })}

@@ -12,8 +12,9 @@ import { type AsyncState, when } from '../../../../core/providers/async-state.ts
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { formatCurrency, formatCurrencyCompact } from '../../../../core/utils/currency.ts';
 import { otherCurrenciesNote } from '../../../../core/utils/other-currencies.ts';
-import { balanceTotalsIn, type UserBalanceTotals } from '../../../balances/index.ts';
+import type { UserBalanceTotals } from '../../../balances/index.ts';
 import { spendingIn, type ExpenseEntity } from '../../../expenses/index.ts';
+import { balanceRows } from '../../domain/usecases/pending-debts.ts';
 
 export interface FinancialSummaryCardProps {
   readonly userId: string;
@@ -57,17 +58,22 @@ function Failed({ message, onRetry }: { message: string; onRetry: () => void }) 
   );
 }
 
-function SummaryItem({ label, amount }: { label: string; amount: ReactNode }) {
+/** One amount per currency the user has balances in, one under the other. */
+function SummaryItem({ label, amount }: { label: string; amount: ReactNode | readonly string[] }) {
+  const lines = Array.isArray(amount) ? (amount as readonly string[]) : [amount];
   return (
     // An amount is never cut or broken: with large text the figures wrap onto another row instead.
     <Box sx={{ flex: '1 1 0', minWidth: 'min-content', textAlign: 'center' }}>
-      <Typography
-        variant="titleMedium"
-        component="p"
-        sx={{ whiteSpace: 'nowrap', color: white, fontWeight: 700 }}
-      >
-        {amount}
-      </Typography>
+      {lines.map((line, index) => (
+        <Typography
+          key={index}
+          variant="titleMedium"
+          component="p"
+          sx={{ whiteSpace: 'nowrap', color: white, fontWeight: 700 }}
+        >
+          {line}
+        </Typography>
+      ))}
       <Typography variant="bodySmall" component="p" sx={{ overflowWrap: 'anywhere', color: white }}>
         {label}
       </Typography>
@@ -120,7 +126,11 @@ export function FinancialSummaryCard({
     },
   });
 
-  const items = (youOwe: ReactNode, owedToYou: ReactNode, net: ReactNode) => (
+  const items = (
+    youOwe: ReactNode | readonly string[],
+    owedToYou: ReactNode | readonly string[],
+    net: ReactNode | readonly string[],
+  ) => (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 2.5 }}>
       <SummaryItem label={l10n.tr('you_owe')} amount={youOwe} />
       <Divider />
@@ -142,17 +152,12 @@ export function FinancialSummaryCard({
       </>
     ),
     data: (byCurrency) => {
-      const { totals: inCurrency, otherCurrencies } = balanceTotalsIn(byCurrency, currency);
-      const note = otherCurrenciesNote('Balances', otherCurrencies.length);
-      return (
-        <>
-          {items(
-            formatCurrencyCompact(inCurrency.youOwe, currency),
-            formatCurrencyCompact(inCurrency.owedToYou, currency),
-            formatCurrencyCompact(Math.abs(inCurrency.owedToYou - inCurrency.youOwe), currency),
-          )}
-          {note !== undefined && <Note>{note}</Note>}
-        </>
+      // Every currency on a line of its own: amounts of different currencies are never added.
+      const rows = balanceRows(byCurrency, currency);
+      return items(
+        rows.map((row) => formatCurrencyCompact(row.youOwe, row.currency)),
+        rows.map((row) => formatCurrencyCompact(row.owedToYou, row.currency)),
+        rows.map((row) => formatCurrencyCompact(Math.abs(row.owedToYou - row.youOwe), row.currency)),
       );
     },
   });

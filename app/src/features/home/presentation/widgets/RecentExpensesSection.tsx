@@ -5,6 +5,8 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import { type AsyncState, when } from '../../../../core/providers/async-state.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
+import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
+import { failureMessageOf } from '../../../../core/error/failure-message.ts';
 import { SectionHeader } from '../../../../core/widgets/SectionHeader.tsx';
 import { ExpenseTile, type ExpenseEntity } from '../../../expenses/index.ts';
 
@@ -15,6 +17,7 @@ export interface RecentExpensesSectionProps {
   readonly onSeeAll: () => void;
   readonly onAddExpense: () => void;
   readonly onOpenExpense: (expense: ExpenseEntity) => void;
+  readonly onRetry: () => void;
 }
 
 /** How many of the recent expenses the dashboard lists. */
@@ -27,6 +30,7 @@ export function RecentExpensesSection({
   onSeeAll,
   onAddExpense,
   onOpenExpense,
+  onRetry,
 }: RecentExpensesSectionProps) {
   const l10n = useLocalizations();
 
@@ -59,7 +63,15 @@ export function RecentExpensesSection({
             </Box>
           </AppCard>
         ),
-        error: () => empty,
+        error: (error) => (
+          <AppCard>
+            <ErrorView
+              title="Couldn't load your recent expenses"
+              message={failureMessageOf(error)}
+              onRetry={onRetry}
+            />
+          </AppCard>
+        ),
         data: (list) =>
           list.length === 0 ? (
             empty

@@ -304,7 +304,10 @@ describe('PersonalExpensesPage', () => {
   it('says when the listing itself broke', async () => {
     expenses.failListing(new Error('socket closed'));
     await open(null);
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not load expenses.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "Couldn't load your personal expensesAn unexpected error occurred. Please try again.",
+    );
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeInTheDocument();
   });
 
   it('waits for the session with the title bar only', async () => {

@@ -20,6 +20,7 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { when } from '../../../../core/providers/async-state.ts';
+import { failureMessageOf } from '../../../../core/error/failure-message.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { firstDayOfMonth } from '../../../../core/utils/calendar-month.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
@@ -77,6 +78,8 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
   const container = useContainer();
   const mounted = useMountedRef();
   const expenses = useProvider(personalExpensesStreamProvider(user.uid));
+  const loadFailed = "Couldn't load your personal expenses";
+  const retry = () => container.invalidate(personalExpensesStreamProvider(user.uid));
   const [choice, setChoice] = useState<MonthChoice>(() => ({
     month: firstDayOfMonth(new Date()),
     monthMode: true,
@@ -256,10 +259,12 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
       >
         {when(expenses, {
           loading: () => <LoadingIndicator />,
-          error: () => <ErrorView message="Could not load expenses." />,
+          error: (error) => (
+            <ErrorView title={loadFailed} message={failureMessageOf(error)} onRetry={retry} />
+          ),
           data: (result) =>
             result.fold(
-              (failure) => <ErrorView message={failure.message} />,
+              (failure) => <ErrorView title={loadFailed} message={failure.message} onRetry={retry} />,
               (list) => content(list),
             ),
         })}

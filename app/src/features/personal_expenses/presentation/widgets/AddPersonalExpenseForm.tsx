@@ -5,7 +5,8 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
-import { validateAmount, validateExpenseTitle } from '../../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
+import { validateExpenseTitle } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
@@ -102,7 +103,7 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
             label="Amount"
             value={amount}
             onChange={setAmount}
-            validator={validateAmount}
+            validator={amountValidatorFor(user.currency)}
             keyboardType="decimal"
             textInputAction="done"
             autoComplete="off"

@@ -1,5 +1,6 @@
 import { photosRoute, type PhotoUploadReply } from '@brenvale/protocol';
 import type { ApiClient } from '../../../../core/identity/api-client.ts';
+import { pictureAddressOf } from '../../../../core/utils/picture-address.ts';
 
 export interface ProfilePhotoRemoteDataSource {
   /**
@@ -9,12 +10,13 @@ export interface ProfilePhotoRemoteDataSource {
   uploadPhoto(picture: Blob): Promise<string>;
 }
 
+/** The server answers with a path of its own (older servers with an absolute address). */
 function photoUrlOf(reply: unknown): string {
   const photoUrl = (reply as Partial<PhotoUploadReply> | null)?.photoUrl;
-  if (typeof photoUrl !== 'string' || !/^https?:\/\//.test(photoUrl)) {
+  if (typeof photoUrl !== 'string' || !(photoUrl.startsWith(`${photosRoute}/`) || /^https?:\/\//.test(photoUrl))) {
     throw new Error('The server sent no picture address');
   }
-  return photoUrl;
+  return pictureAddressOf(photoUrl);
 }
 
 export class ProfilePhotoRemoteDataSourceImpl implements ProfilePhotoRemoteDataSource {

@@ -112,19 +112,45 @@ const figure = (label: string) => screen.getByRole('group', { name: label });
 const storedUser = async () => (await asha.store.doc(`users/${asha.uid}`).get()).data();
 
 describe('the card and the figures', () => {
-  it('sum shares and personal expenses across currencies, and follow the group list live', async () => {
+  it('sum shares and personal expenses per currency, never across, and follow the group list live', async () => {
     await openProfile();
     expect(screen.getByText(asha.email)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Currency: USD' })).toBeInTheDocument();
 
     await waitFor(() => expect(figure('Expenses')).toHaveTextContent(/^2/), serverAnswer);
     expect(figure('Groups')).toHaveTextContent(/^1/);
-    // Asha's share of the dinner in rupees and her taxi in dollars, shown as dollars.
-    expect(figure('Total Spent')).toHaveTextContent('$470.00');
+    // Asha's taxi in dollars, her currency, first; her share of the dinner in rupees on its own line.
+    expect(
+      within(figure('Total Spent'))
+        .getAllByRole('paragraph')
+        .map((line) => line.textContent),
+    ).toEqual(['$20.00', '₹450.00', 'Total Spent']);
 
     await createGroup(asha, 'Flat 4B');
 
     await waitFor(() => expect(figure('Groups')).toHaveTextContent(/^2/), serverAnswer);
+  });
+
+  it.each([
+    // Stored before pictures were kept as paths: the address the server was configured with.
+    [
+      'this server’s picture at an old absolute address',
+      'http://127.0.0.1:9/v1/photos/u1/a.webp',
+      '/v1/photos/u1/a.webp',
+    ],
+    ['this server’s picture as a path', '/v1/photos/u1/a.webp', '/v1/photos/u1/a.webp'],
+    ['a picture elsewhere', 'https://example.com/asha.png', 'https://example.com/asha.png'],
+  ])('shows %s from the page’s own address', async (_case, stored, shown) => {
+    await asha.store.doc(`users/${asha.uid}`).set({ photoUrl: stored }, { merge: true });
+    await openProfile();
+    await waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: 'Profile picture' }).querySelector('img')).toHaveAttribute(
+          'src',
+          shown,
+        ),
+      serverAnswer,
+    );
   });
 
   it('loads the expenses again when pulled down', async () => {
@@ -230,6 +256,22 @@ describe('the edit sheet', () => {
     expect(await storedUser()).toMatchObject({ name: 'B', photoUrl: 'https://example.com/asha.png' });
   });
 
+  it('gives the new name to her member document in each of her groups, as the other members read it', async () => {
+    const flat = await groupOf(bo, 'Flat 9', asha);
+    const memberName = async (groupId: string) =>
+      (await bo.store.doc(`groups/${groupId}/members/${asha.uid}`).get()).data()?.['name'];
+    expect(await memberName(flat.id)).toBe('Asha');
+    const sheet = await openSheet();
+    typeName(sheet, 'Asha Rao');
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Changes' }));
+
+    expect(await screen.findByText('Profile updated successfully!', {}, serverAnswer)).toBeInTheDocument();
+    expect(await memberName(flat.id)).toBe('Asha Rao');
+    expect(await memberName(trip.id)).toBe('Asha Rao');
+    expect(await storedUser()).toMatchObject({ name: 'Asha Rao' });
+  });
+
   it('uploads a picked picture on saving, and the profile shows it from its address', async () => {
     const sheet = await openSheet();
     pickPicture(sheet);
@@ -239,7 +281,7 @@ describe('the edit sheet', () => {
 
     expect(await screen.findByText('Profile updated successfully!', {}, serverAnswer)).toBeInTheDocument();
     const photoUrl = String((await storedUser())?.photoUrl);
-    expect(photoUrl).toMatch(new RegExp(`^${server.url}/v1/photos/${asha.uid}/`));
+    expect(photoUrl).toMatch(new RegExp(`^/v1/photos/${asha.uid}/`));
     await waitFor(
       () =>
         expect(screen.getByRole('button', { name: 'Profile picture' }).querySelector('img')).toHaveAttribute(

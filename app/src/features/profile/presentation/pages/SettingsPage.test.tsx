@@ -14,9 +14,9 @@ import { SettingsPage } from './SettingsPage.tsx';
 
 afterEach(cleanup);
 
-function openSettings(user: UserEntity | null = asha, waitingWrites = 0) {
+function openSettings(user: UserEntity | null = asha, waitingWrites = 0, online = false) {
   const sync = new PublishedSyncStatus();
-  sync.publish({ online: false, waitingWrites, serverBusy: false });
+  sync.publish({ online, waitingWrites, serverBusy: false });
   // Only the sync status of the store is read by these screens.
   getIt.registerLazySingleton(DocumentStoreToken, () => ({ sync }) as unknown as DocumentStore);
   return renderProfileScreen(<SettingsPage />, user);
@@ -60,7 +60,8 @@ describe('the currency picker', () => {
   });
 
   it('shows a refused change on the error red and keeps the old currency', async () => {
-    const app = openSettings();
+    // Online, the screen waits for the server's answer; offline the change would be queued.
+    const app = openSettings(asha, 0, true);
     app.profile.result = Result.failure(new PermissionFailure("You don't have permission to do that."));
 
     await chooseCurrency('EUR', 'Euro');

@@ -3,6 +3,7 @@ import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerShee
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { authActionsFor } from '../../../auth/index.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 
 export interface DefaultCurrencyPickerProps {
   readonly open: boolean;
@@ -17,7 +18,8 @@ export function DefaultCurrencyPicker({ open, current, onClose }: DefaultCurrenc
   const mounted = useMountedRef();
 
   async function choose(code: string) {
-    const message = await authActionsFor(container).updateCurrency(code);
+    const outcome = await waitUnlessOffline(authActionsFor(container).updateCurrency(code));
+    const message = outcome.settled ? outcome.value : null;
     if (!mounted.current) return;
     if (message) showMessage(message, { kind: 'error' });
     else showMessage(`Default currency updated to ${code}`);

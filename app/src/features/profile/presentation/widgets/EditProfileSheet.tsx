@@ -11,8 +11,10 @@ import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { authActionsFor, type UserEntity } from '../../../auth/index.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import {
   PrepareProfilePhotoUseCaseToken,
+  ShareNameWithGroupsUseCaseToken,
   UploadProfilePhotoUseCaseToken,
 } from '../../profile-screen-dependencies.ts';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
@@ -104,7 +106,13 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
       setSaving(false);
       return;
     }
-    const message = await authActionsFor(container).updateProfile(trimmed, photoUrl);
+    // Offline the new name is shown and queued at once: the sheet does not wait for the server.
+    const outcome = await waitUnlessOffline(authActionsFor(container).updateProfile(trimmed, photoUrl));
+    const message = outcome.settled ? outcome.value : null;
+    // The groups get the new name too, in one batch; offline it waits in the queue behind the profile.
+    if (!message && trimmed !== user.name) {
+      await waitUnlessOffline(getIt.resolve(ShareNameWithGroupsUseCaseToken).call(user.uid, trimmed));
+    }
     if (!mounted.current) return;
     setSaving(false);
     if (message) {

@@ -29,18 +29,13 @@ describe('the picture of a profile', () => {
   it.each<[string, string, string | undefined, string | null, string]>([
     ['no picture', 'asha', undefined, null, 'A'],
     ['an empty picture', 'Asha', '', null, 'A'],
-    [
-      'a web address',
-      'Asha',
-      'https://brenvale.example/v1/photos/u1/a.webp',
-      'https://brenvale.example/v1/photos/u1/a.webp',
-      '',
-    ],
+    ['a web address', 'Asha', 'https://brenvale.example/v1/photos/u1/a.webp', '/v1/photos/u1/a.webp', ''],
     [
       'a plain http address',
       'Asha',
       'http://192.168.1.5:8080/v1/photos/u1/a.webp',
-      'http://192.168.1.5:8080/v1/photos/u1/a.webp',
+      // This server's pictures load from the page's own address, whichever it was opened at.
+      '/v1/photos/u1/a.webp',
       '',
     ],
     ['a path on the phone that took it', 'Asha', '/data/user/0/app/cache/image_picker123.jpg', null, 'A'],

@@ -23,7 +23,7 @@ import { useContainer, useProvider } from '../../../../core/providers/use-provid
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
-import { validateAmount } from '../../../../core/utils/validators.ts';
+import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
@@ -472,7 +472,7 @@ export function AddSettlementPage({
               name="amount"
               value={amountText}
               onChange={changeAmount}
-              validator={validateAmount}
+              validator={amountValidatorFor(shownCurrency)}
               keyboardType="decimal"
               autoComplete="off"
               prefixIcon={<PaymentsOutlinedIcon aria-hidden />}

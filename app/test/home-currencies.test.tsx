@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, screen, within } from '@testing-library/react';
+import { startTestServer, type TestServer } from '@brenvale/server';
+import { getIt } from '../src/core/di/service-registry.ts';
+import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
+import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
+import { HomePage } from '../src/features/home/presentation/pages/HomePage.tsx';
+import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
+import { configureRegistry, createGroup, join, person, type Person } from './support/group-devices.ts';
+import { renderScreen } from './support/screen-test-harness.tsx';
+
+let server: TestServer;
+let asha: Person;
+let bo: Person;
+
+/** An expense that `payer` paid in `groupId`, split exactly as `splits` gives it. */
+async function paid(
+  payer: Person,
+  groupId: string,
+  amount: number,
+  currency: string,
+  splits: [Person, number][],
+) {
+  await new ExpensesRemoteDataSourceImpl(
+    payer.store,
+    payer.identity,
+    new PersonalExpensesRemoteDataSourceImpl(payer.store, payer.identity),
+  ).addExpense(
+    new ExpenseModel({
+      id: '',
+      title: 'Dinner',
+      amount,
+      currency,
+      date: new Date(),
+      category: 'food',
+      paidBy: payer.uid,
+      groupId,
+      splitMethod: 'exact',
+      splits: new Map(splits.map(([who, share]) => [who.uid, share])),
+      createdBy: payer.uid,
+      createdAt: new Date(),
+    }),
+  );
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  asha = await person(server, 'Asha Rao');
+  bo = await person(server, 'Bo');
+  await asha.store.doc(`users/${asha.uid}`).set({ currency: 'GBP' }, { merge: true });
+  // Asha owes only in euros, and is owed in dollars: nothing in her own pounds.
+  const paris = await createGroup(bo, 'Paris', 'EUR');
+  await join(asha, paris.id);
+  await paid(bo, paris.id, 12.5, 'EUR', [
+    [asha, 6.25],
+    [bo, 6.25],
+  ]);
+  const office = await createGroup(asha, 'Office', 'USD');
+  await join(bo, office.id);
+  await paid(asha, office.id, 60, 'USD', [
+    [asha, 30],
+    [bo, 30],
+  ]);
+  await configureRegistry(getIt, asha);
+});
+
+afterAll(async () => {
+  cleanup();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  asha.close();
+  bo.close();
+  await server.dispose();
+});
+
+const serverAnswer = { timeout: 5_000 };
+
+describe('Home for someone with debts in other currencies than her own', () => {
+  it('shows the totals of every currency and never scores her as free of debts', async () => {
+    renderScreen(<HomePage />);
+    const summary = await screen.findByRole('region', { name: /^This Month/ });
+    const item = (label: string) =>
+      within(summary).getByText(label, { exact: true }).parentElement!.querySelectorAll('p:not(:last-child)');
+    await within(summary).findAllByText('€6.25', {}, serverAnswer);
+    expect([...item('You owe')].map((line) => line.textContent)).toEqual(['€6.25', '$0.00']);
+    expect([...item('Owed to you')].map((line) => line.textContent)).toEqual(['€0.00', '$30.00']);
+    expect([...item('Net Balance')].map((line) => line.textContent)).toEqual(['€6.25', '$30.00']);
+    expect(within(summary).queryByText(/^Balances in/)).toBeNull();
+
+    await screen.findByText('Scored on your EUR expenses', {}, serverAnswer);
+    expect(screen.queryByText('Excellent 🟢')).toBeNull();
+    expect(screen.queryByText('Zero pending debts! Your financial status is optimal.')).toBeNull();
+    expect(screen.getByText('Settling debts will boost your health score.')).toBeInTheDocument();
+  });
+});
