@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   animationsDone,
@@ -461,6 +461,31 @@ describe('every screen', { timeout: 240_000 }, () => {
       await browser.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
     }
     expect(faults).toEqual([]);
+  });
+
+  test("a payment's explanation is a dialog that takes the focus and gives it back, whole at 200 % text", async () => {
+    const { page } = a;
+    await page.setViewportSize(phoneViewport);
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    const browser = await page.context().newCDPSession(page);
+    await browser.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    onTestFinished(async () => {
+      await browser.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    });
+    await page.goto(`/groups/${groupId}?tab=balances`);
+    const payment = page.getByRole('button', { name: /^Bilal Khan pays You/ });
+    await payment.click();
+    const sheet = page.getByRole('dialog', { name: /^Why Bilal Khan pays You \$42\.30$/ });
+    await sheet.getByRole('heading', { name: 'Bilal Khan owes $42.30' }).waitFor();
+    await animationsDone(page);
+    expect(await sheet.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    expect(await seriousFindings(page)).toEqual([]);
+    expect(await cutTexts(page)).toEqual([]);
+    await saveScreenshot(page, 'payment-explanation-large-text', false);
+
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => payment.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
   test('narrow phones keep notes, dates and amounts whole; a phone on its side keeps most of its height', async () => {

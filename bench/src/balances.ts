@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { BalancesByCurrencyUseCase } from '../../app/src/features/balances/domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from '../../app/src/features/balances/domain/usecases/calculate-balances-use-case.ts';
+import { PairwiseDebtsUseCase } from '../../app/src/features/balances/domain/usecases/pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from '../../app/src/features/balances/domain/usecases/simplify-debts-use-case.ts';
 import {
   ExpenseCategory,
@@ -119,6 +120,7 @@ export async function balances(): Promise<BenchResult> {
   const byCurrency = new BalancesByCurrencyUseCase(
     new CalculateBalancesUseCase(),
     new SimplifyDebtsUseCase(),
+    new PairwiseDebtsUseCase(),
   );
   // What the balances tab runs over the group's lists.
   const useCases = (): number =>

@@ -113,13 +113,26 @@ function isGroupJoin({ ctx, before, after }: WriteRequest): boolean {
   return wireEquals([...old, ctx.uid], next);
 }
 
+/** The group's "Simplify debts" switch: any member may turn it, and change nothing else with it. */
+function isSimplifySwitch(request: WriteRequest): boolean {
+  const { before, after } = request;
+  return (
+    before !== null &&
+    after !== null &&
+    typeof after.simplifyDebts === 'boolean' &&
+    sameExcept(before, after, ['simplifyDebts']) &&
+    isMember(request)
+  );
+}
+
 function isGroupCreation({ ctx, after }: WriteRequest): boolean {
   return (
     ctx.uid !== null &&
     after !== null &&
     text(after, 'createdBy') === ctx.uid &&
     Array.isArray(after.memberIds) &&
-    wireEquals(after.memberIds, [ctx.uid])
+    wireEquals(after.memberIds, [ctx.uid]) &&
+    (after.simplifyDebts === undefined || typeof after.simplifyDebts === 'boolean')
   );
 }
 
@@ -224,7 +237,7 @@ export const accessRules: readonly Rule[] = [
     },
     write: (request) => {
       if (request.kind === 'create') return isGroupCreation(request);
-      return request.kind === 'update' && isGroupJoin(request);
+      return request.kind === 'update' && (isGroupJoin(request) || isSimplifySwitch(request));
     },
   },
   { pattern: 'groups/{gid}/members/{uid}', read: isMember, write: isOwnMemberDocument },

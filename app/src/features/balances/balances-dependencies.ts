@@ -4,13 +4,16 @@ import { GroupsRepositoryToken } from '../groups/index.ts';
 import { SettlementsRepositoryToken } from '../settlements/index.ts';
 import { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
+import { ExplainPaymentUseCase } from './domain/usecases/explain-payment-use-case.ts';
 import { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
 import { GetUserBalanceTotalsUseCase } from './domain/usecases/get-user-balance-totals-use-case.ts';
+import { PairwiseDebtsUseCase } from './domain/usecases/pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from './domain/usecases/simplify-debts-use-case.ts';
 
 export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
 export const SimplifyDebtsUseCaseToken = token<SimplifyDebtsUseCase>('SimplifyDebtsUseCase');
 export const BalancesByCurrencyUseCaseToken = token<BalancesByCurrencyUseCase>('BalancesByCurrencyUseCase');
+export const ExplainPaymentUseCaseToken = token<ExplainPaymentUseCase>('ExplainPaymentUseCase');
 export const GetGroupBalancesUseCaseToken = token<GetGroupBalancesUseCase>('GetGroupBalancesUseCase');
 export const GetUserBalanceTotalsUseCaseToken = token<GetUserBalanceTotalsUseCase>(
   'GetUserBalanceTotalsUseCase',
@@ -19,12 +22,14 @@ export const GetUserBalanceTotalsUseCaseToken = token<GetUserBalanceTotalsUseCas
 export function registerBalancesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(CalculateBalancesUseCaseToken, () => new CalculateBalancesUseCase());
   registry.registerLazySingleton(SimplifyDebtsUseCaseToken, () => new SimplifyDebtsUseCase());
+  registry.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   registry.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,
     () =>
       new BalancesByCurrencyUseCase(
         registry.resolve(CalculateBalancesUseCaseToken),
         registry.resolve(SimplifyDebtsUseCaseToken),
+        new PairwiseDebtsUseCase(),
       ),
   );
   registry.registerLazySingleton(
@@ -33,6 +38,7 @@ export function registerBalancesDependencies(registry: ServiceRegistry): void {
       new GetGroupBalancesUseCase(
         registry.resolve(ExpensesRepositoryToken),
         registry.resolve(SettlementsRepositoryToken),
+        registry.resolve(GroupsRepositoryToken),
         registry.resolve(BalancesByCurrencyUseCaseToken),
       ),
   );

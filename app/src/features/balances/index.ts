@@ -7,6 +7,7 @@ export type { DebtTransaction } from './domain/entities/debt-transaction.ts';
 export { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
 export { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
 export { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
+export { PairwiseDebtsUseCase } from './domain/usecases/pairwise-debts-use-case.ts';
 export {
   balanceTotalsIn,
   type BalanceTotals,

@@ -11,6 +11,7 @@ import { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-
 import { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
 import { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
 import { JoinGroupUseCase } from './domain/usecases/join-group-use-case.ts';
+import { SetSimplifyDebtsUseCase } from './domain/usecases/set-simplify-debts-use-case.ts';
 
 export const GroupsRemoteDataSourceToken = token<GroupsRemoteDataSource>('GroupsRemoteDataSource');
 export const GroupsRepositoryToken = token<GroupsRepository>('GroupsRepository');
@@ -19,6 +20,7 @@ export const GetUserGroupsUseCaseToken = token<GetUserGroupsUseCase>('GetUserGro
 export const GetGroupUseCaseToken = token<GetGroupUseCase>('GetGroupUseCase');
 export const GetGroupMembersUseCaseToken = token<GetGroupMembersUseCase>('GetGroupMembersUseCase');
 export const JoinGroupUseCaseToken = token<JoinGroupUseCase>('JoinGroupUseCase');
+export const SetSimplifyDebtsUseCaseToken = token<SetSimplifyDebtsUseCase>('SetSimplifyDebtsUseCase');
 
 /** Leaving and finding a user by e-mail are never resolved, so they are left out. */
 export function registerGroupsDependencies(registry: ServiceRegistry): void {
@@ -40,4 +42,8 @@ export function registerGroupsDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository()));
   registry.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository()));
   registry.registerLazySingleton(JoinGroupUseCaseToken, () => new JoinGroupUseCase(repository()));
+  registry.registerLazySingleton(
+    SetSimplifyDebtsUseCaseToken,
+    () => new SetSimplifyDebtsUseCase(repository()),
+  );
 }

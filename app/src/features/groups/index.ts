@@ -4,11 +4,13 @@ export type { GroupsRepository } from './domain/repositories/groups-repository.t
 export { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
 export { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
 export { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
+export { SetSimplifyDebtsUseCase } from './domain/usecases/set-simplify-debts-use-case.ts';
 export {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
   GetUserGroupsUseCaseToken,
   GroupsRepositoryToken,
+  SetSimplifyDebtsUseCaseToken,
 } from './groups-dependencies.ts';
 export { userGroupsProvider } from './presentation/providers/group-providers.ts';
 export { GroupEmoji } from './presentation/widgets/GroupEmoji.tsx';

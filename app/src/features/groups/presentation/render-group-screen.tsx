@@ -81,6 +81,9 @@ export class StandInGroups implements GroupsRepository {
   async joinGroup(): Promise<Result<void>> {
     return Result.success(undefined);
   }
+  async setSimplifyDebts(): Promise<Result<void>> {
+    return Result.success(undefined);
+  }
 }
 
 export interface GroupScreenHarness {

@@ -7,6 +7,10 @@ export interface CurrencyBalances<E, S> {
   readonly settlements: readonly S[];
   /** User id to what the group owes that user in this currency; members first, in member order. */
   readonly balances: ReadonlyMap<string, number>;
-  /** The fewest payments that settle this currency, in the order the balances tab shows them. */
+  /**
+   * The payments that settle this currency, in the order the balances tab shows them: the fewest
+   * possible when `simplified`, else what each member owes each other member, pair by pair.
+   */
   readonly payments: readonly DebtTransaction[];
+  readonly simplified: boolean;
 }

@@ -5,9 +5,14 @@ import {
   type CurrencySettlement,
 } from './balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './calculate-balances-use-case.ts';
+import { PairwiseDebtsUseCase } from './pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from './simplify-debts-use-case.ts';
 
-const byCurrency = new BalancesByCurrencyUseCase(new CalculateBalancesUseCase(), new SimplifyDebtsUseCase());
+const byCurrency = new BalancesByCurrencyUseCase(
+  new CalculateBalancesUseCase(),
+  new SimplifyDebtsUseCase(),
+  new PairwiseDebtsUseCase(),
+);
 const members = ['A', 'B', 'C'].map((userId) => ({ userId }));
 
 const paid = (paidBy: string, amount: number, currency: string, splits: [string, number][]) =>

@@ -5,6 +5,7 @@ import type {
   BalanceSettlement,
   CalculateBalancesUseCase,
 } from './calculate-balances-use-case.ts';
+import type { PairwiseDebtsUseCase } from './pairwise-debts-use-case.ts';
 import type { SimplifyDebtsUseCase } from './simplify-debts-use-case.ts';
 
 export interface CurrencyExpense extends BalanceExpense {
@@ -23,6 +24,8 @@ export interface GroupLedger<E extends CurrencyExpense, S extends CurrencySettle
   readonly currency: string;
   /** Display names for the payments; an id without one stands for itself. */
   readonly names?: ReadonlyMap<string, string>;
+  /** The group's "Simplify debts" switch: the fewest payments, or pair by pair. On when not given. */
+  readonly simplify?: boolean;
 }
 
 /**
@@ -33,10 +36,16 @@ export interface GroupLedger<E extends CurrencyExpense, S extends CurrencySettle
 export class BalancesByCurrencyUseCase {
   private readonly calculate: CalculateBalancesUseCase;
   private readonly simplify: SimplifyDebtsUseCase;
+  private readonly pairwise: PairwiseDebtsUseCase;
 
-  constructor(calculate: CalculateBalancesUseCase, simplify: SimplifyDebtsUseCase) {
+  constructor(
+    calculate: CalculateBalancesUseCase,
+    simplify: SimplifyDebtsUseCase,
+    pairwise: PairwiseDebtsUseCase,
+  ) {
     this.calculate = calculate;
     this.simplify = simplify;
+    this.pairwise = pairwise;
   }
 
   call<E extends CurrencyExpense, S extends CurrencySettlement>(
@@ -54,8 +63,11 @@ export class BalancesByCurrencyUseCase {
         ? ledger.settlements
         : ledger.settlements.filter((settlement) => settlement.currency === currency);
       const balances = this.calculate.call(expenses, ledger.members, settlements);
-      const payments = this.simplify.call(balances, currency, names);
-      return { currency, expenses, settlements, balances, payments };
+      const payments =
+        ledger.simplify === false
+          ? this.pairwise.call(expenses, settlements, currency, names)
+          : this.simplify.call(balances, currency, names);
+      return { currency, expenses, settlements, balances, payments, simplified: ledger.simplify !== false };
     });
   }
 }

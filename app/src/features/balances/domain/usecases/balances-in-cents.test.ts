@@ -5,9 +5,14 @@ import {
   type CurrencySettlement,
 } from './balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './calculate-balances-use-case.ts';
+import { PairwiseDebtsUseCase } from './pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from './simplify-debts-use-case.ts';
 
-const byCurrency = new BalancesByCurrencyUseCase(new CalculateBalancesUseCase(), new SimplifyDebtsUseCase());
+const byCurrency = new BalancesByCurrencyUseCase(
+  new CalculateBalancesUseCase(),
+  new SimplifyDebtsUseCase(),
+  new PairwiseDebtsUseCase(),
+);
 
 const paid = (paidBy: string, amount: number, splits: [string, number][], currency = 'USD') =>
   ({ paidBy, amount, currency, splits: new Map(splits) }) satisfies CurrencyExpense;
@@ -100,13 +105,20 @@ describe('group balances in whole cents', () => {
         members: thirty,
         expenses: [hundredForThirty],
         balances: [96.67, ...times(28, () => -3.33), -3.43],
-        payments: [...thirty.slice(1, 29).map((id) => [id, 'm0', 3.33] as const), ['m29', 'm0', 3.43]],
+        // The biggest first, then by payer id as text: m1, m10, m11, …
+        payments: [
+          ['m29', 'm0', 3.43],
+          ...thirty
+            .slice(1, 29)
+            .sort()
+            .map((id) => [id, 'm0', 3.33] as const),
+        ],
       },
     ],
     [
-      // A is owed 5.01, D 10.00; B owes 5.00, E 10.01. After B pays A 5.00, A's last cent is
-      // settled, so E pays D 10.00 and E's last cent is left as settled too.
-      'a creditor left with one cent moves on to the next',
+      // A is owed 5.01, D 10.00; B owes 5.00, E 10.01. E's last cent to A is not asked for:
+      // A and E each stay a cent away from settled.
+      'a cent left between two members is not asked for',
       {
         members: ['A', 'B', 'D', 'E'],
         expenses: [
@@ -118,8 +130,8 @@ describe('group balances in whole cents', () => {
         ],
         balances: [5.01, -5, 10, -10.01],
         payments: [
-          ['B', 'A', 5],
           ['E', 'D', 10],
+          ['B', 'A', 5],
         ],
       },
     ],

@@ -1,6 +1,7 @@
 import { Result } from '../../../../core/error/failures.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
 import type { ExpenseEntity, ExpensesRepository } from '../../../expenses/index.ts';
+import type { GroupsRepository } from '../../../groups/index.ts';
 import type { SettlementEntity, SettlementsRepository } from '../../../settlements/index.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { BalancesByCurrencyUseCase } from './balances-by-currency-use-case.ts';
@@ -13,30 +14,44 @@ import type { BalanceMember } from './calculate-balances-use-case.ts';
 export class GetGroupBalancesUseCase {
   private readonly expenses: ExpensesRepository;
   private readonly settlements: SettlementsRepository;
+  private readonly groups: GroupsRepository;
   private readonly perCurrency: BalancesByCurrencyUseCase;
 
   constructor(
     expenses: ExpensesRepository,
     settlements: SettlementsRepository,
+    groups: GroupsRepository,
     perCurrency: BalancesByCurrencyUseCase,
   ) {
     this.expenses = expenses;
     this.settlements = settlements;
+    this.groups = groups;
     this.perCurrency = perCurrency;
   }
 
   /**
    * The balances and payments of each currency, the group's `currency` first: the same that the
-   * balances tab shows when given the same members in the same order.
+   * balances tab shows when given the same members in the same order. The payments follow the
+   * group's "Simplify debts" switch, read with the lists unless `simplify` says it.
    */
   async byCurrency(
     groupId: string,
     currency: string,
     members: readonly BalanceMember[],
+    simplify?: boolean,
   ): Promise<Result<CurrencyBalances<ExpenseEntity, SettlementEntity>[]>> {
-    const lists = await this.read(groupId);
+    const [lists, switched] = await Promise.all([this.read(groupId), simplify ?? this.readSwitch(groupId)]);
     if (lists.isFailure()) return Result.failure(lists.failure);
-    return Result.success(this.perCurrency.call({ ...lists.value, members, currency }));
+    return Result.success(this.perCurrency.call({ ...lists.value, members, currency, simplify: switched }));
+  }
+
+  /** As the balances tab reads it: on, unless the group says off. */
+  private async readSwitch(groupId: string): Promise<boolean> {
+    const group = await this.groups.getGroup(groupId);
+    return group.fold(
+      () => true,
+      (found) => found.simplifyDebts,
+    );
   }
 
   private async read(

@@ -36,6 +36,7 @@ export class GetUserBalanceTotalsUseCase {
           group.id,
           group.defaultCurrency,
           group.memberIds.map((userId) => ({ userId })),
+          group.simplifyDebts,
         );
         return parts.fold(
           (failure) => Result.failure<Map<string, ReadonlyMap<string, number>>>(failure),

@@ -11,12 +11,15 @@ import {
   GetGroupExpensesUseCaseToken,
   SplitMethod,
 } from '../../../expenses/index.ts';
-import { BalancesByCurrencyUseCaseToken } from '../../balances-dependencies.ts';
+import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
+import { ExplainPaymentUseCase } from '../../domain/usecases/explain-payment-use-case.ts';
 import {
   GetGroupMembersUseCase,
   GetGroupMembersUseCaseToken,
   GetGroupUseCase,
   GetGroupUseCaseToken,
+  GetUserGroupsUseCase,
+  GetUserGroupsUseCaseToken,
   GroupEntity,
   type GroupMemberEntity,
   type GroupsRepository,
@@ -38,6 +41,7 @@ import {
 import { useMainActionBelowMessageBar } from '../../../../core/widgets/message-bar.ts';
 import { BalancesByCurrencyUseCase } from '../../domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from '../../domain/usecases/calculate-balances-use-case.ts';
+import { PairwiseDebtsUseCase } from '../../domain/usecases/pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from '../../domain/usecases/simplify-debts-use-case.ts';
 import { BalancesTab } from './BalancesTab.tsx';
 
@@ -88,6 +92,7 @@ class GroupStandIn implements GroupsRepository {
   getGroup = async () => Result.success(group);
   getGroupMembers = async () => Result.success(this.memberList);
   joinGroup = async () => Result.success();
+  setSimplifyDebts = async () => Result.success();
 }
 
 class ListsStandIn implements ExpensesRepository, SettlementsRepository {
@@ -110,11 +115,18 @@ beforeEach(() => {
   signIn(asha);
   getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(groups));
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(groups));
+  getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(groups));
   getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
   getIt.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(lists));
+  getIt.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   getIt.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,
-    () => new BalancesByCurrencyUseCase(new CalculateBalancesUseCase(), new SimplifyDebtsUseCase()),
+    () =>
+      new BalancesByCurrencyUseCase(
+        new CalculateBalancesUseCase(),
+        new SimplifyDebtsUseCase(),
+        new PairwiseDebtsUseCase(),
+      ),
   );
 });
 
@@ -138,7 +150,7 @@ function paymentCard(line: string): HTMLElement {
   return text.closest<HTMLElement>('.MuiCard-root')!;
 }
 
-// Asha +30, Bo −10, Cy +5, Dee −25: Bo pays Asha 10, Dee pays Asha 20, Dee pays Cy 5.
+// Asha +30, Bo −10, Cy +5, Dee −25: Dee pays Asha 25, Bo pays Asha 5, Bo pays Cy 5.
 const fourWay = () => [expense('asha', 30, { bo: 10, dee: 20 }), expense('cy', 5, { dee: 5 })];
 // Asha owes Bo 25.
 const ashaOwesBo = () => [expense('bo', 50, { asha: 25, bo: 25 })];
@@ -220,10 +232,10 @@ describe('BalancesTab', () => {
     for (const line of ['Bo pays You', 'Dee pays You']) {
       const card = paymentCard(line);
       expect(within(card).getByText('Waiting for payment')).toBeInTheDocument();
-      expect(within(card).queryByRole('button')).toBeNull();
+      expect(within(card).queryByRole('button', { name: 'Settle' })).toBeNull();
     }
-    const between = paymentCard('Dee pays Cy');
-    expect(within(between).queryByRole('button')).toBeNull();
+    const between = paymentCard('Bo pays Cy');
+    expect(within(between).queryByRole('button', { name: 'Settle' })).toBeNull();
     expect(within(between).queryByText('Waiting for payment')).toBeNull();
   });
 
@@ -254,9 +266,22 @@ describe('BalancesTab', () => {
     expect(await screen.findByText('All settled up! 🎉')).toBeInTheDocument();
   });
 
+  it('explains a simplified payment by both balances and the other payments that settle them', async () => {
+    await openTab(fourWay());
+    fireEvent.click(screen.getByRole('button', { name: /^Bo pays Cy/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Why Bo pays Cy $5.00' });
+    expect(
+      within(sheet).getByText(/^Bo owes \$10\.00 and Cy gets back \$5\.00\. Bo also pays \$5\.00 to you\./),
+    ).toBeInTheDocument();
+    const cys = within(sheet).getByRole('heading', { name: 'Cy gets back $5.00' }).closest('section')!;
+    expect(within(cys).getByRole('listitem')).toHaveTextContent(/^Expense \d+.*\+\$5\.00$/);
+    expect(within(sheet).getByRole('heading', { name: 'Bo owes $10.00' })).toBeInTheDocument();
+  });
+
   it('opens a member row onto the sums behind the balance', async () => {
     await openTab(fourWay());
-    fireEvent.click(screen.getByRole('button', { name: /^Dee/ }));
+    const rows = screen.getByRole('heading', { name: 'Member Net Balances' }).closest('section')!;
+    fireEvent.click(within(rows).getByRole('button', { name: /^Dee/ }));
     const panel = screen.getByRole('region', { name: 'Calculation Breakdown for Dee' });
     const lines = [
       ['Total Expenses Paid', '+ $0.00'],

@@ -1,4 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { valueOrNone } from '../../../../core/providers/async-state.ts';
+import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import Box from '@mui/material/Box';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { Result, UnknownFailure, unexpectedErrorMessage } from '../../../../core/error/failures.ts';
@@ -11,14 +14,17 @@ import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx'
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { type ExpenseEntity, groupExpensesProvider } from '../../../expenses/index.ts';
-import { BalancesByCurrencyUseCaseToken } from '../../balances-dependencies.ts';
+import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
   type GroupEntity,
   type GroupMemberEntity,
+  SetSimplifyDebtsUseCaseToken,
+  userGroupsProvider,
 } from '../../../groups/index.ts';
 import { groupSettlementsProvider, type SettlementEntity } from '../../../settlements/index.ts';
+import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
 import { paymentNames, settleUpPath } from '../smart-settlement.ts';
 import { SmartSettlementView } from '../widgets/SmartSettlementView.tsx';
 
@@ -54,7 +60,12 @@ export function BalancesTab({ groupId }: GroupIdParams) {
   const currentUserId = user?.uid ?? '';
   const expensesState = useProvider(groupExpensesProvider(groupId));
   const settlementsState = useProvider(groupSettlementsProvider(groupId));
+  const liveGroups = valueOrNone(useProvider(userGroupsProvider));
   const [details, setDetails] = useState<GroupDetails | null>(null);
+  const [reads, setReads] = useState(0);
+  // The switch as just turned here, shown until the stored value changes from what it was.
+  const [turned, setTurned] = useState<{ on: boolean; over: boolean } | null>(null);
+  const [savingSwitch, setSavingSwitch] = useState(false);
 
   // Members and the group are one-shot reads, so they are read again whenever the lists or the user change.
   useEffect(() => {
@@ -65,9 +76,40 @@ export function BalancesTab({ groupId }: GroupIdParams) {
     return () => {
       shown = false;
     };
-  }, [groupId, currentUserId, expensesState, settlementsState]);
+  }, [groupId, currentUserId, expensesState, settlementsState, reads]);
 
   const current = details?.groupId === groupId ? details : null;
+  // The live list of the user's groups hears another member turn the switch; the one-shot read
+  // stands in until it holds the group.
+  const stored =
+    liveGroups?.fold(
+      () => undefined,
+      (list) => list.find((group) => group.id === groupId),
+    )?.simplifyDebts ??
+    current?.group.fold(
+      () => true,
+      (group) => group.simplifyDebts,
+    ) ??
+    true;
+  // Once the stored value moves, it is the truth again, also when another member turns it later.
+  if (turned !== null && turned.over !== stored) setTurned(null);
+  const simplify = turned !== null && turned.over === stored ? turned.on : stored;
+
+  async function turnSwitch(on: boolean) {
+    setTurned({ on, over: stored });
+    setSavingSwitch(true);
+    const outcome = await waitUnlessOffline(
+      settled(() => getIt.resolve(SetSimplifyDebtsUseCaseToken).call(groupId, on)),
+    );
+    setSavingSwitch(false);
+    if (outcome.settled && outcome.value.isFailure()) {
+      setTurned(null);
+      showMessage('Could not change "Simplify debts". Please try again.', { kind: 'error' });
+      return;
+    }
+    setReads((count) => count + 1);
+  }
+
   if (current === null) return <LoadingIndicator />;
 
   return when(expensesState, {
@@ -88,6 +130,9 @@ export function BalancesTab({ groupId }: GroupIdParams) {
               () => 'USD',
               (group) => group.defaultCurrency,
             )}
+            simplify={simplify}
+            savingSwitch={savingSwitch}
+            onSimplifyChange={(on) => void turnSwitch(on)}
             onOpen={navigation.push}
           />
         ),
@@ -102,6 +147,9 @@ interface BalancesProps {
   settlements: SettlementEntity[];
   members: GroupMemberEntity[];
   currency: string;
+  simplify: boolean;
+  savingSwitch: boolean;
+  onSimplifyChange: (on: boolean) => void;
   onOpen: (path: string) => void;
 }
 
@@ -112,16 +160,25 @@ function Balances({
   settlements,
   members,
   currency,
+  simplify,
+  savingSwitch,
+  onSimplifyChange,
   onOpen,
 }: BalancesProps) {
-  // Worked out again only when the lists change, not at every drawing of the tab.
+  const names = useMemo(() => paymentNames(members), [members]);
+  // Worked out again only when the lists or the switch change, not at every drawing of the tab.
   const byCurrency = useMemo(
     () =>
       getIt
         .resolve(BalancesByCurrencyUseCaseToken)
-        .call({ expenses, settlements, members, currency, names: paymentNames(members) }),
-    [expenses, settlements, members, currency],
+        .call({ expenses, settlements, members, currency, names, simplify }),
+    [expenses, settlements, members, currency, names, simplify],
   );
+  const explain = (payment: DebtTransaction) =>
+    getIt.resolve(ExplainPaymentUseCaseToken).call(
+      byCurrency.find((part) => part.currency === payment.currency)!,
+      payment,
+    );
 
   return (
     // Scrolls on its own inside a tab pager, its end clear of the bottom bar's add button.
@@ -140,6 +197,11 @@ function Balances({
           )
         }
         onCustomSettlement={() => onOpen(settleUpPath(groupId))}
+        simplify={simplify}
+        savingSwitch={savingSwitch}
+        onSimplifyChange={onSimplifyChange}
+        explain={explain}
+        names={names}
       />
     </Box>
   );

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -16,10 +17,12 @@ export interface PaymentCardProps {
   payment: DebtTransaction;
   currentUserId: string;
   onSettle: () => void;
+  /** Opens the sheet that explains the payment. */
+  onExplain: () => void;
 }
 
 /** One proposed payment; the signed-in user's own debts carry the way to settle them. */
-export function PaymentCard({ payment, currentUserId, onSettle }: PaymentCardProps) {
+export function PaymentCard({ payment, currentUserId, onSettle, onExplain }: PaymentCardProps) {
   const theme = useTheme();
   const surface = theme.palette.roles.surface;
   const youPay = payment.fromUserId === currentUserId;
@@ -34,58 +37,68 @@ export function PaymentCard({ payment, currentUserId, onSettle }: PaymentCardPro
   const labelSafePrimary = readableOn(theme.palette.primary.main, AppColors.white);
 
   return (
-    <AppCard color={background} insets={{ top: 14, right: 16, bottom: 14, left: 14 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-          <MemberAvatar letter={initialOf(payment.fromUserName, 'U')} />
-          <ArrowForwardIcon sx={{ fontSize: '1rem', color: 'text.secondary' }} />
-          <MemberAvatar letter={initialOf(payment.toUserName, 'U')} color={BalanceColors.getsBack} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyMedium" component="p" sx={{ overflowWrap: 'anywhere' }}>
-            <Box component="strong" sx={{ fontWeight: 700 }}>
-              {payerLabel}
-            </Box>
-            {youPay ? ' pay ' : ' pays '}
-            <Box component="strong" sx={{ fontWeight: 700 }}>
-              {receiverLabel}
-            </Box>
-          </Typography>
-          <Box
-            sx={{
-              mt: 0.5,
-              minHeight: 32,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              flexWrap: 'wrap',
-              columnGap: 1,
-            }}
-          >
-            <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, color: amountColor }}>
-              {amount}
-            </Typography>
-            {youPay && (
-              <Button
-                variant="contained"
-                size="small"
-                onClick={onSettle}
-                sx={{ minWidth: 72, py: 0.5, '--variant-containedBg': labelSafePrimary }}
-              >
-                Settle
-              </Button>
-            )}
-            {youReceive && (
-              <Typography
-                variant="labelMedium"
-                component="p"
-                sx={{ color: readableOn(theme.palette.text.secondary, background) }}
-              >
-                Waiting for payment
-              </Typography>
-            )}
+    <AppCard color={background} insets={0}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, pr: 2 }}>
+        {/* The payment itself opens its explanation; the settle action sits beside it, not inside. */}
+        <ButtonBase
+          onClick={onExplain}
+          aria-haspopup="dialog"
+          sx={{
+            flex: '1 1 14em',
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-start',
+            gap: 1.5,
+            textAlign: 'start',
+            py: 1.75,
+            pl: 1.75,
+            pr: 1,
+            borderRadius: 'inherit',
+            '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+          }}
+        >
+          <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+            <MemberAvatar letter={initialOf(payment.fromUserName, 'U')} />
+            <ArrowForwardIcon sx={{ fontSize: '1rem', color: 'text.secondary' }} />
+            <MemberAvatar letter={initialOf(payment.toUserName, 'U')} color={BalanceColors.getsBack} />
           </Box>
-        </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="bodyMedium" component="p" sx={{ overflowWrap: 'anywhere' }}>
+              <Box component="strong" sx={{ fontWeight: 700 }}>
+                {payerLabel}
+              </Box>
+              {youPay ? ' pay ' : ' pays '}
+              <Box component="strong" sx={{ fontWeight: 700 }}>
+                {receiverLabel}
+              </Box>
+            </Typography>
+            <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }}>
+              <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, color: amountColor }}>
+                {amount}
+              </Typography>
+              {youReceive && (
+                <Typography
+                  variant="labelMedium"
+                  component="p"
+                  sx={{ color: readableOn(theme.palette.text.secondary, background) }}
+                >
+                  Waiting for payment
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        </ButtonBase>
+        {youPay && (
+          <Button
+            variant="contained"
+            size="small"
+            onClick={onSettle}
+            sx={{ minWidth: 72, py: 0.5, my: 1, ml: 'auto', '--variant-containedBg': labelSafePrimary }}
+          >
+            Settle
+          </Button>
+        )}
       </Box>
     </AppCard>
   );

@@ -1,5 +1,7 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -16,10 +18,12 @@ import type { SettlementEntity } from '../../../settlements/index.ts';
 import { useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import type { CurrencyBalances } from '../../domain/entities/currency-balances.ts';
 import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
+import type { PaymentExplanation } from '../../domain/usecases/explain-payment-use-case.ts';
 import { BalanceColors } from '../balance-colors.ts';
 import { alsoInText, paymentsBadgeText } from '../smart-settlement.ts';
 import { MemberBalancesCard } from './MemberBalancesCard.tsx';
 import { PaymentCard } from './PaymentCard.tsx';
+import { PaymentExplanationSheet } from './PaymentExplanationSheet.tsx';
 
 export interface SmartSettlementViewProps {
   /** One part per currency, the group's own first. */
@@ -28,6 +32,13 @@ export interface SmartSettlementViewProps {
   currentUserId: string;
   onSettlePayment: (payment: DebtTransaction) => void;
   onCustomSettlement: () => void;
+  /** The group's "Simplify debts" switch, and whether a change of it is being saved. */
+  simplify: boolean;
+  savingSwitch: boolean;
+  onSimplifyChange: (on: boolean) => void;
+  /** Why a payment of one of the parts is what it is. */
+  explain: (payment: DebtTransaction) => PaymentExplanation;
+  names: ReadonlyMap<string, string>;
 }
 
 /**
@@ -40,10 +51,17 @@ export function SmartSettlementView({
   currentUserId,
   onSettlePayment,
   onCustomSettlement,
+  simplify,
+  savingSwitch,
+  onSimplifyChange,
+  explain,
+  names,
 }: SmartSettlementViewProps) {
   const [groupPart, ...otherParts] = byCurrency;
   const theme = useTheme();
+  const [explained, setExplained] = useState<PaymentExplanation | null>(null);
   const paymentsHeading = useId();
+  const switchHint = useId();
   const membersHeading = useId();
   const customSettlement = useMessageBarAboveAction<HTMLButtonElement>();
   if (groupPart === undefined) return null;
@@ -70,12 +88,31 @@ export function SmartSettlementView({
         </Box>
       </AppCard>
 
-      <EngineCard hasPayments={payments.length > 0} />
+      <EngineCard hasPayments={payments.length > 0} simplify={simplify} />
 
       <Box component="section" aria-labelledby={paymentsHeading} sx={sectionGap}>
-        <HeadingRow id={paymentsHeading} title="Optimized Payments">
+        <HeadingRow id={paymentsHeading} title={simplify ? 'Optimized Payments' : 'Payments'}>
           {payments.length > 0 && <PaymentsBadge count={payments.length} />}
         </HeadingRow>
+        <Box sx={{ px: 0.5 }}>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={simplify}
+                disabled={savingSwitch}
+                onChange={(_event, on) => onSimplifyChange(on)}
+                slotProps={{ input: { 'aria-describedby': switchHint } }}
+              />
+            }
+            label="Simplify debts"
+            sx={{ mr: 0 }}
+          />
+          <Typography id={switchHint} variant="bodySmall" component="p" sx={{ color: 'text.secondary' }}>
+            {simplify
+              ? 'The fewest payments that settle everyone. Tap a payment to see why.'
+              : 'Each member pays back the people they owe, pair by pair. Tap a payment to see why.'}
+          </Typography>
+        </Box>
         {payments.length > 0 ? (
           payments.map((payment, index) => (
             <PaymentCard
@@ -83,6 +120,7 @@ export function SmartSettlementView({
               payment={payment}
               currentUserId={currentUserId}
               onSettle={() => onSettlePayment(payment)}
+              onExplain={() => setExplained(explain(payment))}
             />
           ))
         ) : (
@@ -118,6 +156,13 @@ export function SmartSettlementView({
           currentUserId={currentUserId}
         />
       ))}
+
+      <PaymentExplanationSheet
+        explanation={explained}
+        currentUserId={currentUserId}
+        names={names}
+        onClose={() => setExplained(null)}
+      />
 
       <AppButtonFullWidth
         ref={customSettlement}
@@ -212,7 +257,7 @@ function PaymentsBadge({ count }: { count: number }) {
   );
 }
 
-function EngineCard({ hasPayments }: { hasPayments: boolean }) {
+function EngineCard({ hasPayments, simplify }: { hasPayments: boolean; simplify: boolean }) {
   const theme = useTheme();
   const roles = theme.palette.roles;
   return (
@@ -246,9 +291,11 @@ function EngineCard({ hasPayments }: { hasPayments: boolean }) {
             Smart Settlement Engine
           </Typography>
           <Typography variant="bodySmall" component="p" sx={{ mt: 0.5, color: 'text.primary' }}>
-            {hasPayments
-              ? 'Optimized minimum payments needed to settle all group members with maximum efficiency.'
-              : 'All debts are fully settled! Zero transactions required.'}
+            {!hasPayments
+              ? 'All debts are fully settled! Zero transactions required.'
+              : simplify
+                ? 'Optimized minimum payments needed to settle all group members with maximum efficiency.'
+                : 'Simplify debts is off: the payments follow who owes whom.'}
           </Typography>
         </Box>
       </Box>

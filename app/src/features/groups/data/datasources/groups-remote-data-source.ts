@@ -22,6 +22,8 @@ export interface GroupsRemoteDataSource {
   getGroupMembers(groupId: string): Promise<GroupMemberModel[]>;
   /** Adds the user to a group read just before and tells each earlier member, all or nothing. */
   joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void>;
+  /** The one field of the group that any member may change. */
+  setSimplifyDebts(groupId: string, on: boolean): Promise<void>;
 }
 
 /** Text as it prints, empty for a missing value. */
@@ -136,5 +138,9 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
       batch.set(this.store.collection(notificationFeedPath(memberId)).doc(), notification.fields);
     }
     await batch.commit();
+  }
+
+  async setSimplifyDebts(groupId: string, on: boolean): Promise<void> {
+    await this.store.doc(`groups/${groupId}`).update({ simplifyDebts: on });
   }
 }

@@ -35,6 +35,7 @@ describe('GroupModel.fromJson', () => {
       defaultCurrency: 'USD',
       createdBy: '',
       memberIds: [],
+      simplifyDebts: true,
     });
     expect(read.createdAt).toEqual(NOW);
   });
@@ -62,6 +63,7 @@ describe('GroupModel.fromJson', () => {
     ['createdBy', 1],
     ['memberIds', 'u1'],
     ['memberIds', ['u1', 2]],
+    ['simplifyDebts', 'no'],
   ])('fails when "%s" holds %j', (key, value) => {
     expect(() => GroupModel.fromJson({ id: 'g1', [key]: value })).toThrow(Error);
   });
@@ -79,6 +81,14 @@ describe('GroupModel.fromJson', () => {
     ]);
     expect(json['type']).toBe('roommates');
     expect(GroupModel.fromJson({ id: 'g1', ...json }).equals(group)).toBe(true);
+  });
+
+  it('writes the "Simplify debts" switch only when it is off, and reads it back', () => {
+    const off = new GroupEntity({ ...group, simplifyDebts: false });
+    const json = GroupModel.fromEntity(off).toJson();
+    expect(json['simplifyDebts']).toBe(false);
+    expect(GroupModel.fromJson({ id: 'g1', ...json }).equals(off)).toBe(true);
+    expect(GroupModel.fromJson({ id: 'g1', ...json }).equals(group)).toBe(false);
   });
 });
 

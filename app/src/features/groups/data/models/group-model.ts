@@ -2,6 +2,7 @@ import type { WriteData } from '@brenvale/protocol';
 import { GroupEntity, GroupType, groupTypes } from '../../domain/entities/group-entity.ts';
 import {
   type DocumentMap,
+  readBoolean,
   readRequiredText,
   readStoredTime,
   readText,
@@ -28,6 +29,8 @@ export class GroupModel extends GroupEntity {
       createdBy: readText(map, 'createdBy', ''),
       createdAt: readStoredTime(map['createdAt']),
       memberIds: readTextList(map, 'memberIds'),
+      // Groups stored before the switch existed simplify, as they always did.
+      simplifyDebts: readBoolean(map, 'simplifyDebts', true),
     });
   }
 
@@ -40,6 +43,8 @@ export class GroupModel extends GroupEntity {
       createdBy: this.createdBy,
       createdAt: this.createdAt,
       memberIds: [...this.memberIds],
+      // Written only when off, so that a new group's document reads as every older one.
+      ...(this.simplifyDebts ? {} : { simplifyDebts: false }),
     };
   }
 }

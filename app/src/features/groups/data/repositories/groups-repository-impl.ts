@@ -31,4 +31,8 @@ export class GroupsRepositoryImpl implements GroupsRepository {
   joinGroup(group: GroupEntity, userId: string, userName: string): Promise<Result<void>> {
     return guardStoreCall(() => this.remote.joinGroup(group, userId, userName));
   }
+
+  setSimplifyDebts(groupId: string, on: boolean): Promise<Result<void>> {
+    return guardStoreCall(() => this.remote.setSimplifyDebts(groupId, on));
+  }
 }

@@ -38,6 +38,8 @@ export interface GroupEntityProps {
   readonly createdBy: string;
   readonly createdAt: Date;
   readonly memberIds: readonly string[];
+  /** Whether the balances propose the fewest payments (true) or follow who owes whom, pair by pair. */
+  readonly simplifyDebts?: boolean | undefined;
 }
 
 export class GroupEntity implements GroupEntityProps {
@@ -49,6 +51,7 @@ export class GroupEntity implements GroupEntityProps {
   readonly createdBy: string;
   readonly createdAt: Date;
   readonly memberIds: readonly string[];
+  readonly simplifyDebts: boolean;
 
   constructor(props: GroupEntityProps) {
     this.id = props.id;
@@ -59,6 +62,7 @@ export class GroupEntity implements GroupEntityProps {
     this.createdBy = props.createdBy;
     this.createdAt = props.createdAt;
     this.memberIds = [...props.memberIds];
+    this.simplifyDebts = props.simplifyDebts ?? true;
   }
 
   equals(other: GroupEntity): boolean {
@@ -70,6 +74,7 @@ export class GroupEntity implements GroupEntityProps {
       this.defaultCurrency === other.defaultCurrency &&
       this.createdBy === other.createdBy &&
       this.createdAt.getTime() === other.createdAt.getTime() &&
+      this.simplifyDebts === other.simplifyDebts &&
       this.memberIds.length === other.memberIds.length &&
       this.memberIds.every((memberId, index) => memberId === other.memberIds[index])
     );

@@ -9,4 +9,6 @@ export interface GroupsRepository {
   getGroupMembers(groupId: string): Promise<Result<GroupMemberEntity[]>>;
   /** Membership, the member document and a notice to every earlier member. */
   joinGroup(group: GroupEntity, userId: string, userName: string): Promise<Result<void>>;
+  /** Turns the group's "Simplify debts" switch on or off; any member may. */
+  setSimplifyDebts(groupId: string, on: boolean): Promise<Result<void>>;
 }

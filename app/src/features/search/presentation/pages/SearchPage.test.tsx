@@ -91,6 +91,7 @@ function open() {
       );
     },
     joinGroup: notUsed,
+    setSimplifyDebts: notUsed,
   };
   const expenses: ExpensesRepository = {
     addExpense: notUsed,

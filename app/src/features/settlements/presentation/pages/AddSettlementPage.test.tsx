@@ -9,6 +9,7 @@ import {
   CalculateBalancesUseCase,
   GetGroupBalancesUseCase,
   GetGroupBalancesUseCaseToken,
+  PairwiseDebtsUseCase,
   SimplifyDebtsUseCase,
   userGroupBalancesProvider,
 } from '../../../balances/index.ts';
@@ -132,6 +133,7 @@ class GroupsStandIn implements GroupsRepository {
     Result.success(this.groups.find((group) => group.id === groupId) ?? trip);
   getGroupMembers = async () => Result.success(this.members);
   joinGroup = async () => Result.success();
+  setSimplifyDebts = async () => Result.success();
 }
 
 class SettlementsStandIn implements SettlementsRepository {
@@ -166,7 +168,12 @@ function arrange(
       new GetGroupBalancesUseCase(
         ledger,
         settlements,
-        new BalancesByCurrencyUseCase(new CalculateBalancesUseCase(), new SimplifyDebtsUseCase()),
+        repository,
+        new BalancesByCurrencyUseCase(
+          new CalculateBalancesUseCase(),
+          new SimplifyDebtsUseCase(),
+          new PairwiseDebtsUseCase(),
+        ),
       ),
   );
   getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
