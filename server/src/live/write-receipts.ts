@@ -101,12 +101,21 @@ export class WriteReceiptCap {
       this.since.set(uid, count);
       return;
     }
+    this.trim(uid);
+  }
+
+  private trim(uid: string): void {
     this.since.delete(uid);
     this.trimming.add(uid);
     Promise.resolve()
       .then(() => trimWriteReceipts(this.engine, uid, this.limit))
       .catch((error: unknown) => this.log.error({ err: error }, 'Write receipts could not be trimmed'))
-      .finally(() => this.trimming.delete(uid));
+      .finally(() => {
+        this.trimming.delete(uid);
+        // Writes that committed while it ran are counted but started no trim of their own: a burst
+        // that ends meanwhile would otherwise stay above the cap until the next writes.
+        if ((this.since.get(uid) ?? 0) >= this.every) this.trim(uid);
+      });
   }
 }
 
