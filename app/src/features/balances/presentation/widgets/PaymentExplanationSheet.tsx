@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
+import { toCents } from '../../../../core/utils/money.ts';
 import type {
   ExplanationLine,
   MemberAccount,
@@ -94,7 +95,7 @@ function SheetBody({
   return (
     <>
       <DialogTitle id={titleId} variant="titleLarge" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-        Why {payerName} {pays} {receiverName} {money(Math.round(payment.amount * 100))}
+        Why {payerName} {pays} {receiverName} {money(toCents(payment.amount))}
       </DialogTitle>
       {/* It scrolls when long, so a keyboard must be able to reach it to scroll it. */}
       <DialogContent dividers tabIndex={0} aria-labelledby={titleId} sx={{ display: 'grid', gap: 2 }}>
@@ -112,7 +113,7 @@ function SheetBody({
             <LineList
               heading={`Between ${payerName} and ${receiverName}`}
               lines={between ?? []}
-              total={Math.round(payment.amount * 100)}
+              total={toCents(payment.amount)}
               totalCaption="This payment"
               money={money}
               nameOf={nameOf}
@@ -147,7 +148,7 @@ function settlesText(
       .filter((other) => (paying ? other.fromUserId : other.toUserId) === account.userId)
       .map(
         (other) =>
-          `${money(Math.round(other.amount * 100))} ${paying ? 'to' : 'from'} ${nameOf(paying ? other.toUserId : other.fromUserId).replace(/^You$/, 'you')}`,
+          `${money(toCents(other.amount))} ${paying ? 'to' : 'from'} ${nameOf(paying ? other.toUserId : other.fromUserId).replace(/^You$/, 'you')}`,
       );
     if (list.length === 0) return '';
     return ` ${name} also ${paying ? (name === 'You' ? 'pay' : 'pays') : name === 'You' ? 'get' : 'gets'} ${list.join(', ')}.`;
