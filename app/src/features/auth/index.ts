@@ -1,7 +1,11 @@
 /** What other features may use of auth; everything else in the folder is its own. */
 import { lazy } from 'react';
 
-export { AuthRepositoryToken } from './auth-dependencies.ts';
+export {
+  AuthRepositoryToken,
+  UpdateUserProfileUseCaseToken,
+  type UpdateUserProfile,
+} from './auth-dependencies.ts';
 export { recentSignInRequiredMessage } from './data/repositories/auth-repository-impl.ts';
 export { UserModel } from './data/models/user-model.ts';
 export { UserEntity } from './domain/entities/user-entity.ts';

@@ -1,9 +1,8 @@
 import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
-import {
-  PersonalExpensesRemoteDataSourceToken,
-  personalSpendingListener,
-} from '../personal_expenses/index.ts';
+import { SavePersonalSpendingToken } from '../../core/kernel/personal-spending.ts';
+import { ExpenseNoticesRemoteDataSourceImpl } from './data/datasources/expense-notices-remote-data-source.ts';
+import { ExpenseNoticesRepositoryImpl } from './data/repositories/expense-notices-repository-impl.ts';
 import {
   type ExpensesRemoteDataSource,
   ExpensesRemoteDataSourceImpl,
@@ -11,6 +10,7 @@ import {
 import { ExpensesRepositoryImpl } from './data/repositories/expenses-repository-impl.ts';
 import type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
 import { AddExpenseUseCase } from './domain/usecases/add-expense-use-case.ts';
+import { NotifyGroupOfExpenseUseCase } from './domain/usecases/notify-group-of-expense-use-case.ts';
 import { DeleteExpenseUseCase } from './domain/usecases/delete-expense-use-case.ts';
 import { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
@@ -19,6 +19,9 @@ import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
 export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
+export const NotifyGroupOfExpenseUseCaseToken = token<NotifyGroupOfExpenseUseCase>(
+  'NotifyGroupOfExpenseUseCase',
+);
 export const AddExpenseUseCaseToken = token<AddExpenseUseCase>('AddExpenseUseCase');
 export const GetGroupExpensesUseCaseToken = token<GetGroupExpensesUseCase>('GetGroupExpensesUseCase');
 export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('GetRecentExpensesUseCase');
@@ -29,12 +32,7 @@ export const WatchExpenseUseCaseToken = token<WatchExpenseUseCase>('WatchExpense
 export function registerExpensesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
     ExpensesRemoteDataSourceToken,
-    () =>
-      new ExpensesRemoteDataSourceImpl(
-        registry.resolve(DocumentStoreToken),
-        registry.resolve(IdentityServiceToken),
-        registry.resolve(PersonalExpensesRemoteDataSourceToken),
-      ),
+    () => new ExpensesRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
   );
   registry.registerLazySingleton(
     ExpensesRepositoryToken,
@@ -42,8 +40,23 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
   );
   const repository = () => registry.resolve(ExpensesRepositoryToken);
   registry.registerLazySingleton(
+    NotifyGroupOfExpenseUseCaseToken,
+    () =>
+      new NotifyGroupOfExpenseUseCase(
+        new ExpenseNoticesRepositoryImpl(
+          new ExpenseNoticesRemoteDataSourceImpl(
+            registry.resolve(DocumentStoreToken),
+            registry.resolve(IdentityServiceToken),
+          ),
+        ),
+      ),
+  );
+  registry.registerLazySingleton(
     AddExpenseUseCaseToken,
-    () => new AddExpenseUseCase(repository(), personalSpendingListener(registry)),
+    () =>
+      new AddExpenseUseCase(repository(), registry.resolve(NotifyGroupOfExpenseUseCaseToken), () =>
+        registry.resolve(SavePersonalSpendingToken),
+      ),
   );
   registry.registerLazySingleton(
     GetGroupExpensesUseCaseToken,

@@ -28,7 +28,7 @@ export {
   userShareOf,
   type Spending,
 } from './domain/usecases/user-spending.ts';
-export { CategoryPicker } from './presentation/widgets/CategoryPicker.tsx';
+export { CategoryPicker } from '../../core/kernel/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
 
 /** The calendar dialog, in a chunk of its own that a screen fetches once it is about to be needed. */

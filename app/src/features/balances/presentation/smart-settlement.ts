@@ -2,7 +2,7 @@ import { formatCurrency } from '../../../core/utils/currency.ts';
 import { SETTLED_THRESHOLD } from '../../../core/utils/money.ts';
 import type { ExpenseEntity } from '../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../groups/index.ts';
-import type { SettlementEntity } from '../../settlements/index.ts';
+import type { SettlementEntity } from '../../../core/kernel/settlement-entity.ts';
 
 /** How a member is named in a proposed payment: name, else the e-mail's local part, else "Member". */
 export function paymentNameOf(member: GroupMemberEntity): string {

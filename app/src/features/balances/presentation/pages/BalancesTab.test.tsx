@@ -25,12 +25,9 @@ import {
   type GroupsRepository,
   GroupType,
 } from '../../../groups/index.ts';
-import {
-  GetSettlementsUseCase,
-  GetSettlementsUseCaseToken,
-  type SettlementEntity,
-  type SettlementsRepository,
-} from '../../../settlements/index.ts';
+import { WatchSettlementsUseCaseToken } from '../../../../core/kernel/group-settlements.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
+import { type SettlementsRepository, WatchSettlementsUseCase } from '../../../settlements/index.ts';
 import {
   asha,
   member,
@@ -117,7 +114,7 @@ beforeEach(() => {
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(groups));
   getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(groups));
   getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
-  getIt.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(lists));
+  getIt.registerLazySingleton(WatchSettlementsUseCaseToken, () => new WatchSettlementsUseCase(lists));
   getIt.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   getIt.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,

@@ -12,7 +12,7 @@ import { type ExpenseEntity } from '../../../expenses/index.ts';
 import { SETTLED_THRESHOLD } from '../../../../core/utils/money.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import type { GroupMemberEntity } from '../../../groups/index.ts';
-import type { SettlementEntity } from '../../../settlements/index.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import { BalanceColors } from '../balance-colors.ts';
 import { balanceBreakdown, initialOf } from '../smart-settlement.ts';
 import { MemberAvatar } from './MemberAvatar.tsx';

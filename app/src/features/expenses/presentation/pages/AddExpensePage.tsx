@@ -51,7 +51,7 @@ import {
   type TypedSplitValues,
 } from '../split-editor.ts';
 import { AmountCard } from '../widgets/AmountCard.tsx';
-import { CategoryPicker } from '../widgets/CategoryPicker.tsx';
+import { CategoryPicker } from '../../../../core/kernel/CategoryPicker.tsx';
 import { MemberSplitList, memberLabel } from '../widgets/MemberSplitList.tsx';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
 import { SplitMethodPicker } from '../widgets/SplitMethodPicker.tsx';

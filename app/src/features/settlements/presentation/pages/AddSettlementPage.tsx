@@ -48,7 +48,7 @@ import {
   SettlementEntity,
   paymentMethodStyles,
   paymentMethods,
-} from '../../domain/entities/settlement-entity.ts';
+} from '../../../../core/kernel/settlement-entity.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
 import {
   type GroupPayments,
