@@ -17,8 +17,8 @@ import { AuthRemoteDataSourceImpl } from '../src/features/auth/data/datasources/
 import { UserModel } from '../src/features/auth/data/models/user-model.ts';
 import { AuthRepositoryImpl } from '../src/features/auth/data/repositories/auth-repository-impl.ts';
 import type { UserEntity } from '../src/features/auth/domain/entities/user-entity.ts';
+import { authActionsFor } from '../src/features/auth/presentation/providers/auth-actions-provider.ts';
 import {
-  authActionsFor,
   authStateProvider,
   currentUserProvider,
 } from '../src/features/auth/presentation/providers/auth-providers.ts';

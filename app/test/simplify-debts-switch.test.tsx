@@ -9,7 +9,7 @@ import { renderScreenRouter } from './support/screen-router.tsx';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
 import type { GroupEntity } from '../src/features/groups/index.ts';
-import { GroupDetailPage } from '../src/features/groups/presentation/pages/GroupDetailPage.tsx';
+import { GroupDetailPage } from '../src/app/group-screens.tsx';
 import { GetGroupBalancesUseCaseToken } from '../src/features/balances/balances-dependencies.ts';
 
 let server: TestServer;

@@ -10,11 +10,8 @@ export { recentSignInRequiredMessage } from './data/repositories/auth-repository
 export { UserModel } from './data/models/user-model.ts';
 export { UserEntity } from './domain/entities/user-entity.ts';
 export type { AuthRepository } from './domain/repositories/auth-repository.ts';
-export {
-  authActionsFor,
-  authStateProvider,
-  currentUserProvider,
-} from './presentation/providers/auth-providers.ts';
+export { authActionsFor } from './presentation/providers/auth-actions-provider.ts';
+export { authStateProvider, currentUserProvider } from './presentation/providers/auth-providers.ts';
 
 /** The sign-up screen, for a screen that leads to it; its code loads when it is first shown. */
 export const SignUpPage = lazy(() =>

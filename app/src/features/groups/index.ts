@@ -14,4 +14,6 @@ export {
 } from './groups-dependencies.ts';
 export { userGroupsProvider } from './presentation/providers/group-providers.ts';
 export { GroupEmoji } from './presentation/widgets/GroupEmoji.tsx';
+export { addExpensePath } from './presentation/widgets/group-paths.ts';
+export type { GroupTabs } from './presentation/widgets/GroupDetailScreen.tsx';
 export { shellPageHeight } from './presentation/widgets/page-layout.ts';

@@ -27,7 +27,6 @@ import {
 } from '../../../groups/index.ts';
 import { WatchSettlementsUseCaseToken } from '../../../../core/kernel/group-settlements.ts';
 import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
-import { type SettlementsRepository, WatchSettlementsUseCase } from '../../../settlements/index.ts';
 import {
   asha,
   member,
@@ -92,7 +91,7 @@ class GroupStandIn implements GroupsRepository {
   setSimplifyDebts = async () => Result.success();
 }
 
-class ListsStandIn implements ExpensesRepository, SettlementsRepository {
+class ListsStandIn implements ExpensesRepository {
   addExpense = async (value: ExpenseEntity) => Result.success(value);
   newExpenseId = () => 'new-expense';
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
@@ -100,8 +99,6 @@ class ListsStandIn implements ExpensesRepository, SettlementsRepository {
   getGroupExpenses = () => expenses.stream;
   deleteExpense = async () => Result.success();
   watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};
-  addSettlement = async (value: SettlementEntity) => Result.success(value);
-  getGroupSettlements = () => settlements.stream;
 }
 
 beforeEach(() => {
@@ -114,7 +111,7 @@ beforeEach(() => {
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(groups));
   getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(groups));
   getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
-  getIt.registerLazySingleton(WatchSettlementsUseCaseToken, () => new WatchSettlementsUseCase(lists));
+  getIt.registerLazySingleton(WatchSettlementsUseCaseToken, () => ({ call: () => settlements.stream }));
   getIt.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   getIt.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,
