@@ -12,7 +12,7 @@ import type { ExpensesRepository } from './domain/repositories/expenses-reposito
 import { AddExpenseUseCase } from './domain/usecases/add-expense-use-case.ts';
 import { NotifyGroupOfExpenseUseCase } from './domain/usecases/notify-group-of-expense-use-case.ts';
 import { DeleteExpenseUseCase } from './domain/usecases/delete-expense-use-case.ts';
-import { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
+import { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expenses-use-case.ts';
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
 import { GetExpensesInRangeUseCase } from './domain/usecases/get-expenses-in-range-use-case.ts';
 import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
@@ -23,7 +23,7 @@ export const NotifyGroupOfExpenseUseCaseToken = token<NotifyGroupOfExpenseUseCas
   'NotifyGroupOfExpenseUseCase',
 );
 export const AddExpenseUseCaseToken = token<AddExpenseUseCase>('AddExpenseUseCase');
-export const GetGroupExpensesUseCaseToken = token<GetGroupExpensesUseCase>('GetGroupExpensesUseCase');
+export const WatchGroupExpensesUseCaseToken = token<WatchGroupExpensesUseCase>('WatchGroupExpensesUseCase');
 export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('GetRecentExpensesUseCase');
 export const GetExpensesInRangeUseCaseToken = token<GetExpensesInRangeUseCase>('GetExpensesInRangeUseCase');
 export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
@@ -59,8 +59,8 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
       ),
   );
   registry.registerLazySingleton(
-    GetGroupExpensesUseCaseToken,
-    () => new GetGroupExpensesUseCase(repository()),
+    WatchGroupExpensesUseCaseToken,
+    () => new WatchGroupExpensesUseCase(repository()),
   );
   registry.registerLazySingleton(
     GetRecentExpensesUseCaseToken,

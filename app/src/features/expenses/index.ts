@@ -11,8 +11,8 @@ export {
   type ExpenseEntityProps,
 } from './domain/entities/expense-entity.ts';
 export type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
-export { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
-export { ExpensesRepositoryToken, GetGroupExpensesUseCaseToken } from './expenses-dependencies.ts';
+export { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expenses-use-case.ts';
+export { ExpensesRepositoryToken, WatchGroupExpensesUseCaseToken } from './expenses-dependencies.ts';
 export {
   expensesInRangeProvider,
   groupExpensesProvider,

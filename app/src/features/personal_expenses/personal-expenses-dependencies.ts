@@ -9,7 +9,7 @@ import { PersonalExpensesRepositoryImpl } from './data/repositories/personal-exp
 import type { PersonalExpensesRepository } from './domain/repositories/personal-expenses-repository.ts';
 import { AddPersonalExpenseUseCase } from './domain/usecases/add-personal-expense-use-case.ts';
 import { DeletePersonalExpenseUseCase } from './domain/usecases/delete-personal-expense-use-case.ts';
-import { GetPersonalExpensesUseCase } from './domain/usecases/get-personal-expenses-use-case.ts';
+import { WatchPersonalExpensesUseCase } from './domain/usecases/watch-personal-expenses-use-case.ts';
 
 export const PersonalExpensesRemoteDataSourceToken = token<PersonalExpensesRemoteDataSource>(
   'PersonalExpensesRemoteDataSource',
@@ -18,8 +18,8 @@ export const PersonalExpensesRepositoryToken = token<PersonalExpensesRepository>
   'PersonalExpensesRepository',
 );
 export const AddPersonalExpenseUseCaseToken = token<AddPersonalExpenseUseCase>('AddPersonalExpenseUseCase');
-export const GetPersonalExpensesUseCaseToken = token<GetPersonalExpensesUseCase>(
-  'GetPersonalExpensesUseCase',
+export const WatchPersonalExpensesUseCaseToken = token<WatchPersonalExpensesUseCase>(
+  'WatchPersonalExpensesUseCase',
 );
 export const DeletePersonalExpenseUseCaseToken = token<DeletePersonalExpenseUseCase>(
   'DeletePersonalExpenseUseCase',
@@ -50,8 +50,8 @@ export function registerPersonalExpensesDependencies(registry: ServiceRegistry):
     registry.resolve(AddPersonalExpenseUseCaseToken),
   );
   registry.registerLazySingleton(
-    GetPersonalExpensesUseCaseToken,
-    () => new GetPersonalExpensesUseCase(registry.resolve(PersonalExpensesRepositoryToken)),
+    WatchPersonalExpensesUseCaseToken,
+    () => new WatchPersonalExpensesUseCase(registry.resolve(PersonalExpensesRepositoryToken)),
   );
   registry.registerLazySingleton(
     DeletePersonalExpenseUseCaseToken,

@@ -7,8 +7,8 @@ import {
   ExpenseCategory,
   ExpenseEntity,
   type ExpensesRepository,
-  GetGroupExpensesUseCase,
-  GetGroupExpensesUseCaseToken,
+  WatchGroupExpensesUseCase,
+  WatchGroupExpensesUseCaseToken,
   SplitMethod,
 } from '../../../expenses/index.ts';
 import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
@@ -18,8 +18,8 @@ import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCase,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCase,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCase,
+  WatchUserGroupsUseCaseToken,
   GroupEntity,
   type GroupMemberEntity,
   type GroupsRepository,
@@ -109,8 +109,8 @@ beforeEach(() => {
   signIn(asha);
   getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(groups));
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(groups));
-  getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(groups));
-  getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
+  getIt.registerLazySingleton(WatchUserGroupsUseCaseToken, () => new WatchUserGroupsUseCase(groups));
+  getIt.registerLazySingleton(WatchGroupExpensesUseCaseToken, () => new WatchGroupExpensesUseCase(lists));
   getIt.registerLazySingleton(WatchSettlementsUseCaseToken, () => ({ call: () => settlements.stream }));
   getIt.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   getIt.registerLazySingleton(

@@ -33,7 +33,7 @@ import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCaseToken,
   type GroupEntity,
   GroupMemberEntity,
 } from '../../../groups/index.ts';
@@ -213,7 +213,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
 
   function loadGroups(uid: string): void {
     // Without the groups the form still works: the expense becomes a personal one.
-    firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(uid)).then(applyGroups, () => {});
+    firstValue(getIt.resolve(WatchUserGroupsUseCaseToken).call(uid)).then(applyGroups, () => {});
   }
 
   function loadOpenedGroup(targetGroupId: string): void {

@@ -25,8 +25,8 @@ import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCase,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCase,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCase,
+  WatchUserGroupsUseCaseToken,
   GroupEntity,
   type GroupMemberEntity,
   type GroupsRepository,
@@ -177,7 +177,7 @@ function arrange(
         ),
       ),
   );
-  getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
+  getIt.registerLazySingleton(WatchUserGroupsUseCaseToken, () => new WatchUserGroupsUseCase(repository));
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository));
   getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository));
   getIt.registerLazySingleton(AddSettlementUseCaseToken, () => new AddSettlementUseCase(settlements));

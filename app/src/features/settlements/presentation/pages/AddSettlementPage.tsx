@@ -39,7 +39,7 @@ import { recentExpensesProvider } from '../../../expenses/index.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCaseToken,
   type GroupEntity,
   type GroupMemberEntity,
 } from '../../../groups/index.ts';
@@ -205,7 +205,7 @@ export function AddSettlementPage({
   }
 
   async function loadGroups() {
-    const result = await firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(uid)).catch(() =>
+    const result = await firstValue(getIt.resolve(WatchUserGroupsUseCaseToken).call(uid)).catch(() =>
       Result.failure<GroupEntity[]>(new UnknownFailure(unexpectedErrorMessage)),
     );
     if (!shown.current) return;
