@@ -103,7 +103,7 @@ export function BalancesTab({ groupId }: GroupIdParams) {
       settled(() => getIt.resolve(SetSimplifyDebtsUseCaseToken).call(groupId, on)),
     );
     setSavingSwitch(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       setTurned(null);
       showMessage('Could not change "Simplify debts". Please try again.', { kind: 'error' });
       return;

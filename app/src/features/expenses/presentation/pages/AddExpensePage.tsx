@@ -292,7 +292,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
     const outcome = await waitUnlessOffline(getIt.resolve(AddExpenseUseCaseToken).call(expense));
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }

@@ -300,7 +300,7 @@ export function AddSettlementPage({
     if (!shown.current) return;
     savingNow.current = false;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
