@@ -160,6 +160,9 @@ export function mapFirebaseAuthError(code: string): Failure {
       return new NetworkFailure('No internet connection. Please check your network and try again.');
     case 'permission-denied':
       return new PermissionFailure(permissionMessage);
+    case 'resource-exhausted':
+      // The server answers this when it is out of space; a code in the message would tell the user nothing.
+      return new ServerFailure('The server is out of space just now. Please try again later.');
     default:
       return new AuthFailure(`Authentication error (${code}). Please try again.`);
   }
