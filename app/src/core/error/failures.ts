@@ -161,8 +161,8 @@ export function mapFirebaseAuthError(code: string): Failure {
     case 'permission-denied':
       return new PermissionFailure(permissionMessage);
     case 'resource-exhausted':
-      // The server answers this when it is out of space; a code in the message would tell the user nothing.
-      return new ServerFailure('The server is out of space just now. Please try again later.');
+      // The server is out of space or busy: the store's wording fits, a code would tell the user nothing.
+      return mapFirestoreError(code);
     default:
       return new AuthFailure(`Authentication error (${code}). Please try again.`);
   }
