@@ -10,6 +10,7 @@ import { PgAttemptAllowance, PgSignInThrottle } from './identity/pg-sign-in-thro
 import { SqliteIdentityStore } from './identity/sqlite-identity-store.ts';
 import type { ListenerHub } from './live/listener-hub.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
+import type { ReceiptStore } from './photos/receipt-store.ts';
 import { loadOrCreateSharedVapidKeys, loadOrCreateVapidKeys, type VapidKeys } from './push/vapid-keys.ts';
 import type { Settings } from './settings.ts';
 import { StoreEngine } from './store/engine.ts';
@@ -34,6 +35,7 @@ export interface BackendOptions {
   now: () => number;
   indexes: readonly IndexDefinition[] | undefined;
   photos: PhotoStore;
+  receipts: ReceiptStore;
   /** The listener hub, made once the engine is there. */
   hub: () => ListenerHub;
   /** Every connection must start again: this replica missed changes. */
@@ -41,6 +43,11 @@ export interface BackendOptions {
   reportError: (error: unknown) => void;
   /** The server's log, for what the database connections have to say. */
   log: { warn(message: string): void; info(message: string): void };
+}
+
+/** The files an account's deletion takes with it: its picture and its personal receipts. */
+async function removeUserFiles(options: BackendOptions, uid: string): Promise<void> {
+  await Promise.all([options.photos.removeAll(uid), options.receipts.removeUser(uid)]);
 }
 
 function sqliteBackend(settings: Settings, options: BackendOptions): Backend {
@@ -54,7 +61,7 @@ function sqliteBackend(settings: Settings, options: BackendOptions): Backend {
     engine,
     identityStore: new SqliteIdentityStore(db, async (uid, inTransaction) => {
       engine.deleteUserTree(uid, inTransaction, () => options.hub().endUser(uid));
-      await options.photos.removeAll(uid);
+      await removeUserFiles(options, uid);
     }),
     counters: undefined,
     inbox: new FolderInbox(supportDir(settings)),
@@ -86,7 +93,7 @@ async function postgresBackend(settings: Settings, url: string, options: Backend
       engine,
       identityStore: new PgIdentityStore(
         engine,
-        (uid) => options.photos.removeAll(uid),
+        (uid) => removeUserFiles(options, uid),
         (uid) => options.hub().endUser(uid),
       ),
       counters: (limits) => ({

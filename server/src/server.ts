@@ -13,9 +13,11 @@ import { registerAuthRoutes } from './http/auth-routes.ts';
 import { registerStoreSocket, type SocketLimits, type StoreSocket } from './http/store-socket.ts';
 import { registerCoreRoutes } from './http/core-routes.ts';
 import { registerPhotoRoutes } from './http/photo-routes.ts';
+import { registerReceiptRoutes } from './http/receipt-routes.ts';
 import { registerPushRoutes } from './http/push-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
 import { PhotoStore } from './photos/photo-store.ts';
+import { ReceiptStore } from './photos/receipt-store.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
 import { moveLegacySubscriptions } from './push/subscription-registry.ts';
@@ -110,12 +112,14 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     else app.log.error({ err: error }, 'A database request failed');
   };
   const photos = new PhotoStore(settings.dataDir);
+  const receipts = new ReceiptStore(settings.dataDir);
   // Made after the backend, which reaches them only once they are.
   const later: { hub?: ListenerHub; socket?: StoreSocket } = {};
   const backend = await openBackend(settings, {
     now,
     indexes: options.indexes,
     photos,
+    receipts,
     hub: () => later.hub!,
     restartConnections: () => later.socket?.closeAll(),
     // SQLite reports only listeners that failed; PostgreSQL also its connections and the feed.
@@ -173,6 +177,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     rateLimitStore,
   });
   await registerPhotoRoutes(app, { settings, identity, engine, photos, rateLimitStore });
+  await registerReceiptRoutes(app, { settings, identity, engine, receipts, rateLimitStore, now });
   await registerPushRoutes(app, { identity, engine, rateLimitStore });
   later.socket = await registerStoreSocket(app, {
     engine,

@@ -45,6 +45,21 @@ describe('limits per client address', () => {
     ).toMatchObject({ signUpsPerAddress: 200, supportMessagesPerAddress: 100, photoUploadsPerAddress: 600 });
   });
 
+  it('default to 60 receipts an hour and 200 a day per account, 200 an hour per address, and read them', () => {
+    expect(readSettings({})).toMatchObject({
+      receiptUploadsPerHour: 60,
+      receiptUploadsPerDay: 200,
+      receiptUploadsPerAddress: 200,
+    });
+    expect(
+      readSettings({
+        RECEIPT_UPLOADS_PER_HOUR: '5',
+        RECEIPT_UPLOADS_PER_DAY: '9',
+        RECEIPT_UPLOADS_PER_ADDRESS: '1000',
+      }),
+    ).toMatchObject({ receiptUploadsPerHour: 5, receiptUploadsPerDay: 9, receiptUploadsPerAddress: 1000 });
+  });
+
   it.each([
     ['SIGN_UPS_PER_ADDRESS', '0'],
     ['SUPPORT_MESSAGES_PER_ADDRESS', 'lots'],

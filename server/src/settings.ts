@@ -36,6 +36,10 @@ export interface Settings {
   signUpsPerAddress: number;
   supportMessagesPerAddress: number;
   photoUploadsPerAddress: number;
+  receiptUploadsPerAddress: number;
+  /** Receipt pictures one account may upload in an hour and in a day. */
+  receiptUploadsPerHour: number;
+  receiptUploadsPerDay: number;
   /** Whether push endpoints on loopback addresses are contacted; only tests turn it on. */
   pushAllowLoopback: boolean;
   /**
@@ -177,6 +181,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     signUpsPerAddress: positiveInteger(env, 'SIGN_UPS_PER_ADDRESS', 20),
     supportMessagesPerAddress: positiveInteger(env, 'SUPPORT_MESSAGES_PER_ADDRESS', 20),
     photoUploadsPerAddress: positiveInteger(env, 'PHOTO_UPLOADS_PER_ADDRESS', 60),
+    receiptUploadsPerAddress: positiveInteger(env, 'RECEIPT_UPLOADS_PER_ADDRESS', 200),
+    receiptUploadsPerHour: positiveInteger(env, 'RECEIPT_UPLOADS_PER_HOUR', 60),
+    receiptUploadsPerDay: positiveInteger(env, 'RECEIPT_UPLOADS_PER_DAY', 200),
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     databaseUrl: databaseUrl(env),
     feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),

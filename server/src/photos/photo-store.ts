@@ -35,7 +35,7 @@ export class PhotoStore {
   /** Decodes, crops square and re-encodes `upload`; returns the stored file's name. */
   async save(uid: string, upload: Buffer): Promise<string> {
     const dir = this.userDir(uid);
-    const picture = await normalise(upload);
+    const picture = await reencodePicture(upload, PROFILE_SHAPE);
     const name = `${createHash('sha256').update(picture).digest('hex').slice(0, 32)}.webp`;
     await fs.mkdir(dir, { recursive: true, mode: 0o700 });
     // Written aside and renamed, so a reader never sees half a file.
@@ -80,7 +80,21 @@ export class PhotoStore {
   }
 }
 
-async function normalise(upload: Buffer): Promise<Buffer> {
+/** How a kept picture is drawn: its largest sides, and whether it is cropped to fill them. */
+export interface PictureShape {
+  width: number;
+  height: number;
+  fit: 'cover' | 'inside';
+}
+
+const PROFILE_SHAPE: PictureShape = { width: PHOTO_SIZE, height: PHOTO_SIZE, fit: 'cover' };
+
+/**
+ * Decodes `upload` and draws it anew in `shape` as WebP, upright; nothing of the original file
+ * (its metadata, a location among them) survives. Throws `PhotoRejectedError` for anything but a
+ * JPEG, PNG or WebP picture that decodes.
+ */
+export async function reencodePicture(upload: Buffer, shape: PictureShape): Promise<Buffer> {
   let format: string | undefined;
   try {
     format = (await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
@@ -93,7 +107,7 @@ async function normalise(upload: Buffer): Promise<Buffer> {
   try {
     return await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
-      .resize(PHOTO_SIZE, PHOTO_SIZE, { fit: 'cover' })
+      .resize(shape.width, shape.height, { fit: shape.fit, withoutEnlargement: shape.fit === 'inside' })
       .webp({ quality: 82 })
       .toBuffer();
   } catch {

@@ -603,6 +603,53 @@ describe.each(engineNames)('on %s', (engineName) => {
         'permission-denied',
       ],
       [
+        'a member attaching receipts to an expense',
+        'bob',
+        set('groups/trip/expenses/e', {
+          amount: 5,
+          receipts: ['r1234567890abcdefghi', 'r2234567890abcdefghi'],
+        }),
+        'ok',
+      ],
+      [
+        'an expense listing the same receipt twice',
+        'bob',
+        set('groups/trip/expenses/e', { receipts: ['r1234567890abcdefghi', 'r1234567890abcdefghi'] }),
+        'permission-denied',
+      ],
+      [
+        'an expense listing more receipts than allowed',
+        'bob',
+        set('groups/trip/expenses/e', {
+          receipts: Array.from({ length: 11 }, (_, i) => `r${String(i).padStart(2, '0')}34567890abcdefgh`),
+        }),
+        'permission-denied',
+      ],
+      [
+        'an expense listing a receipt that is a path',
+        'bob',
+        set('groups/trip/expenses/e', { receipts: ['../../users/alice/x'] }),
+        'permission-denied',
+      ],
+      [
+        'an expense whose receipts are not a list',
+        'bob',
+        set('groups/trip/expenses/e', { receipts: 'r1234567890abcdefghi' }),
+        'permission-denied',
+      ],
+      [
+        'a personal expense listing a receipt that is not an id',
+        'alice',
+        set('users/alice/personalExpenses/e2', { receipts: [{ id: 'x' }] }),
+        'permission-denied',
+      ],
+      [
+        'a personal expense with a receipt',
+        'alice',
+        set('users/alice/personalExpenses/e2', { receipts: ['r1234567890abcdefghi'] }),
+        'ok',
+      ],
+      [
         'a member recording their own payment',
         'bob',
         set('groups/trip/settlements/s', { fromUserId: 'bob', createdBy: 'bob', toUserId: 'alice' }),

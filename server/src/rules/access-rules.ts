@@ -3,6 +3,8 @@ import {
   MAX_IN_VALUES,
   MAX_NOTIFICATION_BODY_LENGTH,
   MAX_NOTIFICATION_TITLE_LENGTH,
+  MAX_RECEIPTS_PER_EXPENSE,
+  RECEIPT_ID,
   type QuerySpec,
   type Wire,
   type WireMap,
@@ -163,6 +165,19 @@ function namesOwnGroup({ after, params }: WriteRequest): boolean {
   return groupId === undefined || groupId === null || groupId === params.gid;
 }
 
+/** An expense's list of receipts: absent, or a short list of distinct receipt ids. */
+function hasSoundReceipts({ after }: WriteRequest): boolean {
+  const receipts = after?.receipts;
+  if (receipts === undefined || receipts === null) return true;
+  if (!Array.isArray(receipts) || receipts.length > MAX_RECEIPTS_PER_EXPENSE) return false;
+  const seen = new Set<string>();
+  for (const id of receipts) {
+    if (typeof id !== 'string' || !RECEIPT_ID.test(id) || seen.has(id)) return false;
+    seen.add(id);
+  }
+  return true;
+}
+
 /**
  * Queries across every collection of one id, by that id. Each proves from its filters alone that
  * every document it can return is readable; the write rules keep true what the proof rests on.
@@ -223,7 +238,11 @@ export const accessRules: readonly Rule[] = [
       return request.kind === 'update' && isOwner(request) && isReadMark(request);
     },
   },
-  { pattern: 'users/{uid}/personalExpenses/**', read: isOwner, write: isOwner },
+  {
+    pattern: 'users/{uid}/personalExpenses/**',
+    read: isOwner,
+    write: (request) => isOwner(request) && hasSoundReceipts(request),
+  },
   { pattern: 'users/{uid}/budgets/**', read: isOwner, write: isOwner },
   { pattern: 'users/{uid}/direct_transactions/**', read: isOwner, write: isOwner },
   {
@@ -245,7 +264,7 @@ export const accessRules: readonly Rule[] = [
     pattern: 'groups/{gid}/expenses/{id}',
     read: isMember,
     // Queries across groups' expenses prove access from `groupId`, so none may name another group.
-    write: (request) => isMember(request) && namesOwnGroup(request),
+    write: (request) => isMember(request) && namesOwnGroup(request) && hasSoundReceipts(request),
   },
   {
     pattern: 'groups/{gid}/settlements/{id}',
