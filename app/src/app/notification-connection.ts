@@ -7,6 +7,7 @@ import { beforeSignOut } from '../core/services/sign-out-tasks.ts';
 import { currentUserProvider } from '../features/auth/index.ts';
 import type { NotificationService } from '../features/notifications/index.ts';
 import { connectMonthlySummary } from './monthly-summary-connection.ts';
+import { connectReceiptUploads } from './receipt-upload-connection.ts';
 
 let loading: Promise<NotificationService> | null = null;
 
@@ -51,7 +52,9 @@ export function connectNotifications(container: ProviderContainer): Unsubscribe 
     if (router && router.history.current?.pathname !== path) router.navigate(path);
   });
   const stopSummarizing = connectMonthlySummary(container);
+  const stopUploading = connectReceiptUploads(container);
   return () => {
+    stopUploading();
     stopSummarizing();
     stopFollowing();
     stopRemoving();

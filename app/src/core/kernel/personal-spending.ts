@@ -14,6 +14,8 @@ export interface PersonalSpendingEntry {
   readonly date: Date;
   readonly notes?: string | undefined;
   readonly receiptUrl?: string | undefined;
+  /** Ids of the receipt pictures attached, in order. */
+  readonly receipts?: readonly string[] | undefined;
   readonly createdAt: Date;
   /** How the expense editor last split it; the whole amount is the owner's whichever it is. */
   readonly splitMethod?: SplitMethod | undefined;

@@ -1,5 +1,6 @@
 import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import type { IdentityService, SessionTokenSource } from '../../core/identity/identity-service.ts';
 import { SavePersonalSpendingToken } from '../../core/kernel/personal-spending.ts';
 import { ExpenseNoticesRemoteDataSourceImpl } from './data/datasources/expense-notices-remote-data-source.ts';
 import { ExpenseNoticesRepositoryImpl } from './data/repositories/expense-notices-repository-impl.ts';
@@ -16,6 +17,20 @@ import { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expense
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
 import { GetExpensesInRangeUseCase } from './domain/usecases/get-expenses-in-range-use-case.ts';
 import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
+import {
+  type ReceiptsRemoteDataSource,
+  ReceiptsRemoteDataSourceImpl,
+} from './data/datasources/receipts-remote-data-source.ts';
+import {
+  IndexedDbWaitingReceipts,
+  type WaitingReceiptsLocalDataSource,
+} from './data/datasources/waiting-receipts-local-data-source.ts';
+import { shrinkReceiptPicture } from './data/datasources/receipt-picture-shrinker.ts';
+import { ReceiptsRepositoryImpl } from './data/repositories/receipts-repository-impl.ts';
+import type { ReceiptsRepository } from './domain/repositories/receipts-repository.ts';
+import { AttachReceiptsUseCase } from './domain/usecases/attach-receipts-use-case.ts';
+import { GetReceiptPictureUseCase } from './domain/usecases/get-receipt-picture-use-case.ts';
+import { UploadWaitingReceiptsUseCase } from './domain/usecases/upload-waiting-receipts-use-case.ts';
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
 export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
@@ -29,7 +44,20 @@ export const GetExpensesInRangeUseCaseToken = token<GetExpensesInRangeUseCase>('
 export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
 export const WatchExpenseUseCaseToken = token<WatchExpenseUseCase>('WatchExpenseUseCase');
 
+export const ReceiptsRemoteDataSourceToken = token<ReceiptsRemoteDataSource>('ReceiptsRemoteDataSource');
+/** Where receipts wait on the device: IndexedDB unless something else is registered. */
+export const WaitingReceiptsLocalDataSourceToken = token<WaitingReceiptsLocalDataSource>(
+  'WaitingReceiptsLocalDataSource',
+);
+export const ReceiptsRepositoryToken = token<ReceiptsRepository>('ReceiptsRepository');
+export const AttachReceiptsUseCaseToken = token<AttachReceiptsUseCase>('AttachReceiptsUseCase');
+export const GetReceiptPictureUseCaseToken = token<GetReceiptPictureUseCase>('GetReceiptPictureUseCase');
+export const UploadWaitingReceiptsUseCaseToken = token<UploadWaitingReceiptsUseCase>(
+  'UploadWaitingReceiptsUseCase',
+);
+
 export function registerExpensesDependencies(registry: ServiceRegistry): void {
+  registerReceiptsDependencies(registry);
   registry.registerLazySingleton(
     ExpensesRemoteDataSourceToken,
     () => new ExpensesRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
@@ -72,4 +100,50 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
   );
   registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
   registry.registerLazySingleton(WatchExpenseUseCaseToken, () => new WatchExpenseUseCase(repository()));
+}
+
+/**
+ * Receipts are fetched with the session's token, which the app's identity service holds (as the
+ * store connection reads it); a service without one has no session to send.
+ */
+function sessionTokensOf(identity: IdentityService): SessionTokenSource {
+  const tokens = identity as Partial<SessionTokenSource>;
+  return {
+    get token() {
+      return typeof tokens.token === 'string' ? tokens.token : null;
+    },
+    onTokenChanged: (listener) => tokens.onTokenChanged?.(listener) ?? (() => {}),
+  };
+}
+
+function registerReceiptsDependencies(registry: ServiceRegistry): void {
+  registry.registerLazySingleton(
+    ReceiptsRemoteDataSourceToken,
+    () => new ReceiptsRemoteDataSourceImpl(sessionTokensOf(registry.resolve(IdentityServiceToken))),
+  );
+  registry.registerLazySingleton(WaitingReceiptsLocalDataSourceToken, () => new IndexedDbWaitingReceipts());
+  registry.registerLazySingleton(
+    ReceiptsRepositoryToken,
+    () =>
+      new ReceiptsRepositoryImpl(
+        registry.resolve(WaitingReceiptsLocalDataSourceToken),
+        registry.resolve(ReceiptsRemoteDataSourceToken),
+        shrinkReceiptPicture,
+      ),
+  );
+  registry.registerLazySingleton(
+    AttachReceiptsUseCaseToken,
+    () =>
+      new AttachReceiptsUseCase(registry.resolve(ReceiptsRepositoryToken), () =>
+        registry.resolve(ExpensesRepositoryToken).newExpenseId(),
+      ),
+  );
+  registry.registerLazySingleton(
+    GetReceiptPictureUseCaseToken,
+    () => new GetReceiptPictureUseCase(registry.resolve(ReceiptsRepositoryToken)),
+  );
+  registry.registerLazySingleton(
+    UploadWaitingReceiptsUseCaseToken,
+    () => new UploadWaitingReceiptsUseCase(registry.resolve(ReceiptsRepositoryToken)),
+  );
 }

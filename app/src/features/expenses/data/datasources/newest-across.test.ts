@@ -24,7 +24,9 @@ function sourcesOf(lists: readonly (readonly number[])[]) {
 /** What one read of everything, sorted once, gives. */
 function expected(lists: readonly (readonly number[])[], limit: number): Item[] {
   return lists
-    .flatMap((times, source) => [...times].sort((a, b) => b - a).map((time, at) => ({ id: `${source}/${at}`, time })))
+    .flatMap((times, source) =>
+      [...times].sort((a, b) => b - a).map((time, at) => ({ id: `${source}/${at}`, time })),
+    )
     .sort((a, b) => b.time - a.time)
     .slice(0, limit);
 }
@@ -36,8 +38,24 @@ describe('newestAcross', () => {
     ['no sources', [], 20],
     ['all empty', [[], [], []], 20],
     ['fewer items than the limit in all', [[5, 1], [3], []], 20],
-    ['one source holds every newest item', [[100, 99, 98, 97, 96, 95], [1, 2], [3, 4]], 5],
-    ['ties at the cutoff across sources', [[7, 7, 7, 1], [7, 7, 2], [7, 3]], 4],
+    [
+      'one source holds every newest item',
+      [
+        [100, 99, 98, 97, 96, 95],
+        [1, 2],
+        [3, 4],
+      ],
+      5,
+    ],
+    [
+      'ties at the cutoff across sources',
+      [
+        [7, 7, 7, 1],
+        [7, 7, 2],
+        [7, 3],
+      ],
+      4,
+    ],
     ['a tie at the cutoff with more of it unread', [[7, 7, 7, 7, 7], [7, 7, 7, 7, 7], [7]], 5],
     ['limit zero', [[1, 2, 3]], 0],
   ])('gives what one sort of everything gives: %s', async (_name, lists, limit) => {

@@ -205,3 +205,45 @@ describe('ExpenseCategory', () => {
     expect(expenseCategoryFromKey('toString')).toBe(ExpenseCategory.other);
   });
 });
+
+describe('receipts of a stored expense', () => {
+  const first = 'r1234567890abcdefghi';
+  const second = 'r2234567890abcdefghi';
+  const withReceipts = (receipts: string[], receiptUrl?: string) =>
+    ExpenseModel.fromEntity(new ExpenseEntity({ ...expense, receipts, receiptUrl }));
+
+  it.each([
+    [
+      'names the first receipt in receiptUrl beside the list',
+      [first, second],
+      undefined,
+      `/v1/receipts/groups/g1/expenses/e1/${first}`,
+      [first, second],
+    ],
+    [
+      'writes no list and clears its own link once none is left',
+      [],
+      `/v1/receipts/groups/g1/expenses/e1/${first}`,
+      null,
+      undefined,
+    ],
+    [
+      'keeps a link that is not one of ours',
+      [],
+      'https://example.com/bill.png',
+      'https://example.com/bill.png',
+      undefined,
+    ],
+  ])('%s', (_case, receipts, receiptUrl, storedUrl, storedList) => {
+    const json = withReceipts(receipts, receiptUrl).toJson();
+    expect(json['receiptUrl']).toBe(storedUrl);
+    expect(json['receipts']).toEqual(storedList);
+    expect('receipts' in json).toBe(storedList !== undefined);
+  });
+
+  it('reads only receipt ids from the stored list, each once', () => {
+    const read = ExpenseModel.fromJson({ id: 'e1', receipts: [first, 7, '../x', first, second] });
+    expect(read.receipts).toEqual([first, second]);
+    expect(ExpenseModel.fromJson({ id: 'e1', receipts: 'nope' }).receipts).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import {
   expenseCategoryFromKey,
   splitMethodFromKey,
 } from '../../domain/entities/expense-entity.ts';
+import { readReceiptIds, receiptFieldsOf } from '../../../../core/kernel/receipt-fields.ts';
 import {
   type DocumentMap,
   readNumber,
@@ -36,6 +37,7 @@ export class ExpenseModel extends ExpenseEntity {
       splits: readNumberMap(map, 'splits'),
       notes: readOptionalText(map, 'notes'),
       receiptUrl: readOptionalText(map, 'receiptUrl'),
+      receipts: readReceiptIds(map),
       createdBy: readText(map, 'createdBy', ''),
       createdAt: readStoredTime(map['createdAt']),
     });
@@ -53,7 +55,7 @@ export class ExpenseModel extends ExpenseEntity {
       splitMethod: this.splitMethod,
       splits: Object.fromEntries(this.splits),
       notes: this.notes ?? null,
-      receiptUrl: this.receiptUrl ?? null,
+      ...receiptFieldsOf(`groups/${this.groupId ?? ''}/expenses/${this.id}`, this.receipts, this.receiptUrl),
       createdBy: this.createdBy,
       createdAt: this.createdAt,
     };

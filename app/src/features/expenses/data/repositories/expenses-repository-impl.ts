@@ -3,7 +3,11 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import { UnknownFailure } from '../../../../core/error/failures.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
-import type { DateRange, ExpenseLocation, ExpensesRepository } from '../../domain/repositories/expenses-repository.ts';
+import type {
+  DateRange,
+  ExpenseLocation,
+  ExpensesRepository,
+} from '../../domain/repositories/expenses-repository.ts';
 import type { ExpensesRemoteDataSource } from '../datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
 

@@ -24,6 +24,8 @@ export interface ExpenseEntityProps {
   readonly splits: ReadonlyMap<string, number>;
   readonly notes?: string | undefined;
   readonly receiptUrl?: string | undefined;
+  /** Ids of the receipt pictures attached, in order; none when absent. */
+  readonly receipts?: readonly string[] | undefined;
   readonly createdBy: string;
   readonly createdAt: Date;
 }
@@ -41,6 +43,7 @@ export class ExpenseEntity implements ExpenseEntityProps {
   readonly splits: ReadonlyMap<string, number>;
   readonly notes: string | undefined;
   readonly receiptUrl: string | undefined;
+  readonly receipts: readonly string[];
   readonly createdBy: string;
   readonly createdAt: Date;
 
@@ -57,6 +60,7 @@ export class ExpenseEntity implements ExpenseEntityProps {
     this.splits = new Map(props.splits);
     this.notes = props.notes;
     this.receiptUrl = props.receiptUrl;
+    this.receipts = props.receipts ?? [];
     this.createdBy = props.createdBy;
     this.createdAt = props.createdAt;
   }

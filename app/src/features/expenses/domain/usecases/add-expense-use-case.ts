@@ -50,6 +50,7 @@ export class AddExpenseUseCase {
       date: expense.date,
       notes: expense.notes,
       receiptUrl: expense.receiptUrl,
+      receipts: expense.receipts,
       createdAt: expense.createdAt,
       splitMethod: expense.splitMethod,
     });

@@ -1,6 +1,7 @@
 import type { WriteData } from '@brenvale/protocol';
 import { ExpenseCategory, expenseCategoryFromKey } from '../../../../core/kernel/expense-category.ts';
 import { splitMethodFromKey, SplitMethod } from '../../../../core/kernel/split-method.ts';
+import { readReceiptIds, receiptFieldsOf } from '../../../../core/kernel/receipt-fields.ts';
 import {
   type DocumentMap,
   readNumber,
@@ -35,6 +36,7 @@ export class PersonalExpenseModel extends PersonalExpenseEntity {
       date: readStoredTime(map['date']),
       notes: readOptionalText(map, 'notes'),
       receiptUrl: readOptionalText(map, 'receiptUrl'),
+      receipts: readReceiptIds(map),
       createdAt: readStoredTime(map['createdAt']),
       splitMethod: splitMethodFromKey(readText(map, 'splitMethod', SplitMethod.equal)),
     });
@@ -53,7 +55,7 @@ export class PersonalExpenseModel extends PersonalExpenseEntity {
       category: this.category,
       date: this.date,
       notes: this.notes ?? null,
-      receiptUrl: this.receiptUrl ?? null,
+      ...receiptFieldsOf(`users/${this.userId}/personalExpenses/${this.id}`, this.receipts, this.receiptUrl),
       createdAt: this.createdAt,
       paidBy: this.userId,
       createdBy: this.userId,

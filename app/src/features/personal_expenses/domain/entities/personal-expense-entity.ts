@@ -14,6 +14,7 @@ export class PersonalExpenseEntity implements PersonalExpenseEntityProps {
   readonly date: Date;
   readonly notes: string | undefined;
   readonly receiptUrl: string | undefined;
+  readonly receipts: readonly string[];
   readonly createdAt: Date;
   readonly splitMethod: SplitMethod;
 
@@ -27,6 +28,7 @@ export class PersonalExpenseEntity implements PersonalExpenseEntityProps {
     this.date = props.date;
     this.notes = props.notes;
     this.receiptUrl = props.receiptUrl;
+    this.receipts = props.receipts ?? [];
     this.createdAt = props.createdAt;
     this.splitMethod = props.splitMethod ?? SplitMethod.equal;
   }
