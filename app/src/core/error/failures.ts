@@ -160,6 +160,9 @@ export function mapFirebaseAuthError(code: string): Failure {
       return new NetworkFailure('No internet connection. Please check your network and try again.');
     case 'permission-denied':
       return new PermissionFailure(permissionMessage);
+    case 'resource-exhausted':
+      // The server is out of space or busy: the store's wording fits, a code would tell the user nothing.
+      return mapFirestoreError(code);
     default:
       return new AuthFailure(`Authentication error (${code}). Please try again.`);
   }
