@@ -112,7 +112,7 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
     const outcome = await writes.save(ready.expense);
     if (!mounted.current) return;
     dispatch({ type: 'saving', saving: false });
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }

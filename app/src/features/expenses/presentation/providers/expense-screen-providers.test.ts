@@ -65,7 +65,7 @@ it('a save and a delete refresh the recent expenses a screen is showing', async 
     createdAt: new Date(),
   });
   const saved = await writes.save(expense);
-  expect(saved.settled && saved.value.isSuccess()).toBe(true);
+  expect(saved.confirmed && saved.value.isSuccess()).toBe(true);
   expect(await ids((list) => list.length > 0)).toEqual([expense.id]);
 
   expect((await writes.delete(group.id, expense.id)).isSuccess()).toBe(true);

@@ -14,7 +14,7 @@ import { currentUserProvider } from '../../../auth/index.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCaseToken,
   type GroupEntity,
   type GroupMemberEntity,
 } from '../../../groups/index.ts';
@@ -47,7 +47,7 @@ export const groupReadProvider = futureFamily<string, Result<GroupEntity>>(
 /** The user's groups as they are when the editor opens, to offer one for a new expense. */
 export const userGroupsReadProvider = futureFamily<string, Result<GroupEntity[]>>(
   'userGroupsReadProvider',
-  (userId) => firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(userId)),
+  (userId) => firstValue(getIt.resolve(WatchUserGroupsUseCaseToken).call(userId)),
   { keepAlive: false },
 );
 
@@ -82,7 +82,7 @@ export class ExpenseWrites {
   /** Adds or replaces the expense; offline, it goes on at once with the write queued. */
   async save(expense: ExpenseEntity): Promise<SaveOutcome<Result<ExpenseEntity>>> {
     const outcome = await waitUnlessOffline(getIt.resolve(AddExpenseUseCaseToken).call(expense));
-    if (!outcome.settled || outcome.value.isSuccess()) this.refreshRecent();
+    if (!outcome.confirmed || outcome.value.isSuccess()) this.refreshRecent();
     return outcome;
   }
 

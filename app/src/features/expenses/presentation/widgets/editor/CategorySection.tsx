@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
-import { CategoryPicker } from '../CategoryPicker.tsx';
+import { CategoryPicker } from '../../../../../core/kernel/CategoryPicker.tsx';
 import type { EditorSectionProps } from './editor-section.ts';
 import { SectionCaption } from './SectionCaption.tsx';
 
