@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useState } from 'react';
 import type { Result } from '../../../core/error/failures.ts';
 import { useAppNavigation } from '../../../core/navigation/use-app-navigation.ts';
 import { type AsyncState, valueOrNone } from '../../../core/providers/async-state.ts';
@@ -17,6 +17,7 @@ import {
   selectedGroupIdOf,
   toggledParticipants,
   type ExpenseEditorData,
+  type ExpenseFormAction,
   type ExpenseFormFields,
   type ExpenseFormState,
   type ExpenseFormView,
@@ -93,9 +94,9 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
   const writes = useExpenseWrites();
   const navigation = useAppNavigation();
   const mounted = useMountedRef();
-  const [form, dispatch] = useReducer(expenseFormReducer, params, (start) =>
-    initialExpenseForm(start, () => writes.newExpenseId(), new Date()),
-  );
+  // The reducer run through useState, which the first screen's code already holds.
+  const [form, setForm] = useState(() => initialExpenseForm(params, () => writes.newExpenseId(), new Date()));
+  const dispatch = (action: ExpenseFormAction) => setForm((state) => expenseFormReducer(state, action));
   const data = useExpenseEditorData(form);
   const view = expenseFormView(form, data);
   const { user } = data;

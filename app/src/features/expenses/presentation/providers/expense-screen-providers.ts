@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useState } from 'react';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import {
@@ -100,5 +100,6 @@ export class ExpenseWrites {
 
 export function useExpenseWrites(): ExpenseWrites {
   const container = useContainer();
-  return useMemo(() => new ExpenseWrites(container), [container]);
+  const [writes] = useState(() => new ExpenseWrites(container));
+  return writes;
 }
