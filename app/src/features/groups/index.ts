@@ -5,13 +5,22 @@ export { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-
 export { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
 export { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
 export { SetSimplifyDebtsUseCase } from './domain/usecases/set-simplify-debts-use-case.ts';
+export { WatchGroupMembersUseCase } from './domain/usecases/watch-group-members-use-case.ts';
+export { WatchGroupUseCase } from './domain/usecases/watch-group-use-case.ts';
 export {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
   GetUserGroupsUseCaseToken,
   GroupsRepositoryToken,
   SetSimplifyDebtsUseCaseToken,
+  WatchGroupMembersUseCaseToken,
+  WatchGroupUseCaseToken,
 } from './groups-dependencies.ts';
-export { userGroupsProvider } from './presentation/providers/group-providers.ts';
+export {
+  groupMembersProvider,
+  groupProvider,
+  turnSimplifyDebts,
+  userGroupsProvider,
+} from './presentation/providers/group-providers.ts';
 export { GroupEmoji } from './presentation/widgets/GroupEmoji.tsx';
 export { shellPageHeight } from './presentation/widgets/page-layout.ts';
