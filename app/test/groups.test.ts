@@ -230,7 +230,10 @@ describe('a live group and its members', () => {
   /** The values a stream has given so far, as `read` shows each. */
   function collect<T, R>(stream: Stream<Result<T>>, read: (value: T) => R) {
     const seen: (R | string)[] = [];
-    const stop = stream((result) => seen.push(result.fold((failure) => failure.kind, read)));
+    const stop = stream(
+      (result) => seen.push(result.fold<R | string>((failure) => failure.kind, read)),
+      (error) => seen.push(`thrown: ${String(error)}`),
+    );
     return { seen, stop };
   }
 

@@ -8,7 +8,6 @@ import Clear from '@mui/icons-material/Clear';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { when } from '../../../../core/providers/async-state.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
@@ -29,11 +28,12 @@ import { SwipeToDelete } from '../../../../core/widgets/SwipeToDelete.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
-import { DeleteDirectTransactionUseCaseToken } from '../../direct-transactions-dependencies.ts';
 import type { DirectTransactionEntity } from '../../domain/entities/direct-transaction-entity.ts';
 import { ledgerView } from '../ledger-view.ts';
-import { directTransactionsStreamProvider } from '../providers/direct-transactions-providers.ts';
+import {
+  deleteDirectTransaction,
+  directTransactionsStreamProvider,
+} from '../providers/direct-transactions-providers.ts';
 import { DirectTransactionCard } from '../widgets/DirectTransactionCard.tsx';
 import { DirectTransactionForm } from '../widgets/DirectTransactionForm.tsx';
 
@@ -93,9 +93,7 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
 
   /** False when the entry is still there. */
   async function remove(entry: DirectTransactionEntity): Promise<boolean> {
-    const outcome = await waitUnlessOffline(
-      getIt.resolve(DeleteDirectTransactionUseCaseToken).call(user.uid, entry.id),
-    );
+    const outcome = await deleteDirectTransaction(user.uid, entry.id);
     const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });

@@ -7,21 +7,15 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import NotesIcon from '@mui/icons-material/Notes';
 import Payments from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
-import type { Result } from '../../../../core/error/failures.ts';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
 import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
 import { loadExpenseDatePicker } from '../../../expenses/index.ts';
-import {
-  AddDirectTransactionUseCaseToken,
-  UpdateDirectTransactionUseCaseToken,
-} from '../../direct-transactions-dependencies.ts';
+import { saveDirectTransaction } from '../providers/direct-transactions-providers.ts';
 import {
   DirectTransactionEntity,
   DirectTransactionType,
@@ -87,11 +81,7 @@ export function DirectTransactionForm({ user, initialTransaction, onSaved }: Dir
       date,
       createdAt: initialTransaction?.createdAt ?? new Date(),
     });
-    const outcome = await waitUnlessOffline<Result<unknown>>(
-      editing
-        ? getIt.resolve(UpdateDirectTransactionUseCaseToken).call(entry)
-        : getIt.resolve(AddDirectTransactionUseCaseToken).call(entry),
-    );
+    const outcome = await saveDirectTransaction(entry, editing);
     if (!mounted.current) return;
     setSaving(false);
     if (outcome.settled && outcome.value.isFailure()) {

@@ -15,7 +15,6 @@ import Person from '@mui/icons-material/Person';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
@@ -41,12 +40,13 @@ import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
-import { recentExpensesProvider, type ExpenseCategory } from '../../../expenses/index.ts';
+import type { ExpenseCategory } from '../../../expenses/index.ts';
 import type { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
-import { DeletePersonalExpenseUseCaseToken } from '../../personal-expenses-dependencies.ts';
 import { personalExpenseView } from '../personal-expense-view.ts';
-import { personalExpensesStreamProvider } from '../providers/personal-expenses-providers.ts';
+import {
+  deletePersonalExpense,
+  personalExpensesStreamProvider,
+} from '../providers/personal-expenses-providers.ts';
 import { AddPersonalExpenseForm } from '../widgets/AddPersonalExpenseForm.tsx';
 import { CategoryFilterChips } from '../widgets/CategoryFilterChips.tsx';
 import { PersonalExpenseCard } from '../widgets/PersonalExpenseCard.tsx';
@@ -100,10 +100,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
 
   /** False when the expense is still there. */
   async function remove(expense: PersonalExpenseEntity): Promise<boolean> {
-    const outcome = await waitUnlessOffline(
-      getIt.resolve(DeletePersonalExpenseUseCaseToken).call(user.uid, expense.id),
-    );
-    container.invalidate(recentExpensesProvider(user.uid));
+    const outcome = await deletePersonalExpense(container, user.uid, expense.id);
     const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });

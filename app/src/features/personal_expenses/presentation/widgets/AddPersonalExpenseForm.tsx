@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CalendarToday from '@mui/icons-material/CalendarToday';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
 import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
@@ -11,16 +10,10 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
-import {
-  CategoryPicker,
-  ExpenseCategory,
-  loadExpenseDatePicker,
-  recentExpensesProvider,
-} from '../../../expenses/index.ts';
+import { CategoryPicker, ExpenseCategory, loadExpenseDatePicker } from '../../../expenses/index.ts';
 import { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
-import { AddPersonalExpenseUseCaseToken } from '../../personal-expenses-dependencies.ts';
+import { addPersonalExpense } from '../providers/personal-expenses-providers.ts';
 
 const ExpenseDatePicker = lazy(() =>
   loadExpenseDatePicker().then((module) => ({ default: module.ExpenseDatePicker })),
@@ -58,7 +51,8 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
   async function save() {
     if (saving) return;
     setSaving(true);
-    const saved = getIt.resolve(AddPersonalExpenseUseCaseToken).call(
+    const outcome = await addPersonalExpense(
+      container,
       new PersonalExpenseEntity({
         id: '',
         userId: user.uid,
@@ -70,14 +64,12 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
         createdAt: new Date(),
       }),
     );
-    const outcome = await waitUnlessOffline(saved);
     if (!mounted.current) return;
     setSaving(false);
     if (outcome.settled && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
-    container.invalidate(recentExpensesProvider(user.uid));
     onSaved();
   }
 

@@ -1,7 +1,7 @@
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { Result, UnknownFailure, unexpectedErrorMessage } from '../../../../core/error/failures.ts';
 import type { ProviderContainer } from '../../../../core/providers/providers.ts';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
+import { writeAndRefresh } from '../../../../core/providers/write-and-refresh.ts';
 import { userGroupBalancesProvider } from '../../../balances/index.ts';
 import { recentExpensesProvider } from '../../../expenses/index.ts';
 import type { GroupEntity } from '../../../groups/index.ts';
@@ -47,11 +47,12 @@ export async function recordSettlement(
     .resolve(AddSettlementUseCaseToken)
     .call(settlement)
     .catch(() => Result.failure<SettlementEntity>(new UnknownFailure(unexpectedErrorMessage)));
-  const answer = await waitUnlessOffline(save);
+  const answer = await writeAndRefresh(container, save, [
+    recentExpensesProvider(settlement.fromUserId),
+    userGroupBalancesProvider(settlement.fromUserId),
+  ]);
   if (answer.settled && answer.value.isFailure()) {
     return { outcome: 'refused', message: answer.value.failure.message };
   }
-  container.invalidate(recentExpensesProvider(settlement.fromUserId));
-  container.invalidate(userGroupBalancesProvider(settlement.fromUserId));
   return { outcome: answer.settled ? 'recorded' : 'queued' };
 }
