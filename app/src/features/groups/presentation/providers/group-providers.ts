@@ -5,7 +5,9 @@ import { neverStream } from '../../../../core/providers/stream.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
 import type { GroupEntity, GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 import {
+  GetGroupUseCaseToken,
   GetUserGroupsUseCaseToken,
+  JoinGroupUseCaseToken,
   SetSimplifyDebtsUseCaseToken,
   WatchGroupMembersUseCaseToken,
   WatchGroupUseCaseToken,
@@ -50,4 +52,14 @@ export function turnSimplifyDebts(groupId: string, on: boolean): Promise<Result<
     .resolve(SetSimplifyDebtsUseCaseToken)
     .call(groupId, on)
     .catch(() => Result.failure(new UnknownFailure(unexpectedErrorMessage)));
+}
+
+/** The group as stored now, for the join screen to show before the user is a member. */
+export function readGroup(groupId: string): Promise<Result<GroupEntity>> {
+  return getIt.resolve(GetGroupUseCaseToken).call(groupId);
+}
+
+/** Joins the group as just read; the user's live groups list it once the server has it. */
+export function joinGroup(group: GroupEntity, uid: string, name: string): Promise<Result<void>> {
+  return getIt.resolve(JoinGroupUseCaseToken).call(group, uid, name);
 }
