@@ -1,13 +1,11 @@
 import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import CalendarToday from '@mui/icons-material/CalendarToday';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
-import { formatDate } from '../../../../core/utils/dates.ts';
-import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { validateExpenseTitle } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { AmountField, DateField } from '../../../../core/widgets/EntryFields.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import type { UserEntity } from '../../../auth/index.ts';
@@ -91,24 +89,8 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
             autoComplete="off"
             name="title"
           />
-          <AppTextField
-            label="Amount"
-            value={amount}
-            onChange={setAmount}
-            validator={amountValidatorFor(user.currency)}
-            keyboardType="decimal"
-            textInputAction="done"
-            autoComplete="off"
-            name="amount"
-          />
-          <AppTextField
-            label="Date"
-            value={formatDate(date)}
-            readOnly
-            onTap={openPicker}
-            prefixIcon={<CalendarToday fontSize="small" aria-hidden />}
-            name="date"
-          />
+          <AmountField currency={user.currency} value={amount} onChange={setAmount} textInputAction="done" />
+          <DateField value={date} onOpen={openPicker} />
           <Box>
             <Typography
               id={categoryCaptionId}

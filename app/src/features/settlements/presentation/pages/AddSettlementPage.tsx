@@ -18,12 +18,11 @@ import type { AddSettlementParams } from '../../../../core/navigation/route-para
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
-import { formatDate } from '../../../../core/utils/dates.ts';
-import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
-import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
+import { AmountField, DateField, NoteField } from '../../../../core/widgets/EntryFields.tsx';
 import { useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 import { paymentMethodStyles, paymentMethods } from '../../domain/entities/settlement-entity.ts';
@@ -205,15 +204,12 @@ export function AddSettlementPage(params: AddSettlementParams) {
               )}
             </Box>
 
-            <AppTextField
+            <AmountField
               label={`Amount (${shownCurrency})`}
-              name="amount"
+              currency={shownCurrency}
               value={form.amountText}
               onChange={(text) => dispatch({ type: 'amountTyped', text })}
-              validator={amountValidatorFor(shownCurrency)}
-              keyboardType="decimal"
-              autoComplete="off"
-              prefixIcon={<PaymentsOutlinedIcon aria-hidden />}
+              icon={<PaymentsOutlinedIcon aria-hidden />}
             />
 
             <Box>
@@ -237,18 +233,14 @@ export function AddSettlementPage(params: AddSettlementParams) {
               </Box>
             </Box>
 
-            <AppTextField
-              label="Date"
-              value={formatDate(form.date)}
-              readOnly
-              onTap={() => setPickingDate({ maxDate: new Date(Date.now() + dayMs) })}
-              prefixIcon={<CalendarTodayOutlinedIcon aria-hidden />}
+            <DateField
+              value={form.date}
+              onOpen={() => setPickingDate({ maxDate: new Date(Date.now() + dayMs) })}
+              icon={<CalendarTodayOutlinedIcon aria-hidden />}
             />
 
-            <AppTextField
-              label="Note (optional)"
+            <NoteField
               hint="e.g. Paid via UPI / GPay / Cash"
-              name="note"
               value={form.note}
               onChange={(text) => dispatch({ type: 'noteTyped', text })}
               maxLines={2}
