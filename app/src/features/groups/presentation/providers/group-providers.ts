@@ -3,8 +3,10 @@ import { Result, UnknownFailure, unexpectedErrorMessage } from '../../../../core
 import { computedProvider, liveFamily, liveProvider } from '../../../../core/providers/providers.ts';
 import { neverStream } from '../../../../core/providers/stream.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
-import type { GroupEntity, GroupMemberEntity } from '../../domain/entities/group-entity.ts';
+import type { GroupEntity, GroupMemberEntity, GroupType } from '../../domain/entities/group-entity.ts';
 import {
+  CreateGroupUseCaseToken,
+  GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
   GetUserGroupsUseCaseToken,
   JoinGroupUseCaseToken,
@@ -62,4 +64,20 @@ export function readGroup(groupId: string): Promise<Result<GroupEntity>> {
 /** Joins the group as just read; the user's live groups list it once the server has it. */
 export function joinGroup(group: GroupEntity, uid: string, name: string): Promise<Result<void>> {
   return getIt.resolve(JoinGroupUseCaseToken).call(group, uid, name);
+}
+
+/** The group's members as stored now, for the members tab, which reads them again on a pull. */
+export function readGroupMembers(groupId: string): Promise<Result<GroupMemberEntity[]>> {
+  return getIt.resolve(GetGroupMembersUseCaseToken).call(groupId);
+}
+
+/** Creates a group with its creator as its admin; the user's live groups list it. */
+export function createGroup(
+  name: string,
+  icon: string,
+  type: GroupType,
+  currency: string,
+  creatorId: string,
+): Promise<Result<GroupEntity>> {
+  return getIt.resolve(CreateGroupUseCaseToken).call(name, icon, type, currency, creatorId);
 }

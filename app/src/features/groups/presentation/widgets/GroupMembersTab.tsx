@@ -6,14 +6,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { unexpectedErrorMessage } from '../../../../core/error/failures.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
-import { GetGroupMembersUseCaseToken } from '../../groups-dependencies.ts';
+import { readGroupMembers } from '../providers/group-providers.ts';
 import { InviteDialog } from './InviteDialog.tsx';
 import { MemberCard } from './MemberCard.tsx';
 import { PullToRefresh } from '../../../../core/widgets/PullToRefresh.tsx';
@@ -35,17 +34,14 @@ export function GroupMembersTab({ groupId }: { groupId: string }) {
       const settle = (next: MembersState | ((previous: MembersState) => MembersState)) => {
         if (request === latest.current) setState(next);
       };
-      getIt
-        .resolve(GetGroupMembersUseCaseToken)
-        .call(groupId)
-        .then(
-          (result) =>
-            result.fold(
-              (failure) => settle((previous) => ({ ...previous, loading: false, error: failure.message })),
-              (members) => settle({ loading: false, error: null, members }),
-            ),
-          () => settle((previous) => ({ ...previous, loading: false, error: unexpectedErrorMessage })),
-        );
+      readGroupMembers(groupId).then(
+        (result) =>
+          result.fold(
+            (failure) => settle((previous) => ({ ...previous, loading: false, error: failure.message })),
+            (members) => settle({ loading: false, error: null, members }),
+          ),
+        () => settle((previous) => ({ ...previous, loading: false, error: unexpectedErrorMessage })),
+      );
     },
     [groupId],
   );
