@@ -6,7 +6,6 @@ import { currentUserProvider } from '../../../auth/index.ts';
 import type { GroupEntity, GroupMemberEntity, GroupType } from '../../domain/entities/group-entity.ts';
 import {
   CreateGroupUseCaseToken,
-  GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
   GetUserGroupsUseCaseToken,
   JoinGroupUseCaseToken,
@@ -64,11 +63,6 @@ export function readGroup(groupId: string): Promise<Result<GroupEntity>> {
 /** Joins the group as just read; the user's live groups list it once the server has it. */
 export function joinGroup(group: GroupEntity, uid: string, name: string): Promise<Result<void>> {
   return getIt.resolve(JoinGroupUseCaseToken).call(group, uid, name);
-}
-
-/** The group's members as stored now, for the members tab, which reads them again on a pull. */
-export function readGroupMembers(groupId: string): Promise<Result<GroupMemberEntity[]>> {
-  return getIt.resolve(GetGroupMembersUseCaseToken).call(groupId);
 }
 
 /** Creates a group with its creator as its admin; the user's live groups list it. */
