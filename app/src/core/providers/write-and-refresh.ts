@@ -15,7 +15,7 @@ export async function writeAndRefresh<T>(
   options: { readonly always?: boolean } = {},
 ): Promise<SaveOutcome<Result<T>>> {
   const outcome = await waitUnlessOffline(write);
-  const refused = outcome.settled && outcome.value.isFailure();
+  const refused = outcome.confirmed && outcome.value.isFailure();
   if (!refused || options.always === true) stale.forEach((provider) => container.invalidate(provider));
   return outcome;
 }

@@ -7,8 +7,8 @@ import {
   ExpenseCategory,
   ExpenseEntity,
   type ExpensesRepository,
-  GetGroupExpensesUseCase,
-  GetGroupExpensesUseCaseToken,
+  WatchGroupExpensesUseCase,
+  WatchGroupExpensesUseCaseToken,
   SplitMethod,
 } from '../../../expenses/index.ts';
 import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
@@ -25,12 +25,8 @@ import {
   WatchGroupUseCase,
   WatchGroupUseCaseToken,
 } from '../../../groups/index.ts';
-import {
-  GetSettlementsUseCase,
-  GetSettlementsUseCaseToken,
-  type SettlementEntity,
-  type SettlementsRepository,
-} from '../../../settlements/index.ts';
+import { WatchSettlementsUseCaseToken } from '../../../../core/kernel/group-settlements.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import {
   asha,
   member,
@@ -114,7 +110,7 @@ class GroupStandIn implements GroupsRepository {
 
 let groups: GroupStandIn;
 
-class ListsStandIn implements ExpensesRepository, SettlementsRepository {
+class ListsStandIn implements ExpensesRepository {
   addExpense = async (value: ExpenseEntity) => Result.success(value);
   newExpenseId = () => 'new-expense';
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
@@ -122,8 +118,6 @@ class ListsStandIn implements ExpensesRepository, SettlementsRepository {
   getGroupExpenses = () => expenses.stream;
   deleteExpense = async () => Result.success();
   watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};
-  addSettlement = async (value: SettlementEntity) => Result.success(value);
-  getGroupSettlements = () => settlements.stream;
 }
 
 beforeEach(() => {
@@ -137,8 +131,8 @@ beforeEach(() => {
   getIt.registerLazySingleton(WatchGroupUseCaseToken, () => new WatchGroupUseCase(groups));
   getIt.registerLazySingleton(WatchGroupMembersUseCaseToken, () => new WatchGroupMembersUseCase(groups));
   getIt.registerLazySingleton(SetSimplifyDebtsUseCaseToken, () => new SetSimplifyDebtsUseCase(groups));
-  getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
-  getIt.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(lists));
+  getIt.registerLazySingleton(WatchGroupExpensesUseCaseToken, () => new WatchGroupExpensesUseCase(lists));
+  getIt.registerLazySingleton(WatchSettlementsUseCaseToken, () => ({ call: () => settlements.stream }));
   getIt.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   getIt.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,

@@ -14,7 +14,8 @@ import {
   groupProvider,
   turnSimplifyDebts,
 } from '../../../groups/index.ts';
-import { groupSettlementsProvider, type SettlementEntity } from '../../../settlements/index.ts';
+import { groupSettlementsProvider } from '../../../../core/kernel/group-settlements.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
 import type { CurrencyBalances } from '../../domain/entities/currency-balances.ts';
 import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
@@ -100,7 +101,7 @@ export function useBalancesTab(groupId: string): { state: BalancesTabState; simp
     setSaving(true);
     const outcome = await waitUnlessOffline(turnSimplifyDebts(groupId, next));
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       setTurned(null);
       showMessage('Could not change "Simplify debts". Please try again.', { kind: 'error' });
     }

@@ -77,7 +77,7 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
   /** False when the entry is still there. */
   async function remove(entry: DirectTransactionEntity): Promise<boolean> {
     const outcome = await deleteDirectTransaction(user.uid, entry.id);
-    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    const failure = outcome.confirmed && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage(`Deleted entry for ${entry.personName}`);

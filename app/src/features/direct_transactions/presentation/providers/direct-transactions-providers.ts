@@ -5,7 +5,7 @@ import { type SaveOutcome, waitUnlessOffline } from '../../../../core/providers/
 import {
   AddDirectTransactionUseCaseToken,
   DeleteDirectTransactionUseCaseToken,
-  GetDirectTransactionsUseCaseToken,
+  WatchDirectTransactionsUseCaseToken,
   UpdateDirectTransactionUseCaseToken,
   registerDirectTransactionsDependencies,
 } from '../../direct-transactions-dependencies.ts';
@@ -16,8 +16,9 @@ export const directTransactionsStreamProvider = liveFamily<string, Result<Direct
   'directTransactionsStreamProvider',
   (uid) => {
     // Start-up registers these first; the check only matters where it did not run.
-    if (!getIt.isRegistered(GetDirectTransactionsUseCaseToken)) registerDirectTransactionsDependencies(getIt);
-    return getIt.resolve(GetDirectTransactionsUseCaseToken).call(uid);
+    if (!getIt.isRegistered(WatchDirectTransactionsUseCaseToken))
+      registerDirectTransactionsDependencies(getIt);
+    return getIt.resolve(WatchDirectTransactionsUseCaseToken).call(uid);
   },
   { keepAlive: false },
 );

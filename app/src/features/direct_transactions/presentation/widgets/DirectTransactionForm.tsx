@@ -82,7 +82,7 @@ export function DirectTransactionForm({ user, initialTransaction, onSaved }: Dir
     const outcome = await saveDirectTransaction(entry, editing);
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }

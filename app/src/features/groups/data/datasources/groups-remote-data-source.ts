@@ -1,12 +1,11 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
-import type { Stream } from '../../../../core/providers/stream.ts';
+import type { Stream, Unsubscribe } from '../../../../core/providers/stream.ts';
 import {
   arrayUnion,
   type DocumentData,
   type DocumentStore,
   type QuerySnapshot,
   serverTimestamp,
-  type Unsubscribe,
 } from '../../../../core/store/document-store.ts';
 import { memberJoinedNotification, notificationFeedPath } from '../../../notifications/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';

@@ -7,9 +7,9 @@ import type { GroupEntity, GroupMemberEntity, GroupType } from '../../domain/ent
 import {
   CreateGroupUseCaseToken,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCaseToken,
   JoinGroupUseCaseToken,
   SetSimplifyDebtsUseCaseToken,
+  WatchUserGroupsUseCaseToken,
   WatchGroupMembersUseCaseToken,
   WatchGroupUseCaseToken,
 } from '../../groups-dependencies.ts';
@@ -25,7 +25,7 @@ export const userGroupsProvider = liveProvider<Result<GroupEntity[]>>(
   'userGroupsProvider',
   (watch) => {
     const uid = watch(signedInUidProvider);
-    return uid === null ? neverStream : getIt.resolve(GetUserGroupsUseCaseToken).call(uid);
+    return uid === null ? neverStream : getIt.resolve(WatchUserGroupsUseCaseToken).call(uid);
   },
   { keepAlive: false },
 );

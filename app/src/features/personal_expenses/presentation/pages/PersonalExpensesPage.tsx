@@ -84,7 +84,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
   /** False when the expense is still there. */
   async function remove(expense: PersonalExpenseEntity): Promise<boolean> {
     const outcome = await deletePersonalExpense(container, user.uid, expense.id);
-    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    const failure = outcome.confirmed && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage(`Deleted "${expense.title}"`);

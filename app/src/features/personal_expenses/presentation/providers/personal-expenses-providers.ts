@@ -8,13 +8,13 @@ import type { PersonalExpenseEntity } from '../../domain/entities/personal-expen
 import {
   AddPersonalExpenseUseCaseToken,
   DeletePersonalExpenseUseCaseToken,
-  GetPersonalExpensesUseCaseToken,
+  WatchPersonalExpensesUseCaseToken,
 } from '../../personal-expenses-dependencies.ts';
 
 /** The user's personal expenses, newest first; the query closes when no screen watches it. */
 export const personalExpensesStreamProvider = liveFamily<string, Result<PersonalExpenseEntity[]>>(
   'personalExpensesStreamProvider',
-  (uid) => getIt.resolve(GetPersonalExpensesUseCaseToken).call(uid),
+  (uid) => getIt.resolve(WatchPersonalExpensesUseCaseToken).call(uid),
   { keepAlive: false },
 );
 

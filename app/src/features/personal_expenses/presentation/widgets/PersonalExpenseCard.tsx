@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { RecordRow } from '../../../../core/widgets/RecordRow.tsx';
-import { expenseCategoryStyles } from '../../../expenses/index.ts';
+import { expenseCategoryStyles } from '../../../../core/kernel/expense-category.ts';
 import type { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
 
 export function PersonalExpenseCard({ expense }: { expense: PersonalExpenseEntity }) {

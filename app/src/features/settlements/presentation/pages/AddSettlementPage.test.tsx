@@ -25,10 +25,11 @@ import {
   type GroupsRepository,
   GroupType,
 } from '../../../groups/index.ts';
-import { PaymentMethod, SettlementEntity } from '../../domain/entities/settlement-entity.ts';
+import { PaymentMethod, SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { SettlementsRepository } from '../../domain/repositories/settlements-repository.ts';
 import { AddSettlementUseCase } from '../../domain/usecases/add-settlement-use-case.ts';
 import { LoadSettleUpUseCase } from '../../domain/usecases/load-settle-up-use-case.ts';
+import { WatchSettlementsUseCase } from '../../domain/usecases/watch-settlements-use-case.ts';
 import { AddSettlementUseCaseToken, LoadSettleUpUseCaseToken } from '../../settlements-dependencies.ts';
 import { asha, member, renderScreen, signIn } from '../../../../../test/support/screen-test-harness.tsx';
 import { AddSettlementPage } from './AddSettlementPage.tsx';
@@ -165,7 +166,7 @@ function arrange(
         repository,
         new GetGroupBalancesUseCase(
           ledger,
-          settlements,
+          new WatchSettlementsUseCase(settlements),
           repository,
           new BalancesByCurrencyUseCase(
             new CalculateBalancesUseCase(),

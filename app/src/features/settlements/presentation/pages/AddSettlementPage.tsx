@@ -19,7 +19,7 @@ import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
 import { AmountField, DateField, NoteField } from '../../../../core/widgets/EntryFields.tsx';
 import { useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import { paymentMethodStyles, paymentMethods } from '../../domain/entities/settlement-entity.ts';
+import { paymentMethodStyles, paymentMethods } from '../../../../core/kernel/settlement-entity.ts';
 import { owesNobodyText } from '../../domain/usecases/settle-up-proposal.ts';
 import { useSettleUpForm } from '../providers/use-settle-up-form.ts';
 import {

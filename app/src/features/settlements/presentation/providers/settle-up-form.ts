@@ -1,7 +1,7 @@
 import type { AddSettlementParams } from '../../../../core/navigation/route-params.ts';
 import type { GroupEntity, GroupMemberEntity } from '../../../groups/index.ts';
 import type { DebtTransaction } from '../../../balances/index.ts';
-import { PaymentMethod } from '../../domain/entities/settlement-entity.ts';
+import { PaymentMethod } from '../../../../core/kernel/settlement-entity.ts';
 import type { SettleUpGroup } from '../../domain/usecases/load-settle-up-use-case.ts';
 import {
   type GroupPayments,

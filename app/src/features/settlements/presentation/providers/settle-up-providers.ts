@@ -5,7 +5,7 @@ import { writeAndRefresh } from '../../../../core/providers/write-and-refresh.ts
 import { userGroupBalancesProvider } from '../../../balances/index.ts';
 import { recentExpensesProvider } from '../../../expenses/index.ts';
 import type { GroupEntity } from '../../../groups/index.ts';
-import type { SettlementEntity } from '../../domain/entities/settlement-entity.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { SettleUpGroup } from '../../domain/usecases/load-settle-up-use-case.ts';
 import { AddSettlementUseCaseToken, LoadSettleUpUseCaseToken } from '../../settlements-dependencies.ts';
 
@@ -51,8 +51,8 @@ export async function recordSettlement(
     recentExpensesProvider(settlement.fromUserId),
     userGroupBalancesProvider(settlement.fromUserId),
   ]);
-  if (answer.settled && answer.value.isFailure()) {
+  if (answer.confirmed && answer.value.isFailure()) {
     return { outcome: 'refused', message: answer.value.failure.message };
   }
-  return { outcome: answer.settled ? 'recorded' : 'queued' };
+  return { outcome: answer.confirmed ? 'recorded' : 'queued' };
 }

@@ -5,7 +5,7 @@ import { useContainer, useProvider } from '../../../../core/providers/use-provid
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
-import { SettlementEntity } from '../../domain/entities/settlement-entity.ts';
+import { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import { isSquareIn } from '../../domain/usecases/settle-up-proposal.ts';
 import {
   initialSettleUpForm,
