@@ -9,7 +9,8 @@ import {
   type AppPage,
   type Harness,
   pathOf,
-  shareGroup,
+  createGroupIn,
+  joinGroupIn,
 } from './harness.ts';
 
 const groupName = 'Lisbon Loft';
@@ -82,9 +83,10 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
   test('Asha (in rupees) creates a group in euros and Bilal joins it', async () => {
     asha = await signedUp('Asha Rao', 'INR — Indian Rupee');
     ashaUid = await uidIn(asha.page);
+    groupId = await createGroupIn(asha.page, groupName, 'EUR — Euro');
     bilal = await signedUp('Bilal Khan', 'INR — Indian Rupee');
     bilalUid = await uidIn(bilal.page);
-    groupId = await shareGroup(asha.page, [bilal.page], groupName, 'EUR — Euro');
+    await joinGroupIn(bilal.page, groupId, groupName);
     await expect.poll(() => storedFeed(ashaUid).length).toBe(1);
   });
 
