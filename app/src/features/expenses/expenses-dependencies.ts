@@ -133,10 +133,7 @@ function registerReceiptsDependencies(registry: ServiceRegistry): void {
   );
   registry.registerLazySingleton(
     AttachReceiptsUseCaseToken,
-    () =>
-      new AttachReceiptsUseCase(registry.resolve(ReceiptsRepositoryToken), () =>
-        registry.resolve(ExpensesRepositoryToken).newExpenseId(),
-      ),
+    () => new AttachReceiptsUseCase(registry.resolve(ReceiptsRepositoryToken)),
   );
   registry.registerLazySingleton(
     GetReceiptPictureUseCaseToken,

@@ -1,3 +1,9 @@
+import { MAX_RECEIPTS_PER_EXPENSE } from '@brenvale/protocol';
+import {
+  receiptIdsOfDraft,
+  tooManyReceiptsMessage,
+  type ReceiptsDraft,
+} from '../domain/usecases/attach-receipts-use-case.ts';
 import { amountValidatorFor } from '../../../core/utils/amount-validators.ts';
 import { validateExpenseTitle } from '../../../core/utils/validators.ts';
 import type { UserEntity } from '../../auth/index.ts';
@@ -31,6 +37,8 @@ export interface ExpenseFormFields {
   readonly currency: string | null;
   /** Empty until the user picks one: then the signed-in member, else the group's first. */
   readonly payerId: string;
+  /** The receipts kept and the pictures picked; the pictures wait on the device until uploaded. */
+  readonly receipts: ReceiptsDraft;
 }
 
 /** The editor's state: what the user entered, and what the screen was opened with. */
@@ -94,6 +102,7 @@ export function initialExpenseForm(
     splitMethod: expenseToEdit?.splitMethod ?? SplitMethod.equal,
     currency: expenseToEdit?.currency ?? null,
     payerId: expenseToEdit?.paidBy ?? '',
+    receipts: { kept: expenseToEdit?.receipts ?? [], added: [] },
     participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
@@ -259,6 +268,8 @@ export function expenseToSave(
   const splits = calculateSplits(splitMethod, total, sharing, typed, view.splitContext);
   const problem = splitProblem(splitMethod, total, sharing, typed, view.splitContext, splits);
   if (problem !== undefined) return { problem };
+  const receipts = receiptIdsOfDraft(state.receipts);
+  if (receipts.length > MAX_RECEIPTS_PER_EXPENSE) return { problem: tooManyReceiptsMessage };
   const notes = state.notes.trim();
   const edited = state.expenseToEdit;
   return {
@@ -276,6 +287,7 @@ export function expenseToSave(
       notes: notes === '' ? undefined : notes,
       // An edit changes what the form shows; a receipt it does not show stays with the expense.
       receiptUrl: edited?.receiptUrl,
+      receipts,
       createdBy: edited?.createdBy ?? user.uid,
       createdAt: edited?.createdAt ?? now,
     }),

@@ -29,6 +29,7 @@ import {
   useExpenseWrites,
   userGroupsReadProvider,
 } from './providers/expense-screen-providers.ts';
+import { receiptWrites } from './providers/receipt-pictures.ts';
 import type { TypedSplitMethod } from './split-editor.ts';
 
 /** What the editor's sections read and call. */
@@ -92,6 +93,7 @@ function useExpenseEditorData(state: ExpenseFormState): ExpenseEditorData {
  */
 export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
   const writes = useExpenseWrites();
+  const receipts = receiptWrites;
   const navigation = useAppNavigation();
   const mounted = useMountedRef();
   // The reducer run through useState, which the first screen's code already holds.
@@ -110,7 +112,16 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
       return;
     }
     dispatch({ type: 'saving', saving: true });
+    const picked = form.receipts.added;
+    const kept = await receipts.keep(user.uid, ready.expense, picked);
+    if (kept.isFailure()) {
+      if (mounted.current) dispatch({ type: 'saving', saving: false });
+      showMessage(kept.failure.message, { kind: 'error' });
+      return;
+    }
     const outcome = await writes.save(ready.expense);
+    const refused = outcome.confirmed && outcome.value.isFailure();
+    receipts.saved(user.uid, refused ? picked : []);
     if (!mounted.current) return;
     dispatch({ type: 'saving', saving: false });
     if (outcome.confirmed && outcome.value.isFailure()) {

@@ -1,7 +1,7 @@
 import { MAX_RECEIPTS_PER_EXPENSE } from '@brenvale/protocol';
 import { Result, ValidationFailure } from '../../../../core/error/failures.ts';
 import { expenseDocumentPath } from '../../../../core/kernel/receipt-fields.ts';
-import { ExpenseEntity } from '../entities/expense-entity.ts';
+import type { ExpenseEntity } from '../entities/expense-entity.ts';
 import type { NewReceipt, ReceiptsRepository } from '../repositories/receipts-repository.ts';
 
 /** What the editor holds of an expense's receipts: those it keeps, and pictures picked now. */
@@ -10,45 +10,44 @@ export interface ReceiptsDraft {
   readonly added: readonly NewReceipt[];
 }
 
+export const noReceipts: ReceiptsDraft = { kept: [], added: [] };
+
 export const tooManyReceiptsMessage = `An expense can have at most ${MAX_RECEIPTS_PER_EXPENSE} receipts.`;
 
+/** The receipts an expense is saved with: those kept, then those picked, in order. */
+export function receiptIdsOfDraft(draft: ReceiptsDraft): string[] {
+  return [...draft.kept, ...draft.added.map((added) => added.receiptId)];
+}
+
 /**
- * Before the editor's save: gives a new expense with pictures its id, keeps the pictures on the
- * device (they go to the server once it is reachable, after a reload too) and lists them in the
- * expense. `discard` takes them back when the save itself fails.
+ * Right before the editor's save: keeps the pictures picked for the expense on the device, from
+ * where they go to the server once it can be reached (after a reload too), under the expense's
+ * own path. `discard` takes them back when the save itself is refused.
  */
 export class AttachReceiptsUseCase {
   private readonly repository: ReceiptsRepository;
-  private readonly newExpenseId: () => string;
 
-  constructor(repository: ReceiptsRepository, newExpenseId: () => string) {
+  constructor(repository: ReceiptsRepository) {
     this.repository = repository;
-    this.newExpenseId = newExpenseId;
   }
 
   newReceiptId(): string {
     return this.repository.newReceiptId();
   }
 
-  async call(uid: string, expense: ExpenseEntity, draft: ReceiptsDraft): Promise<Result<ExpenseEntity>> {
-    const receipts = [...draft.kept, ...draft.added.map((added) => added.receiptId)];
-    if (receipts.length > MAX_RECEIPTS_PER_EXPENSE)
+  async call(uid: string, expense: ExpenseEntity, added: readonly NewReceipt[]): Promise<Result<void>> {
+    if (added.length === 0) return Result.success(undefined);
+    if (expense.id === '' || expense.receipts.length > MAX_RECEIPTS_PER_EXPENSE)
       return Result.failure(new ValidationFailure(tooManyReceiptsMessage));
-    const id = expense.id === '' && draft.added.length > 0 ? this.newExpenseId() : expense.id;
-    if (draft.added.length > 0) {
-      const expensePath = expenseDocumentPath({ id, groupId: expense.groupId, ownerId: uid });
-      const kept = await this.repository.keep(uid, expensePath, draft.added);
-      if (kept.isFailure()) return Result.failure(kept.failure);
-    }
-    return Result.success(new ExpenseEntity({ ...expense, id, receipts }));
+    const expensePath = expenseDocumentPath({ id: expense.id, groupId: expense.groupId, ownerId: uid });
+    return this.repository.keep(uid, expensePath, added);
   }
 
-  /** Takes back the pictures of a save that failed, so that nothing uploads for it. */
-  async discard(uid: string, draft: ReceiptsDraft): Promise<void> {
-    if (draft.added.length === 0) return;
+  async discard(uid: string, added: readonly NewReceipt[]): Promise<void> {
+    if (added.length === 0) return;
     await this.repository.discard(
       uid,
-      draft.added.map((added) => added.receiptId),
+      added.map((receipt) => receipt.receiptId),
     );
   }
 }

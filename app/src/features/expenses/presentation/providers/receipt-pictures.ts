@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
 import { getIt } from '../../../../core/di/service-registry.ts';
-import { GetReceiptPictureUseCaseToken } from '../../expenses-dependencies.ts';
+import type { Result } from '../../../../core/error/failures.ts';
+import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
+import type { NewReceipt } from '../../domain/repositories/receipts-repository.ts';
+import {
+  AttachReceiptsUseCaseToken,
+  GetReceiptPictureUseCaseToken,
+  UploadWaitingReceiptsUseCaseToken,
+} from '../../expenses-dependencies.ts';
 
 export type ReceiptPictureState =
   | { readonly status: 'loading' }
@@ -11,6 +18,10 @@ export type ReceiptPictureState =
       readonly refusal?: string | undefined;
     }
   | { readonly status: 'failed'; readonly message: string };
+
+/** How often, and how far apart, a receipt its expense lists but the server lacks is looked for again. */
+const NOT_YET_LOOKS = 40;
+const NOT_YET_PAUSE_MS = 3_000;
 
 /** An address an `img` can show a picture at; a data address where the browser makes no object URLs. */
 async function addressOf(picture: Blob): Promise<{ url: string; release: () => void }> {
@@ -38,6 +49,7 @@ export function useReceiptPicture(
   const [state, setState] = useState<ReceiptPictureState>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const [changes, setChanges] = useState(0);
+  const [looks, setLooks] = useState(0);
 
   useEffect(() => getIt.resolve(GetReceiptPictureUseCaseToken).onChange(() => setChanges((n) => n + 1)), []);
 
@@ -45,14 +57,20 @@ export function useReceiptPicture(
     if (uid === undefined) return undefined;
     let live = true;
     let release: (() => void) | null = null;
+    let again: ReturnType<typeof setTimeout> | undefined;
     void (async () => {
       const result = await getIt.resolve(GetReceiptPictureUseCaseToken).call(uid, expensePath, receiptId);
       if (!live) return;
       if (result.isFailure()) {
+        // Listed but not on the server yet: its upload from the phone that took it is under way.
+        const notYet = result.failure.kind === 'NotFoundFailure';
+        const message = notYet ? 'Not uploaded yet' : result.failure.message;
         setState((previous) =>
           // A picture shown stays shown when reading it again fails.
-          previous.status === 'ready' ? previous : { status: 'failed', message: result.failure.message },
+          previous.status === 'ready' ? previous : { status: 'failed', message },
         );
+        if (notYet && looks < NOT_YET_LOOKS)
+          again = setTimeout(() => setLooks((n) => n + 1), NOT_YET_PAUSE_MS);
         return;
       }
       const { picture, waiting, refusal } = result.value;
@@ -66,14 +84,16 @@ export function useReceiptPicture(
     })();
     return () => {
       live = false;
+      clearTimeout(again);
       release?.();
     };
-  }, [uid, expensePath, receiptId, attempt, changes]);
+  }, [uid, expensePath, receiptId, attempt, changes, looks]);
 
   return [
     state,
     () => {
       setState({ status: 'loading' });
+      setLooks(0);
       setAttempt((n) => n + 1);
     },
   ];
@@ -100,3 +120,15 @@ export function usePickedPicture(picture: Blob): ReceiptPictureState {
   }, [picture]);
   return state;
 }
+
+/** The editor's part in attaching receipts: the picked pictures kept before the save, sent after it. */
+export const receiptWrites = {
+  keep(uid: string, expense: ExpenseEntity, picked: readonly NewReceipt[]): Promise<Result<void>> {
+    return getIt.resolve(AttachReceiptsUseCaseToken).call(uid, expense, picked);
+  },
+  /** After the save: pictures of a refused save are dropped, and the rest start uploading. */
+  saved(uid: string, refused: readonly NewReceipt[]): void {
+    if (refused.length > 0) void getIt.resolve(AttachReceiptsUseCaseToken).discard(uid, refused);
+    getIt.resolve(UploadWaitingReceiptsUseCaseToken).kick();
+  },
+};

@@ -15,6 +15,7 @@ import type { ExpenseDetail } from '../../use-expense-detail.ts';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog.tsx';
 import { ExpenseNotes } from './ExpenseNotes.tsx';
 import { ExpenseSummaryCard } from './ExpenseSummaryCard.tsx';
+import { ReceiptThumbnails } from './ReceiptThumbnails.tsx';
 import { SplitBreakdown } from './SplitBreakdown.tsx';
 import { YourShareCard } from './YourShareCard.tsx';
 
@@ -84,6 +85,7 @@ export function ExpenseDetailView({ detail }: { detail: ExpenseDetail }) {
         <YourShareCard expense={expense} facts={facts} />
         <SplitBreakdown expense={expense} facts={facts} />
         <ExpenseNotes expense={expense} facts={facts} />
+        <ReceiptThumbnails expense={expense} />
       </Box>
       <DeleteExpenseDialog
         open={confirmingDelete}

@@ -13,6 +13,7 @@ import type { EditorSectionProps } from './editor-section.ts';
 import { GroupSection } from './GroupSection.tsx';
 import { NoteSection } from './NoteSection.tsx';
 import { PayerSection } from './PayerSection.tsx';
+import { ReceiptsSection } from './ReceiptsSection.tsx';
 import { SplitSection } from './SplitSection.tsx';
 
 /** The editor's frame: its sections in order, and the button that saves. */
@@ -41,6 +42,7 @@ export function ExpenseEditorView({ editor }: EditorSectionProps) {
             <SplitSection editor={editor} />
             <DateSection editor={editor} />
             <NoteSection editor={editor} />
+            <ReceiptsSection editor={editor} />
             <AppButtonFullWidth
               ref={mainAction}
               label="Add Expense"

@@ -7,31 +7,25 @@ import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import { getIt } from '../../../../core/di/service-registry.ts';
-import { visuallyHiddenStyle } from '../../../../core/widgets/VisuallyHidden.tsx';
-import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
-import type { ReceiptsDraft } from '../../domain/usecases/attach-receipts-use-case.ts';
-import { AttachReceiptsUseCaseToken } from '../../expenses-dependencies.ts';
+import { getIt } from '../../../../../core/di/service-registry.ts';
+import { visuallyHiddenStyle } from '../../../../../core/widgets/VisuallyHidden.tsx';
+import { expenseDocumentPath } from '../../../../../core/kernel/receipt-fields.ts';
+import { useProvider } from '../../../../../core/providers/use-provider.ts';
+import { currentUserProvider } from '../../../../auth/index.ts';
+import type { EditorSectionProps } from './editor-section.ts';
+import type { ReceiptsDraft } from '../../../domain/usecases/attach-receipts-use-case.ts';
+import { AttachReceiptsUseCaseToken } from '../../../expenses-dependencies.ts';
 import {
   usePickedPicture,
   useReceiptPicture,
   type ReceiptPictureState,
-} from '../providers/receipt-pictures.ts';
-import { receiptLabel, ReceiptThumbnail, ReceiptViewer, THUMBNAIL_SIZE } from './ReceiptThumbnails.tsx';
-
-/** The receipts an expense opens the editor with: those it lists, none picked yet. */
-export function receiptsDraftOf(expense: ExpenseEntity | undefined): ReceiptsDraft {
-  return { kept: expense?.receipts ?? [], added: [] };
-}
-
-export interface ReceiptsSectionProps {
-  readonly draft: ReceiptsDraft;
-  readonly onChange: (draft: ReceiptsDraft) => void;
-  /** Where the edited expense is stored, for the receipts it already has; null for a new one. */
-  readonly expensePath: string | null;
-  readonly uid: string | undefined;
-  readonly disabled?: boolean;
-}
+} from '../../providers/receipt-pictures.ts';
+import {
+  receiptLabel,
+  ReceiptThumbnail,
+  ReceiptViewer,
+  THUMBNAIL_SIZE,
+} from '../detail/ReceiptThumbnails.tsx';
 
 function Tile({
   state,
@@ -113,13 +107,15 @@ function PickedTile(props: {
  * The editor's receipts: pictures taken with the camera or picked from files, shown as
  * thumbnails that open at full size and can be taken off again before the save.
  */
-export function ReceiptsSection({
-  draft,
-  onChange,
-  expensePath,
-  uid,
-  disabled = false,
-}: ReceiptsSectionProps) {
+export function ReceiptsSection({ editor }: EditorSectionProps) {
+  const uid = useProvider(currentUserProvider)?.uid;
+  const { receipts: draft, saving: disabled, expenseToEdit } = editor.form;
+  const onChange = (receipts: ReceiptsDraft) => editor.edit({ receipts });
+  // The receipts an edited expense already has are read from where it is stored.
+  const expensePath =
+    expenseToEdit === undefined || uid === undefined
+      ? null
+      : expenseDocumentPath({ id: expenseToEdit.id, groupId: expenseToEdit.groupId, ownerId: uid });
   const headingId = useId();
   const noteId = useId();
   const [viewing, setViewing] = useState<{ url: string; label: string } | null>(null);

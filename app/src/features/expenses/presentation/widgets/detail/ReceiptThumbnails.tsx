@@ -10,14 +10,16 @@ import Typography from '@mui/material/Typography';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import { getIt } from '../../../../core/di/service-registry.ts';
-import { expenseDocumentPath } from '../../../../core/kernel/receipt-fields.ts';
-import { AppCard } from '../../../../core/widgets/AppCard.tsx';
-import { Spinner } from '../../../../core/widgets/Spinner.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
-import { UploadWaitingReceiptsUseCaseToken } from '../../expenses-dependencies.ts';
-import { useReceiptPicture, type ReceiptPictureState } from '../providers/receipt-pictures.ts';
+import { getIt } from '../../../../../core/di/service-registry.ts';
+import { expenseDocumentPath } from '../../../../../core/kernel/receipt-fields.ts';
+import { useProvider } from '../../../../../core/providers/use-provider.ts';
+import { currentUserProvider } from '../../../../auth/index.ts';
+import { AppCard } from '../../../../../core/widgets/AppCard.tsx';
+import { Spinner } from '../../../../../core/widgets/Spinner.tsx';
+import { showMessage } from '../../../../../core/widgets/message-bar.ts';
+import type { ExpenseEntity } from '../../../domain/entities/expense-entity.ts';
+import { UploadWaitingReceiptsUseCaseToken } from '../../../expenses-dependencies.ts';
+import { useReceiptPicture, type ReceiptPictureState } from '../../providers/receipt-pictures.ts';
 
 export const THUMBNAIL_SIZE = 88;
 
@@ -166,7 +168,8 @@ export function ReceiptViewer({
  * The expense detail screen's receipts: a strip of thumbnails, each opening the picture at full
  * size; nothing when the expense has none.
  */
-export function ReceiptThumbnails({ expense, uid }: { expense: ExpenseEntity; uid: string | undefined }) {
+export function ReceiptThumbnails({ expense }: { expense: ExpenseEntity }) {
+  const uid = useProvider(currentUserProvider)?.uid;
   const [viewing, setViewing] = useState<{ url: string; label: string } | null>(null);
   const headingId = useId();
   if (expense.receipts.length === 0) return null;
