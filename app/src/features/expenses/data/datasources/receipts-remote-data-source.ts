@@ -52,7 +52,8 @@ export class ReceiptsRemoteDataSourceImpl implements ReceiptsRemoteDataSource {
     const response = await this.send(receiptAddress(expensePath, receiptId), uploadTimeoutMs, {
       method: 'PUT',
       headers: { 'content-type': picture.type || 'image/jpeg' },
-      body: picture,
+      // Its bytes rather than the blob: whichever blob type the picker gave, any fetch sends them.
+      body: new Uint8Array(await picture.arrayBuffer()),
     });
     if (!response.ok) throw await refusalOf(response);
   }
@@ -69,7 +70,7 @@ export class ReceiptsRemoteDataSourceImpl implements ReceiptsRemoteDataSource {
   private async send(
     address: string,
     timeoutMs: number,
-    init: { method: string; headers: Record<string, string>; body?: Blob },
+    init: { method: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> },
   ): Promise<Response> {
     const token = this.tokens.token;
     if (token === null) throw new ApiError('unauthenticated', 401, 'No user is signed in.');
