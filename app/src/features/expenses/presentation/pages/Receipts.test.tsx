@@ -134,6 +134,50 @@ describe('attaching receipts in the editor', () => {
   });
 });
 
+describe('editing the receipts of a personal expense', () => {
+  it('keeps them to the owner, swaps one for another and deletes the one taken off', async () => {
+    const old = newDocumentId();
+    const ref = asha.store.collection(`users/${asha.uid}/personalExpenses`).doc();
+    const expensePath = `users/${asha.uid}/personalExpenses/${ref.id}`;
+    const sent = await fetch(`${server.url}${receiptAddress(expensePath, old)}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/png', authorization: `Bearer ${asha.identity.token}` },
+      body: PIXEL,
+    });
+    expect(sent.status).toBe(204);
+    const stored = new ExpenseEntity({
+      id: ref.id,
+      title: 'Haircut',
+      amount: 25,
+      currency: 'USD',
+      date: new Date(2025, 0, 3),
+      category: 'other',
+      paidBy: asha.uid,
+      splitMethod: 'equal',
+      splits: new Map([[asha.uid, 25]]),
+      createdBy: asha.uid,
+      createdAt: new Date(2025, 0, 3),
+      receipts: [old],
+    });
+    await ref.set(ExpenseModel.fromEntity(stored).toJson());
+    expect(await serverHas(expensePath, old, bo.identity.token!)).toBe(403);
+
+    openExpenseScreen('/expenses/add', { expenseToEdit: stored });
+    await screen.findByRole('img', { name: 'Receipt 1 of 1' });
+    fireEvent.click(screen.getByRole('button', { name: 'Remove receipt 1 of 1' }));
+    pick('Choose pictures', photo('new.png'));
+    await screen.findByRole('img', { name: 'Receipt 1 of 1' });
+    fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+    expect(await screen.findByText('Expense updated! ✓')).toBeInTheDocument();
+
+    const [now] = (await storedExpense(expensePath))!['receipts'] as string[];
+    expect(now).not.toBe(old);
+    await getIt.resolve(UploadWaitingReceiptsUseCaseToken).settled();
+    expect(await serverHas(expensePath, now!, asha.identity.token!)).toBe(200);
+    expect(await serverHas(expensePath, old, asha.identity.token!)).toBe(404);
+  });
+});
+
 describe('receipts on the expense screen', () => {
   it("shows another member's receipts from the server and opens one at full size", async () => {
     const receiptId = newDocumentId();
