@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
   animationsDone,
@@ -83,6 +84,14 @@ async function shellCached(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** axe-core's serious and critical findings on what the page shows now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+}
+
 function unexpectedErrors(app: AppPage): string[] {
   return app.errors.filter((error) => !/net::ERR_(INTERNET_DISCONNECTED|FAILED)\b/.test(error));
 }
@@ -96,6 +105,7 @@ async function addExpenseWithReceipt(page: Page, title: string, picker: 'Take ph
   await page.getByLabel('What was it for?').fill(title);
   await page.locator(`input[type="file"][aria-label="${picker}"]`).setInputFiles(await cameraPicture(page));
   await page.getByRole('img', { name: 'Receipt 1 of 1' }).waitFor();
+  expect(await seriousFindings(page)).toEqual([]);
   await page.getByRole('button', { name: 'Add Expense' }).click();
   await pathOf(page, `/groups/${groupId}`);
 }
@@ -124,6 +134,7 @@ describe('receipts', { timeout: 150_000 }, () => {
     const { page } = bilal;
     await page.goto(`/expenses/${storedExpense('Fish dinner')!.id}?groupId=${groupId}`);
     await receiptShown(page);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Open receipt 1 of 1' }).click();
     const viewer = page.getByRole('dialog', { name: 'Receipt 1 of 1' });
     await viewer.getByRole('img', { name: 'Receipt 1 of 1' }).waitFor();
@@ -145,6 +156,7 @@ describe('receipts', { timeout: 150_000 }, () => {
       });
     expect(brightness).toBeGreaterThan(150);
     await animationsDone(page);
+    expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshot(page, 'receipts-viewer', false);
     await viewer.getByRole('button', { name: 'Close' }).click();
     await viewer.waitFor({ state: 'detached' });
@@ -187,6 +199,7 @@ describe('receipts', { timeout: 150_000 }, () => {
     await receiptShown(page);
     await page.getByRole('region', { name: 'Receipts' }).getByText('Waiting to upload').waitFor();
     await animationsDone(page);
+    expect(await seriousFindings(page)).toEqual([]);
     await saveScreenshot(page, 'receipts-waiting', false);
     expect(keptReceiptFiles()).toBe(1);
 
