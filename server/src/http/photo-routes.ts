@@ -7,6 +7,7 @@ import { MAX_PHOTO_UPLOAD_BYTES, PhotoRejectedError, type PhotoStore } from '../
 import type { Settings } from '../settings.ts';
 import type { DocumentStorage, PreparedWrite } from '../store/storage.ts';
 import { perAddressLimit } from './address-limit.ts';
+import { KeyedQueue } from './keyed-queue.ts';
 import { errorBody, refusalCode, sessionUid, userOrAddressKey } from './bearer.ts';
 
 export interface PhotoRouteDeps {
@@ -48,26 +49,10 @@ async function pictureWrites(
   return writes;
 }
 
-/** Runs each user's tasks one after another, in the order they came; other users' run alongside. */
-class PerUserQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(uid: string, task: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(uid) ?? Promise.resolve();
-    const result = before.then(task, task);
-    const tail = result.catch(() => undefined);
-    this.tails.set(uid, tail);
-    void tail.then(() => {
-      if (this.tails.get(uid) === tail) this.tails.delete(uid);
-    });
-    return result;
-  }
-}
-
 /** `POST /v1/photos` takes the signed-in user's picture; `GET /v1/photos/{uid}/{file}` serves one. */
 export async function registerPhotoRoutes(app: FastifyInstance, deps: PhotoRouteDeps): Promise<void> {
   const { settings, identity, engine, photos } = deps;
-  const uploads = new PerUserQueue();
+  const uploads = new KeyedQueue();
   await app.register(async (scope) => {
     await scope.register(rateLimit, {
       global: false,

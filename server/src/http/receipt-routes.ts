@@ -18,6 +18,7 @@ import type { Settings } from '../settings.ts';
 import type { DocumentStorage } from '../store/storage.ts';
 import { HOUR_MS, perAddressLimit } from './address-limit.ts';
 import { errorBody, refusalCode, sessionUid } from './bearer.ts';
+import { KeyedQueue } from './keyed-queue.ts';
 
 export interface ReceiptRouteDeps {
   settings: Settings;
@@ -59,22 +60,6 @@ function named(pathOf: (p: ReceiptParams) => string, params: ReceiptParams) {
   if (!isValidId(params.owner) || !isValidId(params.expense) || !RECEIPT_ID.test(params.receipt)) return null;
   const expensePath = pathOf(params);
   return isReceiptExpensePath(expensePath) ? { expensePath, receiptId: params.receipt } : null;
-}
-
-/** Runs the tasks of one key one after another; other keys' run alongside. */
-class KeyedQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(key) ?? Promise.resolve();
-    const result = before.then(task, task);
-    const tail = result.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
-  }
 }
 
 /**

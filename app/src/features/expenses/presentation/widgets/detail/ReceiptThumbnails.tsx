@@ -129,28 +129,28 @@ function ReceiptTile({
   );
 }
 
+/** The receipt a viewer shows: its picture's address and its name. */
+export interface ViewedReceipt {
+  readonly url: string;
+  readonly label: string;
+}
+
 /** A receipt at full size, in a dialog that names it and closes by button or Escape. */
-export function ReceiptViewer({
-  open,
-  url,
-  label,
-  onClose,
-}: {
-  open: boolean;
-  url: string | null;
-  label: string;
-  onClose: () => void;
-}) {
+export function ReceiptViewer({ viewing, onClose }: { viewing: ViewedReceipt | null; onClose: () => void }) {
   const titleId = useId();
+  // What was shown stays while the dialog fades out.
+  const [shown, setShown] = useState<ViewedReceipt | null>(viewing);
+  if (viewing !== null && viewing !== shown) setShown(viewing);
+  const receipt = viewing ?? shown;
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="md">
-      <DialogTitle id={titleId}>{label}</DialogTitle>
+    <Dialog open={viewing !== null} onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="md">
+      <DialogTitle id={titleId}>{receipt?.label}</DialogTitle>
       <DialogContent sx={{ display: 'grid', placeItems: 'center' }}>
-        {url !== null && (
+        {receipt !== null && (
           <Box
             component="img"
-            src={url}
-            alt={label}
+            src={receipt.url}
+            alt={receipt.label}
             sx={{ maxWidth: '100%', maxHeight: '75dvh', objectFit: 'contain', display: 'block' }}
           />
         )}
@@ -170,7 +170,7 @@ export function ReceiptViewer({
  */
 export function ReceiptThumbnails({ expense }: { expense: ExpenseEntity }) {
   const uid = useProvider(currentUserProvider)?.uid;
-  const [viewing, setViewing] = useState<{ url: string; label: string } | null>(null);
+  const [viewing, setViewing] = useState<ViewedReceipt | null>(null);
   const headingId = useId();
   if (expense.receipts.length === 0) return null;
   // A personal expense is stored under its owner, who alone can open this screen for it.
@@ -198,12 +198,7 @@ export function ReceiptThumbnails({ expense }: { expense: ExpenseEntity }) {
           ))}
         </Box>
       </AppCard>
-      <ReceiptViewer
-        open={viewing !== null}
-        url={viewing?.url ?? null}
-        label={viewing?.label ?? ''}
-        onClose={() => setViewing(null)}
-      />
+      <ReceiptViewer viewing={viewing} onClose={() => setViewing(null)} />
     </Box>
   );
 }

@@ -25,6 +25,7 @@ import {
   ReceiptThumbnail,
   ReceiptViewer,
   THUMBNAIL_SIZE,
+  type ViewedReceipt,
 } from '../detail/ReceiptThumbnails.tsx';
 
 function Tile({
@@ -118,7 +119,7 @@ export function ReceiptsSection({ editor }: EditorSectionProps) {
       : expenseDocumentPath({ id: expenseToEdit.id, groupId: expenseToEdit.groupId, ownerId: uid });
   const headingId = useId();
   const noteId = useId();
-  const [viewing, setViewing] = useState<{ url: string; label: string } | null>(null);
+  const [viewing, setViewing] = useState<ViewedReceipt | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
   const filesInput = useRef<HTMLInputElement>(null);
@@ -239,12 +240,7 @@ export function ReceiptsSection({ editor }: EditorSectionProps) {
           {problem}
         </Typography>
       )}
-      <ReceiptViewer
-        open={viewing !== null}
-        url={viewing?.url ?? null}
-        label={viewing?.label ?? ''}
-        onClose={() => setViewing(null)}
-      />
+      <ReceiptViewer viewing={viewing} onClose={() => setViewing(null)} />
     </Box>
   );
 }
