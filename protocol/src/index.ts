@@ -10,3 +10,5 @@ export * from './wire-order.ts';
 export * from './list-changes.ts';
 export * from './query-eval.ts';
 export * from './write-apply.ts';
+export * from './recurrence.ts';
+export * from './recurring-series.ts';
