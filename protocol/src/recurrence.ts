@@ -162,6 +162,8 @@ export function occurrenceId(seriesId: string, day: string): string {
   return `${seriesId}_${day.replaceAll('-', '')}`;
 }
 
+export const endBeforeStartMessage = "The end date can't be before the first date.";
+
 /** What is wrong with a rule, in words for the person setting it up, or null. */
 export function repeatRuleProblem(rule: RepeatRule): string | null {
   if (!REPEAT_FREQUENCIES.includes(rule.frequency)) return 'Choose how often the expense repeats.';
@@ -175,7 +177,7 @@ export function repeatRuleProblem(rule: RepeatRule): string | null {
   if (rule.endDate !== null) {
     const end = parseDay(rule.endDate);
     if (end === null) return 'Choose the day the expense stops repeating.';
-    if (end.getTime() < start.getTime()) return "The end date can't be before the first date.";
+    if (end.getTime() < start.getTime()) return endBeforeStartMessage;
   }
   if (!isTimeZone(rule.timeZone)) return 'Your time zone is not known to this device.';
   return null;

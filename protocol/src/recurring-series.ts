@@ -28,9 +28,16 @@ export const SERIES_EXPENSE_FIELDS = [
   'notes',
 ] as const;
 
-/** The fields of an occurrence that name its series and its day. */
-export const OCCURRENCE_SERIES_FIELD = 'seriesId';
-export const OCCURRENCE_DAY_FIELD = 'seriesDate';
+/**
+ * The series and day an expense's id names, when it is an occurrence the server wrote; the first
+ * occurrence, the expense the series was made from, has the series' own id.
+ */
+export function occurrenceOf(expenseId: string): { seriesId: string; day: string | null } {
+  const match = /^(.+)_(\d{4})(\d{2})(\d{2})$/.exec(expenseId);
+  return match === null
+    ? { seriesId: expenseId, day: null }
+    : { seriesId: match[1]!, day: `${match[2]}-${match[3]}-${match[4]}` };
+}
 
 export const MAX_SERIES_TITLE_LENGTH = 100;
 export const MAX_SERIES_NOTES_LENGTH = 1000;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dueInstant, occurrenceId, type RepeatRule, type WireMap } from '@brenvale/protocol';
+import { dueInstant, occurrenceId, occurrenceOf, type RepeatRule, type WireMap } from '@brenvale/protocol';
 import type { DocumentStorage } from '../src/store/storage.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { engineNames, freshDatabase, skipped, type EngineName } from './support/engines.ts';
@@ -152,7 +152,6 @@ describe.each(engineNames)('repeating expenses on %s', (name) => {
         date: ts(at('2027-02-28')),
         groupId: 'g1',
         createdBy: owner.uid,
-        seriesId: sid,
       });
       const feed = await server.engine.runQuery({
         collection: `users/${other.uid}/notifications`,
@@ -183,7 +182,7 @@ describe.each(engineNames)('repeating expenses on %s', (name) => {
       await server.scheduler.runNow();
       await server.scheduler.runNow();
       const days = (await occurrencesOf(server.engine, 'groups/g1/expenses')).map(
-        (e) => e.seriesDate ?? null,
+        (e) => occurrenceOf(String(e.id)).day,
       );
       expect(days).toEqual([null, '2027-02-28', '2027-03-31', '2027-04-30', '2027-05-31']);
       expect(await server.engine.getDocument(`groups/g1/recurringExpenses/${sid}`)).toMatchObject({
@@ -332,7 +331,9 @@ describe.skipIf(skipped('postgres'))('repeating expenses on two replicas of one 
       clock.set(at(day));
       await Promise.all([one.scheduler.runNow(), two.scheduler.runNow(), one.scheduler.runNow()]);
     }
-    const days = (await occurrencesOf(two.engine, 'groups/g4/expenses')).map((e) => e.seriesDate);
+    const days = (await occurrencesOf(two.engine, 'groups/g4/expenses')).map(
+      (e) => occurrenceOf(String(e.id)).day,
+    );
     expect(days).toEqual(['2027-02-28', '2027-03-31', '2027-04-30']);
     const feed = await one.engine.runQuery({
       collection: `users/${other.uid}/notifications`,

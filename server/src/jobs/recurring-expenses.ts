@@ -1,11 +1,10 @@
 import {
   MAX_NOTIFICATION_BODY_LENGTH,
-  OCCURRENCE_DAY_FIELD,
-  OCCURRENCE_SERIES_FIELD,
   RECURRING_COLLECTION,
   SERIES_EXPENSE_FIELDS,
   SERVER_TIMESTAMP_TAG,
   StoreError,
+  newDocumentId,
   occurrenceAfter,
   occurrenceId,
   occurrencesDue,
@@ -141,8 +140,6 @@ export function recurringExpensesJob(options: RecurringExpensesOptions): Schedul
         receiptUrl: null,
         createdBy: creator,
         createdAt: timestampWire(now),
-        [OCCURRENCE_SERIES_FIELD]: seriesId,
-        [OCCURRENCE_DAY_FIELD]: occurrence.day,
       });
       if (groupId === null) {
         // The personal expense's own shape: its owner pays, and bears all of it.
@@ -165,8 +162,9 @@ export function recurringExpensesJob(options: RecurringExpensesOptions): Schedul
           isRead: false,
           createdAt: serverTime,
         };
-        // Named after the occurrence, so a notice can never be written twice either.
-        const noticeId = `recurring_${id}`;
+        // Once only, since the occurrence commits with it; one recreated after a change of the
+        // series is new again.
+        const noticeId = newDocumentId();
         writes.push({
           op: 'set',
           path: `users/${recipient}/notifications/${noticeId}`,
@@ -175,7 +173,7 @@ export function recurringExpensesJob(options: RecurringExpensesOptions): Schedul
         });
         writes.push({
           op: 'set',
-          path: `notifications/${noticeId}_${recipient}`,
+          path: `notifications/${newDocumentId()}`,
           data: notice,
           merge: false,
         });
