@@ -352,3 +352,39 @@ describe.skipIf(skipped('postgres'))('repeating expenses on two replicas of one 
     other.client.close();
   }, 60_000);
 });
+
+describe('the scheduler clock route for end-to-end tests', () => {
+  it('is there only with SCHEDULER_TEST_CLOCK, moves the clock forward only and runs the jobs', async () => {
+    const plain = await startTestServer();
+    cleanups.push(() => plain.dispose());
+    const advance = (server: TestServer<DocumentStorage>, body: unknown) =>
+      fetch(`${server.url}/v1/test/scheduler-clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await advance(plain, { advanceMs: 1000 })).status).toBe(404);
+
+    const start = Date.UTC(2027, 0, 31, 12);
+    const server = await startTestServer({ schedulerTestClock: true }, { schedulerClock: () => start });
+    cleanups.push(() => server.dispose());
+    const owner = await signedInClient(server, 'clock-owner@example.com');
+    const other = await signedInClient(server, 'clock-other@example.com');
+    await groupOf(owner, other, 'g5');
+    expect(
+      await write(owner, [
+        { op: 'set', path: 'groups/g5/recurringExpenses/cs', data: seriesBody(owner.uid, other.uid, 'g5') },
+      ]),
+    ).toBe('ok');
+    for (const bad of [{ advanceMs: -1 }, { advanceMs: 'soon' }, { advanceMs: 1, extra: true }])
+      expect((await advance(server, bad)).status).toBe(400);
+    const reply = await advance(server, { advanceMs: at('2027-02-28') - start });
+    expect(await reply.json()).toEqual({ now: at('2027-02-28') });
+    // Answered once the jobs have run at the new time.
+    expect(
+      await server.engine.getDocument(`groups/g5/expenses/${occurrenceId('cs', '2027-02-28')}`),
+    ).not.toBeNull();
+    owner.client.close();
+    other.client.close();
+  });
+});
