@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
-import { dueInstant, occurrenceId } from '@brenvale/protocol';
+import { dueInstant, occurrenceAfter, occurrenceId } from '@brenvale/protocol';
 import { getIt } from '../src/core/di/service-registry.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
 import type { DocumentData } from '../src/core/store/document-store.ts';
@@ -11,6 +11,7 @@ import {
   ExpenseCategory,
 } from '../src/features/expenses/domain/entities/expense-entity.ts';
 import type { RecurringExpenseEntity } from '../src/features/expenses/domain/entities/recurring-expense-entity.ts';
+import { GetExpensesInRangeUseCaseToken } from '../src/features/expenses/expenses-dependencies.ts';
 import {
   EditFollowingOccurrencesUseCaseToken,
   SetUpRecurringExpenseUseCaseToken,
@@ -158,5 +159,42 @@ describe('a repeating group expense set up in the app', () => {
     clock += 400 * 86_400_000;
     await server.scheduler.runNow();
     expect((await expensesOf(bo)).size).toBe(afterEdit.size);
+  });
+});
+
+describe('a repeating personal expense', () => {
+  it('writes each day’s occurrence as a personal expense of its owner, which the range figures count', async () => {
+    // Back from the year the last test went on, before the scheduler's own timer can run.
+    clock = Date.now();
+    const first = rent('coffee', {
+      title: 'Coffee',
+      amount: 3.5,
+      groupId: undefined,
+      splits: new Map([[asha.uid, 3.5]]),
+    });
+    valueOf(
+      await getIt
+        .resolve(SetUpRecurringExpenseUseCaseToken)
+        .call(first, { kind: 'daily', weeks: '2', endDate: null }),
+    );
+    const watched = await firstValue(
+      getIt.resolve(WatchRecurringExpenseUseCaseToken).call({ seriesId: 'coffee', ownerId: asha.uid }),
+    );
+    const series = valueOf(watched)!;
+    const second = occurrenceAfter(series.rule, series.rule.startDate)!;
+    const third = occurrenceAfter(series.rule, second.day)!;
+    clock = third.at;
+    await server.scheduler.runNow();
+
+    const range = { start: first.date, end: new Date(third.at + 1) };
+    const spent = valueOf(await getIt.resolve(GetExpensesInRangeUseCaseToken).call(asha.uid, range));
+    const coffees = spent.filter((expense) => expense.title === 'Coffee');
+    expect(
+      coffees.map((expense) => [expense.id, expense.amount, expense.date.getTime(), expense.groupId]),
+    ).toEqual([
+      [occurrenceId('coffee', third.day), 3.5, third.at, undefined],
+      [occurrenceId('coffee', second.day), 3.5, second.at, undefined],
+      ['coffee', 3.5, first.date.getTime(), undefined],
+    ]);
   });
 });
