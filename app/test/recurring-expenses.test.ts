@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
-import { dueInstant, occurrenceAfter, occurrenceId } from '@brenvale/protocol';
+import { dueInstant, occurrenceAfter, occurrenceId } from '@brenvale/protocol/recurrence';
 import { getIt } from '../src/core/di/service-registry.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
 import type { DocumentData } from '../src/core/store/document-store.ts';

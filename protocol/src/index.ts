@@ -10,5 +10,3 @@ export * from './wire-order.ts';
 export * from './list-changes.ts';
 export * from './query-eval.ts';
 export * from './write-apply.ts';
-export * from './recurrence.ts';
-export * from './recurring-series.ts';

@@ -1,19 +1,19 @@
 import {
   MAX_NOTIFICATION_BODY_LENGTH,
-  RECURRING_COLLECTION,
-  SERIES_EXPENSE_FIELDS,
   SERVER_TIMESTAMP_TAG,
   StoreError,
   newDocumentId,
-  occurrenceAfter,
-  occurrenceId,
-  occurrencesDue,
-  seriesRule,
-  type Occurrence,
   type QuerySpec,
   type Wire,
   type WireMap,
 } from '@brenvale/protocol';
+import {
+  occurrenceAfter,
+  occurrenceId,
+  occurrencesDue,
+  type Occurrence,
+} from '@brenvale/protocol/recurrence';
+import { RECURRING_COLLECTION, SERIES_EXPENSE_FIELDS, seriesRule } from '@brenvale/protocol/recurring-series';
 import type { IdentityStore } from '../identity/identity-store.ts';
 import { canWrite } from '../rules/access-rules.ts';
 import type { Authorize, DocumentStorage, PreparedWrite } from '../store/storage.ts';

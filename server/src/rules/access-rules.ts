@@ -3,11 +3,11 @@ import {
   MAX_IN_VALUES,
   MAX_NOTIFICATION_BODY_LENGTH,
   MAX_NOTIFICATION_TITLE_LENGTH,
-  seriesProblem,
   type QuerySpec,
   type Wire,
   type WireMap,
 } from '@brenvale/protocol';
+import { seriesProblem } from '@brenvale/protocol/recurring-series';
 import type { MembershipIndex, WriteCheck } from '../store/storage.ts';
 import { getField, wireEquals } from '../store/wire-values.ts';
 

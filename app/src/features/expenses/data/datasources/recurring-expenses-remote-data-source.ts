@@ -1,4 +1,4 @@
-import { occurrenceOf, RECURRING_COLLECTION } from '@brenvale/protocol';
+import { occurrenceOf, RECURRING_COLLECTION } from '@brenvale/protocol/recurring-series';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import { serverTimestamp, type DocumentStore } from '../../../../core/store/document-store.ts';
 import { documentMap } from '../../../../core/store/watch-records.ts';

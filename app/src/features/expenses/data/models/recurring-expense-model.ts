@@ -1,4 +1,5 @@
-import { seriesNextDue, seriesRule, type WireMap, type WriteData } from '@brenvale/protocol';
+import { type WireMap, type WriteData } from '@brenvale/protocol';
+import { seriesNextDue, seriesRule } from '@brenvale/protocol/recurring-series';
 import { serverTimestamp } from '../../../../core/store/document-store.ts';
 import {
   type DocumentMap,

@@ -3,7 +3,7 @@ import {
   repeatRuleProblem,
   type RepeatFrequency,
   type RepeatRule,
-} from '@brenvale/protocol';
+} from '@brenvale/protocol/recurrence';
 import type { ExpenseCategory, SplitMethod } from './expense-entity.ts';
 
 /** The choices of the editor's "Repeat" list, in its order. */

@@ -1,4 +1,5 @@
-import { dueInstant, occurrenceOf, repeatRuleProblem, type RepeatRule } from '@brenvale/protocol';
+import { dueInstant, repeatRuleProblem, type RepeatRule } from '@brenvale/protocol/recurrence';
+import { occurrenceOf } from '@brenvale/protocol/recurring-series';
 import { Result, ValidationFailure } from '../../../../core/error/failures.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { ExpenseEntity } from '../entities/expense-entity.ts';

@@ -1,4 +1,4 @@
-import { occurrenceOf } from '@brenvale/protocol';
+import { occurrenceOf } from '@brenvale/protocol/recurring-series';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { liveFamily } from '../../../../core/providers/providers.ts';
 import type { SeriesLocation } from '../../domain/repositories/recurring-expenses-repository.ts';

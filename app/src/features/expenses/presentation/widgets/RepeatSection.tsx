@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import EventRepeat from '@mui/icons-material/EventRepeat';
-import { endBeforeStartMessage, repeatRuleProblem } from '@brenvale/protocol';
+import { endBeforeStartMessage, repeatRuleProblem } from '@brenvale/protocol/recurrence';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import {
   describeRepeat,
