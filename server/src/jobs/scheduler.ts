@@ -7,6 +7,12 @@ import type { PgPool } from '../pg/database.ts';
  */
 export interface ScheduledJob {
   readonly name: string;
+  /**
+   * How long after its last run, by the scheduler's clock, it runs again; every run of the
+   * scheduler without it. Counted per process: a job that must run once per period across
+   * replicas keeps when it last ran in the database.
+   */
+  readonly everyMs?: number;
   run(now: number): Promise<void>;
 }
 
@@ -76,6 +82,7 @@ export interface SchedulerOptions {
  */
 export class Scheduler {
   private readonly jobs: ScheduledJob[] = [];
+  private readonly lastRun = new Map<ScheduledJob, number>();
   private readonly options: SchedulerOptions;
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
@@ -126,8 +133,12 @@ export class Scheduler {
       await this.options.lock.whileHeld(async () => {
         for (const job of this.jobs) {
           if (this.closed) return;
+          const now = this.options.clock();
+          const last = this.lastRun.get(job);
+          if (job.everyMs !== undefined && last !== undefined && now - last < job.everyMs) continue;
+          this.lastRun.set(job, now);
           try {
-            await job.run(this.options.clock());
+            await job.run(now);
           } catch (error) {
             this.options.log.error(
               { err: error },
