@@ -14,6 +14,7 @@ import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { currentUserProvider } from '../../../auth/index.ts';
 import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import {
   describeRepeat,
@@ -25,8 +26,6 @@ import { formatDayMonthYear } from './day-month-year.ts';
 
 export interface RepeatingExpenseCardProps {
   readonly expense: ExpenseEntity;
-  /** The signed-in user: a personal expense's series is kept under them. */
-  readonly uid: string;
   /** "Edit this and the following": the editor opens on this occurrence with the series' repeat. */
   readonly onEditFollowing: (series: RecurringExpenseEntity) => void;
 }
@@ -36,7 +35,9 @@ export interface RepeatingExpenseCardProps {
  * creator the actions on it: change it from this occurrence on, or stop it. Nothing is drawn for
  * an expense that does not repeat, nor while that is not known yet.
  */
-export function RepeatingExpenseCard({ expense, uid, onEditFollowing }: RepeatingExpenseCardProps) {
+export function RepeatingExpenseCard({ expense, onEditFollowing }: RepeatingExpenseCardProps) {
+  const uid = useProvider(currentUserProvider)?.uid ?? '';
+  // A personal expense's series is kept under its owner, the signed-in user.
   const location = seriesLocationOf(expense.id, expense.groupId, expense.groupId ? expense.createdBy : uid);
   const state = useProvider(recurringExpenseProvider(location));
   const [confirming, setConfirming] = useState(false);
