@@ -63,7 +63,7 @@ export function RepeatingExpenseCard({ expense, onEditFollowing }: RepeatingExpe
     const outcome = await waitUnlessOffline(getIt.resolve(StopRecurringExpenseUseCaseToken).call(location));
     if (!mounted.current) return;
     setStopping(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
