@@ -26,6 +26,14 @@ import {
   WatchExpenseUseCaseToken,
 } from '../../expenses-dependencies.ts';
 import { recentExpensesProvider } from './expense-providers.ts';
+import type { RecurringExpenseEntity, RepeatChoice } from '../../domain/entities/recurring-expense-entity.ts';
+import type { SeriesLocation } from '../../domain/repositories/recurring-expenses-repository.ts';
+import {
+  EditFollowingOccurrencesUseCaseToken,
+  RecurringExpensesRepositoryToken,
+  SetUpRecurringExpenseUseCaseToken,
+  StopRecurringExpenseUseCaseToken,
+} from '../../recurring-dependencies.ts';
 
 // Read afresh each time a screen opens (none is kept once its screen closes): a member who joined
 // meanwhile is there the next time.
@@ -84,6 +92,34 @@ export class ExpenseWrites {
     const outcome = await waitUnlessOffline(getIt.resolve(AddExpenseUseCaseToken).call(expense));
     if (!outcome.confirmed || outcome.value.isSuccess()) this.refreshRecent();
     return outcome;
+  }
+
+  /**
+   * A new expense that repeats (the series, then the expense as its first occurrence), or an
+   * occurrence saved with its series changed from it on; offline, it goes on at once.
+   */
+  async saveRepeating(
+    expense: ExpenseEntity,
+    repeat: RepeatChoice,
+    series: RecurringExpenseEntity | undefined,
+  ): Promise<SaveOutcome<Result<ExpenseEntity>>> {
+    const saved =
+      series === undefined
+        ? getIt.resolve(SetUpRecurringExpenseUseCaseToken).call(expense, repeat)
+        : getIt.resolve(EditFollowingOccurrencesUseCaseToken).call(expense, series, repeat);
+    const outcome = await waitUnlessOffline(saved);
+    if (!outcome.confirmed || outcome.value.isSuccess()) this.refreshRecent();
+    return outcome;
+  }
+
+  /** No more occurrences of the series; those written stay. */
+  stopSeries(location: SeriesLocation): Promise<SaveOutcome<Result<void>>> {
+    return waitUnlessOffline(getIt.resolve(StopRecurringExpenseUseCaseToken).call(location));
+  }
+
+  /** The zone a series set up on this device is kept in. */
+  timeZone(): string {
+    return getIt.resolve(RecurringExpensesRepositoryToken).timeZone();
   }
 
   async delete(groupId: string, expenseId: string): Promise<Result<void>> {

@@ -8,9 +8,9 @@ import {
   waitForElementToBeRemoved,
   within,
 } from '@testing-library/react';
-import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
-import { noRepeat, type RepeatChoice } from '../../domain/entities/recurring-expense-entity.ts';
-import { RepeatSection } from './RepeatSection.tsx';
+import { AppForm } from '../../../../../core/widgets/AppTextField.tsx';
+import { noRepeat, type RepeatChoice } from '../../../domain/entities/recurring-expense-entity.ts';
+import { RepeatFields } from './RepeatSection.tsx';
 
 afterEach(cleanup);
 
@@ -21,7 +21,7 @@ function renderSection(firstDate: Date) {
     const [choice, setChoice] = useState<RepeatChoice>(noRepeat);
     return (
       <AppForm onSubmit={() => saved(choice)} aria-label="Expense">
-        <RepeatSection value={choice} onChange={setChoice} firstDate={firstDate} timeZone="Europe/Berlin" />
+        <RepeatFields value={choice} onChange={setChoice} firstDate={firstDate} timeZone="Europe/Berlin" />
         <button type="submit">Save</button>
       </AppForm>
     );
@@ -35,7 +35,7 @@ function choose(listName: string, option: string) {
   fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
-describe('the Repeat section', () => {
+describe("the Repeat section's fields", () => {
   it('says in words what a monthly repeat from the 31st does, and saves it', () => {
     const saved = renderSection(new Date(2027, 0, 31, 9, 30));
     expect(screen.queryByRole('combobox', { name: 'Ends' })).not.toBeInTheDocument();
@@ -95,7 +95,7 @@ describe('the Repeat section', () => {
       });
       return (
         <AppForm onSubmit={saved} aria-label="Expense">
-          <RepeatSection
+          <RepeatFields
             value={choice}
             onChange={setChoice}
             firstDate={new Date(2027, 0, 20)}

@@ -5,7 +5,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import EventRepeat from '@mui/icons-material/EventRepeat';
 import { endBeforeStartMessage, repeatRuleProblem } from '@brenvale/protocol/recurrence';
-import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { AppTextField } from '../../../../../core/widgets/AppTextField.tsx';
 import {
   describeRepeat,
   repeatKindLabels,
@@ -13,11 +13,12 @@ import {
   repeatRuleFor,
   type RepeatChoice,
   type RepeatKind,
-} from '../../domain/entities/recurring-expense-entity.ts';
-import { formatDayMonthYear } from './day-month-year.ts';
+} from '../../../domain/entities/recurring-expense-entity.ts';
+import { formatDayMonthYear } from '../day-month-year.ts';
+import type { EditorSectionProps } from './editor-section.ts';
 
 const ExpenseDatePicker = lazy(() =>
-  import('./ExpenseDatePicker.tsx').then((module) => ({ default: module.ExpenseDatePicker })),
+  import('../ExpenseDatePicker.tsx').then((module) => ({ default: module.ExpenseDatePicker })),
 );
 
 /** How far ahead an end date may be picked. */
@@ -25,7 +26,7 @@ const LATEST_END_YEARS = 10;
 
 type EndKind = 'never' | 'onDate';
 
-export interface RepeatSectionProps {
+export interface RepeatFieldsProps {
   readonly value: RepeatChoice;
   readonly onChange: (next: RepeatChoice) => void;
   /** The expense's date: the first occurrence, which the rule and the end date start from. */
@@ -41,11 +42,11 @@ function startOfDay(date: Date): Date {
 }
 
 /**
- * The editor's "Repeat" section: how often the expense repeats (never, daily, weekly, every few
+ * The fields of the editor's "Repeat" section: how often the expense repeats (never, daily, weekly, every few
  * weeks, monthly, yearly) and until when, with what that means in words. A number of weeks out
  * of range and an end before the first date are told at the field, and keep the form from saving.
  */
-export function RepeatSection({ value, onChange, firstDate, timeZone, neverLabel }: RepeatSectionProps) {
+export function RepeatFields({ value, onChange, firstDate, timeZone, neverLabel }: RepeatFieldsProps) {
   const captionId = useId();
   const endsId = useId();
   const [pickingEnd, setPickingEnd] = useState(false);
@@ -158,5 +159,24 @@ export function RepeatSection({ value, onChange, firstDate, timeZone, neverLabel
         </Suspense>
       )}
     </Box>
+  );
+}
+
+/**
+ * Whether and how a new expense repeats; for an occurrence edited "and the following", how its
+ * series repeats from there on, where "Stop repeating" ends it. Not offered when editing one
+ * expense alone.
+ */
+export function RepeatSection({ editor }: EditorSectionProps) {
+  const { form, view, edit } = editor;
+  if (!view.repeatOffered) return null;
+  return (
+    <RepeatFields
+      value={view.repeat}
+      onChange={(repeat) => edit({ repeat })}
+      firstDate={form.date}
+      timeZone={view.repeatTimeZone}
+      neverLabel={view.series === undefined ? undefined : 'Stop repeating'}
+    />
   );
 }

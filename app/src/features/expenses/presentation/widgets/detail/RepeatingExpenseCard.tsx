@@ -8,21 +8,19 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import EventRepeat from '@mui/icons-material/EventRepeat';
-import { getIt } from '../../../../core/di/service-registry.ts';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
-import { useProvider } from '../../../../core/providers/use-provider.ts';
-import { AppCard } from '../../../../core/widgets/AppCard.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import { currentUserProvider } from '../../../auth/index.ts';
-import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
+import { useProvider } from '../../../../../core/providers/use-provider.ts';
+import { AppCard } from '../../../../../core/widgets/AppCard.tsx';
+import { showMessage } from '../../../../../core/widgets/message-bar.ts';
+import { useMountedRef } from '../../../../../core/widgets/use-mounted-ref.ts';
+import { currentUserProvider } from '../../../../auth/index.ts';
+import type { ExpenseEntity } from '../../../domain/entities/expense-entity.ts';
 import {
   describeRepeat,
   type RecurringExpenseEntity,
-} from '../../domain/entities/recurring-expense-entity.ts';
-import { StopRecurringExpenseUseCaseToken } from '../../recurring-dependencies.ts';
-import { recurringExpenseProvider, seriesLocationOf } from '../providers/recurring-providers.ts';
-import { formatDayMonthYear } from './day-month-year.ts';
+} from '../../../domain/entities/recurring-expense-entity.ts';
+import { useExpenseWrites } from '../../providers/expense-screen-providers.ts';
+import { recurringExpenseProvider, seriesLocationOf } from '../../providers/recurring-providers.ts';
+import { formatDayMonthYear } from '../day-month-year.ts';
 
 export interface RepeatingExpenseCardProps {
   readonly expense: ExpenseEntity;
@@ -43,6 +41,7 @@ export function RepeatingExpenseCard({ expense, onEditFollowing }: RepeatingExpe
   const [confirming, setConfirming] = useState(false);
   const [stopping, setStopping] = useState(false);
   const mounted = useMountedRef();
+  const writes = useExpenseWrites();
   const titleId = useId();
   const textId = useId();
 
@@ -60,7 +59,7 @@ export function RepeatingExpenseCard({ expense, onEditFollowing }: RepeatingExpe
   async function stop() {
     setConfirming(false);
     setStopping(true);
-    const outcome = await waitUnlessOffline(getIt.resolve(StopRecurringExpenseUseCaseToken).call(location));
+    const outcome = await writes.stopSeries(location);
     if (!mounted.current) return;
     setStopping(false);
     if (outcome.confirmed && outcome.value.isFailure()) {
