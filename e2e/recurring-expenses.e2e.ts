@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   animationsDone,
+  createGroupIn,
   pathOf,
   saveScreenshot,
   signUp,
@@ -45,12 +46,7 @@ describe('a monthly expense', { timeout: 60_000 }, () => {
     a = await harness!.openApp('/sign-up');
     const { page } = a;
     await signUp(page, 'Asha Rao');
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Groups' }).click();
-    await page.getByRole('button', { name: 'Create Group' }).first().click();
-    await page.getByLabel('Group Name').fill('Flat');
-    await page.getByRole('radio', { name: 'Home' }).click();
-    await page.getByRole('button', { name: 'Create Group', exact: true }).click();
-    await pathOf(page, /^\/groups\/(?!create$)[^/]+$/);
+    await createGroupIn(page, 'Flat');
     await page.getByText('No expenses yet').waitFor();
 
     await page.getByRole('button', { name: 'Add Expense' }).first().click();
