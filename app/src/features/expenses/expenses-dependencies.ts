@@ -31,6 +31,7 @@ import type { ReceiptsRepository } from './domain/repositories/receipts-reposito
 import { AttachReceiptsUseCase } from './domain/usecases/attach-receipts-use-case.ts';
 import { GetReceiptPictureUseCase } from './domain/usecases/get-receipt-picture-use-case.ts';
 import { UploadWaitingReceiptsUseCase } from './domain/usecases/upload-waiting-receipts-use-case.ts';
+import { registerRecurringExpensesDependencies } from './recurring-dependencies.ts';
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
 export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
@@ -100,6 +101,7 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
   );
   registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
   registry.registerLazySingleton(WatchExpenseUseCaseToken, () => new WatchExpenseUseCase(repository()));
+  registerRecurringExpensesDependencies(registry, () => registry.resolve(AddExpenseUseCaseToken));
 }
 
 /**

@@ -14,6 +14,7 @@ import { GroupSection } from './GroupSection.tsx';
 import { NoteSection } from './NoteSection.tsx';
 import { PayerSection } from './PayerSection.tsx';
 import { ReceiptsSection } from './ReceiptsSection.tsx';
+import { RepeatSection } from './RepeatSection.tsx';
 import { SplitSection } from './SplitSection.tsx';
 
 /** The editor's frame: its sections in order, and the button that saves. */
@@ -41,6 +42,7 @@ export function ExpenseEditorView({ editor }: EditorSectionProps) {
             <CategorySection editor={editor} />
             <SplitSection editor={editor} />
             <DateSection editor={editor} />
+            <RepeatSection editor={editor} />
             <NoteSection editor={editor} />
             <ReceiptsSection editor={editor} />
             <AppButtonFullWidth
