@@ -583,7 +583,8 @@ describe('notices of what was saved offline', () => {
         ),
       { timeout: 10_000, interval: 50 },
     );
-    expect(reloaded.store.sync.state.waitingWrites).toBe(0);
+    // Bo can hear of the commit a moment before Asha's tab has the server's answer to it.
+    await vi.waitFor(() => expect(reloaded.store.sync.state.waitingWrites).toBe(0));
     asha.close();
     bo.close();
   });
