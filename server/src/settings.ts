@@ -48,6 +48,11 @@ export interface Settings {
    * the database for longer closes its store connections, and their clients reload what they show.
    */
   feedRetentionSeconds: number;
+  /**
+   * The operator's source of daily reference exchange rates (the central banks' XML or a JSON of
+   * `base`, `date` and `rates`); null: users type their rates.
+   */
+  ratesUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -180,5 +185,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     databaseUrl: databaseUrl(env),
     feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),
+    ratesUrl: httpUrl(env, 'RATES_URL'),
   };
 }

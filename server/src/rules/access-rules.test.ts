@@ -625,6 +625,20 @@ describe.each(engineNames)('on %s', (engineName) => {
       expect(await attempt(uid, write)).toBe(outcome);
     });
 
+    it.each([
+      ['a rate and its day', { rate: 1.09, rateDate: '2027-01-12' }, 'ok'],
+      ['no rate, fields cleared', { rate: null, rateDate: null }, 'ok'],
+      ['a rate of 0', { rate: 0, rateDate: '2027-01-12' }, 'permission-denied'],
+      ['a negative rate', { rate: -1.09, rateDate: '2027-01-12' }, 'permission-denied'],
+      ['a rate in text', { rate: '1.09', rateDate: '2027-01-12' }, 'permission-denied'],
+      ['an absurd rate', { rate: 1e9, rateDate: '2027-01-12' }, 'permission-denied'],
+      ['a rate without its day', { rate: 1.09 }, 'permission-denied'],
+      ['a day without a rate', { rateDate: '2027-01-12' }, 'permission-denied'],
+      ['a rate of a day that is none', { rate: 1.09, rateDate: '2027-02-30' }, 'permission-denied'],
+    ] as [string, WireMap, string][])('an expense with %s: %s', async (_name, fields, outcome) => {
+      expect(await attempt('bob', set('groups/trip/expenses/e', { amount: 5, ...fields }))).toBe(outcome);
+    });
+
     it('refuses a whole batch when one write is refused', async () => {
       const writes: PreparedWrite[] = [
         set('users/alice/budgets/b', { amount: 1 }),

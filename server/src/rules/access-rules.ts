@@ -1,4 +1,6 @@
 import {
+  isCalendarDay,
+  isSoundRate,
   isTimestampWire,
   MAX_IN_VALUES,
   MAX_NOTIFICATION_BODY_LENGTH,
@@ -164,6 +166,18 @@ function namesOwnGroup({ after, params }: WriteRequest): boolean {
 }
 
 /**
+ * An expense in another currency than its group's may carry the rate to the group's currency and
+ * the day it is of: both or neither, a positive finite rate within bounds, a calendar day.
+ */
+function hasSoundRate({ after }: WriteRequest): boolean {
+  if (after === null) return true;
+  const rate = after.rate ?? null;
+  const day = after.rateDate ?? null;
+  if (rate === null && day === null) return true;
+  return isSoundRate(rate) && isCalendarDay(day);
+}
+
+/**
  * Queries across every collection of one id, by that id. Each proves from its filters alone that
  * every document it can return is readable; the write rules keep true what the proof rests on.
  */
@@ -245,7 +259,7 @@ export const accessRules: readonly Rule[] = [
     pattern: 'groups/{gid}/expenses/{id}',
     read: isMember,
     // Queries across groups' expenses prove access from `groupId`, so none may name another group.
-    write: (request) => isMember(request) && namesOwnGroup(request),
+    write: (request) => isMember(request) && namesOwnGroup(request) && hasSoundRate(request),
   },
   {
     pattern: 'groups/{gid}/settlements/{id}',
