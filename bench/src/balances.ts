@@ -27,14 +27,14 @@ const GROUP_ID = 'bench-group';
 const CURRENCY = 'EUR';
 const START_MS = Date.UTC(2026, 0, 1);
 
-interface Ledger {
+export interface Ledger {
   members: GroupMemberEntity[];
   expenses: ExpenseEntity[];
   settlements: SettlementEntity[];
 }
 
 /** One group's history: random payers, equal splits over 2–10 random members, random repayments. */
-function ledger(): Ledger {
+export function ledger(): Ledger {
   const pick = seededRandom(50);
   const cents = (min: number, max: number): number => (min * 100 + pick((max - min) * 100)) / 100;
   const members = Array.from(
@@ -104,7 +104,7 @@ function ledger(): Ledger {
 }
 
 /** Times one call, and fails if it answers differently from the first one. */
-function timedCall(run: () => number, expected: { value: number | null }): number {
+export function timedCall(run: () => number, expected: { value: number | null }): number {
   const started = performance.now();
   const value = run();
   const took = performance.now() - started;

@@ -98,7 +98,7 @@ describe.each(engineNames)('reference rates on %s', (engineName) => {
     expect(await server.ratesFetcher!.refresh()).toEqual({ failed: 'the source could not be reached' });
     const typed = await write(
       'groups/trip/expenses/typed',
-      expense(alice.uid, { rate: 1.09, rateDate: '2027-01-12' }),
+      expense(alice.uid, { rate: 1.09, rateDate: '2027-01-12', rateCurrency: 'USD' }),
     );
     expect(typed.ok).toBe(true);
     expect((await write('groups/trip/expenses/plain', expense(alice.uid, {}))).ok).toBe(true);
@@ -110,7 +110,7 @@ describe.each(engineNames)('reference rates on %s', (engineName) => {
     for (const rate of [0, -1.09]) {
       const reply = await write(
         'groups/trip/expenses/bad',
-        expense(alice.uid, { rate, rateDate: '2027-01-12' }),
+        expense(alice.uid, { rate, rateDate: '2027-01-12', rateCurrency: 'USD' }),
       );
       expect(reply).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
     }

@@ -166,15 +166,23 @@ function namesOwnGroup({ after, params }: WriteRequest): boolean {
 }
 
 /**
- * An expense in another currency than its group's may carry the rate to the group's currency and
- * the day it is of: both or neither, a positive finite rate within bounds, a calendar day.
+ * An expense in another currency than its group's may carry the rate to the group's currency, the
+ * day it is of and that currency: all or none, a positive finite rate within bounds, a calendar
+ * day, a currency code other than the expense's own.
  */
 function hasSoundRate({ after }: WriteRequest): boolean {
   if (after === null) return true;
   const rate = after.rate ?? null;
   const day = after.rateDate ?? null;
-  if (rate === null && day === null) return true;
-  return isSoundRate(rate) && isCalendarDay(day);
+  const to = after.rateCurrency ?? null;
+  if (rate === null && day === null && to === null) return true;
+  return (
+    isSoundRate(rate) &&
+    isCalendarDay(day) &&
+    typeof to === 'string' &&
+    /^[A-Z]{3}$/.test(to) &&
+    to !== after.currency
+  );
 }
 
 /**

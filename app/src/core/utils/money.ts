@@ -34,9 +34,13 @@ export function fromMinorUnits(units: number, decimals: number): number {
  * every device's editor rely on it.
  */
 export function oddUnitRank(seed: string, participantId: string): number {
+  const text = `${seed}\u0000${participantId}`;
   let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(`${seed}\u0000${participantId}`)) {
-    hash = Math.imul(hash ^ byte, 0x01000193);
+  // Ids are ASCII, whose UTF-8 bytes are their code units: no encoder needed.
+  if (/^[\u0000-\u007f]*$/.test(text)) {
+    for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  } else {
+    for (const byte of new TextEncoder().encode(text)) hash = Math.imul(hash ^ byte, 0x01000193);
   }
   hash ^= hash >>> 16;
   hash = Math.imul(hash, 0x85ebca6b);
@@ -72,12 +76,16 @@ export function allocateMinorUnits(
     const negated = allocateMinorUnits(-totalUnits, weights, seed);
     return new Map([...negated].map(([id, units]) => [id, units === 0 ? 0 : -units]));
   }
-  const counted = ids.map((id) => BigInt(Math.max(0, Math.trunc(weights.get(id)!))));
-  let weightSum = counted.reduce((sum, weight) => sum + weight, 0n);
-  if (weightSum === 0n) {
-    counted.fill(1n);
-    weightSum = BigInt(ids.length);
+  const plain = ids.map((id) => Math.max(0, Math.trunc(weights.get(id)!)));
+  let plainSum = plain.reduce((sum, weight) => sum + weight, 0);
+  if (plainSum === 0) {
+    plain.fill(1);
+    plainSum = ids.length;
   }
+  if (Number.isSafeInteger(totalUnits * Math.max(...plain) + plainSum))
+    return allocateExactly(totalUnits, ids, plain, plainSum, seed);
+  const counted = plain.map((weight) => BigInt(weight));
+  const weightSum = BigInt(plainSum);
   // BigInt keeps total × weight exact however large the amount.
   const total = BigInt(totalUnits);
   const parts = new Map<string, number>();
@@ -97,5 +105,58 @@ export function allocateMinorUnits(
     return byFraction > 0n ? 1 : byFraction < 0n ? -1 : place.get(a)! - place.get(b)!;
   });
   for (let i = 0; i < Number(left); i++) parts.set(queue[i]!, parts.get(queue[i]!)! + 1);
+  return parts;
+}
+
+/**
+ * `allocateMinorUnits` where every total × weight is a safe integer, as for any real amount: the
+ * same parts, in plain numbers, and the odd-unit order is hashed only when equal fractions stand
+ * on both sides of the last unit handed out, the only case it decides.
+ */
+function allocateExactly(
+  totalUnits: number,
+  ids: readonly string[],
+  weights: readonly number[],
+  weightSum: number,
+  seed: string,
+): Map<string, number> {
+  const wholes: number[] = [];
+  const fractions: number[] = [];
+  let left = totalUnits;
+  for (const weight of weights) {
+    const exact = totalUnits * weight;
+    // Division in floating point may land one off near a whole number; the remainder corrects it.
+    let whole = Math.floor(exact / weightSum);
+    let fraction = exact - whole * weightSum;
+    if (fraction < 0) {
+      whole--;
+      fraction += weightSum;
+    } else if (fraction >= weightSum) {
+      whole++;
+      fraction -= weightSum;
+    }
+    wholes.push(whole);
+    fractions.push(fraction);
+    left -= whole;
+  }
+  if (left > 0) {
+    const byFraction = ids.map((_, index) => index).sort((a, b) => fractions[b]! - fractions[a]!);
+    const cut = fractions[byFraction[left - 1]!]!;
+    const tied = left < ids.length && fractions[byFraction[left]!] === cut;
+    if (!tied) {
+      for (let i = 0; i < left; i++) wholes[byFraction[i]!]!++;
+    } else {
+      const above = byFraction.filter((index) => fractions[index]! > cut);
+      for (const index of above) wholes[index]!++;
+      const atCut = new Set(
+        byFraction.filter((index) => fractions[index] === cut).map((index) => ids[index]!),
+      );
+      const order = oddUnitOrder(seed, atCut);
+      const position = new Map(ids.map((id, index) => [id, index]));
+      for (let i = 0; i < left - above.length; i++) wholes[position.get(order[i]!)!]!++;
+    }
+  }
+  const parts = new Map<string, number>();
+  ids.forEach((id, index) => parts.set(id, wholes[index]!));
   return parts;
 }

@@ -69,6 +69,17 @@ export function splitMethodFromKey(key: string): SplitMethod {
   return splitMethods.find((method) => method === key) ?? SplitMethod.equal;
 }
 
+/**
+ * The rate that turns an expense in another currency into its group's: one unit of the expense's
+ * currency is `rate` units of `currency`, as of `day` (YYYY-MM-DD). The expense's own amount and
+ * currency stay as they were entered.
+ */
+export interface ExpenseRate {
+  readonly rate: number;
+  readonly day: string;
+  readonly currency: string;
+}
+
 export interface ExpenseEntityProps {
   readonly id: string;
   readonly title: string;
@@ -84,6 +95,7 @@ export interface ExpenseEntityProps {
   readonly receiptUrl?: string | undefined;
   readonly createdBy: string;
   readonly createdAt: Date;
+  readonly exchange?: ExpenseRate | undefined;
 }
 
 export class ExpenseEntity implements ExpenseEntityProps {
@@ -101,6 +113,7 @@ export class ExpenseEntity implements ExpenseEntityProps {
   readonly receiptUrl: string | undefined;
   readonly createdBy: string;
   readonly createdAt: Date;
+  readonly exchange: ExpenseRate | undefined;
 
   constructor(props: ExpenseEntityProps) {
     this.id = props.id;
@@ -117,6 +130,7 @@ export class ExpenseEntity implements ExpenseEntityProps {
     this.receiptUrl = props.receiptUrl;
     this.createdBy = props.createdBy;
     this.createdAt = props.createdAt;
+    this.exchange = props.exchange;
   }
 
   equals(other: ExpenseEntity): boolean {
@@ -128,7 +142,10 @@ export class ExpenseEntity implements ExpenseEntityProps {
       this.date.getTime() === other.date.getTime() &&
       this.category === other.category &&
       this.paidBy === other.paidBy &&
-      this.groupId === other.groupId
+      this.groupId === other.groupId &&
+      this.exchange?.rate === other.exchange?.rate &&
+      this.exchange?.day === other.exchange?.day &&
+      this.exchange?.currency === other.exchange?.currency
     );
   }
 }
