@@ -37,7 +37,9 @@ export function oddUnitRank(seed: string, participantId: string): number {
   const text = `${seed}\u0000${participantId}`;
   let hash = 0x811c9dc5;
   // Ids are ASCII, whose UTF-8 bytes are their code units: no encoder needed.
-  if (/^[\u0000-\u007f]*$/.test(text)) {
+  let ascii = true;
+  for (let i = 0; i < text.length && ascii; i++) ascii = text.charCodeAt(i) < 0x80;
+  if (ascii) {
     for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   } else {
     for (const byte of new TextEncoder().encode(text)) hash = Math.imul(hash ^ byte, 0x01000193);
