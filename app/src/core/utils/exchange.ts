@@ -152,3 +152,18 @@ function storedUnits(amount: number, scale: number, decimals: number): number {
   const units = Math.round(scaled);
   return Math.abs(scaled - units) < 1e-6 ? units : toMinorUnits(amount, decimals);
 }
+
+/** The local calendar day of `date`, YYYY-MM-DD: the day a rate is of. */
+export function dayKey(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
+}
+
+const shortDay = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+
+/** "12 Jan": the day a rate is of, as the expense's detail shows it. */
+export function formatRateDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return shortDay.format(new Date(Date.UTC(year!, month! - 1, date!)));
+}

@@ -9,6 +9,7 @@ export {
   ExpenseEntity,
   SplitMethod,
   type ExpenseEntityProps,
+  type ExpenseRate,
 } from './domain/entities/expense-entity.ts';
 export type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
 export { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
@@ -25,9 +26,15 @@ export { monthRange, monthsEndingWith } from './domain/usecases/get-expenses-in-
 export {
   spendingByCurrency,
   spendingIn,
+  userShareIn,
   userShareOf,
   type Spending,
 } from './domain/usecases/user-spending.ts';
+export { rateSuggestionProvider } from './presentation/providers/rate-providers.ts';
+export type { RateSuggestion } from './domain/usecases/suggest-rate-use-case.ts';
+export { useExpenseRate, type ExpenseRateField } from './presentation/expense-rate.ts';
+export { CurrencyRateSection } from './presentation/widgets/CurrencyRateSection.tsx';
+export { ExpenseRateLine, expenseRateText } from './presentation/widgets/ExpenseRateLine.tsx';
 export { CategoryPicker } from './presentation/widgets/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
 

@@ -5,6 +5,10 @@ import type { GroupsRepository } from '../../../groups/index.ts';
 import type { SettlementEntity, SettlementsRepository } from '../../../settlements/index.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { BalancesByCurrencyUseCase } from './balances-by-currency-use-case.ts';
+import {
+  BalancesInGroupCurrencyUseCase,
+  type GroupCurrencyBalances,
+} from './balances-in-group-currency-use-case.ts';
 import type { BalanceMember } from './calculate-balances-use-case.ts';
 
 /**
@@ -16,6 +20,7 @@ export class GetGroupBalancesUseCase {
   private readonly settlements: SettlementsRepository;
   private readonly groups: GroupsRepository;
   private readonly perCurrency: BalancesByCurrencyUseCase;
+  private readonly converted: BalancesInGroupCurrencyUseCase;
 
   constructor(
     expenses: ExpensesRepository,
@@ -27,6 +32,7 @@ export class GetGroupBalancesUseCase {
     this.settlements = settlements;
     this.groups = groups;
     this.perCurrency = perCurrency;
+    this.converted = new BalancesInGroupCurrencyUseCase(perCurrency);
   }
 
   /**
@@ -43,6 +49,21 @@ export class GetGroupBalancesUseCase {
     const [lists, switched] = await Promise.all([this.read(groupId), simplify ?? this.readSwitch(groupId)]);
     if (lists.isFailure()) return Result.failure(lists.failure);
     return Result.success(this.perCurrency.call({ ...lists.value, members, currency, simplify: switched }));
+  }
+
+  /**
+   * The same "in the group's currency": each expense with a rate to it converted at its own rate,
+   * the rest in their own currencies after it, as the balances tab's "In <currency>" shows them.
+   */
+  async inGroupCurrency(
+    groupId: string,
+    currency: string,
+    members: readonly BalanceMember[],
+    simplify?: boolean,
+  ): Promise<Result<GroupCurrencyBalances<ExpenseEntity, SettlementEntity>>> {
+    const [lists, switched] = await Promise.all([this.read(groupId), simplify ?? this.readSwitch(groupId)]);
+    if (lists.isFailure()) return Result.failure(lists.failure);
+    return Result.success(this.converted.call({ ...lists.value, members, currency, simplify: switched }));
   }
 
   /** As the balances tab reads it: on, unless the group says off. */
