@@ -46,7 +46,11 @@ export async function convertedBalances(): Promise<BenchResult> {
   );
   // What the balances tab's "In EUR" runs over the group's lists, conversion included.
   const useCases = (): number => {
-    const { parts } = inGroupCurrency.call({ expenses, settlements, members, currency: CURRENCY, names });
+    const { parts } = inGroupCurrency.call(
+      { expenses, settlements, members, currency: CURRENCY, names },
+      // As the app's `convertedEntity` remakes them; its module pulls in the app's screens.
+      (expense, converted) => new ExpenseEntity({ ...expense, ...converted }),
+    );
     if (parts.length !== 1) throw new Error('An expense was left unconverted');
     return parts[0]!.payments.length;
   };

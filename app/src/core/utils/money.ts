@@ -78,13 +78,21 @@ export function allocateMinorUnits(
     const negated = allocateMinorUnits(-totalUnits, weights, seed);
     return new Map([...negated].map(([id, units]) => [id, units === 0 ? 0 : -units]));
   }
-  const plain = ids.map((id) => Math.max(0, Math.trunc(weights.get(id)!)));
-  let plainSum = plain.reduce((sum, weight) => sum + weight, 0);
+  const plain: number[] = [];
+  let plainSum = 0;
+  let largest = 0;
+  for (const weight of weights.values()) {
+    const counted = Math.max(0, Math.trunc(weight));
+    plain.push(counted);
+    plainSum += counted;
+    if (counted > largest) largest = counted;
+  }
   if (plainSum === 0) {
     plain.fill(1);
     plainSum = ids.length;
+    largest = 1;
   }
-  if (Number.isSafeInteger(totalUnits * Math.max(...plain) + plainSum))
+  if (Number.isSafeInteger(totalUnits * largest + plainSum))
     return allocateExactly(totalUnits, ids, plain, plainSum, seed);
   const counted = plain.map((weight) => BigInt(weight));
   const weightSum = BigInt(plainSum);
@@ -142,20 +150,25 @@ function allocateExactly(
     left -= whole;
   }
   if (left > 0) {
-    const byFraction = ids.map((_, index) => index).sort((a, b) => fractions[b]! - fractions[a]!);
+    // The largest fractions first; among equal ones the order does not matter unless they stand
+    // on both sides of the last unit.
+    const byFraction = ids.map((_, index) => index);
+    byFraction.sort((a, b) => fractions[b]! - fractions[a]!);
     const cut = fractions[byFraction[left - 1]!]!;
     const tied = left < ids.length && fractions[byFraction[left]!] === cut;
     if (!tied) {
       for (let i = 0; i < left; i++) wholes[byFraction[i]!]!++;
     } else {
-      const above = byFraction.filter((index) => fractions[index]! > cut);
-      for (const index of above) wholes[index]!++;
-      const atCut = new Set(
-        byFraction.filter((index) => fractions[index] === cut).map((index) => ids[index]!),
-      );
+      let given = 0;
+      const atCut: string[] = [];
+      for (let index = 0; index < ids.length; index++) {
+        if (fractions[index]! > cut) {
+          wholes[index]!++;
+          given++;
+        } else if (fractions[index] === cut) atCut.push(ids[index]!);
+      }
       const order = oddUnitOrder(seed, atCut);
-      const position = new Map(ids.map((id, index) => [id, index]));
-      for (let i = 0; i < left - above.length; i++) wholes[position.get(order[i]!)!]!++;
+      for (let i = 0; i < left - given; i++) wholes[ids.indexOf(order[i]!)]!++;
     }
   }
   const parts = new Map<string, number>();

@@ -8,11 +8,11 @@ export { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currenc
 export {
   BalancesInGroupCurrencyUseCase,
   convertedToGroupCurrency,
-  type ConvertedExpense,
+  type ConvertedFigures,
   type GroupCurrencyBalances,
 } from './domain/usecases/balances-in-group-currency-use-case.ts';
 export { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
-export { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
+export { convertedEntity, GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
 export { PairwiseDebtsUseCase } from './domain/usecases/pairwise-debts-use-case.ts';
 export {
   balanceTotalsIn,

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BalancesByCurrencyUseCase, type CurrencySettlement } from './balances-by-currency-use-case.ts';
-import { BalancesInGroupCurrencyUseCase, type RatedExpense } from './balances-in-group-currency-use-case.ts';
+import {
+  BalancesInGroupCurrencyUseCase,
+  type ConvertedFigures,
+  type RatedExpense,
+} from './balances-in-group-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './calculate-balances-use-case.ts';
 import { PairwiseDebtsUseCase } from './pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from './simplify-debts-use-case.ts';
@@ -13,6 +17,10 @@ const inGroupCurrency = new BalancesInGroupCurrencyUseCase(
   ),
 );
 const members = ['A', 'B', 'C'].map((userId) => ({ userId }));
+const remake = (expense: RatedExpense, converted: ConvertedFigures): RatedExpense => ({
+  ...expense,
+  ...converted,
+});
 
 const paid = (
   id: string,
@@ -28,29 +36,32 @@ const cents = (balances: ReadonlyMap<string, number>): number[] =>
 
 describe('BalancesInGroupCurrencyUseCase', () => {
   it('converts each expense with its own rate into one list of payments in the group currency', () => {
-    const { parts, withoutRate } = inGroupCurrency.call({
-      currency: 'USD',
-      members,
-      expenses: [
-        paid(
-          'e1',
-          'A',
-          40,
-          'EUR',
-          [
-            ['A', 20],
-            ['B', 20],
-          ],
-          { rate: 1.09, currency: 'USD' },
-        ),
-        paid('e2', 'B', 30, 'USD', [
-          ['B', 15],
-          ['C', 15],
-        ]),
-        paid('e3', 'C', 10, 'EUR', [['A', 10]], { rate: 1.1, currency: 'USD' }),
-      ],
-      settlements: [],
-    });
+    const { parts, withoutRate } = inGroupCurrency.call(
+      {
+        currency: 'USD',
+        members,
+        expenses: [
+          paid(
+            'e1',
+            'A',
+            40,
+            'EUR',
+            [
+              ['A', 20],
+              ['B', 20],
+            ],
+            { rate: 1.09, currency: 'USD' },
+          ),
+          paid('e2', 'B', 30, 'USD', [
+            ['B', 15],
+            ['C', 15],
+          ]),
+          paid('e3', 'C', 10, 'EUR', [['A', 10]], { rate: 1.1, currency: 'USD' }),
+        ],
+        settlements: [],
+      },
+      remake,
+    );
     expect(withoutRate).toBe(0);
     expect(parts.map((part) => part.currency)).toEqual(['USD']);
     // A: +43.60 − 21.80 − 11.00; B: −21.80 + 15; C: +11 − 15
@@ -62,18 +73,21 @@ describe('BalancesInGroupCurrencyUseCase', () => {
   });
 
   it('leaves an expense without a rate, or with a rate to another currency, in its own currency', () => {
-    const { parts, withoutRate } = inGroupCurrency.call({
-      currency: 'USD',
-      members,
-      expenses: [
-        paid('e1', 'A', 40, 'EUR', [['B', 40]]),
-        paid('e2', 'A', 40, 'GBP', [['B', 40]], { rate: 1.2, currency: 'EUR' }),
-        paid('e3', 'C', 10, 'USD', [['A', 10]]),
-      ],
-      settlements: [
-        { fromUserId: 'A', toUserId: 'C', amount: 10, currency: 'USD' } satisfies CurrencySettlement,
-      ],
-    });
+    const { parts, withoutRate } = inGroupCurrency.call(
+      {
+        currency: 'USD',
+        members,
+        expenses: [
+          paid('e1', 'A', 40, 'EUR', [['B', 40]]),
+          paid('e2', 'A', 40, 'GBP', [['B', 40]], { rate: 1.2, currency: 'EUR' }),
+          paid('e3', 'C', 10, 'USD', [['A', 10]]),
+        ],
+        settlements: [
+          { fromUserId: 'A', toUserId: 'C', amount: 10, currency: 'USD' } satisfies CurrencySettlement,
+        ],
+      },
+      remake,
+    );
     expect(withoutRate).toBe(2);
     expect(parts.map((part) => [part.currency, cents(part.balances)])).toEqual([
       ['USD', [0, 0, 0]],
@@ -115,12 +129,15 @@ describe('BalancesInGroupCurrencyUseCase', () => {
         rate === undefined ? undefined : { rate, currency: 'USD' },
       );
     });
-    const { parts } = inGroupCurrency.call({
-      currency: 'USD',
-      members: people.map((userId) => ({ userId })),
-      expenses,
-      settlements: [],
-    });
+    const { parts } = inGroupCurrency.call(
+      {
+        currency: 'USD',
+        members: people.map((userId) => ({ userId })),
+        expenses,
+        settlements: [],
+      },
+      remake,
+    );
     expect(parts).toHaveLength(1);
     expect(cents(parts[0]!.balances).reduce((a, b) => a + b, 0)).toBe(0);
     const settledBy = new Map(cents(parts[0]!.balances).map((value, index) => [people[index]!, value]));

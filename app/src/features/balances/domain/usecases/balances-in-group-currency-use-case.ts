@@ -13,17 +13,22 @@ export interface RatedExpense extends CurrencyExpense {
   readonly exchange?: { readonly rate: number; readonly currency: string } | undefined;
 }
 
-/** An expense in another currency, counted in the group's at its own rate; `original` is as stored. */
-export interface ConvertedExpense<E> extends CurrencyExpense {
-  readonly original: E;
+/** An expense's converted figures, in the group's currency. */
+export interface ConvertedFigures {
+  readonly amount: number;
+  readonly currency: string;
+  readonly splits: ReadonlyMap<string, number>;
 }
+
+/** The expense as the group's currency counts it: the same record with the converted figures. */
+export type RemakeExpense<E> = (expense: E, converted: ConvertedFigures) => E;
 
 export interface GroupCurrencyBalances<E, S> {
   /**
    * The group's currency first, holding every expense in it or converted to it; then each other
    * currency of an expense without a rate to the group's, or of a settlement, on its own.
    */
-  readonly parts: readonly CurrencyBalances<E | ConvertedExpense<E>, S>[];
+  readonly parts: readonly CurrencyBalances<E, S>[];
   /** How many expenses had no rate and stay in their own currency. */
   readonly withoutRate: number;
 }
@@ -43,8 +48,9 @@ export class BalancesInGroupCurrencyUseCase {
 
   call<E extends RatedExpense, S extends CurrencySettlement>(
     ledger: GroupLedger<E, S>,
+    remake: RemakeExpense<E>,
   ): GroupCurrencyBalances<E, S> {
-    const expenses = convertedToGroupCurrency(ledger.expenses, ledger.currency);
+    const expenses = convertedToGroupCurrency(ledger.expenses, ledger.currency, remake);
     const withoutRate = expenses.filter((expense) => expense.currency !== ledger.currency).length;
     return { parts: this.perCurrency.call({ ...ledger, expenses }), withoutRate };
   }
@@ -54,12 +60,13 @@ export class BalancesInGroupCurrencyUseCase {
 export function convertedToGroupCurrency<E extends RatedExpense>(
   expenses: readonly E[],
   currency: string,
-): (E | ConvertedExpense<E>)[] {
+  remake: RemakeExpense<E>,
+): E[] {
   return expenses.map((expense) => {
     const exchange = expense.exchange;
     if (expense.currency === currency || exchange === undefined || exchange.currency !== currency)
       return expense;
     const { amount, splits } = convertExpenseAmounts(expense, exchange.rate, currency);
-    return { amount, splits, paidBy: expense.paidBy, currency, original: expense };
+    return remake(expense, { amount, currency, splits });
   });
 }

@@ -1,12 +1,13 @@
 import { Result } from '../../../../core/error/failures.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
-import type { ExpenseEntity, ExpensesRepository } from '../../../expenses/index.ts';
+import { ExpenseEntity, type ExpensesRepository } from '../../../expenses/index.ts';
 import type { GroupsRepository } from '../../../groups/index.ts';
 import type { SettlementEntity, SettlementsRepository } from '../../../settlements/index.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { BalancesByCurrencyUseCase } from './balances-by-currency-use-case.ts';
 import {
   BalancesInGroupCurrencyUseCase,
+  type ConvertedFigures,
   type GroupCurrencyBalances,
 } from './balances-in-group-currency-use-case.ts';
 import type { BalanceMember } from './calculate-balances-use-case.ts';
@@ -63,7 +64,9 @@ export class GetGroupBalancesUseCase {
   ): Promise<Result<GroupCurrencyBalances<ExpenseEntity, SettlementEntity>>> {
     const [lists, switched] = await Promise.all([this.read(groupId), simplify ?? this.readSwitch(groupId)]);
     if (lists.isFailure()) return Result.failure(lists.failure);
-    return Result.success(this.converted.call({ ...lists.value, members, currency, simplify: switched }));
+    return Result.success(
+      this.converted.call({ ...lists.value, members, currency, simplify: switched }, convertedEntity),
+    );
   }
 
   /** As the balances tab reads it: on, unless the group says off. */
@@ -86,4 +89,9 @@ export class GetGroupBalancesUseCase {
     if (settlements.isFailure()) return Result.failure(settlements.failure);
     return Result.success({ expenses: expenses.value, settlements: settlements.value });
   }
+}
+
+/** An expense with its figures in the group's currency, for lists and explanations in that currency. */
+export function convertedEntity(expense: ExpenseEntity, converted: ConvertedFigures): ExpenseEntity {
+  return new ExpenseEntity({ ...expense, ...converted });
 }
