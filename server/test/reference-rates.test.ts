@@ -1,10 +1,13 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ratesRoute, type RatesReply } from '@brenvale/protocol';
 import type { DocumentStorage } from '../src/store/storage.ts';
-import type { TestServer } from '../src/testing.ts';
-import { engineNames, skipped, startOn } from './support/engines.ts';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { engineNames, freshDatabase, skipped, startOn } from './support/engines.ts';
 import { signedInClient, type SignedInClient } from './support/signed-in-clients.ts';
 
 const ecbDay = (day: string, usd: string, extra = ''): string => `<?xml version="1.0" encoding="UTF-8"?>
@@ -199,5 +202,41 @@ describe.each(engineNames)('reference rates on %s', (engineName) => {
     expect(outcome).toHaveProperty('failed');
     const kept = (await (await rates(alice.token)).json()) as RatesReply;
     expect(kept).toMatchObject({ day: '2027-01-13', rates: { USD: 1.0925 } });
+  });
+});
+
+describe.each(engineNames)('reference rates kept across a restart on %s', (engineName) => {
+  if (skipped(engineName)) {
+    it.skip('needs PostgreSQL');
+    return;
+  }
+
+  it('serves the rates kept before, with the source gone', async () => {
+    const source = await startSource();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvale-rates-'));
+    const database = engineName === 'postgres' ? await freshDatabase() : null;
+    const where = { dataDir, databaseUrl: database?.url ?? null };
+    try {
+      const first = await startTestServer({ ...where, ratesUrl: source.url });
+      expect(await first.ratesFetcher!.refresh()).toEqual({ kept: 1 });
+      await first.dispose();
+      await source.close();
+
+      const second = await startTestServer({ ...where, ratesUrl: null });
+      try {
+        expect(second.ratesFetcher).toBeNull();
+        const user = await signedInClient(second, `restart-${engineName}@example.com`);
+        user.client.close();
+        const response = await fetch(`${second.url}${ratesRoute}?day=2027-01-20`, {
+          headers: { authorization: `Bearer ${user.token}` },
+        });
+        expect(await response.json()).toMatchObject({ day: '2027-01-12', rates: { USD: 1.09 } });
+      } finally {
+        await second.dispose();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+    }
   });
 });
