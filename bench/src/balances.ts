@@ -20,9 +20,9 @@ import { mean, ms, type BenchResult } from './results.ts';
 const MEMBERS = 50;
 const EXPENSES = 10_000;
 const SETTLEMENTS = 1_000;
-const ROUNDS = 5;
-const PER_ROUND = 10;
-const WARM_UP = 10;
+export const ROUNDS = 5;
+export const PER_ROUND = 10;
+export const WARM_UP = 10;
 const GROUP_ID = 'bench-group';
 const CURRENCY = 'EUR';
 const START_MS = Date.UTC(2026, 0, 1);
@@ -114,6 +114,40 @@ export function timedCall(run: () => number, expected: { value: number | null })
   return took;
 }
 
+/** The baseline: every expense amount, every share and every settlement amount added into one number. */
+export function plainSumOf(
+  expenses: readonly ExpenseEntity[],
+  settlements: readonly SettlementEntity[],
+): number {
+  let sum = 0;
+  for (const expense of expenses) {
+    sum += expense.amount;
+    for (const share of expense.splits.values()) sum += share;
+  }
+  for (const settlement of settlements) sum += settlement.amount;
+  return sum;
+}
+
+/** Warm-up calls of each, then alternating rounds, which keep both under the same machine conditions. */
+export function alternatingRounds(
+  measuredCall: () => number,
+  baselineCall: () => number,
+): { measured: number[]; bare: number[]; answer: { value: number | null } } {
+  const answer = { value: null as number | null };
+  const sum = { value: null as number | null };
+  for (let i = 0; i < WARM_UP; i++) {
+    timedCall(measuredCall, answer);
+    timedCall(baselineCall, sum);
+  }
+  const measured: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < PER_ROUND; i++) measured.push(timedCall(measuredCall, answer));
+    for (let i = 0; i < PER_ROUND; i++) bare.push(timedCall(baselineCall, sum));
+  }
+  return { measured, bare, answer };
+}
+
 export async function balances(): Promise<BenchResult> {
   const { members, expenses, settlements } = ledger();
   const names = new Map(members.map((m) => [m.userId, m.name]));
@@ -126,29 +160,9 @@ export async function balances(): Promise<BenchResult> {
   const useCases = (): number =>
     byCurrency.call({ expenses, settlements, members, currency: CURRENCY, names })[0]!.payments.length;
   // The same numbers once each, so the ratio is the price of the maps, rounding and pairing.
-  const plainSum = (): number => {
-    let sum = 0;
-    for (const expense of expenses) {
-      sum += expense.amount;
-      for (const share of expense.splits.values()) sum += share;
-    }
-    for (const settlement of settlements) sum += settlement.amount;
-    return sum;
-  };
+  const plainSum = (): number => plainSumOf(expenses, settlements);
 
-  const payments = { value: null as number | null };
-  const sum = { value: null as number | null };
-  for (let i = 0; i < WARM_UP; i++) {
-    timedCall(useCases, payments);
-    timedCall(plainSum, sum);
-  }
-  const measured: number[] = [];
-  const bare: number[] = [];
-  // Alternating rounds keep both under the same machine conditions.
-  for (let round = 0; round < ROUNDS; round++) {
-    for (let i = 0; i < PER_ROUND; i++) measured.push(timedCall(useCases, payments));
-    for (let i = 0; i < PER_ROUND; i++) bare.push(timedCall(plainSum, sum));
-  }
+  const { measured, bare, answer: payments } = alternatingRounds(useCases, plainSum);
   const shares = expenses.reduce((count, e) => count + e.splits.size, 0);
   const figure = mean(measured);
   const baseline = mean(bare);

@@ -4,12 +4,9 @@ import { CalculateBalancesUseCase } from '../../app/src/features/balances/domain
 import { PairwiseDebtsUseCase } from '../../app/src/features/balances/domain/usecases/pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from '../../app/src/features/balances/domain/usecases/simplify-debts-use-case.ts';
 import { ExpenseEntity } from '../../app/src/features/expenses/domain/entities/expense-entity.ts';
-import { ledger, timedCall } from './balances.ts';
+import { alternatingRounds, ledger, PER_ROUND, plainSumOf, ROUNDS, WARM_UP } from './balances.ts';
 import { mean, ms, type BenchResult } from './results.ts';
 
-const ROUNDS = 5;
-const PER_ROUND = 10;
-const WARM_UP = 10;
 const CURRENCY = 'EUR';
 const OTHERS = [
   { currency: 'USD', rate: 0.917431 },
@@ -54,28 +51,11 @@ export async function convertedBalances(): Promise<BenchResult> {
     if (parts.length !== 1) throw new Error('An expense was left unconverted');
     return parts[0]!.payments.length;
   };
-  const plainSum = (): number => {
-    let sum = 0;
-    for (const expense of expenses) {
-      sum += expense.amount;
-      for (const share of expense.splits.values()) sum += share;
-    }
-    for (const settlement of settlements) sum += settlement.amount;
-    return sum;
-  };
-
-  const payments = { value: null as number | null };
-  const sum = { value: null as number | null };
-  for (let i = 0; i < WARM_UP; i++) {
-    timedCall(useCases, payments);
-    timedCall(plainSum, sum);
-  }
-  const measured: number[] = [];
-  const bare: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    for (let i = 0; i < PER_ROUND; i++) measured.push(timedCall(useCases, payments));
-    for (let i = 0; i < PER_ROUND; i++) bare.push(timedCall(plainSum, sum));
-  }
+  const {
+    measured,
+    bare,
+    answer: payments,
+  } = alternatingRounds(useCases, () => plainSumOf(expenses, settlements));
   const converted = expenses.filter((e) => e.currency !== CURRENCY).length;
   const figure = mean(measured);
   const baseline = mean(bare);
