@@ -109,7 +109,7 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
   `,
   // The operator's rates source, a day at a time: rates of one unit of base, as JSON.
   `
-  CREATE TABLE reference_rates (
+  CREATE TABLE IF NOT EXISTS reference_rates (
     day TEXT PRIMARY KEY,
     base TEXT NOT NULL,
     rates TEXT NOT NULL,

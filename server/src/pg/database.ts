@@ -203,7 +203,7 @@ const migrations: readonly string[] = [
   `,
   // The operator's rates source, a day at a time: rates of one unit of base, as JSON.
   `
-  CREATE TABLE reference_rates (
+  CREATE TABLE IF NOT EXISTS reference_rates (
     day text PRIMARY KEY,
     base text NOT NULL,
     rates text NOT NULL,
