@@ -53,10 +53,7 @@ describe('a euro expense in a dollar group, settled in dollars', { timeout: 60_0
     await page.getByText('2 selected').waitFor();
     await page.getByLabel('Amount', { exact: true }).fill('40');
     await page.getByLabel('What was it for?').fill('Dinner');
-    await page
-      .getByRole('button', { name: /currency/i })
-      .first()
-      .click();
+    await page.getByRole('button', { name: 'Currency: USD' }).click();
     const sheet = page.getByRole('dialog', { name: 'Select Currency' });
     await sheet.getByRole('menuitemradio', { name: 'EUR — Euro' }).click();
     await sheet.waitFor({ state: 'detached' });
