@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { EmbeddedApiClient } from '../src/core/identity/embedded-api-client.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ReferenceRatesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/reference-rates-remote-data-source.ts';
 import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
@@ -20,11 +19,7 @@ let ana: Person;
 let trip: GroupEntity;
 
 function suggestions(device: Person, api = device.api): SuggestRateUseCase {
-  const expenses = new ExpensesRemoteDataSourceImpl(
-    device.store,
-    device.identity,
-    new PersonalExpensesRemoteDataSourceImpl(device.store, device.identity),
-  );
+  const expenses = new ExpensesRemoteDataSourceImpl(device.store);
   return new SuggestRateUseCase(
     new ExpensesRepositoryImpl(expenses),
     new ReferenceRatesRepositoryImpl(new ReferenceRatesRemoteDataSourceImpl(api)),
@@ -45,11 +40,7 @@ beforeAll(async () => {
   ana = await person(server, 'Ana');
   trip = await createGroup(ana, 'Trip', 'USD');
   // An earlier expense in francs, with the rate Ana typed then.
-  await new ExpensesRemoteDataSourceImpl(
-    ana.store,
-    ana.identity,
-    new PersonalExpensesRemoteDataSourceImpl(ana.store, ana.identity),
-  ).addExpense(
+  await new ExpensesRemoteDataSourceImpl(ana.store).addExpense(
     new ExpenseModel({
       id: '',
       title: 'Fondue',

@@ -1,7 +1,7 @@
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
 import { ExpensesRepositoryToken } from '../expenses/index.ts';
 import { GroupsRepositoryToken } from '../groups/index.ts';
-import { SettlementsRepositoryToken } from '../settlements/index.ts';
+import { WatchSettlementsUseCaseToken } from '../../core/kernel/group-settlements.ts';
 import { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
 import { BalancesInGroupCurrencyUseCase } from './domain/usecases/balances-in-group-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
@@ -45,7 +45,7 @@ export function registerBalancesDependencies(registry: ServiceRegistry): void {
     () =>
       new GetGroupBalancesUseCase(
         registry.resolve(ExpensesRepositoryToken),
-        registry.resolve(SettlementsRepositoryToken),
+        registry.resolve(WatchSettlementsUseCaseToken),
         registry.resolve(GroupsRepositoryToken),
         registry.resolve(BalancesByCurrencyUseCaseToken),
       ),

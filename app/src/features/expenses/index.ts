@@ -12,8 +12,8 @@ export {
   type ExpenseRate,
 } from './domain/entities/expense-entity.ts';
 export type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
-export { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
-export { ExpensesRepositoryToken, GetGroupExpensesUseCaseToken } from './expenses-dependencies.ts';
+export { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expenses-use-case.ts';
+export { ExpensesRepositoryToken, WatchGroupExpensesUseCaseToken } from './expenses-dependencies.ts';
 export {
   expensesInRangeProvider,
   groupExpensesProvider,
@@ -35,7 +35,7 @@ export type { RateSuggestion } from './domain/usecases/suggest-rate-use-case.ts'
 export { useExpenseRate, type ExpenseRateField } from './presentation/expense-rate.ts';
 export { CurrencyRateSection } from './presentation/widgets/CurrencyRateSection.tsx';
 export { ExpenseRateLine, expenseRateText } from './presentation/widgets/ExpenseRateLine.tsx';
-export { CategoryPicker } from './presentation/widgets/CategoryPicker.tsx';
+export { CategoryPicker } from '../../core/kernel/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
 
 /** The calendar dialog, in a chunk of its own that a screen fetches once it is about to be needed. */

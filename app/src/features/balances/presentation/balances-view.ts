@@ -1,7 +1,7 @@
 import { getIt } from '../../../core/di/service-registry.ts';
 import type { ExpenseEntity } from '../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../groups/index.ts';
-import type { SettlementEntity } from '../../settlements/index.ts';
+import type { SettlementEntity } from '../../../core/kernel/settlement-entity.ts';
 import {
   BalancesByCurrencyUseCaseToken,
   BalancesInGroupCurrencyUseCaseToken,
