@@ -32,9 +32,6 @@ export {
 } from './domain/usecases/user-spending.ts';
 export { rateSuggestionProvider } from './presentation/providers/rate-providers.ts';
 export type { RateSuggestion } from './domain/usecases/suggest-rate-use-case.ts';
-export { useExpenseRate, type ExpenseRateField } from './presentation/expense-rate.ts';
-export { CurrencyRateSection } from './presentation/widgets/CurrencyRateSection.tsx';
-export { ExpenseRateLine, expenseRateText } from './presentation/widgets/ExpenseRateLine.tsx';
 export { CategoryPicker } from '../../core/kernel/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
 

@@ -3,6 +3,8 @@ import { validateExpenseTitle } from '../../../core/utils/validators.ts';
 import type { UserEntity } from '../../auth/index.ts';
 import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
+import type { RateSuggestion } from '../domain/usecases/suggest-rate-use-case.ts';
+import { expenseRateField, type ExpenseRateField } from './expense-rate.ts';
 import {
   calculateSplits,
   liveTotal,
@@ -31,6 +33,8 @@ export interface ExpenseFormFields {
   readonly currency: string | null;
   /** Empty until the user picks one: then the signed-in member, else the group's first. */
   readonly payerId: string;
+  /** The rate to the group's currency as typed; null until typed, so the field shows its prefill. */
+  readonly rate: string | null;
 }
 
 /** The editor's state: what the user entered, and what the screen was opened with. */
@@ -94,6 +98,7 @@ export function initialExpenseForm(
     splitMethod: expenseToEdit?.splitMethod ?? SplitMethod.equal,
     currency: expenseToEdit?.currency ?? null,
     payerId: expenseToEdit?.paidBy ?? '',
+    rate: null,
     participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
@@ -110,7 +115,12 @@ export function initialExpenseForm(
 export function expenseFormReducer(state: ExpenseFormState, action: ExpenseFormAction): ExpenseFormState {
   switch (action.type) {
     case 'edit':
-      return { ...state, ...action.changes };
+      // A rate typed for one currency is none for another: a new currency prefills again.
+      return action.changes.currency !== undefined &&
+        action.changes.currency !== state.currency &&
+        action.changes.rate === undefined
+        ? { ...state, ...action.changes, rate: null }
+        : { ...state, ...action.changes };
     case 'pickGroup':
       // Another group has other members: who pays and shares starts again from its defaults.
       return { ...state, groupId: action.groupId, participantIds: null, payerId: '' };
@@ -134,6 +144,8 @@ export interface ExpenseEditorData {
   /** The members of the selected group: empty until read, and when the read failed. */
   readonly members: readonly GroupMemberEntity[];
   readonly membersLoading: boolean;
+  /** The rate offered for an expense in another currency than its group's, once read. */
+  readonly rateSuggestion?: RateSuggestion | null;
 }
 
 /** What the screen draws, worked out from the form and what was read. */
@@ -158,6 +170,8 @@ export interface ExpenseFormView {
   /** The amount while it is valid. */
   readonly total: number | undefined;
   readonly splitContext: SplitContext;
+  /** The rate to the group's currency, for an expense in another. */
+  readonly rate: ExpenseRateField;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -207,6 +221,10 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     selectedGroup === undefined &&
     !data.openedGroupFailed;
   const membersLoading = selectedGroupId !== undefined && data.membersLoading;
+  const groupCurrency =
+    selectedGroupId === undefined
+      ? undefined
+      : (selectedGroup?.defaultCurrency ?? state.expenseToEdit?.exchange?.currency);
   return {
     editing,
     selectedGroupId,
@@ -221,6 +239,14 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     waitingForGroup: currencyPending || membersLoading,
     total: liveTotal(state.amount, currency),
     splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
+    rate: expenseRateField({
+      typed: state.rate,
+      currency,
+      groupCurrency,
+      date: state.date,
+      saved: state.expenseToEdit?.exchange,
+      suggestion: data.rateSuggestion ?? null,
+    }),
   };
 }
 
@@ -250,7 +276,11 @@ export function expenseToSave(
   user: UserEntity,
   now: Date,
 ): ExpenseToSave {
-  const fieldProblem = amountValidatorFor(view.currency)(state.amount) ?? validateExpenseTitle(state.title);
+  const fieldProblem =
+    amountValidatorFor(view.currency)(state.amount) ??
+    validateExpenseTitle(state.title) ??
+    view.rate.problem ??
+    undefined;
   if (fieldProblem !== undefined) return { problem: fieldProblem };
   const total = Number(state.amount.trim());
   const payerId = view.payerId || user.uid;
@@ -278,6 +308,7 @@ export function expenseToSave(
       receiptUrl: edited?.receiptUrl,
       createdBy: edited?.createdBy ?? user.uid,
       createdAt: edited?.createdAt ?? now,
+      exchange: view.rate.exchange,
     }),
   };
 }

@@ -1,25 +1,15 @@
-import { useState } from 'react';
 import { useProvider } from '../../../core/providers/use-provider.ts';
 import { convertExpenseAmounts, dayKey, formatRate, parseRate } from '../../../core/utils/exchange.ts';
 import type { ExpenseRate } from '../domain/entities/expense-entity.ts';
 import type { RateSuggestion } from '../domain/usecases/suggest-rate-use-case.ts';
 import { rateSuggestionProvider } from './providers/rate-providers.ts';
 
-export interface ExpenseRateInput {
-  /** Empty for a personal expense, which records no rate. */
-  readonly groupId: string;
-  readonly currency: string;
-  readonly groupCurrency: string;
-  readonly date: Date;
-  /** The rate the expense was saved with, when editing one. */
-  readonly saved?: ExpenseRate | undefined;
-}
-
+/** The editor's rate to the group's currency, as the rate section draws it and a save takes it. */
 export interface ExpenseRateField {
   /** Whether the expense needs a rate: a group expense in another currency than the group's. */
   readonly needed: boolean;
+  readonly groupCurrency: string | undefined;
   readonly text: string;
-  setText(text: string): void;
   /** What the field was prefilled with, while the user has not typed over it. */
   readonly suggestion: RateSuggestion | null;
   /** The message that keeps the form from saving; null when the rate is fine or left empty. */
@@ -35,47 +25,57 @@ export function rateProblem(text: string): string | null {
   return 'problem' in parsed ? parsed.problem : null;
 }
 
+export interface RateInput {
+  /** What the user typed; null while they have not, so the field shows the prefill. */
+  readonly typed: string | null;
+  readonly currency: string;
+  /** The group's currency; undefined for a personal expense or while the group is not read. */
+  readonly groupCurrency: string | undefined;
+  readonly date: Date;
+  /** The rate the expense was saved with, when editing one. */
+  readonly saved: ExpenseRate | undefined;
+  readonly suggestion: RateSuggestion | null;
+}
+
 /**
- * The editor's rate field: prefilled with the saved rate when editing, else with the suggestion
- * (the day's reference rate, or the group's last one for the pair) until the user types. A rate
- * left empty saves none, and the expense stays in its own currency's balances.
+ * The rate field: prefilled with the saved rate when editing, else with the suggestion (the day's
+ * reference rate, or the group's last one for the pair) until the user types. A rate left empty
+ * saves none, and the expense stays in its own currency's balances. A typed rate is of the
+ * expense's day; a prefilled one keeps the day it is of.
  */
-export function useExpenseRate(input: ExpenseRateInput): ExpenseRateField {
-  const { groupId, currency, groupCurrency, date, saved } = input;
-  const needed = groupId !== '' && currency !== groupCurrency;
-  const day = dayKey(date);
-  // Asked only where a rate is needed: the same currency twice is answered with none at once.
-  const from = needed ? currency : groupCurrency;
-  const suggested = useProvider(rateSuggestionProvider({ groupId, from, to: groupCurrency, day }));
-  const suggestion = needed && suggested.status === 'data' ? suggested.value : null;
-  const keptSaved = saved !== undefined && saved.currency === groupCurrency ? saved : undefined;
-  // What was typed for one currency is no rate for another: a change of currency prefills again.
-  const [typedText, setTypedText] = useState<{ currency: string; text: string } | null>(null);
-  const typed = typedText !== null && typedText.currency === currency ? typedText.text : null;
-  const prefill =
-    keptSaved !== undefined
-      ? formatRate(keptSaved.rate)
-      : suggestion !== null
-        ? formatRate(suggestion.rate)
-        : '';
-  const text = typed ?? prefill;
+export function expenseRateField(input: RateInput): ExpenseRateField {
+  const { typed, currency, groupCurrency, date } = input;
+  const needed = groupCurrency !== undefined && currency !== groupCurrency;
+  const saved = input.saved !== undefined && input.saved.currency === groupCurrency ? input.saved : undefined;
+  const suggestion = needed && saved === undefined ? input.suggestion : null;
+  const prefilled = saved ?? suggestion ?? undefined;
+  const text = typed ?? (prefilled === undefined ? '' : formatRate(prefilled.rate));
   const problem = needed ? rateProblem(text) : null;
   let exchange: ExpenseRate | undefined;
   if (needed && problem === null && text.trim() !== '') {
     const parsed = parseRate(text);
     if ('rate' in parsed) {
-      const prefilled = typed === null ? (keptSaved ?? suggestion) : null;
-      exchange = { rate: parsed.rate, day: prefilled?.day ?? day, currency: groupCurrency };
+      const day = typed === null && prefilled !== undefined ? prefilled.day : dayKey(date);
+      exchange = { rate: parsed.rate, day, currency: groupCurrency };
     }
   }
-  return {
-    needed,
-    text,
-    setText: (next) => setTypedText({ currency, text: next }),
-    suggestion: typed === null && keptSaved === undefined ? suggestion : null,
-    problem,
-    exchange,
-  };
+  return { needed, groupCurrency, text, suggestion: typed === null ? suggestion : null, problem, exchange };
+}
+
+/** The rate the server or the group offers for this expense; null while none or not needed. */
+export function useRateSuggestion(
+  groupId: string | undefined,
+  currency: string,
+  groupCurrency: string | undefined,
+  date: Date,
+): RateSuggestion | null {
+  const needed = groupId !== undefined && groupCurrency !== undefined && currency !== groupCurrency;
+  // Asked only where a rate is needed: the same currency twice is answered with none at once.
+  const to = groupCurrency ?? currency;
+  const state = useProvider(
+    rateSuggestionProvider({ groupId: groupId ?? '', from: needed ? currency : to, to, day: dayKey(date) }),
+  );
+  return needed && state.status === 'data' ? state.value : null;
 }
 
 /** The expense's total in the group's currency at the rate, for the line under the field. */

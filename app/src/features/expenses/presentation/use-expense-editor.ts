@@ -29,6 +29,7 @@ import {
   useExpenseWrites,
   userGroupsReadProvider,
 } from './providers/expense-screen-providers.ts';
+import { useRateSuggestion } from './expense-rate.ts';
 import type { TypedSplitMethod } from './split-editor.ts';
 
 /** What the editor's sections read and call. */
@@ -64,8 +65,9 @@ function useExpenseEditorData(state: ExpenseFormState): ExpenseEditorData {
     uid !== undefined && opened === undefined && !editing ? userGroupsReadProvider(uid) : nothingYetProvider,
   );
   const groups = readValue(groupsState) ?? [];
+  // Read when editing too, for the group's currency an expense in another needs a rate to.
   const openedState = useProvider<AsyncState<Result<GroupEntity>>>(
-    uid !== undefined && opened !== undefined && !editing ? groupReadProvider(opened) : nothingYetProvider,
+    uid !== undefined && opened !== undefined ? groupReadProvider(opened) : nothingYetProvider,
   );
   const selectedGroupId = selectedGroupIdOf(state, groups);
   const membersState = useProvider<AsyncState<Result<GroupMemberEntity[]>>>(
@@ -97,7 +99,16 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
   // The reducer run through useState, which the first screen's code already holds.
   const [form, setForm] = useState(() => initialExpenseForm(params, () => writes.newExpenseId(), new Date()));
   const dispatch = (action: ExpenseFormAction) => setForm((state) => expenseFormReducer(state, action));
-  const data = useExpenseEditorData(form);
+  const read = useExpenseEditorData(form);
+  // The rate offered depends on the currency and group the form works out; asked for with them.
+  const first = expenseFormView(form, read);
+  const rateSuggestion = useRateSuggestion(
+    first.selectedGroupId,
+    first.currency,
+    first.rate.groupCurrency,
+    form.date,
+  );
+  const data = { ...read, rateSuggestion };
   const view = expenseFormView(form, data);
   const { user } = data;
 

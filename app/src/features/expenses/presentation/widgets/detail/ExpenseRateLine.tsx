@@ -1,8 +1,8 @@
 import Typography from '@mui/material/Typography';
-import { formatCurrency } from '../../../../core/utils/currency.ts';
-import { formatRate, formatRateDay } from '../../../../core/utils/exchange.ts';
-import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
-import { convertedTotal } from '../expense-rate.ts';
+import { formatCurrency } from '../../../../../core/utils/currency.ts';
+import { formatRate, formatRateDay } from '../../../../../core/utils/exchange.ts';
+import type { ExpenseEntity } from '../../../domain/entities/expense-entity.ts';
+import { convertedTotal } from '../../expense-rate.ts';
 
 /** "€40.00 = $43.60 at 1.09, 12 Jan": what an expense in another currency came to in its group's. */
 export function expenseRateText(expense: ExpenseEntity): string | null {
