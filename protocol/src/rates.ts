@@ -1,7 +1,7 @@
 /**
  * `GET /v1/rates?day=YYYY-MM-DD`, for a signed-in user: the newest reference rates the server
  * keeps from its operator's rates source on or before that day (the newest of all without `day`),
- * as `RatesReply`; 404 with `not-found` when it keeps none that early, or has no source.
+ * as `RatesReply`; 204 without a body when it keeps none that early, or has no source.
  */
 export const ratesRoute = '/v1/rates';
 

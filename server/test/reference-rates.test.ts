@@ -106,7 +106,7 @@ describe.each(engineNames)('reference rates on %s', (engineName) => {
     expect(typed.ok).toBe(true);
     expect((await write('groups/trip/expenses/plain', expense(alice.uid, {}))).ok).toBe(true);
     const response = await rates(alice.token);
-    expect(response.status).toBe(404);
+    expect(response.status).toBe(204);
   });
 
   it('refuses a rate of 0 or below and changes nothing', async () => {
@@ -144,7 +144,7 @@ describe.each(engineNames)('reference rates on %s', (engineName) => {
       base: 'EUR',
       rates: { USD: 1.09, JPY: 161.25, GBP: 0.8591 },
     });
-    expect((await rates(alice.token, '2027-01-11')).status).toBe(404);
+    expect((await rates(alice.token, '2027-01-11')).status).toBe(204);
 
     expect((await rates(null)).status).toBe(401);
     expect((await rates(alice.token, '2027-13-01')).status).toBe(400);

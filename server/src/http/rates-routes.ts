@@ -49,11 +49,8 @@ export async function registerRatesRoutes(app: FastifyInstance, deps: RatesRoute
         if (day !== null && !isCalendarDay(day))
           return reply.code(400).send(errorBody('invalid-argument', 'The day is not written YYYY-MM-DD.'));
         const found = await rates.onOrBefore(day);
-        if (found === null)
-          return reply
-            .code(404)
-            .header('cache-control', 'no-store')
-            .send(errorBody('not-found', 'No exchange rates for that day.'));
+        // None kept that early, or no source: no content, which is no failure for the app.
+        if (found === null) return reply.code(204).header('cache-control', 'no-store').send();
         const body: RatesReply = found;
         return reply.header('cache-control', 'private, max-age=300').send(body);
       },

@@ -1,5 +1,5 @@
 import { isCalendarDay, ratesRoute } from '@brenvale/protocol';
-import { ApiError, type ApiClient } from '../../../../core/identity/api-client.ts';
+import type { ApiClient } from '../../../../core/identity/api-client.ts';
 import { isSoundRate, type ReferenceRates } from '../../../../core/utils/exchange.ts';
 
 /** The reference rates the server keeps from its operator's source, read-only. */
@@ -31,14 +31,8 @@ export class ReferenceRatesRemoteDataSourceImpl implements ReferenceRatesRemoteD
 
   async ratesOn(day: string): Promise<ReferenceRates | null> {
     if (this.remembered.has(day)) return this.remembered.get(day)!;
-    let rates: ReferenceRates | null;
-    try {
-      rates = readRates(await this.api.get(`${ratesRoute}?day=${encodeURIComponent(day)}`));
-    } catch (error) {
-      // No source, or none that early: nothing to offer, which is no failure.
-      if (error instanceof ApiError && error.code === 'not-found') rates = null;
-      else throw error;
-    }
+    // No source, or none that early, answers without a body: nothing to offer.
+    const rates = readRates(await this.api.get(`${ratesRoute}?day=${encodeURIComponent(day)}`));
     if (this.remembered.size >= REMEMBERED_DAYS) this.remembered.delete(this.remembered.keys().next().value!);
     this.remembered.set(day, rates);
     return rates;
