@@ -31,15 +31,15 @@ describe('"/settlements/add" parameters', () => {
       toUserId: 'u2',
       amount: 3,
       currency: 'EUR',
-      inGroupCurrency: false,
+      converted: false,
     });
-    expect(addSettlementParams(input('groupId=g1&in=group')).inGroupCurrency).toBe(true);
+    expect(addSettlementParams(input('groupId=g1&in=group')).converted).toBe(true);
     expect(addSettlementParams(input(''))).toStrictEqual({
       groupId: undefined,
       toUserId: undefined,
       amount: undefined,
       currency: undefined,
-      inGroupCurrency: false,
+      converted: false,
     });
   });
 

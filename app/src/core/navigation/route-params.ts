@@ -20,8 +20,8 @@ export interface AddSettlementParams {
   readonly amount?: number;
   /** The currency the payment is in, as an ISO 4217 code. */
   readonly currency?: string;
-  /** The proposal is one payment in the group's currency, every expense with a rate converted. */
-  readonly inGroupCurrency?: boolean;
+  /** `in=group`: the proposal is one payment in the group's currency, expenses with a rate converted. */
+  readonly converted?: boolean;
 }
 
 export interface BudgetSetupParams {
@@ -78,7 +78,7 @@ export function addSettlementParams({ query }: RouteInput): AddSettlementParams 
     toUserId: optionalParam(query, 'toUserId'),
     amount: parseDecimal(query.get('amount')),
     currency: parseCurrencyCode(query.get('currency')),
-    inGroupCurrency: query.get('in') === 'group',
+    converted: query.has('in'),
   };
 }
 

@@ -62,13 +62,13 @@ export function useSettleUpForm(params: AddSettlementParams): SettleUpScreen {
     if (reading === null) return;
     let current = true;
     // Opened from the balances in the group's currency, the proposal is in it too.
-    void readSettleUpGroup(reading.groupId, params.inGroupCurrency === true).then((group) => {
+    void readSettleUpGroup(reading.groupId, params.converted === true).then((group) => {
       if (current) dispatch({ type: 'groupRead', serial: reading.serial, group });
     });
     return () => {
       current = false;
     };
-  }, [reading, params.inGroupCurrency]);
+  }, [reading, params.converted]);
 
   async function save() {
     if (form.saving) return;
