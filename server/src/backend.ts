@@ -17,6 +17,7 @@ import { StoreEngine } from './store/engine.ts';
 import type { IndexDefinition } from './store/index-catalog.ts';
 import { PgStoreEngine } from './store/pg-engine.ts';
 import type { DocumentStorage } from './store/storage.ts';
+import { advisoryLock, processLock, type JobLock } from './jobs/scheduler.ts';
 
 /** Everything the server keeps, in SQLite or in PostgreSQL. */
 export interface Backend {
@@ -30,6 +31,8 @@ export interface Backend {
   rateLimitStore: FastifyRateLimitStoreCtor | undefined;
   /** The reference rates fetched from the operator's source. */
   rates: RatesStore;
+  /** Held by whichever process runs the scheduled jobs. */
+  jobLock: JobLock;
   close(): Promise<void>;
 }
 
@@ -64,6 +67,7 @@ function sqliteBackend(settings: Settings, options: BackendOptions): Backend {
     vapidKeys: loadOrCreateVapidKeys(settings.dataDir),
     rateLimitStore: undefined,
     rates: new SqliteRatesStore(db),
+    jobLock: processLock,
     close: async () => {
       db.close();
     },
@@ -101,6 +105,7 @@ async function postgresBackend(settings: Settings, url: string, options: Backend
       vapidKeys: await loadOrCreateSharedVapidKeys(pool),
       rateLimitStore: sharedRateLimitStore(pool),
       rates: new PgRatesStore(pool),
+      jobLock: advisoryLock(pool),
       close: () => engine.close(),
     };
   } catch (error) {

@@ -53,6 +53,11 @@ export interface Settings {
    * `base`, `date` and `rates`); null: users type their rates.
    */
   ratesUrl: string | null;
+  /**
+   * Only for end-to-end tests: `POST /v1/test/scheduler-clock` moves the clock of scheduled jobs
+   * (repeating expenses) forward. Off unless `SCHEDULER_TEST_CLOCK=true`; never on in production.
+   */
+  schedulerTestClock: boolean;
 }
 
 export class SettingsError extends Error {
@@ -186,5 +191,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     databaseUrl: databaseUrl(env),
     feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),
     ratesUrl: httpUrl(env, 'RATES_URL'),
+    schedulerTestClock: flag(env, 'SCHEDULER_TEST_CLOCK'),
   };
 }

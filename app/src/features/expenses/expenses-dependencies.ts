@@ -19,6 +19,7 @@ import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-
 import { GetExpensesInRangeUseCase } from './domain/usecases/get-expenses-in-range-use-case.ts';
 import { SuggestRateUseCase } from './domain/usecases/suggest-rate-use-case.ts';
 import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
+import { registerRecurringExpensesDependencies } from './recurring-dependencies.ts';
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
 export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
@@ -86,4 +87,5 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
       ),
   );
   registry.registerLazySingleton(WatchExpenseUseCaseToken, () => new WatchExpenseUseCase(repository()));
+  registerRecurringExpensesDependencies(registry, () => registry.resolve(AddExpenseUseCaseToken));
 }

@@ -6,6 +6,12 @@ import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/
 import type { RateSuggestion } from '../domain/usecases/suggest-rate-use-case.ts';
 import { expenseRateField, type ExpenseRateField } from './expense-rate.ts';
 import {
+  noRepeat,
+  repeatChoiceOf,
+  type RecurringExpenseEntity,
+  type RepeatChoice,
+} from '../domain/entities/recurring-expense-entity.ts';
+import {
   calculateSplits,
   liveTotal,
   noTypedSplitValues,
@@ -35,6 +41,8 @@ export interface ExpenseFormFields {
   readonly payerId: string;
   /** The rate to the group's currency as typed; null until typed, so the field shows its prefill. */
   readonly rate: string | null;
+  /** Null until the user picks one: then no repeat, or from an occurrence on, its series' own. */
+  readonly repeat: RepeatChoice | null;
 }
 
 /** The editor's state: what the user entered, and what the screen was opened with. */
@@ -51,6 +59,8 @@ export interface ExpenseFormState extends ExpenseFormFields {
   readonly typed: TypedSplitValues;
   /** An edited expense as it was opened: its shares stay while none of it changes. */
   readonly stored: StoredSplit | undefined;
+  /** Editing an occurrence "and the following": its series takes the saved values from it on. */
+  readonly following: boolean;
   readonly saving: boolean;
 }
 
@@ -75,11 +85,13 @@ export function amountText(amount: number): string {
 export interface ExpenseFormStart {
   readonly groupId?: string | undefined;
   readonly expenseToEdit?: ExpenseEntity | undefined;
+  /** The edited expense is an occurrence whose series changes with it from there on. */
+  readonly following?: boolean | undefined;
 }
 
 /** The form as it opens: empty for a new expense, the stored values for an edited one. */
 export function initialExpenseForm(
-  { groupId, expenseToEdit }: ExpenseFormStart,
+  { groupId, expenseToEdit, following }: ExpenseFormStart,
   newExpenseId: () => string,
   now: Date,
 ): ExpenseFormState {
@@ -108,6 +120,8 @@ export function initialExpenseForm(
       splits: expenseToEdit.splits,
       typed,
     },
+    repeat: null,
+    following: expenseToEdit !== undefined && following === true,
     saving: false,
   };
 }
@@ -146,6 +160,10 @@ export interface ExpenseEditorData {
   readonly membersLoading: boolean;
   /** The rate offered for an expense in another currency than its group's, once read. */
   readonly rateSuggestion?: RateSuggestion | null;
+  /** Editing from an occurrence on: its series once read (undefined until then, null when there is none). */
+  readonly series: RecurringExpenseEntity | null | undefined;
+  /** The zone a new series is kept in: the device's. */
+  readonly deviceTimeZone: string;
 }
 
 /** What the screen draws, worked out from the form and what was read. */
@@ -172,6 +190,13 @@ export interface ExpenseFormView {
   readonly splitContext: SplitContext;
   /** The rate to the group's currency, for an expense in another. */
   readonly rate: ExpenseRateField;
+  /** A new expense may repeat, and an occurrence edited "and the following" changes its series. */
+  readonly repeatOffered: boolean;
+  readonly repeat: RepeatChoice;
+  /** The creator's zone: the series' own, or the device's for a new one. */
+  readonly repeatTimeZone: string;
+  /** The series the save changes from this occurrence on, once read. */
+  readonly series: RecurringExpenseEntity | undefined;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -225,6 +250,9 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     selectedGroupId === undefined
       ? undefined
       : (selectedGroup?.defaultCurrency ?? state.expenseToEdit?.exchange?.currency);
+  const series = state.following ? (data.series ?? undefined) : undefined;
+  // From an occurrence on, the save waits for its series: the repeat shown is the series' own.
+  const seriesPending = state.following && data.series === undefined;
   return {
     editing,
     selectedGroupId,
@@ -236,7 +264,7 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     shownPayerId: members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId,
     currency,
     currencyPending,
-    waitingForGroup: currencyPending || membersLoading,
+    waitingForGroup: currencyPending || membersLoading || seriesPending,
     total: liveTotal(state.amount, currency),
     splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
     rate: expenseRateField({
@@ -247,6 +275,10 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
       saved: state.expenseToEdit?.exchange,
       suggestion: data.rateSuggestion ?? null,
     }),
+    repeatOffered: !editing || series !== undefined,
+    repeat: state.repeat ?? (series === undefined ? noRepeat : repeatChoiceOf(series.rule)),
+    repeatTimeZone: series?.rule.timeZone ?? data.deviceTimeZone,
+    series,
   };
 }
 
