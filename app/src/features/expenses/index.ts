@@ -28,6 +28,14 @@ export {
   userShareOf,
   type Spending,
 } from './domain/usecases/user-spending.ts';
+export {
+  amountPaidBy,
+  namesPhrase,
+  paidAmounts,
+  payerIdsOf,
+  type PaidExpense,
+} from './domain/usecases/expense-payers.ts';
+export type { BillItem, ItemizedBill } from './domain/entities/itemized-bill.ts';
 export { CategoryPicker } from './presentation/widgets/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
 

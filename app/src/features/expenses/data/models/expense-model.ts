@@ -15,6 +15,7 @@ import {
   readStoredTime,
   readText,
 } from '../../../../core/store/document-fields.ts';
+import { expensePartsJson, readItemizedBill, readPayers } from './expense-parts.ts';
 
 export class ExpenseModel extends ExpenseEntity {
   static fromEntity(entity: ExpenseEntity): ExpenseModel {
@@ -23,14 +24,16 @@ export class ExpenseModel extends ExpenseEntity {
 
   /** `map` holds "id" = the document id first, then the stored fields over it. */
   static fromJson(map: DocumentMap): ExpenseModel {
+    const amount = readNumber(map, 'amount', 0);
+    const paidBy = readText(map, 'paidBy', '');
     return new ExpenseModel({
       id: readRequiredText(map, 'id'),
       title: readText(map, 'title', ''),
-      amount: readNumber(map, 'amount', 0),
+      amount,
       currency: readText(map, 'currency', 'USD'),
       date: readStoredTime(map['date']),
       category: expenseCategoryFromKey(readText(map, 'category', ExpenseCategory.other)),
-      paidBy: readText(map, 'paidBy', ''),
+      paidBy,
       groupId: readOptionalText(map, 'groupId'),
       splitMethod: splitMethodFromKey(readText(map, 'splitMethod', SplitMethod.equal)),
       splits: readNumberMap(map, 'splits'),
@@ -38,6 +41,8 @@ export class ExpenseModel extends ExpenseEntity {
       receiptUrl: readOptionalText(map, 'receiptUrl'),
       createdBy: readText(map, 'createdBy', ''),
       createdAt: readStoredTime(map['createdAt']),
+      payers: readPayers(map, amount, paidBy),
+      itemized: readItemizedBill(map),
     });
   }
 
@@ -56,6 +61,7 @@ export class ExpenseModel extends ExpenseEntity {
       receiptUrl: this.receiptUrl ?? null,
       createdBy: this.createdBy,
       createdAt: this.createdAt,
+      ...expensePartsJson(this.payers, this.itemized),
     };
   }
 }

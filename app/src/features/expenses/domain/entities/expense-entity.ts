@@ -1,3 +1,5 @@
+import type { ItemizedBill } from './itemized-bill.ts';
+
 export const ExpenseCategory = {
   food: 'food',
   transport: 'transport',
@@ -84,6 +86,13 @@ export interface ExpenseEntityProps {
   readonly receiptUrl?: string | undefined;
   readonly createdBy: string;
   readonly createdAt: Date;
+  /**
+   * What each payer paid, when several did (two or more, adding up to `amount`); `paidBy` is then
+   * the one who paid most. Absent: `paidBy` paid it all.
+   */
+  readonly payers?: ReadonlyMap<string, number> | undefined;
+  /** The bill's items, tax and tip, when it was entered item by item; `splits` holds the result. */
+  readonly itemized?: ItemizedBill | undefined;
 }
 
 export class ExpenseEntity implements ExpenseEntityProps {
@@ -101,6 +110,8 @@ export class ExpenseEntity implements ExpenseEntityProps {
   readonly receiptUrl: string | undefined;
   readonly createdBy: string;
   readonly createdAt: Date;
+  readonly payers: ReadonlyMap<string, number> | undefined;
+  readonly itemized: ItemizedBill | undefined;
 
   constructor(props: ExpenseEntityProps) {
     this.id = props.id;
@@ -117,6 +128,8 @@ export class ExpenseEntity implements ExpenseEntityProps {
     this.receiptUrl = props.receiptUrl;
     this.createdBy = props.createdBy;
     this.createdAt = props.createdAt;
+    this.payers = props.payers && new Map(props.payers);
+    this.itemized = props.itemized;
   }
 
   equals(other: ExpenseEntity): boolean {
