@@ -15,6 +15,7 @@ import {
 } from '../../../personal_expenses/index.ts';
 import type { DateRange, ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
+import { namesPhrase, payerIdsOf } from '../../domain/usecases/expense-payers.ts';
 import { expenseRecipients } from './expense-recipients.ts';
 import { newestAcross, type NewestReader } from './newest-across.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
@@ -212,8 +213,14 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
       logNotice('Group doc fetch for notifications notice: ', error);
     }
     let memberDocumentIds: string[] = [];
+    const memberNames = new Map<string, string>();
     try {
-      memberDocumentIds = (await groupRef.collection('members').get()).docs.map((doc) => doc.id);
+      const memberDocuments = (await groupRef.collection('members').get()).docs;
+      memberDocumentIds = memberDocuments.map((doc) => doc.id);
+      for (const doc of memberDocuments) {
+        const name = doc.data()['name'];
+        if (typeof name === 'string' && name !== '') memberNames.set(doc.id, name);
+      }
     } catch (error) {
       logNotice('Group members subcollection fetch notice: ', error);
     }
@@ -227,6 +234,10 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
       amount: expense.amount,
       currency: expense.currency,
       payerName,
+      paidBy:
+        expense.payers === undefined
+          ? undefined
+          : namesPhrase(payerIdsOf(expense).map((id) => memberNames.get(id) ?? fallbackPayerName)),
     };
     for (const recipient of recipients) {
       const notification = newExpenseNotification(recipient, notice);
