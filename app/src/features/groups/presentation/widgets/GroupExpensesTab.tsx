@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
@@ -13,6 +13,32 @@ import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { addExpensePath } from './group-paths.ts';
+import { getIt } from '../../../../core/di/service-registry.ts';
+import { GetGroupMembersUseCaseToken } from '../../groups-dependencies.ts';
+
+/** Members' names, read once, to name the payers of expenses several paid; none until they arrive. */
+function useMemberNames(groupId: string): ReadonlyMap<string, string> {
+  const [names, setNames] = useState<{ groupId: string; names: ReadonlyMap<string, string> } | null>(null);
+  useEffect(() => {
+    let current = true;
+    void getIt
+      .resolve(GetGroupMembersUseCaseToken)
+      .call(groupId)
+      .then((result) => {
+        if (!current || result.isFailure()) return;
+        const read = new Map<string, string>();
+        for (const member of result.value)
+          read.set(member.userId, member.name === '' ? member.email : member.name);
+        setNames({ groupId, names: read });
+      });
+    return () => {
+      current = false;
+    };
+  }, [groupId]);
+  return names?.groupId === groupId ? names.names : noNames;
+}
+
+const noNames: ReadonlyMap<string, string> = new Map();
 
 // Read a page at a time, so a group of thousands of expenses shows its newest at once.
 const pageSize = 100;
@@ -23,6 +49,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
   const [limit, setLimit] = useState(pageSize);
   const expenses = useProvider(groupExpensePageProvider({ groupId, limit }));
   const user = useProvider(currentUserProvider);
+  const memberNames = useMemberNames(groupId);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // While a longer page loads, the rows already read stay on screen.
   const [kept, setKept] = useState<{ groupId: string; list: ExpenseEntity[] } | null>(null);
@@ -54,6 +81,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
               expense={expense}
               currency={expense.currency}
               currentUserId={user?.uid}
+              memberName={(id) => memberNames.get(id)}
               onTap={() =>
                 navigation.push(
                   `/expenses/${encodeURIComponent(expense.id)}?groupId=${encodeURIComponent(groupId)}`,
