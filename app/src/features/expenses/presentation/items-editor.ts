@@ -5,6 +5,8 @@ import {
   splitItemizedBill,
   type ItemizedSplit,
 } from '../domain/usecases/itemized-split.ts';
+import { currencyDecimals } from '../../../core/utils/currency.ts';
+import { fromMinorUnits, toMinorUnits } from '../../../core/utils/money.ts';
 import { acceptsSplitText } from './split-editor.ts';
 
 /** One item as the user is typing it. `key` tells rows apart while items come and go. */
@@ -110,4 +112,18 @@ export function itemizedOutcome(
   const problem = itemizedBillProblem(bill, new Set(memberIds));
   if (problem !== undefined) return { problem };
   return { ...splitItemizedBill(bill, expenseId, currency), bill };
+}
+
+/**
+ * What the amount field shows while the bill is entered item by item: the prices, tax and tip
+ * typed so far, to the currency's unit, so the total follows the items.
+ */
+export function itemsTotalText(draft: ItemsDraft, currency: string): string {
+  const decimals = currencyDecimals(currency);
+  const typed = [...draft.items.map((item) => item.price), draft.tax, draft.tip]
+    .map((text) => Number(text.trim() === '' ? Number.NaN : text))
+    .filter((value) => Number.isFinite(value));
+  if (typed.length === 0) return '';
+  const units = typed.reduce((sum, value) => sum + toMinorUnits(value, decimals), 0);
+  return fromMinorUnits(units, decimals).toFixed(decimals);
 }
