@@ -2,10 +2,8 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -28,6 +26,7 @@ import {
 } from '../items-editor.ts';
 import { editorCurrencySymbol } from './AmountCard.tsx';
 import { memberLabel } from './MemberSplitList.tsx';
+import { SwitchHeading } from './SwitchHeading.tsx';
 
 export interface ItemsSectionProps {
   readonly members: readonly GroupMemberEntity[];
@@ -146,29 +145,13 @@ export function ItemsSection({ members, draft, onChange, expenseId, currency }: 
 
   return (
     <Box component="section" aria-labelledby={captionId}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          mb: 1,
-        }}
-      >
-        <Typography id={captionId} variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
-          Items
-        </Typography>
-        <FormControlLabel
-          control={
-            <Switch
-              checked={draft.on}
-              onChange={(event) => onChange({ ...draft, on: event.target.checked })}
-            />
-          }
-          label="Enter the bill item by item"
-          sx={{ mr: 0 }}
-        />
-      </Box>
+      <SwitchHeading
+        id={captionId}
+        title="Items"
+        switchLabel="Enter the bill item by item"
+        checked={draft.on}
+        onChange={(on) => onChange({ ...draft, on })}
+      />
       {draft.on && (
         <>
           <AppCard insets={0}>

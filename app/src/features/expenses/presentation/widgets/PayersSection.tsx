@@ -1,22 +1,19 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { AppColors } from '../../../../core/theme/app-colors.ts';
-import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import type { GroupMemberEntity } from '../../../groups/index.ts';
 import { payersRemainder } from '../../domain/usecases/expense-payers.ts';
 import { acceptsPaidText, typedPaidAmounts, withPaidText, type PayersDraft } from '../payers-editor.ts';
 import { editorCurrencySymbol } from './AmountCard.tsx';
+import { AssignedLine } from './AssignedLine.tsx';
 import { memberLabel } from './MemberSplitList.tsx';
+import { SwitchHeading } from './SwitchHeading.tsx';
 
 export interface PayersSectionProps {
   readonly members: readonly GroupMemberEntity[];
@@ -44,9 +41,6 @@ export function PayersSection({
   currency,
 }: PayersSectionProps) {
   const captionId = useId();
-  const theme = useTheme();
-  const background = theme.palette.background.default;
-  const muted = readableOn(theme.palette.roles.secondaryText, background);
   const memberIds = members.map((member) => member.userId);
   const line =
     draft.several && total !== undefined
@@ -55,29 +49,13 @@ export function PayersSection({
 
   return (
     <Box component="section" aria-labelledby={captionId}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          mb: 1,
-        }}
-      >
-        <Typography id={captionId} variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
-          Paid By
-        </Typography>
-        <FormControlLabel
-          control={
-            <Switch
-              checked={draft.several}
-              onChange={(event) => onDraftChange({ ...draft, several: event.target.checked })}
-            />
-          }
-          label="Several people paid"
-          sx={{ mr: 0 }}
-        />
-      </Box>
+      <SwitchHeading
+        id={captionId}
+        title="Paid By"
+        switchLabel="Several people paid"
+        checked={draft.several}
+        onChange={(several) => onDraftChange({ ...draft, several })}
+      />
       {!draft.several ? (
         <Select
           fullWidth
@@ -153,20 +131,7 @@ export function PayersSection({
               })}
             </Box>
           </AppCard>
-          {line !== undefined && (
-            <Typography
-              role="status"
-              variant="bodyMedium"
-              sx={{
-                mt: 1,
-                px: 0.5,
-                fontWeight: 500,
-                color: line.settled ? muted : readableOn(AppColors.errorRed, background),
-              }}
-            >
-              {line.text}
-            </Typography>
-          )}
+          {line !== undefined && <AssignedLine text={line.text} settled={line.settled} />}
         </>
       )}
     </Box>
