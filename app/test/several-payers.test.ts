@@ -13,7 +13,9 @@ import { ExpenseModel } from '../src/features/expenses/data/models/expense-model
 import type { ExpenseEntityProps } from '../src/features/expenses/domain/entities/expense-entity.ts';
 import { splitItemizedBill } from '../src/features/expenses/domain/usecases/itemized-split.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
+import { ExpenseNoticesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expense-notices-remote-data-source.ts';
+import { ExpenseNoticesRepositoryImpl } from '../src/features/expenses/data/repositories/expense-notices-repository-impl.ts';
+import { NotifyGroupOfExpenseUseCase } from '../src/features/expenses/domain/usecases/notify-group-of-expense-use-case.ts';
 import type { GroupEntity } from '../src/features/groups/domain/entities/group-entity.ts';
 import { feedOf, groupOf, person, type Person } from './support/group-devices.ts';
 
@@ -34,11 +36,10 @@ describe.each(engineNames)('expenses paid by several and entered item by item, o
   let cara: Person;
   let group: GroupEntity;
 
-  const expenses = (device: Person) =>
-    new ExpensesRemoteDataSourceImpl(
-      device.store,
-      device.identity,
-      new PersonalExpensesRemoteDataSourceImpl(device.store, device.identity),
+  const expenses = (device: Person) => new ExpensesRemoteDataSourceImpl(device.store);
+  const notify = (device: Person) =>
+    new NotifyGroupOfExpenseUseCase(
+      new ExpenseNoticesRepositoryImpl(new ExpenseNoticesRemoteDataSourceImpl(device.store, device.identity)),
     );
   const expense = (fields: Partial<ExpenseEntityProps>) =>
     new ExpenseModel({
@@ -128,6 +129,7 @@ describe.each(engineNames)('expenses paid by several and entered item by item, o
         ]),
       }),
     );
+    await notify(asha).call(saved);
     expect(await stored(saved.id)).toMatchObject({
       paidBy: cara.uid,
       payers: { [asha.uid]: 12.34, [cara.uid]: 17.66 },

@@ -9,14 +9,14 @@ import type { GroupsRepository } from './domain/repositories/groups-repository.t
 import { CreateGroupUseCase } from './domain/usecases/create-group-use-case.ts';
 import { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
 import { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
-import { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
+import { WatchUserGroupsUseCase } from './domain/usecases/watch-user-groups-use-case.ts';
 import { JoinGroupUseCase } from './domain/usecases/join-group-use-case.ts';
 import { SetSimplifyDebtsUseCase } from './domain/usecases/set-simplify-debts-use-case.ts';
 
 export const GroupsRemoteDataSourceToken = token<GroupsRemoteDataSource>('GroupsRemoteDataSource');
 export const GroupsRepositoryToken = token<GroupsRepository>('GroupsRepository');
 export const CreateGroupUseCaseToken = token<CreateGroupUseCase>('CreateGroupUseCase');
-export const GetUserGroupsUseCaseToken = token<GetUserGroupsUseCase>('GetUserGroupsUseCase');
+export const WatchUserGroupsUseCaseToken = token<WatchUserGroupsUseCase>('WatchUserGroupsUseCase');
 export const GetGroupUseCaseToken = token<GetGroupUseCase>('GetGroupUseCase');
 export const GetGroupMembersUseCaseToken = token<GetGroupMembersUseCase>('GetGroupMembersUseCase');
 export const JoinGroupUseCaseToken = token<JoinGroupUseCase>('JoinGroupUseCase');
@@ -38,7 +38,7 @@ export function registerGroupsDependencies(registry: ServiceRegistry): void {
   );
   const repository = () => registry.resolve(GroupsRepositoryToken);
   registry.registerLazySingleton(CreateGroupUseCaseToken, () => new CreateGroupUseCase(repository()));
-  registry.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository()));
+  registry.registerLazySingleton(WatchUserGroupsUseCaseToken, () => new WatchUserGroupsUseCase(repository()));
   registry.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository()));
   registry.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository()));
   registry.registerLazySingleton(JoinGroupUseCaseToken, () => new JoinGroupUseCase(repository()));

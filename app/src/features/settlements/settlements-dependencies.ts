@@ -1,5 +1,6 @@
 import { DocumentStoreToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import { WatchSettlementsUseCaseToken } from '../../core/kernel/group-settlements.ts';
 import {
   type SettlementsRemoteDataSource,
   SettlementsRemoteDataSourceImpl,
@@ -7,14 +8,13 @@ import {
 import { SettlementsRepositoryImpl } from './data/repositories/settlements-repository-impl.ts';
 import type { SettlementsRepository } from './domain/repositories/settlements-repository.ts';
 import { AddSettlementUseCase } from './domain/usecases/add-settlement-use-case.ts';
-import { GetSettlementsUseCase } from './domain/usecases/get-settlements-use-case.ts';
+import { WatchSettlementsUseCase } from './domain/usecases/watch-settlements-use-case.ts';
 
 export const SettlementsRemoteDataSourceToken = token<SettlementsRemoteDataSource>(
   'SettlementsRemoteDataSource',
 );
 export const SettlementsRepositoryToken = token<SettlementsRepository>('SettlementsRepository');
 export const AddSettlementUseCaseToken = token<AddSettlementUseCase>('AddSettlementUseCase');
-export const GetSettlementsUseCaseToken = token<GetSettlementsUseCase>('GetSettlementsUseCase');
 
 export function registerSettlementsDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
@@ -27,5 +27,8 @@ export function registerSettlementsDependencies(registry: ServiceRegistry): void
   );
   const repository = () => registry.resolve(SettlementsRepositoryToken);
   registry.registerLazySingleton(AddSettlementUseCaseToken, () => new AddSettlementUseCase(repository()));
-  registry.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(repository()));
+  registry.registerLazySingleton(
+    WatchSettlementsUseCaseToken,
+    () => new WatchSettlementsUseCase(repository()),
+  );
 }

@@ -11,7 +11,7 @@ import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import { authActionsFor } from '../providers/auth-providers.ts';
+import { authActionsFor } from '../providers/auth-actions-provider.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
 import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
 import { OrDivider } from '../widgets/OrDivider.tsx';

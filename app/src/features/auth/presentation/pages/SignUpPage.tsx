@@ -17,7 +17,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import { authActionsFor } from '../providers/auth-providers.ts';
+import { authActionsFor } from '../providers/auth-actions-provider.ts';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
 import {
   currencyLabel,

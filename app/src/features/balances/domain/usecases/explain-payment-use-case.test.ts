@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExpenseEntity } from '../../../expenses/index.ts';
-import type { SettlementEntity } from '../../../settlements/index.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import { BalancesByCurrencyUseCase } from './balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './calculate-balances-use-case.ts';
 import { ExplainPaymentUseCase } from './explain-payment-use-case.ts';

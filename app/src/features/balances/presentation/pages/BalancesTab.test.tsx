@@ -7,8 +7,8 @@ import {
   ExpenseCategory,
   ExpenseEntity,
   type ExpensesRepository,
-  GetGroupExpensesUseCase,
-  GetGroupExpensesUseCaseToken,
+  WatchGroupExpensesUseCase,
+  WatchGroupExpensesUseCaseToken,
   SplitMethod,
 } from '../../../expenses/index.ts';
 import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
@@ -18,19 +18,15 @@ import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCase,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCase,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCase,
+  WatchUserGroupsUseCaseToken,
   GroupEntity,
   type GroupMemberEntity,
   type GroupsRepository,
   GroupType,
 } from '../../../groups/index.ts';
-import {
-  GetSettlementsUseCase,
-  GetSettlementsUseCaseToken,
-  type SettlementEntity,
-  type SettlementsRepository,
-} from '../../../settlements/index.ts';
+import { WatchSettlementsUseCaseToken } from '../../../../core/kernel/group-settlements.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import {
   asha,
   member,
@@ -95,7 +91,7 @@ class GroupStandIn implements GroupsRepository {
   setSimplifyDebts = async () => Result.success();
 }
 
-class ListsStandIn implements ExpensesRepository, SettlementsRepository {
+class ListsStandIn implements ExpensesRepository {
   addExpense = async (value: ExpenseEntity) => Result.success(value);
   newExpenseId = () => 'new-expense';
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
@@ -103,8 +99,6 @@ class ListsStandIn implements ExpensesRepository, SettlementsRepository {
   getGroupExpenses = () => expenses.stream;
   deleteExpense = async () => Result.success();
   watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};
-  addSettlement = async (value: SettlementEntity) => Result.success(value);
-  getGroupSettlements = () => settlements.stream;
 }
 
 beforeEach(() => {
@@ -115,9 +109,9 @@ beforeEach(() => {
   signIn(asha);
   getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(groups));
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(groups));
-  getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(groups));
-  getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
-  getIt.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(lists));
+  getIt.registerLazySingleton(WatchUserGroupsUseCaseToken, () => new WatchUserGroupsUseCase(groups));
+  getIt.registerLazySingleton(WatchGroupExpensesUseCaseToken, () => new WatchGroupExpensesUseCase(lists));
+  getIt.registerLazySingleton(WatchSettlementsUseCaseToken, () => ({ call: () => settlements.stream }));
   getIt.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   getIt.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,

@@ -23,7 +23,8 @@ import {
   SetSimplifyDebtsUseCaseToken,
   userGroupsProvider,
 } from '../../../groups/index.ts';
-import { groupSettlementsProvider, type SettlementEntity } from '../../../settlements/index.ts';
+import { groupSettlementsProvider } from '../../../../core/kernel/group-settlements.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
 import { paymentNames, settleUpPath } from '../smart-settlement.ts';
 import { SmartSettlementView } from '../widgets/SmartSettlementView.tsx';
@@ -102,7 +103,7 @@ export function BalancesTab({ groupId }: GroupIdParams) {
       settled(() => getIt.resolve(SetSimplifyDebtsUseCaseToken).call(groupId, on)),
     );
     setSavingSwitch(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       setTurned(null);
       showMessage('Could not change "Simplify debts". Please try again.', { kind: 'error' });
       return;

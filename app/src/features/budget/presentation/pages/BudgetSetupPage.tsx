@@ -154,7 +154,7 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
     const outcome = await waitUnlessOffline(saved);
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }

@@ -96,7 +96,7 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
     const outcome = await waitUnlessOffline(
       getIt.resolve(DeleteDirectTransactionUseCaseToken).call(user.uid, entry.id),
     );
-    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    const failure = outcome.confirmed && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage(`Deleted entry for ${entry.personName}`);

@@ -2,7 +2,7 @@ import type { Result } from '../../../../core/error/failures.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { liveFamily } from '../../../../core/providers/providers.ts';
 import {
-  GetDirectTransactionsUseCaseToken,
+  WatchDirectTransactionsUseCaseToken,
   registerDirectTransactionsDependencies,
 } from '../../direct-transactions-dependencies.ts';
 import type { DirectTransactionEntity } from '../../domain/entities/direct-transaction-entity.ts';
@@ -12,8 +12,9 @@ export const directTransactionsStreamProvider = liveFamily<string, Result<Direct
   'directTransactionsStreamProvider',
   (uid) => {
     // Start-up registers these first; the check only matters where it did not run.
-    if (!getIt.isRegistered(GetDirectTransactionsUseCaseToken)) registerDirectTransactionsDependencies(getIt);
-    return getIt.resolve(GetDirectTransactionsUseCaseToken).call(uid);
+    if (!getIt.isRegistered(WatchDirectTransactionsUseCaseToken))
+      registerDirectTransactionsDependencies(getIt);
+    return getIt.resolve(WatchDirectTransactionsUseCaseToken).call(uid);
   },
   { keepAlive: false },
 );

@@ -94,7 +94,7 @@ export function DirectTransactionForm({ user, initialTransaction, onSaved }: Dir
     );
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }

@@ -33,7 +33,7 @@ import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCaseToken,
   type GroupEntity,
   GroupMemberEntity,
 } from '../../../groups/index.ts';
@@ -51,7 +51,7 @@ import {
   type TypedSplitValues,
 } from '../split-editor.ts';
 import { AmountCard } from '../widgets/AmountCard.tsx';
-import { CategoryPicker } from '../widgets/CategoryPicker.tsx';
+import { CategoryPicker } from '../../../../core/kernel/CategoryPicker.tsx';
 import { MemberSplitList, memberLabel } from '../widgets/MemberSplitList.tsx';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
 import { SplitMethodPicker } from '../widgets/SplitMethodPicker.tsx';
@@ -213,7 +213,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
 
   function loadGroups(uid: string): void {
     // Without the groups the form still works: the expense becomes a personal one.
-    firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(uid)).then(applyGroups, () => {});
+    firstValue(getIt.resolve(WatchUserGroupsUseCaseToken).call(uid)).then(applyGroups, () => {});
   }
 
   function loadOpenedGroup(targetGroupId: string): void {
@@ -292,7 +292,7 @@ export function AddExpensePage({ groupId, expenseToEdit }: AddExpenseParams) {
     const outcome = await waitUnlessOffline(getIt.resolve(AddExpenseUseCaseToken).call(expense));
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }

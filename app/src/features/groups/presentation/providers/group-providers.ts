@@ -4,7 +4,7 @@ import { computedProvider, liveProvider } from '../../../../core/providers/provi
 import { neverStream } from '../../../../core/providers/stream.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
-import { GetUserGroupsUseCaseToken } from '../../groups-dependencies.ts';
+import { WatchUserGroupsUseCaseToken } from '../../groups-dependencies.ts';
 
 /** Only a change of account should reopen the query, not every change to the user's profile. */
 const signedInUidProvider = computedProvider<string | null>(
@@ -17,7 +17,7 @@ export const userGroupsProvider = liveProvider<Result<GroupEntity[]>>(
   'userGroupsProvider',
   (watch) => {
     const uid = watch(signedInUidProvider);
-    return uid === null ? neverStream : getIt.resolve(GetUserGroupsUseCaseToken).call(uid);
+    return uid === null ? neverStream : getIt.resolve(WatchUserGroupsUseCaseToken).call(uid);
   },
   { keepAlive: false },
 );

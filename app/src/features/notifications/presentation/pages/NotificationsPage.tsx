@@ -72,7 +72,7 @@ function ClearAll({ uid }: { uid: string }) {
     const outcome = await waitUnlessOffline(clearNotifications(uid));
     if (!mounted.current) return;
     setBusy(false);
-    if (outcome.settled && outcome.value.isFailure())
+    if (outcome.confirmed && outcome.value.isFailure())
       showMessage(outcome.value.failure.message, { kind: 'error' });
     else showMessage('Notifications cleared');
   }
@@ -101,7 +101,7 @@ function Feed({ uid }: { uid: string }) {
   /** False when the notification is still there. */
   async function remove(notification: NotificationEntity): Promise<boolean> {
     const outcome = await waitUnlessOffline(deleteNotification(uid, notification));
-    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    const failure = outcome.confirmed && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage('Notification deleted');

@@ -104,7 +104,7 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
       getIt.resolve(DeletePersonalExpenseUseCaseToken).call(user.uid, expense.id),
     );
     container.invalidate(recentExpensesProvider(user.uid));
-    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    const failure = outcome.confirmed && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage(`Deleted "${expense.title}"`);

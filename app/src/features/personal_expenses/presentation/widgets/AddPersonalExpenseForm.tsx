@@ -73,7 +73,7 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
     const outcome = await waitUnlessOffline(saved);
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }

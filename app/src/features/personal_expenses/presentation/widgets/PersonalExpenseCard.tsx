@@ -5,7 +5,7 @@ import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { formatDate } from '../../../../core/utils/dates.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { WaitingToSyncMark } from '../../../../core/widgets/WaitingToSyncMark.tsx';
-import { expenseCategoryStyles } from '../../../expenses/index.ts';
+import { expenseCategoryStyles } from '../../../../core/kernel/expense-category.ts';
 import type { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
 
 export function PersonalExpenseCard({ expense }: { expense: PersonalExpenseEntity }) {

@@ -108,7 +108,7 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
     }
     // Offline the new name is shown and queued at once: the sheet does not wait for the server.
     const outcome = await waitUnlessOffline(authActionsFor(container).updateProfile(trimmed, photoUrl));
-    const message = outcome.settled ? outcome.value : null;
+    const message = outcome.confirmed ? outcome.value : null;
     // The groups get the new name too, in one batch; offline it waits in the queue behind the profile.
     if (!message && trimmed !== user.name) {
       await waitUnlessOffline(getIt.resolve(ShareNameWithGroupsUseCaseToken).call(user.uid, trimmed));

@@ -25,16 +25,17 @@ import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCase,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCase,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCase,
+  WatchUserGroupsUseCaseToken,
   GroupEntity,
   type GroupMemberEntity,
   type GroupsRepository,
   GroupType,
 } from '../../../groups/index.ts';
-import { PaymentMethod, SettlementEntity } from '../../domain/entities/settlement-entity.ts';
+import { PaymentMethod, SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { SettlementsRepository } from '../../domain/repositories/settlements-repository.ts';
 import { AddSettlementUseCase } from '../../domain/usecases/add-settlement-use-case.ts';
+import { WatchSettlementsUseCase } from '../../domain/usecases/watch-settlements-use-case.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
 import { asha, member, renderScreen, signIn } from '../../../../../test/support/screen-test-harness.tsx';
 import { AddSettlementPage } from './AddSettlementPage.tsx';
@@ -167,7 +168,7 @@ function arrange(
     () =>
       new GetGroupBalancesUseCase(
         ledger,
-        settlements,
+        new WatchSettlementsUseCase(settlements),
         repository,
         new BalancesByCurrencyUseCase(
           new CalculateBalancesUseCase(),
@@ -176,7 +177,7 @@ function arrange(
         ),
       ),
   );
-  getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
+  getIt.registerLazySingleton(WatchUserGroupsUseCaseToken, () => new WatchUserGroupsUseCase(repository));
   getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository));
   getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository));
   getIt.registerLazySingleton(AddSettlementUseCaseToken, () => new AddSettlementUseCase(settlements));

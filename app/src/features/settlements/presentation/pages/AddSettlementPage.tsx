@@ -39,7 +39,7 @@ import { recentExpensesProvider } from '../../../expenses/index.ts';
 import {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCaseToken,
   type GroupEntity,
   type GroupMemberEntity,
 } from '../../../groups/index.ts';
@@ -48,7 +48,7 @@ import {
   SettlementEntity,
   paymentMethodStyles,
   paymentMethods,
-} from '../../domain/entities/settlement-entity.ts';
+} from '../../../../core/kernel/settlement-entity.ts';
 import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
 import {
   type GroupPayments,
@@ -205,7 +205,7 @@ export function AddSettlementPage({
   }
 
   async function loadGroups() {
-    const result = await firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(uid)).catch(() =>
+    const result = await firstValue(getIt.resolve(WatchUserGroupsUseCaseToken).call(uid)).catch(() =>
       Result.failure<GroupEntity[]>(new UnknownFailure(unexpectedErrorMessage)),
     );
     if (!shown.current) return;
@@ -300,7 +300,7 @@ export function AddSettlementPage({
     if (!shown.current) return;
     savingNow.current = false;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }

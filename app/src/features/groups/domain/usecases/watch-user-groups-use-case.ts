@@ -3,7 +3,7 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { GroupEntity } from '../entities/group-entity.ts';
 import type { GroupsRepository } from '../repositories/groups-repository.ts';
 
-export class GetUserGroupsUseCase {
+export class WatchUserGroupsUseCase {
   private readonly repository: GroupsRepository;
 
   constructor(repository: GroupsRepository) {

@@ -7,14 +7,15 @@ import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
-import { ExpenseTile, groupExpensePageProvider, type ExpenseEntity } from '../../../expenses/index.ts';
+import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
+import { groupExpensePageProvider } from '../providers/expense-providers.ts';
+import { ExpenseTile } from './ExpenseTile.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
-import { addExpensePath } from './group-paths.ts';
+import { addExpensePath, GetGroupMembersUseCaseToken } from '../../../groups/index.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
-import { GetGroupMembersUseCaseToken } from '../../groups-dependencies.ts';
 
 /** Members' names, read once, to name the payers of expenses several paid; none until they arrive. */
 function useMemberNames(groupId: string): ReadonlyMap<string, string> {
