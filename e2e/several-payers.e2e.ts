@@ -122,6 +122,7 @@ describe('a bill two people paid and a bill entered item by item, on two phones'
     await page.getByText('Expense added! ✓').waitFor();
 
     // 15.00 from the dinner and 31.07 of the bill.
+    await openTab(page, 'Balances');
     await expectBalances(page, ['Gets back ₹46.07', 'Owes ₹46.07']);
     await expectBalances(b.page, ['Gets back ₹46.07', 'Owes ₹46.07']);
     await saveScreenshot(b.page, 'payers-b-balances');

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import { MAX_BILL_ITEM_NAME_LENGTH, MAX_BILL_ITEMS } from '@brenvale/protocol';
 import { readableOn } from '../../../../core/theme/readable-colors.ts';
@@ -39,12 +40,14 @@ export interface ItemsSectionProps {
 
 interface MoneyFieldProps {
   readonly label: string;
+  /** What it is called to a screen reader, where the short label needs its row to make sense. */
+  readonly spokenLabel?: string;
   readonly value: string;
   readonly currency: string;
   readonly onChange: (text: string) => void;
 }
 
-function MoneyField({ label, value, currency, onChange }: MoneyFieldProps) {
+function MoneyField({ label, spokenLabel, value, currency, onChange }: MoneyFieldProps) {
   return (
     <TextField
       size="small"
@@ -55,12 +58,12 @@ function MoneyField({ label, value, currency, onChange }: MoneyFieldProps) {
       }}
       placeholder="0.00"
       autoComplete="off"
-      sx={{ width: 140, flexShrink: 0 }}
+      sx={{ width: 120, flexShrink: 0 }}
       slotProps={{
         input: {
           startAdornment: <InputAdornment position="start">{editorCurrencySymbol(currency)}</InputAdornment>,
         },
-        htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' },
+        htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', 'aria-label': spokenLabel },
       }}
     />
   );
@@ -88,11 +91,12 @@ function ItemRow({ item, place, members, currency, removable, draft, onChange }:
           onChange={(event) => onChange(withItemChanged(draft, item.key, { name: event.target.value }))}
           placeholder="e.g. Pizza"
           autoComplete="off"
-          sx={{ flex: '1 1 10em', minWidth: 0 }}
+          sx={{ flex: '1 1 8em', minWidth: 0 }}
           slotProps={{ htmlInput: { maxLength: MAX_BILL_ITEM_NAME_LENGTH, enterKeyHint: 'next' } }}
         />
         <MoneyField
-          label={`Price of item ${place}`}
+          label="Price"
+          spokenLabel={`Price of item ${place}`}
           value={item.price}
           currency={currency}
           onChange={(price) => onChange(withItemChanged(draft, item.key, { price }))}
@@ -123,6 +127,7 @@ function ItemRow({ item, place, members, currency, removable, draft, onChange }:
               color={chosen ? 'primary' : 'default'}
               variant={chosen ? 'filled' : 'outlined'}
               aria-pressed={chosen}
+              icon={chosen ? <Check aria-hidden /> : undefined}
               onClick={() => onChange(withItemMemberToggled(draft, item.key, member.userId))}
             />
           );
