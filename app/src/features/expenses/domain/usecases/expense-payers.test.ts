@@ -41,6 +41,13 @@ describe('payers', () => {
     expect(storedPayers(per({ A: 0 }), 'USD')).toBeUndefined();
   });
 
+  it('counts only those who paid towards the limit of payers, however large the group', () => {
+    const group = new Map(Array.from({ length: 80 }, (_, i): [string, number] => [`m${i}`, i < 2 ? 50 : 0]));
+    expect(payersProblem(100, group, 'USD')).toBeUndefined();
+    const many = new Map(Array.from({ length: 51 }, (_, i): [string, number] => [`m${i}`, 1]));
+    expect(payersProblem(51, many, 'USD')).toBe('At most 50 people can pay one expense.');
+  });
+
   it.each<[string, Record<string, number>, string | undefined, string]>([
     ['adding up', { A: 33.33, B: 66.67 }, undefined, 'Everything is assigned'],
     [

@@ -90,9 +90,9 @@ export function payersProblem(
 ): string | undefined {
   if ([...amounts.values()].some((amount) => !Number.isFinite(amount) || amount < 0))
     return 'Amounts paid cannot be negative.';
-  if (amounts.size > MAX_EXPENSE_PAYERS) return `At most ${MAX_EXPENSE_PAYERS} people can pay one expense.`;
   const paying = [...amounts.values()].filter((amount) => amount > 0).length;
   if (paying === 0) return 'Say who paid: the amounts paid are all zero.';
+  if (paying > MAX_EXPENSE_PAYERS) return `At most ${MAX_EXPENSE_PAYERS} people can pay one expense.`;
   if (!payersRemainder(total, amounts, currency).settled)
     return 'What the payers paid must add up to the total. Please check.';
   return undefined;
