@@ -7,7 +7,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { when } from '../../../../core/providers/async-state.ts';
@@ -23,7 +22,6 @@ import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
-import { NotificationServiceToken } from '../../notifications-dependencies.ts';
 import {
   clearNotifications,
   deleteNotification,
@@ -33,6 +31,7 @@ import {
 } from '../providers/notification-providers.ts';
 import { NotificationPermissionCard } from '../widgets/NotificationPermissionCard.tsx';
 import { NotificationTile } from '../widgets/NotificationTile.tsx';
+import { startNotificationPopUps } from '../providers/notification-providers.ts';
 
 function TitleBar({ title, onMarkAllRead }: { title: string; onMarkAllRead?: () => void }) {
   const navigation = useAppNavigation();
@@ -149,7 +148,7 @@ export function NotificationsPage() {
   const uid = user?.uid;
 
   useEffect(() => {
-    if (uid !== undefined) void getIt.resolve(NotificationServiceToken).initialize(uid);
+    if (uid !== undefined) void startNotificationPopUps(uid);
   }, [uid]);
 
   if (uid === undefined) {

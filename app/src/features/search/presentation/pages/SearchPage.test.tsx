@@ -90,6 +90,8 @@ function open() {
           : [member(asha.uid, 'Asha')],
       );
     },
+    watchGroup: () => () => () => {},
+    watchGroupMembers: () => () => () => {},
     joinGroup: notUsed,
     setSimplifyDebts: notUsed,
   };
