@@ -15,6 +15,8 @@ import {
   type TypedSplitMethod,
   type TypedSplitValues,
 } from './split-editor.ts';
+import { itemizedOutcome, itemsDraftOf, type ItemsDraft } from './items-editor.ts';
+import { onePayer, payersDraftOf, payersToSave, type PayersDraft } from './payers-editor.ts';
 
 /**
  * What the user sets with one control each. A new section of the editor adds its field here and
@@ -31,6 +33,10 @@ export interface ExpenseFormFields {
   readonly currency: string | null;
   /** Empty until the user picks one: then the signed-in member, else the group's first. */
   readonly payerId: string;
+  /** Whether several paid, and how much each; a group expense only. */
+  readonly payers: PayersDraft;
+  /** The bill item by item, when it is entered so; a group expense only. */
+  readonly items: ItemsDraft;
 }
 
 /** The editor's state: what the user entered, and what the screen was opened with. */
@@ -94,6 +100,8 @@ export function initialExpenseForm(
     splitMethod: expenseToEdit?.splitMethod ?? SplitMethod.equal,
     currency: expenseToEdit?.currency ?? null,
     payerId: expenseToEdit?.paidBy ?? '',
+    payers: payersDraftOf(expenseToEdit),
+    items: itemsDraftOf(expenseToEdit),
     participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
@@ -113,7 +121,14 @@ export function expenseFormReducer(state: ExpenseFormState, action: ExpenseFormA
       return { ...state, ...action.changes };
     case 'pickGroup':
       // Another group has other members: who pays and shares starts again from its defaults.
-      return { ...state, groupId: action.groupId, participantIds: null, payerId: '' };
+      return {
+        ...state,
+        groupId: action.groupId,
+        participantIds: null,
+        payerId: '',
+        payers: onePayer,
+        items: { ...state.items, items: state.items.items.map((item) => ({ ...item, memberIds: [] })) },
+      };
     case 'setParticipants':
       return { ...state, participantIds: action.participantIds };
     case 'typeSplit':
@@ -158,6 +173,10 @@ export interface ExpenseFormView {
   /** The amount while it is valid. */
   readonly total: number | undefined;
   readonly splitContext: SplitContext;
+  /** Several payers and items are for a group expense. */
+  readonly inGroup: boolean;
+  /** The bill is entered item by item: the items make the amount and the shares. */
+  readonly itemized: boolean;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -221,6 +240,8 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     waitingForGroup: currencyPending || membersLoading,
     total: liveTotal(state.amount, currency),
     splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
+    inGroup: selectedGroupId !== undefined,
+    itemized: selectedGroupId !== undefined && state.items.on,
   };
 }
 
@@ -250,15 +271,29 @@ export function expenseToSave(
   user: UserEntity,
   now: Date,
 ): ExpenseToSave {
-  const fieldProblem = amountValidatorFor(view.currency)(state.amount) ?? validateExpenseTitle(state.title);
+  const memberIds = view.members.map((member) => member.userId);
+  const bill = view.itemized
+    ? itemizedOutcome(state.items, memberIds, state.expenseId, view.currency)
+    : undefined;
+  if (bill?.problem !== undefined) return { problem: bill.problem };
+  const amount = bill === undefined ? state.amount : String(bill.amount);
+  const fieldProblem = amountValidatorFor(view.currency)(amount) ?? validateExpenseTitle(state.title);
   if (fieldProblem !== undefined) return { problem: fieldProblem };
-  const total = Number(state.amount.trim());
+  const total = Number(amount.trim());
   const payerId = view.payerId || user.uid;
   const sharing = view.participantIds.length > 0 ? view.participantIds : [payerId];
-  const { splitMethod, typed } = state;
-  const splits = calculateSplits(splitMethod, total, sharing, typed, view.splitContext);
-  const problem = splitProblem(splitMethod, total, sharing, typed, view.splitContext, splits);
+  const { typed } = state;
+  const splitMethod = bill === undefined ? state.splitMethod : SplitMethod.exact;
+  const splits = bill?.splits ?? calculateSplits(splitMethod, total, sharing, typed, view.splitContext);
+  const problem =
+    bill === undefined
+      ? splitProblem(splitMethod, total, sharing, typed, view.splitContext, splits)
+      : undefined;
   if (problem !== undefined) return { problem };
+  const paid = view.inGroup
+    ? payersToSave(state.payers, payerId, memberIds, total, view.currency)
+    : { paidBy: payerId, payers: undefined };
+  if ('problem' in paid) return { problem: paid.problem };
   const notes = state.notes.trim();
   const edited = state.expenseToEdit;
   return {
@@ -270,9 +305,11 @@ export function expenseToSave(
       date: state.date,
       category: state.category,
       splitMethod,
-      paidBy: payerId,
+      paidBy: paid.paidBy,
+      payers: paid.payers,
       groupId: view.selectedGroupId,
       splits,
+      itemized: bill?.bill,
       notes: notes === '' ? undefined : notes,
       // An edit changes what the form shows; a receipt it does not show stays with the expense.
       receiptUrl: edited?.receiptUrl,

@@ -25,6 +25,8 @@ export interface PayersSectionProps {
   /** The amount while it is valid: what the payers' amounts must come to. */
   readonly total: number | undefined;
   readonly currency: string;
+  /** Whether several may pay: a group expense; a personal one is the user's alone. */
+  readonly several?: boolean;
 }
 
 /**
@@ -39,11 +41,12 @@ export function PayersSection({
   onDraftChange,
   total,
   currency,
+  several = true,
 }: PayersSectionProps) {
   const captionId = useId();
   const memberIds = members.map((member) => member.userId);
   const line =
-    draft.several && total !== undefined
+    several && draft.several && total !== undefined
       ? payersRemainder(total, typedPaidAmounts(draft, memberIds), currency)
       : undefined;
 
@@ -54,9 +57,10 @@ export function PayersSection({
         title="Paid By"
         switchLabel="Several people paid"
         checked={draft.several}
-        onChange={(several) => onDraftChange({ ...draft, several })}
+        onChange={(checked) => onDraftChange({ ...draft, several: checked })}
+        offered={several}
       />
-      {!draft.several ? (
+      {!(several && draft.several) ? (
         <Select
           fullWidth
           labelId={captionId}

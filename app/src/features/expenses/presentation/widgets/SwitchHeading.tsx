@@ -9,10 +9,19 @@ export interface SwitchHeadingProps {
   readonly switchLabel: string;
   readonly checked: boolean;
   readonly onChange: (checked: boolean) => void;
+  /** Without it, the heading alone. */
+  readonly offered?: boolean;
 }
 
 /** A section's heading with the switch that opens its longer form beside it, wrapping under it when narrow. */
-export function SwitchHeading({ id, title, switchLabel, checked, onChange }: SwitchHeadingProps) {
+export function SwitchHeading({
+  id,
+  title,
+  switchLabel,
+  checked,
+  onChange,
+  offered = true,
+}: SwitchHeadingProps) {
   return (
     <Box
       sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}
@@ -20,11 +29,13 @@ export function SwitchHeading({ id, title, switchLabel, checked, onChange }: Swi
       <Typography id={id} variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
         {title}
       </Typography>
-      <FormControlLabel
-        control={<Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />}
-        label={switchLabel}
-        sx={{ mr: 0 }}
-      />
+      {offered && (
+        <FormControlLabel
+          control={<Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+          label={switchLabel}
+          sx={{ mr: 0 }}
+        />
+      )}
     </Box>
   );
 }
