@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { pathOf, saveScreenshot, signUp, startHarness, type AppPage, type Harness } from './harness.ts';
 
@@ -36,6 +37,14 @@ async function addExpense(page: Page): Promise<void> {
 async function itemFor(page: Page, place: number, ...names: string[]): Promise<void> {
   const row = page.getByRole('group', { name: `Item ${place} is for` });
   for (const name of names) await row.getByRole('button', { name }).click();
+}
+
+/** The ids of axe-core's serious and critical findings on the page as it is. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
+    .map((found) => found.id);
 }
 
 async function expectBalances(page: Page, lines: string[]): Promise<void> {
@@ -78,6 +87,7 @@ describe('a bill two people paid and a bill entered item by item, on two phones'
     await pathOf(page, '/expenses/add');
     await page.getByLabel(`Amount paid by ${nameOfB}`).fill('30');
     await page.getByText('Everything is assigned').waitFor();
+    await expect(seriousFindings(page)).resolves.toEqual([]);
     await saveScreenshot(page, 'payers-a-two-payers');
     await page.getByRole('button', { name: 'Add Expense' }).click();
     await pathOf(page, `/groups/${groupId}`);
@@ -116,6 +126,7 @@ describe('a bill two people paid and a bill entered item by item, on two phones'
     await page.getByText(`${nameOfA}: ₹21.13`).waitFor();
     await page.getByText(`${nameOfB}: ₹31.07`).waitFor();
     await expect(page.getByLabel('Amount', { exact: true }).inputValue()).resolves.toBe('52.20');
+    await expect(seriousFindings(page)).resolves.toEqual([]);
     await saveScreenshot(page, 'payers-a-itemized');
     await page.getByRole('button', { name: 'Add Expense' }).click();
     await pathOf(page, `/groups/${groupId}`);
