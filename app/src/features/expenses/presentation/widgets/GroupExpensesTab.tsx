@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
@@ -14,29 +14,17 @@ import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx'
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
-import { addExpensePath, GetGroupMembersUseCaseToken } from '../../../groups/index.ts';
-import { getIt } from '../../../../core/di/service-registry.ts';
+import { addExpensePath } from '../../../groups/index.ts';
+import { groupMembersReadProvider } from '../providers/expense-screen-providers.ts';
+import { memberLabel } from './MemberSplitList.tsx';
 
-/** Members' names, read once, to name the payers of expenses several paid; none until they arrive. */
+/** Members' names, to name the payers of expenses several paid; none until they are read. */
 function useMemberNames(groupId: string): ReadonlyMap<string, string> {
-  const [names, setNames] = useState<{ groupId: string; names: ReadonlyMap<string, string> } | null>(null);
-  useEffect(() => {
-    let current = true;
-    void getIt
-      .resolve(GetGroupMembersUseCaseToken)
-      .call(groupId)
-      .then((result) => {
-        if (!current || result.isFailure()) return;
-        const read = new Map<string, string>();
-        for (const member of result.value)
-          read.set(member.userId, member.name === '' ? member.email : member.name);
-        setNames({ groupId, names: read });
-      });
-    return () => {
-      current = false;
-    };
-  }, [groupId]);
-  return names?.groupId === groupId ? names.names : noNames;
+  const members = valueOrNone(useProvider(groupMembersReadProvider(groupId)));
+  return useMemo(() => {
+    if (members === undefined || members.isFailure()) return noNames;
+    return new Map(members.value.map((member) => [member.userId, memberLabel(member)]));
+  }, [members]);
 }
 
 const noNames: ReadonlyMap<string, string> = new Map();
