@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { pathOf, saveScreenshot, signUp, startHarness, type AppPage, type Harness } from './harness.ts';
+import {
+  pathOf,
+  saveScreenshot,
+  shareGroup,
+  signUp,
+  startHarness,
+  type AppPage,
+  type Harness,
+} from './harness.ts';
 
 const nameOfA = 'Asha Rao';
 const nameOfB = 'Bilal Khan';
@@ -55,19 +63,9 @@ describe('a bill two people paid and a bill entered item by item, on two phones'
   test('A and B share a group', async () => {
     a = await harness!.openApp('/sign-up');
     await signUp(a.page, nameOfA);
-    await a.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Groups' }).click();
-    await a.page.getByRole('button', { name: 'Create Group' }).first().click();
-    await pathOf(a.page, '/groups/create');
-    await a.page.getByLabel('Group Name').fill('Flat 4B');
-    await a.page.getByRole('button', { name: 'Create Group', exact: true }).click();
-    await pathOf(a.page, /^\/groups\/(?!create$)[^/]+$/);
-    groupId = decodeURIComponent(new URL(a.page.url()).pathname.split('/')[2]!);
-
     b = await harness!.openApp('/sign-up');
     await signUp(b.page, nameOfB);
-    await b.page.goto(`/join/${groupId}`);
-    await b.page.getByRole('button', { name: 'Direct Join Flat 4B' }).click();
-    await pathOf(b.page, `/groups/${groupId}`);
+    groupId = await shareGroup(a.page, [b.page], 'Flat 4B');
     await openTab(b.page, 'Balances');
     await b.page.getByText('All settled up! 🎉').waitFor();
   });
