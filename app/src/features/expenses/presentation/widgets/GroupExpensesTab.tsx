@@ -16,14 +16,16 @@ import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { addExpensePath } from '../../../groups/index.ts';
 import { groupMembersReadProvider } from '../providers/expense-screen-providers.ts';
-import { memberLabel } from './MemberSplitList.tsx';
 
 /** Members' names, to name the payers of expenses several paid; none until they are read. */
 function useMemberNames(groupId: string): ReadonlyMap<string, string> {
   const members = valueOrNone(useProvider(groupMembersReadProvider(groupId)));
   return useMemo(() => {
     if (members === undefined || members.isFailure()) return noNames;
-    return new Map(members.value.map((member) => [member.userId, memberLabel(member)]));
+    // As the editor lists them: the name, else the e-mail address.
+    return new Map(
+      members.value.map((member) => [member.userId, member.name === '' ? member.email : member.name]),
+    );
   }, [members]);
 }
 
