@@ -4,6 +4,12 @@ import type { UserEntity } from '../../auth/index.ts';
 import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
 import {
+  noRepeat,
+  repeatChoiceOf,
+  type RecurringExpenseEntity,
+  type RepeatChoice,
+} from '../domain/entities/recurring-expense-entity.ts';
+import {
   calculateSplits,
   liveTotal,
   noTypedSplitValues,
@@ -37,6 +43,8 @@ export interface ExpenseFormFields {
   readonly payers: PayersDraft;
   /** The bill item by item, when it is entered so; a group expense only. */
   readonly items: ItemsDraft;
+  /** Null until the user picks one: then no repeat, or from an occurrence on, its series' own. */
+  readonly repeat: RepeatChoice | null;
 }
 
 /** The editor's state: what the user entered, and what the screen was opened with. */
@@ -53,6 +61,8 @@ export interface ExpenseFormState extends ExpenseFormFields {
   readonly typed: TypedSplitValues;
   /** An edited expense as it was opened: its shares stay while none of it changes. */
   readonly stored: StoredSplit | undefined;
+  /** Editing an occurrence "and the following": its series takes the saved values from it on. */
+  readonly following: boolean;
   readonly saving: boolean;
 }
 
@@ -77,11 +87,13 @@ export function amountText(amount: number): string {
 export interface ExpenseFormStart {
   readonly groupId?: string | undefined;
   readonly expenseToEdit?: ExpenseEntity | undefined;
+  /** The edited expense is an occurrence whose series changes with it from there on. */
+  readonly following?: boolean | undefined;
 }
 
 /** The form as it opens: empty for a new expense, the stored values for an edited one. */
 export function initialExpenseForm(
-  { groupId, expenseToEdit }: ExpenseFormStart,
+  { groupId, expenseToEdit, following }: ExpenseFormStart,
   newExpenseId: () => string,
   now: Date,
 ): ExpenseFormState {
@@ -111,6 +123,8 @@ export function initialExpenseForm(
       splits: expenseToEdit.splits,
       typed,
     },
+    repeat: null,
+    following: expenseToEdit !== undefined && following === true,
     saving: false,
   };
 }
@@ -149,6 +163,10 @@ export interface ExpenseEditorData {
   /** The members of the selected group: empty until read, and when the read failed. */
   readonly members: readonly GroupMemberEntity[];
   readonly membersLoading: boolean;
+  /** Editing from an occurrence on: its series once read (undefined until then, null when there is none). */
+  readonly series: RecurringExpenseEntity | null | undefined;
+  /** The zone a new series is kept in: the device's. */
+  readonly deviceTimeZone: string;
 }
 
 /** What the screen draws, worked out from the form and what was read. */
@@ -177,6 +195,13 @@ export interface ExpenseFormView {
   readonly inGroup: boolean;
   /** The bill is entered item by item: the items make the amount and the shares. */
   readonly itemized: boolean;
+  /** A new expense may repeat, and an occurrence edited "and the following" changes its series. */
+  readonly repeatOffered: boolean;
+  readonly repeat: RepeatChoice;
+  /** The creator's zone: the series' own, or the device's for a new one. */
+  readonly repeatTimeZone: string;
+  /** The series the save changes from this occurrence on, once read. */
+  readonly series: RecurringExpenseEntity | undefined;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -226,6 +251,9 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     selectedGroup === undefined &&
     !data.openedGroupFailed;
   const membersLoading = selectedGroupId !== undefined && data.membersLoading;
+  const series = state.following ? (data.series ?? undefined) : undefined;
+  // From an occurrence on, the save waits for its series: the repeat shown is the series' own.
+  const seriesPending = state.following && data.series === undefined;
   return {
     editing,
     selectedGroupId,
@@ -237,11 +265,15 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     shownPayerId: members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId,
     currency,
     currencyPending,
-    waitingForGroup: currencyPending || membersLoading,
+    waitingForGroup: currencyPending || membersLoading || seriesPending,
     total: liveTotal(state.amount, currency),
     splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
     inGroup: selectedGroupId !== undefined,
     itemized: selectedGroupId !== undefined && state.items.on,
+    repeatOffered: !editing || series !== undefined,
+    repeat: state.repeat ?? (series === undefined ? noRepeat : repeatChoiceOf(series.rule)),
+    repeatTimeZone: series?.rule.timeZone ?? data.deviceTimeZone,
+    series,
   };
 }
 

@@ -14,6 +14,7 @@ import { GroupSection } from './GroupSection.tsx';
 import { ItemizedSection } from './ItemizedSection.tsx';
 import { NoteSection } from './NoteSection.tsx';
 import { PayerSection } from './PayerSection.tsx';
+import { RepeatSection } from './RepeatSection.tsx';
 import { SplitSection } from './SplitSection.tsx';
 
 /** The editor's frame: its sections in order, and the button that saves. */
@@ -42,6 +43,7 @@ export function ExpenseEditorView({ editor }: EditorSectionProps) {
             <ItemizedSection editor={editor} />
             <SplitSection editor={editor} />
             <DateSection editor={editor} />
+            <RepeatSection editor={editor} />
             <NoteSection editor={editor} />
             <AppButtonFullWidth
               ref={mainAction}
