@@ -305,6 +305,22 @@ describe('several payers and items in a save', () => {
       withParts(paid({ asha: '20' }), bill(['Pizza', '20', ['bo']])),
       'What the payers paid must add up to the total. Please check.',
     ],
+    [
+      'a repeat with several payers',
+      formAfter(withParts(paid({ asha: '30', bo: '60' })), {
+        type: 'edit',
+        changes: { repeat: { kind: 'monthly', weeks: '2', endDate: null } },
+      }),
+      'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    ],
+    [
+      'a repeat of an itemized bill',
+      formAfter(withParts(onePayer, bill(['Pizza', '20', ['bo']])), {
+        type: 'edit',
+        changes: { repeat: { kind: 'weekly', weeks: '2', endDate: null } },
+      }),
+      'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    ],
   ])('is refused for %s', (_case, form, problem) => {
     expect(saved(form)).toEqual({ problem });
   });

@@ -202,6 +202,8 @@ export interface ExpenseFormView {
   readonly repeatTimeZone: string;
   /** The series the save changes from this occurrence on, once read. */
   readonly series: RecurringExpenseEntity | undefined;
+  /** A save sets a series up, or changes one from this occurrence on, rather than one expense. */
+  readonly repeats: boolean;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -274,6 +276,7 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     repeat: state.repeat ?? (series === undefined ? noRepeat : repeatChoiceOf(series.rule)),
     repeatTimeZone: series?.rule.timeZone ?? data.deviceTimeZone,
     series,
+    repeats: series !== undefined || (!editing && (state.repeat ?? noRepeat).kind !== 'never'),
   };
 }
 
@@ -326,6 +329,11 @@ export function expenseToSave(
     ? payersToSave(state.payers, payerId, memberIds, total, view.currency)
     : { paidBy: payerId, payers: undefined };
   if ('problem' in paid) return { problem: paid.problem };
+  // A series keeps one payer and plain shares: its later occurrences could not say more.
+  if (view.repeats && (paid.payers !== undefined || bill !== undefined))
+    return {
+      problem: 'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    };
   const notes = state.notes.trim();
   const edited = state.expenseToEdit;
   return {
