@@ -32,6 +32,14 @@ export {
 } from './domain/usecases/user-spending.ts';
 export { rateSuggestionProvider } from './presentation/providers/rate-providers.ts';
 export type { RateSuggestion } from './domain/usecases/suggest-rate-use-case.ts';
+export {
+  amountPaidBy,
+  namesPhrase,
+  paidAmounts,
+  payerIdsOf,
+  type PaidExpense,
+} from './domain/usecases/expense-payers.ts';
+export type { BillItem, ItemizedBill } from './domain/entities/itemized-bill.ts';
 export { CategoryPicker } from '../../core/kernel/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
 

@@ -1,6 +1,6 @@
 import { formatCurrency } from '../../../core/utils/currency.ts';
 import { SETTLED_UP_THRESHOLD } from '../../../core/utils/money.ts';
-import type { ExpenseEntity } from '../../expenses/index.ts';
+import { amountPaidBy, type ExpenseEntity } from '../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../groups/index.ts';
 import type { SettlementEntity } from '../../../core/kernel/settlement-entity.ts';
 
@@ -39,7 +39,7 @@ export function balanceBreakdown(
   let settlementsPaid = 0;
   let settlementsReceived = 0;
   for (const expense of expenses) {
-    if (expense.paidBy === userId) expensesPaid += expense.amount;
+    expensesPaid += amountPaidBy(expense, userId);
     expenseShare += expense.splits.get(userId) ?? 0;
   }
   for (const settlement of settlements) {

@@ -12,6 +12,8 @@ import {
   type ExpenseFormAction,
   type ExpenseFormState,
 } from './expense-form.ts';
+import { noItems, type ItemsDraft } from './items-editor.ts';
+import { onePayer, type PayersDraft } from './payers-editor.ts';
 
 const now = new Date(2026, 5, 1, 12, 0);
 const asha = new UserEntity({
@@ -241,6 +243,116 @@ describe('a save', () => {
         ['cara', 25],
       ]),
     );
+  });
+});
+
+describe('several payers and items in a save', () => {
+  const saved = (form: ExpenseFormState, read = flatRead) =>
+    expenseToSave(form, expenseFormView(form, read), asha, now);
+  const withParts = (payers: PayersDraft, items: ItemsDraft = noItems) =>
+    formAfter(newInFlat(), { type: 'edit', changes: { title: 'Dinner', amount: '90', payers, items } });
+  const paid = (entries: Record<string, string>): PayersDraft => ({
+    several: true,
+    typed: new Map(Object.entries(entries)),
+  });
+  const bill = (...items: [string, string, string[]][]): ItemsDraft => ({
+    on: true,
+    items: items.map(([name, price, memberIds], key) => ({ key, name, price, memberIds })),
+    tax: '1.50',
+    tip: '',
+  });
+
+  it('stores what each paid, the one who paid most as the payer, and one payer left as paidBy alone', () => {
+    expect(saved(withParts(paid({ asha: '30', bo: '60' }))).expense).toMatchObject({
+      paidBy: 'bo',
+      payers: new Map([
+        ['asha', 30],
+        ['bo', 60],
+      ]),
+    });
+    const one = saved(withParts(paid({ cara: '90', bo: '' }))).expense;
+    expect(one).toMatchObject({ paidBy: 'cara', payers: undefined });
+  });
+
+  it('stores an itemized bill as exact shares of its total, whatever the amount field held', () => {
+    const { expense } = saved(
+      withParts(onePayer, bill(['Pizza', '20', ['asha', 'bo']], ['Wine', '8.5', ['bo']])),
+    );
+    expect(expense).toMatchObject({ amount: 30, splitMethod: 'exact' });
+    expect(expense?.itemized?.items.map((item) => item.name)).toEqual(['Pizza', 'Wine']);
+    const cents = [...expense!.splits.values()].reduce((sum, share) => sum + Math.round(share * 100), 0);
+    expect(cents).toBe(3000);
+  });
+
+  it.each<[string, ExpenseFormState, string]>([
+    [
+      'payers short of the total',
+      withParts(paid({ asha: '30', bo: '50' })),
+      'What the payers paid must add up to the total. Please check.',
+    ],
+    [
+      'an item for nobody',
+      withParts(onePayer, bill(['Pizza', '20', []])),
+      '"Pizza" is not for anyone. Choose who it is for.',
+    ],
+    [
+      'a negative price',
+      withParts(onePayer, bill(['Voucher', '-5', ['bo']])),
+      '"Voucher" has a negative price. Prices cannot be negative.',
+    ],
+    [
+      'payers short of the items’ total',
+      withParts(paid({ asha: '20' }), bill(['Pizza', '20', ['bo']])),
+      'What the payers paid must add up to the total. Please check.',
+    ],
+    [
+      'a repeat with several payers',
+      formAfter(withParts(paid({ asha: '30', bo: '60' })), {
+        type: 'edit',
+        changes: { repeat: { kind: 'monthly', weeks: '2', endDate: null } },
+      }),
+      'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    ],
+    [
+      'a repeat of an itemized bill',
+      formAfter(withParts(onePayer, bill(['Pizza', '20', ['bo']])), {
+        type: 'edit',
+        changes: { repeat: { kind: 'weekly', weeks: '2', endDate: null } },
+      }),
+      'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    ],
+  ])('is refused for %s', (_case, form, problem) => {
+    expect(saved(form)).toEqual({ problem });
+  });
+
+  it('keeps an expense without a group paid by its user alone, whatever was typed', () => {
+    const personal = formAfter(
+      initialExpenseForm({}, () => 'p1', now),
+      {
+        type: 'edit',
+        changes: {
+          title: 'Lunch',
+          amount: '12',
+          payers: paid({ asha: '2', bo: '10' }),
+          items: bill(['Soup', '3', ['asha']]),
+        },
+      },
+    );
+    expect(saved(personal, nothingRead).expense).toMatchObject({
+      amount: 12,
+      paidBy: 'asha',
+      payers: undefined,
+      itemized: undefined,
+    });
+  });
+
+  it('starts payers afresh and forgets whom items were for when another group is picked', () => {
+    const picked = formAfter(withParts(paid({ asha: '90' }), bill(['Pizza', '20', ['bo']])), {
+      type: 'pickGroup',
+      groupId: 'trip',
+    });
+    expect(picked.payers).toBe(onePayer);
+    expect(picked.items.items.map((item) => [item.name, item.memberIds])).toEqual([['Pizza', []]]);
   });
 });
 

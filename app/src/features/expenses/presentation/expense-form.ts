@@ -23,6 +23,8 @@ import {
   type TypedSplitMethod,
   type TypedSplitValues,
 } from './split-editor.ts';
+import { itemizedOutcome, itemsDraftOf, type ItemsDraft } from './items-editor.ts';
+import { onePayer, payersDraftOf, payersToSave, type PayersDraft } from './payers-editor.ts';
 
 /**
  * What the user sets with one control each. A new section of the editor adds its field here and
@@ -41,6 +43,10 @@ export interface ExpenseFormFields {
   readonly payerId: string;
   /** The rate to the group's currency as typed; null until typed, so the field shows its prefill. */
   readonly rate: string | null;
+  /** Whether several paid, and how much each; a group expense only. */
+  readonly payers: PayersDraft;
+  /** The bill item by item, when it is entered so; a group expense only. */
+  readonly items: ItemsDraft;
   /** Null until the user picks one: then no repeat, or from an occurrence on, its series' own. */
   readonly repeat: RepeatChoice | null;
 }
@@ -111,6 +117,8 @@ export function initialExpenseForm(
     currency: expenseToEdit?.currency ?? null,
     payerId: expenseToEdit?.paidBy ?? '',
     rate: null,
+    payers: payersDraftOf(expenseToEdit),
+    items: itemsDraftOf(expenseToEdit),
     participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
@@ -137,7 +145,14 @@ export function expenseFormReducer(state: ExpenseFormState, action: ExpenseFormA
         : { ...state, ...action.changes };
     case 'pickGroup':
       // Another group has other members: who pays and shares starts again from its defaults.
-      return { ...state, groupId: action.groupId, participantIds: null, payerId: '' };
+      return {
+        ...state,
+        groupId: action.groupId,
+        participantIds: null,
+        payerId: '',
+        payers: onePayer,
+        items: { ...state.items, items: state.items.items.map((item) => ({ ...item, memberIds: [] })) },
+      };
     case 'setParticipants':
       return { ...state, participantIds: action.participantIds };
     case 'typeSplit':
@@ -190,6 +205,10 @@ export interface ExpenseFormView {
   readonly splitContext: SplitContext;
   /** The rate to the group's currency, for an expense in another. */
   readonly rate: ExpenseRateField;
+  /** Several payers and items are for a group expense. */
+  readonly inGroup: boolean;
+  /** The bill is entered item by item: the items make the amount and the shares. */
+  readonly itemized: boolean;
   /** A new expense may repeat, and an occurrence edited "and the following" changes its series. */
   readonly repeatOffered: boolean;
   readonly repeat: RepeatChoice;
@@ -197,6 +216,8 @@ export interface ExpenseFormView {
   readonly repeatTimeZone: string;
   /** The series the save changes from this occurrence on, once read. */
   readonly series: RecurringExpenseEntity | undefined;
+  /** A save sets a series up, or changes one from this occurrence on, rather than one expense. */
+  readonly repeats: boolean;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -275,10 +296,13 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
       saved: state.expenseToEdit?.exchange,
       suggestion: data.rateSuggestion ?? null,
     }),
+    inGroup: selectedGroupId !== undefined,
+    itemized: selectedGroupId !== undefined && state.items.on,
     repeatOffered: !editing || series !== undefined,
     repeat: state.repeat ?? (series === undefined ? noRepeat : repeatChoiceOf(series.rule)),
     repeatTimeZone: series?.rule.timeZone ?? data.deviceTimeZone,
     series,
+    repeats: series !== undefined || (!editing && (state.repeat ?? noRepeat).kind !== 'never'),
   };
 }
 
@@ -308,19 +332,38 @@ export function expenseToSave(
   user: UserEntity,
   now: Date,
 ): ExpenseToSave {
+  const memberIds = view.members.map((member) => member.userId);
+  const bill = view.itemized
+    ? itemizedOutcome(state.items, memberIds, state.expenseId, view.currency)
+    : undefined;
+  if (bill?.problem !== undefined) return { problem: bill.problem };
+  const amount = bill === undefined ? state.amount : String(bill.amount);
   const fieldProblem =
-    amountValidatorFor(view.currency)(state.amount) ??
+    amountValidatorFor(view.currency)(amount) ??
     validateExpenseTitle(state.title) ??
     view.rate.problem ??
     undefined;
   if (fieldProblem !== undefined) return { problem: fieldProblem };
-  const total = Number(state.amount.trim());
+  const total = Number(amount.trim());
   const payerId = view.payerId || user.uid;
   const sharing = view.participantIds.length > 0 ? view.participantIds : [payerId];
-  const { splitMethod, typed } = state;
-  const splits = calculateSplits(splitMethod, total, sharing, typed, view.splitContext);
-  const problem = splitProblem(splitMethod, total, sharing, typed, view.splitContext, splits);
+  const { typed } = state;
+  const splitMethod = bill === undefined ? state.splitMethod : SplitMethod.exact;
+  const splits = bill?.splits ?? calculateSplits(splitMethod, total, sharing, typed, view.splitContext);
+  const problem =
+    bill === undefined
+      ? splitProblem(splitMethod, total, sharing, typed, view.splitContext, splits)
+      : undefined;
   if (problem !== undefined) return { problem };
+  const paid = view.inGroup
+    ? payersToSave(state.payers, payerId, memberIds, total, view.currency)
+    : { paidBy: payerId, payers: undefined };
+  if ('problem' in paid) return { problem: paid.problem };
+  // A series keeps one payer and plain shares: its later occurrences could not say more.
+  if (view.repeats && (paid.payers !== undefined || bill !== undefined))
+    return {
+      problem: 'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    };
   const notes = state.notes.trim();
   const edited = state.expenseToEdit;
   return {
@@ -332,9 +375,11 @@ export function expenseToSave(
       date: state.date,
       category: state.category,
       splitMethod,
-      paidBy: payerId,
+      paidBy: paid.paidBy,
+      payers: paid.payers,
       groupId: view.selectedGroupId,
       splits,
+      itemized: bill?.bill,
       notes: notes === '' ? undefined : notes,
       // An edit changes what the form shows; a receipt it does not show stays with the expense.
       receiptUrl: edited?.receiptUrl,

@@ -139,8 +139,7 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
     }
     dispatch({ type: 'saving', saving: true });
     // A repeat set up, or a series changed from this occurrence on; otherwise the expense alone.
-    const repeats = view.series !== undefined || (!view.editing && view.repeat.kind !== 'never');
-    const outcome = repeats
+    const outcome = view.repeats
       ? await writes.saveRepeating(ready.expense, view.repeat, view.series)
       : await writes.save(ready.expense);
     if (!mounted.current) return;

@@ -17,6 +17,7 @@ import {
   readStoredTime,
   readText,
 } from '../../../../core/store/document-fields.ts';
+import { expensePartsJson, readItemizedBill, readPayers } from './expense-parts.ts';
 
 export class ExpenseModel extends ExpenseEntity {
   static fromEntity(entity: ExpenseEntity): ExpenseModel {
@@ -25,14 +26,16 @@ export class ExpenseModel extends ExpenseEntity {
 
   /** `map` holds "id" = the document id first, then the stored fields over it. */
   static fromJson(map: DocumentMap): ExpenseModel {
+    const amount = readNumber(map, 'amount', 0);
+    const paidBy = readText(map, 'paidBy', '');
     return new ExpenseModel({
       id: readRequiredText(map, 'id'),
       title: readText(map, 'title', ''),
-      amount: readNumber(map, 'amount', 0),
+      amount,
       currency: readText(map, 'currency', 'USD'),
       date: readStoredTime(map['date']),
       category: expenseCategoryFromKey(readText(map, 'category', ExpenseCategory.other)),
-      paidBy: readText(map, 'paidBy', ''),
+      paidBy,
       groupId: readOptionalText(map, 'groupId'),
       splitMethod: splitMethodFromKey(readText(map, 'splitMethod', SplitMethod.equal)),
       splits: readNumberMap(map, 'splits'),
@@ -41,6 +44,8 @@ export class ExpenseModel extends ExpenseEntity {
       createdBy: readText(map, 'createdBy', ''),
       createdAt: readStoredTime(map['createdAt']),
       exchange: readRate(map),
+      payers: readPayers(map, amount, paidBy),
+      itemized: readItemizedBill(map),
     });
   }
 
@@ -62,6 +67,7 @@ export class ExpenseModel extends ExpenseEntity {
       rate: this.exchange?.rate ?? null,
       rateDate: this.exchange?.day ?? null,
       rateCurrency: this.exchange?.currency ?? null,
+      ...expensePartsJson(this.payers, this.itemized),
     };
   }
 }

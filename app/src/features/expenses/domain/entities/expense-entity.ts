@@ -1,5 +1,6 @@
 import type { ExpenseCategory } from '../../../../core/kernel/expense-category.ts';
 import type { SplitMethod } from '../../../../core/kernel/split-method.ts';
+import type { ItemizedBill } from './itemized-bill.ts';
 
 // The kinds an expense has are shared with personal spending, which keeps them in the kernel.
 export {
@@ -38,6 +39,13 @@ export interface ExpenseEntityProps {
   readonly createdBy: string;
   readonly createdAt: Date;
   readonly exchange?: ExpenseRate | undefined;
+  /**
+   * What each payer paid, when several did (two or more, adding up to `amount`); `paidBy` is then
+   * the one who paid most. Absent: `paidBy` paid it all.
+   */
+  readonly payers?: ReadonlyMap<string, number> | undefined;
+  /** The bill's items, tax and tip, when it was entered item by item; `splits` holds the result. */
+  readonly itemized?: ItemizedBill | undefined;
 }
 
 export class ExpenseEntity implements ExpenseEntityProps {
@@ -56,6 +64,8 @@ export class ExpenseEntity implements ExpenseEntityProps {
   readonly createdBy: string;
   readonly createdAt: Date;
   readonly exchange: ExpenseRate | undefined;
+  readonly payers: ReadonlyMap<string, number> | undefined;
+  readonly itemized: ItemizedBill | undefined;
 
   constructor(props: ExpenseEntityProps) {
     this.id = props.id;
@@ -73,6 +83,8 @@ export class ExpenseEntity implements ExpenseEntityProps {
     this.createdBy = props.createdBy;
     this.createdAt = props.createdAt;
     this.exchange = props.exchange;
+    this.payers = props.payers && new Map(props.payers);
+    this.itemized = props.itemized;
   }
 
   equals(other: ExpenseEntity): boolean {

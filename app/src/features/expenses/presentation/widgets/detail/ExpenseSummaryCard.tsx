@@ -50,7 +50,7 @@ export function ExpenseSummaryCard({ expense, facts }: ExpenseDetailPartProps) {
         <ExpenseRateLine expense={expense} />
         <Chip label={`${category.emoji} ${category.label}`} sx={{ height: 28 }} />
         <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
-          {`Paid by ${facts.nameOf(expense.paidBy)} on ${formatDayMonthYear(expense.date)}`}
+          {`Paid by ${facts.paidByText} on ${formatDayMonthYear(expense.date)}`}
         </Typography>
       </Box>
     </AppCard>

@@ -11,6 +11,7 @@ import { CategorySection } from './CategorySection.tsx';
 import { DateSection } from './DateSection.tsx';
 import type { EditorSectionProps } from './editor-section.ts';
 import { GroupSection } from './GroupSection.tsx';
+import { ItemizedSection } from './ItemizedSection.tsx';
 import { NoteSection } from './NoteSection.tsx';
 import { PayerSection } from './PayerSection.tsx';
 import { RateSection } from './RateSection.tsx';
@@ -41,6 +42,7 @@ export function ExpenseEditorView({ editor }: EditorSectionProps) {
             <GroupSection editor={editor} />
             <PayerSection editor={editor} />
             <CategorySection editor={editor} />
+            <ItemizedSection editor={editor} />
             <SplitSection editor={editor} />
             <DateSection editor={editor} />
             <RepeatSection editor={editor} />
