@@ -11,3 +11,5 @@ export * from './list-changes.ts';
 export * from './query-eval.ts';
 export * from './write-apply.ts';
 export * from './receipts.ts';
+export * from './rates.ts';
+export * from './expense-limits.ts';

@@ -672,6 +672,150 @@ describe.each(engineNames)('on %s', (engineName) => {
       expect(await attempt(uid, write)).toBe(outcome);
     });
 
+    it.each([
+      ['a rate, its day and currency', { rate: 1.09, rateDate: '2027-01-12', rateCurrency: 'USD' }, 'ok'],
+      ['no rate, fields cleared', { rate: null, rateDate: null, rateCurrency: null }, 'ok'],
+      ['a rate of 0', { rate: 0, rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      ['a negative rate', { rate: -1.09, rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      ['a rate in text', { rate: '1.09', rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      ['an absurd rate', { rate: 1e9, rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      ['a rate without its day', { rate: 1.09, rateCurrency: 'USD' }, 'permission-denied'],
+      ['a rate without its currency', { rate: 1.09, rateDate: '2027-01-12' }, 'permission-denied'],
+      ['a day without a rate', { rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      [
+        'a rate of a day that is none',
+        { rate: 1.09, rateDate: '2027-02-30', rateCurrency: 'USD' },
+        'permission-denied',
+      ],
+      [
+        'a rate to its own currency',
+        { rate: 1.09, rateDate: '2027-01-12', rateCurrency: 'EUR' },
+        'permission-denied',
+      ],
+    ] as [string, WireMap, string][])('an expense with %s: %s', async (_name, fields, outcome) => {
+      expect(
+        await attempt('bob', set('groups/trip/expenses/e', { amount: 5, currency: 'EUR', ...fields })),
+      ).toBe(outcome);
+    });
+
+    // An expense of 30.00 shared by alice and bob, as each version of the app writes it.
+    const shared: WireMap = {
+      groupId: 'trip',
+      amount: 30,
+      paidBy: 'alice',
+      splitMethod: 'exact',
+      splits: { alice: 12.5, bob: 17.5 },
+    };
+    const bill: WireMap = {
+      items: [
+        { name: 'Pizza', price: 20, memberIds: ['alice', 'bob'] },
+        { name: 'Wine', price: 7.5, memberIds: ['bob'] },
+      ],
+      tax: 1,
+      tip: 1.5,
+    };
+    const expenseWith = (fields: WireMap) => set('groups/trip/expenses/e', { ...shared, ...fields });
+    it.each<[string, PreparedWrite, string]>([
+      ['an expense paid by one, as before', expenseWith({}), 'ok'],
+      [
+        'two payers adding up to the amount',
+        expenseWith({ paidBy: 'bob', payers: { alice: 10, bob: 20 } }),
+        'ok',
+      ],
+      [
+        'payers to the cent of the amount',
+        expenseWith({ amount: 0.3, payers: { alice: 0.1, bob: 0.2 } }),
+        'ok',
+      ],
+      ['no payers written as null', expenseWith({ payers: null }), 'ok'],
+      ['payers short of the amount', expenseWith({ payers: { alice: 10, bob: 19.99 } }), 'permission-denied'],
+      ['payers over the amount', expenseWith({ payers: { alice: 10.01, bob: 20 } }), 'permission-denied'],
+      ['a payer outside the group', expenseWith({ payers: { alice: 10, carol: 20 } }), 'permission-denied'],
+      [
+        'a main payer who is not a payer',
+        expenseWith({ paidBy: 'carol', payers: { alice: 10, bob: 20 } }),
+        'permission-denied',
+      ],
+      ['one payer in payers', expenseWith({ payers: { alice: 30 } }), 'permission-denied'],
+      ['a payer paying nothing', expenseWith({ payers: { alice: 30, bob: 0 } }), 'permission-denied'],
+      [
+        'a payer paying less than nothing',
+        expenseWith({ payers: { alice: 40, bob: -10 } }),
+        'permission-denied',
+      ],
+      ['an amount paid as text', expenseWith({ payers: { alice: 10, bob: '20' } }), 'permission-denied'],
+      ['payers as a list', expenseWith({ payers: ['alice', 'bob'] }), 'permission-denied'],
+      ['an itemized bill adding up', expenseWith({ itemized: bill }), 'ok'],
+      ['an itemized bill paid by two', expenseWith({ itemized: bill, payers: { alice: 15, bob: 15 } }), 'ok'],
+      ['items that do not add up', expenseWith({ itemized: { ...bill, tip: 2 } }), 'permission-denied'],
+      [
+        'an item for nobody',
+        expenseWith({ itemized: { ...bill, items: [{ name: 'Pizza', price: 27.5, memberIds: [] }] } }),
+        'permission-denied',
+      ],
+      [
+        'an item with a negative price',
+        expenseWith({
+          itemized: {
+            ...bill,
+            items: [
+              { name: 'Pizza', price: 30, memberIds: ['alice'] },
+              { name: 'Voucher', price: -2.5, memberIds: ['bob'] },
+            ],
+          },
+        }),
+        'permission-denied',
+      ],
+      [
+        'an item for someone without a share',
+        expenseWith({ itemized: { ...bill, items: [{ name: 'Pizza', price: 27.5, memberIds: ['carol'] }] } }),
+        'permission-denied',
+      ],
+      [
+        'an unnamed item',
+        expenseWith({ itemized: { ...bill, items: [{ name: ' ', price: 27.5, memberIds: ['bob'] }] } }),
+        'permission-denied',
+      ],
+      [
+        'items with shares that do not add up',
+        expenseWith({ itemized: bill, splits: { alice: 10, bob: 17.5 } }),
+        'permission-denied',
+      ],
+      [
+        'items with a share outside the group',
+        expenseWith({ itemized: bill, splits: { alice: 12.5, carol: 17.5 } }),
+        'permission-denied',
+      ],
+      ['items split equally', expenseWith({ itemized: bill, splitMethod: 'equal' }), 'permission-denied'],
+      [
+        'more items than a bill may have',
+        expenseWith({
+          amount: 101,
+          splits: { alice: 101 },
+          itemized: {
+            items: Array.from({ length: 101 }, (_, i) => ({
+              name: `Item ${i}`,
+              price: 1,
+              memberIds: ['alice'],
+            })),
+            tax: 0,
+            tip: 0,
+          },
+        }),
+        'permission-denied',
+      ],
+    ])('an expense with %s', async (_name, write, outcome) => {
+      expect(await attempt('bob', write)).toBe(outcome);
+    });
+
+    it('refuses a change of amount that leaves the payers behind', async () => {
+      await seed('groups/trip/expenses/e', { ...shared, payers: { alice: 10, bob: 20 } });
+      expect(await attempt('alice', update('groups/trip/expenses/e', { amount: 31 }))).toBe(
+        'permission-denied',
+      );
+      expect(await attempt('alice', update('groups/trip/expenses/e', { title: 'Dinner' }))).toBe('ok');
+    });
+
     it('refuses a whole batch when one write is refused', async () => {
       const writes: PreparedWrite[] = [
         set('users/alice/budgets/b', { amount: 1 }),

@@ -1,5 +1,11 @@
 import {
+  isCalendarDay,
+  isSoundRate,
   isTimestampWire,
+  MAX_BILL_ITEM_MEMBERS,
+  MAX_BILL_ITEM_NAME_LENGTH,
+  MAX_BILL_ITEMS,
+  MAX_EXPENSE_PAYERS,
   MAX_IN_VALUES,
   MAX_NOTIFICATION_BODY_LENGTH,
   MAX_NOTIFICATION_TITLE_LENGTH,
@@ -179,6 +185,82 @@ function hasSoundReceipts({ after }: WriteRequest): boolean {
   return true;
 }
 
+function isWireMap(value: Wire | undefined): value is WireMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const cents = (amount: number): number => Math.round(amount * 100);
+
+const isAmount = (value: Wire | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** Who may pay or share a group's expense: its members. */
+function partiesOf({ ctx, params }: WriteRequest): ReadonlySet<Wire> {
+  const group = ctx.index.getDocument(`groups/${params.gid}`);
+  const memberIds = group?.memberIds;
+  return new Set(Array.isArray(memberIds) ? memberIds : []);
+}
+
+/**
+ * Several payers: two or more members, each paying something, the main payer (`paidBy`) among
+ * them, adding up to the amount to the cent, since the app credits each with what they paid.
+ */
+function soundPayers(after: WireMap, parties: ReadonlySet<Wire>): boolean {
+  const { payers, amount, paidBy } = after;
+  if (!isWireMap(payers) || typeof amount !== 'number' || typeof paidBy !== 'string') return false;
+  const entries = Object.entries(payers);
+  if (entries.length < 2 || entries.length > MAX_EXPENSE_PAYERS || !Object.hasOwn(payers, paidBy))
+    return false;
+  let paid = 0;
+  for (const [id, value] of entries) {
+    if (!parties.has(id) || !isAmount(value) || value === 0) return false;
+    paid += cents(value);
+  }
+  return paid === cents(amount);
+}
+
+/**
+ * A bill entered item by item is stored as exact shares of the group's members that add up to
+ * the amount, with items (named, priced, each for at least one of those sharing it), tax and
+ * tip that add up to it too.
+ */
+function soundBill(after: WireMap, parties: ReadonlySet<Wire>): boolean {
+  const { itemized, amount, splits, splitMethod } = after;
+  if (!isWireMap(itemized) || !isWireMap(splits) || typeof amount !== 'number' || splitMethod !== 'exact')
+    return false;
+  const { items, tax, tip } = itemized;
+  if (!Array.isArray(items) || items.length === 0 || items.length > MAX_BILL_ITEMS) return false;
+  if (!isAmount(tax) || !isAmount(tip)) return false;
+  let shared = 0;
+  for (const [id, share] of Object.entries(splits)) {
+    if (!parties.has(id) || !isAmount(share)) return false;
+    shared += cents(share);
+  }
+  let billed = cents(tax) + cents(tip);
+  for (const item of items) {
+    if (!isWireMap(item)) return false;
+    const { name, price, memberIds } = item;
+    if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_BILL_ITEM_NAME_LENGTH)
+      return false;
+    if (!isAmount(price) || !Array.isArray(memberIds)) return false;
+    if (memberIds.length === 0 || memberIds.length > MAX_BILL_ITEM_MEMBERS) return false;
+    if (!memberIds.every((id) => typeof id === 'string' && Object.hasOwn(splits, id))) return false;
+    billed += cents(price);
+  }
+  return billed === cents(amount) && shared === cents(amount);
+}
+
+/** The optional parts of an expense, when it has them, say what the rest of it says. */
+function soundExpenseParts(request: WriteRequest): boolean {
+  const { after } = request;
+  if (after === null) return true;
+  const hasPayers = after.payers !== undefined && after.payers !== null;
+  const hasBill = after.itemized !== undefined && after.itemized !== null;
+  if (!hasPayers && !hasBill) return true;
+  const parties = partiesOf(request);
+  return (!hasPayers || soundPayers(after, parties)) && (!hasBill || soundBill(after, parties));
+}
+
 /** How far back a new series may start: the server writes every occurrence since, at once. */
 const SERIES_START_LIMIT_MS = 366 * 24 * 60 * 60 * 1000;
 
@@ -200,6 +282,26 @@ function isSeriesWrite(request: WriteRequest, groupId: string | null): boolean {
   const start = text(after, 'startDate') ?? '';
   const earliest = new Date((ctx.now ?? Date.now()) - SERIES_START_LIMIT_MS).toISOString().slice(0, 10);
   return start >= earliest;
+}
+
+/**
+ * An expense in another currency than its group's may carry the rate to the group's currency, the
+ * day it is of and that currency: all or none, a positive finite rate within bounds, a calendar
+ * day, a currency code other than the expense's own.
+ */
+function hasSoundRate({ after }: WriteRequest): boolean {
+  if (after === null) return true;
+  const rate = after.rate ?? null;
+  const day = after.rateDate ?? null;
+  const to = after.rateCurrency ?? null;
+  if (rate === null && day === null && to === null) return true;
+  return (
+    isSoundRate(rate) &&
+    isCalendarDay(day) &&
+    typeof to === 'string' &&
+    /^[A-Z]{3}$/.test(to) &&
+    to !== after.currency
+  );
 }
 
 /**
@@ -293,7 +395,12 @@ export const accessRules: readonly Rule[] = [
     pattern: 'groups/{gid}/expenses/{id}',
     read: isMember,
     // Queries across groups' expenses prove access from `groupId`, so none may name another group.
-    write: (request) => isMember(request) && namesOwnGroup(request) && hasSoundReceipts(request),
+    write: (request) =>
+      isMember(request) &&
+      namesOwnGroup(request) &&
+      hasSoundRate(request) &&
+      soundExpenseParts(request) &&
+      hasSoundReceipts(request),
   },
   {
     pattern: 'groups/{gid}/recurringExpenses/{id}',

@@ -19,6 +19,7 @@ export function RecordRow({
   date,
   record,
   end,
+  detail,
 }: {
   emoji: string;
   color: string;
@@ -28,6 +29,8 @@ export function RecordRow({
   /** The record as read, whose pending writes the mark tells. */
   record: object;
   end: ReactNode;
+  /** A further line under the category and date. */
+  detail?: string | undefined;
 }) {
   return (
     <>
@@ -54,6 +57,11 @@ export function RecordRow({
         <Typography variant="bodySmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
           {`${categoryLabel} · ${formatDate(date)}`}
         </Typography>
+        {detail !== undefined && (
+          <Typography variant="bodySmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
+            {detail}
+          </Typography>
+        )}
         <WaitingToSyncMark record={record} />
       </Box>
       {end}

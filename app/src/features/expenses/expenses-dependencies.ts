@@ -1,4 +1,4 @@
-import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
+import { ApiClientToken, DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
 import type { IdentityService, SessionTokenSource } from '../../core/identity/identity-service.ts';
 import { SavePersonalSpendingToken } from '../../core/kernel/personal-spending.ts';
@@ -8,7 +8,9 @@ import {
   type ExpensesRemoteDataSource,
   ExpensesRemoteDataSourceImpl,
 } from './data/datasources/expenses-remote-data-source.ts';
+import { ReferenceRatesRemoteDataSourceImpl } from './data/datasources/reference-rates-remote-data-source.ts';
 import { ExpensesRepositoryImpl } from './data/repositories/expenses-repository-impl.ts';
+import { ReferenceRatesRepositoryImpl } from './data/repositories/reference-rates-repository-impl.ts';
 import type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
 import { AddExpenseUseCase } from './domain/usecases/add-expense-use-case.ts';
 import { NotifyGroupOfExpenseUseCase } from './domain/usecases/notify-group-of-expense-use-case.ts';
@@ -16,6 +18,7 @@ import { DeleteExpenseUseCase } from './domain/usecases/delete-expense-use-case.
 import { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expenses-use-case.ts';
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
 import { GetExpensesInRangeUseCase } from './domain/usecases/get-expenses-in-range-use-case.ts';
+import { SuggestRateUseCase } from './domain/usecases/suggest-rate-use-case.ts';
 import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
 import {
   type ReceiptsRemoteDataSource,
@@ -44,6 +47,7 @@ export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('Ge
 export const GetExpensesInRangeUseCaseToken = token<GetExpensesInRangeUseCase>('GetExpensesInRangeUseCase');
 export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
 export const WatchExpenseUseCaseToken = token<WatchExpenseUseCase>('WatchExpenseUseCase');
+export const SuggestRateUseCaseToken = token<SuggestRateUseCase>('SuggestRateUseCase');
 
 export const ReceiptsRemoteDataSourceToken = token<ReceiptsRemoteDataSource>('ReceiptsRemoteDataSource');
 /** Where receipts wait on the device: IndexedDB unless something else is registered. */
@@ -100,6 +104,16 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
     () => new GetExpensesInRangeUseCase(repository()),
   );
   registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
+  registry.registerLazySingleton(
+    SuggestRateUseCaseToken,
+    () =>
+      new SuggestRateUseCase(
+        repository(),
+        new ReferenceRatesRepositoryImpl(
+          new ReferenceRatesRemoteDataSourceImpl(registry.resolve(ApiClientToken)),
+        ),
+      ),
+  );
   registry.registerLazySingleton(WatchExpenseUseCaseToken, () => new WatchExpenseUseCase(repository()));
   registerRecurringExpensesDependencies(registry, () => registry.resolve(AddExpenseUseCaseToken));
 }

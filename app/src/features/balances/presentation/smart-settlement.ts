@@ -1,6 +1,6 @@
 import { formatCurrency } from '../../../core/utils/currency.ts';
 import { SETTLED_UP_THRESHOLD } from '../../../core/utils/money.ts';
-import type { ExpenseEntity } from '../../expenses/index.ts';
+import { amountPaidBy, type ExpenseEntity } from '../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../groups/index.ts';
 import type { SettlementEntity } from '../../../core/kernel/settlement-entity.ts';
 
@@ -39,7 +39,7 @@ export function balanceBreakdown(
   let settlementsPaid = 0;
   let settlementsReceived = 0;
   for (const expense of expenses) {
-    if (expense.paidBy === userId) expensesPaid += expense.amount;
+    expensesPaid += amountPaidBy(expense, userId);
     expenseShare += expense.splits.get(userId) ?? 0;
   }
   for (const settlement of settlements) {
@@ -75,6 +75,7 @@ export function shortestDecimal(value: number): string {
 export function settleUpPath(
   groupId: string,
   payment?: { toUserId: string; amount: number; currency: string },
+  inGroupCurrency = false,
 ): string {
   const query = new URLSearchParams({ groupId });
   if (payment) {
@@ -82,5 +83,7 @@ export function settleUpPath(
     query.set('amount', shortestDecimal(payment.amount));
     query.set('currency', payment.currency);
   }
+  // Proposals there come from the balances in the group's currency, as the tab showed them.
+  if (inGroupCurrency) query.set('in', 'group');
   return `/settlements/add?${query.toString()}`;
 }

@@ -1,5 +1,6 @@
 import type { GroupMemberEntity } from '../../groups/index.ts';
 import type { ExpenseEntity } from '../domain/entities/expense-entity.ts';
+import { amountPaidBy, namesPhrase, payerIdsOf } from '../domain/usecases/expense-payers.ts';
 import { memberNameFor } from './member-name.ts';
 
 /** What the expense screen says about the expense to the signed-in user. */
@@ -9,6 +10,10 @@ export interface ExpenseDetailFacts {
   /** Only a group expense is deleted here: a personal one is deleted from its own list. */
   readonly canDelete: boolean;
   readonly paidByYou: boolean;
+  /** What the signed-in user paid of it; 0 when they paid nothing. */
+  readonly youPaid: number;
+  /** Who paid, as a phrase: "Ana", "Ana and Ben". */
+  readonly paidByText: string;
   /** The signed-in user's own share; 0 when they have none. */
   readonly yourShare: number;
   readonly nameOf: (memberId: string) => string;
@@ -20,13 +25,18 @@ export function expenseDetailFacts(
   uid: string | undefined,
   inGroup: boolean,
 ): ExpenseDetailFacts {
+  const youPaid = uid === undefined ? 0 : amountPaidBy(expense, uid);
   const canChange =
-    (uid !== undefined && (uid === expense.paidBy || uid === expense.createdBy)) || expense.createdBy === '';
+    (uid !== undefined && (uid === expense.paidBy || uid === expense.createdBy || youPaid > 0)) ||
+    expense.createdBy === '';
+  const nameOf = (memberId: string) => memberNameFor(memberId, members, uid);
   return {
     canChange,
     canDelete: canChange && inGroup,
-    paidByYou: uid !== undefined && uid === expense.paidBy,
+    paidByYou: uid !== undefined && (uid === expense.paidBy || youPaid > 0),
+    youPaid,
+    paidByText: namesPhrase(payerIdsOf(expense).map(nameOf)),
     yourShare: (uid === undefined ? undefined : expense.splits.get(uid)) ?? 0,
-    nameOf: (memberId) => memberNameFor(memberId, members, uid),
+    nameOf,
   };
 }

@@ -12,6 +12,8 @@ import {
   type ExpenseFormAction,
   type ExpenseFormState,
 } from './expense-form.ts';
+import { noItems, type ItemsDraft } from './items-editor.ts';
+import { onePayer, type PayersDraft } from './payers-editor.ts';
 
 const now = new Date(2026, 5, 1, 12, 0);
 const asha = new UserEntity({
@@ -244,6 +246,116 @@ describe('a save', () => {
   });
 });
 
+describe('several payers and items in a save', () => {
+  const saved = (form: ExpenseFormState, read = flatRead) =>
+    expenseToSave(form, expenseFormView(form, read), asha, now);
+  const withParts = (payers: PayersDraft, items: ItemsDraft = noItems) =>
+    formAfter(newInFlat(), { type: 'edit', changes: { title: 'Dinner', amount: '90', payers, items } });
+  const paid = (entries: Record<string, string>): PayersDraft => ({
+    several: true,
+    typed: new Map(Object.entries(entries)),
+  });
+  const bill = (...items: [string, string, string[]][]): ItemsDraft => ({
+    on: true,
+    items: items.map(([name, price, memberIds], key) => ({ key, name, price, memberIds })),
+    tax: '1.50',
+    tip: '',
+  });
+
+  it('stores what each paid, the one who paid most as the payer, and one payer left as paidBy alone', () => {
+    expect(saved(withParts(paid({ asha: '30', bo: '60' }))).expense).toMatchObject({
+      paidBy: 'bo',
+      payers: new Map([
+        ['asha', 30],
+        ['bo', 60],
+      ]),
+    });
+    const one = saved(withParts(paid({ cara: '90', bo: '' }))).expense;
+    expect(one).toMatchObject({ paidBy: 'cara', payers: undefined });
+  });
+
+  it('stores an itemized bill as exact shares of its total, whatever the amount field held', () => {
+    const { expense } = saved(
+      withParts(onePayer, bill(['Pizza', '20', ['asha', 'bo']], ['Wine', '8.5', ['bo']])),
+    );
+    expect(expense).toMatchObject({ amount: 30, splitMethod: 'exact' });
+    expect(expense?.itemized?.items.map((item) => item.name)).toEqual(['Pizza', 'Wine']);
+    const cents = [...expense!.splits.values()].reduce((sum, share) => sum + Math.round(share * 100), 0);
+    expect(cents).toBe(3000);
+  });
+
+  it.each<[string, ExpenseFormState, string]>([
+    [
+      'payers short of the total',
+      withParts(paid({ asha: '30', bo: '50' })),
+      'What the payers paid must add up to the total. Please check.',
+    ],
+    [
+      'an item for nobody',
+      withParts(onePayer, bill(['Pizza', '20', []])),
+      '"Pizza" is not for anyone. Choose who it is for.',
+    ],
+    [
+      'a negative price',
+      withParts(onePayer, bill(['Voucher', '-5', ['bo']])),
+      '"Voucher" has a negative price. Prices cannot be negative.',
+    ],
+    [
+      'payers short of the items’ total',
+      withParts(paid({ asha: '20' }), bill(['Pizza', '20', ['bo']])),
+      'What the payers paid must add up to the total. Please check.',
+    ],
+    [
+      'a repeat with several payers',
+      formAfter(withParts(paid({ asha: '30', bo: '60' })), {
+        type: 'edit',
+        changes: { repeat: { kind: 'monthly', weeks: '2', endDate: null } },
+      }),
+      'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    ],
+    [
+      'a repeat of an itemized bill',
+      formAfter(withParts(onePayer, bill(['Pizza', '20', ['bo']])), {
+        type: 'edit',
+        changes: { repeat: { kind: 'weekly', weeks: '2', endDate: null } },
+      }),
+      'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    ],
+  ])('is refused for %s', (_case, form, problem) => {
+    expect(saved(form)).toEqual({ problem });
+  });
+
+  it('keeps an expense without a group paid by its user alone, whatever was typed', () => {
+    const personal = formAfter(
+      initialExpenseForm({}, () => 'p1', now),
+      {
+        type: 'edit',
+        changes: {
+          title: 'Lunch',
+          amount: '12',
+          payers: paid({ asha: '2', bo: '10' }),
+          items: bill(['Soup', '3', ['asha']]),
+        },
+      },
+    );
+    expect(saved(personal, nothingRead).expense).toMatchObject({
+      amount: 12,
+      paidBy: 'asha',
+      payers: undefined,
+      itemized: undefined,
+    });
+  });
+
+  it('starts payers afresh and forgets whom items were for when another group is picked', () => {
+    const picked = formAfter(withParts(paid({ asha: '90' }), bill(['Pizza', '20', ['bo']])), {
+      type: 'pickGroup',
+      groupId: 'trip',
+    });
+    expect(picked.payers).toBe(onePayer);
+    expect(picked.items.items.map((item) => [item.name, item.memberIds])).toEqual([['Pizza', []]]);
+  });
+});
+
 describe('toggling a participant', () => {
   it.each([
     [['a', 'b'], 'c', ['a', 'b', 'c']],
@@ -251,5 +363,49 @@ describe('toggling a participant', () => {
     [['a'], 'a', null],
   ])('%j with %s gives %j', (participants, tapped, expected) => {
     expect(toggledParticipants(participants, tapped)).toEqual(expected);
+  });
+});
+
+describe('the rate to the group currency', () => {
+  // The flat keeps its accounts in rupees; these are euros.
+  const inEuros = (...actions: ExpenseFormAction[]) =>
+    formAfter(
+      newInFlat(),
+      { type: 'edit', changes: { title: 'Train', amount: '10', currency: 'EUR' } },
+      ...actions,
+    );
+  const suggested = { rate: 90.5, day: '2026-05-29', currency: 'INR', source: 'reference' as const };
+  const view = (form: ExpenseFormState, rateSuggestion: typeof suggested | null = null) =>
+    expenseFormView(form, { ...flatRead, rateSuggestion });
+
+  it('is asked for in another currency only, prefilled with the suggestion and saved with its day', () => {
+    expect(view(newInFlat()).rate.needed).toBe(false);
+    const form = inEuros();
+    const shown = view(form, suggested);
+    expect(shown.rate).toMatchObject({ needed: true, text: '90.50', problem: null });
+    expect(expenseToSave(form, shown, asha, now).expense?.exchange).toEqual({
+      rate: 90.5,
+      day: '2026-05-29',
+      currency: 'INR',
+    });
+  });
+
+  it('takes a typed rate as of the expense day, refuses 0, and saves none when emptied', () => {
+    const typedRate = (text: string) => {
+      const form = inEuros({ type: 'edit', changes: { rate: text } });
+      return expenseToSave(form, view(form, suggested), asha, now);
+    };
+    expect(typedRate('91').expense?.exchange).toEqual({ rate: 91, day: '2026-06-01', currency: 'INR' });
+    expect(typedRate('0')).toEqual({ problem: 'The rate must be more than 0' });
+    expect(typedRate('').expense?.exchange).toBeUndefined();
+  });
+
+  it('prefills again when the currency changes after a rate was typed', () => {
+    const form = inEuros(
+      { type: 'edit', changes: { rate: '91' } },
+      { type: 'edit', changes: { currency: 'GBP' } },
+    );
+    expect(form.rate).toBeNull();
+    expect(view(form).rate.text).toBe('');
   });
 });

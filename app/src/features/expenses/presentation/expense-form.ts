@@ -9,6 +9,8 @@ import { validateExpenseTitle } from '../../../core/utils/validators.ts';
 import type { UserEntity } from '../../auth/index.ts';
 import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
+import type { RateSuggestion } from '../domain/usecases/suggest-rate-use-case.ts';
+import { expenseRateField, type ExpenseRateField } from './expense-rate.ts';
 import {
   noRepeat,
   repeatChoiceOf,
@@ -27,6 +29,8 @@ import {
   type TypedSplitMethod,
   type TypedSplitValues,
 } from './split-editor.ts';
+import { itemizedOutcome, itemsDraftOf, type ItemsDraft } from './items-editor.ts';
+import { onePayer, payersDraftOf, payersToSave, type PayersDraft } from './payers-editor.ts';
 
 /**
  * What the user sets with one control each. A new section of the editor adds its field here and
@@ -45,6 +49,12 @@ export interface ExpenseFormFields {
   readonly payerId: string;
   /** The receipts kept and the pictures picked; the pictures wait on the device until uploaded. */
   readonly receipts: ReceiptsDraft;
+  /** The rate to the group's currency as typed; null until typed, so the field shows its prefill. */
+  readonly rate: string | null;
+  /** Whether several paid, and how much each; a group expense only. */
+  readonly payers: PayersDraft;
+  /** The bill item by item, when it is entered so; a group expense only. */
+  readonly items: ItemsDraft;
   /** Null until the user picks one: then no repeat, or from an occurrence on, its series' own. */
   readonly repeat: RepeatChoice | null;
 }
@@ -115,6 +125,9 @@ export function initialExpenseForm(
     currency: expenseToEdit?.currency ?? null,
     payerId: expenseToEdit?.paidBy ?? '',
     receipts: { kept: expenseToEdit?.receipts ?? [], added: [] },
+    rate: null,
+    payers: payersDraftOf(expenseToEdit),
+    items: itemsDraftOf(expenseToEdit),
     participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
@@ -133,10 +146,22 @@ export function initialExpenseForm(
 export function expenseFormReducer(state: ExpenseFormState, action: ExpenseFormAction): ExpenseFormState {
   switch (action.type) {
     case 'edit':
-      return { ...state, ...action.changes };
+      // A rate typed for one currency is none for another: a new currency prefills again.
+      return action.changes.currency !== undefined &&
+        action.changes.currency !== state.currency &&
+        action.changes.rate === undefined
+        ? { ...state, ...action.changes, rate: null }
+        : { ...state, ...action.changes };
     case 'pickGroup':
       // Another group has other members: who pays and shares starts again from its defaults.
-      return { ...state, groupId: action.groupId, participantIds: null, payerId: '' };
+      return {
+        ...state,
+        groupId: action.groupId,
+        participantIds: null,
+        payerId: '',
+        payers: onePayer,
+        items: { ...state.items, items: state.items.items.map((item) => ({ ...item, memberIds: [] })) },
+      };
     case 'setParticipants':
       return { ...state, participantIds: action.participantIds };
     case 'typeSplit':
@@ -157,6 +182,8 @@ export interface ExpenseEditorData {
   /** The members of the selected group: empty until read, and when the read failed. */
   readonly members: readonly GroupMemberEntity[];
   readonly membersLoading: boolean;
+  /** The rate offered for an expense in another currency than its group's, once read. */
+  readonly rateSuggestion?: RateSuggestion | null;
   /** Editing from an occurrence on: its series once read (undefined until then, null when there is none). */
   readonly series: RecurringExpenseEntity | null | undefined;
   /** The zone a new series is kept in: the device's. */
@@ -185,6 +212,12 @@ export interface ExpenseFormView {
   /** The amount while it is valid. */
   readonly total: number | undefined;
   readonly splitContext: SplitContext;
+  /** The rate to the group's currency, for an expense in another. */
+  readonly rate: ExpenseRateField;
+  /** Several payers and items are for a group expense. */
+  readonly inGroup: boolean;
+  /** The bill is entered item by item: the items make the amount and the shares. */
+  readonly itemized: boolean;
   /** A new expense may repeat, and an occurrence edited "and the following" changes its series. */
   readonly repeatOffered: boolean;
   readonly repeat: RepeatChoice;
@@ -192,6 +225,8 @@ export interface ExpenseFormView {
   readonly repeatTimeZone: string;
   /** The series the save changes from this occurrence on, once read. */
   readonly series: RecurringExpenseEntity | undefined;
+  /** A save sets a series up, or changes one from this occurrence on, rather than one expense. */
+  readonly repeats: boolean;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -241,6 +276,10 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     selectedGroup === undefined &&
     !data.openedGroupFailed;
   const membersLoading = selectedGroupId !== undefined && data.membersLoading;
+  const groupCurrency =
+    selectedGroupId === undefined
+      ? undefined
+      : (selectedGroup?.defaultCurrency ?? state.expenseToEdit?.exchange?.currency);
   const series = state.following ? (data.series ?? undefined) : undefined;
   // From an occurrence on, the save waits for its series: the repeat shown is the series' own.
   const seriesPending = state.following && data.series === undefined;
@@ -258,10 +297,21 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     waitingForGroup: currencyPending || membersLoading || seriesPending,
     total: liveTotal(state.amount, currency),
     splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
+    rate: expenseRateField({
+      typed: state.rate,
+      currency,
+      groupCurrency,
+      date: state.date,
+      saved: state.expenseToEdit?.exchange,
+      suggestion: data.rateSuggestion ?? null,
+    }),
+    inGroup: selectedGroupId !== undefined,
+    itemized: selectedGroupId !== undefined && state.items.on,
     repeatOffered: !editing || series !== undefined,
     repeat: state.repeat ?? (series === undefined ? noRepeat : repeatChoiceOf(series.rule)),
     repeatTimeZone: series?.rule.timeZone ?? data.deviceTimeZone,
     series,
+    repeats: series !== undefined || (!editing && (state.repeat ?? noRepeat).kind !== 'never'),
   };
 }
 
@@ -291,17 +341,40 @@ export function expenseToSave(
   user: UserEntity,
   now: Date,
 ): ExpenseToSave {
-  const fieldProblem = amountValidatorFor(view.currency)(state.amount) ?? validateExpenseTitle(state.title);
+  const memberIds = view.members.map((member) => member.userId);
+  const bill = view.itemized
+    ? itemizedOutcome(state.items, memberIds, state.expenseId, view.currency)
+    : undefined;
+  if (bill?.problem !== undefined) return { problem: bill.problem };
+  const amount = bill === undefined ? state.amount : String(bill.amount);
+  const fieldProblem =
+    amountValidatorFor(view.currency)(amount) ??
+    validateExpenseTitle(state.title) ??
+    view.rate.problem ??
+    undefined;
   if (fieldProblem !== undefined) return { problem: fieldProblem };
-  const total = Number(state.amount.trim());
+  const total = Number(amount.trim());
   const payerId = view.payerId || user.uid;
   const sharing = view.participantIds.length > 0 ? view.participantIds : [payerId];
-  const { splitMethod, typed } = state;
-  const splits = calculateSplits(splitMethod, total, sharing, typed, view.splitContext);
-  const problem = splitProblem(splitMethod, total, sharing, typed, view.splitContext, splits);
+  const { typed } = state;
+  const splitMethod = bill === undefined ? state.splitMethod : SplitMethod.exact;
+  const splits = bill?.splits ?? calculateSplits(splitMethod, total, sharing, typed, view.splitContext);
+  const problem =
+    bill === undefined
+      ? splitProblem(splitMethod, total, sharing, typed, view.splitContext, splits)
+      : undefined;
   if (problem !== undefined) return { problem };
   const receipts = receiptIdsOfDraft(state.receipts);
   if (receipts.length > MAX_RECEIPTS_PER_EXPENSE) return { problem: tooManyReceiptsMessage };
+  const paid = view.inGroup
+    ? payersToSave(state.payers, payerId, memberIds, total, view.currency)
+    : { paidBy: payerId, payers: undefined };
+  if ('problem' in paid) return { problem: paid.problem };
+  // A series keeps one payer and plain shares: its later occurrences could not say more.
+  if (view.repeats && (paid.payers !== undefined || bill !== undefined))
+    return {
+      problem: 'A repeating expense has one payer and no items. Turn those off, or do not repeat it.',
+    };
   const notes = state.notes.trim();
   const edited = state.expenseToEdit;
   return {
@@ -313,15 +386,18 @@ export function expenseToSave(
       date: state.date,
       category: state.category,
       splitMethod,
-      paidBy: payerId,
+      paidBy: paid.paidBy,
+      payers: paid.payers,
       groupId: view.selectedGroupId,
       splits,
+      itemized: bill?.bill,
       notes: notes === '' ? undefined : notes,
       // An edit changes what the form shows; a receipt it does not show stays with the expense.
       receiptUrl: edited?.receiptUrl,
       receipts,
       createdBy: edited?.createdBy ?? user.uid,
       createdAt: edited?.createdAt ?? now,
+      exchange: view.rate.exchange,
     }),
   };
 }

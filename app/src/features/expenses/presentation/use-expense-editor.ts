@@ -30,6 +30,7 @@ import {
   userGroupsReadProvider,
 } from './providers/expense-screen-providers.ts';
 import { receiptWrites } from './providers/receipt-pictures.ts';
+import { useRateSuggestion } from './expense-rate.ts';
 import type { TypedSplitMethod } from './split-editor.ts';
 import type { RecurringExpenseEntity } from '../domain/entities/recurring-expense-entity.ts';
 import { recurringExpenseProvider, seriesLocationOf } from './providers/recurring-providers.ts';
@@ -67,8 +68,9 @@ function useExpenseEditorData(state: ExpenseFormState, timeZone: string): Expens
     uid !== undefined && opened === undefined && !editing ? userGroupsReadProvider(uid) : nothingYetProvider,
   );
   const groups = readValue(groupsState) ?? [];
+  // Read when editing too, for the group's currency an expense in another needs a rate to.
   const openedState = useProvider<AsyncState<Result<GroupEntity>>>(
-    uid !== undefined && opened !== undefined && !editing ? groupReadProvider(opened) : nothingYetProvider,
+    uid !== undefined && opened !== undefined ? groupReadProvider(opened) : nothingYetProvider,
   );
   const selectedGroupId = selectedGroupIdOf(state, groups);
   const membersState = useProvider<AsyncState<Result<GroupMemberEntity[]>>>(
@@ -116,7 +118,16 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
   // The reducer run through useState, which the first screen's code already holds.
   const [form, setForm] = useState(() => initialExpenseForm(params, () => writes.newExpenseId(), new Date()));
   const dispatch = (action: ExpenseFormAction) => setForm((state) => expenseFormReducer(state, action));
-  const data = useExpenseEditorData(form, writes.timeZone());
+  const read = useExpenseEditorData(form, writes.timeZone());
+  // The rate offered depends on the currency and group the form works out; asked for with them.
+  const first = expenseFormView(form, read);
+  const rateSuggestion = useRateSuggestion(
+    first.selectedGroupId,
+    first.currency,
+    first.rate.groupCurrency,
+    form.date,
+  );
+  const data = { ...read, rateSuggestion };
   const view = expenseFormView(form, data);
   const { user } = data;
 
@@ -137,8 +148,7 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
       return;
     }
     // A repeat set up, or a series changed from this occurrence on; otherwise the expense alone.
-    const repeats = view.series !== undefined || (!view.editing && view.repeat.kind !== 'never');
-    const outcome = repeats
+    const outcome = view.repeats
       ? await writes.saveRepeating(ready.expense, view.repeat, view.series)
       : await writes.save(ready.expense);
     const refused = outcome.confirmed && outcome.value.isFailure();

@@ -29,6 +29,27 @@ describe('CalculateBalancesUseCase', () => {
     ]);
   });
 
+  it('credits each payer of an expense paid by several with what they paid', () => {
+    const severalPaid: BalanceExpense = {
+      paidBy: 'B',
+      amount: 100,
+      payers: new Map([
+        ['A', 40],
+        ['B', 60],
+      ]),
+      splits: new Map([
+        ['A', 33.34],
+        ['B', 33.33],
+        ['C', 33.33],
+      ]),
+    };
+    expect([...calculate.call([severalPaid, expense('C', 10, [['A', 10]])], members, [])]).toEqual([
+      ['A', -3.34],
+      ['B', 26.67],
+      ['C', -23.33],
+    ]);
+  });
+
   it('maps every member to 0 without expenses or settlements', () => {
     expect([...calculate.call([], members, [])]).toEqual([
       ['A', 0],

@@ -1,9 +1,13 @@
 import { toCents } from '../../../../core/utils/money.ts';
 
-/** What a balance needs of an expense: who paid, how much, and each member's share. */
+/**
+ * What a balance needs of an expense: who paid, how much, and each member's share. With
+ * `payers`, each of them paid their amount; without, `paidBy` paid it all.
+ */
 export interface BalanceExpense {
   readonly amount: number;
   readonly paidBy: string;
+  readonly payers?: ReadonlyMap<string, number> | undefined;
   readonly splits: ReadonlyMap<string, number>;
 }
 
@@ -48,9 +52,13 @@ export class CalculateBalancesUseCase {
     const subtractShare = (share: number, userId: string): void => {
       cents[slotOf(userId)]! -= toCents(share);
     };
+    const addPaid = (paid: number, userId: string): void => {
+      cents[slotOf(userId)]! += toCents(paid);
+    };
     for (const member of members) slotOf(member.userId);
     for (const expense of expenses) {
-      cents[slotOf(expense.paidBy)]! += toCents(expense.amount);
+      if (expense.payers === undefined) cents[slotOf(expense.paidBy)]! += toCents(expense.amount);
+      else expense.payers.forEach(addPaid);
       expense.splits.forEach(subtractShare);
     }
     for (const settlement of settlements) {

@@ -1,8 +1,9 @@
 import { toCents } from '../../../../core/utils/money.ts';
-import type { ExpenseEntity } from '../../../expenses/index.ts';
+import { amountPaidBy, type ExpenseEntity } from '../../../expenses/index.ts';
 import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { DebtTransaction } from '../entities/debt-transaction.ts';
+import { forEachShareOwed } from './share-flows.ts';
 
 /** One expense or payment back, and what it does to the sum being explained, in cents. */
 export interface ExplanationLine {
@@ -64,12 +65,7 @@ export class ExplainPaymentUseCase {
         : newestFirst(
             linesOf(
               part,
-              (expense) =>
-                expense.paidBy === receiver
-                  ? toCents(expense.splits.get(payer) ?? 0)
-                  : expense.paidBy === payer
-                    ? -toCents(expense.splits.get(receiver) ?? 0)
-                    : 0,
+              (expense) => owedBetween(expense, payer, receiver),
               (settlement) =>
                 settlement.fromUserId === payer && settlement.toUserId === receiver
                   ? -toCents(settlement.amount)
@@ -84,8 +80,17 @@ export class ExplainPaymentUseCase {
 
 /** What an expense does to a member's balance: what they paid, less their share. */
 function effectOn(userId: string, expense: ExpenseEntity): number {
-  const paid = expense.paidBy === userId ? toCents(expense.amount) : 0;
-  return paid - toCents(expense.splits.get(userId) ?? 0);
+  return toCents(amountPaidBy(expense, userId)) - toCents(expense.splits.get(userId) ?? 0);
+}
+
+/** What `debtor` owes `creditor` by one expense, less what it makes the creditor owe the debtor. */
+function owedBetween(expense: ExpenseEntity, debtor: string, creditor: string): number {
+  let cents = 0;
+  forEachShareOwed(expense, (from, to, owed) => {
+    if (from === debtor && to === creditor) cents += owed;
+    else if (from === creditor && to === debtor) cents -= owed;
+  });
+  return cents;
 }
 
 function settlementEffect(userId: string): (settlement: SettlementEntity) => number {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '@brenvale/protocol/testing';
+import { allocateMinorUnits } from '../../../../core/utils/money.ts';
 import {
   BalancesByCurrencyUseCase,
   type CurrencyExpense,
@@ -58,7 +59,7 @@ describe('PairwiseDebtsUseCase', () => {
     expect(pairs(expenses, settlements)).toEqual(expected);
   });
 
-  it('settles every member to the cent on random groups, as the balances tab shows them', () => {
+  it('settles every member to the cent on random groups, some expenses paid by several, as the balances tab shows them', () => {
     const pick = seededRandom(11);
     const byCurrency = new BalancesByCurrencyUseCase(
       new CalculateBalancesUseCase(),
@@ -69,11 +70,18 @@ describe('PairwiseDebtsUseCase', () => {
       const ids = Array.from({ length: 2 + pick(6) }, (_, i) => `m${i}`);
       const expenses = Array.from({ length: 1 + pick(8) }, () => {
         const shares = ids.filter(() => pick(2) === 0).map((id): [string, number] => [id, pick(5000) / 100]);
-        return paid(
-          ids[pick(ids.length)]!,
-          shares.reduce((sum, [, s]) => sum + Math.round(s * 100), 0) / 100,
-          shares,
-        );
+        const cents = shares.reduce((sum, [, s]) => sum + Math.round(s * 100), 0);
+        const expense = paid(ids[pick(ids.length)]!, cents / 100, shares);
+        // A third of them paid by two or three members, the first paying a random part.
+        const others = ids.filter((id) => id !== expense.paidBy).slice(0, 1 + pick(2));
+        if (pick(3) > 0 || cents < 3) return expense;
+        const first = 1 + pick(cents - others.length);
+        const rest = allocateMinorUnits(cents - first, new Map(others.map((id) => [id, 1])), 'seed');
+        const payers = new Map([
+          [expense.paidBy, first / 100],
+          ...[...rest].map(([id, c]): [string, number] => [id, c / 100]),
+        ]);
+        return { ...expense, payers: new Map([...payers].filter(([, amount]) => amount > 0)) };
       });
       const settlements = Array.from({ length: pick(3) }, () =>
         back(ids[pick(ids.length)]!, ids[pick(ids.length)]!, pick(3000) / 100),

@@ -1,11 +1,13 @@
 import { toCents } from '../../../../core/utils/money.ts';
 import type { DebtTransaction } from '../entities/debt-transaction.ts';
 import type { BalanceExpense, BalanceSettlement } from './calculate-balances-use-case.ts';
+import { forEachShareOwed } from './share-flows.ts';
 import { compareIds, sortedPayments } from './simplify-debts-use-case.ts';
 
 /**
  * The payments with "Simplify debts" off: each member pays back the people they owe, pair by
- * pair. A member owes the payer of an expense their share of it; a payment back counts against
+ * pair. A member owes the payer of an expense their share of it (spread over its payers when
+ * several paid: `forEachShareOwed`); a payment back counts against
  * what its payer owes its receiver. What two members owe each other is netted into one payment.
  * In whole cents, like the balances, so each member's payments add up to their balance whenever
  * the expenses' shares add up to their amounts.
@@ -27,9 +29,7 @@ export class PairwiseDebtsUseCase {
       if (pair) pair.cents += sign * cents;
       else owed.set(key, { low, high, cents: sign * cents });
     };
-    for (const expense of expenses) {
-      expense.splits.forEach((share, userId) => add(userId, expense.paidBy, toCents(share)));
-    }
+    for (const expense of expenses) forEachShareOwed(expense, add);
     for (const settlement of settlements) {
       add(settlement.toUserId, settlement.fromUserId, toCents(settlement.amount));
     }

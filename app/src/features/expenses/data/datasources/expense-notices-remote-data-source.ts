@@ -39,12 +39,18 @@ export class ExpenseNoticesRemoteDataSourceImpl implements ExpenseNoticesRemoteD
       logNotice('Group doc fetch for notifications notice: ', error);
     }
     let documents: string[] = [];
+    const names = new Map<string, string>();
     try {
-      documents = (await groupRef.collection('members').get()).docs.map((doc) => doc.id);
+      const memberDocuments = (await groupRef.collection('members').get()).docs;
+      documents = memberDocuments.map((doc) => doc.id);
+      for (const doc of memberDocuments) {
+        const name = doc.data()['name'];
+        if (typeof name === 'string' && name !== '') names.set(doc.id, name);
+      }
     } catch (error) {
       logNotice('Group members subcollection fetch notice: ', error);
     }
-    return { listed, documents };
+    return { listed, documents, names };
   }
 
   async storedUserName(uid: string): Promise<string | null | undefined> {

@@ -128,7 +128,7 @@ describe('ExpenseModel.fromJson', () => {
 });
 
 describe('ExpenseModel.toJson', () => {
-  it('writes all thirteen keys, absent ones as null', () => {
+  it('writes all sixteen keys, absent ones as null', () => {
     const json = ExpenseModel.fromEntity(
       new ExpenseEntity({ ...expense, groupId: undefined, notes: undefined }),
     ).toJson();
@@ -146,6 +146,9 @@ describe('ExpenseModel.toJson', () => {
       receiptUrl: null,
       createdBy: 'u1',
       createdAt: expense.createdAt,
+      rate: null,
+      rateDate: null,
+      rateCurrency: null,
     });
   });
 
@@ -153,6 +156,81 @@ describe('ExpenseModel.toJson', () => {
     const read = ExpenseModel.fromJson({ id: 'e1', ...ExpenseModel.fromEntity(expense).toJson() });
     expect(read.equals(expense)).toBe(true);
     expect(read).toMatchObject({ splitMethod: SplitMethod.exact, notes: 'team', createdBy: 'u1' });
+    expect([...read.splits]).toEqual([...expense.splits]);
+  });
+});
+
+describe('ExpenseModel rate', () => {
+  const rated = { rate: 1.09, day: '2027-01-12', currency: 'USD' };
+
+  it('writes and reads back the rate, its day and its currency', () => {
+    const json = ExpenseModel.fromEntity(new ExpenseEntity({ ...expense, exchange: rated })).toJson();
+    expect(json).toMatchObject({ rate: 1.09, rateDate: '2027-01-12', rateCurrency: 'USD' });
+    expect(ExpenseModel.fromJson({ id: 'e1', ...json }).exchange).toEqual(rated);
+  });
+
+  it.each([
+    ['no rate at all', {}],
+    ['a rate of 0', { rate: 0, rateDate: '2027-01-12', rateCurrency: 'USD' }],
+    ['a negative rate', { rate: -1, rateDate: '2027-01-12', rateCurrency: 'USD' }],
+    ['a rate in text', { rate: '1.09', rateDate: '2027-01-12', rateCurrency: 'USD' }],
+    ['a rate without its day', { rate: 1.09, rateCurrency: 'USD' }],
+    ['a day that is none', { rate: 1.09, rateDate: '2027-02-30', rateCurrency: 'USD' }],
+    ['no currency', { rate: 1.09, rateDate: '2027-01-12' }],
+  ])('reads %s as no rate', (_name, fields) => {
+    const stored = { ...ExpenseModel.fromEntity(expense).toJson(), ...fields };
+    expect(ExpenseModel.fromJson({ id: 'e1', ...stored }).exchange).toBeUndefined();
+  });
+});
+
+describe('several payers and items', () => {
+  const bill = {
+    items: [
+      { name: 'Pizza', price: 10, memberIds: ['u1', 'u2'] },
+      { name: 'Wine', price: 10, memberIds: ['u2'] },
+    ],
+    tax: 1,
+    tip: 1.5,
+  };
+  const both = new ExpenseEntity({
+    ...expense,
+    paidBy: 'u2',
+    payers: new Map([
+      ['u1', 7.5],
+      ['u2', 15],
+    ]),
+    itemized: bill,
+  });
+
+  it('writes them as two more fields and reads them back', () => {
+    const json = ExpenseModel.fromEntity(both).toJson();
+    expect(json).toMatchObject({ paidBy: 'u2', payers: { u1: 7.5, u2: 15 }, itemized: bill });
+    const read = ExpenseModel.fromJson({ id: 'e1', ...json });
+    expect([...read.payers!]).toEqual([...both.payers!]);
+    expect(read.itemized).toEqual(bill);
+  });
+
+  it.each<[string, unknown]>([
+    ['not adding up to the amount', { u1: 7.5, u2: 15.01 }],
+    ['without the main payer', { u1: 7.5, u3: 15 }],
+    ['with one payer only', { u2: 22.5 }],
+    ['with a payer paying nothing', { u1: 0, u2: 22.5 }],
+    ['with an amount that is no number', { u1: '7.5', u2: 15 }],
+    ['that are no map', ['u1', 'u2']],
+  ])('reads payers %s as paidBy having paid it all', (_, payers) => {
+    const json = { id: 'e1', ...ExpenseModel.fromEntity(expense).toJson(), paidBy: 'u2', payers };
+    expect(ExpenseModel.fromJson(json).payers).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['without items', { items: [], tax: 0, tip: 0 }],
+    ['with an item for nobody', { items: [{ name: 'Pizza', price: 1, memberIds: [] }], tax: 0, tip: 0 }],
+    ['with a negative tip', { ...bill, tip: -1 }],
+    ['with an item that is no map', { items: ['Pizza'], tax: 0, tip: 0 }],
+  ])('reads a bill %s as a plain exact split', (_, itemized) => {
+    const json = { id: 'e1', ...ExpenseModel.fromEntity(expense).toJson(), itemized };
+    const read = ExpenseModel.fromJson(json);
+    expect(read.itemized).toBeUndefined();
     expect([...read.splits]).toEqual([...expense.splits]);
   });
 });

@@ -1,5 +1,7 @@
 import type { WriteData } from '@brenvale/protocol';
+import { isCalendarDay, isSoundRate } from '@brenvale/protocol';
 import {
+  type ExpenseRate,
   ExpenseCategory,
   ExpenseEntity,
   SplitMethod,
@@ -16,6 +18,7 @@ import {
   readStoredTime,
   readText,
 } from '../../../../core/store/document-fields.ts';
+import { expensePartsJson, readItemizedBill, readPayers } from './expense-parts.ts';
 
 export class ExpenseModel extends ExpenseEntity {
   static fromEntity(entity: ExpenseEntity): ExpenseModel {
@@ -24,14 +27,16 @@ export class ExpenseModel extends ExpenseEntity {
 
   /** `map` holds "id" = the document id first, then the stored fields over it. */
   static fromJson(map: DocumentMap): ExpenseModel {
+    const amount = readNumber(map, 'amount', 0);
+    const paidBy = readText(map, 'paidBy', '');
     return new ExpenseModel({
       id: readRequiredText(map, 'id'),
       title: readText(map, 'title', ''),
-      amount: readNumber(map, 'amount', 0),
+      amount,
       currency: readText(map, 'currency', 'USD'),
       date: readStoredTime(map['date']),
       category: expenseCategoryFromKey(readText(map, 'category', ExpenseCategory.other)),
-      paidBy: readText(map, 'paidBy', ''),
+      paidBy,
       groupId: readOptionalText(map, 'groupId'),
       splitMethod: splitMethodFromKey(readText(map, 'splitMethod', SplitMethod.equal)),
       splits: readNumberMap(map, 'splits'),
@@ -40,6 +45,9 @@ export class ExpenseModel extends ExpenseEntity {
       receipts: readReceiptIds(map),
       createdBy: readText(map, 'createdBy', ''),
       createdAt: readStoredTime(map['createdAt']),
+      exchange: readRate(map),
+      payers: readPayers(map, amount, paidBy),
+      itemized: readItemizedBill(map),
     });
   }
 
@@ -58,6 +66,18 @@ export class ExpenseModel extends ExpenseEntity {
       ...receiptFieldsOf(`groups/${this.groupId ?? ''}/expenses/${this.id}`, this.receipts, this.receiptUrl),
       createdBy: this.createdBy,
       createdAt: this.createdAt,
+      rate: this.exchange?.rate ?? null,
+      rateDate: this.exchange?.day ?? null,
+      rateCurrency: this.exchange?.currency ?? null,
+      ...expensePartsJson(this.payers, this.itemized),
     };
   }
+}
+
+/** The stored rate, when all of it is there and sound; anything else reads as none. */
+function readRate(map: DocumentMap): ExpenseRate | undefined {
+  const { rate, rateDate, rateCurrency } = map;
+  if (!isSoundRate(rate) || !isCalendarDay(rateDate)) return undefined;
+  if (typeof rateCurrency !== 'string' || !/^[A-Z]{3}$/.test(rateCurrency)) return undefined;
+  return { rate, day: rateDate, currency: rateCurrency };
 }

@@ -1,5 +1,6 @@
 import type { ExpenseCategory } from '../../../../core/kernel/expense-category.ts';
 import type { SplitMethod } from '../../../../core/kernel/split-method.ts';
+import type { ItemizedBill } from './itemized-bill.ts';
 
 // The kinds an expense has are shared with personal spending, which keeps them in the kernel.
 export {
@@ -10,6 +11,17 @@ export {
   type ExpenseCategoryStyle,
 } from '../../../../core/kernel/expense-category.ts';
 export { SplitMethod, splitMethodFromKey, splitMethods } from '../../../../core/kernel/split-method.ts';
+
+/**
+ * The rate that turns an expense in another currency into its group's: one unit of the expense's
+ * currency is `rate` units of `currency`, as of `day` (YYYY-MM-DD). The expense's own amount and
+ * currency stay as they were entered.
+ */
+export interface ExpenseRate {
+  readonly rate: number;
+  readonly day: string;
+  readonly currency: string;
+}
 
 export interface ExpenseEntityProps {
   readonly id: string;
@@ -28,6 +40,14 @@ export interface ExpenseEntityProps {
   readonly receipts?: readonly string[] | undefined;
   readonly createdBy: string;
   readonly createdAt: Date;
+  readonly exchange?: ExpenseRate | undefined;
+  /**
+   * What each payer paid, when several did (two or more, adding up to `amount`); `paidBy` is then
+   * the one who paid most. Absent: `paidBy` paid it all.
+   */
+  readonly payers?: ReadonlyMap<string, number> | undefined;
+  /** The bill's items, tax and tip, when it was entered item by item; `splits` holds the result. */
+  readonly itemized?: ItemizedBill | undefined;
 }
 
 export class ExpenseEntity implements ExpenseEntityProps {
@@ -46,6 +66,9 @@ export class ExpenseEntity implements ExpenseEntityProps {
   readonly receipts: readonly string[];
   readonly createdBy: string;
   readonly createdAt: Date;
+  readonly exchange: ExpenseRate | undefined;
+  readonly payers: ReadonlyMap<string, number> | undefined;
+  readonly itemized: ItemizedBill | undefined;
 
   constructor(props: ExpenseEntityProps) {
     this.id = props.id;
@@ -63,6 +86,9 @@ export class ExpenseEntity implements ExpenseEntityProps {
     this.receipts = props.receipts ?? [];
     this.createdBy = props.createdBy;
     this.createdAt = props.createdAt;
+    this.exchange = props.exchange;
+    this.payers = props.payers && new Map(props.payers);
+    this.itemized = props.itemized;
   }
 
   equals(other: ExpenseEntity): boolean {
@@ -74,7 +100,10 @@ export class ExpenseEntity implements ExpenseEntityProps {
       this.date.getTime() === other.date.getTime() &&
       this.category === other.category &&
       this.paidBy === other.paidBy &&
-      this.groupId === other.groupId
+      this.groupId === other.groupId &&
+      this.exchange?.rate === other.exchange?.rate &&
+      this.exchange?.day === other.exchange?.day &&
+      this.exchange?.currency === other.exchange?.currency
     );
   }
 }

@@ -11,6 +11,8 @@ export interface SignedInUser {
 export interface GroupMemberIds {
   readonly listed: readonly string[];
   readonly documents: readonly string[];
+  /** The names the member documents hold, to name the payers of an expense several paid. */
+  readonly names?: ReadonlyMap<string, string>;
 }
 
 /**

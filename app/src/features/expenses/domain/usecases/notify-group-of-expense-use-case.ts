@@ -1,6 +1,7 @@
 import { newExpenseNotification } from '../../../notifications/index.ts';
 import type { ExpenseEntity } from '../entities/expense-entity.ts';
 import type { ExpenseNoticesRepository, SignedInUser } from '../repositories/expense-notices-repository.ts';
+import { namesPhrase, payerIdsOf } from './expense-payers.ts';
 import { expenseRecipients } from './expense-recipients.ts';
 
 const fallbackPayerName = 'A member';
@@ -31,6 +32,10 @@ export class NotifyGroupOfExpenseUseCase {
       amount: expense.amount,
       currency: expense.currency,
       payerName: await this.payerName(actorId, actor),
+      paidBy:
+        expense.payers === undefined
+          ? undefined
+          : namesPhrase(payerIdsOf(expense).map((id) => members.names?.get(id) ?? fallbackPayerName)),
     };
     for (const recipient of recipients) {
       const sent = await this.repository.send(newExpenseNotification(recipient, notice));

@@ -45,6 +45,8 @@ export interface AmountCardProps {
   /** While the group's currency is still being read: the button waits instead of guessing. */
   readonly currencyPending?: boolean;
   readonly onPickCurrency: () => void;
+  /** The amount follows something else (a bill's items) and is not typed. */
+  readonly readOnly?: boolean;
 }
 
 export function AmountCard({
@@ -53,6 +55,7 @@ export function AmountCard({
   currency,
   currencyPending = false,
   onPickCurrency,
+  readOnly = false,
 }: AmountCardProps) {
   const inputId = useId();
   return (
@@ -106,6 +109,7 @@ export function AmountCard({
               textInputAction="next"
               autoComplete="off"
               name="amount"
+              readOnly={readOnly}
             />
           </Box>
           <CurrencySymbol currency={currency} hidden />

@@ -94,6 +94,28 @@ describe('ExpenseTile', () => {
     expect(contrastRatio(color, theme.palette.roles.surface)).toBeGreaterThanOrEqual(4.5);
   });
 
+  it('names the payers of an expense several paid, and tells each payer what they paid', () => {
+    const several = expense({
+      paidBy: 'bob',
+      payers: new Map([
+        ['alice', 234.5],
+        ['bob', 1000],
+      ]),
+    });
+    const names = new Map([
+      ['alice', 'Alice'],
+      ['bob', 'Bob'],
+    ]);
+    renderThemed(<ExpenseTile expense={several} currentUserId="alice" memberName={(id) => names.get(id)} />);
+    expect(screen.getByText('Paid by Bob and Alice')).toBeInTheDocument();
+    expect(screen.getByText('You paid €234.50')).toBeInTheDocument();
+    cleanup();
+    // Where the list does not know the members, it says how many paid.
+    renderThemed(<ExpenseTile expense={several} currentUserId="carol" />);
+    expect(screen.getByText('Paid by 2 people')).toBeInTheDocument();
+    expect(screen.getByText('Your share: €0.00')).toBeInTheDocument();
+  });
+
   it('runs onTap when tapped', () => {
     const onTap = vi.fn();
     renderThemed(<ExpenseTile expense={expense({})} currentUserId="bob" onTap={onTap} />);

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
@@ -15,6 +15,21 @@ import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { addExpensePath } from '../../../groups/index.ts';
+import { groupMembersReadProvider } from '../providers/expense-screen-providers.ts';
+
+/** Members' names, to name the payers of expenses several paid; none until they are read. */
+function useMemberNames(groupId: string): ReadonlyMap<string, string> {
+  const members = valueOrNone(useProvider(groupMembersReadProvider(groupId)));
+  return useMemo(() => {
+    if (members === undefined || members.isFailure()) return noNames;
+    // As the editor lists them: the name, else the e-mail address.
+    return new Map(
+      members.value.map((member) => [member.userId, member.name === '' ? member.email : member.name]),
+    );
+  }, [members]);
+}
+
+const noNames: ReadonlyMap<string, string> = new Map();
 
 // Read a page at a time, so a group of thousands of expenses shows its newest at once.
 const pageSize = 100;
@@ -25,6 +40,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
   const [limit, setLimit] = useState(pageSize);
   const expenses = useProvider(groupExpensePageProvider({ groupId, limit }));
   const user = useProvider(currentUserProvider);
+  const memberNames = useMemberNames(groupId);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // While a longer page loads, the rows already read stay on screen.
   const [kept, setKept] = useState<{ groupId: string; list: ExpenseEntity[] } | null>(null);
@@ -56,6 +72,7 @@ export function GroupExpensesTab({ groupId }: { groupId: string }) {
               expense={expense}
               currency={expense.currency}
               currentUserId={user?.uid}
+              memberName={(id) => memberNames.get(id)}
               onTap={() =>
                 navigation.push(
                   `/expenses/${encodeURIComponent(expense.id)}?groupId=${encodeURIComponent(groupId)}`,

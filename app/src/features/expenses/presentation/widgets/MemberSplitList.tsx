@@ -7,7 +7,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
@@ -24,6 +23,7 @@ import {
   type TypedSplitValues,
 } from '../split-editor.ts';
 import { editorCurrencySymbol } from './AmountCard.tsx';
+import { AssignedLine } from './AssignedLine.tsx';
 import { Spinner } from '../../../../core/widgets/Spinner.tsx';
 
 export interface MemberSplitListProps {
@@ -255,20 +255,7 @@ export function MemberSplitList({
           </Box>
         )}
       </AppCard>
-      {line !== undefined && !loading && (
-        <Typography
-          role="status"
-          variant="bodyMedium"
-          sx={{
-            mt: 1,
-            px: 0.5,
-            fontWeight: 500,
-            color: line.settled ? muted : readableOn(AppColors.errorRed, background),
-          }}
-        >
-          {line.text}
-        </Typography>
-      )}
+      {line !== undefined && !loading && <AssignedLine text={line.text} settled={line.settled} />}
     </Box>
   );
 }

@@ -46,6 +46,26 @@ describe('financial health', () => {
       'attention',
     ],
     ['a score below 0 limited to 0', [shared('bo', 200, 100), shared(me, 10, 100)], 0, 'attention'],
+    // Paid 70 of 100 with a share of 50: lent 20, owing 50 elsewhere, so 50 / 70 owed.
+    [
+      'paying part of an expense several paid',
+      [
+        expense({
+          paidBy: me,
+          payers: new Map([
+            [me, 70],
+            ['bo', 30],
+          ]),
+          splits: new Map([
+            [me, 50],
+            ['bo', 50],
+          ]),
+        }),
+        shared('bo', 100, 50),
+      ],
+      71,
+      'good',
+    ],
   ])('%s', (_case, expenses, score, level) => {
     const health = financialHealthOf(expenses, me);
     expect(health.score).toBe(score);

@@ -1,4 +1,4 @@
-import type { ExpenseEntity } from '../../../expenses/index.ts';
+import { amountPaidBy, type ExpenseEntity } from '../../../expenses/index.ts';
 
 export type HealthLevel = 'excellent' | 'good' | 'attention';
 
@@ -28,7 +28,8 @@ export function financialHealthOf(expenses: readonly ExpenseEntity[], userId: st
   for (const expense of expenses) {
     if (expense.groupId === undefined || expense.groupId === '') continue;
     const share = expense.splits.get(userId) ?? 0;
-    if (expense.paidBy === userId) lent += expense.amount - share;
+    const paid = amountPaidBy(expense, userId);
+    if (paid > 0) lent += paid - share;
     else owed += share;
   }
   const ratio = owed + lent > 0 ? owed / (owed + lent) : 0;

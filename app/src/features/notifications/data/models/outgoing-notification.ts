@@ -34,8 +34,16 @@ export function notificationAmount(currency: string, amount: number): string {
   return `${currency} ${amount.toFixed(2)}`;
 }
 
-export function newExpenseBody(payerName: string, title: string, currency: string, amount: number): string {
-  return `${payerName} added "${title}" (${notificationAmount(currency, amount)})`;
+/** `paidBy` names the payers of an expense several paid ("Ana and Ben"); absent for one payer. */
+export function newExpenseBody(
+  payerName: string,
+  title: string,
+  currency: string,
+  amount: number,
+  paidBy?: string,
+): string {
+  const added = `${payerName} added "${title}" (${notificationAmount(currency, amount)})`;
+  return paidBy === undefined ? added : `${added}, paid by ${paidBy}`;
 }
 
 export function settlementBody(payerName: string, currency: string, amount: number): string {
@@ -83,15 +91,17 @@ export interface NewExpenseNotice {
   readonly amount: number;
   readonly currency: string;
   readonly payerName: string;
+  /** The payers' names as a phrase, when several paid. */
+  readonly paidBy?: string | undefined;
 }
 
 export function newExpenseNotification(recipientId: string, notice: NewExpenseNotice): OutgoingNotification {
-  const { groupId, expenseId, title, amount, currency, payerName } = notice;
+  const { groupId, expenseId, title, amount, currency, payerName, paidBy } = notice;
   return outgoing(
     recipientId,
     NotificationType.newExpense,
     '💸 New Group Expense',
-    newExpenseBody(payerName, title, currency, amount),
+    newExpenseBody(payerName, title, currency, amount, paidBy),
     { groupId, expenseId, amount, currency, payerName },
   );
 }

@@ -13,6 +13,7 @@ import { contentMaxWidth } from '../../../../../core/widgets/content-column.ts';
 import type { AddExpenseNavigationState } from '../../add-expense-params.ts';
 import type { ExpenseDetail } from '../../use-expense-detail.ts';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog.tsx';
+import { BillItems } from './BillItems.tsx';
 import { ExpenseNotes } from './ExpenseNotes.tsx';
 import { ExpenseSummaryCard } from './ExpenseSummaryCard.tsx';
 import { ReceiptThumbnails } from './ReceiptThumbnails.tsx';
@@ -85,6 +86,7 @@ export function ExpenseDetailView({ detail }: { detail: ExpenseDetail }) {
         <ExpenseSummaryCard expense={expense} facts={facts} />
         <YourShareCard expense={expense} facts={facts} />
         <SplitBreakdown expense={expense} facts={facts} />
+        <BillItems expense={expense} facts={facts} />
         <ExpenseNotes expense={expense} facts={facts} />
         <ReceiptThumbnails expense={expense} />
         <RepeatingExpenseCard

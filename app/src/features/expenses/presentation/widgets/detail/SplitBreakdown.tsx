@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { readableOn } from '../../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../../core/utils/currency.ts';
 import { AppCard } from '../../../../../core/widgets/AppCard.tsx';
+import { amountPaidBy } from '../../../domain/usecases/expense-payers.ts';
 import type { ExpenseDetailPartProps } from './detail-part.ts';
 
 const green = '#66BB6A';
@@ -28,7 +29,8 @@ export function SplitBreakdown({ expense, facts }: ExpenseDetailPartProps) {
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {[...expense.splits].map(([memberId, share], index) => {
             const name = facts.nameOf(memberId);
-            const isPayer = memberId === expense.paidBy;
+            const paid = amountPaidBy(expense, memberId);
+            const isPayer = memberId === expense.paidBy || paid > 0;
             return (
               <Box component="li" key={memberId}>
                 {index > 0 && <Divider sx={{ ml: '68px' }} />}
@@ -55,7 +57,7 @@ export function SplitBreakdown({ expense, facts }: ExpenseDetailPartProps) {
                       component="p"
                       sx={isPayer ? { color: paidAccent, fontWeight: 500 } : undefined}
                     >
-                      {isPayer ? `Paid ${money(expense.amount)}` : 'Participated in split'}
+                      {isPayer ? `Paid ${money(paid)}` : 'Participated in split'}
                     </Typography>
                   </Box>
                   <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, flexShrink: 0 }}>

@@ -14,7 +14,9 @@ const cyan = '#26C6DA';
 /** What the signed-in user is owed, having paid, or owes, having shared. */
 export function YourShareCard({ expense, facts }: ExpenseDetailPartProps) {
   const theme = useTheme();
-  const { paidByYou, yourShare } = facts;
+  const { paidByYou, yourShare, youPaid } = facts;
+  // A payer of part of it may still owe: what they paid, less their share.
+  const owedToYou = youPaid - yourShare;
   const paper = theme.palette.roles.cardColor;
   const tint = tintOver(paidByYou ? green : cyan, paper, 0.1);
   const accent = readableOn(paidByYou ? green : cyan, tint);
@@ -39,10 +41,14 @@ export function YourShareCard({ expense, facts }: ExpenseDetailPartProps) {
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="titleMedium" component="p">
-            {paidByYou ? `You paid ${money(expense.amount)}` : 'Your share of this expense'}
+            {paidByYou ? `You paid ${money(youPaid)}` : 'Your share of this expense'}
           </Typography>
           <Typography variant="titleLarge" component="p" sx={{ color: accent, fontWeight: 700 }}>
-            {paidByYou ? `You are owed ${money(expense.amount - yourShare)}` : `You owe ${money(yourShare)}`}
+            {!paidByYou
+              ? `You owe ${money(yourShare)}`
+              : owedToYou >= 0
+                ? `You are owed ${money(owedToYou)}`
+                : `You owe ${money(-owedToYou)}`}
           </Typography>
         </Box>
       </Box>

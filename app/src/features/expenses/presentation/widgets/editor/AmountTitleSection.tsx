@@ -17,6 +17,7 @@ export function AmountTitleSection({ editor }: EditorSectionProps) {
         currency={view.currency}
         currencyPending={view.currencyPending}
         onPickCurrency={() => setCurrencySheetOpen(true)}
+        readOnly={view.itemized}
       />
       <AppTextField
         label="What was it for?"

@@ -11,9 +11,11 @@ import { CategorySection } from './CategorySection.tsx';
 import { DateSection } from './DateSection.tsx';
 import type { EditorSectionProps } from './editor-section.ts';
 import { GroupSection } from './GroupSection.tsx';
+import { ItemizedSection } from './ItemizedSection.tsx';
 import { NoteSection } from './NoteSection.tsx';
 import { PayerSection } from './PayerSection.tsx';
 import { ReceiptsSection } from './ReceiptsSection.tsx';
+import { RateSection } from './RateSection.tsx';
 import { RepeatSection } from './RepeatSection.tsx';
 import { SplitSection } from './SplitSection.tsx';
 
@@ -37,9 +39,11 @@ export function ExpenseEditorView({ editor }: EditorSectionProps) {
         <AppForm onSubmit={() => void editor.save()} aria-label={editing ? 'Edit Expense' : 'Add Expense'}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
             <AmountTitleSection editor={editor} />
+            <RateSection editor={editor} />
             <GroupSection editor={editor} />
             <PayerSection editor={editor} />
             <CategorySection editor={editor} />
+            <ItemizedSection editor={editor} />
             <SplitSection editor={editor} />
             <DateSection editor={editor} />
             <RepeatSection editor={editor} />

@@ -9,6 +9,8 @@ import { SectionCaption } from './SectionCaption.tsx';
 export function SplitSection({ editor }: EditorSectionProps) {
   const { form, view } = editor;
   const captionId = useId();
+  // A bill entered item by item is split by its items.
+  if (view.itemized) return null;
   return (
     <>
       <Box>
