@@ -5,7 +5,13 @@ import {
   GroupsRemoteDataSourceImpl,
 } from './data/datasources/groups-remote-data-source.ts';
 import { GroupsRepositoryImpl } from './data/repositories/groups-repository-impl.ts';
+import { GuestsRepositoryImpl } from './data/repositories/guests-repository-impl.ts';
 import type { GroupsRepository } from './domain/repositories/groups-repository.ts';
+import type { GuestsRepository } from './domain/repositories/guests-repository.ts';
+import { AddGuestsUseCase } from './domain/usecases/add-guests-use-case.ts';
+import { ClaimGuestUseCase } from './domain/usecases/claim-guest-use-case.ts';
+import { type MemberBalances, RemoveGuestUseCase } from './domain/usecases/remove-guest-use-case.ts';
+import { WatchGroupMembersUseCase } from './domain/usecases/watch-group-members-use-case.ts';
 import { CreateGroupUseCase } from './domain/usecases/create-group-use-case.ts';
 import { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
 import { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
@@ -21,6 +27,13 @@ export const GetGroupUseCaseToken = token<GetGroupUseCase>('GetGroupUseCase');
 export const GetGroupMembersUseCaseToken = token<GetGroupMembersUseCase>('GetGroupMembersUseCase');
 export const JoinGroupUseCaseToken = token<JoinGroupUseCase>('JoinGroupUseCase');
 export const SetSimplifyDebtsUseCaseToken = token<SetSimplifyDebtsUseCase>('SetSimplifyDebtsUseCase');
+export const GuestsRepositoryToken = token<GuestsRepository>('GuestsRepository');
+export const WatchGroupMembersUseCaseToken = token<WatchGroupMembersUseCase>('WatchGroupMembersUseCase');
+export const AddGuestsUseCaseToken = token<AddGuestsUseCase>('AddGuestsUseCase');
+export const RemoveGuestUseCaseToken = token<RemoveGuestUseCase>('RemoveGuestUseCase');
+export const ClaimGuestUseCaseToken = token<ClaimGuestUseCase>('ClaimGuestUseCase');
+/** Balances are another feature's: the composition root gives them to the groups. */
+export const MemberBalancesToken = token<MemberBalances>('MemberBalances');
 
 /** Leaving and finding a user by e-mail are never resolved, so they are left out. */
 export function registerGroupsDependencies(registry: ServiceRegistry): void {
@@ -46,4 +59,16 @@ export function registerGroupsDependencies(registry: ServiceRegistry): void {
     SetSimplifyDebtsUseCaseToken,
     () => new SetSimplifyDebtsUseCase(repository()),
   );
+  registry.registerLazySingleton(
+    GuestsRepositoryToken,
+    () => new GuestsRepositoryImpl(registry.resolve(GroupsRemoteDataSourceToken)),
+  );
+  const guests = () => registry.resolve(GuestsRepositoryToken);
+  registry.registerLazySingleton(WatchGroupMembersUseCaseToken, () => new WatchGroupMembersUseCase(guests()));
+  registry.registerLazySingleton(AddGuestsUseCaseToken, () => new AddGuestsUseCase(repository(), guests()));
+  registry.registerLazySingleton(
+    RemoveGuestUseCaseToken,
+    () => new RemoveGuestUseCase(repository(), guests(), () => registry.resolve(MemberBalancesToken)),
+  );
+  registry.registerLazySingleton(ClaimGuestUseCaseToken, () => new ClaimGuestUseCase(guests()));
 }

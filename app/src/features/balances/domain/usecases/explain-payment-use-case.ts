@@ -45,10 +45,13 @@ export class ExplainPaymentUseCase {
     part: CurrencyBalances<ExpenseEntity, SettlementEntity>,
     payment: DebtTransaction,
   ): PaymentExplanation {
+    const as = (id: string): string => part.claims.get(id) ?? id;
     const account = (userId: string): MemberAccount => ({
       userId,
       balanceCents: toCents(part.balances.get(userId) ?? 0),
-      lines: newestFirst(linesOf(part, (expense) => effectOn(userId, expense), settlementEffect(userId))),
+      lines: newestFirst(
+        linesOf(part, (expense) => effectOn(userId, expense, as), settlementEffect(userId, as)),
+      ),
       otherPayments: part.payments.filter(
         (other) => other !== payment && (other.fromUserId === userId || other.toUserId === userId),
       ),
@@ -65,15 +68,15 @@ export class ExplainPaymentUseCase {
             linesOf(
               part,
               (expense) =>
-                expense.paidBy === receiver
-                  ? toCents(expense.splits.get(payer) ?? 0)
-                  : expense.paidBy === payer
-                    ? -toCents(expense.splits.get(receiver) ?? 0)
+                as(expense.paidBy) === receiver
+                  ? shareOf(expense, payer, as)
+                  : as(expense.paidBy) === payer
+                    ? -shareOf(expense, receiver, as)
                     : 0,
               (settlement) =>
-                settlement.fromUserId === payer && settlement.toUserId === receiver
+                as(settlement.fromUserId) === payer && as(settlement.toUserId) === receiver
                   ? -toCents(settlement.amount)
-                  : settlement.fromUserId === receiver && settlement.toUserId === payer
+                  : as(settlement.fromUserId) === receiver && as(settlement.toUserId) === payer
                     ? toCents(settlement.amount)
                     : 0,
             ),
@@ -82,16 +85,28 @@ export class ExplainPaymentUseCase {
   }
 }
 
-/** What an expense does to a member's balance: what they paid, less their share. */
-function effectOn(userId: string, expense: ExpenseEntity): number {
-  const paid = expense.paidBy === userId ? toCents(expense.amount) : 0;
-  return paid - toCents(expense.splits.get(userId) ?? 0);
+/** Maps an id a record holds to the member it counts for (a claimed person to their claimer). */
+type MemberOf = (id: string) => string;
+
+/** A member's share of an expense in cents, with the shares of the people they claimed. */
+function shareOf(expense: ExpenseEntity, userId: string, as: MemberOf): number {
+  let cents = 0;
+  expense.splits.forEach((share, id) => {
+    if (as(id) === userId) cents += toCents(share);
+  });
+  return cents;
 }
 
-function settlementEffect(userId: string): (settlement: SettlementEntity) => number {
+/** What an expense does to a member's balance: what they paid, less their share. */
+function effectOn(userId: string, expense: ExpenseEntity, as: MemberOf): number {
+  const paid = as(expense.paidBy) === userId ? toCents(expense.amount) : 0;
+  return paid - shareOf(expense, userId, as);
+}
+
+function settlementEffect(userId: string, as: MemberOf): (settlement: SettlementEntity) => number {
   return (settlement) =>
-    (settlement.fromUserId === userId ? toCents(settlement.amount) : 0) -
-    (settlement.toUserId === userId ? toCents(settlement.amount) : 0);
+    (as(settlement.fromUserId) === userId ? toCents(settlement.amount) : 0) -
+    (as(settlement.toUserId) === userId ? toCents(settlement.amount) : 0);
 }
 
 function linesOf(

@@ -1,4 +1,5 @@
 import { Result } from '../../../../core/error/failures.ts';
+import { toCents } from '../../../../core/utils/money.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
 import type { ExpenseEntity, ExpensesRepository } from '../../../expenses/index.ts';
 import type { GroupsRepository } from '../../../groups/index.ts';
@@ -43,6 +44,24 @@ export class GetGroupBalancesUseCase {
     const [lists, switched] = await Promise.all([this.read(groupId), simplify ?? this.readSwitch(groupId)]);
     if (lists.isFailure()) return Result.failure(lists.failure);
     return Result.success(this.perCurrency.call({ ...lists.value, members, currency, simplify: switched }));
+  }
+
+  /**
+   * What one member owes (negative) or is owed in each currency of the group, in cents, the
+   * group's currency first; currencies where they are settled are left out.
+   */
+  async openBalancesOf(
+    group: { readonly id: string; readonly defaultCurrency: string; readonly simplifyDebts: boolean },
+    members: readonly BalanceMember[],
+    memberId: string,
+  ): Promise<Result<{ currency: string; cents: number }[]>> {
+    const parts = await this.byCurrency(group.id, group.defaultCurrency, members, group.simplifyDebts);
+    if (parts.isFailure()) return Result.failure(parts.failure);
+    return Result.success(
+      parts.value
+        .map((part) => ({ currency: part.currency, cents: toCents(part.balances.get(memberId) ?? 0) }))
+        .filter((balance) => balance.cents !== 0),
+    );
   }
 
   /** As the balances tab reads it: on, unless the group says off. */

@@ -1,13 +1,19 @@
+import { GUEST_ID_PREFIX } from '@brenvale/protocol';
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import {
   arrayUnion,
   type DocumentData,
+  type DocumentReference,
   type DocumentStore,
   serverTimestamp,
+  type WriteBatch,
 } from '../../../../core/store/document-store.ts';
 import { memberJoinedNotification, notificationFeedPath } from '../../../notifications/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
+import type { NewGuest } from '../../domain/entities/new-guest.ts';
+import { GUEST_ROLE } from '../models/group-member-model.ts';
+import { rosterOf } from '../models/group-roster.ts';
 import { readText, readTextList } from '../../../../core/store/document-fields.ts';
 import { GroupMemberModel } from '../models/group-member-model.ts';
 import { GroupModel } from '../models/group-model.ts';
@@ -24,6 +30,21 @@ export interface GroupsRemoteDataSource {
   joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void>;
   /** The one field of the group that any member may change. */
   setSimplifyDebts(groupId: string, on: boolean): Promise<void>;
+  /** The members as `getGroupMembers` lists them, again on every change of the group, its members or its claims. */
+  watchGroupMembers(groupId: string): Stream<GroupMemberModel[]>;
+  /** A new id for a person without an account, which no account id can equal. */
+  newGuestId(): string;
+  /** Puts the people in the group's list, each with their member document, in one batch. */
+  addGuests(groupId: string, guests: readonly (NewGuest & { readonly id: string })[], addedBy: string): Promise<void>;
+  /** Takes an unclaimed person off the group's list and deletes their member document, in one batch. */
+  removeGuest(group: GroupEntity, guestId: string): Promise<void>;
+  /**
+   * Makes the user the person without an account, joining the group first when not a member yet:
+   * one batch, which the rules refuse whole when someone claimed that person first.
+   */
+  claimGuest(group: GroupEntity, guestId: string, userId: string, userName: string): Promise<void>;
+  /** Who claimed the person, or null while nobody has. */
+  getGuestClaim(groupId: string, guestId: string): Promise<string | null>;
 }
 
 /** Text as it prints, empty for a missing value. */
@@ -91,9 +112,15 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
     if (!snapshot.exists) return [];
     const group: DocumentData = snapshot.data() ?? {};
     const memberIds = readTextList(group, 'memberIds');
-    const documents = await groupRef.collection('members').get();
+    const guestIds = readTextList(group, 'guestIds');
+    const [documents, claims] = await Promise.all([
+      groupRef.collection('members').get(),
+      // A group that never listed anyone without an account has no claims to read.
+      guestIds.length === 0 ? new Map<string, string>() : this.readClaims(groupRef),
+    ]);
     if (!documents.empty) {
-      return documents.docs.map((doc) => GroupMemberModel.fromJson(documentMap(doc, 'userId')));
+      const stored = documents.docs.map((doc) => GroupMemberModel.fromJson(documentMap(doc, 'userId')));
+      return rosterOf(stored, guestIds, claims);
     }
 
     // Groups whose creator never got a member document still list everyone in `memberIds`.
@@ -118,13 +145,18 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
     return members;
   }
 
-  /**
-   * One batch, all or nothing. The rules judge each write as the batch stands after the earlier
-   * ones, so the membership comes first: it makes the member document and the notices allowed.
-   */
   async joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void> {
-    const groupRef = this.store.doc(`groups/${group.id}`);
     const batch = this.store.batch();
+    this.joinWrites(batch, group, userId, userName);
+    await batch.commit();
+  }
+
+  /**
+   * The rules judge each write as the batch stands after the earlier ones, so the membership
+   * comes first: it makes the member document and the notices allowed.
+   */
+  private joinWrites(batch: WriteBatch, group: GroupEntity, userId: string, userName: string): void {
+    const groupRef = this.store.doc(`groups/${group.id}`);
     batch.update(groupRef, { memberIds: arrayUnion(userId) });
     batch.set(
       groupRef.collection('members').doc(userId),
@@ -137,10 +169,138 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
       const notification = memberJoinedNotification(memberId, notice);
       batch.set(this.store.collection(notificationFeedPath(memberId)).doc(), notification.fields);
     }
-    await batch.commit();
   }
 
   async setSimplifyDebts(groupId: string, on: boolean): Promise<void> {
     await this.store.doc(`groups/${groupId}`).update({ simplifyDebts: on });
   }
+
+  watchGroupMembers(groupId: string): Stream<GroupMemberModel[]> {
+    const groupRef = this.store.doc(`groups/${groupId}`);
+    return (onNext, onError) => {
+      let group: DocumentData | null | undefined;
+      let stored: GroupMemberModel[] | undefined;
+      let claims: Map<string, string> | undefined;
+      let ended = false;
+      const stops: (() => void)[] = [];
+      const stop = (): void => {
+        ended = true;
+        for (const unsubscribe of stops.splice(0)) unsubscribe();
+      };
+      const fail = (error: unknown): void => {
+        if (ended) return;
+        stop();
+        onError(error);
+      };
+      // Nothing is shown until all three have answered, so a claimed person never shows twice.
+      const emit = (): void => {
+        if (ended || group === undefined || stored === undefined || claims === undefined) return;
+        if (group === null) return onNext([]);
+        onNext(rosterOf(stored, readTextList(group, 'guestIds'), claims));
+      };
+      const guard = (apply: () => void): void => {
+        try {
+          apply();
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        emit();
+      };
+      try {
+        stops.push(
+          groupRef.watch(
+            (snapshot) => guard(() => (group = snapshot.exists ? (snapshot.data() ?? {}) : null)),
+            fail,
+          ),
+          groupRef.collection('members').watch(
+            (snapshot) =>
+              guard(
+                () =>
+                  (stored = snapshot.docs.map((doc) => GroupMemberModel.fromJson(documentMap(doc, 'userId')))),
+              ),
+            fail,
+          ),
+          groupRef.collection('guestClaims').watch(
+            (snapshot) => guard(() => (claims = claimsOf(snapshot.docs.map((doc) => doc.data())))),
+            fail,
+          ),
+        );
+      } catch (error) {
+        fail(error);
+      }
+      if (ended) stop();
+      return stop;
+    };
+  }
+
+  newGuestId(): string {
+    // The store's generated ids are letters and digits, as the rules require after the prefix.
+    return GUEST_ID_PREFIX + this.store.collection('groups').doc().id;
+  }
+
+  async addGuests(
+    groupId: string,
+    guests: readonly (NewGuest & { readonly id: string })[],
+    addedBy: string,
+  ): Promise<void> {
+    const groupRef = this.store.doc(`groups/${groupId}`);
+    // The list first: the rules allow a person's member document only once the group lists them.
+    const batch = this.store.batch().update(groupRef, { guestIds: arrayUnion(...guests.map((guest) => guest.id)) });
+    for (const guest of guests) {
+      batch.set(groupRef.collection('members').doc(guest.id), {
+        userId: guest.id,
+        name: guest.name,
+        ...(guest.email === undefined || guest.email === '' ? {} : { email: guest.email }),
+        role: GUEST_ROLE,
+        addedBy,
+        joinedAt: serverTimestamp(),
+      });
+    }
+    await batch.commit();
+  }
+
+  async removeGuest(group: GroupEntity, guestId: string): Promise<void> {
+    const groupRef = this.store.doc(`groups/${group.id}`);
+    await this.store
+      .batch()
+      .update(groupRef, { guestIds: group.guestIds.filter((id) => id !== guestId) })
+      .delete(groupRef.collection('members').doc(guestId))
+      .commit();
+  }
+
+  async claimGuest(group: GroupEntity, guestId: string, userId: string, userName: string): Promise<void> {
+    const groupRef = this.store.doc(`groups/${group.id}`);
+    const batch = this.store.batch();
+    if (!group.memberIds.includes(userId)) this.joinWrites(batch, group, userId, userName);
+    batch.set(groupRef.collection('guestClaims').doc(guestId), {
+      guestId,
+      userId,
+      claimedAt: serverTimestamp(),
+    });
+    await batch.commit();
+  }
+
+  async getGuestClaim(groupId: string, guestId: string): Promise<string | null> {
+    const snapshot = await this.store.doc(`groups/${groupId}/guestClaims/${guestId}`).get();
+    if (!snapshot.exists) return null;
+    const userId = snapshot.data()?.['userId'];
+    return typeof userId === 'string' ? userId : null;
+  }
+
+  private async readClaims(groupRef: DocumentReference): Promise<Map<string, string>> {
+    const snapshot = await groupRef.collection('guestClaims').get();
+    return claimsOf(snapshot.docs.map((doc) => doc.data()));
+  }
+}
+
+/** Person to claimer, from the claims as stored. */
+function claimsOf(documents: readonly (DocumentData | undefined)[]): Map<string, string> {
+  const claims = new Map<string, string>();
+  for (const data of documents) {
+    const guestId = data?.['guestId'];
+    const userId = data?.['userId'];
+    if (typeof guestId === 'string' && typeof userId === 'string') claims.set(guestId, userId);
+  }
+  return claims;
 }
