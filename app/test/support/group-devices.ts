@@ -9,7 +9,7 @@ import { GroupsRemoteDataSourceImpl } from '../../src/features/groups/data/datas
 import { GroupsRepositoryImpl } from '../../src/features/groups/data/repositories/groups-repository-impl.ts';
 import { GroupType, type GroupEntity } from '../../src/features/groups/domain/entities/group-entity.ts';
 import { CreateGroupUseCase } from '../../src/features/groups/domain/usecases/create-group-use-case.ts';
-import { signedInDevice, type TestDevice } from './signed-in-user.ts';
+import { type ServerAddress, signedInDevice, type TestDevice } from './signed-in-user.ts';
 
 export interface Person extends TestDevice {
   name: string;
@@ -20,7 +20,7 @@ export interface Person extends TestDevice {
  * A signed-up person. Sign-up in the app writes the user document; here it is written as given,
  * by default with the name and e-mail address, and `withProfile` false leaves it out.
  */
-export async function person(server: TestServer, name: string, withProfile = true): Promise<Person> {
+export async function person(server: ServerAddress, name: string, withProfile = true): Promise<Person> {
   const device = await signedInDevice(server, name);
   if (withProfile) await device.store.doc(`users/${device.uid}`).set({ name, email: device.email });
   const groups = new GroupsRepositoryImpl(new GroupsRemoteDataSourceImpl(device.store, device.identity));

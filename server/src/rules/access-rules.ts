@@ -2,7 +2,6 @@ import {
   isGuestId,
   isTimestampWire,
   isWellFormedGuestId,
-  MAX_GUEST_EMAIL_LENGTH,
   MAX_GUEST_NAME_LENGTH,
   MAX_GUESTS_PER_GROUP,
   MAX_IN_VALUES,
@@ -47,6 +46,9 @@ interface Rule {
 }
 
 const nobody = (): boolean => false;
+
+/** A signed-in caller reading one document by its path, not a query. */
+const readsOneById = ({ ctx, query }: ReadRequest): boolean => ctx.uid !== null && query === undefined;
 
 const isOwner = ({ ctx, params }: { ctx: RuleContext; params: Params }): boolean =>
   ctx.uid !== null && ctx.uid === params.uid;
@@ -181,14 +183,8 @@ function isGuestRemoval(request: WriteRequest): boolean {
   return claimOf(request.ctx, params.gid!, removed) === null;
 }
 
-const GUEST_MEMBER_FIELDS: ReadonlySet<string> = new Set([
-  'userId',
-  'name',
-  'email',
-  'role',
-  'addedBy',
-  'joinedAt',
-]);
+/** No e-mail address: anyone with the group's code may read a person's document, to claim them. */
+const GUEST_MEMBER_FIELDS: ReadonlySet<string> = new Set(['userId', 'name', 'role', 'addedBy', 'joinedAt']);
 
 /**
  * A guest's member document: written once, by a member, for a guest the group lists and nobody
@@ -205,7 +201,6 @@ function isGuestMemberDocument(request: WriteRequest): boolean {
   if (kind !== 'create' || after === null) return false;
   if (!Object.keys(after).every((key) => GUEST_MEMBER_FIELDS.has(key))) return false;
   const name = text(after, 'name');
-  const email = after.email;
   return (
     after.userId === guestId &&
     text(after, 'role') === 'guest' &&
@@ -213,7 +208,6 @@ function isGuestMemberDocument(request: WriteRequest): boolean {
     name !== undefined &&
     name.trim() !== '' &&
     name.length <= MAX_GUEST_NAME_LENGTH &&
-    (email === undefined || email === null || optionalText(email, MAX_GUEST_EMAIL_LENGTH)) &&
     (after.joinedAt === undefined || isTimestampWire(after.joinedAt)) &&
     isUnclaimedGuest(ctx, params.gid!, guestId)
   );
@@ -370,11 +364,17 @@ export const accessRules: readonly Rule[] = [
   },
   {
     pattern: 'groups/{gid}/members/{uid}',
-    read: isMember,
+    // Whoever joins may be one of the group's people without an account, and is shown their names
+    // before joining: like the group itself, each is read by id, never listed.
+    read: (request) => isMember(request) || (readsOneById(request) && isGuestId(request.params.uid)),
     write: (request) =>
       isGuestId(request.params.uid) ? isGuestMemberDocument(request) : isOwnMemberDocument(request),
   },
-  { pattern: 'groups/{gid}/guestClaims/{guestId}', read: isMember, write: isGuestClaim },
+  {
+    pattern: 'groups/{gid}/guestClaims/{guestId}',
+    read: (request) => isMember(request) || readsOneById(request),
+    write: isGuestClaim,
+  },
   {
     pattern: 'groups/{gid}/expenses/{id}',
     read: isMember,

@@ -67,7 +67,6 @@ describe.each(engineNames)('people without an account on %s', (engineName) => {
           ...samDocument('bob'),
           userId: TOM,
           name: 'Tom',
-          email: 'tom@example.com',
         }),
       ],
       'ok',
@@ -150,6 +149,16 @@ describe.each(engineNames)('people without an account on %s', (engineName) => {
       [
         update('groups/trip', { guestIds: [SAM, TOM] }),
         set(`groups/trip/members/${TOM}`, { ...samDocument('alice'), userId: TOM, isAdmin: true }),
+      ],
+      'permission-denied',
+    ],
+    [
+      // Anyone with the group's code reads it, so it holds nothing private.
+      'a person\u2019s document with an e-mail address',
+      'alice',
+      [
+        update('groups/trip', { guestIds: [SAM, TOM] }),
+        set(`groups/trip/members/${TOM}`, { ...samDocument('alice'), userId: TOM, email: 't@example.com' }),
       ],
       'permission-denied',
     ],
@@ -301,20 +310,19 @@ describe.each(engineNames)('people without an account on %s', (engineName) => {
         }),
       ),
     ).toBe('permission-denied');
-    // Members read the person's document and claim, like any member's.
-    expect(
-      await store.engine.checkRead((index) => canRead({ uid: 'bob', index }, `groups/trip/members/${SAM}`)),
-    ).toBe(true);
-    expect(
-      await store.engine.checkRead((index) =>
-        canQuery({ uid: 'bob', index }, { collection: 'groups/trip/guestClaims', where: [], orderBy: [] }),
-      ),
-    ).toBe(true);
-    expect(
-      await store.engine.checkRead((index) =>
-        canQuery({ uid: 'carol', index }, { collection: 'groups/trip/guestClaims', where: [], orderBy: [] }),
-      ),
-    ).toBe(false);
+    // Members read the person's document and claim, like any member's; whoever is about to join
+    // reads them one by one, to be asked whether they are one of them, but lists nothing.
+    const canGet = (uid: string, docPath: string) =>
+      store.engine.checkRead((index) => canRead({ uid, index }, docPath));
+    const canList = (uid: string, collection: string) =>
+      store.engine.checkRead((index) => canQuery({ uid, index }, { collection, where: [], orderBy: [] }));
+    expect(await canGet('bob', `groups/trip/members/${SAM}`)).toBe(true);
+    expect(await canGet('carol', `groups/trip/members/${SAM}`)).toBe(true);
+    expect(await canGet('carol', 'groups/trip/members/alice')).toBe(false);
+    expect(await canGet('carol', `groups/trip/guestClaims/${SAM}`)).toBe(true);
+    expect(await canList('bob', 'groups/trip/guestClaims')).toBe(true);
+    expect(await canList('carol', 'groups/trip/guestClaims')).toBe(false);
+    expect(await canList('carol', 'groups/trip/members')).toBe(false);
   });
 
   it('creates no group that already lists people', async () => {

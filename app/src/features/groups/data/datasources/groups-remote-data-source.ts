@@ -34,7 +34,10 @@ export interface GroupsRemoteDataSource {
   watchGroupMembers(groupId: string): Stream<GroupMemberModel[]>;
   /** A new id for a person without an account, which no account id can equal. */
   newGuestId(): string;
-  /** Puts the people in the group's list, each with their member document, in one batch. */
+  /**
+   * Puts the people in the group's list, each with their member document, in one batch. Their
+   * e-mail addresses are not stored: whoever has the group's code may read these documents.
+   */
   addGuests(groupId: string, guests: readonly (NewGuest & { readonly id: string })[], addedBy: string): Promise<void>;
   /** Takes an unclaimed person off the group's list and deletes their member document, in one batch. */
   removeGuest(group: GroupEntity, guestId: string): Promise<void>;
@@ -251,7 +254,6 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
       batch.set(groupRef.collection('members').doc(guest.id), {
         userId: guest.id,
         name: guest.name,
-        ...(guest.email === undefined || guest.email === '' ? {} : { email: guest.email }),
         role: GUEST_ROLE,
         addedBy,
         joinedAt: serverTimestamp(),

@@ -1,8 +1,8 @@
 import { GroupMemberModel } from './group-member-model.ts';
 
 /**
- * The group's members as screens and balances see them: the users, each with the people without
- * an account they claimed, then the people nobody has claimed yet. A claimed person's own document
+ * The group's members as screens and balances see them: the users as stored, each with the people
+ * without an account they claimed, then the people nobody has claimed yet, in the order added. A claimed person's own document
  * stays stored but is not listed, so the group shows one member, not two; a person the group no
  * longer lists (removed) is left out.
  */
@@ -29,5 +29,8 @@ export function rosterOf(
     const claimed = claimedBy.get(member.userId);
     users.push(claimed ? new GroupMemberModel({ ...member, claimedGuestIds: claimed }) : member);
   }
+  // People in the order they were added, which is how the group's list holds them.
+  const place = new Map(guestIds.map((id, index) => [id, index] as const));
+  guests.sort((a, b) => place.get(a.userId)! - place.get(b.userId)!);
   return [...users, ...guests];
 }
