@@ -48,6 +48,8 @@ export interface GroupsRemoteDataSource {
   claimGuest(group: GroupEntity, guestId: string, userId: string, userName: string): Promise<void>;
   /** Who claimed the person, or null while nobody has. */
   getGuestClaim(groupId: string, guestId: string): Promise<string | null>;
+  /** The group's people nobody has claimed yet, in the order added, as someone about to join may read them. */
+  getUnclaimedGuests(group: GroupEntity): Promise<GroupMemberModel[]>;
 }
 
 /** Text as it prints, empty for a missing value. */
@@ -288,6 +290,23 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
     if (!snapshot.exists) return null;
     const userId = snapshot.data()?.['userId'];
     return typeof userId === 'string' ? userId : null;
+  }
+
+  async getUnclaimedGuests(group: GroupEntity): Promise<GroupMemberModel[]> {
+    const groupRef = this.store.doc(`groups/${group.id}`);
+    // One by one: whoever is not a member yet may read each by id, but list none.
+    const read = await Promise.all(
+      group.guestIds.map(async (guestId) => {
+        const [member, claim] = await Promise.all([
+          groupRef.collection('members').doc(guestId).get(),
+          groupRef.collection('guestClaims').doc(guestId).get(),
+        ]);
+        if (!member.exists || claim.exists) return null;
+        const person = GroupMemberModel.fromJson(documentMap(member, 'userId'));
+        return person.isGuest ? person : null;
+      }),
+    );
+    return read.filter((person): person is GroupMemberModel => person !== null);
   }
 
   private async readClaims(groupRef: DocumentReference): Promise<Map<string, string>> {

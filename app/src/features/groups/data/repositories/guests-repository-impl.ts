@@ -39,4 +39,8 @@ export class GuestsRepositoryImpl implements GuestsRepository {
   getGuestClaim(groupId: string, guestId: string): Promise<Result<string | null>> {
     return guardStoreCall(() => this.remote.getGuestClaim(groupId, guestId));
   }
+
+  getUnclaimedGuests(group: GroupEntity): Promise<Result<GroupMemberEntity[]>> {
+    return guardStoreCall(() => this.remote.getUnclaimedGuests(group));
+  }
 }

@@ -21,4 +21,6 @@ export interface GuestsRepository {
   claimGuest(group: GroupEntity, guestId: string, userId: string, userName: string): Promise<Result<void>>;
   /** Who claimed the person, or null. */
   getGuestClaim(groupId: string, guestId: string): Promise<Result<string | null>>;
+  /** The people nobody has claimed yet, as someone about to join may read them. */
+  getUnclaimedGuests(group: GroupEntity): Promise<Result<GroupMemberEntity[]>>;
 }

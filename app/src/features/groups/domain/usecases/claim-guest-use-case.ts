@@ -28,6 +28,12 @@ export class ClaimGuestUseCase {
     return (await this.claimed(group.id, guest, userId)) ?? Result.failure<void>(outcome.failure);
   }
 
+  /** Who the joiner may say they are: nobody when the group lists no one without an account. */
+  async unclaimedGuests(group: GroupEntity): Promise<Result<GroupMemberEntity[]>> {
+    if (group.guestIds.length === 0) return Result.success([]);
+    return this.repository.getUnclaimedGuests(group);
+  }
+
   /** The outcome already decided by a stored claim, or null while nobody has claimed the person. */
   private async claimed(
     groupId: string,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -13,9 +14,12 @@ export function memberInitial(name: string): string {
   return first === undefined ? 'M' : first.toUpperCase();
 }
 
-export function MemberCard({ member }: { member: GroupMemberEntity }) {
+/** What a person without an account is marked with, wherever the group's members are listed. */
+export const notOnBrenvaleYet = 'Not on Brenvale yet';
+
+export function MemberCard({ member, actions }: { member: GroupMemberEntity; actions?: ReactNode }) {
   const title = member.name !== '' ? member.name : member.email;
-  const subtitle = member.email !== '' ? member.email : 'Group Member';
+  const subtitle = member.isGuest ? notOnBrenvaleYet : member.email !== '' ? member.email : 'Group Member';
   const photo = member.photoUrl ? pictureAddressOf(member.photoUrl) : undefined;
 
   return (
@@ -67,6 +71,8 @@ export function MemberCard({ member }: { member: GroupMemberEntity }) {
               return { fontWeight: 600, color: readableOn(cyan, tint), backgroundColor: tint };
             }}
           />
+        ) : member.isGuest ? (
+          actions
         ) : (
           <Chip label="Member" size="small" />
         )}
