@@ -25,7 +25,7 @@ export class ClaimGuestUseCase {
     const outcome = await this.repository.claimGuest(group, guest.userId, userId, userName);
     if (outcome.isSuccess()) return outcome;
     // Refused: most likely someone claimed them meanwhile, which deserves a message of its own.
-    return (await this.claimed(group.id, guest, userId)) ?? Result.failure<void>(outcome.failure);
+    return (await this.claimed(group.id, guest, userId)) ?? Result.failure(outcome.failure);
   }
 
   /** Who the joiner may say they are: nobody when the group lists no one without an account. */
@@ -43,7 +43,7 @@ export class ClaimGuestUseCase {
     const claim = await this.repository.getGuestClaim(groupId, guest.userId);
     if (claim.isFailure() || claim.value === null) return null;
     if (claim.value === userId) return Result.success();
-    return Result.failure<void>(alreadyClaimed(guest.name));
+    return Result.failure(alreadyClaimed(guest.name));
   }
 }
 
