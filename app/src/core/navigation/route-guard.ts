@@ -1,3 +1,4 @@
+import { isWellFormedGuestId } from '@brenvale/protocol';
 import { isLoading, valueOrNone, type AsyncState } from '../providers/async-state.ts';
 
 export interface RouteGuardInput {
@@ -41,6 +42,15 @@ export function inviteIdFrom(path: string, query: URLSearchParams): string | nul
   return id === '' ? null : id;
 }
 
+/**
+ * An invite sent for a person without an account names them (`?as=`); kept with the group id
+ * through sign-in, the join screen still picks them.
+ */
+function withInvitedPerson(invite: string, query: URLSearchParams): string {
+  const person = query.get('as');
+  return isWellFormedGuestId(person) ? `${invite}?as=${person}` : invite;
+}
+
 /** Decides where a requested address may go; it changes nothing itself. */
 export function routeGuard({
   location,
@@ -57,7 +67,7 @@ export function routeGuard({
   const signedIn = valueOrNone(authState) != null;
 
   if (!signedIn && !loading) {
-    const kept = invite ?? pendingInvite;
+    const kept = (invite === null ? null : withInvitedPerson(invite, query)) ?? pendingInvite;
     if (!isPublic && location !== '/') return { redirect: '/sign-in', pendingInvite: kept };
     return { pendingInvite: kept };
   }

@@ -261,7 +261,10 @@ function Invitation({ group, asGuest }: { group: GroupEntity; asGuest: string | 
   const claiming = guests?.find((guest) => guest.userId === selected);
 
   function signInToJoin() {
-    container.set(pendingInviteGroupIdProvider, group.id);
+    container.set(
+      pendingInviteGroupIdProvider,
+      asGuest === undefined ? group.id : `${group.id}?as=${encodeURIComponent(asGuest)}`,
+    );
     navigation.push('/sign-in');
   }
 
