@@ -18,6 +18,7 @@ import { readText, readTextList } from '../../../../core/store/document-fields.t
 import { GroupMemberModel } from '../models/group-member-model.ts';
 import { GroupModel } from '../models/group-model.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
+import { markWaitingToSync } from '../../../../core/utils/waiting-to-sync.ts';
 
 export interface GroupsRemoteDataSource {
   /** Takes a group without id and gives it back with its new id. */
@@ -222,7 +223,12 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
             (snapshot) =>
               guard(
                 () =>
-                  (stored = snapshot.docs.map((doc) => GroupMemberModel.fromJson(documentMap(doc, 'userId')))),
+                  (stored = snapshot.docs.map((doc) =>
+                    markWaitingToSync(
+                      GroupMemberModel.fromJson(documentMap(doc, 'userId')),
+                      doc.metadata.hasPendingWrites,
+                    ),
+                  )),
               ),
             fail,
           ),

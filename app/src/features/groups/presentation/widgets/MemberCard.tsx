@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { WaitingToSyncMark } from '../../../../core/widgets/WaitingToSyncMark.tsx';
 import { pictureAddressOf } from '../../../../core/utils/picture-address.ts';
 import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 
@@ -56,6 +57,7 @@ export function MemberCard({ member, actions }: { member: GroupMemberEntity; act
           >
             {subtitle}
           </Typography>
+          <WaitingToSyncMark record={member} />
         </Box>
         {member.isAdmin ? (
           <Chip

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { toCents } from '../../../../core/utils/money.ts';
-import { BalancesByCurrencyUseCase, type CurrencyExpense } from './balances-by-currency-use-case.ts';
-import { CalculateBalancesUseCase } from './calculate-balances-use-case.ts';
-import { ExplainPaymentUseCase } from './explain-payment-use-case.ts';
-import { PairwiseDebtsUseCase } from './pairwise-debts-use-case.ts';
-import { SimplifyDebtsUseCase } from './simplify-debts-use-case.ts';
-import type { ExpenseEntity } from '../../../expenses/index.ts';
-import type { SettlementEntity } from '../../../settlements/index.ts';
+import { toCents } from '../src/core/utils/money.ts';
+import { BalancesByCurrencyUseCase } from '../src/features/balances/domain/usecases/balances-by-currency-use-case.ts';
+import { CalculateBalancesUseCase } from '../src/features/balances/domain/usecases/calculate-balances-use-case.ts';
+import { ExplainPaymentUseCase } from '../src/features/balances/domain/usecases/explain-payment-use-case.ts';
+import { PairwiseDebtsUseCase } from '../src/features/balances/domain/usecases/pairwise-debts-use-case.ts';
+import { SimplifyDebtsUseCase } from '../src/features/balances/domain/usecases/simplify-debts-use-case.ts';
+import { ExpenseEntity } from '../src/features/expenses/domain/entities/expense-entity.ts';
+import { SettlementEntity } from '../src/features/settlements/domain/entities/settlement-entity.ts';
 
 const byCurrency = new BalancesByCurrencyUseCase(
   new CalculateBalancesUseCase(),
@@ -16,17 +16,35 @@ const byCurrency = new BalancesByCurrencyUseCase(
 
 const day = new Date('2026-03-01T12:00:00Z');
 const expense = (id: string, paidBy: string, amount: number, splits: [string, number][]) =>
-  ({
+  new ExpenseEntity({
     id,
     title: id,
-    date: day,
-    paidBy,
     amount,
     currency: 'USD',
+    date: day,
+    category: 'food',
+    paidBy,
+    groupId: 'g',
+    splitMethod: 'exact',
     splits: new Map(splits),
-  }) as CurrencyExpense & ExpenseEntity;
+    createdBy: paidBy,
+    createdAt: day,
+  });
 const payment = (id: string, fromUserId: string, toUserId: string, amount: number) =>
-  ({ id, date: day, fromUserId, toUserId, amount, currency: 'USD' }) as SettlementEntity;
+  new SettlementEntity({
+    id,
+    groupId: 'g',
+    fromUserId,
+    fromUserName: '',
+    toUserId,
+    toUserName: '',
+    amount,
+    currency: 'USD',
+    method: 'cash',
+    date: day,
+    createdBy: fromUserId,
+    createdAt: day,
+  });
 
 // A and B have accounts; S was added by name and paid for things; C joined and claimed S.
 const records = {
