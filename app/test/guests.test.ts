@@ -150,11 +150,10 @@ describe.each(['sqlite', 'postgres'] as const)('people without an account on %s'
     await pay(ana, group, sam, ana.uid, 12.5);
     const before = await balancesIn(ana, group);
     expect(before.get(sam)).toBe(-3334 + 2001 - 1001 + 1250);
-    // Ben joining and Ben's expense; nothing was sent to Sam, who has nowhere to be told.
-    expect((await feedOf(ana)).map((notice) => notice['type'])).toEqual(
-      expect.arrayContaining(['addedToGroup', 'newExpense']),
+    // Ben joining, Ben's expense and the payment to her; nothing went to Sam, who has nowhere to be told.
+    expect((await feedOf(ana)).map((notice) => notice['type']).sort()).toEqual(
+      ['addedToGroup', 'newExpense', 'settlementRecorded'].sort(),
     );
-    expect(await feedOf(ana)).toHaveLength(2);
 
     const claimed = await cleo.registry
       .resolve(ClaimGuestUseCaseToken)
@@ -260,11 +259,9 @@ describe.each(['sqlite', 'postgres'] as const)('people without an account on %s'
     await pay(ana, group, ana.uid, sam, 30);
     expect(valueOf(await remove())).toBeUndefined();
     expect((await readGroup(ana, group.id)).guestIds).not.toContain(sam);
-    expect((await membersOf(ana, group.id)).map((member) => member.name)).toEqual([
-      'Ana',
-      'Ben',
-      'Tia',
-      'Uma Rao',
-    ]);
+    // Users as stored, then the people in the order they were added.
+    const names = (await membersOf(ana, group.id)).map((member) => member.name);
+    expect(names.slice(2)).toEqual(['Tia', 'Uma Rao']);
+    expect(names.slice(0, 2).sort()).toEqual(['Ana', 'Ben']);
   });
 });

@@ -25,8 +25,8 @@ export class SettlementsRemoteDataSourceImpl implements SettlementsRemoteDataSou
     const saved = ref.set(stored.toJson());
     // Queued right behind the payment rather than after its commit, so that one recorded offline
     // keeps its notice across a reload; a lost notice must not make the payment look failed.
-    // Nobody is told of a payment they recorded themselves, nor a person without an account.
-    const untold = stored.toUserId === '' || stored.toUserId === stored.createdBy || isGuestId(stored.toUserId);
+    // A person without an account has nowhere to be told.
+    const untold = stored.toUserId === '' || isGuestId(stored.toUserId);
     const noticed = untold ? Promise.resolve() : this.notifyPayee(stored);
     await saved;
     await noticed;
