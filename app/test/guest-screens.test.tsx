@@ -4,14 +4,11 @@ import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../src/core/di/service-registry.ts';
 import { ScreenRoute } from '../src/core/navigation/ScreenRoute.tsx';
 import { groupParams, joinGroupParams } from '../src/core/navigation/route-params.ts';
-import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
-import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import type { GroupEntity } from '../src/features/groups/index.ts';
 import { GroupDetailPage } from '../src/features/groups/presentation/pages/GroupDetailPage.tsx';
 import { JoinGroupPage } from '../src/features/groups/presentation/pages/JoinGroupPage.tsx';
 import { AddGuestsUseCaseToken } from '../src/features/groups/groups-dependencies.ts';
-import { configureRegistry, groupOf, person, type Person } from './support/group-devices.ts';
+import { configureRegistry, groupOf, person, recordExpense, type Person } from './support/group-devices.ts';
 import { renderScreenRouter } from './support/screen-router.tsx';
 import { valueOf } from './support/results.ts';
 
@@ -59,29 +56,6 @@ async function addPerson(name: string) {
 
 const memberRow = (name: string) => screen.getByText(name, { selector: 'p' }).closest('li')!;
 
-async function spend(amount: number, paidBy: string, splits: [string, number][]) {
-  await new ExpensesRemoteDataSourceImpl(
-    asha.store,
-    asha.identity,
-    new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
-  ).addExpense(
-    new ExpenseModel({
-      id: '',
-      title: 'Dinner',
-      amount,
-      currency: 'USD',
-      date: new Date(),
-      category: 'food',
-      paidBy,
-      groupId: group.id,
-      splitMethod: 'exact',
-      splits: new Map(splits),
-      createdBy: asha.uid,
-      createdAt: new Date(),
-    }),
-  );
-}
-
 describe('people not on Brenvale yet, through the screens', () => {
   it('adds a person by name, refuses the same name again, and keeps a person who owes', async () => {
     await configureRegistry(getIt, asha);
@@ -101,7 +75,7 @@ describe('people not on Brenvale yet, through the screens', () => {
     expect(screen.getAllByText('Sam', { selector: 'p' })).toHaveLength(1);
 
     const sam = valueOf(await asha.groups.getGroup(group.id)).guestIds[0]!;
-    await spend(30, asha.uid, [
+    await recordExpense(asha, group, asha.uid, 30, [
       [asha.uid, 15],
       [sam, 15],
     ]);

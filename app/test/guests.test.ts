@@ -12,8 +12,6 @@ import {
   GetGroupBalancesUseCaseToken,
   GetUserBalanceTotalsUseCaseToken,
 } from '../src/features/balances/balances-dependencies.ts';
-import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
-import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
 import type { GroupEntity, GroupMemberEntity } from '../src/features/groups/domain/entities/group-entity.ts';
 import {
   AddGuestsUseCaseToken,
@@ -22,10 +20,16 @@ import {
   RemoveGuestUseCaseToken,
   WatchGroupMembersUseCaseToken,
 } from '../src/features/groups/groups-dependencies.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { SettlementsRemoteDataSourceImpl } from '../src/features/settlements/data/datasources/settlements-remote-data-source.ts';
 import { SettlementModel } from '../src/features/settlements/data/models/settlement-model.ts';
-import { configureRegistry, feedOf, groupOf, person, type Person } from './support/group-devices.ts';
+import {
+  configureRegistry,
+  feedOf,
+  groupOf,
+  person,
+  recordExpense,
+  type Person,
+} from './support/group-devices.ts';
 import { failureOf, valueOf } from './support/results.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null;
@@ -71,35 +75,6 @@ describe.each(['sqlite', 'postgres'] as const)('people without an account on %s'
     return added[0]!.userId;
   }
 
-  async function spend(
-    payer: Phone,
-    group: GroupEntity,
-    paidBy: string,
-    amount: number,
-    splits: [string, number][],
-  ) {
-    await new ExpensesRemoteDataSourceImpl(
-      payer.store,
-      payer.identity,
-      new PersonalExpensesRemoteDataSourceImpl(payer.store, payer.identity),
-    ).addExpense(
-      new ExpenseModel({
-        id: '',
-        title: 'Dinner',
-        amount,
-        currency: group.defaultCurrency,
-        date: new Date(),
-        category: 'food',
-        paidBy,
-        groupId: group.id,
-        splitMethod: 'exact',
-        splits: new Map(splits),
-        createdBy: payer.uid,
-        createdAt: new Date(),
-      }),
-    );
-  }
-
   async function pay(by: Phone, group: GroupEntity, from: string, to: string, amount: number) {
     await new SettlementsRemoteDataSourceImpl(by.store).addSettlement(
       new SettlementModel({
@@ -138,12 +113,12 @@ describe.each(['sqlite', 'postgres'] as const)('people without an account on %s'
     expect(group.guestIds).toEqual([sam]);
     expect(group.memberIds).toEqual([ana.uid, ben.uid]);
     // Odd cents on purpose: 100.00 in three, then Sam paying part back and paying for Ben.
-    await spend(ana, group, ana.uid, 100, [
+    await recordExpense(ana, group, ana.uid, 100, [
       [ana.uid, 33.33],
       [ben.uid, 33.33],
       [sam, 33.34],
     ]);
-    await spend(ben, group, sam, 20.01, [
+    await recordExpense(ben, group, sam, 20.01, [
       [ben.uid, 10],
       [sam, 10.01],
     ]);
@@ -248,12 +223,12 @@ describe.each(['sqlite', 'postgres'] as const)('people without an account on %s'
 
     // Removing: refused with what they owe while they owe, allowed once settled.
     const remove = () => ben.registry.resolve(RemoveGuestUseCaseToken).call(group.id, sam);
-    await spend(ana, group, ana.uid, 30, [
+    await recordExpense(ana, group, ana.uid, 30, [
       [ana.uid, 15],
       [sam, 15],
     ]);
     expect(failureOf(await remove()).message).toBe('Sam owes $15.00. Settle up before removing them.');
-    await spend(ana, group, sam, 45, [[ana.uid, 45]]);
+    await recordExpense(ana, group, sam, 45, [[ana.uid, 45]]);
     expect(failureOf(await remove()).message).toBe('Sam is owed $30.00. Settle up before removing them.');
     expect((await readGroup(ana, group.id)).guestIds).toContain(sam);
     await pay(ana, group, ana.uid, sam, 30);

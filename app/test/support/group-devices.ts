@@ -9,6 +9,9 @@ import { GroupsRemoteDataSourceImpl } from '../../src/features/groups/data/datas
 import { GroupsRepositoryImpl } from '../../src/features/groups/data/repositories/groups-repository-impl.ts';
 import { GroupType, type GroupEntity } from '../../src/features/groups/domain/entities/group-entity.ts';
 import { CreateGroupUseCase } from '../../src/features/groups/domain/usecases/create-group-use-case.ts';
+import { ExpensesRemoteDataSourceImpl } from '../../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
+import { ExpenseModel } from '../../src/features/expenses/data/models/expense-model.ts';
+import { PersonalExpensesRemoteDataSourceImpl } from '../../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { type ServerAddress, signedInDevice, type TestDevice } from './signed-in-user.ts';
 
 export interface Person extends TestDevice {
@@ -75,4 +78,35 @@ export function configureRegistry(
     googleSignIn: new UnconfiguredGoogleSignInClient(),
     api: device.api,
   });
+}
+
+/** A group expense saved by `saver` as the app saves one, with exact shares; ids may be anyone's. */
+export async function recordExpense(
+  saver: TestDevice,
+  group: Pick<GroupEntity, 'id' | 'defaultCurrency'>,
+  paidBy: string,
+  amount: number,
+  shares: readonly (readonly [string, number])[],
+  title = 'Dinner',
+): Promise<void> {
+  await new ExpensesRemoteDataSourceImpl(
+    saver.store,
+    saver.identity,
+    new PersonalExpensesRemoteDataSourceImpl(saver.store, saver.identity),
+  ).addExpense(
+    new ExpenseModel({
+      id: '',
+      title,
+      amount,
+      currency: group.defaultCurrency,
+      date: new Date(),
+      category: 'food',
+      paidBy,
+      groupId: group.id,
+      splitMethod: 'exact',
+      splits: new Map(shares),
+      createdBy: saver.uid,
+      createdAt: new Date(),
+    }),
+  );
 }
