@@ -25,12 +25,9 @@ import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/
 import { currentUserProvider } from '../../../auth/index.ts';
 import { askForNotificationsOnce } from '../../../notifications/index.ts';
 import type { GroupEntity, GroupMemberEntity } from '../../domain/entities/group-entity.ts';
-import {
-  ClaimGuestUseCaseToken,
-  GetGroupUseCaseToken,
-  JoinGroupUseCaseToken,
-} from '../../groups-dependencies.ts';
+import { GetGroupUseCaseToken, JoinGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { cleanJoinCode } from '../clean-join-code.ts';
+import { claimPerson, readUnclaimedPeople } from '../providers/guest-providers.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
@@ -89,23 +86,20 @@ function useUnclaimedGuests(group: GroupEntity, wanted: boolean, reads: number):
   useEffect(() => {
     if (!wanted) return undefined;
     let current = true;
-    void getIt
-      .resolve(ClaimGuestUseCaseToken)
-      .unclaimedGuests(group)
-      .then(
-        (result) => {
-          // Unreadable, they cannot be chosen: joining goes on as someone new.
-          if (current)
-            setFinished({
-              key,
-              guests: result.fold(
-                () => [],
-                (guests) => guests,
-              ),
-            });
-        },
-        () => current && setFinished({ key, guests: [] }),
-      );
+    void readUnclaimedPeople(group).then(
+      (result) => {
+        // Unreadable, they cannot be chosen: joining goes on as someone new.
+        if (current)
+          setFinished({
+            key,
+            guests: result.fold(
+              () => [],
+              (guests) => guests,
+            ),
+          });
+      },
+      () => current && setFinished({ key, guests: [] }),
+    );
     return () => {
       current = false;
     };
@@ -275,7 +269,7 @@ function Invitation({ group, asGuest }: { group: GroupEntity; asGuest: string | 
     setJoining(true);
     try {
       const joined = claiming
-        ? await getIt.resolve(ClaimGuestUseCaseToken).call(group, claiming, user.uid, user.name)
+        ? await claimPerson(group, claiming, user.uid, user.name)
         : await getIt.resolve(JoinGroupUseCaseToken).call(group, user.uid, user.name);
       if (!mounted.current) return;
       if (joined.isFailure()) {

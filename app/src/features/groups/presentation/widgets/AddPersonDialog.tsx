@@ -7,13 +7,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { unexpectedErrorMessage } from '../../../../core/error/failures.ts';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import { AddGuestsUseCaseToken } from '../../groups-dependencies.ts';
+import { addPeople } from '../providers/guest-providers.ts';
 
 export interface AddedPerson {
   readonly id: string;
@@ -46,9 +45,7 @@ export function AddPersonDialog({ open, groupId, userId, onClose, onAdded }: Add
     setSaving(true);
     setError(null);
     try {
-      const outcome = await waitUnlessOffline(
-        getIt.resolve(AddGuestsUseCaseToken).call(groupId, [{ name, email }], userId),
-      );
+      const outcome = await waitUnlessOffline(addPeople(groupId, [{ name, email }], userId));
       if (!mounted.current) return;
       if (outcome.settled && outcome.value.isFailure()) {
         setError(outcome.value.failure.message);

@@ -5,13 +5,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { unexpectedErrorMessage } from '../../../../core/error/failures.ts';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
-import { RemoveGuestUseCaseToken } from '../../groups-dependencies.ts';
+import { removePerson } from '../providers/guest-providers.ts';
 
 const titleId = 'remove-person-dialog-title';
 
@@ -35,9 +34,7 @@ export function RemovePersonDialog({
     if (person === null || removing) return;
     setRemoving(true);
     try {
-      const outcome = await waitUnlessOffline(
-        getIt.resolve(RemoveGuestUseCaseToken).call(groupId, person.userId),
-      );
+      const outcome = await waitUnlessOffline(removePerson(groupId, person.userId));
       if (!mounted.current) return;
       if (outcome.settled && outcome.value.isFailure()) {
         onClose();
