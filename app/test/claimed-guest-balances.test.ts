@@ -6,7 +6,7 @@ import { ExplainPaymentUseCase } from '../src/features/balances/domain/usecases/
 import { PairwiseDebtsUseCase } from '../src/features/balances/domain/usecases/pairwise-debts-use-case.ts';
 import { SimplifyDebtsUseCase } from '../src/features/balances/domain/usecases/simplify-debts-use-case.ts';
 import { ExpenseEntity } from '../src/features/expenses/domain/entities/expense-entity.ts';
-import { SettlementEntity } from '../src/features/settlements/domain/entities/settlement-entity.ts';
+import { SettlementEntity } from '../src/core/kernel/settlement-entity.ts';
 
 const byCurrency = new BalancesByCurrencyUseCase(
   new CalculateBalancesUseCase(),

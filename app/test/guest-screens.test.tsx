@@ -5,7 +5,7 @@ import { getIt } from '../src/core/di/service-registry.ts';
 import { ScreenRoute } from '../src/core/navigation/ScreenRoute.tsx';
 import { groupParams, joinGroupParams } from '../src/core/navigation/route-params.ts';
 import type { GroupEntity } from '../src/features/groups/index.ts';
-import { GroupDetailPage } from '../src/features/groups/presentation/pages/GroupDetailPage.tsx';
+import { GroupDetailPage } from '../src/app/group-screens.tsx';
 import { JoinGroupPage } from '../src/features/groups/presentation/pages/JoinGroupPage.tsx';
 import { AddGuestsUseCaseToken } from '../src/features/groups/groups-dependencies.ts';
 import { configureRegistry, groupOf, person, recordExpense, type Person } from './support/group-devices.ts';

@@ -12,6 +12,7 @@ import {
   GetGroupBalancesUseCaseToken,
   GetUserBalanceTotalsUseCaseToken,
 } from '../src/features/balances/balances-dependencies.ts';
+import { NotifyGroupOfExpenseUseCaseToken } from '../src/features/expenses/expenses-dependencies.ts';
 import type { GroupEntity, GroupMemberEntity } from '../src/features/groups/domain/entities/group-entity.ts';
 import {
   AddGuestsUseCaseToken,
@@ -118,10 +119,11 @@ describe.each(['sqlite', 'postgres'] as const)('people without an account on %s'
       [ben.uid, 33.33],
       [sam, 33.34],
     ]);
-    await recordExpense(ben, group, sam, 20.01, [
+    const taxi = await recordExpense(ben, group, sam, 20.01, [
       [ben.uid, 10],
       [sam, 10.01],
     ]);
+    await ben.registry.resolve(NotifyGroupOfExpenseUseCaseToken).call(taxi);
     await pay(ana, group, sam, ana.uid, 12.5);
     const before = await balancesIn(ana, group);
     expect(before.get(sam)).toBe(-3334 + 2001 - 1001 + 1250);

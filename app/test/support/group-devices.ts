@@ -11,7 +11,6 @@ import { GroupType, type GroupEntity } from '../../src/features/groups/domain/en
 import { CreateGroupUseCase } from '../../src/features/groups/domain/usecases/create-group-use-case.ts';
 import { ExpensesRemoteDataSourceImpl } from '../../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../../src/features/expenses/data/models/expense-model.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { type ServerAddress, signedInDevice, type TestDevice } from './signed-in-user.ts';
 
 export interface Person extends TestDevice {
@@ -80,7 +79,7 @@ export function configureRegistry(
   });
 }
 
-/** A group expense saved by `saver` as the app saves one, with exact shares; ids may be anyone's. */
+/** A group expense saved by `saver` with exact shares, told to nobody; ids may be anyone's. */
 export async function recordExpense(
   saver: TestDevice,
   group: Pick<GroupEntity, 'id' | 'defaultCurrency'>,
@@ -88,12 +87,8 @@ export async function recordExpense(
   amount: number,
   shares: readonly (readonly [string, number])[],
   title = 'Dinner',
-): Promise<void> {
-  await new ExpensesRemoteDataSourceImpl(
-    saver.store,
-    saver.identity,
-    new PersonalExpensesRemoteDataSourceImpl(saver.store, saver.identity),
-  ).addExpense(
+): Promise<ExpenseModel> {
+  return new ExpensesRemoteDataSourceImpl(saver.store).addExpense(
     new ExpenseModel({
       id: '',
       title,

@@ -1,6 +1,6 @@
 import { toCents } from '../../../../core/utils/money.ts';
 import type { ExpenseEntity } from '../../../expenses/index.ts';
-import type { SettlementEntity } from '../../../settlements/index.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { DebtTransaction } from '../entities/debt-transaction.ts';
 
@@ -45,7 +45,7 @@ export class ExplainPaymentUseCase {
     part: CurrencyBalances<ExpenseEntity, SettlementEntity>,
     payment: DebtTransaction,
   ): PaymentExplanation {
-    const as = (id: string): string => part.claims.get(id) ?? id;
+    const as = (id: string): string => part.claims?.get(id) ?? id;
     const account = (userId: string): MemberAccount => ({
       userId,
       balanceCents: toCents(part.balances.get(userId) ?? 0),

@@ -1,11 +1,12 @@
 import { GUEST_ID_PREFIX } from '@brenvale/protocol';
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
-import type { Stream } from '../../../../core/providers/stream.ts';
+import type { Stream, Unsubscribe } from '../../../../core/providers/stream.ts';
 import {
   arrayUnion,
   type DocumentData,
   type DocumentReference,
   type DocumentStore,
+  type QuerySnapshot,
   serverTimestamp,
   type WriteBatch,
 } from '../../../../core/store/document-store.ts';
@@ -27,12 +28,14 @@ export interface GroupsRemoteDataSource {
   getUserGroups(userId: string): Stream<GroupModel[]>;
   getGroup(groupId: string): Promise<GroupModel>;
   getGroupMembers(groupId: string): Promise<GroupMemberModel[]>;
+  /** The group on every change; a group that is gone (or out of reach) ends the stream with an error. */
+  watchGroup(groupId: string): Stream<GroupModel>;
+  /** The members as `getGroupMembers` lists them, again on every change of the group, its members or its claims. */
+  watchGroupMembers(groupId: string): Stream<GroupMemberModel[]>;
   /** Adds the user to a group read just before and tells each earlier member, all or nothing. */
   joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void>;
   /** The one field of the group that any member may change. */
   setSimplifyDebts(groupId: string, on: boolean): Promise<void>;
-  /** The members as `getGroupMembers` lists them, again on every change of the group, its members or its claims. */
-  watchGroupMembers(groupId: string): Stream<GroupMemberModel[]>;
   /** A new id for a person without an account, which no account id can equal. */
   newGuestId(): string;
   /**
@@ -117,7 +120,6 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
     // Only members may list a group's members, and a missing group has none to list.
     if (!snapshot.exists) return [];
     const group: DocumentData = snapshot.data() ?? {};
-    const memberIds = readTextList(group, 'memberIds');
     const guestIds = readTextList(group, 'guestIds');
     const [documents, claims] = await Promise.all([
       groupRef.collection('members').get(),
@@ -128,8 +130,108 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
       const stored = documents.docs.map((doc) => GroupMemberModel.fromJson(documentMap(doc, 'userId')));
       return rosterOf(stored, guestIds, claims);
     }
+    return this.membersFromProfiles(group);
+  }
 
-    // Groups whose creator never got a member document still list everyone in `memberIds`.
+  watchGroup(groupId: string): Stream<GroupModel> {
+    return (onNext, onError) =>
+      this.store.doc(`groups/${groupId}`).watch((snapshot) => {
+        if (!snapshot.exists) {
+          onError(new Error('Group not found'));
+          return;
+        }
+        try {
+          onNext(GroupModel.fromJson(documentMap(snapshot)));
+        } catch (error) {
+          onError(error);
+        }
+      }, onError);
+  }
+
+  watchGroupMembers(groupId: string): Stream<GroupMemberModel[]> {
+    return (onNext, onError) => {
+      const groupRef = this.store.doc(`groups/${groupId}`);
+      let ended = false;
+      let group: DocumentData = {};
+      let documents: QuerySnapshot | undefined;
+      let claims: Map<string, string> | undefined;
+      // Each answer is numbered, so that a slow read of profiles never overwrites a newer list.
+      let answers = 0;
+      let stopMembers: Unsubscribe | undefined;
+      let stopClaims: Unsubscribe | undefined;
+      let stopGroup: Unsubscribe | undefined;
+      const stopLists = (): void => {
+        stopMembers?.();
+        stopMembers = undefined;
+        stopClaims?.();
+        stopClaims = undefined;
+        documents = undefined;
+        claims = undefined;
+      };
+      const stop = (): void => {
+        ended = true;
+        stopLists();
+        stopGroup?.();
+        stopGroup = undefined;
+      };
+      const fail = (error: unknown): void => {
+        if (ended) return;
+        stop();
+        onError(error);
+      };
+      // Nothing is shown until the members and the claims have both answered, so that a claimed
+      // person never shows beside their claimer.
+      const answer = (): void => {
+        if (ended || documents === undefined || claims === undefined) return;
+        const mine = ++answers;
+        if (!documents.empty) {
+          try {
+            const stored = documents.docs.map((doc) =>
+              markWaitingToSync(
+                GroupMemberModel.fromJson(documentMap(doc, 'userId')),
+                doc.metadata.hasPendingWrites,
+              ),
+            );
+            onNext(rosterOf(stored, readTextList(group, 'guestIds'), claims));
+          } catch (error) {
+            fail(error);
+          }
+          return;
+        }
+        this.membersFromProfiles(group).then((members) => {
+          if (!ended && mine === answers) onNext(members);
+        }, fail);
+      };
+      stopGroup = groupRef.watch((snapshot) => {
+        if (ended) return;
+        // Only members may list a group's members, and a missing group has none to list.
+        if (!snapshot.exists) {
+          stopLists();
+          answers += 1;
+          onNext([]);
+          return;
+        }
+        group = snapshot.data() ?? {};
+        if (stopMembers === undefined) {
+          stopMembers = groupRef.collection('members').watch((next) => {
+            documents = next;
+            answer();
+          }, fail);
+          stopClaims = groupRef.collection('guestClaims').watch((next) => {
+            claims = claimsOf(next.docs.map((doc) => doc.data()));
+            answer();
+          }, fail);
+        } else answer();
+      }, fail);
+      // The group may fail before its unsubscribe function is in hand.
+      if (ended) stop();
+      return stop;
+    };
+  }
+
+  /** Groups whose creator never got a member document still list everyone in `memberIds`. */
+  private async membersFromProfiles(group: DocumentData): Promise<GroupMemberModel[]> {
+    const memberIds = readTextList(group, 'memberIds');
     const createdBy = readText(group, 'createdBy', '');
     const members: GroupMemberModel[] = [];
     for (const userId of memberIds) {
@@ -179,70 +281,6 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
 
   async setSimplifyDebts(groupId: string, on: boolean): Promise<void> {
     await this.store.doc(`groups/${groupId}`).update({ simplifyDebts: on });
-  }
-
-  watchGroupMembers(groupId: string): Stream<GroupMemberModel[]> {
-    const groupRef = this.store.doc(`groups/${groupId}`);
-    return (onNext, onError) => {
-      let group: DocumentData | null | undefined;
-      let stored: GroupMemberModel[] | undefined;
-      let claims: Map<string, string> | undefined;
-      let ended = false;
-      const stops: (() => void)[] = [];
-      const stop = (): void => {
-        ended = true;
-        for (const unsubscribe of stops.splice(0)) unsubscribe();
-      };
-      const fail = (error: unknown): void => {
-        if (ended) return;
-        stop();
-        onError(error);
-      };
-      // Nothing is shown until all three have answered, so a claimed person never shows twice.
-      const emit = (): void => {
-        if (ended || group === undefined || stored === undefined || claims === undefined) return;
-        if (group === null) return onNext([]);
-        onNext(rosterOf(stored, readTextList(group, 'guestIds'), claims));
-      };
-      const guard = (apply: () => void): void => {
-        try {
-          apply();
-        } catch (error) {
-          fail(error);
-          return;
-        }
-        emit();
-      };
-      try {
-        stops.push(
-          groupRef.watch(
-            (snapshot) => guard(() => (group = snapshot.exists ? (snapshot.data() ?? {}) : null)),
-            fail,
-          ),
-          groupRef.collection('members').watch(
-            (snapshot) =>
-              guard(
-                () =>
-                  (stored = snapshot.docs.map((doc) =>
-                    markWaitingToSync(
-                      GroupMemberModel.fromJson(documentMap(doc, 'userId')),
-                      doc.metadata.hasPendingWrites,
-                    ),
-                  )),
-              ),
-            fail,
-          ),
-          groupRef.collection('guestClaims').watch(
-            (snapshot) => guard(() => (claims = claimsOf(snapshot.docs.map((doc) => doc.data())))),
-            fail,
-          ),
-        );
-      } catch (error) {
-        fail(error);
-      }
-      if (ended) stop();
-      return stop;
-    };
   }
 
   newGuestId(): string {

@@ -1,5 +1,4 @@
-import { type Result, guardLiveList, guardStoreCall } from '../../../../core/error/failures.ts';
-import type { Stream } from '../../../../core/providers/stream.ts';
+import { type Result, guardStoreCall } from '../../../../core/error/failures.ts';
 import type { GroupEntity, GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 import type { NewGuest } from '../../domain/entities/new-guest.ts';
 import type { GuestsRepository } from '../../domain/repositories/guests-repository.ts';
@@ -10,10 +9,6 @@ export class GuestsRepositoryImpl implements GuestsRepository {
 
   constructor(remote: GroupsRemoteDataSource) {
     this.remote = remote;
-  }
-
-  watchGroupMembers(groupId: string): Stream<Result<GroupMemberEntity[]>> {
-    return guardLiveList<GroupMemberEntity[]>(this.remote.watchGroupMembers(groupId));
   }
 
   newGuestId(): string {

@@ -1,12 +1,9 @@
 import type { Result } from '../../../../core/error/failures.ts';
-import type { Stream } from '../../../../core/providers/stream.ts';
 import type { GroupEntity, GroupMemberEntity } from '../entities/group-entity.ts';
 import type { NewGuest } from '../entities/new-guest.ts';
 
-/** A group's people without an account, their claims, and the member list they change. */
+/** A group's people without an account and their claims. */
 export interface GuestsRepository {
-  /** The members, as `GroupsRepository.getGroupMembers` lists them, on every change. */
-  watchGroupMembers(groupId: string): Stream<Result<GroupMemberEntity[]>>;
   /** A new id for a person without an account. */
   newGuestId(): string;
   /** People without an account, each under their id, in one batch. */

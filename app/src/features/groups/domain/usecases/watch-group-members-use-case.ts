@@ -1,13 +1,13 @@
 import type { Result } from '../../../../core/error/failures.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { GroupMemberEntity } from '../entities/group-entity.ts';
-import type { GuestsRepository } from '../repositories/guests-repository.ts';
+import type { GroupsRepository } from '../repositories/groups-repository.ts';
 
-/** The group's members on every change: a claim, a person added or removed, someone joining. */
+/** The group's members as they join, leave and rename. */
 export class WatchGroupMembersUseCase {
-  private readonly repository: GuestsRepository;
+  private readonly repository: GroupsRepository;
 
-  constructor(repository: GuestsRepository) {
+  constructor(repository: GroupsRepository) {
     this.repository = repository;
   }
 

@@ -47,11 +47,11 @@ export function AddPersonDialog({ open, groupId, userId, onClose, onAdded }: Add
     try {
       const outcome = await waitUnlessOffline(addPeople(groupId, [{ name, email }], userId));
       if (!mounted.current) return;
-      if (outcome.settled && outcome.value.isFailure()) {
+      if (outcome.confirmed && outcome.value.isFailure()) {
         setError(outcome.value.failure.message);
         return;
       }
-      const added = outcome.settled
+      const added = outcome.confirmed
         ? outcome.value.fold(
             () => undefined,
             (list) => list[0],

@@ -36,7 +36,7 @@ export function RemovePersonDialog({
     try {
       const outcome = await waitUnlessOffline(removePerson(groupId, person.userId));
       if (!mounted.current) return;
-      if (outcome.settled && outcome.value.isFailure()) {
+      if (outcome.confirmed && outcome.value.isFailure()) {
         onClose();
         showMessage(outcome.value.failure.message, { kind: 'error' });
         return;
