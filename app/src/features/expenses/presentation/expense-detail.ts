@@ -1,4 +1,5 @@
-import type { GroupMemberEntity } from '../../groups/index.ts';
+import { type GroupMemberEntity, memberIdOf } from '../../groups/index.ts';
+import { toCents } from '../../../core/utils/money.ts';
 import type { ExpenseEntity } from '../domain/entities/expense-entity.ts';
 import { memberNameFor } from './member-name.ts';
 
@@ -20,13 +21,19 @@ export function expenseDetailFacts(
   uid: string | undefined,
   inGroup: boolean,
 ): ExpenseDetailFacts {
+  // What the records say of a person the user claimed is said of the user.
+  const paidByYou = uid !== undefined && memberIdOf(members, expense.paidBy) === uid;
   const canChange =
-    (uid !== undefined && (uid === expense.paidBy || uid === expense.createdBy)) || expense.createdBy === '';
+    (uid !== undefined && (paidByYou || uid === expense.createdBy)) || expense.createdBy === '';
+  let yourShareCents = 0;
+  expense.splits.forEach((share, memberId) => {
+    if (uid !== undefined && memberIdOf(members, memberId) === uid) yourShareCents += toCents(share);
+  });
   return {
     canChange,
     canDelete: canChange && inGroup,
-    paidByYou: uid !== undefined && uid === expense.paidBy,
-    yourShare: (uid === undefined ? undefined : expense.splits.get(uid)) ?? 0,
+    paidByYou,
+    yourShare: yourShareCents / 100,
     nameOf: (memberId) => memberNameFor(memberId, members, uid),
   };
 }
