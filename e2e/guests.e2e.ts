@@ -120,8 +120,14 @@ describe('a friend who is not on Brenvale', { timeout: 90_000 }, () => {
     await pathOf(page, `/groups/${groupId}`);
 
     await openTab(page, 'Balances');
-    await balanceRow(page, 'You').filter({ hasText: 'Owes ₹20.00' }).waitFor();
+    const mine = balanceRow(page, 'You').filter({ hasText: 'Owes ₹20.00' });
+    await mine.waitFor();
     await shot(page, 'cleo-has-sams-balance');
+    // The arithmetic behind it is Sam's: his dinner share and his payment.
+    await mine.click();
+    const breakdown = page.getByRole('region', { name: 'Calculation Breakdown for You' });
+    await breakdown.getByText('- ₹30.00').waitFor();
+    await breakdown.getByText('+ ₹10.00').waitFor();
 
     // Ana's phone never reloaded: Sam became Cleo, with the same balance.
     await balanceRow(ana.page, 'Cleo Park').filter({ hasText: 'Owes ₹20.00' }).waitFor(live);
