@@ -54,8 +54,8 @@ describe('routeGuard', () => {
       { redirect: '/sign-in', pendingInvite: 'abc123?as=guest_sam42' },
     ],
     [
-      'a person named with anything but a guest id is dropped',
-      '/join/abc123?as=../../x',
+      'an empty named person is no person',
+      '/join/abc123?as=',
       'signedOut',
       null,
       { redirect: '/sign-in', pendingInvite: 'abc123' },

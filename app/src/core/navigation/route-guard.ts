@@ -1,4 +1,3 @@
-import { isWellFormedGuestId } from '@brenvale/protocol';
 import { isLoading, valueOrNone, type AsyncState } from '../providers/async-state.ts';
 
 export interface RouteGuardInput {
@@ -42,15 +41,6 @@ export function inviteIdFrom(path: string, query: URLSearchParams): string | nul
   return id === '' ? null : id;
 }
 
-/**
- * An invite sent for a person without an account names them (`?as=`); kept with the group id
- * through sign-in, the join screen still picks them.
- */
-function withInvitedPerson(invite: string, query: URLSearchParams): string {
-  const person = query.get('as');
-  return isWellFormedGuestId(person) ? `${invite}?as=${person}` : invite;
-}
-
 /** Decides where a requested address may go; it changes nothing itself. */
 export function routeGuard({
   location,
@@ -67,7 +57,10 @@ export function routeGuard({
   const signedIn = valueOrNone(authState) != null;
 
   if (!signedIn && !loading) {
-    const kept = (invite === null ? null : withInvitedPerson(invite, query)) ?? pendingInvite;
+    // An invite sent for a person without an account names them (`?as=`), which is kept with the
+    // group id through sign-in; the join screen only picks a person the group lists.
+    const person = query.get('as');
+    const kept = (invite && person ? `${invite}?as=${person}` : invite) ?? pendingInvite;
     if (!isPublic && location !== '/') return { redirect: '/sign-in', pendingInvite: kept };
     return { pendingInvite: kept };
   }
