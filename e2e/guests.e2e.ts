@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   animationsDone,
+  createGroupIn,
+  joinGroupIn,
   pathOf,
   saveScreenshot,
   signUp,
@@ -52,16 +54,9 @@ function balanceRow(page: Page, name: string) {
 describe('a friend who is not on Brenvale', { timeout: 90_000 }, () => {
   test('Ana makes the group, Ben joins, and Ana adds Sam by name', async () => {
     ana = await signedUp('Ana Lima');
-    await ana.page.goto('/groups/create');
-    await ana.page.getByLabel('Group Name').fill(groupName);
-    await ana.page.getByRole('button', { name: 'Create Group', exact: true }).click();
-    await pathOf(ana.page, /^\/groups\/(?!create$)[^/]+$/);
-    groupId = decodeURIComponent(new URL(ana.page.url()).pathname.split('/')[2]!);
-
+    groupId = await createGroupIn(ana.page, groupName);
     ben = await signedUp('Ben Ode');
-    await ben.page.goto(`/join/${groupId}`);
-    await ben.page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
-    await pathOf(ben.page, `/groups/${groupId}`);
+    await joinGroupIn(ben.page, groupId, groupName);
 
     await openTab(ana.page, 'Members');
     await ana.page.getByRole('button', { name: 'Add Person' }).click();
