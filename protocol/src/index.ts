@@ -12,3 +12,4 @@ export * from './query-eval.ts';
 export * from './write-apply.ts';
 export * from './rates.ts';
 export * from './expense-limits.ts';
+export * from './guests.ts';

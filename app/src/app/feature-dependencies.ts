@@ -6,7 +6,8 @@ import {
 } from '../features/budget/budget-dependencies.ts';
 import { registerDirectTransactionsDependencies } from '../features/direct_transactions/direct-transactions-dependencies.ts';
 import { registerExpensesDependencies } from '../features/expenses/expenses-dependencies.ts';
-import { registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
+import { MemberBalancesToken, registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
+import { GetGroupBalancesUseCaseToken } from '../features/balances/balances-dependencies.ts';
 import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
 import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
 import { registerPersonalExpensesDependencies } from '../features/personal_expenses/personal-expenses-dependencies.ts';
@@ -27,6 +28,8 @@ export function registerFeatureDependencies(registry: ServiceRegistry, config: P
   registerNotificationsDependencies(registry, config?.vapidPublicKey);
   registerProfileScreenDependencies(registry);
   registerSearchDependencies(registry);
+  // Removing a person without an account asks the balances whether they are settled.
+  registry.registerLazySingleton(MemberBalancesToken, () => registry.resolve(GetGroupBalancesUseCaseToken));
   // A saved personal expense may take the month past a budget threshold.
   registry.registerLazySingleton(PersonalSpendingListenerToken, () =>
     registry.resolve(BudgetWarningTriggerToken),

@@ -1,7 +1,7 @@
 import { amountValidatorFor } from '../../../core/utils/amount-validators.ts';
 import { validateExpenseTitle } from '../../../core/utils/validators.ts';
 import type { UserEntity } from '../../auth/index.ts';
-import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
+import { type GroupEntity, GroupMemberEntity, memberIdOf } from '../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
 import type { RateSuggestion } from '../domain/usecases/suggest-rate-use-case.ts';
 import { expenseRateField, type ExpenseRateField } from './expense-rate.ts';
@@ -282,7 +282,7 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     membersLoading,
     participantIds,
     payerId,
-    shownPayerId: members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId,
+    shownPayerId: shownPayerOf(members, payerId),
     currency,
     currencyPending,
     waitingForGroup: currencyPending || membersLoading || seriesPending,
@@ -388,4 +388,10 @@ export function expenseToSave(
       exchange: view.rate.exchange,
     }),
   };
+}
+
+/** The member the payer selector shows: the payer, their claimer when they were claimed, else the first. */
+function shownPayerOf(members: readonly GroupMemberEntity[], payerId: string): string | undefined {
+  const shown = memberIdOf(members, payerId);
+  return members.some((member) => member.userId === shown) ? shown : members[0]?.userId;
 }
