@@ -30,6 +30,7 @@ import { TEST_PASSWORD } from './support/signed-in-user.ts';
 import { feedOf, groupOf, person } from './support/group-devices.ts';
 import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
 import { expenseSaverOf } from './support/expense-saver.ts';
+import { loadedStore } from './support/deferred-store.ts';
 
 // The server's clock runs a day ahead, so its timestamps cannot be mistaken for the device's.
 const SERVER_CLOCK_OFFSET_MS = 24 * 60 * 60 * 1000;
@@ -682,7 +683,9 @@ describe('leaving the account', () => {
       .catch(() => undefined);
     await vi.waitFor(async () => expect(await queuedOnDisk(uid)).toBe(1));
 
-    await leave(new AuthRemoteDataSourceImpl(identity, tab.store, new UnconfiguredGoogleSignInClient()));
+    await leave(
+      new AuthRemoteDataSourceImpl(identity, loadedStore(tab.store), new UnconfiguredGoogleSignInClient()),
+    );
     expect(identity.currentUser).toBeNull();
     expect(await databaseNames()).not.toContain(cacheDatabaseName(uid));
     tab.environment.setOnline(true);

@@ -8,6 +8,7 @@ import { registerDirectTransactionsDependencies } from '../features/direct_trans
 import { registerExpensesDependencies } from '../features/expenses/expenses-dependencies.ts';
 import { registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
 import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
+import { registerProfileDependencies } from '../features/profile/profile-dependencies.ts';
 import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
 import { registerPersonalExpensesDependencies } from '../features/personal_expenses/personal-expenses-dependencies.ts';
 import { PersonalSpendingListenerToken } from '../core/kernel/personal-spending.ts';
@@ -17,6 +18,7 @@ import type { ServiceRegistry } from '../core/di/service-registry.ts';
 
 /** Every feature past the entry screens, in the registry's order. */
 export function registerFeatureDependencies(registry: ServiceRegistry, config: PublicConfig | null): void {
+  registerProfileDependencies(registry);
   registerGroupsDependencies(registry);
   registerExpensesDependencies(registry);
   registerBalancesDependencies(registry);

@@ -10,6 +10,7 @@ import { GroupsRepositoryImpl } from '../../src/features/groups/data/repositorie
 import { GroupType, type GroupEntity } from '../../src/features/groups/domain/entities/group-entity.ts';
 import { CreateGroupUseCase } from '../../src/features/groups/domain/usecases/create-group-use-case.ts';
 import { signedInDevice, type TestDevice } from './signed-in-user.ts';
+import { loadedStore } from './deferred-store.ts';
 
 export interface Person extends TestDevice {
   name: string;
@@ -70,7 +71,7 @@ export function configureRegistry(
 ): Promise<void> {
   return configureDependencies(registry, {
     identity: device.identity,
-    store: device.store,
+    store: loadedStore(device.store),
     localStorage: new LocalStorageService(device.storage),
     googleSignIn: new UnconfiguredGoogleSignInClient(),
     api: device.api,
