@@ -15,12 +15,17 @@ import { registerCoreRoutes } from './http/core-routes.ts';
 import { registerPhotoRoutes } from './http/photo-routes.ts';
 import { registerPushRoutes } from './http/push-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
+import { registerRatesRoutes } from './http/rates-routes.ts';
+import { RatesFetcher } from './rates/rates-fetcher.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
 import { moveLegacySubscriptions } from './push/subscription-registry.ts';
 import { NotificationQuota } from './live/notification-quota.ts';
 import { pruneWriteReceipts, WriteReceiptCap } from './live/write-receipts.ts';
+import { Scheduler } from './jobs/scheduler.ts';
+import { recurringExpensesJob } from './jobs/recurring-expenses.ts';
+import { MovableClock, registerTestClockRoutes } from './http/test-clock-routes.ts';
 
 export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
   app: FastifyInstance;
@@ -31,6 +36,10 @@ export interface RunningServer<Engine extends DocumentStorage = DocumentStorage>
   engine: Engine;
   identityStore: IdentityStore;
   identity: IdentityService;
+  /** Fetches the operator's rates source; null without one. */
+  ratesFetcher: RatesFetcher | null;
+  /** The server's jobs (repeating expenses); `runNow` runs them at once. */
+  scheduler: Scheduler;
   close(): Promise<void>;
 }
 
@@ -51,6 +60,13 @@ export interface ServerOptions {
   pushCa?: string;
   /** How long pushes may take; tests shorten it. */
   pushTiming?: { deadlineMs: number; failingDeadlineMs: number };
+  /** How the rates source is fetched, and how often; tests bring their own. */
+  ratesFetch?: { fetch?: typeof globalThis.fetch; everyMs?: number; timeoutMs?: number };
+  /**
+   * The clock by which scheduled jobs fall due (`now` by default); tests move it, and run the jobs
+   * with `scheduler.runNow()` rather than waiting for its timer.
+   */
+  schedulerClock?: () => number;
 }
 
 // Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB. A user's
@@ -63,6 +79,8 @@ const PUSH_DEADLINE_MS = 10_000;
 const PUSH_FAILING_DEADLINE_MS = 2_000;
 const PUSH_MAX_FAILURES = 3;
 const RECEIPT_PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
+/** Repeating expenses fall due at a minute of the day: looking every minute is on time. */
+const SCHEDULER_EVERY_MS = 60 * 1000;
 
 /** Lost connections come in bursts (every pooled one at a restart): one line per burst is enough. */
 const LOST_DATABASE_EVERY_MS = 10_000;
@@ -174,6 +192,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   });
   await registerPhotoRoutes(app, { settings, identity, engine, photos, rateLimitStore });
   await registerPushRoutes(app, { identity, engine, rateLimitStore });
+  await registerRatesRoutes(app, { identity, rates: backend.rates, rateLimitStore });
   later.socket = await registerStoreSocket(app, {
     engine,
     hub,
@@ -196,6 +215,17 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     },
   });
 
+  // With the test setting, the scheduler's clock can be moved forward over HTTP.
+  const testClock = settings.schedulerTestClock ? new MovableClock(options.schedulerClock ?? now) : null;
+  const scheduler = new Scheduler({
+    clock: testClock?.now ?? options.schedulerClock ?? now,
+    lock: backend.jobLock,
+    everyMs: SCHEDULER_EVERY_MS,
+    log: app.log,
+  });
+  scheduler.add(recurringExpensesJob({ engine, identityStore, storeNow: now, log: app.log }));
+  if (testClock !== null) registerTestClockRoutes(app, testClock, scheduler);
+
   const pruneReceipts = async (): Promise<void> => {
     try {
       await pruneWriteReceipts(engine, now());
@@ -207,11 +237,24 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const receiptPruner = setInterval(() => void pruneReceipts(), RECEIPT_PRUNE_EVERY_MS);
   receiptPruner.unref();
 
+  const ratesFetcher =
+    settings.ratesUrl === null
+      ? null
+      : new RatesFetcher({
+          url: settings.ratesUrl,
+          store: backend.rates,
+          log: { warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) },
+          now,
+          ...options.ratesFetch,
+        });
+
   let closed = false;
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
     clearInterval(receiptPruner);
+    await ratesFetcher?.stop();
+    await scheduler.close();
     hub.closeAll();
     await push.close();
     await app.close();
@@ -219,8 +262,22 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   };
 
   await app.listen({ port: settings.port, host: settings.host });
+  // After listening: the first fetch runs beside requests, which never wait for it.
+  ratesFetcher?.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, url: `http://${host}:${port}`, port, settings, engine, identityStore, identity, close };
+  scheduler.start();
+  return {
+    app,
+    url: `http://${host}:${port}`,
+    port,
+    settings,
+    engine,
+    identityStore,
+    identity,
+    ratesFetcher,
+    scheduler,
+    close,
+  };
 }

@@ -22,6 +22,8 @@ export type ApiBody = { readonly json: object } | { readonly bytes: Blob; readon
 export interface ApiClient {
   /** The reply's JSON, or null for an answer without a body (204). */
   post(route: string, body: ApiBody): Promise<unknown>;
+  /** The reply's JSON to a read; `route` carries its query. */
+  get(route: string): Promise<unknown>;
 }
 
 /** Loads the client's code on first use, so that it stays out of the first screen's download. */
@@ -34,10 +36,18 @@ export class DeferredApiClient implements ApiClient {
   }
 
   async post(route: string, body: ApiBody): Promise<unknown> {
+    return (await this.client()).post(route, body);
+  }
+
+  async get(route: string): Promise<unknown> {
+    return (await this.client()).get(route);
+  }
+
+  private client(): Promise<ApiClient> {
     this.loading ??= this.load().catch((error: unknown) => {
       this.loading = null;
       throw new ApiError('unavailable', 0, `The app could not load a part of itself: ${String(error)}`);
     });
-    return (await this.loading).post(route, body);
+    return this.loading;
   }
 }

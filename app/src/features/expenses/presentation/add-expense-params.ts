@@ -4,11 +4,14 @@ import { ExpenseEntity, type ExpenseEntityProps } from '../domain/entities/expen
 export interface AddExpenseParams {
   readonly groupId?: string;
   readonly expenseToEdit?: ExpenseEntity;
+  /** The edited expense is an occurrence whose series changes with it from there on. */
+  readonly following?: boolean;
 }
 
-/** The in-memory value that "/expenses/add" takes: the expense to edit. */
+/** The in-memory value that "/expenses/add" takes: the expense to edit, and whether its series follows. */
 export interface AddExpenseNavigationState {
   readonly expenseToEdit: ExpenseEntity;
+  readonly following?: boolean;
 }
 
 /**
@@ -28,5 +31,6 @@ export function addExpenseParams({ query, state }: RouteInput): AddExpenseParams
   return {
     groupId: optionalParam(query, 'groupId'),
     expenseToEdit: expenseFrom(stateField(state, 'expenseToEdit')),
+    following: stateField(state, 'following') === true,
   };
 }

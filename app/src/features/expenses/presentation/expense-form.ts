@@ -3,6 +3,14 @@ import { validateExpenseTitle } from '../../../core/utils/validators.ts';
 import type { UserEntity } from '../../auth/index.ts';
 import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
+import type { RateSuggestion } from '../domain/usecases/suggest-rate-use-case.ts';
+import { expenseRateField, type ExpenseRateField } from './expense-rate.ts';
+import {
+  noRepeat,
+  repeatChoiceOf,
+  type RecurringExpenseEntity,
+  type RepeatChoice,
+} from '../domain/entities/recurring-expense-entity.ts';
 import {
   calculateSplits,
   liveTotal,
@@ -31,6 +39,10 @@ export interface ExpenseFormFields {
   readonly currency: string | null;
   /** Empty until the user picks one: then the signed-in member, else the group's first. */
   readonly payerId: string;
+  /** The rate to the group's currency as typed; null until typed, so the field shows its prefill. */
+  readonly rate: string | null;
+  /** Null until the user picks one: then no repeat, or from an occurrence on, its series' own. */
+  readonly repeat: RepeatChoice | null;
 }
 
 /** The editor's state: what the user entered, and what the screen was opened with. */
@@ -47,6 +59,8 @@ export interface ExpenseFormState extends ExpenseFormFields {
   readonly typed: TypedSplitValues;
   /** An edited expense as it was opened: its shares stay while none of it changes. */
   readonly stored: StoredSplit | undefined;
+  /** Editing an occurrence "and the following": its series takes the saved values from it on. */
+  readonly following: boolean;
   readonly saving: boolean;
 }
 
@@ -71,11 +85,13 @@ export function amountText(amount: number): string {
 export interface ExpenseFormStart {
   readonly groupId?: string | undefined;
   readonly expenseToEdit?: ExpenseEntity | undefined;
+  /** The edited expense is an occurrence whose series changes with it from there on. */
+  readonly following?: boolean | undefined;
 }
 
 /** The form as it opens: empty for a new expense, the stored values for an edited one. */
 export function initialExpenseForm(
-  { groupId, expenseToEdit }: ExpenseFormStart,
+  { groupId, expenseToEdit, following }: ExpenseFormStart,
   newExpenseId: () => string,
   now: Date,
 ): ExpenseFormState {
@@ -94,6 +110,7 @@ export function initialExpenseForm(
     splitMethod: expenseToEdit?.splitMethod ?? SplitMethod.equal,
     currency: expenseToEdit?.currency ?? null,
     payerId: expenseToEdit?.paidBy ?? '',
+    rate: null,
     participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
@@ -103,6 +120,8 @@ export function initialExpenseForm(
       splits: expenseToEdit.splits,
       typed,
     },
+    repeat: null,
+    following: expenseToEdit !== undefined && following === true,
     saving: false,
   };
 }
@@ -110,7 +129,12 @@ export function initialExpenseForm(
 export function expenseFormReducer(state: ExpenseFormState, action: ExpenseFormAction): ExpenseFormState {
   switch (action.type) {
     case 'edit':
-      return { ...state, ...action.changes };
+      // A rate typed for one currency is none for another: a new currency prefills again.
+      return action.changes.currency !== undefined &&
+        action.changes.currency !== state.currency &&
+        action.changes.rate === undefined
+        ? { ...state, ...action.changes, rate: null }
+        : { ...state, ...action.changes };
     case 'pickGroup':
       // Another group has other members: who pays and shares starts again from its defaults.
       return { ...state, groupId: action.groupId, participantIds: null, payerId: '' };
@@ -134,6 +158,12 @@ export interface ExpenseEditorData {
   /** The members of the selected group: empty until read, and when the read failed. */
   readonly members: readonly GroupMemberEntity[];
   readonly membersLoading: boolean;
+  /** The rate offered for an expense in another currency than its group's, once read. */
+  readonly rateSuggestion?: RateSuggestion | null;
+  /** Editing from an occurrence on: its series once read (undefined until then, null when there is none). */
+  readonly series: RecurringExpenseEntity | null | undefined;
+  /** The zone a new series is kept in: the device's. */
+  readonly deviceTimeZone: string;
 }
 
 /** What the screen draws, worked out from the form and what was read. */
@@ -158,6 +188,15 @@ export interface ExpenseFormView {
   /** The amount while it is valid. */
   readonly total: number | undefined;
   readonly splitContext: SplitContext;
+  /** The rate to the group's currency, for an expense in another. */
+  readonly rate: ExpenseRateField;
+  /** A new expense may repeat, and an occurrence edited "and the following" changes its series. */
+  readonly repeatOffered: boolean;
+  readonly repeat: RepeatChoice;
+  /** The creator's zone: the series' own, or the device's for a new one. */
+  readonly repeatTimeZone: string;
+  /** The series the save changes from this occurrence on, once read. */
+  readonly series: RecurringExpenseEntity | undefined;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -207,6 +246,13 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     selectedGroup === undefined &&
     !data.openedGroupFailed;
   const membersLoading = selectedGroupId !== undefined && data.membersLoading;
+  const groupCurrency =
+    selectedGroupId === undefined
+      ? undefined
+      : (selectedGroup?.defaultCurrency ?? state.expenseToEdit?.exchange?.currency);
+  const series = state.following ? (data.series ?? undefined) : undefined;
+  // From an occurrence on, the save waits for its series: the repeat shown is the series' own.
+  const seriesPending = state.following && data.series === undefined;
   return {
     editing,
     selectedGroupId,
@@ -218,9 +264,21 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     shownPayerId: members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId,
     currency,
     currencyPending,
-    waitingForGroup: currencyPending || membersLoading,
+    waitingForGroup: currencyPending || membersLoading || seriesPending,
     total: liveTotal(state.amount, currency),
     splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
+    rate: expenseRateField({
+      typed: state.rate,
+      currency,
+      groupCurrency,
+      date: state.date,
+      saved: state.expenseToEdit?.exchange,
+      suggestion: data.rateSuggestion ?? null,
+    }),
+    repeatOffered: !editing || series !== undefined,
+    repeat: state.repeat ?? (series === undefined ? noRepeat : repeatChoiceOf(series.rule)),
+    repeatTimeZone: series?.rule.timeZone ?? data.deviceTimeZone,
+    series,
   };
 }
 
@@ -250,7 +308,11 @@ export function expenseToSave(
   user: UserEntity,
   now: Date,
 ): ExpenseToSave {
-  const fieldProblem = amountValidatorFor(view.currency)(state.amount) ?? validateExpenseTitle(state.title);
+  const fieldProblem =
+    amountValidatorFor(view.currency)(state.amount) ??
+    validateExpenseTitle(state.title) ??
+    view.rate.problem ??
+    undefined;
   if (fieldProblem !== undefined) return { problem: fieldProblem };
   const total = Number(state.amount.trim());
   const payerId = view.payerId || user.uid;
@@ -278,6 +340,7 @@ export function expenseToSave(
       receiptUrl: edited?.receiptUrl,
       createdBy: edited?.createdBy ?? user.uid,
       createdAt: edited?.createdAt ?? now,
+      exchange: view.rate.exchange,
     }),
   };
 }

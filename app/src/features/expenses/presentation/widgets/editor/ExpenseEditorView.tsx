@@ -13,6 +13,8 @@ import type { EditorSectionProps } from './editor-section.ts';
 import { GroupSection } from './GroupSection.tsx';
 import { NoteSection } from './NoteSection.tsx';
 import { PayerSection } from './PayerSection.tsx';
+import { RateSection } from './RateSection.tsx';
+import { RepeatSection } from './RepeatSection.tsx';
 import { SplitSection } from './SplitSection.tsx';
 
 /** The editor's frame: its sections in order, and the button that saves. */
@@ -35,11 +37,13 @@ export function ExpenseEditorView({ editor }: EditorSectionProps) {
         <AppForm onSubmit={() => void editor.save()} aria-label={editing ? 'Edit Expense' : 'Add Expense'}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
             <AmountTitleSection editor={editor} />
+            <RateSection editor={editor} />
             <GroupSection editor={editor} />
             <PayerSection editor={editor} />
             <CategorySection editor={editor} />
             <SplitSection editor={editor} />
             <DateSection editor={editor} />
+            <RepeatSection editor={editor} />
             <NoteSection editor={editor} />
             <AppButtonFullWidth
               ref={mainAction}
