@@ -9,6 +9,7 @@ import { registerExpensesDependencies } from '../features/expenses/expenses-depe
 import { MemberBalancesToken, registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
 import { GetGroupBalancesUseCaseToken } from '../features/balances/balances-dependencies.ts';
 import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
+import { registerProfileDependencies } from '../features/profile/profile-dependencies.ts';
 import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
 import { registerPersonalExpensesDependencies } from '../features/personal_expenses/personal-expenses-dependencies.ts';
 import { PersonalSpendingListenerToken } from '../core/kernel/personal-spending.ts';
@@ -18,6 +19,7 @@ import type { ServiceRegistry } from '../core/di/service-registry.ts';
 
 /** Every feature past the entry screens, in the registry's order. */
 export function registerFeatureDependencies(registry: ServiceRegistry, config: PublicConfig | null): void {
+  registerProfileDependencies(registry);
   registerGroupsDependencies(registry);
   registerExpensesDependencies(registry);
   registerBalancesDependencies(registry);

@@ -12,6 +12,7 @@ import { CreateGroupUseCase } from '../../src/features/groups/domain/usecases/cr
 import { ExpensesRemoteDataSourceImpl } from '../../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../../src/features/expenses/data/models/expense-model.ts';
 import { type ServerAddress, signedInDevice, type TestDevice } from './signed-in-user.ts';
+import { loadedStore } from './deferred-store.ts';
 
 export interface Person extends TestDevice {
   name: string;
@@ -72,7 +73,7 @@ export function configureRegistry(
 ): Promise<void> {
   return configureDependencies(registry, {
     identity: device.identity,
-    store: device.store,
+    store: loadedStore(device.store),
     localStorage: new LocalStorageService(device.storage),
     googleSignIn: new UnconfiguredGoogleSignInClient(),
     api: device.api,
