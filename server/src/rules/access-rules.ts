@@ -256,6 +256,8 @@ export const accessRules: readonly Rule[] = [
       text(request.after, 'fromUserId') === request.ctx.uid &&
       text(request.after, 'createdBy') === request.ctx.uid,
   },
+  // Written by the server alone, in the transaction of each change it records.
+  { pattern: 'groups/{gid}/history/{id}', read: isMember, write: nobody },
   {
     pattern: 'notifications/{id}',
     read: nobody,
