@@ -7,6 +7,7 @@ import {
 import { registerDirectTransactionsDependencies } from '../features/direct_transactions/direct-transactions-dependencies.ts';
 import { registerExpensesDependencies } from '../features/expenses/expenses-dependencies.ts';
 import { registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
+import { registerHistoryDependencies } from '../features/history/history-dependencies.ts';
 import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
 import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
 import {
@@ -15,6 +16,7 @@ import {
 } from '../features/personal_expenses/personal-expenses-dependencies.ts';
 import { registerSearchDependencies } from '../features/search/search-dependencies.ts';
 import { registerSettlementsDependencies } from '../features/settlements/settlements-dependencies.ts';
+import { registerTransferDependencies } from '../features/transfer/transfer-dependencies.ts';
 import type { ServiceRegistry } from '../core/di/service-registry.ts';
 
 /** Every feature past the entry screens, in the registry's order. */
@@ -29,6 +31,8 @@ export function registerFeatureDependencies(registry: ServiceRegistry, config: P
   registerNotificationsDependencies(registry, config?.vapidPublicKey);
   registerProfileScreenDependencies(registry);
   registerSearchDependencies(registry);
+  registerHistoryDependencies(registry);
+  registerTransferDependencies(registry);
   // A saved personal expense may take the month past a budget threshold.
   registry.registerLazySingleton(PersonalSpendingListenerToken, () =>
     registry.resolve(BudgetWarningTriggerToken),

@@ -105,3 +105,22 @@ export const HelpSupportPage = featureScreen(() =>
     (module) => module.HelpSupportPage,
   ),
 );
+
+export const GroupHistoryPage = featureScreen(() =>
+  import('../features/history/presentation/pages/GroupHistoryPage.tsx').then(
+    (module) => module.GroupHistoryPage,
+  ),
+);
+export const ExportGroupPage = featureScreen(() =>
+  import('../features/transfer/presentation/pages/ExportGroupPage.tsx').then(
+    (module) => module.ExportGroupPage,
+  ),
+);
+export const ImportGroupPage = featureScreen(() =>
+  import('../features/transfer/presentation/pages/ImportGroupPage.tsx').then(
+    (module) => module.ImportGroupPage,
+  ),
+);
+export const MyDataPage = featureScreen(() =>
+  import('../features/transfer/presentation/pages/MyDataPage.tsx').then((module) => module.MyDataPage),
+);

@@ -5,3 +5,4 @@ export {
   registerProfileDependencies,
   UpdateUserProfileUseCaseToken,
 } from './profile-dependencies.ts';
+export { apiFailure, guardApiCall, type ApiFailureMessages } from './data/repositories/api-failure.ts';
