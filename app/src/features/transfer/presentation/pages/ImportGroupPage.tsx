@@ -80,6 +80,7 @@ export function ImportGroupPage() {
             : '';
         showMessage(
           `Imported ${count(done.expenses, 'expense')} and ${count(done.payments, 'payment')}${left}`,
+          { forNextScreen: true },
         );
         navigation.go(`/groups/${encodeURIComponent(done.groupId)}`);
       },
