@@ -128,7 +128,12 @@ export async function registerTransferRoutes(app: FastifyInstance, deps: Transfe
         .header('content-disposition', `attachment; filename="${name}"`)
         .header('cache-control', 'no-store')
         .header('x-content-type-options', 'nosniff')
-        .send(source instanceof Readable ? source : Readable.from(source));
+        // Bytes, not one object per page: the stream then holds 64 KiB ahead of the socket, not 16 pages.
+        .send(
+          source instanceof Readable
+            ? source
+            : Readable.from(source, { objectMode: false, highWaterMark: 64 * 1024 }),
+        );
 
     scope.get<{ Params: { gid: string }; Querystring: { format?: string } }>(
       `${groupsRoute}/:gid/export`,

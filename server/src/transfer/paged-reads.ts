@@ -31,6 +31,8 @@ export async function* readablePages(
     yield docs;
     if (docs.length < PAGE_SIZE) return;
     after = docs[docs.length - 1];
+    // SQLite answers at once: without a turn of the event loop, a long export would hold up every other request.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 

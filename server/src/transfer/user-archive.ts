@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { PassThrough, Readable } from 'node:stream';
 import archiver from 'archiver';
 import { stringify } from 'csv-stringify';
@@ -14,6 +15,9 @@ const OWN_COLLECTIONS: readonly { file: string; collection: string; csv: boolean
   { file: 'give-and-take', collection: 'direct_transactions', csv: true },
   { file: 'notifications', collection: 'notifications', csv: false },
 ];
+
+/** Entries are read as bytes, a little ahead of the compressor, never page upon page. */
+const BYTES = { objectMode: false, highWaterMark: 64 * 1024 };
 
 /** A plain file name from a group's name: letters, digits and dashes. */
 function fileName(name: string, id: string): string {
@@ -110,8 +114,7 @@ export function userArchive(deps: ArchiveDeps, uid: string, clock: ExportClock):
     const match = typeof picture === 'string' ? /\/v1\/photos\/([^/]+)\/([^/?#]+)$/.exec(picture) : null;
     if (match !== null && match[1] === uid) {
       const file = await deps.photos.find(uid, match[2]!);
-      if (file !== null)
-        await added(Readable.from((await import('node:fs')).createReadStream(file)), `picture/${match[2]}`);
+      if (file !== null) await added(fs.createReadStream(file), `picture/${match[2]}`);
     }
     const groups = engine.runQuery({
       collection: 'groups',
@@ -120,15 +123,18 @@ export function userArchive(deps: ArchiveDeps, uid: string, clock: ExportClock):
     });
     for (const group of await groups) {
       const base = `groups/${fileName(typeof group.data.name === 'string' ? group.data.name : '', group.id)}`;
-      await added(Readable.from(groupJson(engine, uid, group.id, deps.now())), `${base}.json`);
-      await added(Readable.from(groupCsv(engine, uid, group.id, clock)), `${base}.csv`);
+      await added(Readable.from(groupJson(engine, uid, group.id, deps.now()), BYTES), `${base}.json`);
+      await added(Readable.from(groupCsv(engine, uid, group.id, clock), BYTES), `${base}.csv`);
     }
     for (const own of OWN_COLLECTIONS) {
       const collection = `users/${uid}/${own.collection}`;
-      await added(Readable.from(jsonArray(readablePages(engine, uid, byId(collection)))), `${own.file}.json`);
+      await added(
+        Readable.from(jsonArray(readablePages(engine, uid, byId(collection))), BYTES),
+        `${own.file}.json`,
+      );
       if (own.csv)
         await added(
-          Readable.from(ownCsv(readablePages(engine, uid, byId(collection)), clock)),
+          Readable.from(ownCsv(readablePages(engine, uid, byId(collection)), clock), BYTES),
           `${own.file}.csv`,
         );
     }
