@@ -274,7 +274,7 @@ export function planSplitwise(text: string, target: ImportTarget): ImportPlan {
     }
     const day = DAY.exec(date);
     const time = day === null ? NaN : Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-    if (day === null || Number.isNaN(time) || new Date(time).getUTCDate() !== Number(day[3])) {
+    if (day === null || Number.isNaN(time) || new Date(time).toISOString().slice(0, 10) !== date) {
       problems.add(line, `The date "${date}" is not a day written as YYYY-MM-DD.`);
       return;
     }
@@ -559,7 +559,8 @@ export function planBrenvale(text: string, target: ImportTarget): ImportPlan {
       const value = data[field];
       if (typeof value === 'string' && nameOf.has(value)) copy[field] = targetOf(value);
     }
-    if (typeof copy.createdBy !== 'string' || !nameOf.has(data.createdBy as string))
+    // A payment is one the importer records here: the rules let no one put a payment in another's name.
+    if (collection === 'settlements' || typeof data.createdBy !== 'string' || !nameOf.has(data.createdBy))
       copy.createdBy = target.uid;
     for (const field of MEMBER_KEYED_FIELDS) {
       const value = data[field];
