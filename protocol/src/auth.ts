@@ -103,4 +103,6 @@ export interface ImportRefusal {
   problems: { line: number; message: string }[];
   /** Problems found beyond those listed. */
   more: number;
+  /** The people the file names who match no member of the group. */
+  missing: string[];
 }

@@ -320,9 +320,9 @@ describe.each(engineNames)('exports, imports and history on %s', (engineName) =>
       body: json,
     });
     expect(alone.status).toBe(400);
-    expect(((await alone.json()) as ImportRefusal).problems[0]!.message).toMatch(
-      /Not members of the group: (Ben, Cy|Cy, Ben)/,
-    );
+    const refusal = (await alone.json()) as ImportRefusal;
+    expect(refusal.problems[0]!.message).toMatch(/Not members of the group: (Ben, Cy|Cy, Ben)/);
+    expect([...refusal.missing].sort()).toEqual(['Ben', 'Cy']);
   });
 
   it('imports a Splitwise group export into the members of the same names', async () => {

@@ -251,6 +251,7 @@ export async function registerTransferRoutes(app: FastifyInstance, deps: Transfe
             ...errorBody('invalid-argument', error.message),
             problems: [...error.problems],
             more: error.more,
+            missing: [...error.missing],
           };
           return reply.code(400).send(body);
         }

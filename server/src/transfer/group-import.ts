@@ -32,6 +32,8 @@ export class ImportRefused extends Error {
   constructor(
     readonly problems: readonly ImportProblem[],
     readonly more = 0,
+    /** The names in the file that match no member, for the app to offer adding them. */
+    readonly missing: readonly string[] = [],
   ) {
     super(problems[0]?.message ?? 'The file cannot be imported');
   }
@@ -104,13 +106,13 @@ function minorOfAmount(amount: number, decimals: number): number | null {
 const key = (name: string): string => name.normalize('NFC').trim().toLowerCase();
 
 /**
- * The group's member of each name in the file, or problems naming those who are not members (or
- * whose name two members share).
+ * The group's member of each name in the file; refuses the file naming those who are not members
+ * (or whose name two members share).
  */
 function matchPeople(
   names: ReadonlyMap<string, number>,
   members: readonly ImportMember[],
-): Map<string, string> | ImportProblem[] {
+): Map<string, string> {
   const byName = new Map<string, ImportMember[]>();
   for (const member of members) {
     const list = byName.get(key(member.name)) ?? [];
@@ -137,7 +139,8 @@ function matchPeople(
       message: `Not members of the group: ${missing.join(', ')}. Add them to the group first, or rename them in the file to match a member.`,
     });
   }
-  return problems.length > 0 ? problems : matched;
+  if (problems.length > 0) throw new ImportRefused(problems, 0, missing);
+  return matched;
 }
 
 class Problems {
@@ -253,7 +256,6 @@ export function planSplitwise(text: string, target: ImportTarget): ImportPlan {
   }
   problems.throwIfAny();
   const matched = matchPeople(new Map(people.map((name) => [name, 1])), target.members);
-  if (Array.isArray(matched)) throw new ImportRefused(matched);
   const ids = people.map((name) => matched.get(name)!);
 
   const writes: PreparedWrite[] = [];
@@ -545,7 +547,6 @@ export function planBrenvale(text: string, target: ImportTarget): ImportPlan {
     if (!people.has(name)) people.set(name, firstLine.get(name) ?? 1);
   }
   const matched = matchPeople(people, target.members);
-  if (Array.isArray(matched)) throw new ImportRefused(matched);
   const targetOf = (memberId: string): string => matched.get(nameOf.get(memberId)!)!;
   const targetName = (memberId: string): string =>
     target.members.find((m) => m.id === targetOf(memberId))?.name ?? nameOf.get(memberId)!;

@@ -57,7 +57,12 @@ export class TransferRepositoryImpl implements TransferRepository {
       importMessages,
       (error) =>
         error instanceof ImportRefusedError
-          ? new ImportRefusedFailure(error.message, error.refusal.problems, error.refusal.more)
+          ? new ImportRefusedFailure(
+              error.message,
+              error.refusal.problems,
+              error.refusal.more,
+              error.refusal.missing ?? [],
+            )
           : undefined,
     );
   }

@@ -25,11 +25,19 @@ export class ImportRefusedFailure extends ValidationFailure {
   readonly problems: readonly ImportProblem[];
   /** Problems found beyond those listed. */
   readonly more: number;
+  /** The people the file names who are not members of the group. */
+  readonly missing: readonly string[];
 
-  constructor(message: string, problems: readonly ImportProblem[], more: number) {
+  constructor(
+    message: string,
+    problems: readonly ImportProblem[],
+    more: number,
+    missing: readonly string[] = [],
+  ) {
     super(message);
     this.problems = problems;
     this.more = more;
+    this.missing = missing;
   }
 }
 
