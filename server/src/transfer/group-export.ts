@@ -112,6 +112,32 @@ const CSV_OPTIONS = {
   bom: true,
 };
 
+export type CsvRow = (string | number)[];
+
+/** A spreadsheet of `header` and the rows of each page, written out a page at a time. */
+export async function* csvText(header: CsvRow, pages: AsyncIterable<CsvRow[]>): AsyncGenerator<string> {
+  const stringifier = stringify(CSV_OPTIONS);
+  const out: string[] = [];
+  stringifier.on('data', (chunk: Buffer | string) => out.push(chunk.toString()));
+  // The stringifier hands out what it has been given at once, synchronously.
+  const take = (): string => out.splice(0).join('');
+  stringifier.write(header);
+  for await (const rows of pages) {
+    for (const row of rows) stringifier.write(row);
+    const chunk = take();
+    if (chunk !== '') yield chunk;
+  }
+  const ended = new Promise<void>((resolve, reject) => {
+    stringifier.once('end', resolve);
+    stringifier.once('error', reject);
+  });
+  stringifier.end();
+  stringifier.resume();
+  await ended;
+  const rest = take();
+  if (rest !== '') yield rest;
+}
+
 /**
  * The group as a spreadsheet: one row per expense, then one per payment, each in date order, with a
  * column per member. Reads a page at a time, as `uid` may read it.
@@ -126,49 +152,29 @@ export async function* groupCsv(
   const members = await readableAll(engine, uid, `groups/${groupId}/members`);
   const columns = memberColumns(inGroupOrder(members, group));
   const names = new Map(columns.map((column) => [column.id, column.name]));
-  const stringifier = stringify(CSV_OPTIONS);
-  const out: string[] = [];
-  stringifier.on('data', (chunk: Buffer | string) => out.push(chunk.toString()));
-  const write = (row: (string | number)[]): void => void stringifier.write(row);
-  const flush = (): string => out.splice(0).join('');
-  write([
-    'Date',
-    'Title',
-    'Category',
-    'Amount',
-    'Currency',
-    'Rate',
-    'Paid by',
-    ...columns.map((c) => c.name),
-  ]);
-  for (const { collection, payment } of [
-    { collection: 'expenses', payment: false },
-    { collection: 'settlements', payment: true },
-  ]) {
-    const query = {
-      collection: `groups/${groupId}/${collection}`,
-      where: [],
-      orderBy: [{ field: 'date', direction: 'asc' as const }],
-    };
-    for await (const page of readablePages(engine, uid, query)) {
-      for (const doc of page) write(csvRow(doc, payment, columns, names, clock));
-      // The stringifier hands out what it has written at once, synchronously.
-      const chunk = flush();
-      if (chunk !== '') yield chunk;
+  async function* rows(): AsyncGenerator<CsvRow[]> {
+    for (const { collection, payment } of [
+      { collection: 'expenses', payment: false },
+      { collection: 'settlements', payment: true },
+    ]) {
+      const query = {
+        collection: `groups/${groupId}/${collection}`,
+        where: [],
+        orderBy: [{ field: 'date', direction: 'asc' as const }],
+      };
+      for await (const page of readablePages(engine, uid, query)) {
+        yield page.map((doc) => csvRow(doc, payment, columns, names, clock));
+      }
     }
   }
-  stringifier.end();
-  await new Promise<void>((resolve, reject) => {
-    stringifier.once('end', resolve);
-    stringifier.once('error', reject);
-    stringifier.resume();
-  });
-  const rest = flush();
-  if (rest !== '') yield rest;
+  yield* csvText(
+    ['Date', 'Title', 'Category', 'Amount', 'Currency', 'Rate', 'Paid by', ...columns.map((c) => c.name)],
+    rows(),
+  );
 }
 
 /** A document as the file holds it: its id, then its stored fields in wire form. */
-function fileDoc(doc: QueryDoc): string {
+export function fileDoc(doc: QueryDoc): string {
   return JSON.stringify({ id: doc.id, ...doc.data });
 }
 

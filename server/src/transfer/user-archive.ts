@@ -1,11 +1,18 @@
 import fs from 'node:fs';
 import { PassThrough, Readable } from 'node:stream';
 import archiver from 'archiver';
-import { stringify } from 'csv-stringify';
 import type { WireMap } from '@brenvale/protocol';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { DocumentStorage } from '../store/storage.ts';
-import { calendarDay, groupCsv, groupJson, type ExportClock } from './group-export.ts';
+import {
+  calendarDay,
+  csvText,
+  fileDoc,
+  groupCsv,
+  groupJson,
+  type CsvRow,
+  type ExportClock,
+} from './group-export.ts';
 import { byId, readablePages, type QueryDoc } from './paged-reads.ts';
 
 /** The user's own collections the archive holds, each as JSON, and those with amounts as CSV too. */
@@ -34,8 +41,8 @@ async function* jsonArray(pages: AsyncIterable<QueryDoc[]>): AsyncGenerator<stri
   yield '[';
   let first = true;
   for await (const page of pages) {
-    const text = page.map((doc) => JSON.stringify({ id: doc.id, ...doc.data })).join(',');
-    if (text === '') continue;
+    if (page.length === 0) continue;
+    const text = page.map((doc) => `\n${fileDoc(doc)}`).join(',');
     yield first ? text : `,${text}`;
     first = false;
   }
@@ -43,18 +50,14 @@ async function* jsonArray(pages: AsyncIterable<QueryDoc[]>): AsyncGenerator<stri
 }
 
 /** Rows of amounts a spreadsheet opens: date, title, category, amount, currency and the rest as notes. */
-async function* ownCsv(pages: AsyncIterable<QueryDoc[]>, clock: ExportClock): AsyncGenerator<string> {
-  const stringifier = stringify({ record_delimiter: 'windows', escape_formulas: true, bom: true });
-  const out: string[] = [];
-  stringifier.on('data', (chunk: Buffer | string) => out.push(chunk.toString()));
+function ownCsv(pages: AsyncIterable<QueryDoc[]>, clock: ExportClock): AsyncGenerator<string> {
   const value = (data: WireMap, field: string): string | number => {
     const v = data[field];
     return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : '';
   };
-  stringifier.write(['Date', 'Title', 'Category', 'Amount', 'Currency', 'Person', 'Type', 'Notes']);
-  for await (const page of pages) {
-    for (const { data } of page) {
-      stringifier.write([
+  async function* rows(): AsyncGenerator<CsvRow[]> {
+    for await (const page of pages) {
+      yield page.map(({ data }) => [
         calendarDay(data.date, clock.offsetMinutes),
         value(data, 'title') || value(data, 'description'),
         value(data, 'category'),
@@ -65,15 +68,8 @@ async function* ownCsv(pages: AsyncIterable<QueryDoc[]>, clock: ExportClock): As
         value(data, 'notes') || value(data, 'note'),
       ]);
     }
-    const chunk = out.splice(0).join('');
-    if (chunk !== '') yield chunk;
   }
-  stringifier.end();
-  await new Promise<void>((resolve) => {
-    stringifier.once('end', resolve);
-    stringifier.resume();
-  });
-  yield out.splice(0).join('');
+  return csvText(['Date', 'Title', 'Category', 'Amount', 'Currency', 'Person', 'Type', 'Notes'], rows());
 }
 
 export interface ArchiveDeps {

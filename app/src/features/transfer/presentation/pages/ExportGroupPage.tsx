@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -6,11 +5,10 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import DataObjectOutlined from '@mui/icons-material/DataObjectOutlined';
 import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
-import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import type { GroupExportFormat } from '../../domain/entities/transfer.ts';
 import { exportGroup } from '../providers/transfer-providers.ts';
-import { DownloadStatus, type Progress } from '../widgets/DownloadStatus.tsx';
+import { DownloadStatus } from '../widgets/DownloadStatus.tsx';
+import { useDownload } from '../widgets/use-download.ts';
 
 const choices: readonly {
   format: GroupExportFormat;
@@ -34,25 +32,9 @@ const choices: readonly {
 
 /** The group's export, as a spreadsheet or as Brenvale's own file, with the download's progress. */
 export function ExportGroupPage({ groupId }: GroupIdParams) {
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState<GroupExportFormat | null>(null);
-  const [progress, setProgress] = useState<Progress>({ received: 0, total: null });
-  const [failure, setFailure] = useState<string | null>(null);
-
-  async function start(format: GroupExportFormat) {
-    setBusy(format);
-    setFailure(null);
-    setProgress({ received: 0, total: null });
-    const outcome = await exportGroup(groupId, format, (received, total) => {
-      if (mounted.current) setProgress({ received, total });
-    });
-    if (!mounted.current) return;
-    setBusy(null);
-    outcome.fold(
-      (error) => setFailure(error.message),
-      (name) => showMessage(`Saved ${name}`),
-    );
-  }
+  const { busy, progress, failure, start } = useDownload((format: GroupExportFormat, onProgress) =>
+    exportGroup(groupId, format, onProgress),
+  );
 
   return (
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
