@@ -106,21 +106,10 @@ export const HelpSupportPage = featureScreen(() =>
   ),
 );
 
+const recordScreens = () => import('./record-screens.ts');
 export const GroupHistoryPage = featureScreen(() =>
-  import('../features/history/presentation/pages/GroupHistoryPage.tsx').then(
-    (module) => module.GroupHistoryPage,
-  ),
+  recordScreens().then((module) => module.GroupHistoryPage),
 );
-export const ExportGroupPage = featureScreen(() =>
-  import('../features/transfer/presentation/pages/ExportGroupPage.tsx').then(
-    (module) => module.ExportGroupPage,
-  ),
-);
-export const ImportGroupPage = featureScreen(() =>
-  import('../features/transfer/presentation/pages/ImportGroupPage.tsx').then(
-    (module) => module.ImportGroupPage,
-  ),
-);
-export const MyDataPage = featureScreen(() =>
-  import('../features/transfer/presentation/pages/MyDataPage.tsx').then((module) => module.MyDataPage),
-);
+export const ExportGroupPage = featureScreen(() => recordScreens().then((module) => module.ExportGroupPage));
+export const ImportGroupPage = featureScreen(() => recordScreens().then((module) => module.ImportGroupPage));
+export const MyDataPage = featureScreen(() => recordScreens().then((module) => module.MyDataPage));

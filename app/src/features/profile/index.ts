@@ -5,4 +5,3 @@ export {
   registerProfileDependencies,
   UpdateUserProfileUseCaseToken,
 } from './profile-dependencies.ts';
-export { apiFailure, guardApiCall, type ApiFailureMessages } from './data/repositories/api-failure.ts';

@@ -1,7 +1,7 @@
 import { type Result, ValidationFailure, guardLiveList } from '../../../../core/error/failures.ts';
 import { ApiError } from '../../../../core/identity/api-client.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
-import { guardApiCall } from '../../../profile/index.ts';
+import { guardApiCall } from '../../../../core/identity/api-failure.ts';
 import type { HistoryEntry } from '../../domain/entities/history-entry.ts';
 import type { HistoryRepository } from '../../domain/repositories/history-repository.ts';
 import type { HistoryRemoteDataSource } from '../datasources/history-remote-data-source.ts';

@@ -1,5 +1,5 @@
 import type { Result } from '../../../../core/error/failures.ts';
-import { guardApiCall } from '../../../profile/index.ts';
+import { guardApiCall } from '../../../../core/identity/api-failure.ts';
 import {
   ImportRefusedFailure,
   type DownloadProgress,

@@ -4,17 +4,14 @@ import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormLabel from '@mui/material/FormLabel';
-import InputLabel from '@mui/material/InputLabel';
-import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { valueOrNone } from '../../../../core/providers/async-state.ts';
 import { useProvider } from '../../../../core/providers/use-provider.ts';
+import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
@@ -133,29 +130,30 @@ export function ImportGroupPage() {
           </RadioGroup>
         </FormControl>
         {into === 'new' ? (
-          <TextField
+          <AppTextField
             label="Group name"
             value={name}
-            onChange={(event) => setName(event.target.value)}
-            slotProps={{ htmlInput: { maxLength: MAX_GROUP_NAME_LENGTH } }}
+            onChange={(value) => setName(value.slice(0, MAX_GROUP_NAME_LENGTH))}
             disabled={busy}
           />
         ) : (
           <FormControl>
-            <InputLabel id={`${ids}-group`}>Group</InputLabel>
-            <Select
-              labelId={`${ids}-group`}
-              label="Group"
+            <FormLabel id={`${ids}-group`}>Group</FormLabel>
+            <RadioGroup
+              aria-labelledby={`${ids}-group`}
               value={groupId}
               onChange={(event) => setGroupId(event.target.value)}
-              disabled={busy}
             >
               {(groups ?? []).map((group) => (
-                <MenuItem key={group.id} value={group.id}>
-                  {group.name}
-                </MenuItem>
+                <FormControlLabel
+                  key={group.id}
+                  value={group.id}
+                  control={<Radio />}
+                  label={group.name}
+                  disabled={busy}
+                />
               ))}
-            </Select>
+            </RadioGroup>
           </FormControl>
         )}
         <Button variant="contained" onClick={() => void submit()} disabled={busy || file === null}>
