@@ -136,8 +136,27 @@ describe('a group leaves as a file and comes back, and a deletion is undone', { 
     await pathOf(page, '/groups/import');
     const import_ = page.getByRole('button', { name: 'Import', exact: true });
     expect(await import_.isDisabled()).toBe(true);
-    const chooser = page.waitForEvent('filechooser');
+    // A spreadsheet with a bad line is refused whole, saying which line and why.
+    const badFile = path.join(downloads, 'Bad trip.csv');
+    fs.writeFileSync(
+      badFile,
+      'Date,Description,Category,Cost,Currency,Asha Rao\n2024-03-01,Taxi,Taxi,abc,EUR,0\n2024-03-02,Tea,General,2.00,EUR,0.00\n',
+    );
+    const badChooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose a file' }).click();
+    await (await badChooser).setFiles(badFile);
+    await expect.poll(() => page.getByLabel('Group name').inputValue()).toBe('Bad trip');
+    await import_.click();
+    const refusal = page.getByRole('alert');
+    await refusal.getByText('Nothing was imported. Fix these in the file and try again:').waitFor();
+    await refusal.getByText('Line 2: The cost "abc" is not an amount above zero in EUR.').waitFor();
+    // The browser notes the refused request itself; nothing else went wrong.
+    expect(app.errors).toEqual([expect.stringContaining('status of 400')]);
+    app.errors.length = 0;
+    await page.getByLabel('Group name').fill('');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose another file' }).click();
     await (await chooser).setFiles(jsonFile);
     await page.getByText('Goa.json', { exact: true }).waitFor();
     await expect.poll(() => page.getByLabel('Group name').inputValue()).toBe('Goa');
