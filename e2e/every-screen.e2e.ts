@@ -6,6 +6,7 @@ import {
   pathOf,
   phoneViewport,
   saveScreenshot,
+  shareGroup,
   startHarness,
   type AppPage,
   type Harness,
@@ -48,17 +49,8 @@ beforeAll(async () => {
   const emailOfB = await createAccount('Bilal Khan');
   a = await signIn(emailOfA);
   const { page } = a;
-
-  await page.goto('/groups/create');
-  await page.getByLabel('Group Name').fill(groupName);
-  await page.getByRole('button', { name: 'Create Group', exact: true }).click();
-  await pathOf(page, /^\/groups\/(?!create$)[^/]+$/);
-  groupId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
-
   const b = await signIn(emailOfB);
-  await b.page.goto(`/join/${groupId}`);
-  await b.page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
-  await pathOf(b.page, `/groups/${groupId}`);
+  groupId = await shareGroup(page, [b.page], groupName);
   await b.page.close();
 
   await page.getByRole('button', { name: 'Add Expense' }).first().click();

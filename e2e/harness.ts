@@ -158,3 +158,40 @@ export function uidIn(page: Page): Promise<string> {
     return session?.user?.uid ?? '';
   });
 }
+
+/** Creates a group from its screen as the signed-in user, in `currency` when given; the group's id. */
+export async function createGroupIn(page: Page, groupName: string, currency?: string): Promise<string> {
+  await page.goto('/groups/create');
+  await page.getByLabel('Group Name').fill(groupName);
+  if (currency !== undefined) {
+    await page.getByLabel('Currency', { exact: true }).click();
+    const currencies = page.getByRole('dialog', { name: 'Select Default Currency' });
+    await currencies.getByRole('menuitemradio', { name: currency }).click();
+    await currencies.waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'Create Group', exact: true }).click();
+  await pathOf(page, /^\/groups\/(?!create$)[^/]+$/);
+  return decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
+}
+
+/** Joins a group through its invite address and lands on the group's screen. */
+export async function joinGroupIn(page: Page, groupId: string, groupName: string): Promise<void> {
+  await page.goto(`/join/${groupId}`);
+  await page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
+  await pathOf(page, `/groups/${groupId}`);
+}
+
+/**
+ * Users who share a group: the `creator`'s page creates it (in `currency` when given) and each of
+ * the `joiners`' pages joins it through its invite address. The group's id.
+ */
+export async function shareGroup(
+  creator: Page,
+  joiners: readonly Page[],
+  groupName: string,
+  currency?: string,
+): Promise<string> {
+  const groupId = await createGroupIn(creator, groupName, currency);
+  for (const joiner of joiners) await joinGroupIn(joiner, groupId, groupName);
+  return groupId;
+}

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveScreenshot, startHarness, type AppPage, type Harness, pathOf } from './harness.ts';
+import {
+  createGroupIn,
+  joinGroupIn,
+  saveScreenshot,
+  startHarness,
+  type AppPage,
+  type Harness,
+  pathOf,
+} from './harness.ts';
 
 const password = 'correct horse battery';
 const groupName = 'Lisbon Weekend';
@@ -117,20 +125,14 @@ describe(
       });
       uidOfA = await signUp(a.page, 'Asha Rao');
 
-      await a.page.goto('/groups/create');
-      await a.page.getByLabel('Group Name').fill(groupName);
-      await a.page.getByRole('button', { name: 'Create Group', exact: true }).click();
-      await pathOf(a.page, /^\/groups\/(?!create$)[^/]+$/);
-      groupId = decodeURIComponent(new URL(a.page.url()).pathname.split('/')[2]!);
+      groupId = await createGroupIn(a.page, groupName);
       await a.page.waitForFunction(
         async () => (await navigator.serviceWorker.getRegistration())?.active != null,
       );
 
       b = await harness!.openApp('/sign-up');
       await signUp(b.page, 'Bilal Khan');
-      await b.page.goto(`/join/${groupId}`);
-      await b.page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
-      await pathOf(b.page, `/groups/${groupId}`);
+      await joinGroupIn(b.page, groupId, groupName);
     });
 
     test("B's expense shows once on A's phone, through A's service worker, and its push does not add a second", async () => {

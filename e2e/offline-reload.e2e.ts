@@ -9,6 +9,8 @@ import {
   type AppPage,
   type Harness,
   pathOf,
+  createGroupIn,
+  joinGroupIn,
 } from './harness.ts';
 
 const groupName = 'Lisbon Loft';
@@ -81,20 +83,10 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
   test('Asha (in rupees) creates a group in euros and Bilal joins it', async () => {
     asha = await signedUp('Asha Rao', 'INR — Indian Rupee');
     ashaUid = await uidIn(asha.page);
-    await asha.page.goto('/groups/create');
-    await asha.page.getByLabel('Group Name').fill(groupName);
-    await asha.page.getByLabel('Currency', { exact: true }).click();
-    const currencies = asha.page.getByRole('dialog', { name: 'Select Default Currency' });
-    await currencies.getByRole('menuitemradio', { name: 'EUR — Euro' }).click();
-    await currencies.waitFor({ state: 'detached' });
-    await asha.page.getByRole('button', { name: 'Create Group', exact: true }).click();
-    await pathOf(asha.page, /^\/groups\/(?!create$)[^/]+$/);
-    groupId = decodeURIComponent(new URL(asha.page.url()).pathname.split('/')[2]!);
+    groupId = await createGroupIn(asha.page, groupName, 'EUR — Euro');
     bilal = await signedUp('Bilal Khan', 'INR — Indian Rupee');
     bilalUid = await uidIn(bilal.page);
-    await bilal.page.goto(`/join/${groupId}`);
-    await bilal.page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
-    await pathOf(bilal.page, `/groups/${groupId}`);
+    await joinGroupIn(bilal.page, groupId, groupName);
     await expect.poll(() => storedFeed(ashaUid).length).toBe(1);
   });
 

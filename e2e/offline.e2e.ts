@@ -7,6 +7,8 @@ import {
   type AppPage,
   type Harness,
   pathOf,
+  shareGroup,
+  uidIn,
 } from './harness.ts';
 
 const password = 'correct horse battery';
@@ -77,20 +79,9 @@ function storedExpenses(): string[] {
 describe('the app keeps working without a connection', { timeout: 90_000 }, () => {
   test('an expense added offline survives a reload offline and reaches the other member once online', async () => {
     asha = await signUp('Asha Rao');
-    ashaUid = await asha.page.evaluate(
-      () =>
-        (JSON.parse(localStorage.getItem('brenvale.session') ?? 'null') as { user?: { uid?: string } } | null)
-          ?.user?.uid ?? '',
-    );
-    await asha.page.goto('/groups/create');
-    await asha.page.getByLabel('Group Name').fill(groupName);
-    await asha.page.getByRole('button', { name: 'Create Group', exact: true }).click();
-    await pathOf(asha.page, /^\/groups\/(?!create$)[^/]+$/);
-    groupId = decodeURIComponent(new URL(asha.page.url()).pathname.split('/')[2]!);
+    ashaUid = await uidIn(asha.page);
     bilal = await signUp('Bilal Khan');
-    await bilal.page.goto(`/join/${groupId}`);
-    await bilal.page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
-    await pathOf(bilal.page, `/groups/${groupId}`);
+    groupId = await shareGroup(asha.page, [bilal.page], groupName);
     await bilal.page.getByText('No expenses yet').waitFor();
 
     const { page } = asha;

@@ -8,6 +8,7 @@ import {
   type AppPage,
   type Harness,
   pathOf,
+  joinGroupIn,
 } from './harness.ts';
 
 const password = 'correct horse battery';
@@ -59,12 +60,6 @@ async function signUp(name: string): Promise<AppPage> {
   return app;
 }
 
-async function joinGroup(page: Page): Promise<void> {
-  await page.goto(`/join/${groupId}`);
-  await page.getByRole('button', { name: `Direct Join ${groupName}` }).click();
-  await pathOf(page, `/groups/${groupId}`);
-}
-
 async function openBalances(page: Page): Promise<void> {
   const tab = page.getByRole('tab', { name: 'Balances' });
   await tab.click();
@@ -108,9 +103,9 @@ describe('three people settle up what each actually owes', { timeout: 60_000 }, 
     groupId = decodeURIComponent(new URL(tomas.page.url()).pathname.split('/')[2]!);
 
     priya = await signUp(priyaName);
-    await joinGroup(priya.page);
+    await joinGroupIn(priya.page, groupId, groupName);
     lee = await signUp(leeName);
-    await joinGroup(lee.page);
+    await joinGroupIn(lee.page, groupId, groupName);
   });
 
   test('Tomas pays 90 for everyone and Priya settles her 30 with him', async () => {

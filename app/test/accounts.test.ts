@@ -1,11 +1,12 @@
 // @vitest-environment node
+import type { Unsubscribe } from '../src/core/providers/stream.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
 import { configureDependencies } from '../src/app/configure-dependencies.ts';
 import { getIt, ServiceRegistry, type Token } from '../src/core/di/service-registry.ts';
 import type { Failure, Result } from '../src/core/error/failures.ts';
 import type { GoogleSignInClient } from '../src/core/identity/google-sign-in-client.ts';
-import type { AuthUser, IdentityService, Unsubscribe } from '../src/core/identity/identity-service.ts';
+import type { AuthUser, IdentityService } from '../src/core/identity/identity-service.ts';
 import type { AsyncState } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { LocalStorageService } from '../src/core/services/local-storage-service.ts';
@@ -17,8 +18,8 @@ import { AuthRemoteDataSourceImpl } from '../src/features/auth/data/datasources/
 import { UserModel } from '../src/features/auth/data/models/user-model.ts';
 import { AuthRepositoryImpl } from '../src/features/auth/data/repositories/auth-repository-impl.ts';
 import type { UserEntity } from '../src/features/auth/domain/entities/user-entity.ts';
+import { authActionsFor } from '../src/features/auth/presentation/providers/auth-actions-provider.ts';
 import {
-  authActionsFor,
   authStateProvider,
   currentUserProvider,
 } from '../src/features/auth/presentation/providers/auth-providers.ts';

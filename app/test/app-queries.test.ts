@@ -123,11 +123,7 @@ it('lists every place that filters, orders or limits a query', () => {
 
 it('runs every query the app makes against the server, each served by an index', async () => {
   const group = await groupOf(asha, 'Flat', bo);
-  const expenses = new ExpensesRemoteDataSourceImpl(
-    asha.store,
-    asha.identity,
-    new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
-  );
+  const expenses = new ExpensesRemoteDataSourceImpl(asha.store);
   const notifications = new NotificationsRemoteDataSourceImpl(asha.store);
   await asha.store
     .doc(`groups/${group.id}/expenses/e1`)

@@ -4,7 +4,6 @@ import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../src/core/di/service-registry.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { userGroupBalancesProvider } from '../src/features/balances/presentation/providers/balance-providers.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import type { GroupEntity } from '../src/features/groups/domain/entities/group-entity.ts';
 import { SettlementsRemoteDataSourceImpl } from '../src/features/settlements/data/datasources/settlements-remote-data-source.ts';
@@ -32,11 +31,7 @@ async function spend(
   splits: [Person, number][],
   currency = group.defaultCurrency,
 ) {
-  await new ExpensesRemoteDataSourceImpl(
-    payer.store,
-    payer.identity,
-    new PersonalExpensesRemoteDataSourceImpl(payer.store, payer.identity),
-  ).addExpense(
+  await new ExpensesRemoteDataSourceImpl(payer.store).addExpense(
     new ExpenseModel({
       id: '',
       title: 'Shared',

@@ -5,17 +5,17 @@ import { getIt } from '../src/core/di/service-registry.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { spendingAnalytics } from '../src/features/analytics/domain/usecases/spending-analytics.ts';
 import { AnalyticsPage } from '../src/features/analytics/presentation/pages/AnalyticsPage.tsx';
-import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
 import type { ExpenseCategory } from '../src/features/expenses/domain/entities/expense-entity.ts';
 import { monthsEndingWith } from '../src/features/expenses/domain/usecases/get-expenses-in-range-use-case.ts';
 import { expensesInRangeProvider } from '../src/features/expenses/presentation/providers/expense-providers.ts';
 import type { GroupEntity } from '../src/features/groups/domain/entities/group-entity.ts';
 import { HomePage } from '../src/features/home/presentation/pages/HomePage.tsx';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { configureRegistry, groupOf, person, type Person } from './support/group-devices.ts';
 import { providerValue } from './support/provider-values.ts';
 import { renderScreen } from './support/screen-test-harness.tsx';
+import { expenseSaverOf } from './support/expense-saver.ts';
+import { valueOf } from './support/results.ts';
 
 // Set before any date is made: an evening here is already the next day in UTC.
 const zone = process.env.TZ;
@@ -114,12 +114,8 @@ function dateOf({ back, day }: Row): Date {
     : new Date(first.getFullYear(), first.getMonth(), day, day === 1 ? 0 : 12);
 }
 
-function dataSourceOf(device: Person): ExpensesRemoteDataSourceImpl {
-  return new ExpensesRemoteDataSourceImpl(
-    device.store,
-    device.identity,
-    new PersonalExpensesRemoteDataSourceImpl(device.store, device.identity),
-  );
+async function save(device: Person, expense: ExpenseModel): Promise<void> {
+  valueOf(await expenseSaverOf(device).call(expense));
 }
 
 beforeAll(async () => {
@@ -141,7 +137,8 @@ beforeAll(async () => {
       splits.set(inGroup.other.uid, row.amount - (row.share ?? 0));
     }
     const payer = inGroup?.payer ?? asha;
-    await dataSourceOf(payer).addExpense(
+    await save(
+      payer,
       new ExpenseModel({
         id: '',
         title: `Expense ${index + 1}`,
@@ -314,7 +311,8 @@ describe('the home dashboard’s ways out and in', () => {
     const summary = await screen.findByRole('region', { name: /^This Month/ });
     await within(summary).findByText('₹830.00');
     const addToday = (amount: number) =>
-      dataSourceOf(asha).addExpense(
+      save(
+        asha,
         new ExpenseModel({
           id: '',
           title: 'Tea',

@@ -6,7 +6,6 @@ import { valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { firstValue } from '../src/core/providers/stream.ts';
 import { Timestamp, arrayUnion, type DocumentData } from '../src/core/store/document-store.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpensesRepositoryImpl } from '../src/features/expenses/data/repositories/expenses-repository-impl.ts';
 import {
@@ -29,6 +28,7 @@ import {
   sharedNotifications,
   type Person,
 } from './support/group-devices.ts';
+import { expenseSaverOf } from './support/expense-saver.ts';
 import { valueOf } from './support/results.ts';
 
 let server: TestServer;
@@ -57,14 +57,10 @@ afterAll(async () => {
   await server.dispose();
 });
 
-const expensesOf = (device: Person) =>
-  new ExpensesRepositoryImpl(
-    new ExpensesRemoteDataSourceImpl(
-      device.store,
-      device.identity,
-      new PersonalExpensesRemoteDataSourceImpl(device.store, device.identity),
-    ),
-  );
+const repositoryOf = (device: Person) =>
+  new ExpensesRepositoryImpl(new ExpensesRemoteDataSourceImpl(device.store));
+
+const expensesOf = (device: Person) => expenseSaverOf(device);
 
 function anExpense(by: Person, changes: Partial<ExpenseEntityProps> = {}): ExpenseEntity {
   return new ExpenseEntity({
@@ -94,7 +90,7 @@ describe('saving a group expense', () => {
     const stranger = await newPerson('Stranger');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const saved = valueOf(
-      await expensesOf(asha).addExpense(
+      await expensesOf(asha).call(
         anExpense(asha, {
           splits: new Map([
             [asha.uid, 5],
@@ -143,7 +139,7 @@ describe('saving a group expense', () => {
     const saver = await makeSaver('Dee');
     await saver.store.doc(`groups/${group.id}`).update({ memberIds: arrayUnion(saver.uid) });
     const saved = valueOf(
-      await expensesOf(saver).addExpense(anExpense(saver, { title: 'Lunch', amount: 12.5, currency: 'EUR' })),
+      await expensesOf(saver).call(anExpense(saver, { title: 'Lunch', amount: 12.5, currency: 'EUR' })),
     );
     const [notice] = (await feedOf(asha)).filter(aboutExpense(saved.id));
     expect(notice?.['body']).toBe(`${expectedName} added "Lunch" (EUR 12.50)`);
@@ -151,13 +147,13 @@ describe('saving a group expense', () => {
 
   it('overwrites the same document when editing', async () => {
     const expenses = expensesOf(asha);
-    const first = valueOf(await expenses.addExpense(anExpense(asha, { title: 'Taxi' })));
+    const first = valueOf(await expenses.call(anExpense(asha, { title: 'Taxi' })));
     const edited = valueOf(
-      await expenses.addExpense(new ExpenseEntity({ ...first, title: 'Taxi home', amount: 30 })),
+      await expenses.call(new ExpenseEntity({ ...first, title: 'Taxi home', amount: 30 })),
     );
 
     expect(edited.id).toBe(first.id);
-    const listed = valueOf(await firstValue(expenses.getGroupExpenses(group.id)));
+    const listed = valueOf(await firstValue(repositoryOf(asha).getGroupExpenses(group.id)));
     expect(listed.filter((expense) => expense.id === first.id).map((expense) => expense.title)).toEqual([
       'Taxi home',
     ]);
@@ -165,11 +161,12 @@ describe('saving a group expense', () => {
 
   it('deletes an expense, and deleting one that does not exist succeeds', async () => {
     const expenses = expensesOf(asha);
-    const saved = valueOf(await expenses.addExpense(anExpense(asha, { title: 'Snacks' })));
+    const saved = valueOf(await expenses.call(anExpense(asha, { title: 'Snacks' })));
 
-    expect((await expenses.deleteExpense(group.id, saved.id)).isSuccess()).toBe(true);
-    expect((await expenses.deleteExpense(group.id, saved.id)).isSuccess()).toBe(true);
-    const listed = valueOf(await firstValue(expenses.getGroupExpenses(group.id)));
+    const repository = repositoryOf(asha);
+    expect((await repository.deleteExpense(group.id, saved.id)).isSuccess()).toBe(true);
+    expect((await repository.deleteExpense(group.id, saved.id)).isSuccess()).toBe(true);
+    const listed = valueOf(await firstValue(repository.getGroupExpenses(group.id)));
     expect(listed.map((expense) => expense.id)).not.toContain(saved.id);
   });
 });
@@ -181,7 +178,7 @@ describe('saving an expense without a group', () => {
       const sharedBefore = sharedNotifications(server).length;
       const feedBefore = (await feedOf(bo)).length;
 
-      const saved = valueOf(await expensesOf(asha).addExpense(anExpense(asha, { groupId, title: 'Books' })));
+      const saved = valueOf(await expensesOf(asha).call(anExpense(asha, { groupId, title: 'Books' })));
 
       const stored = await asha.store.doc(`users/${asha.uid}/personalExpenses/${saved.id}`).get();
       // One model for the document, whichever screen saves it: the personal list reads its owner too.
@@ -228,7 +225,7 @@ describe('recent expenses', () => {
       });
       created.push({ id: personal.id, at });
       const shared = valueOf(
-        await expensesOf(dee).addExpense(
+        await expensesOf(dee).call(
           anExpense(dee, { groupId: deesGroup.id, title: `Group ${i}`, date: new Date(at + hour) }),
         ),
       );
@@ -241,7 +238,7 @@ describe('recent expenses', () => {
   });
 
   it('gives the newest 20 of personal and group expenses together', async () => {
-    const recent = valueOf(await new GetRecentExpensesUseCase(expensesOf(dee)).call(dee.uid));
+    const recent = valueOf(await new GetRecentExpensesUseCase(repositoryOf(dee)).call(dee.uid));
 
     expect(recent.map((expense) => expense.id)).toEqual(newestTwenty);
     const personal = recent.find((expense) => expense.title.startsWith('Personal'));
@@ -258,7 +255,7 @@ describe('recent expenses', () => {
       const own = await createGroup(eve, `Group ${i}`);
       const at = start + i * hour;
       const saved = valueOf(
-        await expensesOf(eve).addExpense(
+        await expensesOf(eve).call(
           anExpense(eve, { groupId: own.id, title: `Eve ${i}`, date: new Date(at) }),
         ),
       );
@@ -266,10 +263,10 @@ describe('recent expenses', () => {
     }
     // Newer than all of Eve's, in a group she is not in.
     const others = valueOf(
-      await expensesOf(asha).addExpense(anExpense(asha, { date: new Date(start + 100 * hour) })),
+      await expensesOf(asha).call(anExpense(asha, { date: new Date(start + 100 * hour) })),
     );
 
-    const eves = expensesOf(eve);
+    const eves = repositoryOf(eve);
     const recent = valueOf(await eves.getRecentExpenses(eve.uid, 20));
     const newest = created.sort((a, b) => b.at - a.at).slice(0, 20);
     expect(recent.map((expense) => expense.id)).toEqual(newest.map((expense) => expense.id));
@@ -314,7 +311,7 @@ describe('recent expenses', () => {
         );
       await vi.waitFor(() => expect(newest()).toBe('Group 24'));
 
-      await expensesOf(dee).addExpense(
+      await expensesOf(dee).call(
         anExpense(dee, { groupId: deesGroup.id, title: 'Latest', date: new Date(2026, 0, 1) }),
       );
 

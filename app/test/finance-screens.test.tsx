@@ -80,13 +80,7 @@ describe("the budget screen's figures", () => {
 
   beforeAll(async () => {
     const group = await groupOf(asha, 'Flat', bo);
-    const expenses = new ExpensesRepositoryImpl(
-      new ExpensesRemoteDataSourceImpl(
-        asha.store,
-        asha.identity,
-        new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
-      ),
-    );
+    const expenses = new ExpensesRepositoryImpl(new ExpensesRemoteDataSourceImpl(asha.store));
     const personal = new PersonalExpensesRepositoryImpl(
       new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
     );

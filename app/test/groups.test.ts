@@ -4,7 +4,8 @@ import { startTestServer, type TestServer } from '@brenvale/server';
 import { getIt } from '../src/core/di/service-registry.ts';
 import { AsyncState, valueOrNone } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
-import { firstValue } from '../src/core/providers/stream.ts';
+import { firstValue, type Stream } from '../src/core/providers/stream.ts';
+import type { Result } from '../src/core/error/failures.ts';
 import { Timestamp, arrayUnion } from '../src/core/store/document-store.ts';
 import { GroupEntity, GroupType } from '../src/features/groups/domain/entities/group-entity.ts';
 import { CreateGroupUseCase } from '../src/features/groups/domain/usecases/create-group-use-case.ts';
@@ -222,5 +223,54 @@ describe('userGroupsProvider', () => {
     expect(container.read(userGroupsProvider)).toEqual(AsyncState.loading());
     stop();
     device.close();
+  });
+});
+
+describe('a live group and its members', () => {
+  /** The values a stream has given so far, as `read` shows each. */
+  function collect<T, R>(stream: Stream<Result<T>>, read: (value: T) => R) {
+    const seen: (R | string)[] = [];
+    const stop = stream(
+      (result) => seen.push(result.fold<R | string>((failure) => failure.kind, read)),
+      (error) => seen.push(`thrown: ${String(error)}`),
+    );
+    return { seen, stop };
+  }
+
+  it('follow joins, renames and the switch, and end with a failure for a group that does not exist', async () => {
+    const asha = await newPerson('Asha');
+    const bo = await newPerson('Bo');
+    const group = await createGroup(asha, 'Goa Trip');
+    const members = collect(asha.groups.watchGroupMembers(group.id), (list) =>
+      list.map((member) => member.name).sort(),
+    );
+    const switched = collect(asha.groups.watchGroup(group.id), (found) => found.simplifyDebts);
+    await vi.waitFor(() => expect(members.seen.at(-1)).toEqual(['Asha']));
+
+    await join(bo, group.id);
+    await vi.waitFor(() => expect(members.seen.at(-1)).toEqual(['Asha', 'Bo']));
+    await bo.store.doc(`groups/${group.id}/members/${bo.uid}`).update({ name: 'Bobby' });
+    await vi.waitFor(() => expect(members.seen.at(-1)).toEqual(['Asha', 'Bobby']));
+    valueOf(await bo.groups.setSimplifyDebts(group.id, false));
+    await vi.waitFor(() => expect(switched.seen.at(-1)).toBe(false));
+    members.stop();
+    switched.stop();
+
+    const missing = collect(asha.groups.watchGroup('no-such-group'), (found) => found.id);
+    const none = collect(asha.groups.watchGroupMembers('no-such-group'), (list) => list.length);
+    await vi.waitFor(() => expect([missing.seen, none.seen]).toEqual([['ServerFailure'], [0]]));
+    missing.stop();
+    none.stop();
+  });
+
+  it('lists the members of a group without member documents from memberIds', async () => {
+    const asha = await newPerson('Asha');
+    const ref = asha.store.collection('groups').doc();
+    await ref.set({ name: 'Flat', createdBy: asha.uid, memberIds: [asha.uid], createdAt: new Date() });
+    const members = collect(asha.groups.watchGroupMembers(ref.id), (list) =>
+      list.map((member) => [member.name, member.isAdmin]),
+    );
+    await vi.waitFor(() => expect(members.seen.at(-1)).toEqual([['Asha', true]]));
+    members.stop();
   });
 });

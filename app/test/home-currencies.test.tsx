@@ -5,7 +5,6 @@ import { getIt } from '../src/core/di/service-registry.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
 import { HomePage } from '../src/features/home/presentation/pages/HomePage.tsx';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { configureRegistry, createGroup, join, person, type Person } from './support/group-devices.ts';
 import { renderScreen } from './support/screen-test-harness.tsx';
 
@@ -21,11 +20,7 @@ async function paid(
   currency: string,
   splits: [Person, number][],
 ) {
-  await new ExpensesRemoteDataSourceImpl(
-    payer.store,
-    payer.identity,
-    new PersonalExpensesRemoteDataSourceImpl(payer.store, payer.identity),
-  ).addExpense(
+  await new ExpensesRemoteDataSourceImpl(payer.store).addExpense(
     new ExpenseModel({
       id: '',
       title: 'Dinner',

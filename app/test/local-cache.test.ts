@@ -28,9 +28,8 @@ import { SharedLocks, TabEnvironment } from './support/device-environment-double
 import { MemoryStorage } from './support/memory-storage.ts';
 import { TEST_PASSWORD } from './support/signed-in-user.ts';
 import { feedOf, groupOf, person } from './support/group-devices.ts';
-import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
+import { expenseSaverOf } from './support/expense-saver.ts';
 
 // The server's clock runs a day ahead, so its timestamps cannot be mistaken for the device's.
 const SERVER_CLOCK_OFFSET_MS = 24 * 60 * 60 * 1000;
@@ -550,13 +549,8 @@ describe('notices of what was saved offline', () => {
     const [asha, bo] = [await person(server, 'Asha'), await person(server, 'Bo')];
     const trip = await groupOf(bo, 'Trip', asha);
     const offline = openTab(asha.identity, null, false);
-    const expenses = new ExpensesRemoteDataSourceImpl(
-      offline.store,
-      asha.identity,
-      new PersonalExpensesRemoteDataSourceImpl(offline.store, asha.identity),
-    );
-    void expenses
-      .addExpense(
+    void expenseSaverOf({ store: offline.store, identity: asha.identity })
+      .call(
         new ExpenseModel({
           id: '',
           title: 'Ferry',

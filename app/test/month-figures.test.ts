@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@brenvale/server';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpensesRepositoryImpl } from '../src/features/expenses/data/repositories/expenses-repository-impl.ts';
 import { ExpenseEntity } from '../src/features/expenses/domain/entities/expense-entity.ts';
@@ -13,6 +12,7 @@ import { GetRecentExpensesUseCase } from '../src/features/expenses/domain/usecas
 import { spendingIn } from '../src/features/expenses/domain/usecases/user-spending.ts';
 import { groupOf, person, type Person } from './support/group-devices.ts';
 import { valueOf } from './support/results.ts';
+import { expenseSaverOf } from './support/expense-saver.ts';
 
 let server: TestServer;
 let asha: Person;
@@ -28,16 +28,10 @@ beforeAll(async () => {
   asha = await person(server, 'Asha');
   bo = await person(server, 'Bo');
   const groups = [await groupOf(asha, 'Flat', bo), await groupOf(bo, 'Trip', asha)];
-  repository = new ExpensesRepositoryImpl(
-    new ExpensesRemoteDataSourceImpl(
-      asha.store,
-      asha.identity,
-      new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity),
-    ),
-  );
+  repository = new ExpensesRepositoryImpl(new ExpensesRemoteDataSourceImpl(asha.store));
   for (const month of months) expected.set(month, { solo: 0, group: 0 });
   const save = async (expense: ExpenseEntity): Promise<void> => {
-    valueOf(await repository.addExpense(expense));
+    valueOf(await expenseSaverOf(asha).call(expense));
   };
   // 30 group expenses, ten a month, split unequally, half of them paid by Bo.
   for (let i = 0; i < 30; i++) {

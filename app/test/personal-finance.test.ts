@@ -25,7 +25,7 @@ import {
 } from '../src/features/direct_transactions/domain/entities/direct-transaction-entity.ts';
 import { AddDirectTransactionUseCase } from '../src/features/direct_transactions/domain/usecases/add-direct-transaction-use-case.ts';
 import { DeleteDirectTransactionUseCase } from '../src/features/direct_transactions/domain/usecases/delete-direct-transaction-use-case.ts';
-import { GetDirectTransactionsUseCase } from '../src/features/direct_transactions/domain/usecases/get-direct-transactions-use-case.ts';
+import { WatchDirectTransactionsUseCase } from '../src/features/direct_transactions/domain/usecases/watch-direct-transactions-use-case.ts';
 import { UpdateDirectTransactionUseCase } from '../src/features/direct_transactions/domain/usecases/update-direct-transaction-use-case.ts';
 import { directTransactionsStreamProvider } from '../src/features/direct_transactions/presentation/providers/direct-transactions-providers.ts';
 import { ExpenseCategory } from '../src/features/expenses/domain/entities/expense-entity.ts';
@@ -34,7 +34,7 @@ import { PersonalExpensesRepositoryImpl } from '../src/features/personal_expense
 import { PersonalExpenseEntity } from '../src/features/personal_expenses/domain/entities/personal-expense-entity.ts';
 import { AddPersonalExpenseUseCase } from '../src/features/personal_expenses/domain/usecases/add-personal-expense-use-case.ts';
 import { DeletePersonalExpenseUseCase } from '../src/features/personal_expenses/domain/usecases/delete-personal-expense-use-case.ts';
-import { GetPersonalExpensesUseCase } from '../src/features/personal_expenses/domain/usecases/get-personal-expenses-use-case.ts';
+import { WatchPersonalExpensesUseCase } from '../src/features/personal_expenses/domain/usecases/watch-personal-expenses-use-case.ts';
 import { registerPersonalExpensesDependencies } from '../src/features/personal_expenses/personal-expenses-dependencies.ts';
 import { personalExpensesStreamProvider } from '../src/features/personal_expenses/presentation/providers/personal-expenses-providers.ts';
 import { record } from './support/live-recorder.ts';
@@ -73,7 +73,7 @@ describe('personal expenses', () => {
     );
     return {
       add: new AddPersonalExpenseUseCase(repository),
-      get: new GetPersonalExpensesUseCase(repository),
+      get: new WatchPersonalExpensesUseCase(repository),
       remove: new DeletePersonalExpenseUseCase(repository),
     };
   }
@@ -256,7 +256,7 @@ describe('give and take', () => {
     const repository = new DirectTransactionsRepositoryImpl(device.store);
     return {
       add: new AddDirectTransactionUseCase(repository),
-      get: new GetDirectTransactionsUseCase(repository),
+      get: new WatchDirectTransactionsUseCase(repository),
       update: new UpdateDirectTransactionUseCase(repository),
       remove: new DeleteDirectTransactionUseCase(repository),
     };
@@ -397,7 +397,7 @@ describe('give and take', () => {
     const ledgerNames = [
       'DirectTransactionsRepository',
       'AddDirectTransactionUseCase',
-      'GetDirectTransactionsUseCase',
+      'WatchDirectTransactionsUseCase',
       'DeleteDirectTransactionUseCase',
       'UpdateDirectTransactionUseCase',
     ];

@@ -7,12 +7,9 @@ import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { Timestamp, type DocumentData } from '../src/core/store/document-store.ts';
 import { SettlementsRemoteDataSourceImpl } from '../src/features/settlements/data/datasources/settlements-remote-data-source.ts';
 import { SettlementsRepositoryImpl } from '../src/features/settlements/data/repositories/settlements-repository-impl.ts';
-import {
-  SettlementEntity,
-  type SettlementEntityProps,
-} from '../src/features/settlements/domain/entities/settlement-entity.ts';
+import { SettlementEntity, type SettlementEntityProps } from '../src/core/kernel/settlement-entity.ts';
 import { AddSettlementUseCase } from '../src/features/settlements/domain/usecases/add-settlement-use-case.ts';
-import { groupSettlementsProvider } from '../src/features/settlements/presentation/providers/settlement-providers.ts';
+import { groupSettlementsProvider } from '../src/core/kernel/group-settlements.ts';
 import type { GroupEntity } from '../src/features/groups/domain/entities/group-entity.ts';
 import {
   configureRegistry,

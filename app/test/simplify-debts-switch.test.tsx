@@ -8,9 +8,8 @@ import { configureRegistry, groupOf, person, type Person } from './support/group
 import { renderScreenRouter } from './support/screen-router.tsx';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import type { GroupEntity } from '../src/features/groups/index.ts';
-import { GroupDetailPage } from '../src/features/groups/presentation/pages/GroupDetailPage.tsx';
+import { GroupDetailPage } from '../src/app/group-screens.tsx';
 import { GetGroupBalancesUseCaseToken } from '../src/features/balances/balances-dependencies.ts';
 
 let server: TestServer;
@@ -20,11 +19,7 @@ let cara: Person;
 let group: GroupEntity;
 
 async function spend(payer: Person, title: string, amount: number, debtor: Person, day: number) {
-  await new ExpensesRemoteDataSourceImpl(
-    payer.store,
-    payer.identity,
-    new PersonalExpensesRemoteDataSourceImpl(payer.store, payer.identity),
-  ).addExpense(
+  await new ExpensesRemoteDataSourceImpl(payer.store).addExpense(
     new ExpenseModel({
       id: '',
       title,

@@ -10,10 +10,7 @@ import {
 } from '../../app/src/features/expenses/domain/entities/expense-entity.ts';
 import { SplitCalculatorUseCase } from '../../app/src/features/expenses/domain/usecases/split-calculator-use-case.ts';
 import { GroupMemberEntity } from '../../app/src/features/groups/domain/entities/group-entity.ts';
-import {
-  PaymentMethod,
-  SettlementEntity,
-} from '../../app/src/features/settlements/domain/entities/settlement-entity.ts';
+import { PaymentMethod, SettlementEntity } from '../../app/src/core/kernel/settlement-entity.ts';
 import { seededRandom } from '@brenvale/protocol/testing';
 import { mean, ms, type BenchResult } from './results.ts';
 

@@ -10,7 +10,6 @@ import { EmbeddedDocumentStore } from '../../app/src/core/store/embedded-documen
 import { documentMap } from '../../app/src/core/store/watch-records.ts';
 import { ExpensesRemoteDataSourceImpl } from '../../app/src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { ExpenseModel } from '../../app/src/features/expenses/data/models/expense-model.ts';
-import { PersonalExpensesRemoteDataSourceImpl } from '../../app/src/features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts';
 import {
   ExpenseCategory,
   SplitMethod,
@@ -159,11 +158,7 @@ export async function recentExpenses(): Promise<BenchResult> {
   try {
     const { uid } = await identity.signUp('recent@bench.test', 'bench-password-1', 'Recent');
     const { newest, personal } = seed(server, uid);
-    const source = new ExpensesRemoteDataSourceImpl(
-      store,
-      identity,
-      new PersonalExpensesRemoteDataSourceImpl(store, identity),
-    );
+    const source = new ExpensesRemoteDataSourceImpl(store);
     const singleQuery = async (): Promise<ExpenseModel[]> => {
       const snapshot = await store
         .collection(`users/${uid}/personalExpenses`)

@@ -28,6 +28,7 @@ export const authErrorCodes = [
   'network-request-failed',
   'user-token-expired',
   'invalid-argument',
+  'resource-exhausted',
   'internal',
 ] as const;
 export type AuthErrorCode = (typeof authErrorCodes)[number];

@@ -10,10 +10,8 @@ import { registerGroupsDependencies } from '../features/groups/groups-dependenci
 import { registerHistoryDependencies } from '../features/history/history-dependencies.ts';
 import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
 import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
-import {
-  PersonalSpendingListenerToken,
-  registerPersonalExpensesDependencies,
-} from '../features/personal_expenses/personal-expenses-dependencies.ts';
+import { registerPersonalExpensesDependencies } from '../features/personal_expenses/personal-expenses-dependencies.ts';
+import { PersonalSpendingListenerToken } from '../core/kernel/personal-spending.ts';
 import { registerSearchDependencies } from '../features/search/search-dependencies.ts';
 import { registerSettlementsDependencies } from '../features/settlements/settlements-dependencies.ts';
 import { registerTransferDependencies } from '../features/transfer/transfer-dependencies.ts';

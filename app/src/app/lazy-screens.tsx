@@ -32,14 +32,10 @@ export const JoinGroupPage = featureScreen(() =>
   import('../features/groups/presentation/pages/JoinGroupPage.tsx').then((module) => module.JoinGroupPage),
 );
 export const GroupDetailPage = featureScreen(() =>
-  import('../features/groups/presentation/pages/GroupDetailPage.tsx').then(
-    (module) => module.GroupDetailPage,
-  ),
+  import('./group-screens.tsx').then((module) => module.GroupDetailPage),
 );
 export const GroupBalancesPage = featureScreen(() =>
-  import('../features/groups/presentation/pages/GroupBalancesPage.tsx').then(
-    (module) => module.GroupBalancesPage,
-  ),
+  import('./group-screens.tsx').then((module) => module.GroupBalancesPage),
 );
 export const AddExpensePage = featureScreen(() =>
   import('../features/expenses/presentation/pages/AddExpensePage.tsx').then(

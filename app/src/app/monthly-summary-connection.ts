@@ -1,6 +1,6 @@
+import type { Unsubscribe } from '../core/providers/stream.ts';
 import { getIt } from '../core/di/service-registry.ts';
 import type { ProviderContainer } from '../core/providers/providers.ts';
-import type { Unsubscribe } from '../core/store/document-store.ts';
 import { formatMonthKey } from '../core/utils/dates.ts';
 import { currentUserProvider, type UserEntity } from '../features/auth/index.ts';
 

@@ -1,9 +1,9 @@
+import type { Unsubscribe } from '../core/providers/stream.ts';
 import { getIt } from '../core/di/service-registry.ts';
 import { appRouterProvider } from '../core/navigation/app-router.ts';
 import type { ProviderContainer } from '../core/providers/providers.ts';
 import { onNotificationTap } from '../core/services/notification-taps.ts';
 import { beforeSignOut } from '../core/services/sign-out-tasks.ts';
-import type { Unsubscribe } from '../core/store/document-store.ts';
 import { currentUserProvider } from '../features/auth/index.ts';
 import type { NotificationService } from '../features/notifications/index.ts';
 import { connectMonthlySummary } from './monthly-summary-connection.ts';

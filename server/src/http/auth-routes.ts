@@ -50,6 +50,7 @@ const STATUS: Record<AuthErrorCode | typeof SESSION_EXPIRED_CODE, number> = {
   'email-already-in-use': 409,
   'too-many-requests': 429,
   'network-request-failed': 502,
+  'resource-exhausted': 507,
   internal: 500,
 };
 

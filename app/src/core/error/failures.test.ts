@@ -61,6 +61,7 @@ describe('mapFirebaseAuthError', () => {
       'No internet connection. Please check your network and try again.',
     ],
     ['permission-denied', PermissionFailure, "You don't have permission to do that."],
+    ['resource-exhausted', ServerFailure, 'Service is temporarily busy. Please try again.'],
     ['quota-exceeded', AuthFailure, 'Authentication error (quota-exceeded). Please try again.'],
     ['USER-NOT-FOUND', AuthFailure, 'Authentication error (USER-NOT-FOUND). Please try again.'],
   ])('%j gives %o', (code, kind, message) => {

@@ -1,4 +1,5 @@
 import { AuthError, StoreError } from '@brenvale/protocol';
+import type { Stream, Unsubscribe } from '../providers/stream.ts';
 
 export type FailureKind =
   | 'ServerFailure'
@@ -160,6 +161,9 @@ export function mapFirebaseAuthError(code: string): Failure {
       return new NetworkFailure('No internet connection. Please check your network and try again.');
     case 'permission-denied':
       return new PermissionFailure(permissionMessage);
+    case 'resource-exhausted':
+      // The server is out of space or busy: the store's wording fits, a code would tell the user nothing.
+      return mapFirestoreError(code);
     default:
       return new AuthFailure(`Authentication error (${code}). Please try again.`);
   }
@@ -203,11 +207,6 @@ export async function guardAuthCall<T>(
   }
 }
 
-export type Unsubscribe = () => void;
-
-/** A live query in the store's callback style. */
-export type Watch<T> = (onNext: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe;
-
 /** A store error in the app's words, as `guardStoreCall` gives it; anything else is the general failure. */
 const liveFailure = (error: unknown): Failure =>
   mapFirestoreError(error instanceof StoreError ? error.code : '');
@@ -217,9 +216,9 @@ const liveFailure = (error: unknown): Failure =>
  * sequence, as the store's watch ends after an error anyway.
  */
 export function guardLiveList<T>(
-  watch: Watch<T>,
+  watch: Stream<T>,
   toFailure: (error: unknown) => Failure = liveFailure,
-): Watch<Result<T>> {
+): Stream<Result<T>> {
   return (onResult) => {
     let ended = false;
     let unsubscribe: Unsubscribe | undefined;

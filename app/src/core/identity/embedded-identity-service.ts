@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import {
   AuthError,
   authErrorCodes,
@@ -7,7 +8,7 @@ import {
   type SessionReply,
   type UserReply,
 } from '@brenvale/protocol';
-import type { IdentityService, SessionTokenSource, Unsubscribe } from './identity-service.ts';
+import type { IdentityService, SessionTokenSource } from './identity-service.ts';
 
 /** The part of `localStorage` the session needs. */
 export interface KeyValueStorage {

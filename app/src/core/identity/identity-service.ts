@@ -1,9 +1,8 @@
 import type { AuthUser } from '@brenvale/protocol';
+import type { Unsubscribe } from '../providers/stream.ts';
 
 export { AuthError, authErrorCodes } from '@brenvale/protocol';
 export type { AuthErrorCode, AuthUser } from '@brenvale/protocol';
-
-export type Unsubscribe = () => void;
 
 /** Where the document store gets the session token it authenticates with. */
 export interface SessionTokenSource {

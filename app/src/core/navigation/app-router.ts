@@ -1,8 +1,8 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import { GuardedLocation } from './guarded-location.ts';
 import { BrowserHistorySource, type HistorySource, type RouterLocation } from './history-source.ts';
 import { isLoading, valueOrNone, type AsyncState } from '../providers/async-state.ts';
 import { settableProvider, type Provider, type ProviderContainer } from '../providers/providers.ts';
-import type { Unsubscribe } from '../store/document-store.ts';
 import { decodedOrAsIs, withoutTrailingSlash, type RouteDefinition } from './route-pattern.ts';
 import { routeGuard, type RouteGuardDecision, type RouteGuardInput } from './route-guard.ts';
 

@@ -1,5 +1,5 @@
+import type { Unsubscribe } from './stream.ts';
 import { atom, createStore, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import type { Unsubscribe } from '../store/document-store.ts';
 import { AsyncState } from './async-state.ts';
 import { streamFromPromise, type Stream } from './stream.ts';
 

@@ -1,6 +1,5 @@
-import type { Unsubscribe } from '../store/document-store.ts';
-
-export type { Unsubscribe };
+/** Ends a subscription; calling it again does nothing. */
+export type Unsubscribe = () => void;
 
 /**
  * A sequence of values over time. Nothing runs until someone subscribes; each subscription is

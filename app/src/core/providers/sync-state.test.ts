@@ -11,14 +11,14 @@ function statusWith(online: boolean): PublishedSyncStatus {
 describe('waitUnlessOffline', () => {
   it('waits for the save while online', async () => {
     await expect(waitUnlessOffline(Promise.resolve('saved'), statusWith(true))).resolves.toEqual({
-      settled: true,
+      confirmed: true,
       value: 'saved',
     });
   });
 
   it('goes on at once while offline', async () => {
     const never = new Promise<string>(() => undefined);
-    await expect(waitUnlessOffline(never, statusWith(false))).resolves.toEqual({ settled: false });
+    await expect(waitUnlessOffline(never, statusWith(false))).resolves.toEqual({ confirmed: false });
   });
 
   it('stops waiting when the device goes offline before the save completes', async () => {
@@ -27,6 +27,6 @@ describe('waitUnlessOffline', () => {
     const outcome = waitUnlessOffline(new Promise<string>((resolve) => (finish = resolve)), status);
     status.publish({ online: false, waitingWrites: 1, serverBusy: false });
     finish('late');
-    await expect(outcome).resolves.toEqual({ settled: false });
+    await expect(outcome).resolves.toEqual({ confirmed: false });
   });
 });

@@ -27,11 +27,12 @@ export function useSyncState(status: SyncStatus = syncStatus()): SyncState {
   );
 }
 
-export type SaveOutcome<T> = { readonly settled: true; readonly value: T } | { readonly settled: false };
+/** `confirmed`: the server answered the save, and `value` is its answer; otherwise the screen went on without it. */
+export type SaveOutcome<T> = { readonly confirmed: true; readonly value: T } | { readonly confirmed: false };
 
 /**
  * Waits for a save while the device is online. Offline, or while the server keeps writes waiting,
- * the change is already shown and queued, so the screen goes on at once (`settled: false`) and the
+ * the change is already shown and queued, so the screen goes on at once (`confirmed: false`) and the
  * save completes when the device is back.
  */
 export function waitUnlessOffline<T>(
@@ -39,17 +40,17 @@ export function waitUnlessOffline<T>(
   status: SyncStatus = syncStatus(),
 ): Promise<SaveOutcome<T>> {
   const waits = (): boolean => !status.state.online || status.state.serverBusy;
-  if (waits()) return Promise.resolve({ settled: false });
+  if (waits()) return Promise.resolve({ confirmed: false });
   return new Promise<SaveOutcome<T>>((resolve, reject) => {
     const stop = status.subscribe(() => {
       if (!waits()) return;
       stop();
-      resolve({ settled: false });
+      resolve({ confirmed: false });
     });
     save.then(
       (value) => {
         stop();
-        resolve({ settled: true, value });
+        resolve({ confirmed: true, value });
       },
       (error: unknown) => {
         stop();

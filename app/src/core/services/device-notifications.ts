@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../store/document-store.ts';
+import type { Unsubscribe } from '../providers/stream.ts';
 import type { NotificationContent } from './notification-display.ts';
 
 /** Whether the app may show notifications; unsupported where the browser cannot show them at all. */

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../store/document-store.ts';
+import type { Unsubscribe } from '../providers/stream.ts';
 import { takeEarlyWorkerMessages } from './early-worker-messages.ts';
 import { appPathOf } from './notification-display.ts';
 import { isServiceWorkerMessage, openPathMessage } from './service-worker-messages.ts';

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../store/document-store.ts';
+import type { Unsubscribe } from '../providers/stream.ts';
 
 type SignOutTask = () => Promise<void>;
 

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../store/document-store.ts';
+import type { Unsubscribe } from '../providers/stream.ts';
 import type { DeviceNotifications, NotificationPermissionState } from './device-notifications.ts';
 import { notificationOptions, type NotificationContent } from './notification-display.ts';
 import { isServiceWorkerMessage, subscriptionChangedMessage } from './service-worker-messages.ts';

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import {
   StoreError,
   newDocumentId,
@@ -9,7 +10,6 @@ import {
 } from '@brenvale/protocol';
 import { eraseCacheDatabase } from './cache-database.ts';
 import { browserEnvironment, type DeviceEnvironment } from './device-environment.ts';
-import type { Unsubscribe } from './document-store.ts';
 import {
   fromServer,
   fromServerList,

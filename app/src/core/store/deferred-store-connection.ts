@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import {
   StoreError,
   type DocumentState,
@@ -6,7 +7,6 @@ import {
   type WireDocument,
   type WriteOp,
 } from '@brenvale/protocol';
-import type { Unsubscribe } from './document-store.ts';
 import type { DocumentMeta, QueryMeta, StoreChannel } from './store-channel.ts';
 
 const closedMessage = 'The store connection was closed';

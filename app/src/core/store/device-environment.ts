@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './document-store.ts';
+import type { Unsubscribe } from '../providers/stream.ts';
 
 /** A message channel to the app's other tabs of the same origin. */
 export interface TabChannel {

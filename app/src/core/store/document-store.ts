@@ -7,6 +7,7 @@ import type {
   Value,
   WriteData,
 } from '@brenvale/protocol';
+import type { Unsubscribe } from '../providers/stream.ts';
 import type { SyncStatus } from './sync-status.ts';
 
 export {
@@ -31,7 +32,6 @@ export type {
   WriteValue,
 } from '@brenvale/protocol';
 
-export type Unsubscribe = () => void;
 export type { SyncState, SyncStatus } from './sync-status.ts';
 
 /** A value a query may compare with: a stored value, or a date that is compared as a timestamp. */

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import {
   MAX_BATCH_WRITES,
   MAX_QUERY_LIMIT,
@@ -39,7 +40,6 @@ import type {
   QuerySnapshot,
   SetOptions,
   SnapshotMetadata,
-  Unsubscribe,
   WriteBatch,
 } from './document-store.ts';
 import { DeferredStoreConnection } from './deferred-store-connection.ts';

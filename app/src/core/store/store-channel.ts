@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import type {
   DocumentState,
   ListChange,
@@ -6,7 +7,6 @@ import type {
   WireDocument,
   WriteOp,
 } from '@brenvale/protocol';
-import type { Unsubscribe } from './document-store.ts';
 
 /** Where a document's state came from. */
 export interface DocumentMeta {

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import {
   MAX_FRAME_BYTES,
   StoreError,
@@ -18,7 +19,6 @@ import {
   type WriteOp,
 } from '@brenvale/protocol';
 import type { SessionTokenSource } from '../identity/identity-service.ts';
-import type { Unsubscribe } from './document-store.ts';
 import { nextQueryList, sameDocumentState } from './live-snapshots.ts';
 
 /** The part of a browser WebSocket the connection uses; the `ws` package's client fits it too. */

@@ -1,5 +1,5 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import type { StoreError } from '@brenvale/protocol';
-import type { Unsubscribe } from './document-store.ts';
 
 export interface SyncState {
   /** False while the device or the store cannot be reached; writes then wait in the queue. */

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import {
   StoreError,
   diffLists,
@@ -11,7 +12,6 @@ import {
 } from '@brenvale/protocol';
 import { CacheDatabase, type QueuedWrite } from './cache-database.ts';
 import type { DeviceEnvironment } from './device-environment.ts';
-import type { Unsubscribe } from './document-store.ts';
 import { sameDocumentState } from './live-snapshots.ts';
 import {
   LocalView,

@@ -1,6 +1,7 @@
+import type { Unsubscribe } from '../providers/stream.ts';
 import type { Stream } from '../providers/stream.ts';
 import { markWaitingToSync } from '../utils/waiting-to-sync.ts';
-import type { DocumentSnapshot, Query, QueryDocumentSnapshot, Unsubscribe } from './document-store.ts';
+import type { DocumentSnapshot, Query, QueryDocumentSnapshot } from './document-store.ts';
 
 /** What a reader gets: the document id under `idKey` first, then the stored fields over it. */
 export function documentMap(snapshot: DocumentSnapshot, idKey = 'id'): Readonly<Record<string, unknown>> {

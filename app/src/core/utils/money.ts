@@ -1,5 +1,5 @@
-/** Balances and payments of at most this magnitude count as settled. */
-export const SETTLED_THRESHOLD = 0.01;
+/** Balances and payments of at most this magnitude count as settled up. */
+export const SETTLED_UP_THRESHOLD = 0.01;
 
 /**
  * Two-decimal rounding through the fixed-point text form: `toFixed` rounds the exact binary

@@ -4,11 +4,13 @@ import {
   IdentityServiceToken,
 } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
+import type { Result } from '../../core/error/failures.ts';
 import {
   type AuthRemoteDataSource,
   AuthRemoteDataSourceImpl,
 } from './data/datasources/auth-remote-data-source.ts';
 import { AuthRepositoryImpl } from './data/repositories/auth-repository-impl.ts';
+import type { UserEntity } from './domain/entities/user-entity.ts';
 import type { AuthRepository } from './domain/repositories/auth-repository.ts';
 import { DeleteAccountUseCase } from './domain/usecases/delete-account-use-case.ts';
 import { ForgotPasswordUseCase } from './domain/usecases/forgot-password-use-case.ts';
@@ -25,6 +27,12 @@ export const SignUpWithEmailUseCaseToken = token<SignUpWithEmailUseCase>('SignUp
 export const SignOutUseCaseToken = token<SignOutUseCase>('SignOutUseCase');
 export const ForgotPasswordUseCaseToken = token<ForgotPasswordUseCase>('ForgotPasswordUseCase');
 export const DeleteAccountUseCaseToken = token<DeleteAccountUseCase>('DeleteAccountUseCase');
+
+/** Writes the signed-in user's profile; profile owns that and registers it, the account actions call it. */
+export interface UpdateUserProfile {
+  call(user: UserEntity): Promise<Result<void>>;
+}
+export const UpdateUserProfileUseCaseToken = token<UpdateUserProfile>('UpdateUserProfileUseCase');
 
 export function registerAuthDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(

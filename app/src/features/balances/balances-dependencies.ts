@@ -1,7 +1,7 @@
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
 import { ExpensesRepositoryToken } from '../expenses/index.ts';
 import { GroupsRepositoryToken } from '../groups/index.ts';
-import { SettlementsRepositoryToken } from '../settlements/index.ts';
+import { WatchSettlementsUseCaseToken } from '../../core/kernel/group-settlements.ts';
 import { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
 import { ExplainPaymentUseCase } from './domain/usecases/explain-payment-use-case.ts';
@@ -37,7 +37,7 @@ export function registerBalancesDependencies(registry: ServiceRegistry): void {
     () =>
       new GetGroupBalancesUseCase(
         registry.resolve(ExpensesRepositoryToken),
-        registry.resolve(SettlementsRepositoryToken),
+        registry.resolve(WatchSettlementsUseCaseToken),
         registry.resolve(GroupsRepositoryToken),
         registry.resolve(BalancesByCurrencyUseCaseToken),
       ),

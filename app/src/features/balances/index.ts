@@ -3,7 +3,7 @@ import { lazy } from 'react';
 
 export { GetGroupBalancesUseCaseToken } from './balances-dependencies.ts';
 export type { CurrencyBalances } from './domain/entities/currency-balances.ts';
-export type { DebtTransaction } from './domain/entities/debt-transaction.ts';
+export { DebtTransaction } from './domain/entities/debt-transaction.ts';
 export { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
 export { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
 export { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';

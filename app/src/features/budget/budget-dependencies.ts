@@ -5,10 +5,8 @@ import {
   type BudgetRemoteDataSource,
 } from './data/datasources/budget-remote-data-source.ts';
 import { BudgetNoticesRepositoryToken } from '../notifications/index.ts';
-import {
-  PersonalExpensesRepositoryToken,
-  type PersonalSpendingListener,
-} from '../personal_expenses/index.ts';
+import { PersonalExpensesRepositoryToken } from '../personal_expenses/index.ts';
+import type { PersonalSpendingListener } from '../../core/kernel/personal-spending.ts';
 import { BudgetRepositoryImpl } from './data/repositories/budget-repository-impl.ts';
 import type { BudgetRepository } from './domain/repositories/budget-repository.ts';
 import { type BudgetChangeListener, BudgetWarningTrigger } from './domain/usecases/budget-warning-trigger.ts';

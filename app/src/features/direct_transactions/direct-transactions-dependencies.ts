@@ -4,7 +4,7 @@ import { DirectTransactionsRepositoryImpl } from './data/repositories/direct-tra
 import type { DirectTransactionsRepository } from './domain/repositories/direct-transactions-repository.ts';
 import { AddDirectTransactionUseCase } from './domain/usecases/add-direct-transaction-use-case.ts';
 import { DeleteDirectTransactionUseCase } from './domain/usecases/delete-direct-transaction-use-case.ts';
-import { GetDirectTransactionsUseCase } from './domain/usecases/get-direct-transactions-use-case.ts';
+import { WatchDirectTransactionsUseCase } from './domain/usecases/watch-direct-transactions-use-case.ts';
 import { UpdateDirectTransactionUseCase } from './domain/usecases/update-direct-transaction-use-case.ts';
 
 export const DirectTransactionsRepositoryToken = token<DirectTransactionsRepository>(
@@ -13,8 +13,8 @@ export const DirectTransactionsRepositoryToken = token<DirectTransactionsReposit
 export const AddDirectTransactionUseCaseToken = token<AddDirectTransactionUseCase>(
   'AddDirectTransactionUseCase',
 );
-export const GetDirectTransactionsUseCaseToken = token<GetDirectTransactionsUseCase>(
-  'GetDirectTransactionsUseCase',
+export const WatchDirectTransactionsUseCaseToken = token<WatchDirectTransactionsUseCase>(
+  'WatchDirectTransactionsUseCase',
 );
 export const DeleteDirectTransactionUseCaseToken = token<DeleteDirectTransactionUseCase>(
   'DeleteDirectTransactionUseCase',
@@ -33,8 +33,8 @@ export function registerDirectTransactionsDependencies(registry: ServiceRegistry
     () => new AddDirectTransactionUseCase(registry.resolve(DirectTransactionsRepositoryToken)),
   );
   registry.registerLazySingleton(
-    GetDirectTransactionsUseCaseToken,
-    () => new GetDirectTransactionsUseCase(registry.resolve(DirectTransactionsRepositoryToken)),
+    WatchDirectTransactionsUseCaseToken,
+    () => new WatchDirectTransactionsUseCase(registry.resolve(DirectTransactionsRepositoryToken)),
   );
   registry.registerLazySingleton(
     DeleteDirectTransactionUseCaseToken,

@@ -1,9 +1,8 @@
 import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { type ServiceRegistry, token } from '../../core/di/service-registry.ts';
-import {
-  PersonalExpensesRemoteDataSourceToken,
-  personalSpendingListener,
-} from '../personal_expenses/index.ts';
+import { SavePersonalSpendingToken } from '../../core/kernel/personal-spending.ts';
+import { ExpenseNoticesRemoteDataSourceImpl } from './data/datasources/expense-notices-remote-data-source.ts';
+import { ExpenseNoticesRepositoryImpl } from './data/repositories/expense-notices-repository-impl.ts';
 import {
   type ExpensesRemoteDataSource,
   ExpensesRemoteDataSourceImpl,
@@ -11,16 +10,20 @@ import {
 import { ExpensesRepositoryImpl } from './data/repositories/expenses-repository-impl.ts';
 import type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
 import { AddExpenseUseCase } from './domain/usecases/add-expense-use-case.ts';
+import { NotifyGroupOfExpenseUseCase } from './domain/usecases/notify-group-of-expense-use-case.ts';
 import { DeleteExpenseUseCase } from './domain/usecases/delete-expense-use-case.ts';
-import { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
+import { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expenses-use-case.ts';
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
 import { GetExpensesInRangeUseCase } from './domain/usecases/get-expenses-in-range-use-case.ts';
 import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
 export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
+export const NotifyGroupOfExpenseUseCaseToken = token<NotifyGroupOfExpenseUseCase>(
+  'NotifyGroupOfExpenseUseCase',
+);
 export const AddExpenseUseCaseToken = token<AddExpenseUseCase>('AddExpenseUseCase');
-export const GetGroupExpensesUseCaseToken = token<GetGroupExpensesUseCase>('GetGroupExpensesUseCase');
+export const WatchGroupExpensesUseCaseToken = token<WatchGroupExpensesUseCase>('WatchGroupExpensesUseCase');
 export const GetRecentExpensesUseCaseToken = token<GetRecentExpensesUseCase>('GetRecentExpensesUseCase');
 export const GetExpensesInRangeUseCaseToken = token<GetExpensesInRangeUseCase>('GetExpensesInRangeUseCase');
 export const DeleteExpenseUseCaseToken = token<DeleteExpenseUseCase>('DeleteExpenseUseCase');
@@ -29,12 +32,7 @@ export const WatchExpenseUseCaseToken = token<WatchExpenseUseCase>('WatchExpense
 export function registerExpensesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
     ExpensesRemoteDataSourceToken,
-    () =>
-      new ExpensesRemoteDataSourceImpl(
-        registry.resolve(DocumentStoreToken),
-        registry.resolve(IdentityServiceToken),
-        registry.resolve(PersonalExpensesRemoteDataSourceToken),
-      ),
+    () => new ExpensesRemoteDataSourceImpl(registry.resolve(DocumentStoreToken)),
   );
   registry.registerLazySingleton(
     ExpensesRepositoryToken,
@@ -42,12 +40,27 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
   );
   const repository = () => registry.resolve(ExpensesRepositoryToken);
   registry.registerLazySingleton(
-    AddExpenseUseCaseToken,
-    () => new AddExpenseUseCase(repository(), personalSpendingListener(registry)),
+    NotifyGroupOfExpenseUseCaseToken,
+    () =>
+      new NotifyGroupOfExpenseUseCase(
+        new ExpenseNoticesRepositoryImpl(
+          new ExpenseNoticesRemoteDataSourceImpl(
+            registry.resolve(DocumentStoreToken),
+            registry.resolve(IdentityServiceToken),
+          ),
+        ),
+      ),
   );
   registry.registerLazySingleton(
-    GetGroupExpensesUseCaseToken,
-    () => new GetGroupExpensesUseCase(repository()),
+    AddExpenseUseCaseToken,
+    () =>
+      new AddExpenseUseCase(repository(), registry.resolve(NotifyGroupOfExpenseUseCaseToken), () =>
+        registry.resolve(SavePersonalSpendingToken),
+      ),
+  );
+  registry.registerLazySingleton(
+    WatchGroupExpensesUseCaseToken,
+    () => new WatchGroupExpensesUseCase(repository()),
   );
   registry.registerLazySingleton(
     GetRecentExpensesUseCaseToken,

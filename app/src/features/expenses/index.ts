@@ -11,8 +11,8 @@ export {
   type ExpenseEntityProps,
 } from './domain/entities/expense-entity.ts';
 export type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
-export { GetGroupExpensesUseCase } from './domain/usecases/get-group-expenses-use-case.ts';
-export { ExpensesRepositoryToken, GetGroupExpensesUseCaseToken } from './expenses-dependencies.ts';
+export { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expenses-use-case.ts';
+export { ExpensesRepositoryToken, WatchGroupExpensesUseCaseToken } from './expenses-dependencies.ts';
 export {
   expensesInRangeProvider,
   groupExpensesProvider,
@@ -28,7 +28,7 @@ export {
   userShareOf,
   type Spending,
 } from './domain/usecases/user-spending.ts';
-export { CategoryPicker } from './presentation/widgets/CategoryPicker.tsx';
+export { CategoryPicker } from '../../core/kernel/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
 
 /** The calendar dialog, in a chunk of its own that a screen fetches once it is about to be needed. */

@@ -9,16 +9,20 @@ import type { GroupsRepository } from './domain/repositories/groups-repository.t
 import { CreateGroupUseCase } from './domain/usecases/create-group-use-case.ts';
 import { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
 import { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
-import { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
+import { WatchUserGroupsUseCase } from './domain/usecases/watch-user-groups-use-case.ts';
 import { JoinGroupUseCase } from './domain/usecases/join-group-use-case.ts';
 import { SetSimplifyDebtsUseCase } from './domain/usecases/set-simplify-debts-use-case.ts';
+import { WatchGroupMembersUseCase } from './domain/usecases/watch-group-members-use-case.ts';
+import { WatchGroupUseCase } from './domain/usecases/watch-group-use-case.ts';
 
 export const GroupsRemoteDataSourceToken = token<GroupsRemoteDataSource>('GroupsRemoteDataSource');
 export const GroupsRepositoryToken = token<GroupsRepository>('GroupsRepository');
 export const CreateGroupUseCaseToken = token<CreateGroupUseCase>('CreateGroupUseCase');
-export const GetUserGroupsUseCaseToken = token<GetUserGroupsUseCase>('GetUserGroupsUseCase');
+export const WatchUserGroupsUseCaseToken = token<WatchUserGroupsUseCase>('WatchUserGroupsUseCase');
 export const GetGroupUseCaseToken = token<GetGroupUseCase>('GetGroupUseCase');
 export const GetGroupMembersUseCaseToken = token<GetGroupMembersUseCase>('GetGroupMembersUseCase');
+export const WatchGroupUseCaseToken = token<WatchGroupUseCase>('WatchGroupUseCase');
+export const WatchGroupMembersUseCaseToken = token<WatchGroupMembersUseCase>('WatchGroupMembersUseCase');
 export const JoinGroupUseCaseToken = token<JoinGroupUseCase>('JoinGroupUseCase');
 export const SetSimplifyDebtsUseCaseToken = token<SetSimplifyDebtsUseCase>('SetSimplifyDebtsUseCase');
 
@@ -38,9 +42,14 @@ export function registerGroupsDependencies(registry: ServiceRegistry): void {
   );
   const repository = () => registry.resolve(GroupsRepositoryToken);
   registry.registerLazySingleton(CreateGroupUseCaseToken, () => new CreateGroupUseCase(repository()));
-  registry.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository()));
+  registry.registerLazySingleton(WatchUserGroupsUseCaseToken, () => new WatchUserGroupsUseCase(repository()));
   registry.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository()));
   registry.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository()));
+  registry.registerLazySingleton(WatchGroupUseCaseToken, () => new WatchGroupUseCase(repository()));
+  registry.registerLazySingleton(
+    WatchGroupMembersUseCaseToken,
+    () => new WatchGroupMembersUseCase(repository()),
+  );
   registry.registerLazySingleton(JoinGroupUseCaseToken, () => new JoinGroupUseCase(repository()));
   registry.registerLazySingleton(
     SetSimplifyDebtsUseCaseToken,

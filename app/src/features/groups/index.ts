@@ -3,15 +3,26 @@ export { GroupEntity, GroupMemberEntity, GroupType } from './domain/entities/gro
 export type { GroupsRepository } from './domain/repositories/groups-repository.ts';
 export { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
 export { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
-export { GetUserGroupsUseCase } from './domain/usecases/get-user-groups-use-case.ts';
+export { WatchUserGroupsUseCase } from './domain/usecases/watch-user-groups-use-case.ts';
 export { SetSimplifyDebtsUseCase } from './domain/usecases/set-simplify-debts-use-case.ts';
+export { WatchGroupMembersUseCase } from './domain/usecases/watch-group-members-use-case.ts';
+export { WatchGroupUseCase } from './domain/usecases/watch-group-use-case.ts';
 export {
   GetGroupMembersUseCaseToken,
   GetGroupUseCaseToken,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCaseToken,
   GroupsRepositoryToken,
   SetSimplifyDebtsUseCaseToken,
+  WatchGroupMembersUseCaseToken,
+  WatchGroupUseCaseToken,
 } from './groups-dependencies.ts';
-export { userGroupsProvider } from './presentation/providers/group-providers.ts';
+export {
+  groupMembersProvider,
+  groupProvider,
+  turnSimplifyDebts,
+  userGroupsProvider,
+} from './presentation/providers/group-providers.ts';
 export { GroupEmoji } from './presentation/widgets/GroupEmoji.tsx';
+export { addExpensePath } from './presentation/widgets/group-paths.ts';
+export type { GroupTabs } from './presentation/widgets/GroupDetailScreen.tsx';
 export { shellPageHeight } from './presentation/widgets/page-layout.ts';

@@ -1,15 +1,15 @@
 import { DocumentStoreToken, IdentityServiceToken } from '../../core/di/platform-tokens.ts';
 import { token, type ServiceRegistry } from '../../core/di/service-registry.ts';
+import { personalSpendingListener, SavePersonalSpendingToken } from '../../core/kernel/personal-spending.ts';
 import {
   PersonalExpensesRemoteDataSourceImpl,
   type PersonalExpensesRemoteDataSource,
 } from './data/datasources/personal-expenses-remote-data-source.ts';
 import { PersonalExpensesRepositoryImpl } from './data/repositories/personal-expenses-repository-impl.ts';
-import type { PersonalSpendingListener } from './domain/personal-spending-listener.ts';
 import type { PersonalExpensesRepository } from './domain/repositories/personal-expenses-repository.ts';
 import { AddPersonalExpenseUseCase } from './domain/usecases/add-personal-expense-use-case.ts';
 import { DeletePersonalExpenseUseCase } from './domain/usecases/delete-personal-expense-use-case.ts';
-import { GetPersonalExpensesUseCase } from './domain/usecases/get-personal-expenses-use-case.ts';
+import { WatchPersonalExpensesUseCase } from './domain/usecases/watch-personal-expenses-use-case.ts';
 
 export const PersonalExpensesRemoteDataSourceToken = token<PersonalExpensesRemoteDataSource>(
   'PersonalExpensesRemoteDataSource',
@@ -17,21 +17,13 @@ export const PersonalExpensesRemoteDataSourceToken = token<PersonalExpensesRemot
 export const PersonalExpensesRepositoryToken = token<PersonalExpensesRepository>(
   'PersonalExpensesRepository',
 );
-/** Registered by whoever reacts to personal spending; without it, saving tells no one. */
-export const PersonalSpendingListenerToken = token<PersonalSpendingListener>('PersonalSpendingListener');
 export const AddPersonalExpenseUseCaseToken = token<AddPersonalExpenseUseCase>('AddPersonalExpenseUseCase');
-export const GetPersonalExpensesUseCaseToken = token<GetPersonalExpensesUseCase>(
-  'GetPersonalExpensesUseCase',
+export const WatchPersonalExpensesUseCaseToken = token<WatchPersonalExpensesUseCase>(
+  'WatchPersonalExpensesUseCase',
 );
 export const DeletePersonalExpenseUseCaseToken = token<DeletePersonalExpenseUseCase>(
   'DeletePersonalExpenseUseCase',
 );
-
-export function personalSpendingListener(registry: ServiceRegistry): PersonalSpendingListener | undefined {
-  return registry.isRegistered(PersonalSpendingListenerToken)
-    ? registry.resolve(PersonalSpendingListenerToken)
-    : undefined;
-}
 
 export function registerPersonalExpensesDependencies(registry: ServiceRegistry): void {
   registry.registerLazySingleton(
@@ -54,9 +46,12 @@ export function registerPersonalExpensesDependencies(registry: ServiceRegistry):
         personalSpendingListener(registry),
       ),
   );
+  registry.registerLazySingleton(SavePersonalSpendingToken, () =>
+    registry.resolve(AddPersonalExpenseUseCaseToken),
+  );
   registry.registerLazySingleton(
-    GetPersonalExpensesUseCaseToken,
-    () => new GetPersonalExpensesUseCase(registry.resolve(PersonalExpensesRepositoryToken)),
+    WatchPersonalExpensesUseCaseToken,
+    () => new WatchPersonalExpensesUseCase(registry.resolve(PersonalExpensesRepositoryToken)),
   );
   registry.registerLazySingleton(
     DeletePersonalExpenseUseCaseToken,

@@ -7,10 +7,10 @@ import {
 import { ProfileRepositoryImpl } from './data/repositories/profile-repository-impl.ts';
 import type { ProfileRepository } from './domain/repositories/profile-repository.ts';
 import { UpdateUserProfileUseCase } from './domain/usecases/update-user-profile-use-case.ts';
+import { UpdateUserProfileUseCaseToken } from '../auth/index.ts';
 
 export const ProfileRemoteDataSourceToken = token<ProfileRemoteDataSource>('ProfileRemoteDataSource');
 export const ProfileRepositoryToken = token<ProfileRepository>('ProfileRepository');
-export const UpdateUserProfileUseCaseToken = token<UpdateUserProfileUseCase>('UpdateUserProfileUseCase');
 
 /** Reading a profile and writing a push token through here are never asked for, so they are left out. */
 export function registerProfileDependencies(registry: ServiceRegistry): void {

@@ -32,7 +32,7 @@ import type { ProfilePhotoRepository } from './domain/repositories/profile-photo
 import type { SupportRepository } from './domain/repositories/support-repository.ts';
 import { ConfirmSignInWithGoogleUseCase } from './domain/usecases/confirm-sign-in-with-google-use-case.ts';
 import { ConfirmSignInWithPasswordUseCase } from './domain/usecases/confirm-sign-in-with-password-use-case.ts';
-import { GetNotificationSettingsUseCase } from './domain/usecases/get-notification-settings-use-case.ts';
+import { WatchNotificationSettingsUseCase } from './domain/usecases/watch-notification-settings-use-case.ts';
 import { PrepareProfilePhotoUseCase } from './domain/usecases/prepare-profile-photo-use-case.ts';
 import { SaveNotificationSettingUseCase } from './domain/usecases/save-notification-setting-use-case.ts';
 import { SendSupportMessageUseCase } from './domain/usecases/send-support-message-use-case.ts';
@@ -61,8 +61,8 @@ export const NotificationSettingsRemoteDataSourceToken = token<NotificationSetti
 export const NotificationSettingsRepositoryToken = token<NotificationSettingsRepository>(
   'NotificationSettingsRepository',
 );
-export const GetNotificationSettingsUseCaseToken = token<GetNotificationSettingsUseCase>(
-  'GetNotificationSettingsUseCase',
+export const WatchNotificationSettingsUseCaseToken = token<WatchNotificationSettingsUseCase>(
+  'WatchNotificationSettingsUseCase',
 );
 export const SaveNotificationSettingUseCaseToken = token<SaveNotificationSettingUseCase>(
   'SaveNotificationSettingUseCase',
@@ -133,8 +133,8 @@ export function registerProfileScreenDependencies(registry: ServiceRegistry): vo
     () => new NotificationSettingsRepositoryImpl(registry.resolve(NotificationSettingsRemoteDataSourceToken)),
   );
   registry.registerLazySingleton(
-    GetNotificationSettingsUseCaseToken,
-    () => new GetNotificationSettingsUseCase(registry.resolve(NotificationSettingsRepositoryToken)),
+    WatchNotificationSettingsUseCaseToken,
+    () => new WatchNotificationSettingsUseCase(registry.resolve(NotificationSettingsRepositoryToken)),
   );
   registry.registerLazySingleton(
     SaveNotificationSettingUseCaseToken,

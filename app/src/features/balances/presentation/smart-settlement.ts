@@ -1,8 +1,8 @@
 import { formatCurrency } from '../../../core/utils/currency.ts';
-import { SETTLED_THRESHOLD } from '../../../core/utils/money.ts';
+import { SETTLED_UP_THRESHOLD } from '../../../core/utils/money.ts';
 import type { ExpenseEntity } from '../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../groups/index.ts';
-import type { SettlementEntity } from '../../settlements/index.ts';
+import type { SettlementEntity } from '../../../core/kernel/settlement-entity.ts';
 
 /** How a member is named in a proposed payment: name, else the e-mail's local part, else "Member". */
 export function paymentNameOf(member: GroupMemberEntity): string {
@@ -52,9 +52,9 @@ export function balanceBreakdown(
 /** How the signed-in user stands in a currency other than the group's: "Also in EUR: you owe €33.33". */
 export function alsoInText(currency: string, balance: number): string {
   const standing =
-    balance < -SETTLED_THRESHOLD
+    balance < -SETTLED_UP_THRESHOLD
       ? `you owe ${formatCurrency(-balance, currency)}`
-      : balance > SETTLED_THRESHOLD
+      : balance > SETTLED_UP_THRESHOLD
         ? `you get back ${formatCurrency(balance, currency)}`
         : 'you are settled up';
   return `Also in ${currency}: ${standing}`;

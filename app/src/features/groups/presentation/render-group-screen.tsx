@@ -78,6 +78,13 @@ export class StandInGroups implements GroupsRepository {
   async getGroupMembers(): Promise<Result<GroupMemberEntity[]>> {
     return Result.success(this.members);
   }
+  watchGroup(groupId: string): Stream<Result<GroupEntity>> {
+    const group = this.groups.find((candidate) => candidate.id === groupId);
+    return streamOf(group ? Result.success(group) : Result.failure(new UnknownFailure('Group not found')));
+  }
+  watchGroupMembers(): Stream<Result<GroupMemberEntity[]>> {
+    return streamOf(Result.success(this.members));
+  }
   async joinGroup(): Promise<Result<void>> {
     return Result.success(undefined);
   }

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../../../core/providers/stream.ts';
 import type {
   DeviceNotifications,
   NotificationPermissionState,
@@ -7,7 +8,6 @@ import {
   shownNotificationsOnDevice,
   type ShownNotifications,
 } from '../../../core/services/shown-notifications.ts';
-import type { Unsubscribe } from '../../../core/store/document-store.ts';
 import { errorText } from '../../../core/utils/error-text.ts';
 import type { NotificationsRemoteDataSource } from '../data/datasources/notifications-remote-data-source.ts';
 import type { PushTokenRemoteDataSource } from '../data/datasources/push-token-remote-data-source.ts';

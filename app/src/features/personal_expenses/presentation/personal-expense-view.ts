@@ -1,6 +1,6 @@
 import { isSameMonth } from '../../../core/utils/calendar-month.ts';
 import { totalIn } from '../../../core/utils/currency-totals.ts';
-import type { ExpenseCategory } from '../../expenses/index.ts';
+import type { ExpenseCategory } from '../../../core/kernel/expense-category.ts';
 import type { PersonalExpenseEntity } from '../domain/entities/personal-expense-entity.ts';
 
 export interface PersonalExpenseFilter {

@@ -1,7 +1,8 @@
+import type { Unsubscribe } from '../../../../core/providers/stream.ts';
 import type { GoogleSignInClient } from '../../../../core/identity/google-sign-in-client.ts';
 import type { AuthUser, IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
-import type { DocumentSnapshot, DocumentStore, Unsubscribe } from '../../../../core/store/document-store.ts';
+import type { DocumentSnapshot, DocumentStore } from '../../../../core/store/document-store.ts';
 import { UserModel } from '../models/user-model.ts';
 
 export interface AuthRemoteDataSource {

@@ -13,7 +13,7 @@ import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import { authActionsFor } from '../providers/auth-providers.ts';
+import { authActionsFor } from '../providers/auth-actions-provider.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { EmailField } from '../widgets/AuthFields.tsx';

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -10,14 +10,10 @@ import { validatePassword } from '../../../../core/utils/validators.ts';
 import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm } from '../../../../core/widgets/AppTextField.tsx';
-import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import { authActionsFor } from '../providers/auth-providers.ts';
+import { useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
+import { authActionsFor } from '../providers/auth-actions-provider.ts';
+import { GoogleOffer, OtherAuthLine, useAuthSubmit } from '../widgets/AuthCommon.tsx';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
-import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
-import { OrDivider } from '../widgets/OrDivider.tsx';
-import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';
-import { errorText } from '../../../../core/utils/error-text.ts';
-import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { EmailField, PasswordField } from '../widgets/AuthFields.tsx';
 
 /**
@@ -28,30 +24,13 @@ export function SignInPage() {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
   const container = useContainer();
-  const mounted = useMountedRef();
   const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
-  const google = useGoogleSignIn();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Enter in a field submits again while the button is already busy.
-  const running = useRef(false);
-
-  async function signIn() {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    let message: string | null;
-    try {
-      message = await authActionsFor(container).signInWithEmail(email.trim(), password);
-    } catch (error) {
-      message = `Sign in failed: ${errorText(error)}`;
-    }
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    if (message) showMessage(message, { kind: 'error' });
-  }
+  const { busy, submit } = useAuthSubmit(
+    () => authActionsFor(container).signInWithEmail(email.trim(), password),
+    'Sign in failed',
+  );
 
   return (
     <AuthScreen centered>
@@ -63,14 +42,9 @@ export function SignInPage() {
         Sign in to continue
       </Typography>
 
-      {google.available && (
-        <>
-          <GoogleSignInButton label="Continue with Google" busy={google.busy} onPressed={google.signIn} />
-          <OrDivider />
-        </>
-      )}
+      <GoogleOffer label="Continue with Google" />
 
-      <AppForm onSubmit={() => void signIn()} aria-label={l10n.tr('sign_in')}>
+      <AppForm onSubmit={submit} aria-label={l10n.tr('sign_in')}>
         <Stack spacing={2}>
           <EmailField value={email} onChange={setEmail} textInputAction="next" />
           <PasswordField
@@ -95,18 +69,11 @@ export function SignInPage() {
         <AppButtonFullWidth ref={mainAction} label={l10n.tr('sign_in')} type="submit" isLoading={busy} />
       </AppForm>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 3 }}>
-        <Typography variant="bodyMedium" component="span" sx={{ color: 'text.secondary' }}>
-          {"Don't have an account? "}
-        </Typography>
-        <Button
-          variant="text"
-          onClick={() => navigation.go('/sign-up')}
-          sx={(theme) => ({ color: theme.palette.roles.onPrimaryContainer, px: 0.75, minWidth: 0 })}
-        >
-          Sign up
-        </Button>
-      </Box>
+      <OtherAuthLine
+        question="Don't have an account? "
+        action="Sign up"
+        onAction={() => navigation.go('/sign-up')}
+      />
     </AuthScreen>
   );
 }

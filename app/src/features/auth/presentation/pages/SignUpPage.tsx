@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -16,19 +15,15 @@ import { AppBrandLogo } from '../../../../core/widgets/AppBrandLogo.tsx';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { CurrencyPickerSheet } from '../../../../core/widgets/CurrencyPickerSheet.tsx';
-import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
-import { authActionsFor } from '../providers/auth-providers.ts';
+import { useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
+import { authActionsFor } from '../providers/auth-actions-provider.ts';
+import { GoogleOffer, OtherAuthLine, useAuthSubmit } from '../widgets/AuthCommon.tsx';
 import { AuthScreen } from '../widgets/AuthScreen.tsx';
 import {
   currencyLabel,
   defaultCurrencyCode,
   readOnboardingCurrency,
 } from '../../../../core/utils/currency-choice.ts';
-import { GoogleSignInButton } from '../widgets/GoogleSignInButton.tsx';
-import { OrDivider } from '../widgets/OrDivider.tsx';
-import { useGoogleSignIn } from '../widgets/use-google-sign-in.ts';
-import { errorText } from '../../../../core/utils/error-text.ts';
-import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { EmailField, PasswordField } from '../widgets/AuthFields.tsx';
 
 /** Mismatch is tested first, so an empty confirmation of a typed password reads as a mismatch. */
@@ -49,34 +44,17 @@ export function SignUpPage() {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
   const container = useContainer();
-  const mounted = useMountedRef();
   const mainAction = useMessageBarAboveAction<HTMLButtonElement>();
-  const google = useGoogleSignIn();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [currency, setCurrency] = useState(() => readOnboardingCurrency() ?? defaultCurrencyCode);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Enter in a field submits again while the button is already busy.
-  const running = useRef(false);
-
-  async function signUp() {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    let message: string | null;
-    try {
-      message = await authActionsFor(container).signUp(name.trim(), email.trim(), password, currency);
-    } catch (error) {
-      message = `Sign up failed: ${errorText(error)}`;
-    }
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    if (message) showMessage(message, { kind: 'error' });
-  }
+  const { busy, submit } = useAuthSubmit(
+    () => authActionsFor(container).signUp(name.trim(), email.trim(), password, currency),
+    'Sign up failed',
+  );
 
   return (
     <AuthScreen>
@@ -93,14 +71,9 @@ export function SignUpPage() {
         Start splitting smarter today
       </Typography>
 
-      {google.available && (
-        <>
-          <GoogleSignInButton label="Sign up with Google" busy={google.busy} onPressed={google.signIn} />
-          <OrDivider />
-        </>
-      )}
+      <GoogleOffer label="Sign up with Google" />
 
-      <AppForm onSubmit={() => void signUp()} aria-label={l10n.tr('sign_up')}>
+      <AppForm onSubmit={submit} aria-label={l10n.tr('sign_up')}>
         <Stack spacing={2}>
           <AppTextField
             name="name"
@@ -149,18 +122,11 @@ export function SignUpPage() {
         </Box>
       </AppForm>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mt: 3 }}>
-        <Typography variant="bodyMedium" component="span" sx={{ color: 'text.secondary' }}>
-          {'Already have an account? '}
-        </Typography>
-        <Button
-          variant="text"
-          onClick={() => navigation.go('/sign-in')}
-          sx={(theme) => ({ color: theme.palette.roles.onPrimaryContainer, px: 0.75, minWidth: 0 })}
-        >
-          Sign in
-        </Button>
-      </Box>
+      <OtherAuthLine
+        question="Already have an account? "
+        action="Sign in"
+        onAction={() => navigation.go('/sign-in')}
+      />
 
       <CurrencyPickerSheet
         open={pickerOpen}

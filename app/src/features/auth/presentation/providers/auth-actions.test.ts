@@ -9,14 +9,15 @@ import {
 import { ProviderContainer } from '../../../../core/providers/providers.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import {
-  type ProfileRepository,
-  ProfileRepositoryToken,
-  registerProfileDependencies,
-} from '../../../profile/index.ts';
-import { AuthRepositoryToken, registerAuthDependencies } from '../../auth-dependencies.ts';
+  AuthRepositoryToken,
+  registerAuthDependencies,
+  UpdateUserProfileUseCaseToken,
+  type UpdateUserProfile,
+} from '../../auth-dependencies.ts';
 import { UserEntity } from '../../domain/entities/user-entity.ts';
 import type { AuthRepository } from '../../domain/repositories/auth-repository.ts';
-import { authActionsFor, authActionsProvider, currentUserProvider } from './auth-providers.ts';
+import { authActionsFor, authActionsProvider } from './auth-actions-provider.ts';
+import { currentUserProvider } from './auth-providers.ts';
 
 const asha = new UserEntity({
   uid: 'u1',
@@ -50,27 +51,27 @@ class StandInAuthRepository implements AuthRepository {
   deleteAccount = async (): Promise<Result<void>> => Result.success();
 }
 
-class StandInProfileRepository implements ProfileRepository {
+/** Stands in for profile, which registers the writer of profiles. */
+class StandInProfileWriter implements UpdateUserProfile {
   readonly written: UserEntity[] = [];
   result: Result<void> = Result.success();
 
-  async updateUserProfile(user: UserEntity): Promise<Result<void>> {
+  async call(user: UserEntity): Promise<Result<void>> {
     this.written.push(user);
     return this.result;
   }
 }
 
 let auth: StandInAuthRepository;
-let profile: StandInProfileRepository;
+let profile: StandInProfileWriter;
 let container: ProviderContainer;
 
 beforeEach(() => {
   auth = new StandInAuthRepository();
-  profile = new StandInProfileRepository();
+  profile = new StandInProfileWriter();
   registerAuthDependencies(getIt);
-  registerProfileDependencies(getIt);
   getIt.registerLazySingleton(AuthRepositoryToken, () => auth);
-  getIt.registerLazySingleton(ProfileRepositoryToken, () => profile);
+  getIt.registerLazySingleton(UpdateUserProfileUseCaseToken, () => profile);
   container = new ProviderContainer();
 });
 

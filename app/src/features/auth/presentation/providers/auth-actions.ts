@@ -2,7 +2,6 @@ import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import type { ProviderContainer } from '../../../../core/providers/providers.ts';
 import { runSignOutTasks } from '../../../../core/services/sign-out-tasks.ts';
-import { UpdateUserProfileUseCaseToken } from '../../../profile/index.ts';
 import {
   DeleteAccountUseCaseToken,
   ForgotPasswordUseCaseToken,
@@ -10,6 +9,7 @@ import {
   SignInWithGoogleUseCaseToken,
   SignOutUseCaseToken,
   SignUpWithEmailUseCaseToken,
+  UpdateUserProfileUseCaseToken,
 } from '../../auth-dependencies.ts';
 import type { UserEntity } from '../../domain/entities/user-entity.ts';
 import { authStateProvider, currentUserProvider } from './auth-providers.ts';

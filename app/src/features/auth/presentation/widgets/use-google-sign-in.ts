@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { publicConfigProvider } from '../../../../core/providers/public-config-provider.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
-import { authActionsFor } from '../providers/auth-providers.ts';
+import { authActionsFor } from '../providers/auth-actions-provider.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 

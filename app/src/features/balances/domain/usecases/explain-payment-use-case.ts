@@ -1,6 +1,6 @@
 import { toCents } from '../../../../core/utils/money.ts';
 import type { ExpenseEntity } from '../../../expenses/index.ts';
-import type { SettlementEntity } from '../../../settlements/index.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { DebtTransaction } from '../entities/debt-transaction.ts';
 

@@ -2,7 +2,8 @@ import { Result } from '../../../../core/error/failures.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
 import type { ExpenseEntity, ExpensesRepository } from '../../../expenses/index.ts';
 import type { GroupsRepository } from '../../../groups/index.ts';
-import type { SettlementEntity, SettlementsRepository } from '../../../settlements/index.ts';
+import type { WatchGroupSettlements } from '../../../../core/kernel/group-settlements.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { BalancesByCurrencyUseCase } from './balances-by-currency-use-case.ts';
 import type { BalanceMember } from './calculate-balances-use-case.ts';
@@ -13,13 +14,13 @@ import type { BalanceMember } from './calculate-balances-use-case.ts';
  */
 export class GetGroupBalancesUseCase {
   private readonly expenses: ExpensesRepository;
-  private readonly settlements: SettlementsRepository;
+  private readonly settlements: WatchGroupSettlements;
   private readonly groups: GroupsRepository;
   private readonly perCurrency: BalancesByCurrencyUseCase;
 
   constructor(
     expenses: ExpensesRepository,
-    settlements: SettlementsRepository,
+    settlements: WatchGroupSettlements,
     groups: GroupsRepository,
     perCurrency: BalancesByCurrencyUseCase,
   ) {
@@ -59,7 +60,7 @@ export class GetGroupBalancesUseCase {
   ): Promise<Result<{ expenses: ExpenseEntity[]; settlements: SettlementEntity[] }>> {
     const [expenses, settlements] = await Promise.all([
       firstValue(this.expenses.getGroupExpenses(groupId)),
-      firstValue(this.settlements.getGroupSettlements(groupId)),
+      firstValue(this.settlements.call(groupId)),
     ]);
     if (expenses.isFailure()) return Result.failure(expenses.failure);
     if (settlements.isFailure()) return Result.failure(settlements.failure);

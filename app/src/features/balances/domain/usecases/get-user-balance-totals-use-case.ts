@@ -1,6 +1,6 @@
 import { Result } from '../../../../core/error/failures.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
-import { SETTLED_THRESHOLD } from '../../../../core/utils/money.ts';
+import { SETTLED_UP_THRESHOLD } from '../../../../core/utils/money.ts';
 import type { GroupsRepository } from '../../../groups/index.ts';
 import type { GetGroupBalancesUseCase } from './get-group-balances-use-case.ts';
 
@@ -50,8 +50,8 @@ export class GetUserBalanceTotalsUseCase {
       for (const [currency, byUser] of result.value) {
         const balance = byUser.get(userId) ?? 0;
         const { youOwe, owedToYou } = totals.get(currency) ?? noBalance;
-        if (balance < -SETTLED_THRESHOLD) totals.set(currency, { youOwe: youOwe - balance, owedToYou });
-        else if (balance > SETTLED_THRESHOLD)
+        if (balance < -SETTLED_UP_THRESHOLD) totals.set(currency, { youOwe: youOwe - balance, owedToYou });
+        else if (balance > SETTLED_UP_THRESHOLD)
           totals.set(currency, { youOwe, owedToYou: owedToYou + balance });
       }
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { Result, ServerFailure } from '../../../../core/error/failures.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
@@ -7,30 +7,26 @@ import {
   ExpenseCategory,
   ExpenseEntity,
   type ExpensesRepository,
-  GetGroupExpensesUseCase,
-  GetGroupExpensesUseCaseToken,
+  WatchGroupExpensesUseCase,
+  WatchGroupExpensesUseCaseToken,
   SplitMethod,
 } from '../../../expenses/index.ts';
 import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
 import { ExplainPaymentUseCase } from '../../domain/usecases/explain-payment-use-case.ts';
 import {
-  GetGroupMembersUseCase,
-  GetGroupMembersUseCaseToken,
-  GetGroupUseCase,
-  GetGroupUseCaseToken,
-  GetUserGroupsUseCase,
-  GetUserGroupsUseCaseToken,
   GroupEntity,
   type GroupMemberEntity,
   type GroupsRepository,
   GroupType,
+  SetSimplifyDebtsUseCase,
+  SetSimplifyDebtsUseCaseToken,
+  WatchGroupMembersUseCase,
+  WatchGroupMembersUseCaseToken,
+  WatchGroupUseCase,
+  WatchGroupUseCaseToken,
 } from '../../../groups/index.ts';
-import {
-  GetSettlementsUseCase,
-  GetSettlementsUseCaseToken,
-  type SettlementEntity,
-  type SettlementsRepository,
-} from '../../../settlements/index.ts';
+import { WatchSettlementsUseCaseToken } from '../../../../core/kernel/group-settlements.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import {
   asha,
   member,
@@ -85,17 +81,36 @@ function expense(
 let expenses: StreamSource<Result<ExpenseEntity[]>>;
 let settlements: StreamSource<Result<SettlementEntity[]>>;
 
+let groupSource: StreamSource<Result<GroupEntity>>;
+let memberSource: StreamSource<Result<GroupMemberEntity[]>>;
+
+/** The group and its members are live; every subscription to either is counted. */
 class GroupStandIn implements GroupsRepository {
-  memberList: GroupMemberEntity[] = members;
+  subscriptions = 0;
+  readonly turned: boolean[] = [];
   createGroup = async () => Result.success(group);
   getUserGroups = (): Stream<Result<GroupEntity[]>> => () => () => {};
   getGroup = async () => Result.success(group);
-  getGroupMembers = async () => Result.success(this.memberList);
+  getGroupMembers = async () => Result.success(members);
+  watchGroup = (): Stream<Result<GroupEntity>> => this.counted(groupSource.stream);
+  watchGroupMembers = (): Stream<Result<GroupMemberEntity[]>> => this.counted(memberSource.stream);
   joinGroup = async () => Result.success();
-  setSimplifyDebts = async () => Result.success();
+  setSimplifyDebts = async (_groupId: string, on: boolean) => {
+    this.turned.push(on);
+    return Result.success();
+  };
+
+  private counted<T>(stream: Stream<T>): Stream<T> {
+    return (onNext, onError) => {
+      this.subscriptions += 1;
+      return stream(onNext, onError);
+    };
+  }
 }
 
-class ListsStandIn implements ExpensesRepository, SettlementsRepository {
+let groups: GroupStandIn;
+
+class ListsStandIn implements ExpensesRepository {
   addExpense = async (value: ExpenseEntity) => Result.success(value);
   newExpenseId = () => 'new-expense';
   getRecentExpenses = async () => Result.success<ExpenseEntity[]>([]);
@@ -103,21 +118,21 @@ class ListsStandIn implements ExpensesRepository, SettlementsRepository {
   getGroupExpenses = () => expenses.stream;
   deleteExpense = async () => Result.success();
   watchExpense = (): Stream<Result<ExpenseEntity | null>> => () => () => {};
-  addSettlement = async (value: SettlementEntity) => Result.success(value);
-  getGroupSettlements = () => settlements.stream;
 }
 
 beforeEach(() => {
   expenses = new StreamSource();
   settlements = new StreamSource();
-  const groups = new GroupStandIn();
+  groupSource = new StreamSource();
+  memberSource = new StreamSource();
+  groups = new GroupStandIn();
   const lists = new ListsStandIn();
   signIn(asha);
-  getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(groups));
-  getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(groups));
-  getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(groups));
-  getIt.registerLazySingleton(GetGroupExpensesUseCaseToken, () => new GetGroupExpensesUseCase(lists));
-  getIt.registerLazySingleton(GetSettlementsUseCaseToken, () => new GetSettlementsUseCase(lists));
+  getIt.registerLazySingleton(WatchGroupUseCaseToken, () => new WatchGroupUseCase(groups));
+  getIt.registerLazySingleton(WatchGroupMembersUseCaseToken, () => new WatchGroupMembersUseCase(groups));
+  getIt.registerLazySingleton(SetSimplifyDebtsUseCaseToken, () => new SetSimplifyDebtsUseCase(groups));
+  getIt.registerLazySingleton(WatchGroupExpensesUseCaseToken, () => new WatchGroupExpensesUseCase(lists));
+  getIt.registerLazySingleton(WatchSettlementsUseCaseToken, () => ({ call: () => settlements.stream }));
   getIt.registerLazySingleton(ExplainPaymentUseCaseToken, () => new ExplainPaymentUseCase());
   getIt.registerLazySingleton(
     BalancesByCurrencyUseCaseToken,
@@ -135,6 +150,8 @@ afterEach(cleanup);
 async function openTab(groupExpenses: ExpenseEntity[], screenContent = <BalancesTab groupId="g1" />) {
   const harness = renderScreen(screenContent);
   act(() => {
+    groupSource.emit(Result.success(group));
+    memberSource.emit(Result.success(members));
     expenses.emit(Result.success(groupExpenses));
     settlements.emit(Result.success([]));
   });
@@ -260,6 +277,8 @@ describe('BalancesTab', () => {
   it('treats a failed expense list as no expenses', async () => {
     renderScreen(<BalancesTab groupId="g1" />);
     act(() => {
+      groupSource.emit(Result.success(group));
+      memberSource.emit(Result.success(members));
       expenses.emit(Result.failure(new ServerFailure('down')));
       settlements.emit(Result.success([]));
     });
@@ -293,5 +312,38 @@ describe('BalancesTab', () => {
     for (const [caption, value] of lines) {
       expect(within(panel).getByText(caption!).nextElementSibling).toHaveTextContent(value!);
     }
+  });
+
+  it('follows the live group and members without opening them again at each change of the lists', async () => {
+    await openTab(ashaOwesBo());
+    const opened = groups.subscriptions;
+    act(() => {
+      expenses.emit(Result.success([...ashaOwesBo(), expense('dee', 10, { cy: 10 })]));
+      settlements.emit(Result.success([]));
+    });
+    expect(await screen.findByText('2 Payments Needed')).toBeInTheDocument();
+    act(() =>
+      memberSource.emit(
+        Result.success(members.map((each) => (each.userId === 'bo' ? member('bo', 'Bobby') : each))),
+      ),
+    );
+    await waitFor(() => expect(paymentCard('You pay Bobby')).toBeInTheDocument());
+    act(() => groupSource.emit(Result.success(new GroupEntity({ ...group, defaultCurrency: 'EUR' }))));
+    expect(await screen.findByText('Total Expenses in USD')).toBeInTheDocument();
+    expect(groups.subscriptions).toBe(opened);
+  });
+
+  it('turns "Simplify debts" and keeps the switch as turned until the stored group says so', async () => {
+    await openTab(fourWay());
+    const simplify = screen.getByRole('switch', { name: /Simplify debts/ });
+    expect(simplify).toBeChecked();
+    await act(async () => fireEvent.click(simplify));
+    expect(groups.turned).toEqual([false]);
+    expect(screen.getByRole('switch', { name: /Simplify debts/ })).not.toBeChecked();
+    act(() => groupSource.emit(Result.success(new GroupEntity({ ...group, simplifyDebts: false }))));
+    expect(screen.getByRole('switch', { name: /Simplify debts/ })).not.toBeChecked();
+    // Another member turns it back on: the live group brings it here.
+    act(() => groupSource.emit(Result.success(new GroupEntity({ ...group, simplifyDebts: true }))));
+    expect(screen.getByRole('switch', { name: /Simplify debts/ })).toBeChecked();
   });
 });

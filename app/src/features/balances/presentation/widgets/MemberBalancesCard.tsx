@@ -9,10 +9,10 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { type ExpenseEntity } from '../../../expenses/index.ts';
-import { SETTLED_THRESHOLD } from '../../../../core/utils/money.ts';
+import { SETTLED_UP_THRESHOLD } from '../../../../core/utils/money.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import type { GroupMemberEntity } from '../../../groups/index.ts';
-import type { SettlementEntity } from '../../../settlements/index.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import { BalanceColors } from '../balance-colors.ts';
 import { balanceBreakdown, initialOf } from '../smart-settlement.ts';
 import { MemberAvatar } from './MemberAvatar.tsx';
@@ -43,8 +43,8 @@ export function MemberBalancesCard(props: MemberBalancesCardProps) {
 type Tone = 'getsBack' | 'owes' | 'settled';
 
 function toneOf(balance: number): Tone {
-  if (balance > SETTLED_THRESHOLD) return 'getsBack';
-  if (balance < -SETTLED_THRESHOLD) return 'owes';
+  if (balance > SETTLED_UP_THRESHOLD) return 'getsBack';
+  if (balance < -SETTLED_UP_THRESHOLD) return 'owes';
   return 'settled';
 }
 

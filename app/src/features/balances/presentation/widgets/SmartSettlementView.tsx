@@ -14,7 +14,7 @@ import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts'
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import type { ExpenseEntity } from '../../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../../groups/index.ts';
-import type { SettlementEntity } from '../../../settlements/index.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import { useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import type { CurrencyBalances } from '../../domain/entities/currency-balances.ts';
 import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';

@@ -1,4 +1,4 @@
-import type { PersonalSpendingListener } from '../../../personal_expenses/index.ts';
+import type { PersonalSpendingListener } from '../../../../core/kernel/personal-spending.ts';
 import type { WarnOnBudgetThresholdsUseCase } from './warn-on-budget-thresholds-use-case.ts';
 
 /** Told of a saved budget; like a change of spending, it may cross a threshold. */

@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Edit from '@mui/icons-material/Edit';
 import Savings from '@mui/icons-material/Savings';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { Failure } from '../../../../core/error/failures.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
@@ -25,13 +24,13 @@ import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import { expensesInRangeProvider, monthRange, spendingIn } from '../../../expenses/index.ts';
 import { PullToRefresh } from '../../../../core/widgets/PullToRefresh.tsx';
 import { shellPageHeight } from '../../../groups/index.ts';
-import { CalculateBudgetProgressUseCaseToken } from '../../budget-dependencies.ts';
 import type { BudgetEntity } from '../../domain/entities/budget-entity.ts';
 import type { BudgetPageParams } from '../budget-page-params.ts';
 import { monthOfKey } from '../month-key.ts';
 import { monthlyBudgetProvider } from '../providers/budget-providers.ts';
 import { useReloadWhenShown } from '../use-reload-when-shown.ts';
 import { BudgetContent } from '../widgets/BudgetContent.tsx';
+import { budgetProgress } from '../providers/budget-providers.ts';
 
 function failureText(error: unknown): string {
   return error instanceof Failure ? error.message : errorText(error);
@@ -90,7 +89,7 @@ function BudgetScreen({ user, month }: { user: UserEntity; month: Date }) {
       ),
       data: (list) => {
         const { spending, otherCurrencies } = spendingIn(list, user.uid, user.currency);
-        const progress = getIt.resolve(CalculateBudgetProgressUseCaseToken).call({
+        const progress = budgetProgress({
           totalBudget: entity.totalBudget,
           soloSpent: spending.solo,
           groupSpent: spending.group,

@@ -4,7 +4,6 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import Savings from '@mui/icons-material/Savings';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import type { BudgetSetupParams } from '../../../../core/navigation/route-params.ts';
@@ -20,13 +19,11 @@ import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
 import { expenseCategories, expenseCategoryStyles, type ExpenseCategory } from '../../../expenses/index.ts';
-import { GetBudgetUseCaseToken, SaveBudgetUseCaseToken } from '../../budget-dependencies.ts';
 import { BudgetEntity } from '../../domain/entities/budget-entity.ts';
 import { monthOfKey } from '../month-key.ts';
-import { monthlyBudgetProvider } from '../providers/budget-providers.ts';
+import { budgetOrTemplate, saveBudget } from '../providers/budget-providers.ts';
 
 const setupSymbols: ReadonlyMap<string, string> = new Map([
   ['USD', '$'],
@@ -48,14 +45,6 @@ function amountOf(text: string): number {
   const trimmed = text.trim();
   const value = decimal.test(trimmed) ? Number(trimmed) : 0;
   return Number.isFinite(value) ? value : 0;
-}
-
-/** The month's budget; for a month without one, the current month's, as a template. */
-async function budgetOrTemplate(uid: string, monthKey: string): Promise<Result<BudgetEntity | null>> {
-  const getBudget = getIt.resolve(GetBudgetUseCaseToken);
-  const read = await getBudget.call(uid, monthKey);
-  if (read.isSuccess() && read.value === null) return getBudget.call(uid, formatMonthKey(new Date()));
-  return read;
 }
 
 type CategoryTexts = Readonly<Record<ExpenseCategory, string>>;
@@ -139,7 +128,8 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
       const limit = amountOf(limits[category]);
       if (limit > 0) categoryBudgets.set(category, limit);
     }
-    const saved = getIt.resolve(SaveBudgetUseCaseToken).call(
+    const outcome = await saveBudget(
+      container,
       new BudgetEntity({
         id: monthKey,
         userId: user.uid,
@@ -151,14 +141,12 @@ function BudgetSetupForm({ title, user, targetDate }: BudgetSetupFormProps) {
         year: targetDate.getFullYear(),
       }),
     );
-    const outcome = await waitUnlessOffline(saved);
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
-    container.invalidate(monthlyBudgetProvider({ monthKey, userId: user.uid }));
     showMessage(`Budget saved for ${formatMonthName(targetDate)}! ✓`, {
       kind: 'success',
       forNextScreen: true,

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -8,49 +7,34 @@ import Clear from '@mui/icons-material/Clear';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
-import { when } from '../../../../core/providers/async-state.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
-import { failureMessageOf } from '../../../../core/error/failure-message.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
 import { leftOutCurrenciesText } from '../../../../core/utils/currency-totals.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
-import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { fittedAmountSize } from '../../../../core/widgets/fitted-amount.ts';
 import { FormSheet } from '../../../../core/widgets/FormSheet.tsx';
-import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
-import { showMessage, useMessageBarClearance } from '../../../../core/widgets/message-bar.ts';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { LedgerFrame } from '../../../../core/widgets/LedgerFrame.tsx';
 import { SwipeToDelete } from '../../../../core/widgets/SwipeToDelete.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
-import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
-import { DeleteDirectTransactionUseCaseToken } from '../../direct-transactions-dependencies.ts';
 import type { DirectTransactionEntity } from '../../domain/entities/direct-transaction-entity.ts';
 import { ledgerView } from '../ledger-view.ts';
-import { directTransactionsStreamProvider } from '../providers/direct-transactions-providers.ts';
+import {
+  deleteDirectTransaction,
+  directTransactionsStreamProvider,
+} from '../providers/direct-transactions-providers.ts';
 import { DirectTransactionCard } from '../widgets/DirectTransactionCard.tsx';
 import { DirectTransactionForm } from '../widgets/DirectTransactionForm.tsx';
-
-// The floating button's height and its gap to the bottom edge.
-const fabClearance = 'calc(16px + 48px + env(safe-area-inset-bottom, 0px))';
 
 export function DirectTransactionsPage() {
   const title = useLocalizations().tr('len_den_tracker');
   const user = useProvider(currentUserProvider);
-  if (!user) {
-    return (
-      <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <ScreenTitleBar title={title} />
-        <LoadingIndicator />
-      </Box>
-    );
-  }
+  if (!user) return <LedgerFrame title={title} />;
   return <LedgerScreen key={user.uid} title={title} user={user} />;
 }
 
@@ -86,17 +70,14 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
   // The sheet keeps what it showed while it slides away.
   const [shownSheet, setShownSheet] = useState<SheetTarget | null>(null);
   if (sheet !== null && sheet !== shownSheet) setShownSheet(sheet);
-  useMessageBarClearance(fabClearance);
 
   const openSheet = (initialTransaction: DirectTransactionEntity | null) =>
     setSheet({ initialTransaction, opening: (shownSheet?.opening ?? 0) + 1 });
 
   /** False when the entry is still there. */
   async function remove(entry: DirectTransactionEntity): Promise<boolean> {
-    const outcome = await waitUnlessOffline(
-      getIt.resolve(DeleteDirectTransactionUseCaseToken).call(user.uid, entry.id),
-    );
-    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    const outcome = await deleteDirectTransaction(user.uid, entry.id);
+    const failure = outcome.confirmed && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage(`Deleted entry for ${entry.personName}`);
@@ -212,59 +193,24 @@ function LedgerScreen({ title, user }: { title: string; user: UserEntity }) {
   const editing = shownSheet?.initialTransaction != null;
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTitleBar title={title} />
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          maxWidth: contentMaxWidth,
-          mx: 'auto',
-          px: 2,
-          pt: 1,
-          pb: `calc(${fabClearance} + 24px)`,
-        }}
-      >
-        {when(entries, {
-          loading: () => <LoadingIndicator />,
-          error: (error) => (
-            <ErrorView title={loadFailed} message={failureMessageOf(error)} onRetry={retry} />
-          ),
-          data: (result) =>
-            result.fold(
-              (failure) => <ErrorView title={loadFailed} message={failure.message} onRetry={retry} />,
-              (list) => content(list),
-            ),
-        })}
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => openSheet(null)}
-        sx={{
-          position: 'fixed',
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          right: `max(16px, calc((100vw - ${contentMaxWidth}px) / 2 + 16px))`,
-          gap: 1,
-        }}
-      >
-        <SwapHoriz aria-hidden />
-        Record Give / Take
-      </Fab>
-      <FormSheet
-        open={sheet !== null}
-        onClose={() => setSheet(null)}
-        title={editing ? 'Edit Give / Take Entry' : 'Record Give / Take'}
-      >
-        <DirectTransactionForm
-          key={shownSheet?.opening}
-          user={user}
-          initialTransaction={shownSheet?.initialTransaction ?? null}
-          onSaved={() => setSheet(null)}
-        />
-      </FormSheet>
-    </Box>
+    <LedgerFrame
+      title={title}
+      list={{ state: entries, loadFailed, onRetry: retry, draw: content }}
+      add={{ label: 'Record Give / Take', icon: SwapHoriz, onClick: () => openSheet(null) }}
+      sheet={
+        <FormSheet
+          open={sheet !== null}
+          onClose={() => setSheet(null)}
+          title={editing ? 'Edit Give / Take Entry' : 'Record Give / Take'}
+        >
+          <DirectTransactionForm
+            key={shownSheet?.opening}
+            user={user}
+            initialTransaction={shownSheet?.initialTransaction ?? null}
+            onSaved={() => setSheet(null)}
+          />
+        </FormSheet>
+      }
+    />
   );
 }

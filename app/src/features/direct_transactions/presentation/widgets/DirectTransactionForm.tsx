@@ -3,25 +3,17 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import CalendarToday from '@mui/icons-material/CalendarToday';
 import NotesIcon from '@mui/icons-material/Notes';
 import Payments from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
-import type { Result } from '../../../../core/error/failures.ts';
-import { getIt } from '../../../../core/di/service-registry.ts';
-import { formatDate } from '../../../../core/utils/dates.ts';
-import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { AmountField, DateField, NoteField } from '../../../../core/widgets/EntryFields.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
 import { loadExpenseDatePicker } from '../../../expenses/index.ts';
-import {
-  AddDirectTransactionUseCaseToken,
-  UpdateDirectTransactionUseCaseToken,
-} from '../../direct-transactions-dependencies.ts';
+import { saveDirectTransaction } from '../providers/direct-transactions-providers.ts';
 import {
   DirectTransactionEntity,
   DirectTransactionType,
@@ -87,14 +79,10 @@ export function DirectTransactionForm({ user, initialTransaction, onSaved }: Dir
       date,
       createdAt: initialTransaction?.createdAt ?? new Date(),
     });
-    const outcome = await waitUnlessOffline<Result<unknown>>(
-      editing
-        ? getIt.resolve(UpdateDirectTransactionUseCaseToken).call(entry)
-        : getIt.resolve(AddDirectTransactionUseCaseToken).call(entry),
-    );
+    const outcome = await saveDirectTransaction(entry, editing);
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
@@ -149,34 +137,20 @@ export function DirectTransactionForm({ user, initialTransaction, onSaved }: Dir
             autoComplete="off"
             name="personName"
           />
-          <AppTextField
-            label="Amount"
+          <AmountField
+            currency={user.currency}
             value={amount}
             onChange={setAmount}
-            validator={amountValidatorFor(user.currency)}
-            keyboardType="decimal"
-            prefixIcon={<Payments fontSize="small" aria-hidden />}
+            icon={<Payments fontSize="small" aria-hidden />}
             textInputAction="next"
-            autoComplete="off"
-            name="amount"
           />
-          <AppTextField
-            label="Date"
-            value={formatDate(date)}
-            readOnly
-            onTap={openPicker}
-            prefixIcon={<CalendarToday fontSize="small" aria-hidden />}
-            name="date"
-          />
-          <AppTextField
-            label="Note (optional)"
+          <DateField value={date} onOpen={openPicker} />
+          <NoteField
             hint="e.g. For Cab fare / Dinner"
             value={note}
             onChange={setNote}
-            prefixIcon={<NotesIcon fontSize="small" aria-hidden />}
+            icon={<NotesIcon fontSize="small" aria-hidden />}
             textInputAction="done"
-            autoComplete="off"
-            name="note"
           />
           <AppButtonFullWidth
             ref={mainAction}

@@ -1,5 +1,4 @@
 import { newDocumentId } from '@brenvale/protocol';
-import type { IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import {
   MAX_IN_VALUES,
@@ -7,23 +6,13 @@ import {
   type DocumentStore,
   type Query,
 } from '../../../../core/store/document-store.ts';
-import { readTextList } from '../../../../core/store/document-fields.ts';
-import { newExpenseNotification, notificationFeedPath } from '../../../notifications/index.ts';
-import {
-  PersonalExpenseEntity,
-  type PersonalExpensesRemoteDataSource,
-} from '../../../personal_expenses/index.ts';
 import type { DateRange, ExpenseLocation } from '../../domain/repositories/expenses-repository.ts';
 import { ExpenseModel } from '../models/expense-model.ts';
-import { expenseRecipients } from './expense-recipients.ts';
 import { newestAcross, type NewestReader } from './newest-across.ts';
 import { documentMap, watchRecords } from '../../../../core/store/watch-records.ts';
 
 export interface ExpensesRemoteDataSource {
-  /**
-   * A group expense also notifies the other members; one without a group is the creator's own,
-   * stored by the personal expenses' writer.
-   */
+  /** Stores a group expense under its id, or a new one when it has none. */
   addExpense(expense: ExpenseModel): Promise<ExpenseModel>;
   /** An id for an expense not saved yet, made as the store makes document ids. */
   newExpenseId(): string;
@@ -36,12 +25,6 @@ export interface ExpensesRemoteDataSource {
   deleteExpense(groupId: string, expenseId: string): Promise<void>;
   /** One expense of a group, or of `ownerId`'s own without a group; null while it does not exist. */
   watchExpense(location: ExpenseLocation): Stream<ExpenseModel | null>;
-}
-
-const fallbackPayerName = 'A member';
-
-function logNotice(notice: string, error: unknown): void {
-  console.debug(notice + String(error));
 }
 
 const sameList = (a: readonly string[], b: readonly string[]): boolean =>
@@ -58,34 +41,16 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
   private readonly store: DocumentStore;
   /** The groups each user's last recent-expenses read found, by user id. */
   private readonly recentGroups = new Map<string, readonly string[]>();
-  private readonly identity: IdentityService;
-  private readonly personalExpenses: PersonalExpensesRemoteDataSource;
 
-  constructor(
-    store: DocumentStore,
-    identity: IdentityService,
-    personalExpenses: PersonalExpensesRemoteDataSource,
-  ) {
+  constructor(store: DocumentStore) {
     this.store = store;
-    this.identity = identity;
-    this.personalExpenses = personalExpenses;
   }
 
   async addExpense(expense: ExpenseModel): Promise<ExpenseModel> {
-    const groupId = expense.groupId ?? '';
-    if (groupId === '') return this.addPersonalExpense(expense);
-
-    const expenses = this.store.collection(`groups/${groupId}/expenses`);
+    const expenses = this.store.collection(`groups/${expense.groupId ?? ''}/expenses`);
     const ref = expense.id === '' ? expenses.doc() : expenses.doc(expense.id);
     const stored = new ExpenseModel({ ...expense, id: ref.id });
-    const saved = ref.set(stored.toJson());
-    // The notices queue right behind the expense rather than after its commit, so that one saved
-    // offline keeps them across a reload. Telling the others must never undo or fail the save.
-    const noticed = this.notifyMembers(groupId, stored).catch((error: unknown) =>
-      logNotice('Group expense notification notice: ', error),
-    );
-    await saved;
-    await noticed;
+    await ref.set(stored.toJson());
     return stored;
   }
 
@@ -179,81 +144,5 @@ export class ExpensesRemoteDataSourceImpl implements ExpensesRemoteDataSource {
         }
         onNext(expense);
       }, onError);
-  }
-
-  private async addPersonalExpense(expense: ExpenseModel): Promise<ExpenseModel> {
-    const stored = await this.personalExpenses.addPersonalExpense(
-      new PersonalExpenseEntity({
-        id: expense.id,
-        userId: expense.createdBy,
-        title: expense.title,
-        amount: expense.amount,
-        currency: expense.currency,
-        category: expense.category,
-        date: expense.date,
-        notes: expense.notes,
-        receiptUrl: expense.receiptUrl,
-        createdAt: expense.createdAt,
-        splitMethod: expense.splitMethod,
-      }),
-    );
-    return new ExpenseModel({ ...expense, id: stored.id, groupId: undefined });
-  }
-
-  private async notifyMembers(groupId: string, expense: ExpenseModel): Promise<void> {
-    const actorId = this.identity.currentUser?.uid ?? expense.createdBy;
-    const groupRef = this.store.doc(`groups/${groupId}`);
-
-    let memberIds: string[] = [];
-    try {
-      const group = await groupRef.get();
-      if (group.exists) memberIds = readTextList(group.data() ?? {}, 'memberIds');
-    } catch (error) {
-      logNotice('Group doc fetch for notifications notice: ', error);
-    }
-    let memberDocumentIds: string[] = [];
-    try {
-      memberDocumentIds = (await groupRef.collection('members').get()).docs.map((doc) => doc.id);
-    } catch (error) {
-      logNotice('Group members subcollection fetch notice: ', error);
-    }
-    const recipients = expenseRecipients(actorId, [expense.splits.keys(), memberIds, memberDocumentIds]);
-
-    const payerName = await this.payerName(actorId);
-    const notice = {
-      groupId,
-      expenseId: expense.id,
-      title: expense.title,
-      amount: expense.amount,
-      currency: expense.currency,
-      payerName,
-    };
-    for (const recipient of recipients) {
-      const notification = newExpenseNotification(recipient, notice);
-      try {
-        await this.store.collection(notificationFeedPath(recipient)).add(notification.fields);
-      } catch (error) {
-        logNotice('User notification write notice: ', error);
-      }
-      // Nothing in the app reads the shared copy, so losing it costs nothing.
-      await this.store
-        .collection('notifications')
-        .add(notification.fields)
-        .catch(() => undefined);
-    }
-  }
-
-  /** The name of whoever saves the expense, which need not be the payer. */
-  private async payerName(actorId: string): Promise<string> {
-    try {
-      const user = await this.store.doc(`users/${actorId}`).get();
-      if (!user.exists) return fallbackPayerName;
-      const name = user.data()?.['name'];
-      if (typeof name === 'string') return name;
-      if (name !== null && name !== undefined) return fallbackPayerName;
-      return this.identity.currentUser?.displayName ?? fallbackPayerName;
-    } catch {
-      return fallbackPayerName;
-    }
   }
 }

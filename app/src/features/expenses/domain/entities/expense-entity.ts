@@ -1,73 +1,15 @@
-export const ExpenseCategory = {
-  food: 'food',
-  transport: 'transport',
-  rent: 'rent',
-  shopping: 'shopping',
-  entertainment: 'entertainment',
-  bills: 'bills',
-  travel: 'travel',
-  health: 'health',
-  education: 'education',
-  other: 'other',
-} as const;
-export type ExpenseCategory = (typeof ExpenseCategory)[keyof typeof ExpenseCategory];
+import type { ExpenseCategory } from '../../../../core/kernel/expense-category.ts';
+import type { SplitMethod } from '../../../../core/kernel/split-method.ts';
 
-/** Picker order, also the order of every list of categories. */
-export const expenseCategories: readonly ExpenseCategory[] = [
-  ExpenseCategory.food,
-  ExpenseCategory.transport,
-  ExpenseCategory.rent,
-  ExpenseCategory.shopping,
-  ExpenseCategory.entertainment,
-  ExpenseCategory.bills,
-  ExpenseCategory.travel,
-  ExpenseCategory.health,
-  ExpenseCategory.education,
-  ExpenseCategory.other,
-];
-
-export interface ExpenseCategoryStyle {
-  readonly label: string;
-  readonly emoji: string;
-  readonly color: string;
-}
-
-export const expenseCategoryStyles: Readonly<Record<ExpenseCategory, ExpenseCategoryStyle>> = {
-  food: { label: 'Food', emoji: '🍕', color: '#FF7043' },
-  transport: { label: 'Transport', emoji: '🚗', color: '#42A5F5' },
-  rent: { label: 'Rent', emoji: '🏠', color: '#7E57C2' },
-  shopping: { label: 'Shopping', emoji: '🛍\u{FE0F}', color: '#EC407A' },
-  entertainment: { label: 'Entertainment', emoji: '🎬', color: '#FFCA28' },
-  bills: { label: 'Bills', emoji: '📄', color: '#26A69A' },
-  travel: { label: 'Travel', emoji: '✈\u{FE0F}', color: '#66BB6A' },
-  health: { label: 'Health', emoji: '💊', color: '#EF5350' },
-  education: { label: 'Education', emoji: '📚', color: '#5C6BC0' },
-  other: { label: 'Other', emoji: '📌', color: '#90A4AE' },
-};
-
-export function expenseCategoryFromKey(key: string): ExpenseCategory {
-  return expenseCategories.find((category) => category === key) ?? ExpenseCategory.other;
-}
-
-export const SplitMethod = {
-  equal: 'equal',
-  exact: 'exact',
-  percentage: 'percentage',
-  shares: 'shares',
-} as const;
-export type SplitMethod = (typeof SplitMethod)[keyof typeof SplitMethod];
-
-export const splitMethods: readonly SplitMethod[] = [
-  SplitMethod.equal,
-  SplitMethod.exact,
-  SplitMethod.percentage,
-  SplitMethod.shares,
-];
-
-/** A stored split method; one this version does not know reads as an equal split. */
-export function splitMethodFromKey(key: string): SplitMethod {
-  return splitMethods.find((method) => method === key) ?? SplitMethod.equal;
-}
+// The kinds an expense has are shared with personal spending, which keeps them in the kernel.
+export {
+  ExpenseCategory,
+  expenseCategories,
+  expenseCategoryFromKey,
+  expenseCategoryStyles,
+  type ExpenseCategoryStyle,
+} from '../../../../core/kernel/expense-category.ts';
+export { SplitMethod, splitMethodFromKey, splitMethods } from '../../../../core/kernel/split-method.ts';
 
 export interface ExpenseEntityProps {
   readonly id: string;

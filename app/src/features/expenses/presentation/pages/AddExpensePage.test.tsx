@@ -11,7 +11,7 @@ import {
   person,
   type Person,
 } from '../../../../../test/support/group-devices.ts';
-import { GetUserGroupsUseCaseToken, type GroupEntity } from '../../../groups/index.ts';
+import { WatchUserGroupsUseCaseToken, type GroupEntity } from '../../../groups/index.ts';
 import { ExpenseModel } from '../../data/models/expense-model.ts';
 import { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import { openExpenseScreen, previousScreenText } from './expense-screen-harness.tsx';
@@ -345,7 +345,7 @@ describe('in a group', () => {
     // The user's own row shows once the session is known, which is when a new expense asks for the groups.
     await screen.findByRole('checkbox', { name: 'Asha' });
     // Long enough for the user's groups to have arrived, had the screen asked for them.
-    await act(() => firstValue(getIt.resolve(GetUserGroupsUseCaseToken).call(asha.uid)));
+    await act(() => firstValue(getIt.resolve(WatchUserGroupsUseCaseToken).call(asha.uid)));
     expect(screen.queryByRole('combobox', { name: /^Group\b/ })).toBeNull();
 
     type(titleField(), 'Haircut and shave');

@@ -3,7 +3,7 @@ import { futureFamily, liveFamily } from '../../../../core/providers/providers.t
 import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import {
   GetExpensesInRangeUseCaseToken,
-  GetGroupExpensesUseCaseToken,
+  WatchGroupExpensesUseCaseToken,
   GetRecentExpensesUseCaseToken,
 } from '../../expenses-dependencies.ts';
 
@@ -22,7 +22,7 @@ export const recentExpensesProvider = futureFamily('recentExpensesProvider', asy
 /** Each element is a result, so a failed list reaches the screen as a value. */
 export const groupExpensesProvider = liveFamily(
   'groupExpensesProvider',
-  (groupId: string) => getIt.resolve(GetGroupExpensesUseCaseToken).call(groupId),
+  (groupId: string) => getIt.resolve(WatchGroupExpensesUseCaseToken).call(groupId),
   { keepAlive: false },
 );
 
@@ -35,7 +35,8 @@ export interface GroupExpensePage {
 /** The newest expenses of a group, for a list that reads more as it is scrolled. */
 export const groupExpensePageProvider = liveFamily(
   'groupExpensePageProvider',
-  ({ groupId, limit }: GroupExpensePage) => getIt.resolve(GetGroupExpensesUseCaseToken).call(groupId, limit),
+  ({ groupId, limit }: GroupExpensePage) =>
+    getIt.resolve(WatchGroupExpensesUseCaseToken).call(groupId, limit),
   { keepAlive: false },
 );
 

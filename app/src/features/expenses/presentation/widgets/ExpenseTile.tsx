@@ -2,14 +2,12 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { expenseCategoryStyles, type ExpenseEntity } from '../../domain/entities/expense-entity.ts';
 import { englishLocalizations } from '../../../../core/localization/app-localizations.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { readableOn } from '../../../../core/theme/readable-colors.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
-import { formatDate } from '../../../../core/utils/dates.ts';
-import { WaitingToSyncMark } from '../../../../core/widgets/WaitingToSyncMark.tsx';
+import { RecordRow } from '../../../../core/widgets/RecordRow.tsx';
 
 export interface ExpenseTileProps {
   expense: ExpenseEntity;
@@ -25,60 +23,42 @@ export function ExpenseTile({ expense, currentUserId, onTap }: ExpenseTileProps)
   const share = (currentUserId === undefined ? undefined : expense.splits.get(currentUserId)) ?? 0;
 
   const row: ReactNode = (
-    <>
-      <Box
-        aria-hidden
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: '1.375rem',
-          lineHeight: 1,
-          backgroundColor: alpha(category.color, 0.1),
-        }}
-      >
-        {category.emoji}
-      </Box>
-      <Box sx={{ flex: '1 1 0', minWidth: 'min(8em, 100%)' }}>
-        <Typography variant="titleSmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
-          {expense.title}
-        </Typography>
-        <Typography variant="bodySmall" component="p" sx={{ overflowWrap: 'anywhere' }}>
-          {`${category.label} · ${formatDate(expense.date)}`}
-        </Typography>
-        <WaitingToSyncMark record={expense} />
-      </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          flexShrink: 0,
-          textAlign: 'end',
-        }}
-      >
-        <Typography variant="titleSmall" component="p">
-          {formatCurrency(expense.amount, expense.currency)}
-        </Typography>
-        {paidByUser ? (
-          <Typography
-            variant="labelSmall"
-            component="p"
-            sx={(theme) => ({ color: readableOn(AppColors.success, theme.palette.roles.surface) })}
-          >
-            {englishLocalizations.tr('you_paid')}
+    <RecordRow
+      emoji={category.emoji}
+      color={category.color}
+      title={expense.title}
+      categoryLabel={category.label}
+      date={expense.date}
+      record={expense}
+      end={
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            flexShrink: 0,
+            textAlign: 'end',
+          }}
+        >
+          <Typography variant="titleSmall" component="p">
+            {formatCurrency(expense.amount, expense.currency)}
           </Typography>
-        ) : (
-          <Typography variant="labelSmall" component="p" sx={{ color: 'text.primary' }}>
-            {`${englishLocalizations.tr('your_share')}: ${formatCurrency(share, expense.currency)}`}
-          </Typography>
-        )}
-      </Box>
-    </>
+          {paidByUser ? (
+            <Typography
+              variant="labelSmall"
+              component="p"
+              sx={(theme) => ({ color: readableOn(AppColors.success, theme.palette.roles.surface) })}
+            >
+              {englishLocalizations.tr('you_paid')}
+            </Typography>
+          ) : (
+            <Typography variant="labelSmall" component="p" sx={{ color: 'text.primary' }}>
+              {`${englishLocalizations.tr('your_share')}: ${formatCurrency(share, expense.currency)}`}
+            </Typography>
+          )}
+        </Box>
+      }
+    />
   );
 
   // With large text the amounts wrap under the title rather than squeeze it to a few letters.

@@ -1,9 +1,10 @@
 import type { IdentityService } from '../../../../core/identity/identity-service.ts';
-import type { Stream } from '../../../../core/providers/stream.ts';
+import type { Stream, Unsubscribe } from '../../../../core/providers/stream.ts';
 import {
   arrayUnion,
   type DocumentData,
   type DocumentStore,
+  type QuerySnapshot,
   serverTimestamp,
 } from '../../../../core/store/document-store.ts';
 import { memberJoinedNotification, notificationFeedPath } from '../../../notifications/index.ts';
@@ -20,6 +21,10 @@ export interface GroupsRemoteDataSource {
   getUserGroups(userId: string): Stream<GroupModel[]>;
   getGroup(groupId: string): Promise<GroupModel>;
   getGroupMembers(groupId: string): Promise<GroupMemberModel[]>;
+  /** The group on every change; a group that is gone (or out of reach) ends the stream with an error. */
+  watchGroup(groupId: string): Stream<GroupModel>;
+  /** The group's members on every change of the group or of a member document. */
+  watchGroupMembers(groupId: string): Stream<GroupMemberModel[]>;
   /** Adds the user to a group read just before and tells each earlier member, all or nothing. */
   joinGroup(group: GroupEntity, userId: string, userName: string): Promise<void>;
   /** The one field of the group that any member may change. */
@@ -89,14 +94,85 @@ export class GroupsRemoteDataSourceImpl implements GroupsRemoteDataSource {
     const snapshot = await groupRef.get();
     // Only members may list a group's members, and a missing group has none to list.
     if (!snapshot.exists) return [];
-    const group: DocumentData = snapshot.data() ?? {};
-    const memberIds = readTextList(group, 'memberIds');
     const documents = await groupRef.collection('members').get();
     if (!documents.empty) {
       return documents.docs.map((doc) => GroupMemberModel.fromJson(documentMap(doc, 'userId')));
     }
+    return this.membersFromProfiles(snapshot.data() ?? {});
+  }
 
-    // Groups whose creator never got a member document still list everyone in `memberIds`.
+  watchGroup(groupId: string): Stream<GroupModel> {
+    return (onNext, onError) =>
+      this.store.doc(`groups/${groupId}`).watch((snapshot) => {
+        if (!snapshot.exists) {
+          onError(new Error('Group not found'));
+          return;
+        }
+        try {
+          onNext(GroupModel.fromJson(documentMap(snapshot)));
+        } catch (error) {
+          onError(error);
+        }
+      }, onError);
+  }
+
+  watchGroupMembers(groupId: string): Stream<GroupMemberModel[]> {
+    return (onNext, onError) => {
+      const groupRef = this.store.doc(`groups/${groupId}`);
+      let ended = false;
+      let group: DocumentData = {};
+      // Each answer is numbered, so that a slow read of profiles never overwrites a newer list.
+      let answers = 0;
+      let stopMembers: Unsubscribe | undefined;
+      let stopGroup: Unsubscribe | undefined;
+      const stop = (): void => {
+        ended = true;
+        stopMembers?.();
+        stopMembers = undefined;
+        stopGroup?.();
+        stopGroup = undefined;
+      };
+      const fail = (error: unknown): void => {
+        if (ended) return;
+        stop();
+        onError(error);
+      };
+      const answer = (documents: QuerySnapshot): void => {
+        const mine = ++answers;
+        if (!documents.empty) {
+          try {
+            onNext(documents.docs.map((doc) => GroupMemberModel.fromJson(documentMap(doc, 'userId'))));
+          } catch (error) {
+            fail(error);
+          }
+          return;
+        }
+        this.membersFromProfiles(group).then((members) => {
+          if (!ended && mine === answers) onNext(members);
+        }, fail);
+      };
+      stopGroup = groupRef.watch((snapshot) => {
+        if (ended) return;
+        // Only members may list a group's members, and a missing group has none to list.
+        if (!snapshot.exists) {
+          stopMembers?.();
+          stopMembers = undefined;
+          answers += 1;
+          onNext([]);
+          return;
+        }
+        group = snapshot.data() ?? {};
+        stopMembers ??= groupRef.collection('members').watch(answer, fail);
+      }, fail);
+      // The group may fail before its unsubscribe function is in hand.
+      if (ended) stop();
+      return stop;
+    };
+  }
+
+  /** Groups whose creator never got a member document still list everyone in `memberIds`. */
+  private async membersFromProfiles(group: DocumentData): Promise<GroupMemberModel[]> {
+    const memberIds = readTextList(group, 'memberIds');
     const createdBy = readText(group, 'createdBy', '');
     const members: GroupMemberModel[] = [];
     for (const userId of memberIds) {

@@ -28,6 +28,14 @@ export class GroupsRepositoryImpl implements GroupsRepository {
     return guardStoreCall(() => this.remote.getGroupMembers(groupId));
   }
 
+  watchGroup(groupId: string): Stream<Result<GroupEntity>> {
+    return guardLiveList<GroupEntity>(this.remote.watchGroup(groupId));
+  }
+
+  watchGroupMembers(groupId: string): Stream<Result<GroupMemberEntity[]>> {
+    return guardLiveList<GroupMemberEntity[]>(this.remote.watchGroupMembers(groupId));
+  }
+
   joinGroup(group: GroupEntity, userId: string, userName: string): Promise<Result<void>> {
     return guardStoreCall(() => this.remote.joinGroup(group, userId, userName));
   }

@@ -8,7 +8,6 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
 import GroupIcon from '@mui/icons-material/Group';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
@@ -21,7 +20,7 @@ import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/
 import { currentUserProvider } from '../../../auth/index.ts';
 import { askForNotificationsOnce } from '../../../notifications/index.ts';
 import { GroupType, groupTypeLabels } from '../../domain/entities/group-entity.ts';
-import { CreateGroupUseCaseToken } from '../../groups-dependencies.ts';
+import { createGroup } from '../providers/group-providers.ts';
 import { emojiFontSize } from '../widgets/emoji-size.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
@@ -78,9 +77,7 @@ export function CreateGroupPage() {
     // Still within the tap, which browsers want before they show their prompt.
     askForNotificationsOnce();
     setBusy(true);
-    const result = await getIt
-      .resolve(CreateGroupUseCaseToken)
-      .call(name.trim(), icon, type, currency, creator.uid);
+    const result = await createGroup(name.trim(), icon, type, currency, creator.uid);
     if (!mounted.current) return;
     setBusy(false);
     result.fold(

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
-import { GroupDetailScreen } from '../widgets/GroupDetailScreen.tsx';
+import { GroupDetailScreen, type GroupTabs } from '../widgets/GroupDetailScreen.tsx';
 import { shellPageHeight } from '../widgets/page-layout.ts';
 
-export function GroupDetailPage({ groupId }: GroupIdParams) {
+export function GroupDetailPage({ groupId, tabs }: GroupIdParams & { readonly tabs: GroupTabs }) {
   return (
     <Box component="main" sx={{ height: shellPageHeight, display: 'flex', flexDirection: 'column' }}>
-      <GroupDetailScreen groupId={groupId} />
+      <GroupDetailScreen groupId={groupId} tabs={tabs} />
     </Box>
   );
 }

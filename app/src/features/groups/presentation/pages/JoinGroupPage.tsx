@@ -9,7 +9,6 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LinkIcon from '@mui/icons-material/Link';
 import LoginIcon from '@mui/icons-material/Login';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { pendingInviteGroupIdProvider } from '../../../../core/navigation/app-router.ts';
 import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
@@ -22,13 +21,13 @@ import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/
 import { currentUserProvider } from '../../../auth/index.ts';
 import { askForNotificationsOnce } from '../../../notifications/index.ts';
 import type { GroupEntity } from '../../domain/entities/group-entity.ts';
-import { GetGroupUseCaseToken, JoinGroupUseCaseToken } from '../../groups-dependencies.ts';
 import { cleanJoinCode } from '../clean-join-code.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
 import { errorText } from '../../../../core/utils/error-text.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
+import { joinGroup, readGroup } from '../providers/group-providers.ts';
 
 type GroupLookup =
   | { readonly status: 'loading' }
@@ -51,19 +50,16 @@ function useGroupLookup(active: ActiveGroup): GroupLookup {
     const settle = (lookup: GroupLookup) => {
       if (current) setFinished({ for: active, lookup });
     };
-    getIt
-      .resolve(GetGroupUseCaseToken)
-      .call(active.id)
-      .then(
-        (result) =>
-          settle(
-            result.fold<GroupLookup>(
-              () => ({ status: 'missing' }),
-              (group) => ({ status: 'found', group }),
-            ),
+    readGroup(active.id).then(
+      (result) =>
+        settle(
+          result.fold<GroupLookup>(
+            () => ({ status: 'missing' }),
+            (group) => ({ status: 'found', group }),
           ),
-        () => settle({ status: 'missing' }),
-      );
+        ),
+      () => settle({ status: 'missing' }),
+    );
     return () => {
       current = false;
     };
@@ -185,7 +181,7 @@ function Invitation({ group }: { group: GroupEntity }) {
     askForNotificationsOnce();
     setJoining(true);
     try {
-      const joined = await getIt.resolve(JoinGroupUseCaseToken).call(group, user.uid, user.name);
+      const joined = await joinGroup(group, user.uid, user.name);
       if (!mounted.current) return;
       if (joined.isFailure()) {
         showMessage(`Failed to join group: ${joined.failure.message}`, { kind: 'error' });

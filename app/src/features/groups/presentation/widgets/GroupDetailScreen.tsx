@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -9,19 +9,28 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { valueOrNone } from '../../../../core/providers/async-state.ts';
 import { useProvider } from '../../../../core/providers/use-provider.ts';
-import { BalancesTab } from '../../../balances/index.ts';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { userGroupsProvider } from '../providers/group-providers.ts';
 import { addExpensePath } from './group-paths.ts';
-import { GroupExpensesTab } from './GroupExpensesTab.tsx';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
 import { GroupMoreMenu } from './GroupMoreMenu.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { SwipeablePager } from './SwipeablePager.tsx';
 import { useTabInAddress } from './use-tab-in-address.ts';
 
+/**
+ * The tabs of the group screen that other features draw; the composition root hands them in, so
+ * that groups imports neither expenses nor balances.
+ */
+export interface GroupTabs {
+  readonly expenses: ComponentType<{ groupId: string }>;
+  /** Its code may load lazily: it is drawn under a Suspense of its own. */
+  readonly balances: ComponentType<{ groupId: string }>;
+}
+
 export interface GroupDetailScreenProps {
   readonly groupId: string;
+  readonly tabs: GroupTabs;
   /** 0 expenses, 1 balances, 2 members. */
   readonly initialTab?: number;
   /** Shown under another screen's title bar, which has the way back. */
@@ -41,7 +50,12 @@ function useGroupName(groupId: string): string | undefined {
 }
 
 /** One group's expenses, balances and members in three swipeable tabs; fills its parent's height. */
-export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: GroupDetailScreenProps) {
+export function GroupDetailScreen({
+  groupId,
+  tabs: sections,
+  initialTab = 0,
+  nested = false,
+}: GroupDetailScreenProps) {
   const l10n = useLocalizations();
   const navigation = useAppNavigation();
   const groupName = useGroupName(groupId);
@@ -60,9 +74,9 @@ export function GroupDetailScreen({ groupId, initialTab = 0, nested = false }: G
 
   const tabs = [l10n.tr('expenses'), l10n.tr('balances'), l10n.tr('members')];
   const pages = [
-    <GroupExpensesTab key="expenses" groupId={groupId} />,
+    <sections.expenses key="expenses" groupId={groupId} />,
     <Suspense key="balances" fallback={<LoadingIndicator />}>
-      <BalancesTab groupId={groupId} />
+      <sections.balances groupId={groupId} />
     </Suspense>,
     <GroupMembersTab key="members" groupId={groupId} />,
   ].map((page, index) => (seen.has(index) ? page : undefined));

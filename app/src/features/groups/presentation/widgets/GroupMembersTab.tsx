@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
@@ -6,61 +6,41 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { unexpectedErrorMessage } from '../../../../core/error/failures.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
-import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
-import { GetGroupMembersUseCaseToken } from '../../groups-dependencies.ts';
+import { valueOrNone } from '../../../../core/providers/async-state.ts';
+import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
+import { groupMembersProvider } from '../providers/group-providers.ts';
 import { InviteDialog } from './InviteDialog.tsx';
 import { MemberCard } from './MemberCard.tsx';
 import { PullToRefresh } from '../../../../core/widgets/PullToRefresh.tsx';
 
-interface MembersState {
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly members: readonly GroupMemberEntity[] | null;
-}
-
-/** The group's members as read once; loads again on retry, on a pull and with the refresh button. */
+/**
+ * The group's members as they change: a member who joins or renames shows at once. A pull or the
+ * refresh button opens the query again, as does a retry after a failure.
+ */
 export function GroupMembersTab({ groupId }: { groupId: string }) {
-  const [state, setState] = useState<MembersState>({ loading: true, error: null, members: null });
+  const container = useContainer();
+  const membersState = useProvider(groupMembersProvider(groupId));
   const [inviteOpen, setInviteOpen] = useState(false);
-  const latest = useRef(0);
-
-  const fetchMembers = useCallback(
-    (request: number) => {
-      const settle = (next: MembersState | ((previous: MembersState) => MembersState)) => {
-        if (request === latest.current) setState(next);
-      };
-      getIt
-        .resolve(GetGroupMembersUseCaseToken)
-        .call(groupId)
-        .then(
-          (result) =>
-            result.fold(
-              (failure) => settle((previous) => ({ ...previous, loading: false, error: failure.message })),
-              (members) => settle({ loading: false, error: null, members }),
-            ),
-          () => settle((previous) => ({ ...previous, loading: false, error: unexpectedErrorMessage })),
-        );
-    },
-    [groupId],
-  );
-
-  useEffect(() => {
-    fetchMembers(++latest.current);
-    return () => {
-      // Whatever is still on its way belongs to a tab that has gone.
-      latest.current += 1;
-    };
-  }, [fetchMembers]);
-
-  const load = () => {
-    setState((previous) => ({ ...previous, loading: true, error: null }));
-    fetchMembers(++latest.current);
+  const load = () => container.invalidate(groupMembersProvider(groupId));
+  const answer = valueOrNone(membersState);
+  const state = {
+    loading: answer === undefined && membersState.status === 'loading',
+    error:
+      membersState.status === 'error'
+        ? unexpectedErrorMessage
+        : (answer?.fold(
+            (failure) => failure.message,
+            () => null,
+          ) ?? null),
+    members: answer?.fold(
+      () => null,
+      (list) => list,
+    ),
   };
 
   let body;

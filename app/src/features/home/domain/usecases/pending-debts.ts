@@ -1,4 +1,4 @@
-import { SETTLED_THRESHOLD } from '../../../../core/utils/money.ts';
+import { SETTLED_UP_THRESHOLD } from '../../../../core/utils/money.ts';
 import type { UserBalanceTotals } from '../../../balances/index.ts';
 
 export interface PendingDebt {
@@ -12,7 +12,7 @@ export interface PendingDebt {
  */
 export function pendingDebts(totals: UserBalanceTotals, currency: string): PendingDebt[] {
   const debts = [...totals]
-    .filter(([, { youOwe }]) => youOwe >= SETTLED_THRESHOLD)
+    .filter(([, { youOwe }]) => youOwe >= SETTLED_UP_THRESHOLD)
     .map(([code, { youOwe }]) => ({ currency: code, amount: youOwe }));
   // Stable: the other currencies keep the order in which they first occur.
   return debts.sort((a, b) => Number(b.currency === currency) - Number(a.currency === currency));
@@ -27,7 +27,9 @@ export function balanceRows(
   currency: string,
 ): { currency: string; youOwe: number; owedToYou: number }[] {
   const rows = [...totals]
-    .filter(([, { youOwe, owedToYou }]) => youOwe >= SETTLED_THRESHOLD || owedToYou >= SETTLED_THRESHOLD)
+    .filter(
+      ([, { youOwe, owedToYou }]) => youOwe >= SETTLED_UP_THRESHOLD || owedToYou >= SETTLED_UP_THRESHOLD,
+    )
     .map(([code, { youOwe, owedToYou }]) => ({ currency: code, youOwe, owedToYou }));
   if (rows.length === 0) return [{ currency, youOwe: 0, owedToYou: 0 }];
   const rank = (code: string) => (code === currency ? '' : code);

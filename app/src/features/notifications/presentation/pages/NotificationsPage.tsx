@@ -7,7 +7,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { when } from '../../../../core/providers/async-state.ts';
@@ -23,7 +22,6 @@ import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import type { NotificationEntity } from '../../domain/entities/notification-entity.ts';
-import { NotificationServiceToken } from '../../notifications-dependencies.ts';
 import {
   clearNotifications,
   deleteNotification,
@@ -33,6 +31,7 @@ import {
 } from '../providers/notification-providers.ts';
 import { NotificationPermissionCard } from '../widgets/NotificationPermissionCard.tsx';
 import { NotificationTile } from '../widgets/NotificationTile.tsx';
+import { startNotificationPopUps } from '../providers/notification-providers.ts';
 
 function TitleBar({ title, onMarkAllRead }: { title: string; onMarkAllRead?: () => void }) {
   const navigation = useAppNavigation();
@@ -72,7 +71,7 @@ function ClearAll({ uid }: { uid: string }) {
     const outcome = await waitUnlessOffline(clearNotifications(uid));
     if (!mounted.current) return;
     setBusy(false);
-    if (outcome.settled && outcome.value.isFailure())
+    if (outcome.confirmed && outcome.value.isFailure())
       showMessage(outcome.value.failure.message, { kind: 'error' });
     else showMessage('Notifications cleared');
   }
@@ -101,7 +100,7 @@ function Feed({ uid }: { uid: string }) {
   /** False when the notification is still there. */
   async function remove(notification: NotificationEntity): Promise<boolean> {
     const outcome = await waitUnlessOffline(deleteNotification(uid, notification));
-    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    const failure = outcome.confirmed && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage('Notification deleted');
@@ -149,7 +148,7 @@ export function NotificationsPage() {
   const uid = user?.uid;
 
   useEffect(() => {
-    if (uid !== undefined) void getIt.resolve(NotificationServiceToken).initialize(uid);
+    if (uid !== undefined) void startNotificationPopUps(uid);
   }, [uid]);
 
   if (uid === undefined) {

@@ -7,6 +7,7 @@ import type { Result } from '../../../../core/error/failures.ts';
 import {
   ClearNotificationsUseCaseToken,
   DeleteNotificationUseCaseToken,
+  NotificationServiceToken,
   NotificationsRemoteDataSourceToken,
   registerNotificationsDependencies,
 } from '../../notifications-dependencies.ts';
@@ -61,4 +62,9 @@ export function deleteNotification(uid: string, notification: NotificationEntity
 export function clearNotifications(uid: string): Promise<Result<void>> {
   notifications();
   return getIt.resolve(ClearNotificationsUseCaseToken).call(uid);
+}
+
+/** Starts the pop-ups of new notifications for the user, once per user however often it is asked. */
+export function startNotificationPopUps(uid: string): Promise<void> {
+  return getIt.resolve(NotificationServiceToken).initialize(uid);
 }

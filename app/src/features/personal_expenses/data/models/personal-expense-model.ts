@@ -1,10 +1,6 @@
 import type { WriteData } from '@brenvale/protocol';
-import {
-  ExpenseCategory,
-  expenseCategoryFromKey,
-  splitMethodFromKey,
-  SplitMethod,
-} from '../../../expenses/index.ts';
+import { ExpenseCategory, expenseCategoryFromKey } from '../../../../core/kernel/expense-category.ts';
+import { splitMethodFromKey, SplitMethod } from '../../../../core/kernel/split-method.ts';
 import {
   type DocumentMap,
   readNumber,

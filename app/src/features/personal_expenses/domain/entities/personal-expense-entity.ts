@@ -1,19 +1,8 @@
-import { type ExpenseCategory, SplitMethod } from '../../../expenses/index.ts';
+import type { PersonalSpendingEntry } from '../../../../core/kernel/personal-spending.ts';
+import type { ExpenseCategory } from '../../../../core/kernel/expense-category.ts';
+import { SplitMethod } from '../../../../core/kernel/split-method.ts';
 
-export interface PersonalExpenseEntityProps {
-  readonly id: string;
-  readonly userId: string;
-  readonly title: string;
-  readonly amount: number;
-  readonly currency: string;
-  readonly category: ExpenseCategory;
-  readonly date: Date;
-  readonly notes?: string | undefined;
-  readonly receiptUrl?: string | undefined;
-  readonly createdAt: Date;
-  /** How the expense editor last split it; the whole amount is the owner's whichever it is. */
-  readonly splitMethod?: SplitMethod | undefined;
-}
+export type PersonalExpenseEntityProps = PersonalSpendingEntry;
 
 export class PersonalExpenseEntity implements PersonalExpenseEntityProps {
   readonly id: string;

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,12 +14,9 @@ import Person from '@mui/icons-material/Person';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
-import { when } from '../../../../core/providers/async-state.ts';
-import { failureMessageOf } from '../../../../core/error/failure-message.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { firstDayOfMonth } from '../../../../core/utils/calendar-month.ts';
 import { formatCurrency } from '../../../../core/utils/currency.ts';
@@ -28,43 +24,31 @@ import { leftOutCurrenciesText } from '../../../../core/utils/currency-totals.ts
 import { formatMonthName } from '../../../../core/utils/dates.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
-import { contentMaxWidth } from '../../../../core/widgets/content-column.ts';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
-import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
 import { fittedAmountSize } from '../../../../core/widgets/fitted-amount.ts';
 import { FormSheet } from '../../../../core/widgets/FormSheet.tsx';
-import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { MonthBar } from '../../../../core/widgets/MonthBar.tsx';
-import { showMessage, useMessageBarClearance } from '../../../../core/widgets/message-bar.ts';
+import { showMessage } from '../../../../core/widgets/message-bar.ts';
+import { LedgerFrame } from '../../../../core/widgets/LedgerFrame.tsx';
 import { SwipeToDelete } from '../../../../core/widgets/SwipeToDelete.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider, type UserEntity } from '../../../auth/index.ts';
-import { ScreenTitleBar } from '../../../../core/widgets/ScreenTitleBar.tsx';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
-import { recentExpensesProvider, type ExpenseCategory } from '../../../expenses/index.ts';
+import type { ExpenseCategory } from '../../../expenses/index.ts';
 import type { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
-import { DeletePersonalExpenseUseCaseToken } from '../../personal-expenses-dependencies.ts';
 import { personalExpenseView } from '../personal-expense-view.ts';
-import { personalExpensesStreamProvider } from '../providers/personal-expenses-providers.ts';
+import {
+  deletePersonalExpense,
+  personalExpensesStreamProvider,
+} from '../providers/personal-expenses-providers.ts';
 import { AddPersonalExpenseForm } from '../widgets/AddPersonalExpenseForm.tsx';
 import { CategoryFilterChips } from '../widgets/CategoryFilterChips.tsx';
 import { PersonalExpenseCard } from '../widgets/PersonalExpenseCard.tsx';
 
-// The floating button's height and its gap to the bottom edge.
-const fabClearance = 'calc(16px + 48px + env(safe-area-inset-bottom, 0px))';
-
 export function PersonalExpensesPage() {
   const title = useLocalizations().tr('personal_expenses');
   const user = useProvider(currentUserProvider);
-  if (!user) {
-    return (
-      <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <ScreenTitleBar title={title} />
-        <LoadingIndicator />
-      </Box>
-    );
-  }
+  if (!user) return <LedgerFrame title={title} />;
   return <PersonalExpensesScreen key={user.uid} title={title} user={user} />;
 }
 
@@ -89,7 +73,6 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
   const [adding, setAdding] = useState(false);
   // Each opening starts a new form, even before the last one has slid away.
   const [opening, setOpening] = useState(0);
-  useMessageBarClearance(fabClearance);
 
   const openAnalytics = () => navigation.push('/analytics');
   const openSheet = () => {
@@ -100,11 +83,8 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
 
   /** False when the expense is still there. */
   async function remove(expense: PersonalExpenseEntity): Promise<boolean> {
-    const outcome = await waitUnlessOffline(
-      getIt.resolve(DeletePersonalExpenseUseCaseToken).call(user.uid, expense.id),
-    );
-    container.invalidate(recentExpensesProvider(user.uid));
-    const failure = outcome.settled && outcome.value.isFailure() ? outcome.value.failure : null;
+    const outcome = await deletePersonalExpense(container, user.uid, expense.id);
+    const failure = outcome.confirmed && outcome.value.isFailure() ? outcome.value.failure : null;
     if (mounted.current) {
       if (failure !== null) showMessage(failure.message, { kind: 'error' });
       else showMessage(`Deleted "${expense.title}"`);
@@ -233,59 +213,22 @@ function PersonalExpensesScreen({ title, user }: { title: string; user: UserEnti
   }
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTitleBar
-        title={title}
-        actions={
-          <Tooltip title="View Analytics & Trends">
-            <IconButton aria-label="View Analytics & Trends" onClick={openAnalytics}>
-              <BarChart />
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          maxWidth: contentMaxWidth,
-          mx: 'auto',
-          px: 2,
-          pt: 1,
-          pb: `calc(${fabClearance} + 24px)`,
-        }}
-      >
-        {when(expenses, {
-          loading: () => <LoadingIndicator />,
-          error: (error) => (
-            <ErrorView title={loadFailed} message={failureMessageOf(error)} onRetry={retry} />
-          ),
-          data: (result) =>
-            result.fold(
-              (failure) => <ErrorView title={loadFailed} message={failure.message} onRetry={retry} />,
-              (list) => content(list),
-            ),
-        })}
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={openSheet}
-        sx={{
-          position: 'fixed',
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          right: `max(16px, calc((100vw - ${contentMaxWidth}px) / 2 + 16px))`,
-          gap: 1,
-        }}
-      >
-        <AddIcon aria-hidden />
-        Add Solo Expense
-      </Fab>
-      <FormSheet open={adding} onClose={() => setAdding(false)} title="Add Personal Expense">
-        <AddPersonalExpenseForm key={opening} user={user} onSaved={() => setAdding(false)} />
-      </FormSheet>
-    </Box>
+    <LedgerFrame
+      title={title}
+      actions={
+        <Tooltip title="View Analytics & Trends">
+          <IconButton aria-label="View Analytics & Trends" onClick={openAnalytics}>
+            <BarChart />
+          </IconButton>
+        </Tooltip>
+      }
+      list={{ state: expenses, loadFailed, onRetry: retry, draw: content }}
+      add={{ label: 'Add Solo Expense', icon: AddIcon, onClick: openSheet }}
+      sheet={
+        <FormSheet open={adding} onClose={() => setAdding(false)} title="Add Personal Expense">
+          <AddPersonalExpenseForm key={opening} user={user} onSaved={() => setAdding(false)} />
+        </FormSheet>
+      }
+    />
   );
 }

@@ -1,26 +1,17 @@
 import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
-import { formatDate } from '../../../../core/utils/dates.ts';
-import { amountValidatorFor } from '../../../../core/utils/amount-validators.ts';
 import { validateExpenseTitle } from '../../../../core/utils/validators.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
+import { AmountField, DateField } from '../../../../core/widgets/EntryFields.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
 import type { UserEntity } from '../../../auth/index.ts';
-import {
-  CategoryPicker,
-  ExpenseCategory,
-  loadExpenseDatePicker,
-  recentExpensesProvider,
-} from '../../../expenses/index.ts';
+import { CategoryPicker, ExpenseCategory, loadExpenseDatePicker } from '../../../expenses/index.ts';
 import { PersonalExpenseEntity } from '../../domain/entities/personal-expense-entity.ts';
-import { AddPersonalExpenseUseCaseToken } from '../../personal-expenses-dependencies.ts';
+import { addPersonalExpense } from '../providers/personal-expenses-providers.ts';
 
 const ExpenseDatePicker = lazy(() =>
   loadExpenseDatePicker().then((module) => ({ default: module.ExpenseDatePicker })),
@@ -58,7 +49,8 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
   async function save() {
     if (saving) return;
     setSaving(true);
-    const saved = getIt.resolve(AddPersonalExpenseUseCaseToken).call(
+    const outcome = await addPersonalExpense(
+      container,
       new PersonalExpenseEntity({
         id: '',
         userId: user.uid,
@@ -70,14 +62,12 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
         createdAt: new Date(),
       }),
     );
-    const outcome = await waitUnlessOffline(saved);
     if (!mounted.current) return;
     setSaving(false);
-    if (outcome.settled && outcome.value.isFailure()) {
+    if (outcome.confirmed && outcome.value.isFailure()) {
       showMessage(outcome.value.failure.message, { kind: 'error' });
       return;
     }
-    container.invalidate(recentExpensesProvider(user.uid));
     onSaved();
   }
 
@@ -99,24 +89,8 @@ export function AddPersonalExpenseForm({ user, onSaved }: AddPersonalExpenseForm
             autoComplete="off"
             name="title"
           />
-          <AppTextField
-            label="Amount"
-            value={amount}
-            onChange={setAmount}
-            validator={amountValidatorFor(user.currency)}
-            keyboardType="decimal"
-            textInputAction="done"
-            autoComplete="off"
-            name="amount"
-          />
-          <AppTextField
-            label="Date"
-            value={formatDate(date)}
-            readOnly
-            onTap={openPicker}
-            prefixIcon={<CalendarToday fontSize="small" aria-hidden />}
-            name="date"
-          />
+          <AmountField currency={user.currency} value={amount} onChange={setAmount} textInputAction="done" />
+          <DateField value={date} onOpen={openPicker} />
           <Box>
             <Typography
               id={categoryCaptionId}

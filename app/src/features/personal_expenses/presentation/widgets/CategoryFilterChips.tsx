@@ -1,6 +1,10 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { expenseCategories, expenseCategoryStyles, type ExpenseCategory } from '../../../expenses/index.ts';
+import {
+  expenseCategories,
+  expenseCategoryStyles,
+  type ExpenseCategory,
+} from '../../../../core/kernel/expense-category.ts';
 
 export interface CategoryFilterChipsProps {
   /** None for "All". */

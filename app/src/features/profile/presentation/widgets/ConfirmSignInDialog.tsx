@@ -8,16 +8,12 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Lock from '@mui/icons-material/Lock';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import type { Result } from '../../../../core/error/failures.ts';
 import { AppColors } from '../../../../core/theme/app-colors.ts';
 import { AppButton } from '../../../../core/widgets/AppButton.tsx';
 import { AppForm, AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import {
-  ConfirmSignInWithGoogleUseCaseToken,
-  ConfirmSignInWithPasswordUseCaseToken,
-} from '../../profile-screen-dependencies.ts';
+import { confirmSignInWithGoogle, confirmSignInWithPassword } from '../providers/profile-actions.ts';
 
 export interface ConfirmSignInDialogProps {
   readonly open: boolean;
@@ -70,9 +66,7 @@ export function ConfirmSignInDialog({
       <DialogTitle id={titleId}>Sign In Again</DialogTitle>
       <AppForm
         aria-label="Sign In Again"
-        onSubmit={() =>
-          void confirm('password', () => getIt.resolve(ConfirmSignInWithPasswordUseCaseToken).call(password))
-        }
+        onSubmit={() => void confirm('password', () => confirmSignInWithPassword(password))}
       >
         <DialogContent sx={{ pt: 0 }}>
           <DialogContentText sx={{ mb: 2.5 }}>
@@ -104,9 +98,7 @@ export function ConfirmSignInDialog({
                 label="Continue with Google"
                 isOutlined
                 isLoading={busy === 'google'}
-                onPressed={() =>
-                  void confirm('google', () => getIt.resolve(ConfirmSignInWithGoogleUseCaseToken).call())
-                }
+                onPressed={() => void confirm('google', confirmSignInWithGoogle)}
               />
             </Box>
           )}

@@ -2,13 +2,12 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MAX_SUPPORT_MESSAGE_LENGTH } from '@brenvale/protocol';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
-import { SendSupportMessageUseCaseToken } from '../../profile-screen-dependencies.ts';
 import { ProfileSheet } from './ProfileSheet.tsx';
+import { sendSupportMessage } from '../providers/profile-actions.ts';
 
 export interface ContactSupportSheetProps {
   readonly open: boolean;
@@ -38,7 +37,7 @@ function ContactSupportForm({ onSent }: { onSent: () => void }) {
     if (text === '' || sending) return;
     setSending(true);
     setError(null);
-    const sent = await getIt.resolve(SendSupportMessageUseCaseToken).call(text);
+    const sent = await sendSupportMessage(text);
     if (!mounted.current) return;
     setSending(false);
     if (sent.isFailure()) {

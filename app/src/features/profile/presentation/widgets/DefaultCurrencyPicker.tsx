@@ -19,7 +19,7 @@ export function DefaultCurrencyPicker({ open, current, onClose }: DefaultCurrenc
 
   async function choose(code: string) {
     const outcome = await waitUnlessOffline(authActionsFor(container).updateCurrency(code));
-    const message = outcome.settled ? outcome.value : null;
+    const message = outcome.confirmed ? outcome.value : null;
     if (!mounted.current) return;
     if (message) showMessage(message, { kind: 'error' });
     else showMessage(`Default currency updated to ${code}`);

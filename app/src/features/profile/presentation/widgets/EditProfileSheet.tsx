@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { AppTextField } from '../../../../core/widgets/AppTextField.tsx';
@@ -12,13 +11,13 @@ import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/
 import { useMountedRef } from '../../../../core/widgets/use-mounted-ref.ts';
 import { authActionsFor, type UserEntity } from '../../../auth/index.ts';
 import { waitUnlessOffline } from '../../../../core/providers/sync-state.ts';
-import {
-  PrepareProfilePhotoUseCaseToken,
-  ShareNameWithGroupsUseCaseToken,
-  UploadProfilePhotoUseCaseToken,
-} from '../../profile-screen-dependencies.ts';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
 import { ProfileSheet } from './ProfileSheet.tsx';
+import {
+  prepareProfilePhoto,
+  shareNameWithGroups,
+  uploadProfilePhoto,
+} from '../providers/profile-actions.ts';
 
 /** A picture picked in this sheet: ready to upload, and once uploaded, its address. */
 interface PickedPicture {
@@ -66,7 +65,7 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
     if (file === undefined) return;
     setPreparing(true);
     setError(null);
-    const prepared = await getIt.resolve(PrepareProfilePhotoUseCaseToken).call(file);
+    const prepared = await prepareProfilePhoto(file);
     if (!mounted.current) return;
     setPreparing(false);
     if (prepared.isFailure()) {
@@ -81,7 +80,7 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
     if (picked === null) return undefined;
     if (picked.uploadedUrl !== undefined) return picked.uploadedUrl;
     setUploading(true);
-    const uploaded = await getIt.resolve(UploadProfilePhotoUseCaseToken).call(picked.picture);
+    const uploaded = await uploadProfilePhoto(picked.picture);
     if (!mounted.current) return null;
     setUploading(false);
     if (uploaded.isFailure()) {
@@ -108,10 +107,10 @@ function EditProfileForm({ user, onClose }: { user: UserEntity; onClose: () => v
     }
     // Offline the new name is shown and queued at once: the sheet does not wait for the server.
     const outcome = await waitUnlessOffline(authActionsFor(container).updateProfile(trimmed, photoUrl));
-    const message = outcome.settled ? outcome.value : null;
+    const message = outcome.confirmed ? outcome.value : null;
     // The groups get the new name too, in one batch; offline it waits in the queue behind the profile.
     if (!message && trimmed !== user.name) {
-      await waitUnlessOffline(getIt.resolve(ShareNameWithGroupsUseCaseToken).call(user.uid, trimmed));
+      await waitUnlessOffline(shareNameWithGroups(user.uid, trimmed));
     }
     if (!mounted.current) return;
     setSaving(false);

@@ -2,7 +2,6 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { getIt } from '../../../../core/di/service-registry.ts';
 import { valueOrNone } from '../../../../core/providers/async-state.ts';
 import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
@@ -10,9 +9,9 @@ import {
   defaultNotificationSettings,
   type NotificationSettingKey,
 } from '../../domain/entities/notification-settings.ts';
-import { SaveNotificationSettingUseCaseToken } from '../../profile-screen-dependencies.ts';
 import { notificationSettingsProvider } from '../providers/profile-providers.ts';
 import { SettingsSwitchTile } from './SettingsSection.tsx';
+import { saveNotificationSetting } from '../providers/profile-actions.ts';
 
 const switches: readonly {
   key: NotificationSettingKey;
@@ -47,7 +46,7 @@ export function NotificationSwitches({ uid }: { uid: string }) {
   const settings = result?.isSuccess() ? result.value : undefined;
 
   async function change(key: NotificationSettingKey, enabled: boolean) {
-    const saved = await getIt.resolve(SaveNotificationSettingUseCaseToken).call(uid, key, enabled);
+    const saved = await saveNotificationSetting(uid, key, enabled);
     if (saved.isFailure()) showMessage(saved.failure.message, { kind: 'error' });
   }
 

@@ -16,8 +16,8 @@ import {
   type ExpensesRepository,
 } from '../../../expenses/index.ts';
 import {
-  GetUserGroupsUseCase,
-  GetUserGroupsUseCaseToken,
+  WatchUserGroupsUseCase,
+  WatchUserGroupsUseCaseToken,
   GroupEntity,
   GroupType,
   type GroupsRepository,
@@ -90,6 +90,8 @@ function open() {
           : [member(asha.uid, 'Asha')],
       );
     },
+    watchGroup: () => () => () => {},
+    watchGroupMembers: () => () => () => {},
     joinGroup: notUsed,
     setSimplifyDebts: notUsed,
   };
@@ -105,7 +107,7 @@ function open() {
     deleteExpense: notUsed,
     watchExpense: () => () => () => {},
   };
-  getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
+  getIt.registerLazySingleton(WatchUserGroupsUseCaseToken, () => new WatchUserGroupsUseCase(repository));
   getIt.registerLazySingleton(SearchUseCaseToken, () => new SearchUseCase(expenses, repository));
   const app = renderScreen(<SearchPage />);
   return { groups, app, reads };

@@ -4,7 +4,7 @@ import {
   SettlementEntity,
   paymentMethodStyles,
   paymentMethods,
-} from '../../domain/entities/settlement-entity.ts';
+} from '../../../../core/kernel/settlement-entity.ts';
 import { SettlementModel } from './settlement-model.ts';
 
 const NOW = new Date('2025-06-10T12:00:00Z');

@@ -4,7 +4,7 @@ import {
   SettlementEntity,
   type SettlementEntityProps,
   paymentMethods,
-} from '../../domain/entities/settlement-entity.ts';
+} from '../../../../core/kernel/settlement-entity.ts';
 import {
   type DocumentMap,
   readNumber,

@@ -1,6 +1,6 @@
 import { type Result, guardLiveList, guardStoreCall } from '../../../../core/error/failures.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
-import type { SettlementEntity } from '../../domain/entities/settlement-entity.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { SettlementsRepository } from '../../domain/repositories/settlements-repository.ts';
 import type { SettlementsRemoteDataSource } from '../datasources/settlements-remote-data-source.ts';
 import { SettlementModel } from '../models/settlement-model.ts';

@@ -1,5 +1,5 @@
 import type { Result } from '../../../../core/error/failures.ts';
-import type { SettlementEntity } from '../entities/settlement-entity.ts';
+import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { SettlementsRepository } from '../repositories/settlements-repository.ts';
 
 export class AddSettlementUseCase {

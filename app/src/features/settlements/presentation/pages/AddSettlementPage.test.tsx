@@ -8,7 +8,6 @@ import {
   BalancesByCurrencyUseCase,
   CalculateBalancesUseCase,
   GetGroupBalancesUseCase,
-  GetGroupBalancesUseCaseToken,
   PairwiseDebtsUseCase,
   SimplifyDebtsUseCase,
   userGroupBalancesProvider,
@@ -21,21 +20,17 @@ import {
   SplitMethod,
 } from '../../../expenses/index.ts';
 import {
-  GetGroupMembersUseCase,
-  GetGroupMembersUseCaseToken,
-  GetGroupUseCase,
-  GetGroupUseCaseToken,
-  GetUserGroupsUseCase,
-  GetUserGroupsUseCaseToken,
   GroupEntity,
   type GroupMemberEntity,
   type GroupsRepository,
   GroupType,
 } from '../../../groups/index.ts';
-import { PaymentMethod, SettlementEntity } from '../../domain/entities/settlement-entity.ts';
+import { PaymentMethod, SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { SettlementsRepository } from '../../domain/repositories/settlements-repository.ts';
 import { AddSettlementUseCase } from '../../domain/usecases/add-settlement-use-case.ts';
-import { AddSettlementUseCaseToken } from '../../settlements-dependencies.ts';
+import { LoadSettleUpUseCase } from '../../domain/usecases/load-settle-up-use-case.ts';
+import { WatchSettlementsUseCase } from '../../domain/usecases/watch-settlements-use-case.ts';
+import { AddSettlementUseCaseToken, LoadSettleUpUseCaseToken } from '../../settlements-dependencies.ts';
 import { asha, member, renderScreen, signIn } from '../../../../../test/support/screen-test-harness.tsx';
 import { AddSettlementPage } from './AddSettlementPage.tsx';
 
@@ -132,6 +127,8 @@ class GroupsStandIn implements GroupsRepository {
   getGroup = async (groupId: string) =>
     Result.success(this.groups.find((group) => group.id === groupId) ?? trip);
   getGroupMembers = async () => Result.success(this.members);
+  watchGroup = () => streamOf(Result.success(trip));
+  watchGroupMembers = () => streamOf(Result.success(this.members));
   joinGroup = async () => Result.success();
   setSimplifyDebts = async () => Result.success();
 }
@@ -163,22 +160,22 @@ function arrange(
   settlements = new SettlementsStandIn(ledger);
   signIn(asha);
   getIt.registerLazySingleton(
-    GetGroupBalancesUseCaseToken,
+    LoadSettleUpUseCaseToken,
     () =>
-      new GetGroupBalancesUseCase(
-        ledger,
-        settlements,
+      new LoadSettleUpUseCase(
         repository,
-        new BalancesByCurrencyUseCase(
-          new CalculateBalancesUseCase(),
-          new SimplifyDebtsUseCase(),
-          new PairwiseDebtsUseCase(),
+        new GetGroupBalancesUseCase(
+          ledger,
+          new WatchSettlementsUseCase(settlements),
+          repository,
+          new BalancesByCurrencyUseCase(
+            new CalculateBalancesUseCase(),
+            new SimplifyDebtsUseCase(),
+            new PairwiseDebtsUseCase(),
+          ),
         ),
       ),
   );
-  getIt.registerLazySingleton(GetUserGroupsUseCaseToken, () => new GetUserGroupsUseCase(repository));
-  getIt.registerLazySingleton(GetGroupMembersUseCaseToken, () => new GetGroupMembersUseCase(repository));
-  getIt.registerLazySingleton(GetGroupUseCaseToken, () => new GetGroupUseCase(repository));
   getIt.registerLazySingleton(AddSettlementUseCaseToken, () => new AddSettlementUseCase(settlements));
 }
 
@@ -186,7 +183,7 @@ const amountInput = (currency = 'USD') => screen.getByLabelText(`Amount (${curre
 const recipientPicker = () => screen.getByRole('combobox', { name: /Paid To \(Recipient\)/ });
 
 /** Waits until the proposal has read both collections and whatever it proposes is shown. */
-async function proposalSettled(ledger: FixtureLedger) {
+async function proposalShown(ledger: FixtureLedger) {
   await waitFor(() => expect(ledger.reads).toBe(2));
   await act(async () => {});
 }
@@ -296,7 +293,7 @@ describe('AddSettlementPage', () => {
       const store = fixture();
       arrange(store);
       renderScreen(<AddSettlementPage groupId="g1" />);
-      await proposalSettled(store);
+      await proposalShown(store);
       expect(recipientPicker()).toHaveTextContent('Bo');
       expect(amountInput()).toHaveValue(proposed);
     },
@@ -315,7 +312,7 @@ describe('AddSettlementPage', () => {
     const store = ashaOwes();
     arrange(store);
     renderScreen(<AddSettlementPage groupId="g1" toUserId="cy" amount={25} />);
-    await proposalSettled(store);
+    await proposalShown(store);
     expect(recipientPicker()).toHaveTextContent('cy@example.com');
     await chooseRecipient('Bo');
     expect(amountInput()).toHaveValue('42.50');
@@ -330,7 +327,7 @@ describe('AddSettlementPage', () => {
         const store = ledger();
         arrange(store, [trip], members);
         renderScreen(<AddSettlementPage groupId="g1" />);
-        await proposalSettled(store);
+        await proposalShown(store);
         expect(recipientPicker()).toHaveTextContent(proposed[0]);
         expect(amountInput()).toHaveValue(proposed[1]);
         if (rest.owesNobody) expect(screen.getByText(owesNobody)).toBeInTheDocument();
@@ -341,7 +338,7 @@ describe('AddSettlementPage', () => {
         const store = ledger();
         arrange(store, [trip], members);
         renderScreen(<AddSettlementPage groupId="g1" />);
-        await proposalSettled(store);
+        await proposalShown(store);
         await chooseRecipient(chosen[0]);
         expect(amountInput()).toHaveValue(chosen[1]);
       });
@@ -352,7 +349,7 @@ describe('AddSettlementPage', () => {
     const store = twoCurrencies();
     arrange(store);
     renderScreen(<AddSettlementPage groupId="g1" />);
-    await proposalSettled(store);
+    await proposalShown(store);
     expect(recipientPicker()).toHaveTextContent('Bo');
     expect(amountInput('USD')).toHaveValue('25.00');
     expect(screen.getByRole('button', { name: 'USD' })).toHaveAttribute('aria-pressed', 'true');
@@ -387,7 +384,7 @@ describe('AddSettlementPage', () => {
     const store = fixture();
     arrange(store);
     renderScreen(<AddSettlementPage groupId="g1" />);
-    await proposalSettled(store);
+    await proposalShown(store);
     expect(recipientPicker()).toHaveTextContent(recipient!);
     expect(amountInput(currency)).toHaveValue(amount);
     if (line === null) expect(screen.queryByText(/You don't owe anyone/)).toBeNull();
@@ -398,7 +395,7 @@ describe('AddSettlementPage', () => {
     const store = twoCurrencies();
     arrange(store);
     renderScreen(<AddSettlementPage groupId="g1" toUserId="bo" amount={12} currency="EUR" />);
-    await proposalSettled(store);
+    await proposalShown(store);
     expect(recipientPicker()).toHaveTextContent('Bo');
     expect(amountInput('EUR')).toHaveValue('12.00');
   });
@@ -407,7 +404,7 @@ describe('AddSettlementPage', () => {
     const store = ashaOwes();
     arrange(store);
     renderScreen(<AddSettlementPage groupId="g1" />);
-    await proposalSettled(store);
+    await proposalShown(store);
     expect(screen.queryByText('Currency')).toBeNull();
     expect(screen.queryByRole('button', { name: 'USD' })).toBeNull();
   });
@@ -435,7 +432,7 @@ describe('AddSettlementPage', () => {
     const store = ashaOwes();
     arrange(store);
     const harness = renderScreen(<AddSettlementPage groupId="g1" />);
-    await proposalSettled(store);
+    await proposalShown(store);
     const invalidate = vi.spyOn(harness.container, 'invalidate');
     fireEvent.click(screen.getByRole('button', { name: /UPI/ }));
     fireEvent.change(screen.getByLabelText('Note (optional)'), { target: { value: '  via GPay ' } });
@@ -466,7 +463,7 @@ describe('AddSettlementPage', () => {
     const store = ashaOwes();
     arrange(store);
     const harness = renderScreen(<AddSettlementPage groupId="g1" />);
-    await proposalSettled(store);
+    await proposalShown(store);
     settlements.answer = Promise.resolve(Result.failure(new ServerFailure('The store is unreachable.')));
     fireEvent.click(screen.getByRole('button', { name: 'Record Settlement' }));
     expect(await screen.findByText('The store is unreachable.')).toBeInTheDocument();
@@ -478,7 +475,7 @@ describe('AddSettlementPage', () => {
     const store = ashaOwes();
     arrange(store);
     const harness = renderScreen(<AddSettlementPage groupId="g1" />);
-    await proposalSettled(store);
+    await proposalShown(store);
     let finish: (result: Result<SettlementEntity>) => void = () => {};
     settlements.answer = new Promise((resolve) => (finish = resolve));
     fireEvent.click(screen.getByRole('button', { name: 'Record Settlement' }));

@@ -3,7 +3,7 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { DirectTransactionEntity } from '../entities/direct-transaction-entity.ts';
 import type { DirectTransactionsRepository } from '../repositories/direct-transactions-repository.ts';
 
-export class GetDirectTransactionsUseCase {
+export class WatchDirectTransactionsUseCase {
   private readonly repository: DirectTransactionsRepository;
 
   constructor(repository: DirectTransactionsRepository) {

@@ -3,7 +3,7 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { PersonalExpenseEntity } from '../entities/personal-expense-entity.ts';
 import type { PersonalExpensesRepository } from '../repositories/personal-expenses-repository.ts';
 
-export class GetPersonalExpensesUseCase {
+export class WatchPersonalExpensesUseCase {
   private readonly repository: PersonalExpensesRepository;
 
   constructor(repository: PersonalExpensesRepository) {

@@ -3,7 +3,7 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { ExpenseEntity } from '../entities/expense-entity.ts';
 import type { ExpensesRepository } from '../repositories/expenses-repository.ts';
 
-export class GetGroupExpensesUseCase {
+export class WatchGroupExpensesUseCase {
   private readonly repository: ExpensesRepository;
 
   constructor(repository: ExpensesRepository) {

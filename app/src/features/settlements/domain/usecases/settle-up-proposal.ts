@@ -1,5 +1,5 @@
-import type { CurrencyBalances, DebtTransaction } from '../../balances/index.ts';
-import type { GroupMemberEntity } from '../../groups/index.ts';
+import type { CurrencyBalances, DebtTransaction } from '../../../balances/index.ts';
+import type { GroupMemberEntity } from '../../../groups/index.ts';
 
 /** A group's payments per currency, the group's own currency first. */
 export type GroupPayments = readonly CurrencyBalances<unknown, unknown>[];
@@ -36,6 +36,43 @@ export function paymentTo(
   return byCurrency
     .find((part) => part.currency === currency)
     ?.payments.find((payment) => payment.fromUserId === userId && payment.toUserId === recipientId);
+}
+
+/**
+ * What choosing `currency` proposes: the biggest payment the user makes in it, whose receiver
+ * becomes the recipient; none when the user pays nobody of `others` in it.
+ */
+export function proposalInCurrency(
+  byCurrency: GroupPayments,
+  userId: string,
+  others: readonly GroupMemberEntity[],
+  currency: string,
+): { readonly recipient: GroupMemberEntity; readonly payment: DebtTransaction } | undefined {
+  const payment = largestPayment(
+    byCurrency,
+    userId,
+    new Set(others.map((member) => member.userId)),
+    currency,
+  );
+  const recipient = others.find((member) => member.userId === payment?.toUserId);
+  return payment === undefined || recipient === undefined ? undefined : { recipient, payment };
+}
+
+/**
+ * Whether the user is square in `currency`: the payments that settle the group have them pay none
+ * of `others`, so the screen says so instead of proposing an amount. Unknown payments say nothing.
+ */
+export function isSquareIn(
+  byCurrency: GroupPayments | null,
+  userId: string,
+  others: readonly GroupMemberEntity[],
+  currency: string,
+): boolean {
+  return (
+    byCurrency !== null &&
+    others.length > 0 &&
+    proposalInCurrency(byCurrency, userId, others, currency) === undefined
+  );
 }
 
 /** The line for a user who pays nobody in `currency`; it names the currency when the group has several. */

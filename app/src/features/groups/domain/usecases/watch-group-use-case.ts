@@ -3,14 +3,15 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { GroupEntity } from '../entities/group-entity.ts';
 import type { GroupsRepository } from '../repositories/groups-repository.ts';
 
-export class GetUserGroupsUseCase {
+/** The group as it changes: another member turning "Simplify debts" reaches every screen showing it. */
+export class WatchGroupUseCase {
   private readonly repository: GroupsRepository;
 
   constructor(repository: GroupsRepository) {
     this.repository = repository;
   }
 
-  call(userId: string): Stream<Result<GroupEntity[]>> {
-    return this.repository.getUserGroups(userId);
+  call(groupId: string): Stream<Result<GroupEntity>> {
+    return this.repository.watchGroup(groupId);
   }
 }

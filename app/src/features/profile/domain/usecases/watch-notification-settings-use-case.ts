@@ -3,7 +3,7 @@ import type { Stream } from '../../../../core/providers/stream.ts';
 import type { NotificationSettings } from '../entities/notification-settings.ts';
 import type { NotificationSettingsRepository } from '../repositories/notification-settings-repository.ts';
 
-export class GetNotificationSettingsUseCase {
+export class WatchNotificationSettingsUseCase {
   private readonly repository: NotificationSettingsRepository;
 
   constructor(repository: NotificationSettingsRepository) {

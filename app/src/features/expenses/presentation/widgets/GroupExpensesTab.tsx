@@ -7,12 +7,14 @@ import { useProvider } from '../../../../core/providers/use-provider.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 import { EmptyState } from '../../../../core/widgets/EmptyState.tsx';
 import { ErrorView } from '../../../../core/widgets/ErrorView.tsx';
-import { ExpenseTile, groupExpensePageProvider, type ExpenseEntity } from '../../../expenses/index.ts';
+import type { ExpenseEntity } from '../../domain/entities/expense-entity.ts';
+import { groupExpensePageProvider } from '../providers/expense-providers.ts';
+import { ExpenseTile } from './ExpenseTile.tsx';
 import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx';
 import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
-import { addExpensePath } from './group-paths.ts';
+import { addExpensePath } from '../../../groups/index.ts';
 
 // Read a page at a time, so a group of thousands of expenses shows its newest at once.
 const pageSize = 100;

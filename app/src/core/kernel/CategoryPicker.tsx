@@ -1,10 +1,6 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import {
-  expenseCategories,
-  expenseCategoryStyles,
-  type ExpenseCategory,
-} from '../../domain/entities/expense-entity.ts';
+import { expenseCategories, expenseCategoryStyles, type ExpenseCategory } from './expense-category.ts';
 
 export interface CategoryPickerProps {
   readonly value: ExpenseCategory;

@@ -1,18 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { startTestServer, type TestServer } from '@brenvale/server';
-import { getIt } from '../../../../core/di/service-registry.ts';
-import { ScreenRoute } from '../../../../core/navigation/ScreenRoute.tsx';
-import { groupParams } from '../../../../core/navigation/route-params.ts';
-import {
-  configureRegistry,
-  groupOf,
-  person,
-  type Person,
-} from '../../../../../test/support/group-devices.ts';
-import { renderScreenRouter } from '../../../../../test/support/screen-router.tsx';
-import type { GroupEntity } from '../../domain/entities/group-entity.ts';
-import { GroupDetailPage } from './GroupDetailPage.tsx';
+import { getIt } from '../core/di/service-registry.ts';
+import { ScreenRoute } from '../core/navigation/ScreenRoute.tsx';
+import { groupParams } from '../core/navigation/route-params.ts';
+import { configureRegistry, groupOf, person, type Person } from '../../test/support/group-devices.ts';
+import { renderScreenRouter } from '../../test/support/screen-router.tsx';
+import type { GroupEntity } from '../features/groups/index.ts';
+import { GroupDetailPage } from './group-screens.tsx';
 
 let server: TestServer;
 let asha: Person;

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { UserEntity } from '../../auth/index.ts';
+import { GroupEntity, GroupMemberEntity, GroupType } from '../../groups/index.ts';
+import { ExpenseEntity } from '../domain/entities/expense-entity.ts';
+import {
+  expenseFormReducer,
+  expenseFormView,
+  expenseToSave,
+  initialExpenseForm,
+  toggledParticipants,
+  type ExpenseEditorData,
+  type ExpenseFormAction,
+  type ExpenseFormState,
+} from './expense-form.ts';
+
+const now = new Date(2026, 5, 1, 12, 0);
+const asha = new UserEntity({
+  uid: 'asha',
+  name: 'Asha',
+  email: 'asha@example.com',
+  photoUrl: '',
+  country: 'IN',
+  currency: 'EUR',
+  timezone: 'UTC',
+  createdAt: now,
+});
+const member = (userId: string) =>
+  new GroupMemberEntity({ userId, name: userId, email: '', photoUrl: '', isAdmin: false, joinedAt: now });
+const group = (id: string, defaultCurrency: string) =>
+  new GroupEntity({
+    id,
+    name: id,
+    icon: '',
+    type: GroupType.trip,
+    createdBy: 'asha',
+    memberIds: [],
+    defaultCurrency,
+    createdAt: now,
+  });
+const flat = group('flat', 'INR');
+const trip = group('trip', 'JPY');
+
+const nothingRead: ExpenseEditorData = {
+  user: asha,
+  groups: [],
+  openedGroup: undefined,
+  openedGroupFailed: false,
+  members: [],
+  membersLoading: false,
+};
+
+function formAfter(start: ExpenseFormState, ...actions: ExpenseFormAction[]): ExpenseFormState {
+  return actions.reduce(expenseFormReducer, start);
+}
+
+const newInFlat = () => initialExpenseForm({ groupId: 'flat' }, () => 'new-id', now);
+const flatRead: ExpenseEditorData = {
+  ...nothingRead,
+  openedGroup: flat,
+  members: ['bo', 'asha', 'cara'].map(member),
+};
+
+const museum = new ExpenseEntity({
+  id: 'museum',
+  title: 'Museum',
+  amount: 30,
+  currency: 'EUR',
+  date: new Date(2025, 0, 2),
+  category: 'entertainment',
+  paidBy: 'bo',
+  groupId: 'flat',
+  splitMethod: 'exact',
+  splits: new Map([
+    ['asha', 20],
+    ['bo', 10],
+  ]),
+  receiptUrl: '/v1/receipts/museum.jpg',
+  createdBy: 'bo',
+  createdAt: new Date(2025, 0, 2, 9, 30),
+});
+
+describe('a new expense opened for a group', () => {
+  it('waits for the group and its members, then pays as the user and shares with everyone', () => {
+    const form = newInFlat();
+    const waiting = expenseFormView(form, { ...nothingRead, membersLoading: true });
+    expect(waiting).toMatchObject({ currencyPending: true, waitingForGroup: true, shownPayerId: 'asha' });
+    // Until the members arrive, the user alone is there to pay and share.
+    expect(waiting.members.map((m) => m.userId)).toEqual(['asha']);
+
+    const ready = expenseFormView(form, flatRead);
+    expect(ready).toMatchObject({
+      currency: 'INR',
+      currencyPending: false,
+      waitingForGroup: false,
+      payerId: 'asha',
+      participantIds: ['bo', 'asha', 'cara'],
+    });
+  });
+
+  it.each([
+    ['a payer outside the members', { ...flatRead, members: ['bo', 'cara'].map(member) }, 'bo'],
+    ['members that could not be read', { ...flatRead, members: [] }, ''],
+  ])('with %s, the default payer is %j', (_case, data, payer) => {
+    expect(expenseFormView(newInFlat(), data).payerId).toBe(payer);
+  });
+
+  it('takes the currency the user picks over the group’s, and the user’s own when the group cannot be read', () => {
+    expect(
+      expenseFormView(formAfter(newInFlat(), { type: 'edit', changes: { currency: 'GBP' } }), flatRead),
+    ).toMatchObject({ currency: 'GBP', currencyPending: false });
+    expect(
+      expenseFormView(newInFlat(), { ...flatRead, openedGroup: undefined, openedGroupFailed: true }),
+    ).toMatchObject({ currency: 'EUR', currencyPending: false });
+  });
+});
+
+describe('a new expense opened without a group', () => {
+  const start = () => initialExpenseForm({}, () => 'new-id', now);
+
+  it('offers the user’s groups, the first selected, and is personal while there are none', () => {
+    expect(expenseFormView(start(), nothingRead)).toMatchObject({
+      selectedGroupId: undefined,
+      currency: 'EUR',
+      waitingForGroup: false,
+    });
+    const view = expenseFormView(start(), { ...nothingRead, groups: [flat, trip], membersLoading: true });
+    expect(view).toMatchObject({ selectedGroupId: 'flat', currency: 'INR', waitingForGroup: true });
+    expect(view.groups).toEqual([flat, trip]);
+  });
+
+  it('starts who pays and shares afresh when another group is picked', () => {
+    const chosen = formAfter(
+      start(),
+      { type: 'edit', changes: { payerId: 'bo' } },
+      { type: 'setParticipants', participantIds: ['bo'] },
+      { type: 'pickGroup', groupId: 'trip' },
+    );
+    const view = expenseFormView(chosen, { ...nothingRead, groups: [flat, trip], members: [member('dai')] });
+    expect(view).toMatchObject({ selectedGroupId: 'trip', currency: 'JPY', payerId: 'dai' });
+    expect(view.participantIds).toEqual(['dai']);
+  });
+});
+
+describe('an edited expense', () => {
+  const edit = () => initialExpenseForm({ expenseToEdit: museum }, () => 'unused', now);
+
+  it('opens with what was stored and offers no group to move it to', () => {
+    const form = edit();
+    expect(form).toMatchObject({
+      expenseId: 'museum',
+      title: 'Museum',
+      amount: '30.0',
+      currency: 'EUR',
+      payerId: 'bo',
+      participantIds: ['asha', 'bo'],
+      splitMethod: 'exact',
+    });
+    expect(form.typed.exact).toEqual(
+      new Map([
+        ['asha', '20'],
+        ['bo', '10'],
+      ]),
+    );
+    const view = expenseFormView(form, {
+      ...nothingRead,
+      groups: [trip],
+      members: ['asha', 'bo', 'cara'].map(member),
+    });
+    expect(view).toMatchObject({ selectedGroupId: 'flat', currencyPending: false, payerId: 'bo' });
+    expect(view.groups).toEqual([]);
+  });
+
+  it('saves under its id, keeping its creator, creation time and receipt', () => {
+    const form = formAfter(edit(), { type: 'edit', changes: { title: '  Museum tickets ' } });
+    const { expense } = expenseToSave(form, expenseFormView(form, flatRead), asha, now);
+    expect(expense).toMatchObject({
+      id: 'museum',
+      title: 'Museum tickets',
+      paidBy: 'bo',
+      groupId: 'flat',
+      createdBy: 'bo',
+      createdAt: museum.createdAt,
+      receiptUrl: museum.receiptUrl,
+    });
+    expect(expense?.splits).toEqual(museum.splits);
+  });
+});
+
+describe('a save', () => {
+  const typed = (...actions: ExpenseFormAction[]) =>
+    formAfter(newInFlat(), { type: 'edit', changes: { title: 'Taxi', amount: '10' } }, ...actions);
+  const saved = (form: ExpenseFormState) => expenseToSave(form, expenseFormView(form, flatRead), asha, now);
+
+  it('splits the amount to the cent among the participants', () => {
+    const { expense } = saved(typed());
+    const cents = [...expense!.splits.values()].reduce((sum, share) => sum + Math.round(share * 100), 0);
+    expect(cents).toBe(1000);
+    expect([...expense!.splits.keys()]).toEqual(['bo', 'asha', 'cara']);
+    expect(expense).toMatchObject({ id: 'new-id', currency: 'INR', createdBy: 'asha', createdAt: now });
+  });
+
+  it.each([
+    ['an amount its field refuses', typed({ type: 'edit', changes: { amount: '0' } })],
+    ['no title', typed({ type: 'edit', changes: { title: '  ' } })],
+    [
+      'exact amounts that miss the total',
+      typed(
+        { type: 'edit', changes: { splitMethod: 'exact' } },
+        { type: 'typeSplit', method: 'exact', memberId: 'bo', text: '2' },
+      ),
+      'Split amounts do not equal the total. Please check.',
+    ],
+    [
+      'percentages that do not make 100',
+      typed(
+        { type: 'edit', changes: { splitMethod: 'percentage' } },
+        { type: 'typeSplit', method: 'percentage', memberId: 'bo', text: '30' },
+        { type: 'typeSplit', method: 'percentage', memberId: 'asha', text: '30' },
+        { type: 'typeSplit', method: 'percentage', memberId: 'cara', text: '30' },
+      ),
+      'Percentages must add up to 100%. Please check.',
+    ],
+  ])('is refused for %s', (_case, form, message?: string) => {
+    const outcome = saved(form);
+    expect(outcome.expense).toBeUndefined();
+    if (message !== undefined) expect(outcome.problem).toBe(message);
+    else expect(outcome.problem).toEqual(expect.any(String));
+  });
+
+  it('weighs typed shares, the untyped ones counting one each', () => {
+    const form = typed(
+      { type: 'edit', changes: { amount: '100', splitMethod: 'shares' } },
+      { type: 'typeSplit', method: 'shares', memberId: 'asha', text: '2' },
+    );
+    expect(saved(form).expense?.splits).toEqual(
+      new Map([
+        ['bo', 25],
+        ['asha', 50],
+        ['cara', 25],
+      ]),
+    );
+  });
+});
+
+describe('toggling a participant', () => {
+  it.each([
+    [['a', 'b'], 'c', ['a', 'b', 'c']],
+    [['a', 'b'], 'a', ['b']],
+    [['a'], 'a', null],
+  ])('%j with %s gives %j', (participants, tapped, expected) => {
+    expect(toggledParticipants(participants, tapped)).toEqual(expected);
+  });
+});

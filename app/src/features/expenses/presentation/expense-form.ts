@@ -1,0 +1,283 @@
+import { amountValidatorFor } from '../../../core/utils/amount-validators.ts';
+import { validateExpenseTitle } from '../../../core/utils/validators.ts';
+import type { UserEntity } from '../../auth/index.ts';
+import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
+import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
+import {
+  calculateSplits,
+  liveTotal,
+  noTypedSplitValues,
+  splitProblem,
+  typedFromSplits,
+  withTyped,
+  type SplitContext,
+  type StoredSplit,
+  type TypedSplitMethod,
+  type TypedSplitValues,
+} from './split-editor.ts';
+
+/**
+ * What the user sets with one control each. A new section of the editor adds its field here and
+ * in `initialExpenseForm`, and changes it with an `edit` action.
+ */
+export interface ExpenseFormFields {
+  readonly title: string;
+  readonly amount: string;
+  readonly notes: string;
+  readonly category: ExpenseCategory;
+  readonly date: Date;
+  readonly splitMethod: SplitMethod;
+  /** Null until the user picks one: then the group's currency, else the user's own. */
+  readonly currency: string | null;
+  /** Empty until the user picks one: then the signed-in member, else the group's first. */
+  readonly payerId: string;
+}
+
+/** The editor's state: what the user entered, and what the screen was opened with. */
+export interface ExpenseFormState extends ExpenseFormFields {
+  /** A new expense has its id from the start: who takes the odd cents follows from it. */
+  readonly expenseId: string;
+  readonly expenseToEdit: ExpenseEntity | undefined;
+  /** The group the screen was opened for, if any; a new expense opened without one offers a choice. */
+  readonly openedGroupId: string | undefined;
+  /** The group picked in the selector, or the one opened for. */
+  readonly groupId: string | undefined;
+  /** Null until the user checks or unchecks someone: then every member of the group. */
+  readonly participantIds: readonly string[] | null;
+  readonly typed: TypedSplitValues;
+  /** An edited expense as it was opened: its shares stay while none of it changes. */
+  readonly stored: StoredSplit | undefined;
+  readonly saving: boolean;
+}
+
+export type ExpenseFormAction =
+  | { readonly type: 'edit'; readonly changes: Partial<ExpenseFormFields> }
+  | { readonly type: 'pickGroup'; readonly groupId: string }
+  | { readonly type: 'setParticipants'; readonly participantIds: readonly string[] }
+  | {
+      readonly type: 'typeSplit';
+      readonly method: TypedSplitMethod;
+      readonly memberId: string;
+      readonly text: string;
+    }
+  | { readonly type: 'saving'; readonly saving: boolean };
+
+/** The shortest text that reads back as the amount, always with a decimal point: 12.5, 100.0. */
+export function amountText(amount: number): string {
+  const text = String(amount);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+export interface ExpenseFormStart {
+  readonly groupId?: string | undefined;
+  readonly expenseToEdit?: ExpenseEntity | undefined;
+}
+
+/** The form as it opens: empty for a new expense, the stored values for an edited one. */
+export function initialExpenseForm(
+  { groupId, expenseToEdit }: ExpenseFormStart,
+  newExpenseId: () => string,
+  now: Date,
+): ExpenseFormState {
+  const openedGroupId = groupId ?? expenseToEdit?.groupId;
+  const typed = expenseToEdit ? typedFromSplits(expenseToEdit.splits) : noTypedSplitValues;
+  return {
+    expenseId: expenseToEdit?.id ?? newExpenseId(),
+    expenseToEdit,
+    openedGroupId,
+    groupId: openedGroupId,
+    title: expenseToEdit?.title ?? '',
+    amount: expenseToEdit ? amountText(expenseToEdit.amount) : '',
+    notes: expenseToEdit?.notes ?? '',
+    category: expenseToEdit?.category ?? ExpenseCategory.food,
+    date: expenseToEdit?.date ?? now,
+    splitMethod: expenseToEdit?.splitMethod ?? SplitMethod.equal,
+    currency: expenseToEdit?.currency ?? null,
+    payerId: expenseToEdit?.paidBy ?? '',
+    participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
+    typed,
+    // The same `typed` object as above: any keystroke replaces it, and the shares with it.
+    stored: expenseToEdit && {
+      amount: expenseToEdit.amount,
+      method: expenseToEdit.splitMethod,
+      splits: expenseToEdit.splits,
+      typed,
+    },
+    saving: false,
+  };
+}
+
+export function expenseFormReducer(state: ExpenseFormState, action: ExpenseFormAction): ExpenseFormState {
+  switch (action.type) {
+    case 'edit':
+      return { ...state, ...action.changes };
+    case 'pickGroup':
+      // Another group has other members: who pays and shares starts again from its defaults.
+      return { ...state, groupId: action.groupId, participantIds: null, payerId: '' };
+    case 'setParticipants':
+      return { ...state, participantIds: action.participantIds };
+    case 'typeSplit':
+      return { ...state, typed: withTyped(state.typed, action.method, action.memberId, action.text) };
+    case 'saving':
+      return { ...state, saving: action.saving };
+  }
+}
+
+/** What the loader has read so far for the editor. */
+export interface ExpenseEditorData {
+  readonly user: UserEntity | null;
+  /** The user's groups, read only for a new expense opened without a group. */
+  readonly groups: readonly GroupEntity[];
+  /** The group the screen was opened for, read for its currency, once read. */
+  readonly openedGroup: GroupEntity | undefined;
+  readonly openedGroupFailed: boolean;
+  /** The members of the selected group: empty until read, and when the read failed. */
+  readonly members: readonly GroupMemberEntity[];
+  readonly membersLoading: boolean;
+}
+
+/** What the screen draws, worked out from the form and what was read. */
+export interface ExpenseFormView {
+  readonly editing: boolean;
+  readonly selectedGroupId: string | undefined;
+  /** The group selector is offered only to a new expense opened without a group. */
+  readonly groups: readonly GroupEntity[];
+  /** The group's members, or the signed-in user alone until they arrive. */
+  readonly members: readonly GroupMemberEntity[];
+  readonly membersLoading: boolean;
+  readonly participantIds: readonly string[];
+  /** Who pays as saved: the chosen payer, else the default; empty with nobody known yet. */
+  readonly payerId: string;
+  /** The payer the selector shows, which is always one of `members`. */
+  readonly shownPayerId: string | undefined;
+  readonly currency: string;
+  /** Opened for a group whose currency is not read yet: the currency is not guessed. */
+  readonly currencyPending: boolean;
+  /** Nothing may be saved until the group and its members are read. */
+  readonly waitingForGroup: boolean;
+  /** The amount while it is valid. */
+  readonly total: number | undefined;
+  readonly splitContext: SplitContext;
+}
+
+/** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
+export function memberFromUser(user: UserEntity): GroupMemberEntity {
+  return new GroupMemberEntity({
+    userId: user.uid,
+    name: user.name,
+    email: user.email,
+    photoUrl: user.photoUrl,
+    isAdmin: true,
+    joinedAt: new Date(0),
+  });
+}
+
+/** The group shown: the one picked or opened for, else (for a new expense) the user's first. */
+export function selectedGroupIdOf(
+  state: ExpenseFormState,
+  groups: readonly GroupEntity[],
+): string | undefined {
+  return state.groupId ?? groups[0]?.id;
+}
+
+export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData): ExpenseFormView {
+  const { user } = data;
+  const editing = state.expenseToEdit !== undefined;
+  const selectedGroupId = selectedGroupIdOf(state, data.groups);
+  const ownRow = user ? [memberFromUser(user)] : [];
+  const members = data.members.length > 0 ? data.members : ownRow;
+  const participantIds = state.participantIds ?? members.map((member) => member.userId);
+  const defaultPayer =
+    data.members.length === 0
+      ? ''
+      : user && data.members.some((member) => member.userId === user.uid)
+        ? user.uid
+        : data.members[0]!.userId;
+  const payerId = state.payerId || defaultPayer;
+  const selectedGroup =
+    data.groups.find((group) => group.id === selectedGroupId) ??
+    (data.openedGroup?.id === selectedGroupId ? data.openedGroup : undefined);
+  const currency = state.currency ?? selectedGroup?.defaultCurrency ?? user?.currency ?? 'USD';
+  // Opened for a group, the editor waits for the group and its members (from the device when it
+  // holds them) rather than guess the currency and the split: a save meanwhile would record both wrong.
+  const currencyPending =
+    state.openedGroupId !== undefined &&
+    !editing &&
+    state.currency === null &&
+    selectedGroup === undefined &&
+    !data.openedGroupFailed;
+  const membersLoading = selectedGroupId !== undefined && data.membersLoading;
+  return {
+    editing,
+    selectedGroupId,
+    groups: state.openedGroupId === undefined ? data.groups : [],
+    members,
+    membersLoading,
+    participantIds,
+    payerId,
+    shownPayerId: members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId,
+    currency,
+    currencyPending,
+    waitingForGroup: currencyPending || membersLoading,
+    total: liveTotal(state.amount, currency),
+    splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
+  };
+}
+
+/** The participants after a tap on a member, or null when it would leave nobody to share. */
+export function toggledParticipants(
+  participantIds: readonly string[],
+  memberId: string,
+): readonly string[] | null {
+  if (!participantIds.includes(memberId)) return [...participantIds, memberId];
+  if (participantIds.length < 2) return null;
+  return participantIds.filter((id) => id !== memberId);
+}
+
+export const lastParticipantMessage = 'At least 1 member must be included.';
+
+export type ExpenseToSave =
+  | { readonly expense: ExpenseEntity; readonly problem?: undefined }
+  | { readonly expense?: undefined; readonly problem: string };
+
+/**
+ * The expense a save stores, or why it cannot be saved: an amount or title its field refuses,
+ * or shares that do not add up.
+ */
+export function expenseToSave(
+  state: ExpenseFormState,
+  view: ExpenseFormView,
+  user: UserEntity,
+  now: Date,
+): ExpenseToSave {
+  const fieldProblem = amountValidatorFor(view.currency)(state.amount) ?? validateExpenseTitle(state.title);
+  if (fieldProblem !== undefined) return { problem: fieldProblem };
+  const total = Number(state.amount.trim());
+  const payerId = view.payerId || user.uid;
+  const sharing = view.participantIds.length > 0 ? view.participantIds : [payerId];
+  const { splitMethod, typed } = state;
+  const splits = calculateSplits(splitMethod, total, sharing, typed, view.splitContext);
+  const problem = splitProblem(splitMethod, total, sharing, typed, view.splitContext, splits);
+  if (problem !== undefined) return { problem };
+  const notes = state.notes.trim();
+  const edited = state.expenseToEdit;
+  return {
+    expense: new ExpenseEntity({
+      id: state.expenseId,
+      title: state.title.trim(),
+      amount: total,
+      currency: view.currency,
+      date: state.date,
+      category: state.category,
+      splitMethod,
+      paidBy: payerId,
+      groupId: view.selectedGroupId,
+      splits,
+      notes: notes === '' ? undefined : notes,
+      // An edit changes what the form shows; a receipt it does not show stays with the expense.
+      receiptUrl: edited?.receiptUrl,
+      createdBy: edited?.createdBy ?? user.uid,
+      createdAt: edited?.createdAt ?? now,
+    }),
+  };
+}
