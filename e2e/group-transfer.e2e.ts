@@ -192,6 +192,12 @@ describe('a group leaves as a file and comes back, and a deletion is undone', { 
     expect(app.errors).toEqual([]);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: /Dinner, with "wine"/ }).waitFor();
+    await page.getByRole('button', { name: /Dinner, with "wine"/ }).click();
+    await pathOf(page, /^\/expenses\//);
+    // The restored expense can be duplicated: the editor opens on a new one like it, dated today.
+    await page.getByRole('button', { name: 'Duplicate expense' }).click();
+    await pathOf(page, '/expenses/add');
+    await expect.poll(() => page.getByLabel('What was it for?').inputValue()).toBe('Dinner, with "wine"');
+    await expect.poll(() => page.getByLabel('Amount', { exact: true }).inputValue()).toBe('1200.0');
   });
 });

@@ -4,12 +4,12 @@ import { ExpenseEntity, type ExpenseEntityProps } from '../domain/entities/expen
 export interface AddExpenseParams {
   readonly groupId?: string;
   readonly expenseToEdit?: ExpenseEntity;
+  readonly expenseToCopy?: ExpenseEntity;
 }
 
-/** The in-memory value that "/expenses/add" takes: the expense to edit. */
-export interface AddExpenseNavigationState {
-  readonly expenseToEdit: ExpenseEntity;
-}
+/** The in-memory value that "/expenses/add" takes: the expense to edit, or one to copy. */
+export type AddExpenseNavigationState =
+  { readonly expenseToEdit: ExpenseEntity } | { readonly expenseToCopy: ExpenseEntity };
 
 /**
  * The history keeps in-memory values as plain copies, so an expense that comes back through the
@@ -28,5 +28,6 @@ export function addExpenseParams({ query, state }: RouteInput): AddExpenseParams
   return {
     groupId: optionalParam(query, 'groupId'),
     expenseToEdit: expenseFrom(stateField(state, 'expenseToEdit')),
+    expenseToCopy: expenseFrom(stateField(state, 'expenseToCopy')),
   };
 }

@@ -13,6 +13,7 @@ import { contentMaxWidth } from '../../../../../core/widgets/content-column.ts';
 import type { AddExpenseNavigationState } from '../../add-expense-params.ts';
 import type { ExpenseDetail } from '../../use-expense-detail.ts';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog.tsx';
+import { DuplicateExpenseButton } from './DuplicateExpenseButton.tsx';
 import { ExpenseNotes } from './ExpenseNotes.tsx';
 import { ExpenseSummaryCard } from './ExpenseSummaryCard.tsx';
 import { SplitBreakdown } from './SplitBreakdown.tsx';
@@ -44,6 +45,7 @@ export function ExpenseDetailView({ detail }: { detail: ExpenseDetail }) {
   const { expense, facts } = state;
   const actions = facts.canChange ? (
     <>
+      <DuplicateExpenseButton expense={expense} />
       <IconButton
         aria-label="Edit expense"
         onClick={() =>
