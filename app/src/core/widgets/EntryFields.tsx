@@ -40,27 +40,22 @@ export function AmountField({
   );
 }
 
-/** A date shown as the app writes dates; a tap opens the screen's calendar. */
+/** A date shown as the app writes dates (or as the screen's own format); a tap opens the screen's calendar. */
 export function DateField({
   value,
   onOpen,
   label = 'Date',
   icon = <CalendarToday fontSize="small" aria-hidden />,
+  format = formatDate,
 }: {
   value: Date;
   onOpen: () => void;
   label?: string;
   icon?: ReactNode;
+  format?: (date: Date) => string;
 }) {
   return (
-    <AppTextField
-      label={label}
-      value={formatDate(value)}
-      readOnly
-      onTap={onOpen}
-      prefixIcon={icon}
-      name="date"
-    />
+    <AppTextField label={label} value={format(value)} readOnly onTap={onOpen} prefixIcon={icon} name="date" />
   );
 }
 
@@ -73,6 +68,7 @@ export function NoteField({
   icon,
   maxLines,
   textInputAction,
+  name = 'note',
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -81,6 +77,7 @@ export function NoteField({
   icon?: ReactNode;
   maxLines?: number;
   textInputAction?: TextInputAction;
+  name?: string;
 }) {
   return (
     <AppTextField
@@ -92,7 +89,7 @@ export function NoteField({
       maxLines={maxLines}
       textInputAction={textInputAction}
       autoComplete="off"
-      name="note"
+      name={name}
     />
   );
 }

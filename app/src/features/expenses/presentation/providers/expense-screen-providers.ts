@@ -5,10 +5,12 @@ import {
   futureFamily,
   liveFamily,
   liveProvider,
+  type Provider,
   type ProviderContainer,
 } from '../../../../core/providers/providers.ts';
 import { firstValue, neverStream } from '../../../../core/providers/stream.ts';
-import { waitUnlessOffline, type SaveOutcome } from '../../../../core/providers/sync-state.ts';
+import type { SaveOutcome } from '../../../../core/providers/sync-state.ts';
+import { writeAndRefresh } from '../../../../core/providers/write-and-refresh.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
 import {
@@ -81,20 +83,22 @@ export class ExpenseWrites {
 
   /** Adds or replaces the expense; offline, it goes on at once with the write queued. */
   async save(expense: ExpenseEntity): Promise<SaveOutcome<Result<ExpenseEntity>>> {
-    const outcome = await waitUnlessOffline(getIt.resolve(AddExpenseUseCaseToken).call(expense));
-    if (!outcome.confirmed || outcome.value.isSuccess()) this.refreshRecent();
-    return outcome;
+    return writeAndRefresh(
+      this.container,
+      getIt.resolve(AddExpenseUseCaseToken).call(expense),
+      this.recent(),
+    );
   }
 
   async delete(groupId: string, expenseId: string): Promise<Result<void>> {
     const result = await getIt.resolve(DeleteExpenseUseCaseToken).call(groupId, expenseId);
-    if (result.isSuccess()) this.refreshRecent();
+    if (result.isSuccess()) this.recent().forEach((provider) => this.container.invalidate(provider));
     return result;
   }
 
-  private refreshRecent(): void {
+  private recent(): Provider<unknown>[] {
     const user = this.container.read(currentUserProvider);
-    if (user !== null) this.container.invalidate(recentExpensesProvider(user.uid));
+    return user === null ? [] : [recentExpensesProvider(user.uid)];
   }
 }
 

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import { AppTextField } from '../../../../../core/widgets/AppTextField.tsx';
+import { DateField } from '../../../../../core/widgets/EntryFields.tsx';
 import { formatDayMonthYear } from '../day-month-year.ts';
 import type { EditorSectionProps } from './editor-section.ts';
 
@@ -31,14 +30,7 @@ export function DateSection({ editor }: EditorSectionProps) {
 
   return (
     <>
-      <AppTextField
-        label="Date"
-        value={formatDayMonthYear(form.date)}
-        readOnly
-        onTap={openPicker}
-        prefixIcon={<CalendarToday fontSize="small" aria-hidden />}
-        name="date"
-      />
+      <DateField value={form.date} onOpen={openPicker} format={formatDayMonthYear} />
       {latestDate !== null && (
         <Suspense fallback={null}>
           <ExpenseDatePicker

@@ -1,9 +1,9 @@
-import { AppTextField } from '../../../../../core/widgets/AppTextField.tsx';
+import { NoteField } from '../../../../../core/widgets/EntryFields.tsx';
 import type { EditorSectionProps } from './editor-section.ts';
 
 export function NoteSection({ editor }: EditorSectionProps) {
   return (
-    <AppTextField
+    <NoteField
       label="Notes (optional)"
       hint="Any additional details..."
       value={editor.form.notes}
