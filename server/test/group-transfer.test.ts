@@ -2,17 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'csv-parse/sync';
+import { SERVER_TIMESTAMP_TAG, authRoutes, type SessionReply, type WireMap } from '@brenvale/protocol';
 import {
-  SERVER_TIMESTAMP_TAG,
-  authRoutes,
-  type SessionReply,
   groupsRoute,
   importRoute,
   myDataRoute,
   type ImportRefusal,
   type ImportReply,
-  type WireMap,
-} from '@brenvale/protocol';
+} from '@brenvale/protocol/transfer';
 import type { TestServer } from '../src/testing.ts';
 import type { DocumentStorage } from '../src/store/storage.ts';
 import { DELETED_RECORDS, RESTORE_MS } from '../src/store/group-history.ts';

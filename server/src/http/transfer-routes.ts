@@ -1,17 +1,14 @@
 import { Readable } from 'node:stream';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVER_TIMESTAMP_TAG, StoreError, newDocumentId, type WireMap } from '@brenvale/protocol';
 import {
-  SERVER_TIMESTAMP_TAG,
-  StoreError,
   groupsRoute,
   importRoute,
   myDataRoute,
-  newDocumentId,
   type ImportRefusal,
   type ImportReply,
-  type WireMap,
-} from '@brenvale/protocol';
+} from '@brenvale/protocol/transfer';
 import type { IdentityService } from '../identity/identity-service.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { Authorize, DocumentStorage, PreparedWrite } from '../store/storage.ts';

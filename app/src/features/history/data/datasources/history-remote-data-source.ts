@@ -1,4 +1,4 @@
-import { groupsRoute } from '@brenvale/protocol';
+import { groupsRoute } from '@brenvale/protocol/transfer';
 import type { ApiClient } from '../../../../core/identity/api-client.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';

@@ -1,10 +1,4 @@
-import {
-  groupsRoute,
-  importRoute,
-  myDataRoute,
-  type ImportRefusal,
-  type ImportReply,
-} from '@brenvale/protocol';
+import { groupsRoute, importRoute, myDataRoute, type ImportRefusal, type ImportReply } from '@brenvale/protocol/transfer';
 import { ApiError, type ApiClient, type ApiDownload } from '../../../../core/identity/api-client.ts';
 import type { DownloadProgress, GroupExportFormat, ImportOutcome, ImportTarget } from '../../domain/entities/transfer.ts';
 
