@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startTestServer, type ServerOptions, type TestServer } from '@brenvale/server';
+import { startTestServer, type ServerOptions, type Settings, type TestServer } from '@brenvale/server';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const screenshotDir = path.join(import.meta.dirname, 'screenshots');
@@ -31,10 +31,16 @@ function chromiumPath(): string {
 
 /**
  * A real server on the built app with a temporary data directory, and a headless Chromium. A test
- * may hand the server its own clock.
+ * may hand the server its own clock, or settings of its own.
  */
-export async function startHarness(serverOptions: ServerOptions = {}): Promise<Harness> {
-  const server = await startTestServer({ appDir: path.join(repoRoot, 'app', 'dist') }, serverOptions);
+export async function startHarness(
+  serverOptions: ServerOptions = {},
+  settings: Partial<Omit<Settings, 'databaseUrl'>> = {},
+): Promise<Harness> {
+  const server = await startTestServer(
+    { ...settings, appDir: path.join(repoRoot, 'app', 'dist') },
+    serverOptions,
+  );
   let browser: Browser;
   try {
     browser = await chromium.launch({

@@ -11,6 +11,7 @@ import { userGroupBalancesProvider } from '../src/features/balances/presentation
 import { DirectTransactionsRepositoryImpl } from '../src/features/direct_transactions/data/repositories/direct-transactions-repository-impl.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
 import { HistoryRemoteDataSourceImpl } from '../src/features/history/data/datasources/history-remote-data-source.ts';
+import { RecurringExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/recurring-expenses-remote-data-source.ts';
 import { GroupsRemoteDataSourceImpl } from '../src/features/groups/data/datasources/groups-remote-data-source.ts';
 import { monthRange } from '../src/features/expenses/domain/usecases/get-expenses-in-range-use-case.ts';
 import { NotificationsRemoteDataSourceImpl } from '../src/features/notifications/data/datasources/notifications-remote-data-source.ts';
@@ -25,6 +26,7 @@ import { MemberNamesRemoteDataSourceImpl } from '../src/features/profile/data/da
 // makes. A new one fails the inventory below until it is run here too.
 const querySites: Record<string, number> = {
   'features/expenses/data/datasources/expenses-remote-data-source.ts': 10,
+  'features/expenses/data/datasources/recurring-expenses-remote-data-source.ts': 2,
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
   'features/history/data/datasources/history-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
@@ -46,6 +48,8 @@ const expectedShapes = [
   'personalExpenses order date desc',
   'personalExpenses order date desc limit',
   'settlements order date desc',
+  'expenses where date >= order date asc',
+  'personalExpenses where date >= order date asc',
   'notifications where isRead ==',
   'notifications order createdAt desc limit',
   'history order at desc limit',
@@ -149,6 +153,13 @@ it('runs every query the app makes against the server, each served by an index',
   await firstValue(new DirectTransactionsRepositoryImpl(asha.store).getDirectTransactions(asha.uid));
   await notifications.markAllRead(asha.uid);
   await new MemberNamesRemoteDataSourceImpl(asha.store).shareName(asha.uid, 'Asha R');
+  const series = new RecurringExpensesRemoteDataSourceImpl(asha.store);
+  await series.occurrencesAfter(
+    { seriesId: 's1', groupId: group.id, ownerId: asha.uid },
+    '2027-01-01',
+    new Date(),
+  );
+  await series.occurrencesAfter({ seriesId: 's1', ownerId: asha.uid }, '2027-01-01', new Date());
   await firstValue(notifications.watchFeed(asha.uid, 50));
   await firstValue(notifications.watchArrivals(asha.uid, 50));
   const container = new ProviderContainer();

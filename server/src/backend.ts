@@ -16,6 +16,7 @@ import { StoreEngine } from './store/engine.ts';
 import type { IndexDefinition } from './store/index-catalog.ts';
 import { PgStoreEngine } from './store/pg-engine.ts';
 import type { DocumentStorage } from './store/storage.ts';
+import { advisoryLock, processLock, type JobLock } from './jobs/scheduler.ts';
 
 /** Everything the server keeps, in SQLite or in PostgreSQL. */
 export interface Backend {
@@ -27,6 +28,8 @@ export interface Backend {
   vapidKeys: VapidKeys;
   /** Request counts of the rate-limited routes shared by every replica; none on SQLite. */
   rateLimitStore: FastifyRateLimitStoreCtor | undefined;
+  /** Held by whichever process runs the scheduled jobs. */
+  jobLock: JobLock;
   close(): Promise<void>;
 }
 
@@ -60,6 +63,7 @@ function sqliteBackend(settings: Settings, options: BackendOptions): Backend {
     inbox: new FolderInbox(supportDir(settings)),
     vapidKeys: loadOrCreateVapidKeys(settings.dataDir),
     rateLimitStore: undefined,
+    jobLock: processLock,
     close: async () => {
       db.close();
     },
@@ -96,6 +100,7 @@ async function postgresBackend(settings: Settings, url: string, options: Backend
       inbox: new TableInbox(pool),
       vapidKeys: await loadOrCreateSharedVapidKeys(pool),
       rateLimitStore: sharedRateLimitStore(pool),
+      jobLock: advisoryLock(pool),
       close: () => engine.close(),
     };
   } catch (error) {

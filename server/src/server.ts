@@ -23,6 +23,9 @@ import { PushNotifier } from './push/push-notifier.ts';
 import { moveLegacySubscriptions } from './push/subscription-registry.ts';
 import { NotificationQuota } from './live/notification-quota.ts';
 import { pruneWriteReceipts, WriteReceiptCap } from './live/write-receipts.ts';
+import { Scheduler } from './jobs/scheduler.ts';
+import { recurringExpensesJob } from './jobs/recurring-expenses.ts';
+import { MovableClock, registerTestClockRoutes } from './http/test-clock-routes.ts';
 
 export interface RunningServer<Engine extends DocumentStorage = DocumentStorage> {
   app: FastifyInstance;
@@ -33,6 +36,8 @@ export interface RunningServer<Engine extends DocumentStorage = DocumentStorage>
   engine: Engine;
   identityStore: IdentityStore;
   identity: IdentityService;
+  /** The server's jobs (repeating expenses); `runNow` runs them at once. */
+  scheduler: Scheduler;
   close(): Promise<void>;
 }
 
@@ -53,6 +58,11 @@ export interface ServerOptions {
   pushCa?: string;
   /** How long pushes may take; tests shorten it. */
   pushTiming?: { deadlineMs: number; failingDeadlineMs: number };
+  /**
+   * The clock by which scheduled jobs fall due (`now` by default); tests move it, and run the jobs
+   * with `scheduler.runNow()` rather than waiting for its timer.
+   */
+  schedulerClock?: () => number;
 }
 
 // Each waiting push holds a message of at most 4 KB, so the queue stays within a few MiB. A user's
@@ -65,6 +75,8 @@ const PUSH_DEADLINE_MS = 10_000;
 const PUSH_FAILING_DEADLINE_MS = 2_000;
 const PUSH_MAX_FAILURES = 3;
 const RECEIPT_PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
+/** Repeating expenses fall due at a minute of the day: looking every minute is on time. */
+const SCHEDULER_EVERY_MS = 60 * 1000;
 
 /** Lost connections come in bursts (every pooled one at a restart): one line per burst is enough. */
 const LOST_DATABASE_EVERY_MS = 10_000;
@@ -206,6 +218,17 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     },
   });
 
+  // With the test setting, the scheduler's clock can be moved forward over HTTP.
+  const testClock = settings.schedulerTestClock ? new MovableClock(options.schedulerClock ?? now) : null;
+  const scheduler = new Scheduler({
+    clock: testClock?.now ?? options.schedulerClock ?? now,
+    lock: backend.jobLock,
+    everyMs: SCHEDULER_EVERY_MS,
+    log: app.log,
+  });
+  scheduler.add(recurringExpensesJob({ engine, identityStore, storeNow: now, log: app.log }));
+  if (testClock !== null) registerTestClockRoutes(app, testClock, scheduler);
+
   const pruneReceipts = async (): Promise<void> => {
     try {
       await pruneWriteReceipts(engine, now());
@@ -227,6 +250,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     if (closed) return;
     closed = true;
     clearInterval(receiptPruner);
+    await scheduler.close();
     hub.closeAll();
     await push.close();
     await app.close();
@@ -237,5 +261,16 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, url: `http://${host}:${port}`, port, settings, engine, identityStore, identity, close };
+  scheduler.start();
+  return {
+    app,
+    url: `http://${host}:${port}`,
+    port,
+    settings,
+    engine,
+    identityStore,
+    identity,
+    scheduler,
+    close,
+  };
 }

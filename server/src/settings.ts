@@ -50,6 +50,11 @@ export interface Settings {
    * the database for longer closes its store connections, and their clients reload what they show.
    */
   feedRetentionSeconds: number;
+  /**
+   * Only for end-to-end tests: `POST /v1/test/scheduler-clock` moves the clock of scheduled jobs
+   * (repeating expenses) forward. Off unless `SCHEDULER_TEST_CLOCK=true`; never on in production.
+   */
+  schedulerTestClock: boolean;
 }
 
 export class SettingsError extends Error {
@@ -183,5 +188,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     databaseUrl: databaseUrl(env),
     feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),
+    schedulerTestClock: flag(env, 'SCHEDULER_TEST_CLOCK'),
   };
 }

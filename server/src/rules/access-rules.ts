@@ -7,6 +7,7 @@ import {
   type Wire,
   type WireMap,
 } from '@brenvale/protocol';
+import { seriesProblem } from '@brenvale/protocol/recurring-series';
 import type { MembershipIndex, WriteCheck } from '../store/storage.ts';
 import { getField, wireEquals } from '../store/wire-values.ts';
 
@@ -163,6 +164,29 @@ function namesOwnGroup({ after, params }: WriteRequest): boolean {
   return groupId === undefined || groupId === null || groupId === params.gid;
 }
 
+/** How far back a new series may start: the server writes every occurrence since, at once. */
+const SERIES_START_LIMIT_MS = 366 * 24 * 60 * 60 * 1000;
+
+/**
+ * A repeating expense is its creator's alone: only they create, change, stop or delete it (the
+ * server writes its occurrences as them), in their group or under their own user, and only as a
+ * sound series whose next due time is the one its rule gives.
+ */
+function isSeriesWrite(request: WriteRequest, groupId: string | null): boolean {
+  const { ctx, before, after, kind } = request;
+  const uid = ctx.uid;
+  if (uid === null) return false;
+  if (before !== null && text(before, 'createdBy') !== uid) return false;
+  if (kind === 'delete') return true;
+  if (after === null || text(after, 'createdBy') !== uid || after.groupId !== groupId) return false;
+  if (groupId !== null && !isMember(request)) return false;
+  if (seriesProblem(after) !== null) return false;
+  if (kind !== 'create') return true;
+  const start = text(after, 'startDate') ?? '';
+  const earliest = new Date((ctx.now ?? Date.now()) - SERIES_START_LIMIT_MS).toISOString().slice(0, 10);
+  return start >= earliest;
+}
+
 /**
  * Queries across every collection of one id, by that id. Each proves from its filters alone that
  * every document it can return is readable; the write rules keep true what the proof rests on.
@@ -224,6 +248,11 @@ export const accessRules: readonly Rule[] = [
     },
   },
   { pattern: 'users/{uid}/personalExpenses/**', read: isOwner, write: isOwner },
+  {
+    pattern: 'users/{uid}/recurringExpenses/{id}',
+    read: isOwner,
+    write: (request) => isOwner(request) && isSeriesWrite(request, null),
+  },
   { pattern: 'users/{uid}/budgets/**', read: isOwner, write: isOwner },
   { pattern: 'users/{uid}/direct_transactions/**', read: isOwner, write: isOwner },
   {
@@ -246,6 +275,11 @@ export const accessRules: readonly Rule[] = [
     read: isMember,
     // Queries across groups' expenses prove access from `groupId`, so none may name another group.
     write: (request) => isMember(request) && namesOwnGroup(request),
+  },
+  {
+    pattern: 'groups/{gid}/recurringExpenses/{id}',
+    read: isMember,
+    write: (request) => isSeriesWrite(request, request.params.gid!),
   },
   {
     pattern: 'groups/{gid}/settlements/{id}',

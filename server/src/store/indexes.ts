@@ -48,6 +48,12 @@ export const declaredIndexes: readonly IndexDefinition[] = [
       { field: 'at', mode: 'asc' },
     ],
   },
+  // The server's scheduler: repeating expenses of every group and user, by when they fall due.
+  {
+    collectionGroup: 'recurringExpenses',
+    queryScope: 'collectionGroup',
+    fields: [{ field: 'nextDueAt', mode: 'asc' }],
+  },
   // A user's registered push devices, newest first.
   {
     collectionGroup: 'pushSubscriptions',

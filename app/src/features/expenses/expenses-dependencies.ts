@@ -16,6 +16,7 @@ import { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expense
 import { GetRecentExpensesUseCase } from './domain/usecases/get-recent-expenses-use-case.ts';
 import { GetExpensesInRangeUseCase } from './domain/usecases/get-expenses-in-range-use-case.ts';
 import { WatchExpenseUseCase } from './domain/usecases/watch-expense-use-case.ts';
+import { registerRecurringExpensesDependencies } from './recurring-dependencies.ts';
 
 export const ExpensesRemoteDataSourceToken = token<ExpensesRemoteDataSource>('ExpensesRemoteDataSource');
 export const ExpensesRepositoryToken = token<ExpensesRepository>('ExpensesRepository');
@@ -72,4 +73,5 @@ export function registerExpensesDependencies(registry: ServiceRegistry): void {
   );
   registry.registerLazySingleton(DeleteExpenseUseCaseToken, () => new DeleteExpenseUseCase(repository()));
   registry.registerLazySingleton(WatchExpenseUseCaseToken, () => new WatchExpenseUseCase(repository()));
+  registerRecurringExpensesDependencies(registry, () => registry.resolve(AddExpenseUseCaseToken));
 }

@@ -4,12 +4,18 @@ import { ExpenseEntity, type ExpenseEntityProps } from '../domain/entities/expen
 export interface AddExpenseParams {
   readonly groupId?: string;
   readonly expenseToEdit?: ExpenseEntity;
+  /** The edited expense is an occurrence whose series changes with it from there on. */
+  readonly following?: boolean;
   readonly expenseToCopy?: ExpenseEntity;
 }
 
-/** The in-memory value that "/expenses/add" takes: the expense to edit, or one to copy. */
+/**
+ * The in-memory value that "/expenses/add" takes: the expense to edit (and whether its series
+ * follows), or one to copy.
+ */
 export type AddExpenseNavigationState =
-  { readonly expenseToEdit: ExpenseEntity } | { readonly expenseToCopy: ExpenseEntity };
+  | { readonly expenseToEdit: ExpenseEntity; readonly following?: boolean }
+  | { readonly expenseToCopy: ExpenseEntity };
 
 /**
  * The history keeps in-memory values as plain copies, so an expense that comes back through the
@@ -29,5 +35,6 @@ export function addExpenseParams({ query, state }: RouteInput): AddExpenseParams
     groupId: optionalParam(query, 'groupId'),
     expenseToEdit: expenseFrom(stateField(state, 'expenseToEdit')),
     expenseToCopy: expenseFrom(stateField(state, 'expenseToCopy')),
+    following: stateField(state, 'following') === true,
   };
 }

@@ -47,6 +47,8 @@ const nothingRead: ExpenseEditorData = {
   openedGroupFailed: false,
   members: [],
   membersLoading: false,
+  series: undefined,
+  deviceTimeZone: 'UTC',
 };
 
 function formAfter(start: ExpenseFormState, ...actions: ExpenseFormAction[]): ExpenseFormState {

@@ -4,6 +4,12 @@ import type { UserEntity } from '../../auth/index.ts';
 import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
 import {
+  noRepeat,
+  repeatChoiceOf,
+  type RecurringExpenseEntity,
+  type RepeatChoice,
+} from '../domain/entities/recurring-expense-entity.ts';
+import {
   calculateSplits,
   liveTotal,
   noTypedSplitValues,
@@ -32,6 +38,8 @@ export interface ExpenseFormFields {
   readonly currency: string | null;
   /** Empty until the user picks one: then the signed-in member, else the group's first. */
   readonly payerId: string;
+  /** Null until the user picks one: then no repeat, or from an occurrence on, its series' own. */
+  readonly repeat: RepeatChoice | null;
 }
 
 /** The editor's state: what the user entered, and what the screen was opened with. */
@@ -48,6 +56,8 @@ export interface ExpenseFormState extends ExpenseFormFields {
   readonly typed: TypedSplitValues;
   /** An edited expense as it was opened: its shares stay while none of it changes. */
   readonly stored: StoredSplit | undefined;
+  /** Editing an occurrence "and the following": its series takes the saved values from it on. */
+  readonly following: boolean;
   readonly saving: boolean;
 }
 
@@ -74,6 +84,8 @@ export interface ExpenseFormStart {
   readonly expenseToEdit?: ExpenseEntity | undefined;
   /** A new expense filled in like this one (Duplicate): saved under a new id, dated today. */
   readonly expenseToCopy?: ExpenseEntity | undefined;
+  /** The edited expense is an occurrence whose series changes with it from there on. */
+  readonly following?: boolean | undefined;
 }
 
 /**
@@ -81,7 +93,7 @@ export interface ExpenseFormStart {
  * copy the values of the one copied, dated `now`, split afresh under the copy's own id.
  */
 export function initialExpenseForm(
-  { groupId, expenseToEdit, expenseToCopy }: ExpenseFormStart,
+  { groupId, expenseToEdit, following, expenseToCopy }: ExpenseFormStart,
   newExpenseId: () => string,
   now: Date,
 ): ExpenseFormState {
@@ -115,6 +127,8 @@ export function initialExpenseForm(
       splits: expenseToEdit.splits,
       typed,
     },
+    repeat: null,
+    following: expenseToEdit !== undefined && following === true,
     saving: false,
   };
 }
@@ -146,6 +160,10 @@ export interface ExpenseEditorData {
   /** The members of the selected group: empty until read, and when the read failed. */
   readonly members: readonly GroupMemberEntity[];
   readonly membersLoading: boolean;
+  /** Editing from an occurrence on: its series once read (undefined until then, null when there is none). */
+  readonly series: RecurringExpenseEntity | null | undefined;
+  /** The zone a new series is kept in: the device's. */
+  readonly deviceTimeZone: string;
 }
 
 /** What the screen draws, worked out from the form and what was read. */
@@ -170,6 +188,13 @@ export interface ExpenseFormView {
   /** The amount while it is valid. */
   readonly total: number | undefined;
   readonly splitContext: SplitContext;
+  /** A new expense may repeat, and an occurrence edited "and the following" changes its series. */
+  readonly repeatOffered: boolean;
+  readonly repeat: RepeatChoice;
+  /** The creator's zone: the series' own, or the device's for a new one. */
+  readonly repeatTimeZone: string;
+  /** The series the save changes from this occurrence on, once read. */
+  readonly series: RecurringExpenseEntity | undefined;
 }
 
 /** The signed-in user as a member, so there is someone to pay and share before the group's members arrive. */
@@ -219,6 +244,9 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     selectedGroup === undefined &&
     !data.openedGroupFailed;
   const membersLoading = selectedGroupId !== undefined && data.membersLoading;
+  const series = state.following ? (data.series ?? undefined) : undefined;
+  // From an occurrence on, the save waits for its series: the repeat shown is the series' own.
+  const seriesPending = state.following && data.series === undefined;
   return {
     editing,
     selectedGroupId,
@@ -230,9 +258,13 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     shownPayerId: members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId,
     currency,
     currencyPending,
-    waitingForGroup: currencyPending || membersLoading,
+    waitingForGroup: currencyPending || membersLoading || seriesPending,
     total: liveTotal(state.amount, currency),
     splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
+    repeatOffered: !editing || series !== undefined,
+    repeat: state.repeat ?? (series === undefined ? noRepeat : repeatChoiceOf(series.rule)),
+    repeatTimeZone: series?.rule.timeZone ?? data.deviceTimeZone,
+    series,
   };
 }
 

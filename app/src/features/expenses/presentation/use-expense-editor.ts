@@ -30,6 +30,8 @@ import {
   userGroupsReadProvider,
 } from './providers/expense-screen-providers.ts';
 import type { TypedSplitMethod } from './split-editor.ts';
+import type { RecurringExpenseEntity } from '../domain/entities/recurring-expense-entity.ts';
+import { recurringExpenseProvider, seriesLocationOf } from './providers/recurring-providers.ts';
 
 /** What the editor's sections read and call. */
 export interface ExpenseEditor {
@@ -54,7 +56,7 @@ function readValue<T>(state: AsyncState<Result<T>>): T | undefined {
  * was opened for and the selected group's members. Each read waits for the session, since the
  * store answers for the signed-in user.
  */
-function useExpenseEditorData(state: ExpenseFormState): ExpenseEditorData {
+function useExpenseEditorData(state: ExpenseFormState, timeZone: string): ExpenseEditorData {
   const user = useProvider(currentUserProvider);
   const uid = user?.uid;
   const editing = state.expenseToEdit !== undefined;
@@ -74,6 +76,13 @@ function useExpenseEditorData(state: ExpenseFormState): ExpenseEditorData {
       : nothingYetProvider,
   );
   const openedRead = valueOrNone(openedState);
+  const edited = state.expenseToEdit;
+  const seriesState = useProvider<AsyncState<Result<RecurringExpenseEntity | null>>>(
+    uid !== undefined && edited !== undefined && state.following
+      ? recurringExpenseProvider(seriesLocationOf(edited.id, edited.groupId, uid))
+      : nothingYetProvider,
+  );
+  const seriesRead = valueOrNone(seriesState);
   return {
     user,
     groups,
@@ -82,6 +91,14 @@ function useExpenseEditorData(state: ExpenseFormState): ExpenseEditorData {
     openedGroupFailed: openedState.status === 'error' || openedRead?.isFailure() === true,
     members: readValue(membersState) ?? [],
     membersLoading: uid === undefined || membersState.status === 'loading',
+    // A series that cannot be read is edited as a single expense rather than holding the save.
+    series:
+      seriesState.status === 'error' || seriesRead?.isFailure() === true
+        ? null
+        : seriesRead?.isSuccess()
+          ? seriesRead.value
+          : undefined,
+    deviceTimeZone: timeZone,
   };
 }
 
@@ -97,7 +114,7 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
   // The reducer run through useState, which the first screen's code already holds.
   const [form, setForm] = useState(() => initialExpenseForm(params, () => writes.newExpenseId(), new Date()));
   const dispatch = (action: ExpenseFormAction) => setForm((state) => expenseFormReducer(state, action));
-  const data = useExpenseEditorData(form);
+  const data = useExpenseEditorData(form, writes.timeZone());
   const view = expenseFormView(form, data);
   const { user } = data;
 
@@ -110,7 +127,11 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
       return;
     }
     dispatch({ type: 'saving', saving: true });
-    const outcome = await writes.save(ready.expense);
+    // A repeat set up, or a series changed from this occurrence on; otherwise the expense alone.
+    const repeats = view.series !== undefined || (!view.editing && view.repeat.kind !== 'never');
+    const outcome = repeats
+      ? await writes.saveRepeating(ready.expense, view.repeat, view.series)
+      : await writes.save(ready.expense);
     if (!mounted.current) return;
     dispatch({ type: 'saving', saving: false });
     if (outcome.confirmed && outcome.value.isFailure()) {

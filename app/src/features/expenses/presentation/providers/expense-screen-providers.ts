@@ -9,7 +9,7 @@ import {
   type ProviderContainer,
 } from '../../../../core/providers/providers.ts';
 import { firstValue, neverStream } from '../../../../core/providers/stream.ts';
-import type { SaveOutcome } from '../../../../core/providers/sync-state.ts';
+import { waitUnlessOffline, type SaveOutcome } from '../../../../core/providers/sync-state.ts';
 import { writeAndRefresh } from '../../../../core/providers/write-and-refresh.ts';
 import { useContainer } from '../../../../core/providers/use-provider.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
@@ -28,6 +28,14 @@ import {
   WatchExpenseUseCaseToken,
 } from '../../expenses-dependencies.ts';
 import { recentExpensesProvider } from './expense-providers.ts';
+import type { RecurringExpenseEntity, RepeatChoice } from '../../domain/entities/recurring-expense-entity.ts';
+import type { SeriesLocation } from '../../domain/repositories/recurring-expenses-repository.ts';
+import {
+  EditFollowingOccurrencesUseCaseToken,
+  RecurringExpensesRepositoryToken,
+  SetUpRecurringExpenseUseCaseToken,
+  StopRecurringExpenseUseCaseToken,
+} from '../../recurring-dependencies.ts';
 
 // Read afresh each time a screen opens (none is kept once its screen closes): a member who joined
 // meanwhile is there the next time.
@@ -88,6 +96,32 @@ export class ExpenseWrites {
       getIt.resolve(AddExpenseUseCaseToken).call(expense),
       this.recent(),
     );
+  }
+
+  /**
+   * A new expense that repeats (the series, then the expense as its first occurrence), or an
+   * occurrence saved with its series changed from it on; offline, it goes on at once.
+   */
+  async saveRepeating(
+    expense: ExpenseEntity,
+    repeat: RepeatChoice,
+    series: RecurringExpenseEntity | undefined,
+  ): Promise<SaveOutcome<Result<ExpenseEntity>>> {
+    const saved =
+      series === undefined
+        ? getIt.resolve(SetUpRecurringExpenseUseCaseToken).call(expense, repeat)
+        : getIt.resolve(EditFollowingOccurrencesUseCaseToken).call(expense, series, repeat);
+    return writeAndRefresh(this.container, saved, this.recent());
+  }
+
+  /** No more occurrences of the series; those written stay. */
+  stopSeries(location: SeriesLocation): Promise<SaveOutcome<Result<void>>> {
+    return waitUnlessOffline(getIt.resolve(StopRecurringExpenseUseCaseToken).call(location));
+  }
+
+  /** The zone a series set up on this device is kept in. */
+  timeZone(): string {
+    return getIt.resolve(RecurringExpensesRepositoryToken).timeZone();
   }
 
   async delete(groupId: string, expenseId: string): Promise<Result<void>> {

@@ -16,6 +16,7 @@ import { DeleteExpenseDialog } from './DeleteExpenseDialog.tsx';
 import { DuplicateExpenseButton } from './DuplicateExpenseButton.tsx';
 import { ExpenseNotes } from './ExpenseNotes.tsx';
 import { ExpenseSummaryCard } from './ExpenseSummaryCard.tsx';
+import { RepeatingExpenseCard } from './RepeatingExpenseCard.tsx';
 import { SplitBreakdown } from './SplitBreakdown.tsx';
 import { YourShareCard } from './YourShareCard.tsx';
 
@@ -86,6 +87,15 @@ export function ExpenseDetailView({ detail }: { detail: ExpenseDetail }) {
         <YourShareCard expense={expense} facts={facts} />
         <SplitBreakdown expense={expense} facts={facts} />
         <ExpenseNotes expense={expense} facts={facts} />
+        <RepeatingExpenseCard
+          expense={expense}
+          onEditFollowing={() =>
+            navigation.push('/expenses/add', {
+              expenseToEdit: expense,
+              following: true,
+            } satisfies AddExpenseNavigationState)
+          }
+        />
       </Box>
       <DeleteExpenseDialog
         open={confirmingDelete}

@@ -13,6 +13,7 @@ import type { EditorSectionProps } from './editor-section.ts';
 import { GroupSection } from './GroupSection.tsx';
 import { NoteSection } from './NoteSection.tsx';
 import { PayerSection } from './PayerSection.tsx';
+import { RepeatSection } from './RepeatSection.tsx';
 import { SplitSection } from './SplitSection.tsx';
 
 /** The editor's frame: its sections in order, and the button that saves. */
@@ -40,6 +41,7 @@ export function ExpenseEditorView({ editor }: EditorSectionProps) {
             <CategorySection editor={editor} />
             <SplitSection editor={editor} />
             <DateSection editor={editor} />
+            <RepeatSection editor={editor} />
             <NoteSection editor={editor} />
             <AppButtonFullWidth
               ref={mainAction}
