@@ -1,5 +1,6 @@
 import { stringify } from 'csv-stringify';
 import { isTimestampWire, type Wire, type WireMap } from '@brenvale/protocol';
+import { RECURRING_COLLECTION } from '@brenvale/protocol/recurring-series';
 import type { DocumentStorage } from '../store/storage.ts';
 import { byId, readableAll, readablePages, type QueryDoc } from './paged-reads.ts';
 
@@ -7,13 +8,18 @@ import { byId, readableAll, readablePages, type QueryDoc } from './paged-reads.t
 export const GROUP_EXPORT_FORMAT = 'brenvale-group';
 export const GROUP_EXPORT_VERSION = 1;
 
-/**
- * The collections of a group a whole-group export holds, under the names the file gives them.
- * Series of recurring expenses join here once they are stored under the group.
- */
+/** The collections of a group a whole-group export holds and an import writes again, under the names the file gives them. */
 export const GROUP_COLLECTIONS: readonly { key: string; collection: string }[] = [
   { key: 'expenses', collection: 'expenses' },
   { key: 'payments', collection: 'settlements' },
+];
+
+/**
+ * Collections the file holds for the record alone: an import leaves them out, since a repeating
+ * expense copied into another group would go on adding expenses there that no one set up.
+ */
+export const RECORD_ONLY_COLLECTIONS: readonly { key: string; collection: string }[] = [
+  { key: 'series', collection: RECURRING_COLLECTION },
 ];
 
 /** The field an expense keeps its conversion rate in, where it has one. */
@@ -197,7 +203,7 @@ export async function* groupJson(
     `"group":${fileDoc({ id: groupId, data: group ?? {} })},` +
     `"members":[${members.map((member) => `\n${fileDoc(member)}`).join(',')}]`
   );
-  for (const { key, collection } of GROUP_COLLECTIONS) {
+  for (const { key, collection } of [...GROUP_COLLECTIONS, ...RECORD_ONLY_COLLECTIONS]) {
     yield `,\n${JSON.stringify(key)}:[`;
     let first = true;
     // One document a line, so that an import can say on which line a document it refuses is.

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { PassThrough, Readable } from 'node:stream';
 import archiver from 'archiver';
 import type { WireMap } from '@brenvale/protocol';
+import { RECURRING_COLLECTION } from '@brenvale/protocol/recurring-series';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { DocumentStorage } from '../store/storage.ts';
 import {
@@ -21,6 +22,7 @@ const OWN_COLLECTIONS: readonly { file: string; collection: string; csv: boolean
   { file: 'budgets', collection: 'budgets', csv: false },
   { file: 'give-and-take', collection: 'direct_transactions', csv: true },
   { file: 'notifications', collection: 'notifications', csv: false },
+  { file: 'repeating-expenses', collection: RECURRING_COLLECTION, csv: false },
 ];
 
 /** Entries are read as bytes, a little ahead of the compressor, never page upon page. */
