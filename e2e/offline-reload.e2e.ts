@@ -9,8 +9,7 @@ import {
   type AppPage,
   type Harness,
   pathOf,
-  createGroupIn,
-  joinGroupIn,
+  shareGroup,
 } from './harness.ts';
 
 const groupName = 'Lisbon Loft';
@@ -83,10 +82,9 @@ describe('after a reload without a connection', { timeout: 120_000 }, () => {
   test('Asha (in rupees) creates a group in euros and Bilal joins it', async () => {
     asha = await signedUp('Asha Rao', 'INR — Indian Rupee');
     ashaUid = await uidIn(asha.page);
-    groupId = await createGroupIn(asha.page, groupName, 'EUR — Euro');
     bilal = await signedUp('Bilal Khan', 'INR — Indian Rupee');
     bilalUid = await uidIn(bilal.page);
-    await joinGroupIn(bilal.page, groupId, groupName);
+    groupId = await shareGroup(asha.page, [bilal.page], groupName, 'EUR — Euro');
     await expect.poll(() => storedFeed(ashaUid).length).toBe(1);
   });
 

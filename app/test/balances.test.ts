@@ -30,6 +30,7 @@ async function spend(
   amount: number,
   splits: [Person, number][],
   currency = group.defaultCurrency,
+  exchange?: { rate: number; day: string; currency: string },
 ) {
   await new ExpensesRemoteDataSourceImpl(payer.store).addExpense(
     new ExpenseModel({
@@ -45,6 +46,7 @@ async function spend(
       splits: new Map(splits.map(([member, share]) => [member.uid, share])),
       createdBy: payer.uid,
       createdAt: new Date(),
+      exchange,
     }),
   );
 }
@@ -136,6 +138,27 @@ describe('userGroupBalancesProvider', () => {
         ['EUR', { youOwe: 6, owedToYou: 0 }],
       ]),
     );
+  });
+
+  it("adds an expense in another currency into the group's currency only where it has a rate", async () => {
+    const container = new ProviderContainer();
+    const before = await settledValue(container, asha.uid);
+    // In Cara's dollar group: €10 at 1.1 is $11, of which Asha's half is $5.50.
+    await spend(
+      cara,
+      withCara,
+      10,
+      [
+        [asha, 5],
+        [cara, 5],
+      ],
+      'EUR',
+      { rate: 1.1, day: '2027-01-12', currency: 'USD' },
+    );
+    container.invalidate(userGroupBalancesProvider(asha.uid));
+    const after = await settledValue(container, asha.uid);
+    expect(after!.get('USD')!.youOwe).toBeCloseTo(before!.get('USD')!.youOwe + 5.5, 10);
+    expect(after!.get('EUR')).toEqual(before!.get('EUR'));
   });
 
   it('gives zero totals for an empty user id', async () => {

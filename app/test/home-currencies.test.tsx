@@ -19,6 +19,7 @@ async function paid(
   amount: number,
   currency: string,
   splits: [Person, number][],
+  exchange?: { rate: number; day: string; currency: string },
 ) {
   await new ExpensesRemoteDataSourceImpl(payer.store).addExpense(
     new ExpenseModel({
@@ -34,6 +35,7 @@ async function paid(
       splits: new Map(splits.map(([who, share]) => [who.uid, share])),
       createdBy: payer.uid,
       createdAt: new Date(),
+      exchange,
     }),
   );
 }
@@ -85,5 +87,50 @@ describe('Home for someone with debts in other currencies than her own', () => {
     expect(screen.queryByText('Excellent 🟢')).toBeNull();
     expect(screen.queryByText('Zero pending debts! Your financial status is optimal.')).toBeNull();
     expect(screen.getByText('Settling debts will boost your health score.')).toBeInTheDocument();
+  });
+});
+
+describe('Home with expenses in another currency than their group', () => {
+  let cara: Person;
+  let dee: Person;
+
+  beforeAll(async () => {
+    cara = await person(server, 'Cara');
+    dee = await person(server, 'Dee');
+    await cara.store.doc(`users/${cara.uid}`).set({ currency: 'USD' }, { merge: true });
+    const lisbon = await createGroup(dee, 'Lisbon', 'USD');
+    await join(cara, lisbon.id);
+    // €40 at 1.09 is $43.60, Cara's half $21.80; the pounds have no rate.
+    await paid(
+      dee,
+      lisbon.id,
+      40,
+      'EUR',
+      [
+        [cara, 20],
+        [dee, 20],
+      ],
+      { rate: 1.09, day: '2027-01-12', currency: 'USD' },
+    );
+    await paid(dee, lisbon.id, 10, 'GBP', [[cara, 10]]);
+    cleanup();
+    await configureRegistry(getIt, cara);
+  });
+
+  afterAll(() => {
+    cleanup();
+    cara.close();
+    dee.close();
+  });
+
+  it('adds the converted one into her dollars and leaves the one without a rate out, saying so', async () => {
+    renderScreen(<HomePage />);
+    const summary = await screen.findByRole('region', { name: /^This Month/ });
+    // Her share of the converted dinner is her month's spending, what she owes and her net balance.
+    expect(await within(summary).findAllByText('$21.80', {}, serverAnswer)).toHaveLength(3);
+    const item = (label: string) =>
+      within(summary).getByText(label, { exact: true }).parentElement!.querySelectorAll('p:not(:last-child)');
+    expect([...item('You owe')].map((line) => line.textContent)).toEqual(['$21.80', '£10.00']);
+    expect(within(summary).getByText('Expenses in 1 other currency not included')).toBeInTheDocument();
   });
 });

@@ -27,9 +27,12 @@ import {
 import { SharedLocks, TabEnvironment } from './support/device-environment-double.ts';
 import { MemoryStorage } from './support/memory-storage.ts';
 import { TEST_PASSWORD } from './support/signed-in-user.ts';
-import { feedOf, groupOf, person } from './support/group-devices.ts';
+import { createGroup, feedOf, groupOf, join, person } from './support/group-devices.ts';
 import { ExpenseModel } from '../src/features/expenses/data/models/expense-model.ts';
 import { expenseSaverOf } from './support/expense-saver.ts';
+import { GroupsRemoteDataSourceImpl } from '../src/features/groups/data/datasources/groups-remote-data-source.ts';
+import { GroupsRepositoryImpl } from '../src/features/groups/data/repositories/groups-repository-impl.ts';
+import { MemberNamesRemoteDataSourceImpl } from '../src/features/profile/data/datasources/member-names-remote-data-source.ts';
 
 // The server's clock runs a day ahead, so its timestamps cannot be mistaken for the device's.
 const SERVER_CLOCK_OFFSET_MS = 24 * 60 * 60 * 1000;
@@ -583,7 +586,43 @@ describe('notices of what was saved offline', () => {
         ),
       { timeout: 10_000, interval: 50 },
     );
-    expect(reloaded.store.sync.state.waitingWrites).toBe(0);
+    // Bo can hear of the commit a moment before Asha's tab has the server's answer to it.
+    await vi.waitFor(() => expect(reloaded.store.sync.state.waitingWrites).toBe(0));
+    asha.close();
+    bo.close();
+  });
+});
+
+describe('a query answered before the device learned of a document', () => {
+  it("includes the documents the server gave since, so a change of name offline reaches a new group's member document", async () => {
+    const [asha, bo] = [await person(server, 'Asha'), await person(server, 'Bo')];
+    const tab = openTab(asha.identity);
+    const theirGroups = (store: EmbeddedDocumentStore): Query =>
+      store.collection('groups').where('memberIds', 'array-contains', asha.uid);
+    // A screen asks for the user's groups before there are any: the device keeps that empty answer.
+    expect(idsOf(await theirGroups(tab.store).get())).toEqual([]);
+    // The group is created from this device; its documents come back from the server once written.
+    const trip = await createGroup(
+      { ...asha, groups: new GroupsRepositoryImpl(new GroupsRemoteDataSourceImpl(tab.store, asha.identity)) },
+      'Trip',
+    );
+    await join(bo, trip.id);
+    // Bo's join reaches this device through the group's own watch, as the group's screen holds it.
+    const group = watched<DocumentSnapshot>();
+    tab.store.doc(`groups/${trip.id}`).watch(group.onNext, group.onError);
+    await group.until(
+      (snapshot) => !snapshot.metadata.fromCache && String(snapshot.data()?.['memberIds']).includes(bo.uid),
+    );
+    tab.store.close();
+
+    const reloaded = openTab(asha.identity, null, false);
+    expect(idsOf(await theirGroups(reloaded.store).get())).toEqual([trip.id]);
+    const saved = new MemberNamesRemoteDataSourceImpl(reloaded.store).shareName(asha.uid, 'Asha Menon');
+    await vi.waitFor(() => expect(reloaded.store.sync.state.waitingWrites).toBe(1));
+    reloaded.environment.setOnline(true);
+    await saved;
+    const members = await bo.store.collection(`groups/${trip.id}/members`).get();
+    expect(members.docs.find((doc) => doc.id === asha.uid)?.data()['name']).toBe('Asha Menon');
     asha.close();
     bo.close();
   });

@@ -17,21 +17,21 @@ import { mean, ms, type BenchResult } from './results.ts';
 const MEMBERS = 50;
 const EXPENSES = 10_000;
 const SETTLEMENTS = 1_000;
-const ROUNDS = 5;
-const PER_ROUND = 10;
-const WARM_UP = 10;
+export const ROUNDS = 5;
+export const PER_ROUND = 10;
+export const WARM_UP = 10;
 const GROUP_ID = 'bench-group';
 const CURRENCY = 'EUR';
 const START_MS = Date.UTC(2026, 0, 1);
 
-interface Ledger {
+export interface Ledger {
   members: GroupMemberEntity[];
   expenses: ExpenseEntity[];
   settlements: SettlementEntity[];
 }
 
 /** One group's history: random payers, equal splits over 2–10 random members, random repayments. */
-function ledger(): Ledger {
+export function ledger(): Ledger {
   const pick = seededRandom(50);
   const cents = (min: number, max: number): number => (min * 100 + pick((max - min) * 100)) / 100;
   const members = Array.from(
@@ -101,7 +101,7 @@ function ledger(): Ledger {
 }
 
 /** Times one call, and fails if it answers differently from the first one. */
-function timedCall(run: () => number, expected: { value: number | null }): number {
+export function timedCall(run: () => number, expected: { value: number | null }): number {
   const started = performance.now();
   const value = run();
   const took = performance.now() - started;
@@ -109,6 +109,40 @@ function timedCall(run: () => number, expected: { value: number | null }): numbe
   else if (value !== expected.value)
     throw new Error(`A repeated call answered ${value}, not ${expected.value}`);
   return took;
+}
+
+/** The baseline: every expense amount, every share and every settlement amount added into one number. */
+export function plainSumOf(
+  expenses: readonly ExpenseEntity[],
+  settlements: readonly SettlementEntity[],
+): number {
+  let sum = 0;
+  for (const expense of expenses) {
+    sum += expense.amount;
+    for (const share of expense.splits.values()) sum += share;
+  }
+  for (const settlement of settlements) sum += settlement.amount;
+  return sum;
+}
+
+/** Warm-up calls of each, then alternating rounds, which keep both under the same machine conditions. */
+export function alternatingRounds(
+  measuredCall: () => number,
+  baselineCall: () => number,
+): { measured: number[]; bare: number[]; answer: { value: number | null } } {
+  const answer = { value: null as number | null };
+  const sum = { value: null as number | null };
+  for (let i = 0; i < WARM_UP; i++) {
+    timedCall(measuredCall, answer);
+    timedCall(baselineCall, sum);
+  }
+  const measured: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < PER_ROUND; i++) measured.push(timedCall(measuredCall, answer));
+    for (let i = 0; i < PER_ROUND; i++) bare.push(timedCall(baselineCall, sum));
+  }
+  return { measured, bare, answer };
 }
 
 export async function balances(): Promise<BenchResult> {
@@ -123,29 +157,9 @@ export async function balances(): Promise<BenchResult> {
   const useCases = (): number =>
     byCurrency.call({ expenses, settlements, members, currency: CURRENCY, names })[0]!.payments.length;
   // The same numbers once each, so the ratio is the price of the maps, rounding and pairing.
-  const plainSum = (): number => {
-    let sum = 0;
-    for (const expense of expenses) {
-      sum += expense.amount;
-      for (const share of expense.splits.values()) sum += share;
-    }
-    for (const settlement of settlements) sum += settlement.amount;
-    return sum;
-  };
+  const plainSum = (): number => plainSumOf(expenses, settlements);
 
-  const payments = { value: null as number | null };
-  const sum = { value: null as number | null };
-  for (let i = 0; i < WARM_UP; i++) {
-    timedCall(useCases, payments);
-    timedCall(plainSum, sum);
-  }
-  const measured: number[] = [];
-  const bare: number[] = [];
-  // Alternating rounds keep both under the same machine conditions.
-  for (let round = 0; round < ROUNDS; round++) {
-    for (let i = 0; i < PER_ROUND; i++) measured.push(timedCall(useCases, payments));
-    for (let i = 0; i < PER_ROUND; i++) bare.push(timedCall(plainSum, sum));
-  }
+  const { measured, bare, answer: payments } = alternatingRounds(useCases, plainSum);
   const shares = expenses.reduce((count, e) => count + e.splits.size, 0);
   const figure = mean(measured);
   const baseline = mean(bare);

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { balances } from './balances.ts';
 import { bigGroup } from './big-group.ts';
+import { convertedBalances } from './converted-balances.ts';
 import { connectionMemory } from './connection-memory.ts';
 import { fewestPayments } from './fewest-payments.ts';
 import { groupExport } from './group-export.ts';
@@ -30,6 +31,10 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult | Ben
   { title: 'Server heap of 100 limited listeners over 100,000 and over 100 expenses', run: listenerMemory },
   { title: 'Server memory with 1,000 listening connections', run: connectionMemory },
   { title: 'Balances and simplified debts of a group with 10,000 expenses', run: balances },
+  {
+    title: 'Balances in the group currency of a converted group with 10,000 expenses',
+    run: convertedBalances,
+  },
   { title: 'Fewest payments at the largest exact size against the greedy pairing', run: fewestPayments },
   { title: 'Export of a 10,000-expense group: time and server memory', run: groupExport },
   { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },

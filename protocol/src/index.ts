@@ -10,3 +10,4 @@ export * from './wire-order.ts';
 export * from './list-changes.ts';
 export * from './query-eval.ts';
 export * from './write-apply.ts';
+export * from './rates.ts';

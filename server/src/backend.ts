@@ -11,6 +11,7 @@ import { SqliteIdentityStore } from './identity/sqlite-identity-store.ts';
 import type { ListenerHub } from './live/listener-hub.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
 import { loadOrCreateSharedVapidKeys, loadOrCreateVapidKeys, type VapidKeys } from './push/vapid-keys.ts';
+import { PgRatesStore, SqliteRatesStore, type RatesStore } from './rates/rates-store.ts';
 import type { Settings } from './settings.ts';
 import { StoreEngine } from './store/engine.ts';
 import type { IndexDefinition } from './store/index-catalog.ts';
@@ -28,6 +29,8 @@ export interface Backend {
   vapidKeys: VapidKeys;
   /** Request counts of the rate-limited routes shared by every replica; none on SQLite. */
   rateLimitStore: FastifyRateLimitStoreCtor | undefined;
+  /** The reference rates fetched from the operator's source. */
+  rates: RatesStore;
   /** Held by whichever process runs the scheduled jobs. */
   jobLock: JobLock;
   close(): Promise<void>;
@@ -63,6 +66,7 @@ function sqliteBackend(settings: Settings, options: BackendOptions): Backend {
     inbox: new FolderInbox(supportDir(settings)),
     vapidKeys: loadOrCreateVapidKeys(settings.dataDir),
     rateLimitStore: undefined,
+    rates: new SqliteRatesStore(db),
     jobLock: processLock,
     close: async () => {
       db.close();
@@ -100,6 +104,7 @@ async function postgresBackend(settings: Settings, url: string, options: Backend
       inbox: new TableInbox(pool),
       vapidKeys: await loadOrCreateSharedVapidKeys(pool),
       rateLimitStore: sharedRateLimitStore(pool),
+      rates: new PgRatesStore(pool),
       jobLock: advisoryLock(pool),
       close: () => engine.close(),
     };

@@ -34,6 +34,8 @@ const OURS = new Set([
   'attempts',
   'rate_counts',
   'server_keys',
+  // Fetched again from the rates source; not what a deployment holds.
+  'reference_rates',
 ]);
 const PAGE = 1000;
 

@@ -107,6 +107,15 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
   `
   ALTER TABLE indexes ADD COLUMN state INTEGER NOT NULL DEFAULT 1;
   `,
+  // The operator's rates source, a day at a time: rates of one unit of base, as JSON.
+  `
+  CREATE TABLE IF NOT EXISTS reference_rates (
+    day TEXT PRIMARY KEY,
+    base TEXT NOT NULL,
+    rates TEXT NOT NULL,
+    fetched_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

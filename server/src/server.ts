@@ -17,6 +17,8 @@ import { registerPushRoutes } from './http/push-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
 import { registerTransferRoutes } from './http/transfer-routes.ts';
 import { pruneDeletedRecords } from './transfer/history-restore.ts';
+import { registerRatesRoutes } from './http/rates-routes.ts';
+import { RatesFetcher } from './rates/rates-fetcher.ts';
 import { PhotoStore } from './photos/photo-store.ts';
 import { PushDelivery } from './push/push-delivery.ts';
 import { PushNotifier } from './push/push-notifier.ts';
@@ -36,6 +38,8 @@ export interface RunningServer<Engine extends DocumentStorage = DocumentStorage>
   engine: Engine;
   identityStore: IdentityStore;
   identity: IdentityService;
+  /** Fetches the operator's rates source; null without one. */
+  ratesFetcher: RatesFetcher | null;
   /** The server's jobs (repeating expenses); `runNow` runs them at once. */
   scheduler: Scheduler;
   close(): Promise<void>;
@@ -58,6 +62,8 @@ export interface ServerOptions {
   pushCa?: string;
   /** How long pushes may take; tests shorten it. */
   pushTiming?: { deadlineMs: number; failingDeadlineMs: number };
+  /** How the rates source is fetched, and how often; tests bring their own. */
+  ratesFetch?: { fetch?: typeof globalThis.fetch; everyMs?: number; timeoutMs?: number };
   /**
    * The clock by which scheduled jobs fall due (`now` by default); tests move it, and run the jobs
    * with `scheduler.runNow()` rather than waiting for its timer.
@@ -196,6 +202,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     rateLimitStore,
     perHour: settings.transfersPerHour,
   });
+  await registerRatesRoutes(app, { identity, rates: backend.rates, rateLimitStore });
   later.socket = await registerStoreSocket(app, {
     engine,
     hub,
@@ -245,11 +252,23 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const receiptPruner = setInterval(() => void pruneReceipts(), RECEIPT_PRUNE_EVERY_MS);
   receiptPruner.unref();
 
+  const ratesFetcher =
+    settings.ratesUrl === null
+      ? null
+      : new RatesFetcher({
+          url: settings.ratesUrl,
+          store: backend.rates,
+          log: { warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) },
+          now,
+          ...options.ratesFetch,
+        });
+
   let closed = false;
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
     clearInterval(receiptPruner);
+    await ratesFetcher?.stop();
     await scheduler.close();
     hub.closeAll();
     await push.close();
@@ -258,6 +277,8 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   };
 
   await app.listen({ port: settings.port, host: settings.host });
+  // After listening: the first fetch runs beside requests, which never wait for it.
+  ratesFetcher?.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -270,6 +291,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     engine,
     identityStore,
     identity,
+    ratesFetcher,
     scheduler,
     close,
   };

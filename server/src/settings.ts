@@ -51,6 +51,11 @@ export interface Settings {
    */
   feedRetentionSeconds: number;
   /**
+   * The operator's source of daily reference exchange rates (the central banks' XML or a JSON of
+   * `base`, `date` and `rates`); null: users type their rates.
+   */
+  ratesUrl: string | null;
+  /**
    * Only for end-to-end tests: `POST /v1/test/scheduler-clock` moves the clock of scheduled jobs
    * (repeating expenses) forward. Off unless `SCHEDULER_TEST_CLOCK=true`; never on in production.
    */
@@ -188,6 +193,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     databaseUrl: databaseUrl(env),
     feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),
+    ratesUrl: httpUrl(env, 'RATES_URL'),
     schedulerTestClock: flag(env, 'SCHEDULER_TEST_CLOCK'),
   };
 }

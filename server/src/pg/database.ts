@@ -201,6 +201,15 @@ const migrations: readonly string[] = [
     (SELECT id FROM indexes WHERE collection_group = 'expenses' AND fields LIKE '%"groupId"%');
   DELETE FROM indexes WHERE collection_group = 'expenses' AND fields LIKE '%"groupId"%';
   `,
+  // The operator's rates source, a day at a time: rates of one unit of base, as JSON.
+  `
+  CREATE TABLE IF NOT EXISTS reference_rates (
+    day text PRIMARY KEY,
+    base text NOT NULL,
+    rates text NOT NULL,
+    fetched_at bigint NOT NULL
+  );
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = migrations.length;

@@ -625,6 +625,32 @@ describe.each(engineNames)('on %s', (engineName) => {
       expect(await attempt(uid, write)).toBe(outcome);
     });
 
+    it.each([
+      ['a rate, its day and currency', { rate: 1.09, rateDate: '2027-01-12', rateCurrency: 'USD' }, 'ok'],
+      ['no rate, fields cleared', { rate: null, rateDate: null, rateCurrency: null }, 'ok'],
+      ['a rate of 0', { rate: 0, rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      ['a negative rate', { rate: -1.09, rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      ['a rate in text', { rate: '1.09', rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      ['an absurd rate', { rate: 1e9, rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      ['a rate without its day', { rate: 1.09, rateCurrency: 'USD' }, 'permission-denied'],
+      ['a rate without its currency', { rate: 1.09, rateDate: '2027-01-12' }, 'permission-denied'],
+      ['a day without a rate', { rateDate: '2027-01-12', rateCurrency: 'USD' }, 'permission-denied'],
+      [
+        'a rate of a day that is none',
+        { rate: 1.09, rateDate: '2027-02-30', rateCurrency: 'USD' },
+        'permission-denied',
+      ],
+      [
+        'a rate to its own currency',
+        { rate: 1.09, rateDate: '2027-01-12', rateCurrency: 'EUR' },
+        'permission-denied',
+      ],
+    ] as [string, WireMap, string][])('an expense with %s: %s', async (_name, fields, outcome) => {
+      expect(
+        await attempt('bob', set('groups/trip/expenses/e', { amount: 5, currency: 'EUR', ...fields })),
+      ).toBe(outcome);
+    });
+
     it('refuses a whole batch when one write is refused', async () => {
       const writes: PreparedWrite[] = [
         set('users/alice/budgets/b', { amount: 1 }),

@@ -1,4 +1,6 @@
 import {
+  isCalendarDay,
+  isSoundRate,
   isTimestampWire,
   MAX_IN_VALUES,
   MAX_NOTIFICATION_BODY_LENGTH,
@@ -188,6 +190,26 @@ function isSeriesWrite(request: WriteRequest, groupId: string | null): boolean {
 }
 
 /**
+ * An expense in another currency than its group's may carry the rate to the group's currency, the
+ * day it is of and that currency: all or none, a positive finite rate within bounds, a calendar
+ * day, a currency code other than the expense's own.
+ */
+function hasSoundRate({ after }: WriteRequest): boolean {
+  if (after === null) return true;
+  const rate = after.rate ?? null;
+  const day = after.rateDate ?? null;
+  const to = after.rateCurrency ?? null;
+  if (rate === null && day === null && to === null) return true;
+  return (
+    isSoundRate(rate) &&
+    isCalendarDay(day) &&
+    typeof to === 'string' &&
+    /^[A-Z]{3}$/.test(to) &&
+    to !== after.currency
+  );
+}
+
+/**
  * Queries across every collection of one id, by that id. Each proves from its filters alone that
  * every document it can return is readable; the write rules keep true what the proof rests on.
  */
@@ -274,7 +296,7 @@ export const accessRules: readonly Rule[] = [
     pattern: 'groups/{gid}/expenses/{id}',
     read: isMember,
     // Queries across groups' expenses prove access from `groupId`, so none may name another group.
-    write: (request) => isMember(request) && namesOwnGroup(request),
+    write: (request) => isMember(request) && namesOwnGroup(request) && hasSoundRate(request),
   },
   {
     pattern: 'groups/{gid}/recurringExpenses/{id}',

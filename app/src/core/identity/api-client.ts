@@ -39,6 +39,8 @@ export interface ApiClient {
     route: string,
     onProgress?: (received: number, total: number | null) => void,
   ): Promise<ApiDownload>;
+  /** The reply's JSON to a read; `route` carries its query. */
+  get(route: string): Promise<unknown>;
 }
 
 /** Loads the client's code on first use, so that it stays out of the first screen's download. */
@@ -59,6 +61,10 @@ export class DeferredApiClient implements ApiClient {
     onProgress?: (received: number, total: number | null) => void,
   ): Promise<ApiDownload> {
     return (await this.client()).download(route, onProgress);
+  }
+
+  async get(route: string): Promise<unknown> {
+    return (await this.client()).get(route);
   }
 
   private client(): Promise<ApiClient> {

@@ -41,19 +41,29 @@ export class EmbeddedApiClient implements ApiClient {
   }
 
   async post(route: string, body: ApiBody): Promise<unknown> {
+    const json = 'json' in body;
+    return this.send(route, {
+      method: 'POST',
+      headers: { 'content-type': json ? 'application/json' : body.contentType },
+      body: json ? JSON.stringify(body.json) : body.bytes,
+    });
+  }
+
+  async get(route: string): Promise<unknown> {
+    return this.send(route, { method: 'GET', headers: {} });
+  }
+
+  private async send(
+    route: string,
+    request: { method: string; headers: Record<string, string>; body?: BodyInit },
+  ): Promise<unknown> {
     const token = this.tokens.token;
     if (token === null) throw new ApiError('unauthenticated', 401, 'No user is signed in.');
-    const json = 'json' in body;
     let response: Response;
     try {
       response = await this.fetch(`${this.baseUrl}${route}`, {
-        method: 'POST',
-        headers: {
-          accept: 'application/json',
-          authorization: `Bearer ${token}`,
-          'content-type': json ? 'application/json' : body.contentType,
-        },
-        body: json ? JSON.stringify(body.json) : body.bytes,
+        ...request,
+        headers: { accept: 'application/json', authorization: `Bearer ${token}`, ...request.headers },
         cache: 'no-store',
         signal: AbortSignal.timeout(this.timeoutMs),
       });

@@ -31,12 +31,15 @@ describe('"/settlements/add" parameters', () => {
       toUserId: 'u2',
       amount: 3,
       currency: 'EUR',
+      converted: false,
     });
+    expect(addSettlementParams(input('groupId=g1&in=group')).converted).toBe(true);
     expect(addSettlementParams(input(''))).toStrictEqual({
       groupId: undefined,
       toUserId: undefined,
       amount: undefined,
       currency: undefined,
+      converted: false,
     });
   });
 

@@ -20,6 +20,8 @@ export interface AddSettlementParams {
   readonly amount?: number;
   /** The currency the payment is in, as an ISO 4217 code. */
   readonly currency?: string;
+  /** `in=group`: the proposal is one payment in the group's currency, expenses with a rate converted. */
+  readonly converted?: boolean;
 }
 
 export interface BudgetSetupParams {
@@ -76,6 +78,7 @@ export function addSettlementParams({ query }: RouteInput): AddSettlementParams 
     toUserId: optionalParam(query, 'toUserId'),
     amount: parseDecimal(query.get('amount')),
     currency: parseCurrencyCode(query.get('currency')),
+    converted: query.has('in'),
   };
 }
 

@@ -12,6 +12,11 @@ export interface CachedQuery {
   key: string;
   query: QuerySpec;
   ids: string[];
+  /**
+   * Documents the server gave since (a write read back, another query, a watch) that match the
+   * query: its answer would hold them now. Absent in queries stored before it was kept.
+   */
+  since?: string[];
 }
 
 /** A write (one call or one batch) the server has not committed yet. */
@@ -84,17 +89,17 @@ export class CacheDatabase {
     return this.db.getAll('writes');
   }
 
-  /** Stores what the server said: documents as they are now, those gone, and a query's ids. */
+  /** Stores what the server said: documents as they are now, those gone, and queries' ids. */
   async record(
     documents: readonly CachedDocument[],
     gone: readonly string[],
-    query?: CachedQuery,
+    queries: readonly CachedQuery[] = [],
   ): Promise<void> {
     const tx = this.db.transaction(['documents', 'queries'], 'readwrite');
     const store = tx.objectStore('documents');
     const puts: Promise<unknown>[] = documents.map((document) => store.put(document));
     for (const path of gone) puts.push(store.delete(path));
-    if (query !== undefined) puts.push(tx.objectStore('queries').put(query));
+    for (const query of queries) puts.push(tx.objectStore('queries').put(query));
     await Promise.all([...puts, tx.done]);
   }
 

@@ -39,6 +39,11 @@ function timestampAt(ms: number): Wire {
   return { $timestamp: { ms, ns: 0 } };
 }
 
+/** The ids a cached query answers from: the server's last result and the documents it gave since. */
+export function localIds(cached: CachedQuery): ReadonlySet<string> {
+  return new Set(cached.since === undefined ? cached.ids : [...cached.ids, ...cached.since]);
+}
+
 /** The key a query's cached result is kept under: the same query always gives the same key. */
 export function queryKey(query: QuerySpec): string {
   return JSON.stringify([query.collection, query.where, query.orderBy, query.limit ?? null]);
@@ -74,9 +79,12 @@ export class LocalView {
     return this.queries.get(key);
   }
 
-  /** Records the server's state of one document. */
-  recordDocument(path: string, data: WireMap | null): void {
+  /** Records the server's state of one document. Gives the cached queries it now belongs to. */
+  recordDocument(path: string, data: WireMap | null): CachedQuery[] {
     this.setRemote(path, data);
+    if (data === null) return [];
+    const { collection, id } = splitDocumentPath(path);
+    return this.joinQueries(collection, [{ id, data }], null);
   }
 
   /**
@@ -89,13 +97,14 @@ export class LocalView {
     key: string,
     docs: readonly WireDocument[],
     stillWatched: (path: string) => boolean,
-  ): { stored: CachedDocument[]; gone: string[]; cached: CachedQuery } {
+  ): { stored: CachedDocument[]; gone: string[]; cached: CachedQuery[] } {
     const previous = this.queries.get(key);
     const ids = docs.map((doc) => doc.id);
-    const cached: CachedQuery = { key, query, ids };
-    this.queries.set(key, cached);
+    const own: CachedQuery = { key, query, ids };
+    this.queries.set(key, own);
     const stored = docs.map((doc) => ({ path: `${query.collection}/${doc.id}`, data: doc.data }));
     for (const { path, data } of stored) this.setRemote(path, data);
+    const cached = [own, ...this.joinQueries(query.collection, docs, key)];
     const kept = new Set(ids);
     const gone: string[] = [];
     for (const id of previous?.ids ?? []) {
@@ -243,9 +252,37 @@ export class LocalView {
 
   private heldByAnotherQuery(collection: string, id: string, key: string): boolean {
     for (const cached of this.queries.values()) {
-      if (cached.key !== key && cached.query.collection === collection && cached.ids.includes(id))
+      if (cached.key !== key && cached.query.collection === collection && localIds(cached).has(id))
         return true;
     }
     return false;
+  }
+
+  /**
+   * Adds documents the server just gave to the cached queries of their collection that they match
+   * and did not hold, so that a query answered before a document was created or changed (an empty
+   * list of groups, then a group created here or joined elsewhere) still finds it offline. Gives
+   * the queries changed.
+   */
+  private joinQueries(
+    collection: string,
+    docs: readonly WireDocument[],
+    exceptKey: string | null,
+  ): CachedQuery[] {
+    const changed: CachedQuery[] = [];
+    for (const cached of this.queries.values()) {
+      if (cached.key === exceptKey || cached.query.collection !== collection) continue;
+      const held = localIds(cached);
+      // Beyond a limit too: the local answer applies the limit over everything it holds.
+      const { limit: _limit, ...unlimited } = cached.query;
+      const joined = evaluateQuery(unlimited, docs)
+        .map((doc) => doc.id)
+        .filter((id) => !held.has(id));
+      if (joined.length === 0) continue;
+      const updated: CachedQuery = { ...cached, since: [...(cached.since ?? []), ...joined] };
+      this.queries.set(cached.key, updated);
+      changed.push(updated);
+    }
+    return changed;
   }
 }

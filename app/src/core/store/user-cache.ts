@@ -15,6 +15,7 @@ import type { DeviceEnvironment } from './device-environment.ts';
 import { sameDocumentState } from './live-snapshots.ts';
 import {
   LocalView,
+  localIds,
   queryKey,
   type LocalDocumentState,
   type PendingWrite,
@@ -429,8 +430,8 @@ export class UserCache implements QueueHost {
       return;
     }
     const data: WireMap | null = state.exists ? (state.data ?? {}) : null;
-    this.view.recordDocument(path, data);
-    this.persist((db) => (data === null ? db.record([], [path]) : db.record([{ path, data }], [])));
+    const queries = this.view.recordDocument(path, data);
+    this.persist((db) => (data === null ? db.record([], [path]) : db.record([{ path, data }], [], queries)));
   }
 
   private recordQuery(
@@ -456,7 +457,7 @@ export class UserCache implements QueueHost {
 
   private cachedBase(key: string): QueryBase {
     const cached = this.view.cachedQuery(key);
-    return cached === undefined ? { kind: 'collection' } : { kind: 'ids', ids: new Set(cached.ids) };
+    return cached === undefined ? { kind: 'collection' } : { kind: 'ids', ids: localIds(cached) };
   }
 
   private refresh(): void {

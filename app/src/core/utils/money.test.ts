@@ -87,6 +87,23 @@ describe('allocateMinorUnits', () => {
     }
   });
 
+  it('gives the same parts in plain numbers as in BigInt, ties at the last unit included', () => {
+    // Weights scaled by 10^12 keep every fraction's rank but push total × weight past 2^53, onto
+    // the BigInt road; small weights with many equal fractions make ties at the cut common.
+    const next = numbers(19);
+    for (let round = 0; round < 2000; round++) {
+      const total = next.next().value % 100_000;
+      const count = 1 + (next.next().value % 9);
+      const weights = new Map(
+        Array.from({ length: count }, (_, i) => [`m${i}`, 1 + (next.next().value % 4)] as const),
+      );
+      const scaled = new Map([...weights].map(([id, weight]) => [id, weight * 10 ** 12] as const));
+      expect(allocateMinorUnits(total, weights, `e${round}`)).toEqual(
+        allocateMinorUnits(total, scaled, `e${round}`),
+      );
+    }
+  });
+
   it('gives the odd units to the largest fractions before the order of the id', () => {
     // 100 units by 1 : 2 is 33.3 and 66.7: the unit left goes to the larger fraction, whoever is first.
     for (const seed of ['e1', 'e2', 'e3', 'e4']) {

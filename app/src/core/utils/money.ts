@@ -34,9 +34,15 @@ export function fromMinorUnits(units: number, decimals: number): number {
  * every device's editor rely on it.
  */
 export function oddUnitRank(seed: string, participantId: string): number {
+  const text = `${seed}\u0000${participantId}`;
   let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(`${seed}\u0000${participantId}`)) {
-    hash = Math.imul(hash ^ byte, 0x01000193);
+  // Ids are ASCII, whose UTF-8 bytes are their code units: no encoder needed.
+  let ascii = true;
+  for (let i = 0; i < text.length && ascii; i++) ascii = text.charCodeAt(i) < 0x80;
+  if (ascii) {
+    for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  } else {
+    for (const byte of new TextEncoder().encode(text)) hash = Math.imul(hash ^ byte, 0x01000193);
   }
   hash ^= hash >>> 16;
   hash = Math.imul(hash, 0x85ebca6b);
@@ -72,12 +78,24 @@ export function allocateMinorUnits(
     const negated = allocateMinorUnits(-totalUnits, weights, seed);
     return new Map([...negated].map(([id, units]) => [id, units === 0 ? 0 : -units]));
   }
-  const counted = ids.map((id) => BigInt(Math.max(0, Math.trunc(weights.get(id)!))));
-  let weightSum = counted.reduce((sum, weight) => sum + weight, 0n);
-  if (weightSum === 0n) {
-    counted.fill(1n);
-    weightSum = BigInt(ids.length);
+  const plain: number[] = [];
+  let plainSum = 0;
+  let largest = 0;
+  for (const weight of weights.values()) {
+    const counted = Math.max(0, Math.trunc(weight));
+    plain.push(counted);
+    plainSum += counted;
+    if (counted > largest) largest = counted;
   }
+  if (plainSum === 0) {
+    plain.fill(1);
+    plainSum = ids.length;
+    largest = 1;
+  }
+  if (Number.isSafeInteger(totalUnits * largest + plainSum))
+    return allocateExactly(totalUnits, ids, plain, plainSum, seed);
+  const counted = plain.map((weight) => BigInt(weight));
+  const weightSum = BigInt(plainSum);
   // BigInt keeps total × weight exact however large the amount.
   const total = BigInt(totalUnits);
   const parts = new Map<string, number>();
@@ -97,5 +115,63 @@ export function allocateMinorUnits(
     return byFraction > 0n ? 1 : byFraction < 0n ? -1 : place.get(a)! - place.get(b)!;
   });
   for (let i = 0; i < Number(left); i++) parts.set(queue[i]!, parts.get(queue[i]!)! + 1);
+  return parts;
+}
+
+/**
+ * `allocateMinorUnits` where every total × weight is a safe integer, as for any real amount: the
+ * same parts, in plain numbers, and the odd-unit order is hashed only when equal fractions stand
+ * on both sides of the last unit handed out, the only case it decides.
+ */
+function allocateExactly(
+  totalUnits: number,
+  ids: readonly string[],
+  weights: readonly number[],
+  weightSum: number,
+  seed: string,
+): Map<string, number> {
+  const wholes: number[] = [];
+  const fractions: number[] = [];
+  let left = totalUnits;
+  for (const weight of weights) {
+    const exact = totalUnits * weight;
+    // Division in floating point may land one off near a whole number; the remainder corrects it.
+    let whole = Math.floor(exact / weightSum);
+    let fraction = exact - whole * weightSum;
+    if (fraction < 0) {
+      whole--;
+      fraction += weightSum;
+    } else if (fraction >= weightSum) {
+      whole++;
+      fraction -= weightSum;
+    }
+    wholes.push(whole);
+    fractions.push(fraction);
+    left -= whole;
+  }
+  if (left > 0) {
+    // The largest fractions first; among equal ones the order does not matter unless they stand
+    // on both sides of the last unit.
+    const byFraction = ids.map((_, index) => index);
+    byFraction.sort((a, b) => fractions[b]! - fractions[a]!);
+    const cut = fractions[byFraction[left - 1]!]!;
+    const tied = left < ids.length && fractions[byFraction[left]!] === cut;
+    if (!tied) {
+      for (let i = 0; i < left; i++) wholes[byFraction[i]!]!++;
+    } else {
+      let given = 0;
+      const atCut: string[] = [];
+      for (let index = 0; index < ids.length; index++) {
+        if (fractions[index]! > cut) {
+          wholes[index]!++;
+          given++;
+        } else if (fractions[index] === cut) atCut.push(ids[index]!);
+      }
+      const order = oddUnitOrder(seed, atCut);
+      for (let i = 0; i < left - given; i++) wholes[ids.indexOf(order[i]!)]!++;
+    }
+  }
+  const parts = new Map<string, number>();
+  ids.forEach((id, index) => parts.set(id, wholes[index]!));
   return parts;
 }

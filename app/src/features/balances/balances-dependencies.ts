@@ -3,6 +3,7 @@ import { ExpensesRepositoryToken } from '../expenses/index.ts';
 import { GroupsRepositoryToken } from '../groups/index.ts';
 import { WatchSettlementsUseCaseToken } from '../../core/kernel/group-settlements.ts';
 import { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
+import { BalancesInGroupCurrencyUseCase } from './domain/usecases/balances-in-group-currency-use-case.ts';
 import { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
 import { ExplainPaymentUseCase } from './domain/usecases/explain-payment-use-case.ts';
 import { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
@@ -13,6 +14,9 @@ import { SimplifyDebtsUseCase } from './domain/usecases/simplify-debts-use-case.
 export const CalculateBalancesUseCaseToken = token<CalculateBalancesUseCase>('CalculateBalancesUseCase');
 export const SimplifyDebtsUseCaseToken = token<SimplifyDebtsUseCase>('SimplifyDebtsUseCase');
 export const BalancesByCurrencyUseCaseToken = token<BalancesByCurrencyUseCase>('BalancesByCurrencyUseCase');
+export const BalancesInGroupCurrencyUseCaseToken = token<BalancesInGroupCurrencyUseCase>(
+  'BalancesInGroupCurrencyUseCase',
+);
 export const ExplainPaymentUseCaseToken = token<ExplainPaymentUseCase>('ExplainPaymentUseCase');
 export const GetGroupBalancesUseCaseToken = token<GetGroupBalancesUseCase>('GetGroupBalancesUseCase');
 export const GetUserBalanceTotalsUseCaseToken = token<GetUserBalanceTotalsUseCase>(
@@ -31,6 +35,10 @@ export function registerBalancesDependencies(registry: ServiceRegistry): void {
         registry.resolve(SimplifyDebtsUseCaseToken),
         new PairwiseDebtsUseCase(),
       ),
+  );
+  registry.registerLazySingleton(
+    BalancesInGroupCurrencyUseCaseToken,
+    () => new BalancesInGroupCurrencyUseCase(registry.resolve(BalancesByCurrencyUseCaseToken)),
   );
   registry.registerLazySingleton(
     GetGroupBalancesUseCaseToken,

@@ -5,8 +5,14 @@ export { GetGroupBalancesUseCaseToken } from './balances-dependencies.ts';
 export type { CurrencyBalances } from './domain/entities/currency-balances.ts';
 export { DebtTransaction } from './domain/entities/debt-transaction.ts';
 export { BalancesByCurrencyUseCase } from './domain/usecases/balances-by-currency-use-case.ts';
+export {
+  BalancesInGroupCurrencyUseCase,
+  convertedToGroupCurrency,
+  type ConvertedFigures,
+  type GroupCurrencyBalances,
+} from './domain/usecases/balances-in-group-currency-use-case.ts';
 export { CalculateBalancesUseCase } from './domain/usecases/calculate-balances-use-case.ts';
-export { GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
+export { convertedEntity, GetGroupBalancesUseCase } from './domain/usecases/get-group-balances-use-case.ts';
 export { PairwiseDebtsUseCase } from './domain/usecases/pairwise-debts-use-case.ts';
 export {
   balanceTotalsIn,

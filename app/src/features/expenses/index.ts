@@ -9,6 +9,7 @@ export {
   ExpenseEntity,
   SplitMethod,
   type ExpenseEntityProps,
+  type ExpenseRate,
 } from './domain/entities/expense-entity.ts';
 export type { ExpensesRepository } from './domain/repositories/expenses-repository.ts';
 export { WatchGroupExpensesUseCase } from './domain/usecases/watch-group-expenses-use-case.ts';
@@ -25,9 +26,12 @@ export { monthRange, monthsEndingWith } from './domain/usecases/get-expenses-in-
 export {
   spendingByCurrency,
   spendingIn,
+  userShareIn,
   userShareOf,
   type Spending,
 } from './domain/usecases/user-spending.ts';
+export { rateSuggestionProvider } from './presentation/providers/rate-providers.ts';
+export type { RateSuggestion } from './domain/usecases/suggest-rate-use-case.ts';
 export { CategoryPicker } from '../../core/kernel/CategoryPicker.tsx';
 export { ExpenseTile } from './presentation/widgets/ExpenseTile.tsx';
 

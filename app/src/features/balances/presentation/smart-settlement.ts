@@ -75,6 +75,7 @@ export function shortestDecimal(value: number): string {
 export function settleUpPath(
   groupId: string,
   payment?: { toUserId: string; amount: number; currency: string },
+  inGroupCurrency = false,
 ): string {
   const query = new URLSearchParams({ groupId });
   if (payment) {
@@ -82,5 +83,7 @@ export function settleUpPath(
     query.set('amount', shortestDecimal(payment.amount));
     query.set('currency', payment.currency);
   }
+  // Proposals there come from the balances in the group's currency, as the tab showed them.
+  if (inGroupCurrency) query.set('in', 'group');
   return `/settlements/add?${query.toString()}`;
 }

@@ -318,3 +318,47 @@ describe('toggling a participant', () => {
     expect(toggledParticipants(participants, tapped)).toEqual(expected);
   });
 });
+
+describe('the rate to the group currency', () => {
+  // The flat keeps its accounts in rupees; these are euros.
+  const inEuros = (...actions: ExpenseFormAction[]) =>
+    formAfter(
+      newInFlat(),
+      { type: 'edit', changes: { title: 'Train', amount: '10', currency: 'EUR' } },
+      ...actions,
+    );
+  const suggested = { rate: 90.5, day: '2026-05-29', currency: 'INR', source: 'reference' as const };
+  const view = (form: ExpenseFormState, rateSuggestion: typeof suggested | null = null) =>
+    expenseFormView(form, { ...flatRead, rateSuggestion });
+
+  it('is asked for in another currency only, prefilled with the suggestion and saved with its day', () => {
+    expect(view(newInFlat()).rate.needed).toBe(false);
+    const form = inEuros();
+    const shown = view(form, suggested);
+    expect(shown.rate).toMatchObject({ needed: true, text: '90.50', problem: null });
+    expect(expenseToSave(form, shown, asha, now).expense?.exchange).toEqual({
+      rate: 90.5,
+      day: '2026-05-29',
+      currency: 'INR',
+    });
+  });
+
+  it('takes a typed rate as of the expense day, refuses 0, and saves none when emptied', () => {
+    const typedRate = (text: string) => {
+      const form = inEuros({ type: 'edit', changes: { rate: text } });
+      return expenseToSave(form, view(form, suggested), asha, now);
+    };
+    expect(typedRate('91').expense?.exchange).toEqual({ rate: 91, day: '2026-06-01', currency: 'INR' });
+    expect(typedRate('0')).toEqual({ problem: 'The rate must be more than 0' });
+    expect(typedRate('').expense?.exchange).toBeUndefined();
+  });
+
+  it('prefills again when the currency changes after a rate was typed', () => {
+    const form = inEuros(
+      { type: 'edit', changes: { rate: '91' } },
+      { type: 'edit', changes: { currency: 'GBP' } },
+    );
+    expect(form.rate).toBeNull();
+    expect(view(form).rate.text).toBe('');
+  });
+});

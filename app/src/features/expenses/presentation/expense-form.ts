@@ -3,6 +3,8 @@ import { validateExpenseTitle } from '../../../core/utils/validators.ts';
 import type { UserEntity } from '../../auth/index.ts';
 import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
+import type { RateSuggestion } from '../domain/usecases/suggest-rate-use-case.ts';
+import { expenseRateField, type ExpenseRateField } from './expense-rate.ts';
 import {
   noRepeat,
   repeatChoiceOf,
@@ -38,6 +40,8 @@ export interface ExpenseFormFields {
   readonly currency: string | null;
   /** Empty until the user picks one: then the signed-in member, else the group's first. */
   readonly payerId: string;
+  /** The rate to the group's currency as typed; null until typed, so the field shows its prefill. */
+  readonly rate: string | null;
   /** Null until the user picks one: then no repeat, or from an occurrence on, its series' own. */
   readonly repeat: RepeatChoice | null;
 }
@@ -118,6 +122,7 @@ export function initialExpenseForm(
     splitMethod: source?.splitMethod ?? SplitMethod.equal,
     currency: source?.currency ?? null,
     payerId: source?.paidBy ?? '',
+    rate: null,
     participantIds: source ? [...source.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
@@ -136,7 +141,12 @@ export function initialExpenseForm(
 export function expenseFormReducer(state: ExpenseFormState, action: ExpenseFormAction): ExpenseFormState {
   switch (action.type) {
     case 'edit':
-      return { ...state, ...action.changes };
+      // A rate typed for one currency is none for another: a new currency prefills again.
+      return action.changes.currency !== undefined &&
+        action.changes.currency !== state.currency &&
+        action.changes.rate === undefined
+        ? { ...state, ...action.changes, rate: null }
+        : { ...state, ...action.changes };
     case 'pickGroup':
       // Another group has other members: who pays and shares starts again from its defaults.
       return { ...state, groupId: action.groupId, participantIds: null, payerId: '' };
@@ -160,6 +170,8 @@ export interface ExpenseEditorData {
   /** The members of the selected group: empty until read, and when the read failed. */
   readonly members: readonly GroupMemberEntity[];
   readonly membersLoading: boolean;
+  /** The rate offered for an expense in another currency than its group's, once read. */
+  readonly rateSuggestion?: RateSuggestion | null;
   /** Editing from an occurrence on: its series once read (undefined until then, null when there is none). */
   readonly series: RecurringExpenseEntity | null | undefined;
   /** The zone a new series is kept in: the device's. */
@@ -188,6 +200,8 @@ export interface ExpenseFormView {
   /** The amount while it is valid. */
   readonly total: number | undefined;
   readonly splitContext: SplitContext;
+  /** The rate to the group's currency, for an expense in another. */
+  readonly rate: ExpenseRateField;
   /** A new expense may repeat, and an occurrence edited "and the following" changes its series. */
   readonly repeatOffered: boolean;
   readonly repeat: RepeatChoice;
@@ -244,6 +258,10 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     selectedGroup === undefined &&
     !data.openedGroupFailed;
   const membersLoading = selectedGroupId !== undefined && data.membersLoading;
+  const groupCurrency =
+    selectedGroupId === undefined
+      ? undefined
+      : (selectedGroup?.defaultCurrency ?? state.expenseToEdit?.exchange?.currency);
   const series = state.following ? (data.series ?? undefined) : undefined;
   // From an occurrence on, the save waits for its series: the repeat shown is the series' own.
   const seriesPending = state.following && data.series === undefined;
@@ -261,6 +279,14 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     waitingForGroup: currencyPending || membersLoading || seriesPending,
     total: liveTotal(state.amount, currency),
     splitContext: { expenseId: state.expenseId, currency, stored: state.stored },
+    rate: expenseRateField({
+      typed: state.rate,
+      currency,
+      groupCurrency,
+      date: state.date,
+      saved: state.expenseToEdit?.exchange,
+      suggestion: data.rateSuggestion ?? null,
+    }),
     repeatOffered: !editing || series !== undefined,
     repeat: state.repeat ?? (series === undefined ? noRepeat : repeatChoiceOf(series.rule)),
     repeatTimeZone: series?.rule.timeZone ?? data.deviceTimeZone,
@@ -294,7 +320,11 @@ export function expenseToSave(
   user: UserEntity,
   now: Date,
 ): ExpenseToSave {
-  const fieldProblem = amountValidatorFor(view.currency)(state.amount) ?? validateExpenseTitle(state.title);
+  const fieldProblem =
+    amountValidatorFor(view.currency)(state.amount) ??
+    validateExpenseTitle(state.title) ??
+    view.rate.problem ??
+    undefined;
   if (fieldProblem !== undefined) return { problem: fieldProblem };
   const total = Number(state.amount.trim());
   const payerId = view.payerId || user.uid;
@@ -322,6 +352,7 @@ export function expenseToSave(
       receiptUrl: edited?.receiptUrl,
       createdBy: edited?.createdBy ?? user.uid,
       createdAt: edited?.createdAt ?? now,
+      exchange: view.rate.exchange,
     }),
   };
 }

@@ -29,6 +29,7 @@ import {
   useExpenseWrites,
   userGroupsReadProvider,
 } from './providers/expense-screen-providers.ts';
+import { useRateSuggestion } from './expense-rate.ts';
 import type { TypedSplitMethod } from './split-editor.ts';
 import type { RecurringExpenseEntity } from '../domain/entities/recurring-expense-entity.ts';
 import { recurringExpenseProvider, seriesLocationOf } from './providers/recurring-providers.ts';
@@ -66,8 +67,9 @@ function useExpenseEditorData(state: ExpenseFormState, timeZone: string): Expens
     uid !== undefined && opened === undefined && !editing ? userGroupsReadProvider(uid) : nothingYetProvider,
   );
   const groups = readValue(groupsState) ?? [];
+  // Read when editing too, for the group's currency an expense in another needs a rate to.
   const openedState = useProvider<AsyncState<Result<GroupEntity>>>(
-    uid !== undefined && opened !== undefined && !editing ? groupReadProvider(opened) : nothingYetProvider,
+    uid !== undefined && opened !== undefined ? groupReadProvider(opened) : nothingYetProvider,
   );
   const selectedGroupId = selectedGroupIdOf(state, groups);
   const membersState = useProvider<AsyncState<Result<GroupMemberEntity[]>>>(
@@ -114,7 +116,16 @@ export function useExpenseEditor(params: AddExpenseParams): ExpenseEditor {
   // The reducer run through useState, which the first screen's code already holds.
   const [form, setForm] = useState(() => initialExpenseForm(params, () => writes.newExpenseId(), new Date()));
   const dispatch = (action: ExpenseFormAction) => setForm((state) => expenseFormReducer(state, action));
-  const data = useExpenseEditorData(form, writes.timeZone());
+  const read = useExpenseEditorData(form, writes.timeZone());
+  // The rate offered depends on the currency and group the form works out; asked for with them.
+  const first = expenseFormView(form, read);
+  const rateSuggestion = useRateSuggestion(
+    first.selectedGroupId,
+    first.currency,
+    first.rate.groupCurrency,
+    form.date,
+  );
+  const data = { ...read, rateSuggestion };
   const view = expenseFormView(form, data);
   const { user } = data;
 

@@ -81,6 +81,33 @@ describe('six months of spending, in local time', () => {
     expect(figures.otherCurrencies).toBe(1);
   });
 
+  it('counts a group expense with a rate to the currency in it, and leaves one without out', () => {
+    const march = new Date(2025, 2, 14);
+    const figures = spendingAnalytics(
+      [
+        expense({ date: march }),
+        // €2.00 of mine at 90 rupees to the euro: ₹180.
+        expense({
+          ...inGroup(4, 2),
+          id: 'rated',
+          currency: 'EUR',
+          date: march,
+          splits: new Map([
+            [me, 2],
+            ['bo', 2],
+          ]),
+          exchange: { rate: 90, day: '2025-03-14', currency: 'INR' },
+        }),
+        expense({ ...inGroup(4, 2), currency: 'EUR', date: march }),
+      ],
+      me,
+      'INR',
+      [new Date(2025, 2, 1)],
+    );
+    expect(figures.total).toBe(190);
+    expect(figures.otherCurrencies).toBe(1);
+  });
+
   it('keeps equal totals in the order their categories first occur', () => {
     const ties = [
       expense({ category: 'bills', amount: 50 }),

@@ -1,5 +1,5 @@
 import { formatMonthKey } from '../../../../core/utils/dates.ts';
-import { userShareOf, type ExpenseCategory, type ExpenseEntity } from '../../../expenses/index.ts';
+import { userShareIn, type ExpenseCategory, type ExpenseEntity } from '../../../expenses/index.ts';
 
 export interface MonthTotal {
   /** The month's first day, local time. */
@@ -27,7 +27,7 @@ export interface SpendingAnalytics {
 
 /**
  * The user's spending in each of `months` and per category over the same months, in `currency`
- * only: amounts of other currencies are never added in. `expenses` come newest first, which
+ * only: amounts of other currencies are never added in, unless a group expense has a rate to it. `expenses` come newest first, which
  * decides the order of categories with equal totals. Expenses outside the months count nowhere.
  */
 export function spendingAnalytics(
@@ -44,11 +44,12 @@ export function spendingAnalytics(
     const key = formatMonthKey(expense.date);
     const monthTotal = byMonth.get(key);
     if (monthTotal === undefined) continue;
-    if (expense.currency !== currency) {
-      others.add(expense.currency);
+    // A group expense with a rate to its group's currency counts in that currency.
+    const { amount: share, currency: countedIn } = userShareIn(expense, userId);
+    if (countedIn !== currency) {
+      others.add(countedIn);
       continue;
     }
-    const share = userShareOf(expense, userId);
     byMonth.set(key, monthTotal + share);
     byCategory.set(expense.category, (byCategory.get(expense.category) ?? 0) + share);
     total += share;

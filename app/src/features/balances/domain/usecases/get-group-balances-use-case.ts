@@ -1,11 +1,16 @@
 import { Result } from '../../../../core/error/failures.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
-import type { ExpenseEntity, ExpensesRepository } from '../../../expenses/index.ts';
+import { ExpenseEntity, type ExpensesRepository } from '../../../expenses/index.ts';
 import type { GroupsRepository } from '../../../groups/index.ts';
 import type { WatchGroupSettlements } from '../../../../core/kernel/group-settlements.ts';
 import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { BalancesByCurrencyUseCase } from './balances-by-currency-use-case.ts';
+import {
+  BalancesInGroupCurrencyUseCase,
+  type ConvertedFigures,
+  type GroupCurrencyBalances,
+} from './balances-in-group-currency-use-case.ts';
 import type { BalanceMember } from './calculate-balances-use-case.ts';
 
 /**
@@ -17,6 +22,7 @@ export class GetGroupBalancesUseCase {
   private readonly settlements: WatchGroupSettlements;
   private readonly groups: GroupsRepository;
   private readonly perCurrency: BalancesByCurrencyUseCase;
+  private readonly converted: BalancesInGroupCurrencyUseCase;
 
   constructor(
     expenses: ExpensesRepository,
@@ -28,6 +34,7 @@ export class GetGroupBalancesUseCase {
     this.settlements = settlements;
     this.groups = groups;
     this.perCurrency = perCurrency;
+    this.converted = new BalancesInGroupCurrencyUseCase(perCurrency);
   }
 
   /**
@@ -44,6 +51,23 @@ export class GetGroupBalancesUseCase {
     const [lists, switched] = await Promise.all([this.read(groupId), simplify ?? this.readSwitch(groupId)]);
     if (lists.isFailure()) return Result.failure(lists.failure);
     return Result.success(this.perCurrency.call({ ...lists.value, members, currency, simplify: switched }));
+  }
+
+  /**
+   * The same "in the group's currency": each expense with a rate to it converted at its own rate,
+   * the rest in their own currencies after it, as the balances tab's "In <currency>" shows them.
+   */
+  async inGroupCurrency(
+    groupId: string,
+    currency: string,
+    members: readonly BalanceMember[],
+    simplify?: boolean,
+  ): Promise<Result<GroupCurrencyBalances<ExpenseEntity, SettlementEntity>>> {
+    const [lists, switched] = await Promise.all([this.read(groupId), simplify ?? this.readSwitch(groupId)]);
+    if (lists.isFailure()) return Result.failure(lists.failure);
+    return Result.success(
+      this.converted.call({ ...lists.value, members, currency, simplify: switched }, convertedEntity),
+    );
   }
 
   /** As the balances tab reads it: on, unless the group says off. */
@@ -66,4 +90,9 @@ export class GetGroupBalancesUseCase {
     if (settlements.isFailure()) return Result.failure(settlements.failure);
     return Result.success({ expenses: expenses.value, settlements: settlements.value });
   }
+}
+
+/** An expense with its figures in the group's currency, for lists and explanations in that currency. */
+export function convertedEntity(expense: ExpenseEntity, converted: ConvertedFigures): ExpenseEntity {
+  return new ExpenseEntity({ ...expense, ...converted });
 }

@@ -12,7 +12,8 @@ export interface BalanceTotals {
 
 /**
  * The user's totals across all groups, per currency, in the order the currencies first occur. A
- * currency is listed once the user owes or is owed something in it.
+ * currency is listed once the user owes or is owed something in it. A group's expenses with a rate
+ * to its currency count in that currency.
  */
 export type UserBalanceTotals = ReadonlyMap<string, BalanceTotals>;
 
@@ -32,15 +33,17 @@ export class GetUserBalanceTotalsUseCase {
     if (groups.isFailure()) return Result.failure(groups.failure);
     const balances = await Promise.all(
       groups.value.map(async (group) => {
-        const parts = await this.groupBalances.byCurrency(
+        // Expenses with a rate to the group's currency count in it; the others in their own.
+        const converted = await this.groupBalances.inGroupCurrency(
           group.id,
           group.defaultCurrency,
           group.memberIds.map((userId) => ({ userId })),
           group.simplifyDebts,
         );
-        return parts.fold(
+        return converted.fold(
           (failure) => Result.failure<Map<string, ReadonlyMap<string, number>>>(failure),
-          (list) => Result.success(new Map(list.map((part) => [part.currency, part.balances] as const))),
+          ({ parts }) =>
+            Result.success(new Map(parts.map((part) => [part.currency, part.balances] as const))),
         );
       }),
     );

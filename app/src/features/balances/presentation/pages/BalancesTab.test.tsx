@@ -11,7 +11,12 @@ import {
   WatchGroupExpensesUseCaseToken,
   SplitMethod,
 } from '../../../expenses/index.ts';
-import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
+import {
+  BalancesByCurrencyUseCaseToken,
+  BalancesInGroupCurrencyUseCaseToken,
+  ExplainPaymentUseCaseToken,
+} from '../../balances-dependencies.ts';
+import { BalancesInGroupCurrencyUseCase } from '../../domain/usecases/balances-in-group-currency-use-case.ts';
 import { ExplainPaymentUseCase } from '../../domain/usecases/explain-payment-use-case.ts';
 import {
   GroupEntity,
@@ -143,6 +148,10 @@ beforeEach(() => {
         new PairwiseDebtsUseCase(),
       ),
   );
+  getIt.registerLazySingleton(
+    BalancesInGroupCurrencyUseCaseToken,
+    () => new BalancesInGroupCurrencyUseCase(getIt.resolve(BalancesByCurrencyUseCaseToken)),
+  );
 });
 
 afterEach(cleanup);
@@ -191,6 +200,45 @@ function MainActionProbe() {
   const action = useMainActionBelowMessageBar();
   return <output aria-label="main action">{action?.current?.textContent ?? ''}</output>;
 }
+
+/** The expense at `rate` to the group's dollars, as the editor saves it. */
+const rated = (base: ExpenseEntity, rate: number) =>
+  new ExpenseEntity({ ...base, exchange: { rate, day: '2025-02-01', currency: 'USD' } });
+
+describe('BalancesTab in the group currency', () => {
+  // Asha owes Bo $25, Cy €20 (at 1.09: $21.80) and Dee £10 (no rate).
+  const mixed = () => [
+    ...ashaOwesBo(),
+    rated(expense('cy', 40, { asha: 20, cy: 20 }, 'EUR'), 1.09),
+    expense('dee', 10, { asha: 10 }, 'GBP'),
+  ];
+
+  it('converts each expense with its own rate into one list of payments, and settles one in dollars', async () => {
+    const harness = await openTab(mixed());
+    expect(within(paymentCard('You pay Cy')).getByText('€20.00')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'By currency' })).toHaveAttribute('aria-pressed', 'true');
+
+    fireEvent.click(screen.getByRole('button', { name: 'In USD' }));
+    expect(screen.getByRole('button', { name: 'In USD' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(paymentCard('You pay Cy')).getByText('$21.80')).toBeInTheDocument();
+    expect(memberStatus('Member Net Balances', 'You')).toBe('Owes $46.80');
+    expect(
+      screen.getByText('1 expense has no exchange rate, so it stays in its own currency below.'),
+    ).toBeInTheDocument();
+    expect(memberStatus('Also in GBP: you owe £10.00', 'You')).toBe('Owes £10.00');
+    expect(screen.queryByText(/^Also in EUR/)).toBeNull();
+
+    fireEvent.click(within(paymentCard('You pay Cy')).getByRole('button', { name: 'Settle' }));
+    expect(harness.address()).toBe(
+      '/settlements/add?groupId=g1&toUserId=cy&amount=21.8&currency=USD&in=group',
+    );
+  });
+
+  it('offers no choice of view to a group all in its own currency', async () => {
+    await openTab(ashaOwesBo());
+    expect(screen.queryByRole('button', { name: 'In USD' })).toBeNull();
+  });
+});
 
 describe('BalancesTab', () => {
   it.each([

@@ -3,7 +3,7 @@ import { futureFamily } from '../../../../core/providers/providers.ts';
 import { GetUserBalanceTotalsUseCaseToken } from '../../balances-dependencies.ts';
 import type { UserBalanceTotals } from '../../domain/usecases/get-user-balance-totals-use-case.ts';
 
-/** What the user owes and is owed across all groups, per currency; never netted, never converted. */
+/** What the user owes and is owed across all groups, per currency; never netted, converted only at an expense's own rate. */
 export type UserGroupBalances = UserBalanceTotals;
 
 /** A failure becomes the error state, carrying the failure: the dashboard decides what it shows. */

@@ -16,10 +16,11 @@ import {
 } from '../../../groups/index.ts';
 import { groupSettlementsProvider } from '../../../../core/kernel/group-settlements.ts';
 import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
-import { BalancesByCurrencyUseCaseToken, ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
+import { ExplainPaymentUseCaseToken } from '../../balances-dependencies.ts';
 import type { CurrencyBalances } from '../../domain/entities/currency-balances.ts';
 import type { DebtTransaction } from '../../domain/entities/debt-transaction.ts';
 import type { PaymentExplanation } from '../../domain/usecases/explain-payment-use-case.ts';
+import { balancesInView, hasOtherCurrencies, type BalancesView } from '../balances-view.ts';
 import { paymentNames } from '../smart-settlement.ts';
 
 /** What the balances tab draws, once the group, its members and both lists have answered. */
@@ -33,7 +34,18 @@ export type BalancesTabState =
       readonly members: GroupMemberEntity[];
       readonly names: ReadonlyMap<string, string>;
       readonly explain: (payment: DebtTransaction) => PaymentExplanation;
+      /** The group's currency, which "In <currency>" converts to. */
+      readonly currency: string;
+      /** In the group's currency: expenses without a rate, which stay in their own. */
+      readonly withoutRate: number;
+      /** Whether the choice of view means anything: something is in another currency. */
+      readonly offersView: boolean;
     };
+
+export interface ViewChoice {
+  readonly chosen: BalancesView;
+  choose(view: BalancesView): void;
+}
 
 export interface SimplifySwitch {
   readonly on: boolean;
@@ -63,7 +75,11 @@ function listOf<T>(result: Result<T[]>): T[] {
  * switch. A failed group counts as one in dollars with the switch on; failed members or lists
  * count as none, so that the tab still shows what it can.
  */
-export function useBalancesTab(groupId: string): { state: BalancesTabState; simplify: SimplifySwitch } {
+export function useBalancesTab(groupId: string): {
+  state: BalancesTabState;
+  simplify: SimplifySwitch;
+  view: ViewChoice;
+} {
   const currentUserId = useProvider(currentUserProvider)?.uid ?? '';
   const expensesState = useProvider(groupExpensesProvider(groupId));
   const settlementsState = useProvider(groupSettlementsProvider(groupId));
@@ -72,6 +88,8 @@ export function useBalancesTab(groupId: string): { state: BalancesTabState; simp
   // The switch as just turned here, shown until the stored value changes from what it was.
   const [turned, setTurned] = useState<{ on: boolean; over: boolean } | null>(null);
   const [saving, setSaving] = useState(false);
+  const [chosen, choose] = useState<BalancesView>('byCurrency');
+  const view: ViewChoice = { chosen, choose };
 
   const group = answered<GroupEntity, GroupEntity | null>(groupState, (value) => value, null);
   const members = answered<GroupMemberEntity[], GroupMemberEntity[]>(membersState, (list) => list, none);
@@ -86,14 +104,19 @@ export function useBalancesTab(groupId: string): { state: BalancesTabState; simp
   const memberList = members ?? none;
   const names = useMemo(() => paymentNames(memberList), [memberList]);
   // Worked out again only when the lists or the switch change, not at every drawing of the tab.
-  const byCurrency = useMemo(
+  const { parts: byCurrency, withoutRate } = useMemo(
     () =>
       expenses === undefined || settlements === undefined
-        ? []
-        : getIt
-            .resolve(BalancesByCurrencyUseCaseToken)
-            .call({ expenses, settlements, members: memberList, currency, names, simplify: on }),
-    [expenses, settlements, memberList, currency, names, on],
+        ? { parts: [], withoutRate: 0 }
+        : balancesInView(chosen, {
+            expenses,
+            settlements,
+            members: memberList,
+            currency,
+            names,
+            simplify: on,
+          }),
+    [expenses, settlements, memberList, currency, names, on, chosen],
   );
 
   async function turn(next: boolean) {
@@ -108,22 +131,34 @@ export function useBalancesTab(groupId: string): { state: BalancesTabState; simp
   }
   const simplify: SimplifySwitch = { on, saving, turn: (next) => void turn(next) };
 
-  if (group === undefined || members === undefined) return { state: { status: 'loading' }, simplify };
+  if (group === undefined || members === undefined) return { state: { status: 'loading' }, simplify, view };
   if (expensesState.status === 'error') {
-    return { state: { status: 'failed', message: 'Could not load expenses.' }, simplify };
+    return { state: { status: 'failed', message: 'Could not load expenses.' }, simplify, view };
   }
   if (settlementsState.status === 'error') {
-    return { state: { status: 'failed', message: 'Could not load settlements.' }, simplify };
+    return { state: { status: 'failed', message: 'Could not load settlements.' }, simplify, view };
   }
-  if (expenses === undefined || settlements === undefined) return { state: { status: 'loading' }, simplify };
+  if (expenses === undefined || settlements === undefined)
+    return { state: { status: 'loading' }, simplify, view };
   const explain = (payment: DebtTransaction) =>
     getIt.resolve(ExplainPaymentUseCaseToken).call(
       byCurrency.find((part) => part.currency === payment.currency)!,
       payment,
     );
   return {
-    state: { status: 'ready', currentUserId, byCurrency, members: memberList, names, explain },
+    state: {
+      status: 'ready',
+      currentUserId,
+      byCurrency,
+      members: memberList,
+      names,
+      explain,
+      currency,
+      withoutRate,
+      offersView: hasOtherCurrencies({ expenses, settlements, currency }),
+    },
     simplify,
+    view,
   };
 }
 

@@ -128,7 +128,7 @@ describe('ExpenseModel.fromJson', () => {
 });
 
 describe('ExpenseModel.toJson', () => {
-  it('writes all thirteen keys, absent ones as null', () => {
+  it('writes all sixteen keys, absent ones as null', () => {
     const json = ExpenseModel.fromEntity(
       new ExpenseEntity({ ...expense, groupId: undefined, notes: undefined }),
     ).toJson();
@@ -146,6 +146,9 @@ describe('ExpenseModel.toJson', () => {
       receiptUrl: null,
       createdBy: 'u1',
       createdAt: expense.createdAt,
+      rate: null,
+      rateDate: null,
+      rateCurrency: null,
     });
   });
 
@@ -154,6 +157,29 @@ describe('ExpenseModel.toJson', () => {
     expect(read.equals(expense)).toBe(true);
     expect(read).toMatchObject({ splitMethod: SplitMethod.exact, notes: 'team', createdBy: 'u1' });
     expect([...read.splits]).toEqual([...expense.splits]);
+  });
+});
+
+describe('ExpenseModel rate', () => {
+  const rated = { rate: 1.09, day: '2027-01-12', currency: 'USD' };
+
+  it('writes and reads back the rate, its day and its currency', () => {
+    const json = ExpenseModel.fromEntity(new ExpenseEntity({ ...expense, exchange: rated })).toJson();
+    expect(json).toMatchObject({ rate: 1.09, rateDate: '2027-01-12', rateCurrency: 'USD' });
+    expect(ExpenseModel.fromJson({ id: 'e1', ...json }).exchange).toEqual(rated);
+  });
+
+  it.each([
+    ['no rate at all', {}],
+    ['a rate of 0', { rate: 0, rateDate: '2027-01-12', rateCurrency: 'USD' }],
+    ['a negative rate', { rate: -1, rateDate: '2027-01-12', rateCurrency: 'USD' }],
+    ['a rate in text', { rate: '1.09', rateDate: '2027-01-12', rateCurrency: 'USD' }],
+    ['a rate without its day', { rate: 1.09, rateCurrency: 'USD' }],
+    ['a day that is none', { rate: 1.09, rateDate: '2027-02-30', rateCurrency: 'USD' }],
+    ['no currency', { rate: 1.09, rateDate: '2027-01-12' }],
+  ])('reads %s as no rate', (_name, fields) => {
+    const stored = { ...ExpenseModel.fromEntity(expense).toJson(), ...fields };
+    expect(ExpenseModel.fromJson({ id: 'e1', ...stored }).exchange).toBeUndefined();
   });
 });
 

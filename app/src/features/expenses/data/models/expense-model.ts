@@ -1,5 +1,7 @@
 import type { WriteData } from '@brenvale/protocol';
+import { isCalendarDay, isSoundRate } from '@brenvale/protocol';
 import {
+  type ExpenseRate,
   ExpenseCategory,
   ExpenseEntity,
   SplitMethod,
@@ -38,6 +40,7 @@ export class ExpenseModel extends ExpenseEntity {
       receiptUrl: readOptionalText(map, 'receiptUrl'),
       createdBy: readText(map, 'createdBy', ''),
       createdAt: readStoredTime(map['createdAt']),
+      exchange: readRate(map),
     });
   }
 
@@ -56,6 +59,17 @@ export class ExpenseModel extends ExpenseEntity {
       receiptUrl: this.receiptUrl ?? null,
       createdBy: this.createdBy,
       createdAt: this.createdAt,
+      rate: this.exchange?.rate ?? null,
+      rateDate: this.exchange?.day ?? null,
+      rateCurrency: this.exchange?.currency ?? null,
     };
   }
+}
+
+/** The stored rate, when all of it is there and sound; anything else reads as none. */
+function readRate(map: DocumentMap): ExpenseRate | undefined {
+  const { rate, rateDate, rateCurrency } = map;
+  if (!isSoundRate(rate) || !isCalendarDay(rateDate)) return undefined;
+  if (typeof rateCurrency !== 'string' || !/^[A-Z]{3}$/.test(rateCurrency)) return undefined;
+  return { rate, day: rateDate, currency: rateCurrency };
 }

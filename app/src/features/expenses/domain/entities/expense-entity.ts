@@ -11,6 +11,17 @@ export {
 } from '../../../../core/kernel/expense-category.ts';
 export { SplitMethod, splitMethodFromKey, splitMethods } from '../../../../core/kernel/split-method.ts';
 
+/**
+ * The rate that turns an expense in another currency into its group's: one unit of the expense's
+ * currency is `rate` units of `currency`, as of `day` (YYYY-MM-DD). The expense's own amount and
+ * currency stay as they were entered.
+ */
+export interface ExpenseRate {
+  readonly rate: number;
+  readonly day: string;
+  readonly currency: string;
+}
+
 export interface ExpenseEntityProps {
   readonly id: string;
   readonly title: string;
@@ -26,6 +37,7 @@ export interface ExpenseEntityProps {
   readonly receiptUrl?: string | undefined;
   readonly createdBy: string;
   readonly createdAt: Date;
+  readonly exchange?: ExpenseRate | undefined;
 }
 
 export class ExpenseEntity implements ExpenseEntityProps {
@@ -43,6 +55,7 @@ export class ExpenseEntity implements ExpenseEntityProps {
   readonly receiptUrl: string | undefined;
   readonly createdBy: string;
   readonly createdAt: Date;
+  readonly exchange: ExpenseRate | undefined;
 
   constructor(props: ExpenseEntityProps) {
     this.id = props.id;
@@ -59,6 +72,7 @@ export class ExpenseEntity implements ExpenseEntityProps {
     this.receiptUrl = props.receiptUrl;
     this.createdBy = props.createdBy;
     this.createdAt = props.createdAt;
+    this.exchange = props.exchange;
   }
 
   equals(other: ExpenseEntity): boolean {
@@ -70,7 +84,10 @@ export class ExpenseEntity implements ExpenseEntityProps {
       this.date.getTime() === other.date.getTime() &&
       this.category === other.category &&
       this.paidBy === other.paidBy &&
-      this.groupId === other.groupId
+      this.groupId === other.groupId &&
+      this.exchange?.rate === other.exchange?.rate &&
+      this.exchange?.day === other.exchange?.day &&
+      this.exchange?.currency === other.exchange?.currency
     );
   }
 }

@@ -63,6 +63,33 @@ describe('what an expense costs the user', () => {
     });
     expect(spendingIn(list, me, 'USD').spending.total).toBe(0);
   });
+
+  it('counts a group expense with a rate in its group currency, and one without in its own', () => {
+    const rated = { rate: 1.09, day: '2027-01-12', currency: 'USD' };
+    const list = [
+      expense({ amount: 10, currency: 'USD' }),
+      // €40.00 split 13.34/13.33/13.33 at 1.09 is $43.60 split again in proportion: 14.54/14.53/14.53.
+      expense({
+        id: 'dinner',
+        groupId: 'g',
+        amount: 40,
+        currency: 'EUR',
+        splits: new Map([
+          [me, 13.34],
+          ['bo', 13.33],
+          ['cy', 13.33],
+        ]),
+        exchange: rated,
+      }),
+      expense({ groupId: 'g', amount: 20, currency: 'EUR', splits: new Map([[me, 20]]) }),
+      // A personal expense carries no group rate: it stays in its currency.
+      expense({ amount: 5, currency: 'GBP', exchange: { ...rated, currency: 'USD' } }),
+    ];
+    expect(spendingIn(list, me, 'USD')).toEqual({
+      spending: { solo: 10, group: 14.54, total: 24.54, count: 2 },
+      otherCurrencies: 2,
+    });
+  });
 });
 
 describe('month ranges, in local time', () => {

@@ -92,6 +92,27 @@ describe('a group expense', () => {
     expect(screen.queryByRole('button', { name: 'Delete expense' })).toBeNull();
   });
 
+  it('shows an expense in another currency with what it came to at its rate, and one without a rate as it is', async () => {
+    const id = await stored(groupExpenses(), {
+      title: 'Dinner',
+      amount: 40,
+      currency: 'EUR',
+      splits: new Map([
+        [asha.uid, 20],
+        [bo.uid, 20],
+      ]),
+      exchange: { rate: 1.09, day: '2027-01-12', currency: 'USD' },
+    });
+    openExpenseScreen(`/expenses/${id}?groupId=${group.id}`);
+    expect(await screen.findByText('€40.00 = $43.60 at 1.09, 12 Jan')).toBeInTheDocument();
+    cleanup();
+
+    const plain = await stored(groupExpenses(), { title: 'Tapas', amount: 12, currency: 'EUR' });
+    openExpenseScreen(`/expenses/${plain}?groupId=${group.id}`);
+    expect(await screen.findByText('Tapas')).toBeInTheDocument();
+    expect(screen.queryByText(/ = \$/)).toBeNull();
+  });
+
   it('says "Expense not found" once it is deleted elsewhere', async () => {
     const id = await stored(groupExpenses(), { title: 'Plants' });
     openExpenseScreen(`/expenses/${id}?groupId=${group.id}`);

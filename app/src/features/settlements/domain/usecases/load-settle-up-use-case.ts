@@ -38,9 +38,11 @@ export class LoadSettleUpUseCase {
 
   /**
    * The group's members, currency and payments; a failure only when the members cannot be read.
-   * The payments are read once the members are in, since they are worked out over them.
+   * The payments are read once the members are in, since they are worked out over them; with
+   * `inGroupCurrency`, as the balances tab's "In <currency>" has them, so the proposal is one
+   * payment in the group's currency.
    */
-  async group(groupId: string): Promise<Result<SettleUpGroup>> {
+  async group(groupId: string, inGroupCurrency = false): Promise<Result<SettleUpGroup>> {
     const [members, group] = await Promise.all([
       neverThrowing(() => this.groups.getGroupMembers(groupId)),
       neverThrowing(() => this.groups.getGroup(groupId)),
@@ -53,12 +55,26 @@ export class LoadSettleUpUseCase {
     const payments =
       groupCurrency === undefined
         ? undefined
-        : (await neverThrowing(() => this.balances.byCurrency(groupId, groupCurrency, members.value))).fold<
-            GroupPayments | undefined
-          >(
+        : (
+            await neverThrowing(() => this.payments(groupId, groupCurrency, members.value, inGroupCurrency))
+          ).fold<GroupPayments | undefined>(
             () => undefined,
             (byCurrency) => byCurrency,
           );
     return Result.success({ members: members.value, groupCurrency, payments });
+  }
+
+  private async payments(
+    groupId: string,
+    currency: string,
+    members: readonly GroupMemberEntity[],
+    inGroupCurrency: boolean,
+  ): Promise<Result<GroupPayments>> {
+    if (!inGroupCurrency) return this.balances.byCurrency(groupId, currency, members);
+    const converted = await this.balances.inGroupCurrency(groupId, currency, members);
+    return converted.fold(
+      (failure) => Result.failure<GroupPayments>(failure),
+      ({ parts }) => Result.success<GroupPayments>(parts),
+    );
   }
 }

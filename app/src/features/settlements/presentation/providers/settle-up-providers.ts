@@ -19,8 +19,11 @@ export async function readSettleUpGroups(userId: string): Promise<readonly Group
 }
 
 /** A group's members, currency and payments for the proposal; undefined when the members cannot be read. */
-export async function readSettleUpGroup(groupId: string): Promise<SettleUpGroup | undefined> {
-  const group = await getIt.resolve(LoadSettleUpUseCaseToken).group(groupId);
+export async function readSettleUpGroup(
+  groupId: string,
+  inGroupCurrency = false,
+): Promise<SettleUpGroup | undefined> {
+  const group = await getIt.resolve(LoadSettleUpUseCaseToken).group(groupId, inGroupCurrency);
   return group.fold(
     () => undefined,
     (found) => found,

@@ -61,13 +61,14 @@ export function useSettleUpForm(params: AddSettlementParams): SettleUpScreen {
   useEffect(() => {
     if (reading === null) return;
     let current = true;
-    void readSettleUpGroup(reading.groupId).then((group) => {
+    // Opened from the balances in the group's currency, the proposal is in it too.
+    void readSettleUpGroup(reading.groupId, params.converted === true).then((group) => {
       if (current) dispatch({ type: 'groupRead', serial: reading.serial, group });
     });
     return () => {
       current = false;
     };
-  }, [reading]);
+  }, [reading, params.converted]);
 
   async function save() {
     if (form.saving) return;

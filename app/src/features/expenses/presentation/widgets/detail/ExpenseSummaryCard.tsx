@@ -8,6 +8,7 @@ import { AppCard } from '../../../../../core/widgets/AppCard.tsx';
 import { expenseCategoryStyles } from '../../../domain/entities/expense-entity.ts';
 import { formatDayMonthYear } from '../day-month-year.ts';
 import type { ExpenseDetailPartProps } from './detail-part.ts';
+import { ExpenseRateLine } from './ExpenseRateLine.tsx';
 
 const indigo = '#5C6BC0';
 
@@ -46,6 +47,7 @@ export function ExpenseSummaryCard({ expense, facts }: ExpenseDetailPartProps) {
         <Typography variant="amountLarge" component="p" sx={{ color: indigo }}>
           {formatCurrency(expense.amount, expense.currency)}
         </Typography>
+        <ExpenseRateLine expense={expense} />
         <Chip label={`${category.emoji} ${category.label}`} sx={{ height: 28 }} />
         <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
           {`Paid by ${facts.nameOf(expense.paidBy)} on ${formatDayMonthYear(expense.date)}`}

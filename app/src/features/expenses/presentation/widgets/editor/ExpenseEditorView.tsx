@@ -13,6 +13,7 @@ import type { EditorSectionProps } from './editor-section.ts';
 import { GroupSection } from './GroupSection.tsx';
 import { NoteSection } from './NoteSection.tsx';
 import { PayerSection } from './PayerSection.tsx';
+import { RateSection } from './RateSection.tsx';
 import { RepeatSection } from './RepeatSection.tsx';
 import { SplitSection } from './SplitSection.tsx';
 
@@ -36,6 +37,7 @@ export function ExpenseEditorView({ editor }: EditorSectionProps) {
         <AppForm onSubmit={() => void editor.save()} aria-label={editing ? 'Edit Expense' : 'Add Expense'}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
             <AmountTitleSection editor={editor} />
+            <RateSection editor={editor} />
             <GroupSection editor={editor} />
             <PayerSection editor={editor} />
             <CategorySection editor={editor} />
