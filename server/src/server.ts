@@ -15,6 +15,8 @@ import { registerCoreRoutes } from './http/core-routes.ts';
 import { registerPhotoRoutes } from './http/photo-routes.ts';
 import { registerPushRoutes } from './http/push-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
+import { registerTransferRoutes } from './http/transfer-routes.ts';
+import { pruneDeletedRecords } from './transfer/history-restore.ts';
 import { registerRatesRoutes } from './http/rates-routes.ts';
 import { RatesFetcher } from './rates/rates-fetcher.ts';
 import { PhotoStore } from './photos/photo-store.ts';
@@ -192,6 +194,14 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   });
   await registerPhotoRoutes(app, { settings, identity, engine, photos, rateLimitStore });
   await registerPushRoutes(app, { identity, engine, rateLimitStore });
+  await registerTransferRoutes(app, {
+    identity,
+    engine,
+    photos,
+    now,
+    rateLimitStore,
+    perHour: settings.transfersPerHour,
+  });
   await registerRatesRoutes(app, { identity, rates: backend.rates, rateLimitStore });
   later.socket = await registerStoreSocket(app, {
     engine,
@@ -231,6 +241,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       await pruneWriteReceipts(engine, now());
     } catch (error) {
       app.log.error({ err: error }, 'Old write receipts could not be removed');
+    }
+    try {
+      await pruneDeletedRecords(engine, now());
+    } catch (error) {
+      app.log.error({ err: error }, 'Deleted records past restoring could not be removed');
     }
   };
   void pruneReceipts();

@@ -36,6 +36,8 @@ export interface Settings {
   signUpsPerAddress: number;
   supportMessagesPerAddress: number;
   photoUploadsPerAddress: number;
+  /** Exports, data downloads and imports one user may make in an hour. */
+  transfersPerHour: number;
   /** Whether push endpoints on loopback addresses are contacted; only tests turn it on. */
   pushAllowLoopback: boolean;
   /**
@@ -187,6 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     signUpsPerAddress: positiveInteger(env, 'SIGN_UPS_PER_ADDRESS', 20),
     supportMessagesPerAddress: positiveInteger(env, 'SUPPORT_MESSAGES_PER_ADDRESS', 20),
     photoUploadsPerAddress: positiveInteger(env, 'PHOTO_UPLOADS_PER_ADDRESS', 60),
+    transfersPerHour: positiveInteger(env, 'TRANSFERS_PER_HOUR', 60),
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     databaseUrl: databaseUrl(env),
     feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),

@@ -40,6 +40,7 @@ export async function startTestServer(
     signUpsPerAddress: 100_000,
     supportMessagesPerAddress: 100_000,
     photoUploadsPerAddress: 100_000,
+    transfersPerHour: 100_000,
     ...overrides,
   };
   const server = await startServer(settings, { logger: false, ...options });

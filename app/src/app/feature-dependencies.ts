@@ -8,6 +8,7 @@ import { registerDirectTransactionsDependencies } from '../features/direct_trans
 import { registerExpensesDependencies } from '../features/expenses/expenses-dependencies.ts';
 import { MemberBalancesToken, registerGroupsDependencies } from '../features/groups/groups-dependencies.ts';
 import { GetGroupBalancesUseCaseToken } from '../features/balances/balances-dependencies.ts';
+import { registerHistoryDependencies } from '../features/history/history-dependencies.ts';
 import { registerNotificationsDependencies } from '../features/notifications/notifications-dependencies.ts';
 import { registerProfileDependencies } from '../features/profile/profile-dependencies.ts';
 import { registerProfileScreenDependencies } from '../features/profile/profile-screen-dependencies.ts';
@@ -15,6 +16,7 @@ import { registerPersonalExpensesDependencies } from '../features/personal_expen
 import { PersonalSpendingListenerToken } from '../core/kernel/personal-spending.ts';
 import { registerSearchDependencies } from '../features/search/search-dependencies.ts';
 import { registerSettlementsDependencies } from '../features/settlements/settlements-dependencies.ts';
+import { registerTransferDependencies } from '../features/transfer/transfer-dependencies.ts';
 import type { ServiceRegistry } from '../core/di/service-registry.ts';
 
 /** Every feature past the entry screens, in the registry's order. */
@@ -32,6 +34,8 @@ export function registerFeatureDependencies(registry: ServiceRegistry, config: P
   registerSearchDependencies(registry);
   // Removing a person without an account asks the balances whether they are settled.
   registry.registerLazySingleton(MemberBalancesToken, () => registry.resolve(GetGroupBalancesUseCaseToken));
+  registerHistoryDependencies(registry);
+  registerTransferDependencies(registry);
   // A saved personal expense may take the month past a budget threshold.
   registry.registerLazySingleton(PersonalSpendingListenerToken, () =>
     registry.resolve(BudgetWarningTriggerToken),

@@ -527,6 +527,8 @@ export const accessRules: readonly Rule[] = [
       text(request.after, 'createdBy') === request.ctx.uid &&
       maySettleFrom(request),
   },
+  // Written by the server alone, in the transaction of each change it records.
+  { pattern: 'groups/{gid}/history/{id}', read: isMember, write: nobody },
   {
     pattern: 'notifications/{id}',
     read: nobody,

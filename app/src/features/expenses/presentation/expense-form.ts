@@ -16,6 +16,7 @@ import {
   liveTotal,
   noTypedSplitValues,
   splitProblem,
+  typedForCopy,
   typedFromSplits,
   withTyped,
   type SplitContext,
@@ -91,35 +92,46 @@ export function amountText(amount: number): string {
 export interface ExpenseFormStart {
   readonly groupId?: string | undefined;
   readonly expenseToEdit?: ExpenseEntity | undefined;
+  /** A new expense filled in like this one (Duplicate): saved under a new id, dated today. */
+  readonly expenseToCopy?: ExpenseEntity | undefined;
   /** The edited expense is an occurrence whose series changes with it from there on. */
   readonly following?: boolean | undefined;
 }
 
-/** The form as it opens: empty for a new expense, the stored values for an edited one. */
+/**
+ * The form as it opens: empty for a new expense, the stored values for an edited one, and for a
+ * copy the values of the one copied, dated `now`, split afresh under the copy's own id.
+ */
 export function initialExpenseForm(
-  { groupId, expenseToEdit, following }: ExpenseFormStart,
+  { groupId, expenseToEdit, following, expenseToCopy }: ExpenseFormStart,
   newExpenseId: () => string,
   now: Date,
 ): ExpenseFormState {
-  const openedGroupId = groupId ?? expenseToEdit?.groupId;
-  const typed = expenseToEdit ? typedFromSplits(expenseToEdit.splits) : noTypedSplitValues;
+  const source = expenseToEdit ?? expenseToCopy;
+  const openedGroupId = groupId ?? source?.groupId;
+  const expenseId = expenseToEdit?.id ?? newExpenseId();
+  const typed = expenseToEdit
+    ? typedFromSplits(expenseToEdit.splits)
+    : expenseToCopy
+      ? typedForCopy(expenseToCopy.splitMethod, expenseToCopy.amount, expenseToCopy.splits, expenseId)
+      : noTypedSplitValues;
   return {
-    expenseId: expenseToEdit?.id ?? newExpenseId(),
+    expenseId,
     expenseToEdit,
     openedGroupId,
     groupId: openedGroupId,
-    title: expenseToEdit?.title ?? '',
-    amount: expenseToEdit ? amountText(expenseToEdit.amount) : '',
-    notes: expenseToEdit?.notes ?? '',
-    category: expenseToEdit?.category ?? ExpenseCategory.food,
+    title: source?.title ?? '',
+    amount: source ? amountText(source.amount) : '',
+    notes: source?.notes ?? '',
+    category: source?.category ?? ExpenseCategory.food,
     date: expenseToEdit?.date ?? now,
-    splitMethod: expenseToEdit?.splitMethod ?? SplitMethod.equal,
-    currency: expenseToEdit?.currency ?? null,
-    payerId: expenseToEdit?.paidBy ?? '',
+    splitMethod: source?.splitMethod ?? SplitMethod.equal,
+    currency: source?.currency ?? null,
+    payerId: source?.paidBy ?? '',
     rate: null,
-    payers: payersDraftOf(expenseToEdit),
-    items: itemsDraftOf(expenseToEdit),
-    participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
+    payers: payersDraftOf(source),
+    items: itemsDraftOf(source),
+    participantIds: source ? [...source.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
     stored: expenseToEdit && {
