@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { muiWithoutCssVariables } from './vite/mui-without-css-variables.ts';
 import { precompress } from './vite/precompress.ts';
+import { plainDynamicImports } from './vite/plain-dynamic-imports.ts';
 
 const apiPort = process.env.BRENVALE_API_PORT ?? '8081';
 
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     muiWithoutCssVariables(),
+    plainDynamicImports(),
     VitePWA({
       // The app registers the worker itself, and only in production builds.
       injectRegister: false,
@@ -46,8 +48,13 @@ export default defineConfig({
     precompress(),
   ],
   resolve: {
-    // wouter brings a stand-in for React's own useSyncExternalStore, for React before 18.
-    alias: { 'use-sync-external-store/shim/index.js': 'react' },
+    alias: [
+      // wouter brings a stand-in for React's own useSyncExternalStore, for React before 18.
+      { find: 'use-sync-external-store/shim/index.js', replacement: 'react' },
+      // MUI calls Emotion's styled as a function only; the package's entry adds a shorthand for
+      // each of 130 tags (`styled.div`) to the first download, while its base is the same function.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
+    ],
     // Emotion's hoist-non-react-statics brings its own react-is 16 into the first screen beside
     // MUI's react-is 19; the one at the root answers what it asks (isMemo, ForwardRef, Memo).
     dedupe: ['react-is'],
@@ -63,7 +70,16 @@ export default defineConfig({
     // A lazy screen fetches its own imports when it loads: the list of every screen's imports
     // that preloading needs would sit in the first download, which has a budget of 150 KB.
     modulePreload: false,
-    // wouter makes its Link with an unmarked forwardRef call; the app does not use it.
-    rolldownOptions: { treeshake: { manualPureFunctions: ['forwardRef'] } },
+    rolldownOptions: {
+      treeshake: {
+        // wouter makes its Link with an unmarked forwardRef call; the app does not use it.
+        manualPureFunctions: ['forwardRef'],
+        // Emotion's withTheme, which the app does not use, is its only user; as a CommonJS
+        // module without package metadata it would be kept for side effects it does not have.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
 });

@@ -11,7 +11,13 @@ import type { AsyncState } from '../src/core/providers/async-state.ts';
 import { ProviderContainer } from '../src/core/providers/providers.ts';
 import { LocalStorageService } from '../src/core/services/local-storage-service.ts';
 import { beforeSignOut } from '../src/core/services/sign-out-tasks.ts';
-import { Timestamp, serverTimestamp, type DocumentData } from '../src/core/store/document-store.ts';
+import {
+  StoreError,
+  Timestamp,
+  serverTimestamp,
+  type DocumentData,
+  type DocumentStore,
+} from '../src/core/store/document-store.ts';
 import type { EmbeddedDocumentStore } from '../src/core/store/embedded-document-store.ts';
 import { SignInWithEmailUseCaseToken, SignOutUseCaseToken } from '../src/features/auth/auth-dependencies.ts';
 import { AuthRemoteDataSourceImpl } from '../src/features/auth/data/datasources/auth-remote-data-source.ts';
@@ -28,6 +34,7 @@ import { ProfileRepositoryImpl } from '../src/features/profile/data/repositories
 import { MemoryStorage } from './support/memory-storage.ts';
 import { openDevice, signedInDevice, TEST_PASSWORD } from './support/signed-in-user.ts';
 import { valueOf } from './support/results.ts';
+import { loadedStore } from './support/deferred-store.ts';
 
 let server: TestServer;
 // Moved forward to make the last sign-in too old for deleting the account.
@@ -63,7 +70,7 @@ function device() {
 }
 
 function accountsOn(identity: IdentityService, store: EmbeddedDocumentStore) {
-  const remote = new AuthRemoteDataSourceImpl(identity, store, closedChooser);
+  const remote = new AuthRemoteDataSourceImpl(identity, loadedStore(store), closedChooser);
   return { remote, repository: new AuthRepositoryImpl(remote) };
 }
 
@@ -256,6 +263,46 @@ describe('live user record', () => {
   });
 });
 
+describe('before the store has loaded', () => {
+  it('a signed-in user whose store cannot load gets a stand-in record live and at sign-in, and the next use loads it', async () => {
+    const email = freshEmail();
+    const signUpPhone = device();
+    await signUpPhone.identity.signUp(email, TEST_PASSWORD, 'Noor');
+    await signUpPhone.identity.signOut();
+    const phone = device();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<DocumentStore>>()
+      .mockRejectedValue(new StoreError('unavailable', 'The app could not load its store'));
+    const remote = new AuthRemoteDataSourceImpl(
+      phone.identity,
+      { sync: phone.store.sync, load },
+      closedChooser,
+    );
+    const repository = new AuthRepositoryImpl(remote);
+    const live = record(remote.authStateChanges());
+
+    const user = valueOf(await repository.signInWithEmail(email, TEST_PASSWORD));
+    const standIn = await live.until((record) => record !== null);
+
+    expect(user).toMatchObject({ name: 'Noor', email, currency: 'USD' });
+    expect(standIn).toMatchObject({ uid: user.uid, name: 'Noor' });
+    expect(debug.mock.calls.map(([line]) => String(line))).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Notice: Firestore user lookup timeout or error: /),
+        expect.stringMatching(/^Firestore auth user snapshot notice: /),
+      ]),
+    );
+    live.stop();
+
+    load.mockResolvedValue(phone.store);
+    const again = record(remote.authStateChanges());
+    await again.until((record) => record !== null);
+    expect(await storedUser(phone.store, user.uid)).toMatchObject({ name: 'Noor', email });
+    again.stop();
+  });
+});
+
 describe('profile update', () => {
   it('writes the record and keeps the fields other screens store, such as the notification switches', async () => {
     const phone = device();
@@ -367,7 +414,7 @@ class RecordingRegistry extends ServiceRegistry {
 function platformOf(phone: ReturnType<typeof device>) {
   return {
     identity: phone.identity,
-    store: phone.store,
+    store: loadedStore(phone.store),
     localStorage: new LocalStorageService(new MemoryStorage()),
     googleSignIn: closedChooser,
     api: phone.api,
@@ -380,9 +427,9 @@ describe('the registry', () => {
     await configureDependencies(registry, platformOf(device()));
 
     expect(registry.asked).toEqual([]);
-    expect(registry.registrationOrder().slice(0, 18)).toEqual([
+    expect(registry.registrationOrder().slice(0, 19)).toEqual([
       'IdentityService',
-      'DocumentStore',
+      'DeferredDocumentStore',
       'LocalStorageService',
       'GoogleSignInClient',
       'ApiClient',
@@ -394,6 +441,7 @@ describe('the registry', () => {
       'SignOutUseCase',
       'ForgotPasswordUseCase',
       'DeleteAccountUseCase',
+      'DocumentStore',
       'ProfileRemoteDataSource',
       'ProfileRepository',
       'UpdateUserProfileUseCase',
@@ -407,7 +455,7 @@ describe('the registry', () => {
       'AuthRepository',
       'AuthRemoteDataSource',
       'IdentityService',
-      'DocumentStore',
+      'DeferredDocumentStore',
       'GoogleSignInClient',
     ]);
     registry.asked.length = 0;

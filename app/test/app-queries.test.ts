@@ -10,6 +10,7 @@ import { firstValue } from '../src/core/providers/stream.ts';
 import { userGroupBalancesProvider } from '../src/features/balances/presentation/providers/balance-providers.ts';
 import { DirectTransactionsRepositoryImpl } from '../src/features/direct_transactions/data/repositories/direct-transactions-repository-impl.ts';
 import { ExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
+import { HistoryRemoteDataSourceImpl } from '../src/features/history/data/datasources/history-remote-data-source.ts';
 import { RecurringExpensesRemoteDataSourceImpl } from '../src/features/expenses/data/datasources/recurring-expenses-remote-data-source.ts';
 import { GroupsRemoteDataSourceImpl } from '../src/features/groups/data/datasources/groups-remote-data-source.ts';
 import { monthRange } from '../src/features/expenses/domain/usecases/get-expenses-in-range-use-case.ts';
@@ -27,6 +28,7 @@ const querySites: Record<string, number> = {
   'features/expenses/data/datasources/expenses-remote-data-source.ts': 10,
   'features/expenses/data/datasources/recurring-expenses-remote-data-source.ts': 2,
   'features/groups/data/datasources/groups-remote-data-source.ts': 2,
+  'features/history/data/datasources/history-remote-data-source.ts': 2,
   'features/notifications/data/datasources/notifications-remote-data-source.ts': 5,
   'features/personal_expenses/data/datasources/personal-expenses-remote-data-source.ts': 3,
   'features/profile/data/datasources/member-names-remote-data-source.ts': 1,
@@ -50,6 +52,7 @@ const expectedShapes = [
   'personalExpenses where date >= order date asc',
   'notifications where isRead ==',
   'notifications order createdAt desc limit',
+  'history order at desc limit',
 ];
 
 const appSource = path.join(import.meta.dirname, '..', 'src');
@@ -140,6 +143,7 @@ it('runs every query the app makes against the server, each served by an index',
   await firstValue(expenses.getGroupExpenses(group.id));
   await firstValue(expenses.getGroupExpenses(group.id, 100));
   await firstValue(new SettlementsRemoteDataSourceImpl(asha.store).getGroupSettlements(group.id));
+  await firstValue(new HistoryRemoteDataSourceImpl(asha.store, asha.api).watchHistory(group.id));
   await firstValue(new GroupsRemoteDataSourceImpl(asha.store, asha.identity).getUserGroups(asha.uid));
   await new GroupsRemoteDataSourceImpl(asha.store, asha.identity).getGroupMembers(group.id);
   const personalExpenses = new PersonalExpensesRemoteDataSourceImpl(asha.store, asha.identity);

@@ -33,6 +33,7 @@ import { expenseSaverOf } from './support/expense-saver.ts';
 import { GroupsRemoteDataSourceImpl } from '../src/features/groups/data/datasources/groups-remote-data-source.ts';
 import { GroupsRepositoryImpl } from '../src/features/groups/data/repositories/groups-repository-impl.ts';
 import { MemberNamesRemoteDataSourceImpl } from '../src/features/profile/data/datasources/member-names-remote-data-source.ts';
+import { loadedStore } from './support/deferred-store.ts';
 
 // The server's clock runs a day ahead, so its timestamps cannot be mistaken for the device's.
 const SERVER_CLOCK_OFFSET_MS = 24 * 60 * 60 * 1000;
@@ -721,7 +722,9 @@ describe('leaving the account', () => {
       .catch(() => undefined);
     await vi.waitFor(async () => expect(await queuedOnDisk(uid)).toBe(1));
 
-    await leave(new AuthRemoteDataSourceImpl(identity, tab.store, new UnconfiguredGoogleSignInClient()));
+    await leave(
+      new AuthRemoteDataSourceImpl(identity, loadedStore(tab.store), new UnconfiguredGoogleSignInClient()),
+    );
     expect(identity.currentUser).toBeNull();
     expect(await databaseNames()).not.toContain(cacheDatabaseName(uid));
     tab.environment.setOnline(true);

@@ -25,6 +25,7 @@ import { ProfilePhotoRepositoryImpl } from '../src/features/profile/data/reposit
 import { SupportRepositoryImpl } from '../src/features/profile/data/repositories/support-repository-impl.ts';
 import { failureOf, valueOf } from './support/results.ts';
 import { openDevice, signedInDevice, TEST_PASSWORD, type TestDevice } from './support/signed-in-user.ts';
+import { loadedStore } from './support/deferred-store.ts';
 
 let server: TestServer;
 // Moved forward to make the last sign-in too old for deleting the account.
@@ -217,7 +218,9 @@ describe('deleting an account after the sign-in has grown old', () => {
   it('is refused, goes through after the password is entered again, and a wrong password changes nothing', async () => {
     const gus = await person('Gus');
     const chooser = chooserFor(null);
-    const accounts = new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(gus.identity, gus.store, chooser));
+    const accounts = new AuthRepositoryImpl(
+      new AuthRemoteDataSourceImpl(gus.identity, loadedStore(gus.store), chooser),
+    );
     const confirmation = new AccountConfirmationRepositoryImpl(
       new AccountConfirmationRemoteDataSourceImpl(gus.identity, chooser),
     );

@@ -4,6 +4,7 @@ import { bigGroup } from './big-group.ts';
 import { convertedBalances } from './converted-balances.ts';
 import { connectionMemory } from './connection-memory.ts';
 import { fewestPayments } from './fewest-payments.ts';
+import { groupExport } from './group-export.ts';
 import { firstScreenSize } from './first-screen-size.ts';
 import { listenerMemory } from './listener-memory.ts';
 import { liveLatency } from './live-latency.ts';
@@ -35,6 +36,7 @@ const benchmarks: readonly { title: string; run: () => Promise<BenchResult | Ben
     run: convertedBalances,
   },
   { title: 'Fewest payments at the largest exact size against the greedy pairing', run: fewestPayments },
+  { title: 'Export of a 10,000-expense group: time and server memory', run: groupExport },
   { title: 'Recent expenses of a user in 30 groups over the app’s store client', run: recentExpenses },
   { title: 'Group list on a second visit: warm device cache against none', run: warmCache },
   { title: 'A 10,000-expense group and 500 personal expenses in Chromium', run: bigGroup },

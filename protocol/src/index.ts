@@ -13,3 +13,4 @@ export * from './write-apply.ts';
 export * from './receipts.ts';
 export * from './rates.ts';
 export * from './expense-limits.ts';
+export * from './guests.ts';

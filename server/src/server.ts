@@ -16,6 +16,8 @@ import { registerPhotoRoutes } from './http/photo-routes.ts';
 import { registerReceiptRoutes } from './http/receipt-routes.ts';
 import { registerPushRoutes } from './http/push-routes.ts';
 import { registerSupportRoutes } from './http/support-routes.ts';
+import { registerTransferRoutes } from './http/transfer-routes.ts';
+import { pruneDeletedRecords } from './transfer/history-restore.ts';
 import { registerRatesRoutes } from './http/rates-routes.ts';
 import { RatesFetcher } from './rates/rates-fetcher.ts';
 import { PhotoStore } from './photos/photo-store.ts';
@@ -197,6 +199,14 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   await registerPhotoRoutes(app, { settings, identity, engine, photos, rateLimitStore });
   await registerReceiptRoutes(app, { settings, identity, engine, receipts, rateLimitStore, now });
   await registerPushRoutes(app, { identity, engine, rateLimitStore });
+  await registerTransferRoutes(app, {
+    identity,
+    engine,
+    photos,
+    now,
+    rateLimitStore,
+    perHour: settings.transfersPerHour,
+  });
   await registerRatesRoutes(app, { identity, rates: backend.rates, rateLimitStore });
   later.socket = await registerStoreSocket(app, {
     engine,
@@ -236,6 +246,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       await pruneWriteReceipts(engine, now());
     } catch (error) {
       app.log.error({ err: error }, 'Old write receipts could not be removed');
+    }
+    try {
+      await pruneDeletedRecords(engine, now());
+    } catch (error) {
+      app.log.error({ err: error }, 'Deleted records past restoring could not be removed');
     }
   };
   void pruneReceipts();

@@ -40,6 +40,8 @@ export interface Settings {
   /** Receipt pictures one account may upload in an hour and in a day. */
   receiptUploadsPerHour: number;
   receiptUploadsPerDay: number;
+  /** Exports, data downloads and imports one user may make in an hour. */
+  transfersPerHour: number;
   /** Whether push endpoints on loopback addresses are contacted; only tests turn it on. */
   pushAllowLoopback: boolean;
   /**
@@ -194,6 +196,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     receiptUploadsPerAddress: positiveInteger(env, 'RECEIPT_UPLOADS_PER_ADDRESS', 200),
     receiptUploadsPerHour: positiveInteger(env, 'RECEIPT_UPLOADS_PER_HOUR', 60),
     receiptUploadsPerDay: positiveInteger(env, 'RECEIPT_UPLOADS_PER_DAY', 200),
+    transfersPerHour: positiveInteger(env, 'TRANSFERS_PER_HOUR', 60),
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     databaseUrl: databaseUrl(env),
     feedRetentionSeconds: positiveInteger(env, 'FEED_RETENTION_SECONDS', 600),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +41,7 @@ export async function startTestServer(
     supportMessagesPerAddress: 100_000,
     photoUploadsPerAddress: 100_000,
     receiptUploadsPerAddress: 100_000,
+    transfersPerHour: 100_000,
     ...overrides,
   };
   const server = await startServer(settings, { logger: false, ...options });
@@ -51,6 +53,39 @@ export async function startTestServer(
     dispose: async () => {
       await server.close();
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A real server on PostgreSQL, in a new database of its own on the server `adminUrl` reaches,
+ * dropped with it: for tests outside this package that run on both engines.
+ */
+export async function startPostgresTestServer(
+  adminUrl: string,
+  overrides: Partial<Settings> = {},
+  options: ServerOptions = {},
+): Promise<TestServer<DocumentStorage>> {
+  const { default: pg } = await import('pg');
+  const name = `brenvale_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const server = await startTestServer({ ...overrides, databaseUrl: url.toString() }, options);
+  return {
+    ...server,
+    dispose: async () => {
+      await server.dispose();
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }

@@ -91,8 +91,9 @@ describe.skipIf(postgresUrl === null)('db:copy', () => {
     const copied = copy(path.join(dataDir, 'brenvale.sqlite'), target.url);
     expect(copied.err).toBe('');
     expect(copied.status).toBe(0);
-    // The seven written, and the server's record that no user document holds a push subscription.
-    expect(copied.out).toContain('Copied 8 documents in 7 collections');
+    // The seven written, the group's history of the expense and the payment, and the server's
+    // record that no user document holds a push subscription.
+    expect(copied.out).toContain('Copied 10 documents in 8 collections');
     expect(copied.out).toContain('Copied 2 accounts, 2 sessions');
     expect(copied.out).toContain('Copied the VAPID key pair');
     expect(copied.out).not.toContain(target.url);
@@ -106,6 +107,7 @@ describe.skipIf(postgresUrl === null)('db:copy', () => {
       const boNow = await connect(shared, bo.token);
       expect(await ids(anaNow, 'groups/flat/expenses')).toEqual(['e1']);
       expect(await ids(boNow, 'groups/flat/settlements')).toEqual(['s1']);
+      expect(await ids(boNow, 'groups/flat/history')).toHaveLength(2);
       expect(await ids(anaNow, `users/${a}/personalExpenses`)).toEqual(['p1']);
       expect(await ids(boNow, `users/${a}/personalExpenses`)).toBe('permission-denied');
       // Queries read the copied index entries.

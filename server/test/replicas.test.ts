@@ -264,6 +264,65 @@ describe.skipIf(postgresUrl === null)('replicas on one PostgreSQL database', () 
     for (const client of clients) client.close();
   });
 
+  it('lets one of two claims of the same person win when they race through different replicas', async () => {
+    const owner = await signUp(one);
+    const claimers = [await signUp(one), await signUp(two)];
+    const ownerOnOne = await connect(one, owner.token);
+    const clients = [await connect(one, claimers[0]!.token), await connect(two, claimers[1]!.token)];
+    for (let round = 0; round < 12; round++) {
+      const group = `groups/withSam${round}`;
+      const sam = `guest_sam${round}`;
+      expect(
+        await write(ownerOnOne, set(group, { createdBy: owner.user.uid, memberIds: [owner.user.uid] })),
+      ).toBe('ok');
+      const added = await ownerOnOne.request({
+        type: 'write',
+        writes: [
+          { op: 'update', path: group, data: { guestIds: [sam] } },
+          set(`${group}/members/${sam}`, {
+            userId: sam,
+            name: 'Sam',
+            role: 'guest',
+            addedBy: owner.user.uid,
+          }),
+        ],
+      });
+      expect(added.ok).toBe(true);
+      // Each joins and claims Sam in one batch, as the join screen does.
+      const claims = await Promise.all(
+        clients.map((client, i) => {
+          const uid = claimers[i]!.user.uid;
+          return client.request({
+            type: 'write',
+            writes: [
+              { op: 'update', path: group, data: { memberIds: { $arrayUnion: [uid] } } },
+              set(`${group}/guestClaims/${sam}`, {
+                guestId: sam,
+                userId: uid,
+                claimedAt: { $serverTimestamp: true },
+              }),
+            ],
+          });
+        }),
+      );
+      const won = claims.map((reply) => reply.ok);
+      expect(won.filter(Boolean)).toHaveLength(1);
+      const lost = claims.find((reply) => !reply.ok);
+      expect(lost?.ok === false && lost.error.code).toBe('permission-denied');
+      const winner = claimers[won.indexOf(true)]!.user.uid;
+      const stored = await ownerOnOne.request({ type: 'get', path: `${group}/guestClaims/${sam}` });
+      expect(stored.ok && (stored.result as { doc: { data: WireMap } }).doc.data.userId).toBe(winner);
+      // The loser's batch went whole: they did not join either.
+      const groupRead = await ownerOnOne.request({ type: 'get', path: group });
+      const memberIds = groupRead.ok
+        ? (groupRead.result as { doc: { data: WireMap } }).doc.data.memberIds
+        : null;
+      expect(memberIds).toEqual([owner.user.uid, winner]);
+    }
+    ownerOnOne.close();
+    for (const client of clients) client.close();
+  });
+
   it('loses no acknowledged write when a replica is killed, and a client moving to the other gets them all', async () => {
     const doomed = await startReplica(database.url, dataDir);
     const ana = await signUp(doomed);

@@ -1,13 +1,13 @@
 import type { PublicConfig } from '@brenvale/protocol';
 import { registerAuthDependencies } from '../features/auth/auth-dependencies.ts';
-import { registerProfileDependencies } from '../features/profile/profile-dependencies.ts';
 import type { ApiClient } from '../core/identity/api-client.ts';
 import type { GoogleSignInClient } from '../core/identity/google-sign-in-client.ts';
 import type { IdentityService } from '../core/identity/identity-service.ts';
 import type { LocalStorageService } from '../core/services/local-storage-service.ts';
-import type { DocumentStore } from '../core/store/document-store.ts';
+import type { DeferredDocumentStore } from '../core/store/document-store.ts';
 import {
   ApiClientToken,
+  DeferredDocumentStoreToken,
   DocumentStoreToken,
   GoogleSignInClientToken,
   IdentityServiceToken,
@@ -18,7 +18,8 @@ import { type ServiceRegistry, getIt } from '../core/di/service-registry.ts';
 /** The clients the device provides; everything else is built from them on first use. */
 export interface PlatformClients {
   identity: IdentityService;
-  store: DocumentStore;
+  /** The store, whose code loads when it is first needed. */
+  store: DeferredDocumentStore;
   localStorage: LocalStorageService;
   googleSignIn: GoogleSignInClient;
   api: ApiClient;
@@ -35,8 +36,9 @@ export async function configureDependencies(
 }
 
 /**
- * What the entry screens need is registered at once; the other features follow once their code
- * has loaded, which `registry.ready()` starts, so that none of it is in the first screen's download.
+ * What the entry screens need is registered at once; the store and the other features follow once
+ * their code has loaded, which `registry.ready()` starts, so that none of it is in the first
+ * screen's download.
  */
 export function registerStartDependencies(
   registry: ServiceRegistry,
@@ -44,14 +46,17 @@ export function registerStartDependencies(
   config: PublicConfig | null = null,
 ): void {
   registry.registerLazySingleton(IdentityServiceToken, () => platform.identity);
-  registry.registerLazySingleton(DocumentStoreToken, () => platform.store);
+  registry.registerLazySingleton(DeferredDocumentStoreToken, () => platform.store);
   registry.registerLazySingleton(LocalStorageServiceToken, () => platform.localStorage);
   registry.registerLazySingleton(GoogleSignInClientToken, () => platform.googleSignIn);
   registry.registerLazySingleton(ApiClientToken, () => platform.api);
   registerAuthDependencies(registry);
-  registerProfileDependencies(registry);
   registry.registerLater(async () => {
-    const { registerFeatureDependencies } = await import('./feature-dependencies.ts');
+    const [store, { registerFeatureDependencies }] = await Promise.all([
+      platform.store.load(),
+      import('./feature-dependencies.ts'),
+    ]);
+    registry.registerLazySingleton(DocumentStoreToken, () => store);
     registerFeatureDependencies(registry, config);
   });
 }

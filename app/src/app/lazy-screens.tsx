@@ -101,3 +101,11 @@ export const HelpSupportPage = featureScreen(() =>
     (module) => module.HelpSupportPage,
   ),
 );
+
+const recordScreens = () => import('./record-screens.ts');
+export const GroupHistoryPage = featureScreen(() =>
+  recordScreens().then((module) => module.GroupHistoryPage),
+);
+export const ExportGroupPage = featureScreen(() => recordScreens().then((module) => module.ExportGroupPage));
+export const ImportGroupPage = featureScreen(() => recordScreens().then((module) => module.ImportGroupPage));
+export const MyDataPage = featureScreen(() => recordScreens().then((module) => module.MyDataPage));

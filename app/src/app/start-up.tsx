@@ -20,7 +20,7 @@ import { CrashBoundary } from '../core/services/CrashBoundary.tsx';
 import { crashReporter } from '../core/services/crash-reporter.ts';
 import { rootErrorHandlers } from '../core/services/root-error-handlers.ts';
 import { LocalStorageService } from '../core/services/local-storage-service.ts';
-import { EmbeddedDocumentStore, storeUrlFor } from '../core/store/embedded-document-store.ts';
+import { DeferredEmbeddedDocumentStore } from '../core/store/deferred-document-store.ts';
 
 export const initNotice = 'Firebase init notice: ';
 
@@ -65,8 +65,12 @@ function made<T extends object>(make: () => T): T {
   }
 }
 
-function platformClients(config: PublicConfig | null, options: StartOptions): PlatformClients {
-  let store: EmbeddedDocumentStore | null = null;
+interface StartClients extends PlatformClients {
+  readonly store: DeferredEmbeddedDocumentStore;
+}
+
+function platformClients(config: PublicConfig | null, options: StartOptions): StartClients {
+  let store: DeferredEmbeddedDocumentStore | null = null;
   const identity = made(
     () =>
       new EmbeddedIdentityService({
@@ -75,24 +79,21 @@ function platformClients(config: PublicConfig | null, options: StartOptions): Pl
         // A session the server refused may be someone else's now: their data leaves the device too.
         onSessionRefused: (uid) =>
           void store
-            ?.clearLocalData(uid)
+            ?.load()
+            .then((loaded) => loaded.clearLocalData(uid))
             .catch((error: unknown) => console.debug('Device data not erased:', error)),
       }),
   );
+  store = new DeferredEmbeddedDocumentStore({
+    pageUrl: location.href,
+    tokenSource: identity,
+    // Without IndexedDB the store works as before, from the server alone.
+    localCache:
+      typeof indexedDB === 'undefined' ? undefined : { currentUid: () => identity.currentUser?.uid ?? null },
+  });
   return {
     identity,
-    store: made(
-      () =>
-        (store = new EmbeddedDocumentStore({
-          url: storeUrlFor(location.href),
-          tokenSource: identity,
-          // Without IndexedDB the store works as before, from the server alone.
-          localCache:
-            typeof indexedDB === 'undefined'
-              ? undefined
-              : { currentUid: () => identity.currentUser?.uid ?? null },
-        })),
-    ),
+    store,
     localStorage: made(() => new LocalStorageService()),
     googleSignIn: made(() => googleSignInClientFor(config, options.configuredGoogleSignIn)),
     api: new DeferredApiClient(() =>
@@ -146,10 +147,7 @@ export async function main(options: StartOptions): Promise<StartedApp> {
   const container = new ProviderContainer();
   container.set(publicConfigProvider, config);
   const { router } = installBrenvaleRouter(container);
-  await firstScreenReady(
-    router.state.location.pathname,
-    clients.store instanceof EmbeddedDocumentStore ? clients.store.deviceDataRead() : undefined,
-  );
+  await firstScreenReady(router.state.location.pathname, clients.store.deviceDataRead());
   const root = createRoot(options.root, rootErrorHandlers);
   root.render(
     <StrictMode>

@@ -9,7 +9,10 @@ import { GroupsRemoteDataSourceImpl } from '../../src/features/groups/data/datas
 import { GroupsRepositoryImpl } from '../../src/features/groups/data/repositories/groups-repository-impl.ts';
 import { GroupType, type GroupEntity } from '../../src/features/groups/domain/entities/group-entity.ts';
 import { CreateGroupUseCase } from '../../src/features/groups/domain/usecases/create-group-use-case.ts';
-import { signedInDevice, type TestDevice } from './signed-in-user.ts';
+import { ExpensesRemoteDataSourceImpl } from '../../src/features/expenses/data/datasources/expenses-remote-data-source.ts';
+import { ExpenseModel } from '../../src/features/expenses/data/models/expense-model.ts';
+import { type ServerAddress, signedInDevice, type TestDevice } from './signed-in-user.ts';
+import { loadedStore } from './deferred-store.ts';
 
 export interface Person extends TestDevice {
   name: string;
@@ -20,7 +23,7 @@ export interface Person extends TestDevice {
  * A signed-up person. Sign-up in the app writes the user document; here it is written as given,
  * by default with the name and e-mail address, and `withProfile` false leaves it out.
  */
-export async function person(server: TestServer, name: string, withProfile = true): Promise<Person> {
+export async function person(server: ServerAddress, name: string, withProfile = true): Promise<Person> {
   const device = await signedInDevice(server, name);
   if (withProfile) await device.store.doc(`users/${device.uid}`).set({ name, email: device.email });
   const groups = new GroupsRepositoryImpl(new GroupsRemoteDataSourceImpl(device.store, device.identity));
@@ -70,9 +73,36 @@ export function configureRegistry(
 ): Promise<void> {
   return configureDependencies(registry, {
     identity: device.identity,
-    store: device.store,
+    store: loadedStore(device.store),
     localStorage: new LocalStorageService(device.storage),
     googleSignIn: new UnconfiguredGoogleSignInClient(),
     api: device.api,
   });
+}
+
+/** A group expense saved by `saver` with exact shares, told to nobody; ids may be anyone's. */
+export async function recordExpense(
+  saver: TestDevice,
+  group: Pick<GroupEntity, 'id' | 'defaultCurrency'>,
+  paidBy: string,
+  amount: number,
+  shares: readonly (readonly [string, number])[],
+  title = 'Dinner',
+): Promise<ExpenseModel> {
+  return new ExpensesRemoteDataSourceImpl(saver.store).addExpense(
+    new ExpenseModel({
+      id: '',
+      title,
+      amount,
+      currency: group.defaultCurrency,
+      date: new Date(),
+      category: 'food',
+      paidBy,
+      groupId: group.id,
+      splitMethod: 'exact',
+      splits: new Map(shares),
+      createdBy: saver.uid,
+      createdAt: new Date(),
+    }),
+  );
 }

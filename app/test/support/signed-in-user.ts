@@ -1,5 +1,8 @@
 import { WebSocket } from 'ws';
-import type { TestServer } from '@brenvale/server';
+import type { DocumentStorage, TestServer } from '@brenvale/server';
+
+/** What a device needs of a test server, on either engine. */
+export type ServerAddress = Pick<TestServer<DocumentStorage>, 'url' | 'storeUrl'>;
 import { EmbeddedApiClient } from '../../src/core/identity/embedded-api-client.ts';
 import { EmbeddedIdentityService } from '../../src/core/identity/embedded-identity-service.ts';
 import { EmbeddedDocumentStore } from '../../src/core/store/embedded-document-store.ts';
@@ -20,7 +23,7 @@ export const TEST_PASSWORD = 'correct horse battery';
 let people = 0;
 
 export function openDevice(
-  server: TestServer,
+  server: ServerAddress,
   storage = new MemoryStorage(),
 ): Omit<TestDevice, 'uid' | 'email'> {
   const identity = new EmbeddedIdentityService({ baseUrl: server.url, storage });
@@ -35,7 +38,7 @@ export function openDevice(
 
 /** Signs a new account up on a fresh device. */
 export async function signedInDevice(
-  server: TestServer,
+  server: ServerAddress,
   displayName = `Person ${people + 1}`,
 ): Promise<TestDevice> {
   const device = openDevice(server);

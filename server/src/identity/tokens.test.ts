@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { isGuestId } from '@brenvale/protocol';
 import { hashToken, isTokenShaped, newToken, newUid, sameSecret } from './tokens.ts';
 
 describe('tokens', () => {
@@ -41,9 +42,12 @@ describe('tokens', () => {
     expect(sameSecret('', '')).toBe(true);
   });
 
-  it('makes 28-character alphanumeric account ids', () => {
+  it('makes 28-character alphanumeric account ids, which can never be a guest id', () => {
     const uids = new Set(Array.from({ length: 200 }, newUid));
     expect(uids.size).toBe(200);
-    for (const uid of uids) expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    for (const uid of uids) {
+      expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
+      expect(isGuestId(uid)).toBe(false);
+    }
   });
 });

@@ -229,7 +229,7 @@ export class StoreSession implements HubConnection {
     this.writesInFlight++;
     this.checkBacklog();
     this.deps.engine
-      .submit(writes, authorize)
+      .submit(writes, authorize, { actor: uid })
       .finally(admitted)
       .then(
         () =>

@@ -1,11 +1,15 @@
 import {
   isCalendarDay,
+  isGuestId,
   isSoundRate,
   isTimestampWire,
+  isWellFormedGuestId,
   MAX_BILL_ITEM_MEMBERS,
   MAX_BILL_ITEM_NAME_LENGTH,
   MAX_BILL_ITEMS,
   MAX_EXPENSE_PAYERS,
+  MAX_GUEST_NAME_LENGTH,
+  MAX_GUESTS_PER_GROUP,
   MAX_IN_VALUES,
   MAX_NOTIFICATION_BODY_LENGTH,
   MAX_NOTIFICATION_TITLE_LENGTH,
@@ -51,6 +55,9 @@ interface Rule {
 }
 
 const nobody = (): boolean => false;
+
+/** A signed-in caller reading one document by its path, not a query. */
+const readsOneById = ({ ctx, query }: ReadRequest): boolean => ctx.uid !== null && query === undefined;
 
 const isOwner = ({ ctx, params }: { ctx: RuleContext; params: Params }): boolean =>
   ctx.uid !== null && ctx.uid === params.uid;
@@ -134,6 +141,113 @@ function isSimplifySwitch(request: WriteRequest): boolean {
   );
 }
 
+/** The people without an account a group lists; claimed ones stay, since its records name them. */
+function guestIdsOf(group: WireMap | null): readonly Wire[] {
+  const ids = group?.guestIds;
+  return Array.isArray(ids) ? ids : [];
+}
+
+function claimOf(ctx: RuleContext, gid: string, guestId: string): WireMap | null {
+  return ctx.index.getDocument(`groups/${gid}/guestClaims/${guestId}`);
+}
+
+/** A person without an account the group lists and nobody has claimed yet. */
+function isUnclaimedGuest(ctx: RuleContext, gid: string, id: unknown): boolean {
+  if (!isWellFormedGuestId(id)) return false;
+  const group = ctx.index.getDocument(`groups/${gid}`);
+  return guestIdsOf(group).some((listed) => listed === id) && claimOf(ctx, gid, id) === null;
+}
+
+/**
+ * Any member may add people by name: new, distinct guest ids appended to `guestIds` and nothing
+ * else changing. They never enter `memberIds`, which is what grants access.
+ */
+function isGuestAddition(request: WriteRequest): boolean {
+  const { before, after } = request;
+  if (before === null || after === null || !Array.isArray(after.guestIds)) return false;
+  if (!sameExcept(before, after, ['guestIds']) || !isMember(request)) return false;
+  const old = guestIdsOf(before);
+  const next = after.guestIds;
+  if (next.length <= old.length || next.length > MAX_GUESTS_PER_GROUP) return false;
+  if (!old.every((id, i) => wireEquals(id, next[i]!))) return false;
+  const seen = new Set(old);
+  for (const id of next.slice(old.length)) {
+    if (!isWellFormedGuestId(id) || seen.has(id)) return false;
+    seen.add(id);
+  }
+  return true;
+}
+
+/** Any member may take one unclaimed person off the list; the app checks their balance first. */
+function isGuestRemoval(request: WriteRequest): boolean {
+  const { before, after, params } = request;
+  if (before === null || after === null || !Array.isArray(after.guestIds)) return false;
+  if (!sameExcept(before, after, ['guestIds']) || !isMember(request)) return false;
+  const old = guestIdsOf(before);
+  const next = after.guestIds;
+  if (next.length !== old.length - 1) return false;
+  const removed = old.find((id, i) => !wireEquals(id, next[i] ?? null));
+  if (removed === undefined || typeof removed !== 'string') return false;
+  if (!wireEquals([...old.filter((id) => id !== removed)], next)) return false;
+  return claimOf(request.ctx, params.gid!, removed) === null;
+}
+
+/** No e-mail address: anyone with the group's code may read a person's document, to claim them. */
+const GUEST_MEMBER_FIELDS: ReadonlySet<string> = new Set(['userId', 'name', 'role', 'addedBy', 'joinedAt']);
+
+/**
+ * A guest's member document: written once, by a member, for a guest the group lists and nobody
+ * has claimed; deleted once the group no longer lists them.
+ */
+function isGuestMemberDocument(request: WriteRequest): boolean {
+  const { ctx, params, after, kind } = request;
+  if (!isMember(request)) return false;
+  const guestId = params.uid!;
+  if (kind === 'delete') {
+    const group = ctx.index.getDocument(`groups/${params.gid}`);
+    return !guestIdsOf(group).some((listed) => listed === guestId);
+  }
+  if (kind !== 'create' || after === null) return false;
+  if (!Object.keys(after).every((key) => GUEST_MEMBER_FIELDS.has(key))) return false;
+  const name = text(after, 'name');
+  return (
+    after.userId === guestId &&
+    text(after, 'role') === 'guest' &&
+    text(after, 'addedBy') === ctx.uid &&
+    name !== undefined &&
+    name.trim() !== '' &&
+    name.length <= MAX_GUEST_NAME_LENGTH &&
+    (after.joinedAt === undefined || isTimestampWire(after.joinedAt)) &&
+    isUnclaimedGuest(ctx, params.gid!, guestId)
+  );
+}
+
+/**
+ * The guard of a claim: created once, by the member who becomes that person, and never changed,
+ * so that of two claims only the first can commit.
+ */
+function isGuestClaim(request: WriteRequest): boolean {
+  const { ctx, params, after, kind } = request;
+  if (kind !== 'create' || after === null || !isMember(request)) return false;
+  const keys = Object.keys(after);
+  const claimedAt = after.claimedAt;
+  return (
+    keys.length === 3 &&
+    after.guestId === params.guestId &&
+    after.userId === ctx.uid &&
+    claimedAt !== undefined &&
+    isTimestampWire(claimedAt) &&
+    claimedAt.$timestamp.ms <= (ctx.now ?? Date.now()) &&
+    isUnclaimedGuest(ctx, params.gid!, params.guestId)
+  );
+}
+
+/** A payment is recorded by its payer, or by any member for someone without an account. */
+function maySettleFrom(request: WriteRequest): boolean {
+  const from = text(request.after, 'fromUserId');
+  return from === request.ctx.uid || isUnclaimedGuest(request.ctx, request.params.gid!, from);
+}
+
 function isGroupCreation({ ctx, after }: WriteRequest): boolean {
   return (
     ctx.uid !== null &&
@@ -141,6 +255,8 @@ function isGroupCreation({ ctx, after }: WriteRequest): boolean {
     text(after, 'createdBy') === ctx.uid &&
     Array.isArray(after.memberIds) &&
     wireEquals(after.memberIds, [ctx.uid]) &&
+    // People without an account are added after, each with their member document.
+    after.guestIds === undefined &&
     (after.simplifyDebts === undefined || typeof after.simplifyDebts === 'boolean')
   );
 }
@@ -194,11 +310,11 @@ const cents = (amount: number): number => Math.round(amount * 100);
 const isAmount = (value: Wire | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
-/** Who may pay or share a group's expense: its members. */
+/** Who may pay or share a group's expense: its members, and the people it lists without an account. */
 function partiesOf({ ctx, params }: WriteRequest): ReadonlySet<Wire> {
   const group = ctx.index.getDocument(`groups/${params.gid}`);
   const memberIds = group?.memberIds;
-  return new Set(Array.isArray(memberIds) ? memberIds : []);
+  return new Set([...(Array.isArray(memberIds) ? memberIds : []), ...guestIdsOf(group)]);
 }
 
 /**
@@ -387,10 +503,28 @@ export const accessRules: readonly Rule[] = [
     },
     write: (request) => {
       if (request.kind === 'create') return isGroupCreation(request);
-      return request.kind === 'update' && (isGroupJoin(request) || isSimplifySwitch(request));
+      return (
+        request.kind === 'update' &&
+        (isGroupJoin(request) ||
+          isSimplifySwitch(request) ||
+          isGuestAddition(request) ||
+          isGuestRemoval(request))
+      );
     },
   },
-  { pattern: 'groups/{gid}/members/{uid}', read: isMember, write: isOwnMemberDocument },
+  {
+    pattern: 'groups/{gid}/members/{uid}',
+    // Whoever joins may be one of the group's people without an account, and is shown their names
+    // before joining: like the group itself, each is read by id, never listed.
+    read: (request) => isMember(request) || (readsOneById(request) && isGuestId(request.params.uid)),
+    write: (request) =>
+      isGuestId(request.params.uid) ? isGuestMemberDocument(request) : isOwnMemberDocument(request),
+  },
+  {
+    pattern: 'groups/{gid}/guestClaims/{guestId}',
+    read: (request) => isMember(request) || readsOneById(request),
+    write: isGuestClaim,
+  },
   {
     pattern: 'groups/{gid}/expenses/{id}',
     read: isMember,
@@ -413,9 +547,11 @@ export const accessRules: readonly Rule[] = [
     write: (request) =>
       request.kind === 'create' &&
       isMember(request) &&
-      text(request.after, 'fromUserId') === request.ctx.uid &&
-      text(request.after, 'createdBy') === request.ctx.uid,
+      text(request.after, 'createdBy') === request.ctx.uid &&
+      maySettleFrom(request),
   },
+  // Written by the server alone, in the transaction of each change it records.
+  { pattern: 'groups/{gid}/history/{id}', read: isMember, write: nobody },
   {
     pattern: 'notifications/{id}',
     read: nobody,
@@ -449,13 +585,18 @@ function find(path: readonly string[]): { rule: Rule; params: Params } | null {
   return null;
 }
 
+/** A guest id is nobody: a session can never carry one, and if one did it would be refused. */
+const actsAsGuest = (ctx: RuleContext): boolean => ctx.uid !== null && isGuestId(ctx.uid);
+
 export function canRead(ctx: RuleContext, documentPath: string): boolean {
+  if (actsAsGuest(ctx)) return false;
   const found = find(documentPath.split('/'));
   return found !== null && found.rule.read({ ctx, params: found.params });
 }
 
 /** A query is allowed only when the rule proves every document it could return readable. */
 export function canQuery(ctx: RuleContext, query: QuerySpec): boolean {
+  if (actsAsGuest(ctx)) return false;
   if (query.collectionGroup === true)
     return collectionGroupReads.get(query.collection)?.(ctx, query) ?? false;
   // Any id stands for "every document of the collection": read rules never look at the id itself.
@@ -464,6 +605,7 @@ export function canQuery(ctx: RuleContext, query: QuerySpec): boolean {
 }
 
 export function canWrite(ctx: RuleContext, check: WriteCheck): boolean {
+  if (actsAsGuest(ctx)) return false;
   const found = find(check.path.split('/'));
   if (found === null) return false;
   const { path, kind, before, after } = check;

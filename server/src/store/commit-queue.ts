@@ -1,3 +1,4 @@
+import type { HistoryContext } from './group-history.ts';
 import type { Authorize, PreparedWrite } from './storage.ts';
 
 /** A write request waiting for its commit. */
@@ -6,6 +7,7 @@ export interface Submitted {
   at: number;
   writes: readonly PreparedWrite[];
   authorize: Authorize;
+  history: HistoryContext | undefined;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -38,9 +40,9 @@ export class CommitQueue {
   }
 
   /** Queues a request; settles once the commit that holds it has committed, or failed it. */
-  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
+  submit(writes: readonly PreparedWrite[], authorize: Authorize, history?: HistoryContext): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.items.push({ at: performance.now(), writes, authorize, resolve, reject });
+      this.items.push({ at: performance.now(), writes, authorize, history, resolve, reject });
     });
   }
 

@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import { CommitClock } from './commit-clock.ts';
 import { anonymisedMember } from './deleted-member.ts';
 import { GroupCommit } from './group-commit.ts';
+import { RequestChanges, historyWrites, type HistoryContext } from './group-history.ts';
 import { inCommonOrder, pageInIdOrder } from './id-order.ts';
 import {
   IndexCatalog,
@@ -135,10 +136,15 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
       ),
     };
     this.applyWrites = db.transaction(
-      (writes: readonly PreparedWrite[], authorize: Authorize): DocumentChangeRecord[] => {
+      (
+        writes: readonly PreparedWrite[],
+        authorize: Authorize,
+        history: HistoryContext | undefined,
+      ): DocumentChangeRecord[] => {
         const commitTime = this.clock.next();
         const updateTime = this.clock.lastMs;
         const pending = new Map<string, DocumentChangeRecord>();
+        const recorded = new RequestChanges();
         for (const write of writes) {
           const { collection, id } = splitDocumentPath(write.path);
           const known = pending.get(write.path);
@@ -161,6 +167,14 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
             after,
             afterJson,
           });
+          recorded.note(write.path, before, after);
+        }
+        const context = history ?? { actor: null };
+        for (const entry of historyWrites(recorded.changes, context, commitTime, updateTime)) {
+          // Entries and kept records take new ids: nothing is stored under them yet.
+          const { collection, id } = splitDocumentPath(entry.path);
+          const afterJson = this.store(collection, id, null, entry.data, updateTime);
+          pending.set(entry.path, { collection, id, before: null, after: entry.data, afterJson });
         }
         return [...pending.values()];
       },
@@ -344,18 +358,18 @@ export class StoreEngine implements DocumentStorage, MembershipIndex {
    * each write with the document as it stands after the batch's earlier writes, and throws to
    * refuse the whole batch.
    */
-  commit(writes: readonly PreparedWrite[], authorize: Authorize): void {
+  commit(writes: readonly PreparedWrite[], authorize: Authorize, history?: HistoryContext): void {
     // Writes submitted before stay before.
     this.groups.flush();
-    this.publish(this.applyWrites(writes, authorize));
+    this.publish(this.applyWrites(writes, authorize, history));
   }
 
   /**
    * `commit`, together with the other writes that arrive while a commit runs, in one transaction:
    * resolves once that transaction has committed, or rejects with this batch's own failure.
    */
-  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
-    return this.groups.submit(writes, authorize);
+  submit(writes: readonly PreparedWrite[], authorize: Authorize, history?: HistoryContext): Promise<void> {
+    return this.groups.submit(writes, authorize, history);
   }
 
   /** How long writes wait for their commit, now or at the last commit. */

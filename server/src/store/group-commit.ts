@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { CommitQueue, type Submitted } from './commit-queue.ts';
+import type { HistoryContext } from './group-history.ts';
 import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import type { Authorize, DocumentChangeRecord, PreparedWrite } from './storage.ts';
 
@@ -29,13 +30,17 @@ export class GroupCommit {
    */
   constructor(
     db: Db,
-    apply: (writes: readonly PreparedWrite[], authorize: Authorize) => DocumentChangeRecord[],
+    apply: (
+      writes: readonly PreparedWrite[],
+      authorize: Authorize,
+      history: HistoryContext | undefined,
+    ) => DocumentChangeRecord[],
     private readonly publish: (changes: readonly DocumentChangeRecord[]) => void,
     private readonly reportError: (error: unknown) => void,
   ) {
     this.commitOne = (request) => {
       try {
-        return apply(request.writes, request.authorize);
+        return apply(request.writes, request.authorize, request.history);
       } catch (error) {
         return { error: failure(error) };
       }
@@ -43,7 +48,7 @@ export class GroupCommit {
     this.commitGroup = db.transaction((group: readonly Submitted[]) =>
       group.map((request): DocumentChangeRecord[] | { error: unknown } => {
         try {
-          return apply(request.writes, request.authorize);
+          return apply(request.writes, request.authorize, request.history);
         } catch (error) {
           // An error that ended the whole transaction (disk full, I/O) fails the whole group.
           if (!db.inTransaction) throw error;
@@ -53,8 +58,8 @@ export class GroupCommit {
     );
   }
 
-  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
-    const committed = this.queue.submit(writes, authorize);
+  submit(writes: readonly PreparedWrite[], authorize: Authorize, history?: HistoryContext): Promise<void> {
+    const committed = this.queue.submit(writes, authorize, history);
     if (!this.scheduled) {
       this.scheduled = true;
       // After the sockets have been read: whatever arrived meanwhile joins this commit.

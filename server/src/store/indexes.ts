@@ -28,6 +28,9 @@ export const declaredIndexes: readonly IndexDefinition[] = [
   single('notifications', 'isRead'),
   // The server's own sweep of old write receipts.
   single('writeReceipts', 'at'),
+  // A group's history, newest first, and the sweep of deleted records past restoring.
+  single('history', 'at'),
+  single('deletedRecords', 'at'),
   // The newest expenses across the user's groups, in one query of every group's expenses.
   {
     collectionGroup: 'expenses',

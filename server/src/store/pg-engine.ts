@@ -11,6 +11,7 @@ import {
 } from './index-catalog.ts';
 import { declaredIndexes } from './indexes.ts';
 import { ChangeFeed, type FeedEntry, type FeedLog } from './pg-change-feed.ts';
+import { RequestChanges, historyWrites, type HistoryContext } from './group-history.ts';
 import { isOutOfSpace, outOfSpace } from './out-of-space.ts';
 import { PgIndexCatalog } from './pg-index-catalog.ts';
 import { PgReads, databaseFailure } from './pg-reads.ts';
@@ -215,8 +216,8 @@ export class PgStoreEngine implements DocumentStorage {
    * Applies the writes in order, all or nothing; shares a transaction with the other writes that
    * arrive meanwhile. A commit of its own would gain nothing here, so `commit` and `submit` are one.
    */
-  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void> {
-    const committed = this.queue.submit(writes, authorize);
+  submit(writes: readonly PreparedWrite[], authorize: Authorize, history?: HistoryContext): Promise<void> {
+    const committed = this.queue.submit(writes, authorize, history);
     this.schedule();
     return committed;
   }
@@ -273,9 +274,44 @@ export class PgStoreEngine implements DocumentStorage {
         const results: (true | { error: unknown })[] = [];
         for (const request of group) {
           const undo = new Map<string, Touched>();
+          const recorded = new RequestChanges();
           try {
             for (const write of request.writes) {
-              await this.applyWrite(client, write, commitTime, touched, facts, request.authorize, undo);
+              const { before, after } = await this.applyWrite(
+                client,
+                write,
+                commitTime,
+                touched,
+                facts,
+                request.authorize,
+                undo,
+              );
+              recorded.note(write.path, before, after);
+            }
+            const context = request.history ?? { actor: null };
+            for (const entry of historyWrites(recorded.changes, context, commitTime, this.clock.lastMs)) {
+              const { collection, id } = splitDocumentPath(entry.path);
+              // Entries and kept records take new ids: nothing is stored under them yet.
+              const afterJson = storedJson(entry.path, entry.data);
+              undo.set(
+                entry.path,
+                touched.get(entry.path) ?? {
+                  collection,
+                  id,
+                  stored: null,
+                  after: null,
+                  afterJson: null,
+                  written: false,
+                },
+              );
+              touched.set(entry.path, {
+                collection,
+                id,
+                stored: null,
+                after: entry.data,
+                afterJson,
+                written: true,
+              });
             }
             results.push(true);
           } catch (error) {
@@ -349,7 +385,7 @@ export class PgStoreEngine implements DocumentStorage {
     facts: RuleFacts,
     authorize: Authorize,
     undo: Map<string, Touched>,
-  ): Promise<void> {
+  ): Promise<{ before: WireMap | null; after: WireMap | null }> {
     const entry = touched.get(write.path)!;
     const before = entry.after;
     const after = resultOf(write, before, commitTime);
@@ -369,6 +405,7 @@ export class PgStoreEngine implements DocumentStorage {
     }
     if (!undo.has(write.path)) undo.set(write.path, entry);
     touched.set(write.path, { ...entry, after, afterJson, written: true });
+    return { before, after };
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { QuerySpec, WireMap } from '@brenvale/protocol';
+import type { HistoryContext } from './group-history.ts';
 import type { QueryDoc } from './query-eval.ts';
 import type { QueryPlan } from './query-plan.ts';
 
@@ -103,11 +104,16 @@ export interface DocumentStorage {
   checkRead(rule: (index: MembershipIndex) => boolean): MaybePromise<boolean>;
   /**
    * Applies the writes in order, all or nothing, in a transaction of their own; settles once it
-   * has committed and listeners have heard of it.
+   * has committed and listeners have heard of it. The group history the writes leave is written
+   * in the same transaction, naming `history.actor` (the server itself without one).
    */
-  commit(writes: readonly PreparedWrite[], authorize: Authorize): MaybePromise<void>;
+  commit(
+    writes: readonly PreparedWrite[],
+    authorize: Authorize,
+    history?: HistoryContext,
+  ): MaybePromise<void>;
   /** `commit`, sharing a transaction with the other writes that arrive meanwhile. */
-  submit(writes: readonly PreparedWrite[], authorize: Authorize): Promise<void>;
+  submit(writes: readonly PreparedWrite[], authorize: Authorize, history?: HistoryContext): Promise<void>;
   /**
    * How long submitted writes wait for their commit: the oldest one waiting now, or those of the
    * last commit for a while after it; what overload is judged by.

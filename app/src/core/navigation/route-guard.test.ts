@@ -47,6 +47,27 @@ describe('routeGuard', () => {
       { redirect: '/sign-in', pendingInvite: 'abc123' },
     ],
     [
+      'an invite for a named person keeps them through sign-in',
+      '/join/abc123?as=guest_sam42',
+      'signedOut',
+      null,
+      { redirect: '/sign-in', pendingInvite: 'abc123?as=guest_sam42' },
+    ],
+    [
+      'an empty named person is no person',
+      '/join/abc123?as=',
+      'signedOut',
+      null,
+      { redirect: '/sign-in', pendingInvite: 'abc123' },
+    ],
+    [
+      'the invitation for a named person reopens the join screen picking them',
+      '/home',
+      'signedIn',
+      'abc123?as=guest_sam42',
+      { redirect: '/join/abc123?as=guest_sam42', pendingInvite: null },
+    ],
+    [
       'the kept invitation is consumed by the first signed-in run',
       '/home',
       'signedIn',

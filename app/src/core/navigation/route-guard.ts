@@ -57,7 +57,10 @@ export function routeGuard({
   const signedIn = valueOrNone(authState) != null;
 
   if (!signedIn && !loading) {
-    const kept = invite ?? pendingInvite;
+    // An invite sent for a person without an account names them (`?as=`), which is kept with the
+    // group id through sign-in; the join screen only picks a person the group lists.
+    const person = query.get('as');
+    const kept = (invite && person ? `${invite}?as=${person}` : invite) ?? pendingInvite;
     if (!isPublic && location !== '/') return { redirect: '/sign-in', pendingInvite: kept };
     return { pendingInvite: kept };
   }

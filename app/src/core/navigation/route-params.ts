@@ -59,9 +59,17 @@ export function stateField(state: unknown, name: string): unknown {
   return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[name] : undefined;
 }
 
+export interface JoinGroupParams extends GroupIdParams {
+  /** The person without an account an invite was sent for, whom joining offers first. */
+  readonly asGuest?: string;
+}
+
 /** The path's group id; a route without one reads "groupId", else "code", from the query. */
-export function joinGroupParams({ params, query }: RouteInput): GroupIdParams {
-  return { groupId: params.groupId ?? query.get('groupId') ?? query.get('code') ?? '' };
+export function joinGroupParams({ params, query }: RouteInput): JoinGroupParams {
+  return {
+    groupId: params.groupId ?? query.get('groupId') ?? query.get('code') ?? '',
+    asGuest: optionalParam(query, 'as'),
+  };
 }
 
 export function groupParams({ params }: RouteInput): GroupIdParams {

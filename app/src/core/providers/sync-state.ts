@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { DocumentStoreToken } from '../di/platform-tokens.ts';
+import { DeferredDocumentStoreToken } from '../di/platform-tokens.ts';
 import { getIt } from '../di/service-registry.ts';
 import type { SyncState, SyncStatus } from '../store/sync-status.ts';
 
@@ -11,9 +11,9 @@ const noStore: SyncStatus = {
 
 /** The store's sync status; before a store is registered (some tests, a failed start) the device counts as online. */
 export function syncStatus(): SyncStatus {
-  if (!getIt.isRegistered(DocumentStoreToken)) return noStore;
+  if (!getIt.isRegistered(DeferredDocumentStoreToken)) return noStore;
   try {
-    return getIt.resolve(DocumentStoreToken).sync;
+    return getIt.resolve(DeferredDocumentStoreToken).sync;
   } catch {
     return noStore;
   }

@@ -60,6 +60,15 @@ export interface DocumentStore {
   clearLocalData(uid: string): Promise<void>;
 }
 
+/**
+ * The store before its code has loaded, as the first screen holds it: its sync status at once,
+ * the store itself on `load` (a failed load is a `StoreError` and is tried again on the next call).
+ */
+export interface DeferredDocumentStore {
+  readonly sync: SyncStatus;
+  load(): Promise<DocumentStore>;
+}
+
 export interface SnapshotMetadata {
   /** The device's cache answered, not (yet) the server. */
   readonly fromCache: boolean;

@@ -101,6 +101,8 @@ export function storeUrlFor(pageUrl: string | URL): string {
 export interface EmbeddedDocumentStoreOptions extends StoreConnectionOptions {
   /** Keeps the signed-in user's documents and queued writes in IndexedDB; without it, nothing is kept. */
   localCache?: { currentUid(): string | null; environment?: DeviceEnvironment };
+  /** Where the store publishes its status; one made before the store lets screens follow it earlier. */
+  sync?: PublishedSyncStatus;
 }
 
 const fromServerDocument: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
@@ -116,11 +118,12 @@ function listMetadata(meta: QueryMeta): SnapshotMetadata {
 /** The document store over the embedded server's socket, with the device's cache in front when asked. */
 export class EmbeddedDocumentStore implements DocumentStore {
   readonly connection: StoreChannel;
-  readonly sync = new PublishedSyncStatus();
+  readonly sync: PublishedSyncStatus;
   private readonly keepsUid: () => string | null;
 
   constructor(options: EmbeddedDocumentStoreOptions) {
-    const { localCache, ...connection } = options;
+    const { localCache, sync = new PublishedSyncStatus(), ...connection } = options;
+    this.sync = sync;
     this.keepsUid = localCache === undefined ? () => null : localCache.currentUid;
     this.connection = new DeferredStoreConnection(
       localCache === undefined

@@ -103,12 +103,15 @@ export interface ConvertibleExpense {
   readonly amount: number;
   readonly currency: string;
   readonly splits: ReadonlyMap<string, number>;
+  /** What each paid, when several did: converted like the shares, to add up to the total. */
+  readonly payers?: ReadonlyMap<string, number> | undefined;
 }
 
 /** An expense's total and shares in another currency, each a float of exact minor units. */
 export interface ConvertedAmounts {
   readonly amount: number;
   readonly splits: ReadonlyMap<string, number>;
+  readonly payers: ReadonlyMap<string, number> | undefined;
 }
 
 /**
@@ -140,7 +143,23 @@ export function convertExpenseAmounts(
   // Whole units over a power of ten is the nearest double to that decimal: `fromMinorUnits`'s number.
   const toScale = 10 ** toDecimals;
   for (const [id, units] of parts) parts.set(id, units / toScale);
-  return { amount: amount / toScale, splits: parts };
+  return { amount: amount / toScale, splits: parts, payers: convertedPayers(expense, amount, toScale) };
+}
+
+/** Several payers' amounts divided again from the converted total, in proportion to what each paid. */
+function convertedPayers(
+  expense: ConvertibleExpense,
+  amount: number,
+  toScale: number,
+): Map<string, number> | undefined {
+  if (expense.payers === undefined) return undefined;
+  const fromDecimals = currencyDecimals(expense.currency);
+  const fromScale = 10 ** fromDecimals;
+  const weights = new Map<string, number>();
+  for (const [id, paid] of expense.payers) weights.set(id, storedUnits(paid, fromScale, fromDecimals));
+  const paid = allocateMinorUnits(amount, weights, `${expense.id}:paid`);
+  for (const [id, units] of paid) paid.set(id, units / toScale);
+  return paid;
 }
 
 /**

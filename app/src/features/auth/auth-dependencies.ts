@@ -1,5 +1,5 @@
 import {
-  DocumentStoreToken,
+  DeferredDocumentStoreToken,
   GoogleSignInClientToken,
   IdentityServiceToken,
 } from '../../core/di/platform-tokens.ts';
@@ -40,7 +40,7 @@ export function registerAuthDependencies(registry: ServiceRegistry): void {
     () =>
       new AuthRemoteDataSourceImpl(
         registry.resolve(IdentityServiceToken),
-        registry.resolve(DocumentStoreToken),
+        registry.resolve(DeferredDocumentStoreToken),
         registry.resolve(GoogleSignInClientToken),
       ),
   );

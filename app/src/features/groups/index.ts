@@ -1,6 +1,10 @@
 /** What other features may use of groups; everything else in the folder is its own. */
 export { GroupEntity, GroupMemberEntity, GroupType } from './domain/entities/group-entity.ts';
 export type { GroupsRepository } from './domain/repositories/groups-repository.ts';
+export type { NewGuest } from './domain/entities/new-guest.ts';
+export { memberIdOf, memberNames } from './domain/entities/member-names.ts';
+export { AddGuestsUseCase } from './domain/usecases/add-guests-use-case.ts';
+export type { MemberBalances } from './domain/usecases/remove-guest-use-case.ts';
 export { GetGroupMembersUseCase } from './domain/usecases/get-group-members-use-case.ts';
 export { GetGroupUseCase } from './domain/usecases/get-group-use-case.ts';
 export { WatchUserGroupsUseCase } from './domain/usecases/watch-user-groups-use-case.ts';
@@ -15,6 +19,8 @@ export {
   SetSimplifyDebtsUseCaseToken,
   WatchGroupMembersUseCaseToken,
   WatchGroupUseCaseToken,
+  AddGuestsUseCaseToken,
+  MemberBalancesToken,
 } from './groups-dependencies.ts';
 export {
   groupMembersProvider,

@@ -3,6 +3,7 @@ import { SETTLED_UP_THRESHOLD } from '../../../core/utils/money.ts';
 import { amountPaidBy, type ExpenseEntity } from '../../expenses/index.ts';
 import type { GroupMemberEntity } from '../../groups/index.ts';
 import type { SettlementEntity } from '../../../core/kernel/settlement-entity.ts';
+import type { BalanceMember } from '../domain/usecases/calculate-balances-use-case.ts';
 
 /** How a member is named in a proposed payment: name, else the e-mail's local part, else "Member". */
 export function paymentNameOf(member: GroupMemberEntity): string {
@@ -30,21 +31,25 @@ export interface BalanceBreakdown {
 }
 
 export function balanceBreakdown(
-  userId: string,
+  member: BalanceMember,
   expenses: readonly ExpenseEntity[],
   settlements: readonly SettlementEntity[],
 ): BalanceBreakdown {
+  // The member's own id, and those of the people without an account they claimed.
+  const ids = new Set([member.userId, ...(member.claimedGuestIds ?? [])]);
   let expensesPaid = 0;
   let expenseShare = 0;
   let settlementsPaid = 0;
   let settlementsReceived = 0;
   for (const expense of expenses) {
-    expensesPaid += amountPaidBy(expense, userId);
-    expenseShare += expense.splits.get(userId) ?? 0;
+    for (const id of ids) {
+      expensesPaid += amountPaidBy(expense, id);
+      expenseShare += expense.splits.get(id) ?? 0;
+    }
   }
   for (const settlement of settlements) {
-    if (settlement.fromUserId === userId) settlementsPaid += settlement.amount;
-    if (settlement.toUserId === userId) settlementsReceived += settlement.amount;
+    if (ids.has(settlement.fromUserId)) settlementsPaid += settlement.amount;
+    if (ids.has(settlement.toUserId)) settlementsReceived += settlement.amount;
   }
   return { expensesPaid, expenseShare, settlementsPaid, settlementsReceived };
 }

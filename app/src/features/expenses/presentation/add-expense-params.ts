@@ -6,13 +6,16 @@ export interface AddExpenseParams {
   readonly expenseToEdit?: ExpenseEntity;
   /** The edited expense is an occurrence whose series changes with it from there on. */
   readonly following?: boolean;
+  readonly expenseToCopy?: ExpenseEntity;
 }
 
-/** The in-memory value that "/expenses/add" takes: the expense to edit, and whether its series follows. */
-export interface AddExpenseNavigationState {
-  readonly expenseToEdit: ExpenseEntity;
-  readonly following?: boolean;
-}
+/**
+ * The in-memory value that "/expenses/add" takes: the expense to edit (and whether its series
+ * follows), or one to copy.
+ */
+export type AddExpenseNavigationState =
+  | { readonly expenseToEdit: ExpenseEntity; readonly following?: boolean }
+  | { readonly expenseToCopy: ExpenseEntity };
 
 /**
  * The history keeps in-memory values as plain copies, so an expense that comes back through the
@@ -31,6 +34,7 @@ export function addExpenseParams({ query, state }: RouteInput): AddExpenseParams
   return {
     groupId: optionalParam(query, 'groupId'),
     expenseToEdit: expenseFrom(stateField(state, 'expenseToEdit')),
+    expenseToCopy: expenseFrom(stateField(state, 'expenseToCopy')),
     following: stateField(state, 'following') === true,
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GroupMemberEntity } from '../../groups/index.ts';
 import { ExpenseEntity } from '../domain/entities/expense-entity.ts';
 import { expenseDetailFacts } from './expense-detail.ts';
 
@@ -45,5 +46,28 @@ describe('what the expense screen offers the signed-in user', () => {
       yourShare: 10,
     });
     expect(expenseDetailFacts(expense('bo', 'bo'), [], 'cara', true).yourShare).toBe(0);
+  });
+
+  it('counts what the records say of a person the user claimed as the user\u2019s, under the user\u2019s name', () => {
+    // Bo claimed Sam, who paid and had a share.
+    const bo = new GroupMemberEntity({
+      userId: 'bo',
+      name: 'Bo',
+      email: '',
+      isAdmin: false,
+      joinedAt: new Date(0),
+      claimedGuestIds: ['guest_sam'],
+    });
+    const paidBySam = new ExpenseEntity({
+      ...expense('guest_sam', 'asha'),
+      splits: new Map([
+        ['asha', 10.1],
+        ['guest_sam', 10.2],
+        ['bo', 19.7],
+      ]),
+    });
+    const facts = expenseDetailFacts(paidBySam, [bo], 'bo', true);
+    expect(facts).toMatchObject({ paidByYou: true, canChange: true, yourShare: 29.9 });
+    expect(facts.nameOf('guest_sam')).toBe('Bo');
   });
 });

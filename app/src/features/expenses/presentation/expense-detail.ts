@@ -1,6 +1,7 @@
-import type { GroupMemberEntity } from '../../groups/index.ts';
+import { type GroupMemberEntity, memberIdOf } from '../../groups/index.ts';
+import { toCents } from '../../../core/utils/money.ts';
 import type { ExpenseEntity } from '../domain/entities/expense-entity.ts';
-import { amountPaidBy, namesPhrase, payerIdsOf } from '../domain/usecases/expense-payers.ts';
+import { namesPhrase, paidAmounts, payerIdsOf } from '../domain/usecases/expense-payers.ts';
 import { memberNameFor } from './member-name.ts';
 
 /** What the expense screen says about the expense to the signed-in user. */
@@ -25,18 +26,27 @@ export function expenseDetailFacts(
   uid: string | undefined,
   inGroup: boolean,
 ): ExpenseDetailFacts {
-  const youPaid = uid === undefined ? 0 : amountPaidBy(expense, uid);
+  // What the records say of a person the user claimed is said of the user.
+  const isYou = (memberId: string) => uid !== undefined && memberIdOf(members, memberId) === uid;
+  let youPaidCents = 0;
+  paidAmounts(expense).forEach((paid, memberId) => {
+    if (isYou(memberId)) youPaidCents += toCents(paid);
+  });
+  const paidByYou = isYou(expense.paidBy) || youPaidCents > 0;
   const canChange =
-    (uid !== undefined && (uid === expense.paidBy || uid === expense.createdBy || youPaid > 0)) ||
-    expense.createdBy === '';
+    (uid !== undefined && (paidByYou || uid === expense.createdBy)) || expense.createdBy === '';
+  let yourShareCents = 0;
+  expense.splits.forEach((share, memberId) => {
+    if (isYou(memberId)) yourShareCents += toCents(share);
+  });
   const nameOf = (memberId: string) => memberNameFor(memberId, members, uid);
   return {
     canChange,
     canDelete: canChange && inGroup,
-    paidByYou: uid !== undefined && (uid === expense.paidBy || youPaid > 0),
-    youPaid,
+    paidByYou,
+    youPaid: youPaidCents / 100,
     paidByText: namesPhrase(payerIdsOf(expense).map(nameOf)),
-    yourShare: (uid === undefined ? undefined : expense.splits.get(uid)) ?? 0,
+    yourShare: yourShareCents / 100,
     nameOf,
   };
 }

@@ -190,6 +190,71 @@ describe('an edited expense', () => {
   });
 });
 
+describe('a duplicated expense', () => {
+  const copyOf = (expense: ExpenseEntity) =>
+    initialExpenseForm({ expenseToCopy: expense }, () => 'copy-id', now);
+  const saved = (form: ExpenseFormState) => expenseToSave(form, expenseFormView(form, flatRead), asha, now);
+
+  it('is a new expense like the one copied, dated today, without its receipt', () => {
+    const form = copyOf(museum);
+    expect(form).toMatchObject({
+      expenseId: 'copy-id',
+      expenseToEdit: undefined,
+      title: 'Museum',
+      date: now,
+    });
+    const { expense } = saved(form);
+    expect(expense).toMatchObject({
+      id: 'copy-id',
+      title: 'Museum',
+      amount: 30,
+      paidBy: 'bo',
+      groupId: 'flat',
+      date: now,
+      createdBy: 'asha',
+      createdAt: now,
+      receiptUrl: undefined,
+    });
+    expect(expense?.splits).toEqual(museum.splits);
+  });
+
+  it.each([
+    [
+      'percentage',
+      new Map([
+        ['asha', 20],
+        ['bo', 10],
+      ]),
+    ],
+    [
+      'shares',
+      new Map([
+        ['asha', 20],
+        ['bo', 10],
+      ]),
+    ],
+    [
+      'percentage',
+      new Map([
+        ['asha', 10],
+        ['bo', 10],
+        ['cara', 10],
+      ]),
+    ],
+  ] as const)('keeps a %s split as it was: %j', (splitMethod, splits) => {
+    const { expense } = saved(copyOf(new ExpenseEntity({ ...museum, splitMethod, splits })));
+    expect(expense?.splitMethod).toBe(splitMethod);
+    const cents = (map: ReadonlyMap<string, number>) =>
+      [...map.values()].map((share) => Math.round(share * 100));
+    expect(cents(expense!.splits).reduce((a, b) => a + b, 0)).toBe(3000);
+    // Thirds of a percent may move a cent between people, never away from the total.
+    const apart = [...splits].map(([id, share]) =>
+      Math.abs(Math.round(share * 100) - Math.round(expense!.splits.get(id)! * 100)),
+    );
+    expect(Math.max(...apart)).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('a save', () => {
   const typed = (...actions: ExpenseFormAction[]) =>
     formAfter(newInFlat(), { type: 'edit', changes: { title: 'Taxi', amount: '10' } }, ...actions);

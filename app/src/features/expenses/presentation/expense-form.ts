@@ -7,7 +7,7 @@ import {
 import { amountValidatorFor } from '../../../core/utils/amount-validators.ts';
 import { validateExpenseTitle } from '../../../core/utils/validators.ts';
 import type { UserEntity } from '../../auth/index.ts';
-import { type GroupEntity, GroupMemberEntity } from '../../groups/index.ts';
+import { type GroupEntity, GroupMemberEntity, memberIdOf } from '../../groups/index.ts';
 import { ExpenseCategory, ExpenseEntity, SplitMethod } from '../domain/entities/expense-entity.ts';
 import type { RateSuggestion } from '../domain/usecases/suggest-rate-use-case.ts';
 import { expenseRateField, type ExpenseRateField } from './expense-rate.ts';
@@ -22,6 +22,7 @@ import {
   liveTotal,
   noTypedSplitValues,
   splitProblem,
+  typedForCopy,
   typedFromSplits,
   withTyped,
   type SplitContext,
@@ -99,36 +100,48 @@ export function amountText(amount: number): string {
 export interface ExpenseFormStart {
   readonly groupId?: string | undefined;
   readonly expenseToEdit?: ExpenseEntity | undefined;
+  /** A new expense filled in like this one (Duplicate): saved under a new id, dated today. */
+  readonly expenseToCopy?: ExpenseEntity | undefined;
   /** The edited expense is an occurrence whose series changes with it from there on. */
   readonly following?: boolean | undefined;
 }
 
-/** The form as it opens: empty for a new expense, the stored values for an edited one. */
+/**
+ * The form as it opens: empty for a new expense, the stored values for an edited one, and for a
+ * copy the values of the one copied, dated `now`, split afresh under the copy's own id.
+ */
 export function initialExpenseForm(
-  { groupId, expenseToEdit, following }: ExpenseFormStart,
+  { groupId, expenseToEdit, following, expenseToCopy }: ExpenseFormStart,
   newExpenseId: () => string,
   now: Date,
 ): ExpenseFormState {
-  const openedGroupId = groupId ?? expenseToEdit?.groupId;
-  const typed = expenseToEdit ? typedFromSplits(expenseToEdit.splits) : noTypedSplitValues;
+  const source = expenseToEdit ?? expenseToCopy;
+  const openedGroupId = groupId ?? source?.groupId;
+  const expenseId = expenseToEdit?.id ?? newExpenseId();
+  const typed = expenseToEdit
+    ? typedFromSplits(expenseToEdit.splits)
+    : expenseToCopy
+      ? typedForCopy(expenseToCopy.splitMethod, expenseToCopy.amount, expenseToCopy.splits, expenseId)
+      : noTypedSplitValues;
   return {
-    expenseId: expenseToEdit?.id ?? newExpenseId(),
+    expenseId,
     expenseToEdit,
     openedGroupId,
     groupId: openedGroupId,
-    title: expenseToEdit?.title ?? '',
-    amount: expenseToEdit ? amountText(expenseToEdit.amount) : '',
-    notes: expenseToEdit?.notes ?? '',
-    category: expenseToEdit?.category ?? ExpenseCategory.food,
+    title: source?.title ?? '',
+    amount: source ? amountText(source.amount) : '',
+    notes: source?.notes ?? '',
+    category: source?.category ?? ExpenseCategory.food,
     date: expenseToEdit?.date ?? now,
-    splitMethod: expenseToEdit?.splitMethod ?? SplitMethod.equal,
-    currency: expenseToEdit?.currency ?? null,
-    payerId: expenseToEdit?.paidBy ?? '',
+    splitMethod: source?.splitMethod ?? SplitMethod.equal,
+    currency: source?.currency ?? null,
+    payerId: source?.paidBy ?? '',
+    // A copy starts without receipts: those pictures belong to the expense they were taken for.
     receipts: { kept: expenseToEdit?.receipts ?? [], added: [] },
     rate: null,
-    payers: payersDraftOf(expenseToEdit),
-    items: itemsDraftOf(expenseToEdit),
-    participantIds: expenseToEdit ? [...expenseToEdit.splits.keys()] : null,
+    payers: payersDraftOf(source),
+    items: itemsDraftOf(source),
+    participantIds: source ? [...source.splits.keys()] : null,
     typed,
     // The same `typed` object as above: any keystroke replaces it, and the shares with it.
     stored: expenseToEdit && {
@@ -291,7 +304,7 @@ export function expenseFormView(state: ExpenseFormState, data: ExpenseEditorData
     membersLoading,
     participantIds,
     payerId,
-    shownPayerId: members.some((member) => member.userId === payerId) ? payerId : members[0]?.userId,
+    shownPayerId: shownPayerOf(members, payerId),
     currency,
     currencyPending,
     waitingForGroup: currencyPending || membersLoading || seriesPending,
@@ -400,4 +413,10 @@ export function expenseToSave(
       exchange: view.rate.exchange,
     }),
   };
+}
+
+/** The member the payer selector shows: the payer, their claimer when they were claimed, else the first. */
+function shownPayerOf(members: readonly GroupMemberEntity[], payerId: string): string | undefined {
+  const shown = memberIdOf(members, payerId);
+  return members.some((member) => member.userId === shown) ? shown : members[0]?.userId;
 }

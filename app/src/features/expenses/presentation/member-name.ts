@@ -1,13 +1,16 @@
 import type { GroupMemberEntity } from '../../groups/index.ts';
 
-/** How the expense screen names a member: the loaded member's name or e-mail, "You", or a short id. */
+/**
+ * How the expense screen names a member: the loaded member's name or e-mail (a claimed person's
+ * claimer's), "You", or a short id.
+ */
 export function memberNameFor(
   memberId: string,
   members: readonly GroupMemberEntity[],
   signedInId: string | undefined,
 ): string {
   for (const member of members) {
-    if (member.userId !== memberId) continue;
+    if (member.userId !== memberId && !member.claimedGuestIds.includes(memberId)) continue;
     if (member.name !== '') return member.name;
     if (member.email !== '') return member.email;
   }

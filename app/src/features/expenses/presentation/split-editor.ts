@@ -1,5 +1,5 @@
 import { SplitMethod } from '../domain/entities/expense-entity.ts';
-import { roundMoney, toMinorUnits } from '../../../core/utils/money.ts';
+import { allocateMinorUnits, roundMoney, toMinorUnits } from '../../../core/utils/money.ts';
 import { type SplitInput, SplitCalculatorUseCase } from '../domain/usecases/split-calculator-use-case.ts';
 import { currencyDecimals, formatCurrency } from '../../../core/utils/currency.ts';
 import { amountValidatorFor } from '../../../core/utils/amount-validators.ts';
@@ -61,6 +61,27 @@ export function typedFromSplits(splits: ReadonlyMap<string, number>): TypedSplit
   return {
     ...noTypedSplitValues,
     exact: new Map([...splits].map(([memberId, share]) => [memberId, String(share)])),
+  };
+}
+
+/**
+ * A copied expense's shares as the fields of its own method: amounts for exact, the shares as
+ * weights (the same proportions) for shares, and percentages that make exactly 100.
+ */
+export function typedForCopy(
+  method: SplitMethod,
+  amount: number,
+  splits: ReadonlyMap<string, number>,
+  seed: string,
+): TypedSplitValues {
+  const typed = typedFromSplits(splits);
+  if (method === SplitMethod.shares) return { ...typed, shares: typed.exact };
+  if (method !== SplitMethod.percentage || amount <= 0) return typed;
+  const cents = new Map([...splits].map(([memberId, share]) => [memberId, Math.round(share * 100)]));
+  const hundredths = allocateMinorUnits(10_000, cents, seed);
+  return {
+    ...typed,
+    percentage: new Map([...hundredths].map(([memberId, part]) => [memberId, String(part / 100)])),
   };
 }
 

@@ -6,8 +6,10 @@ export function inviteBaseOf(config: PublicConfig | null, fallbackOrigin: string
   return base.replace(/\/+$/, '');
 }
 
-export function inviteLinkFor(base: string, groupId: string): string {
-  return `${base}/join/${groupId}`;
+/** With `guestId`, the link of a named person without an account: joining asks to be them first. */
+export function inviteLinkFor(base: string, groupId: string, guestId?: string): string {
+  const link = `${base}/join/${groupId}`;
+  return guestId === undefined ? link : `${link}?as=${encodeURIComponent(guestId)}`;
 }
 
 /** The invite base as people write it, without "https://". */

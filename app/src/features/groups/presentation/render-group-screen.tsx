@@ -8,7 +8,12 @@ import { streamOf, type Stream } from '../../../core/providers/stream.ts';
 import { type AuthRepository, AuthRepositoryToken, UserEntity } from '../../auth/index.ts';
 import { GroupEntity, GroupType, type GroupMemberEntity } from '../domain/entities/group-entity.ts';
 import type { GroupsRepository } from '../domain/repositories/groups-repository.ts';
-import { GroupsRepositoryToken, registerGroupsDependencies } from '../groups-dependencies.ts';
+import type { GuestsRepository } from '../domain/repositories/guests-repository.ts';
+import {
+  GroupsRepositoryToken,
+  GuestsRepositoryToken,
+  registerGroupsDependencies,
+} from '../groups-dependencies.ts';
 
 export const asha = new UserEntity({
   uid: 'asha-uid',
@@ -93,6 +98,29 @@ export class StandInGroups implements GroupsRepository {
   }
 }
 
+/** The members of the stand-in groups as the live list gives them; nothing else is used here. */
+class StandInGuests implements GuestsRepository {
+  private readonly groups: StandInGroups;
+
+  constructor(groups: StandInGroups) {
+    this.groups = groups;
+  }
+
+  newGuestId(): string {
+    return 'guest_new';
+  }
+  private refuse = async (): Promise<Result<never>> => {
+    throw new Error('not used by the group screens');
+  };
+  addGuests = this.refuse;
+  removeGuest = this.refuse;
+  claimGuest = this.refuse;
+  getGuestClaim = this.refuse;
+  async getUnclaimedGuests(): Promise<Result<GroupMemberEntity[]>> {
+    return Result.success(this.groups.members.filter((member) => member.isGuest));
+  }
+}
+
 export interface GroupScreenHarness {
   readonly container: ProviderContainer;
   /** The address shown, path and query. */
@@ -116,6 +144,8 @@ export async function renderGroupScreen(
   getIt.registerLazySingleton(AuthRepositoryToken, () => new FixedSession(user));
   registerGroupsDependencies(getIt);
   getIt.registerLazySingleton(GroupsRepositoryToken, () => groups);
+  if (groups instanceof StandInGroups)
+    getIt.registerLazySingleton(GuestsRepositoryToken, () => new StandInGuests(groups));
   const { container, address } = renderScreenRouter({
     routes: [
       { path, element: screen },

@@ -2,7 +2,11 @@ import type { Unsubscribe } from '../../../../core/providers/stream.ts';
 import type { GoogleSignInClient } from '../../../../core/identity/google-sign-in-client.ts';
 import type { AuthUser, IdentityService } from '../../../../core/identity/identity-service.ts';
 import type { Stream } from '../../../../core/providers/stream.ts';
-import type { DocumentSnapshot, DocumentStore } from '../../../../core/store/document-store.ts';
+import type {
+  DeferredDocumentStore,
+  DocumentSnapshot,
+  DocumentStore,
+} from '../../../../core/store/document-store.ts';
 import { UserModel } from '../models/user-model.ts';
 
 export interface AuthRemoteDataSource {
@@ -66,7 +70,8 @@ interface SignUpDetails {
 
 export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   private readonly identity: IdentityService;
-  private readonly store: DocumentStore;
+  /** The sign-in screen is drawn before the store's code has loaded; it loads on first use here. */
+  private readonly deferredStore: DeferredDocumentStore;
   private readonly googleSignIn: GoogleSignInClient;
   /**
    * The latest sign-up's choices. The live watch may find the new document missing before the
@@ -76,9 +81,9 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   /** Accounts whose deletion has started; their vanishing document must not come back. */
   private readonly deleting = new Set<string>();
 
-  constructor(identity: IdentityService, store: DocumentStore, googleSignIn: GoogleSignInClient) {
+  constructor(identity: IdentityService, store: DeferredDocumentStore, googleSignIn: GoogleSignInClient) {
     this.identity = identity;
-    this.store = store;
+    this.deferredStore = store;
     this.googleSignIn = googleSignIn;
   }
 
@@ -136,7 +141,7 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
     const uid = this.identity.currentUser?.uid;
     try {
       // Erased first, so that nothing queued goes out once the user chose to sign out.
-      if (uid !== undefined) await this.store.clearLocalData(uid);
+      if (uid !== undefined) await (await this.store()).clearLocalData(uid);
     } finally {
       await this.identity.signOut();
     }
@@ -157,7 +162,11 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       this.deleting.delete(user.uid);
       throw error;
     }
-    await this.store.clearLocalData(user.uid);
+    await (await this.store()).clearLocalData(user.uid);
+  }
+
+  private store(): Promise<DocumentStore> {
+    return this.deferredStore.load();
   }
 
   private watchUserRecord(user: AuthUser, onNext: (model: UserModel) => void): Unsubscribe {
@@ -171,10 +180,14 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       };
       delivered = delivered.then(step, step);
     };
-    const stop = this.store.doc(`users/${user.uid}`).watch(
-      (snapshot) => deliverInOrder(() => this.recordOfSnapshot(user, snapshot)),
-      (error) => deliverInOrder(async () => this.recordAfterWatchError(user, error)),
-    );
+    const failed = (error: unknown) => deliverInOrder(async () => this.recordAfterWatchError(user, error));
+    let stop: Unsubscribe = () => {};
+    this.store().then((store) => {
+      if (live)
+        stop = store
+          .doc(`users/${user.uid}`)
+          .watch((snapshot) => deliverInOrder(() => this.recordOfSnapshot(user, snapshot)), failed);
+    }, failed);
     return () => {
       live = false;
       stop();
@@ -217,7 +230,8 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       createdAt: new Date(),
     });
     try {
-      await withTimeout(this.store.doc(`users/${user.uid}`).set(model.toJson()), userDocumentTimeoutMs);
+      const write = this.store().then((store) => store.doc(`users/${user.uid}`).set(model.toJson()));
+      await withTimeout(write, userDocumentTimeoutMs);
     } catch (error) {
       notice('Notice: Could not write new user profile to Firestore: ', error);
     }
@@ -227,7 +241,8 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   private async _getOrCreateUserModel(user: AuthUser): Promise<UserModel> {
     let stored: UserModel | null;
     try {
-      const snapshot = await withTimeout(this.store.doc(`users/${user.uid}`).get(), userDocumentTimeoutMs);
+      const read = this.store().then((store) => store.doc(`users/${user.uid}`).get());
+      const snapshot = await withTimeout(read, userDocumentTimeoutMs);
       const data = snapshot.exists ? snapshot.data() : undefined;
       stored = data === undefined ? null : UserModel.fromJson({ uid: user.uid, ...data });
     } catch (error) {

@@ -13,4 +13,9 @@ export interface CurrencyBalances<E, S> {
    */
   readonly payments: readonly DebtTransaction[];
   readonly simplified: boolean;
+  /**
+   * Each claimed person without an account to the member who claimed them: the records name the
+   * person, and count as the member's. Empty or absent in a group where nobody was claimed.
+   */
+  readonly claims?: ReadonlyMap<string, string> | undefined;
 }

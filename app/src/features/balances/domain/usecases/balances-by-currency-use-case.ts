@@ -5,6 +5,7 @@ import type {
   BalanceSettlement,
   CalculateBalancesUseCase,
 } from './calculate-balances-use-case.ts';
+import { claimsOf } from './calculate-balances-use-case.ts';
 import type { PairwiseDebtsUseCase } from './pairwise-debts-use-case.ts';
 import type { SimplifyDebtsUseCase } from './simplify-debts-use-case.ts';
 
@@ -52,6 +53,7 @@ export class BalancesByCurrencyUseCase {
     ledger: GroupLedger<E, S>,
   ): CurrencyBalances<E, S>[] {
     const names = ledger.names ?? new Map<string, string>();
+    const claims = claimsOf(ledger.members);
     const currencies = currenciesOf(ledger);
     // In a group of one currency the lists are used as they are, not copied.
     const single = currencies.length === 1;
@@ -65,9 +67,17 @@ export class BalancesByCurrencyUseCase {
       const balances = this.calculate.call(expenses, ledger.members, settlements);
       const payments =
         ledger.simplify === false
-          ? this.pairwise.call(expenses, settlements, currency, names)
+          ? this.pairwise.call(expenses, settlements, currency, names, claims)
           : this.simplify.call(balances, currency, names);
-      return { currency, expenses, settlements, balances, payments, simplified: ledger.simplify !== false };
+      return {
+        currency,
+        expenses,
+        settlements,
+        balances,
+        payments,
+        simplified: ledger.simplify !== false,
+        claims,
+      };
     });
   }
 }

@@ -72,6 +72,33 @@ describe('BalancesInGroupCurrencyUseCase', () => {
     ]);
   });
 
+  it('credits several payers with their payments converted, adding up to the converted total', () => {
+    const dinner: RatedExpense = {
+      ...paid(
+        'e1',
+        'A',
+        100,
+        'EUR',
+        [
+          ['A', 33.34],
+          ['B', 33.33],
+          ['C', 33.33],
+        ],
+        { rate: 1.09, currency: 'USD' },
+      ),
+      payers: new Map([
+        ['A', 70],
+        ['B', 30],
+      ]),
+    };
+    const { parts } = inGroupCurrency.call(
+      { currency: 'USD', members, expenses: [dinner], settlements: [] },
+      remake,
+    );
+    // 109.00 paid as 76.30 and 32.70; shares 36.34, 36.33, 36.33
+    expect(cents(parts[0]!.balances)).toEqual([3996, -363, -3633]);
+  });
+
   it('leaves an expense without a rate, or with a rate to another currency, in its own currency', () => {
     const { parts, withoutRate } = inGroupCurrency.call(
       {

@@ -18,6 +18,8 @@ export interface ConvertedFigures {
   readonly amount: number;
   readonly currency: string;
   readonly splits: ReadonlyMap<string, number>;
+  /** Several payers' amounts, converted; undefined when one paid it all. */
+  readonly payers: ReadonlyMap<string, number> | undefined;
 }
 
 /** The expense as the group's currency counts it: the same record with the converted figures. */
@@ -66,7 +68,7 @@ export function convertedToGroupCurrency<E extends RatedExpense>(
     const exchange = expense.exchange;
     if (expense.currency === currency || exchange === undefined || exchange.currency !== currency)
       return expense;
-    const { amount, splits } = convertExpenseAmounts(expense, exchange.rate, currency);
-    return remake(expense, { amount, currency, splits });
+    const { amount, splits, payers } = convertExpenseAmounts(expense, exchange.rate, currency);
+    return remake(expense, { amount, currency, splits, payers });
   });
 }

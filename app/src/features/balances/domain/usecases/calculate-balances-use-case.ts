@@ -13,6 +13,17 @@ export interface BalanceExpense {
 
 export interface BalanceMember {
   readonly userId: string;
+  /** The people without an account this member claimed: what records say of them counts as the member's. */
+  readonly claimedGuestIds?: readonly string[] | undefined;
+}
+
+/** Each claimed person to their claimer, from the members. */
+export function claimsOf(members: readonly BalanceMember[]): Map<string, string> {
+  const claims = new Map<string, string>();
+  for (const member of members) {
+    for (const guestId of member.claimedGuestIds ?? []) claims.set(guestId, member.userId);
+  }
+  return claims;
 }
 
 export interface BalanceSettlement {
@@ -56,6 +67,11 @@ export class CalculateBalancesUseCase {
       cents[slotOf(userId)]! += toCents(paid);
     };
     for (const member of members) slotOf(member.userId);
+    // A claimed person shares their claimer's slot, so their records add to the claimer's balance.
+    for (const member of members) {
+      const claimed = member.claimedGuestIds;
+      if (claimed) for (const guestId of claimed) slots[guestId] = slotOf(member.userId);
+    }
     for (const expense of expenses) {
       if (expense.payers === undefined) cents[slotOf(expense.paidBy)]! += toCents(expense.amount);
       else expense.payers.forEach(addPaid);

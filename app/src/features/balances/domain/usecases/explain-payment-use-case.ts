@@ -1,5 +1,5 @@
 import { toCents } from '../../../../core/utils/money.ts';
-import { amountPaidBy, type ExpenseEntity } from '../../../expenses/index.ts';
+import { paidAmounts, type ExpenseEntity } from '../../../expenses/index.ts';
 import type { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import type { CurrencyBalances } from '../entities/currency-balances.ts';
 import type { DebtTransaction } from '../entities/debt-transaction.ts';
@@ -46,10 +46,13 @@ export class ExplainPaymentUseCase {
     part: CurrencyBalances<ExpenseEntity, SettlementEntity>,
     payment: DebtTransaction,
   ): PaymentExplanation {
+    const as = (id: string): string => part.claims?.get(id) ?? id;
     const account = (userId: string): MemberAccount => ({
       userId,
       balanceCents: toCents(part.balances.get(userId) ?? 0),
-      lines: newestFirst(linesOf(part, (expense) => effectOn(userId, expense), settlementEffect(userId))),
+      lines: newestFirst(
+        linesOf(part, (expense) => effectOn(userId, expense, as), settlementEffect(userId, as)),
+      ),
       otherPayments: part.payments.filter(
         (other) => other !== payment && (other.fromUserId === userId || other.toUserId === userId),
       ),
@@ -65,11 +68,11 @@ export class ExplainPaymentUseCase {
         : newestFirst(
             linesOf(
               part,
-              (expense) => owedBetween(expense, payer, receiver),
+              (expense) => owedBetween(expense, payer, receiver, as),
               (settlement) =>
-                settlement.fromUserId === payer && settlement.toUserId === receiver
+                as(settlement.fromUserId) === payer && as(settlement.toUserId) === receiver
                   ? -toCents(settlement.amount)
-                  : settlement.fromUserId === receiver && settlement.toUserId === payer
+                  : as(settlement.fromUserId) === receiver && as(settlement.toUserId) === payer
                     ? toCents(settlement.amount)
                     : 0,
             ),
@@ -78,25 +81,41 @@ export class ExplainPaymentUseCase {
   }
 }
 
-/** What an expense does to a member's balance: what they paid, less their share. */
-function effectOn(userId: string, expense: ExpenseEntity): number {
-  return toCents(amountPaidBy(expense, userId)) - toCents(expense.splits.get(userId) ?? 0);
-}
+/** Maps an id a record holds to the member it counts for (a claimed person to their claimer). */
+type MemberOf = (id: string) => string;
 
-/** What `debtor` owes `creditor` by one expense, less what it makes the creditor owe the debtor. */
-function owedBetween(expense: ExpenseEntity, debtor: string, creditor: string): number {
+/** A member's share of an expense in cents, with the shares of the people they claimed. */
+function shareOf(expense: ExpenseEntity, userId: string, as: MemberOf): number {
   let cents = 0;
-  forEachShareOwed(expense, (from, to, owed) => {
-    if (from === debtor && to === creditor) cents += owed;
-    else if (from === creditor && to === debtor) cents -= owed;
+  expense.splits.forEach((share, id) => {
+    if (as(id) === userId) cents += toCents(share);
   });
   return cents;
 }
 
-function settlementEffect(userId: string): (settlement: SettlementEntity) => number {
+/** What an expense does to a member's balance: what they paid, less their share. */
+function effectOn(userId: string, expense: ExpenseEntity, as: MemberOf): number {
+  let paid = 0;
+  paidAmounts(expense).forEach((amount, id) => {
+    if (as(id) === userId) paid += toCents(amount);
+  });
+  return paid - shareOf(expense, userId, as);
+}
+
+/** What `debtor` owes `creditor` by one expense, less what it makes the creditor owe the debtor. */
+function owedBetween(expense: ExpenseEntity, debtor: string, creditor: string, as: MemberOf): number {
+  let cents = 0;
+  forEachShareOwed(expense, (from, to, owed) => {
+    if (as(from) === debtor && as(to) === creditor) cents += owed;
+    else if (as(from) === creditor && as(to) === debtor) cents -= owed;
+  });
+  return cents;
+}
+
+function settlementEffect(userId: string, as: MemberOf): (settlement: SettlementEntity) => number {
   return (settlement) =>
-    (settlement.fromUserId === userId ? toCents(settlement.amount) : 0) -
-    (settlement.toUserId === userId ? toCents(settlement.amount) : 0);
+    (as(settlement.fromUserId) === userId ? toCents(settlement.amount) : 0) -
+    (as(settlement.toUserId) === userId ? toCents(settlement.amount) : 0);
 }
 
 function linesOf(

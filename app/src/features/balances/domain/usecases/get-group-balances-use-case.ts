@@ -1,4 +1,5 @@
 import { Result } from '../../../../core/error/failures.ts';
+import { toCents } from '../../../../core/utils/money.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
 import { ExpenseEntity, type ExpensesRepository } from '../../../expenses/index.ts';
 import type { GroupsRepository } from '../../../groups/index.ts';
@@ -67,6 +68,24 @@ export class GetGroupBalancesUseCase {
     if (lists.isFailure()) return Result.failure(lists.failure);
     return Result.success(
       this.converted.call({ ...lists.value, members, currency, simplify: switched }, convertedEntity),
+    );
+  }
+
+  /**
+   * What one member owes (negative) or is owed in each currency of the group, in cents, the
+   * group's currency first; currencies where they are settled are left out.
+   */
+  async openBalancesOf(
+    group: { readonly id: string; readonly defaultCurrency: string; readonly simplifyDebts: boolean },
+    members: readonly BalanceMember[],
+    memberId: string,
+  ): Promise<Result<{ currency: string; cents: number }[]>> {
+    const parts = await this.byCurrency(group.id, group.defaultCurrency, members, group.simplifyDebts);
+    if (parts.isFailure()) return Result.failure(parts.failure);
+    return Result.success(
+      parts.value
+        .map((part) => ({ currency: part.currency, cents: toCents(part.balances.get(memberId) ?? 0) }))
+        .filter((balance) => balance.cents !== 0),
     );
   }
 

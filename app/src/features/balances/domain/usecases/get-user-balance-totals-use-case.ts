@@ -1,7 +1,8 @@
 import { Result } from '../../../../core/error/failures.ts';
 import { firstValue } from '../../../../core/providers/stream.ts';
 import { SETTLED_UP_THRESHOLD } from '../../../../core/utils/money.ts';
-import type { GroupsRepository } from '../../../groups/index.ts';
+import type { GroupEntity, GroupsRepository } from '../../../groups/index.ts';
+import type { BalanceMember } from './calculate-balances-use-case.ts';
 import type { GetGroupBalancesUseCase } from './get-group-balances-use-case.ts';
 
 /** What the user owes and is owed in one currency; both are magnitudes and never netted. */
@@ -33,11 +34,14 @@ export class GetUserBalanceTotalsUseCase {
     if (groups.isFailure()) return Result.failure(groups.failure);
     const balances = await Promise.all(
       groups.value.map(async (group) => {
+        const members = await this.membersOf(group);
+        if (members.isFailure())
+          return Result.failure<Map<string, ReadonlyMap<string, number>>>(members.failure);
         // Expenses with a rate to the group's currency count in it; the others in their own.
         const converted = await this.groupBalances.inGroupCurrency(
           group.id,
           group.defaultCurrency,
-          group.memberIds.map((userId) => ({ userId })),
+          members.value,
           group.simplifyDebts,
         );
         return converted.fold(
@@ -59,6 +63,15 @@ export class GetUserBalanceTotalsUseCase {
       }
     }
     return Result.success(totals);
+  }
+
+  /**
+   * The ids the group's list gives, unless it has people without an account: then the members as
+   * read, whose claims make a claimed person's records count as the claimer's.
+   */
+  private async membersOf(group: GroupEntity): Promise<Result<readonly BalanceMember[]>> {
+    if (group.guestIds.length === 0) return Result.success(group.memberIds.map((userId) => ({ userId })));
+    return this.groups.getGroupMembers(group.id);
   }
 }
 

@@ -18,10 +18,14 @@ export class PairwiseDebtsUseCase {
     settlements: readonly BalanceSettlement[],
     currency: string,
     names: ReadonlyMap<string, string>,
+    claims: ReadonlyMap<string, string> = new Map(),
   ): DebtTransaction[] {
     // Keyed by the pair in id order: what the first owes the second, negative the other way round.
     const owed = new Map<string, { low: string; high: string; cents: number }>();
-    const add = (debtor: string, creditor: string, cents: number): void => {
+    const add = (debtorId: string, creditorId: string, cents: number): void => {
+      // What a claimed person owes or is owed is their claimer's.
+      const debtor = claims.get(debtorId) ?? debtorId;
+      const creditor = claims.get(creditorId) ?? creditorId;
       if (debtor === creditor || cents === 0) return;
       const [low, high, sign] = debtor < creditor ? [debtor, creditor, 1] : [creditor, debtor, -1];
       const key = `${low.length}:${low}${high}`;

@@ -128,7 +128,7 @@ function MemberBalanceRow({
         aria-label={`Calculation Breakdown for ${name}`}
       >
         <BreakdownPanel
-          lines={breakdownLines(member.userId, expenses, settlements, currency)}
+          lines={breakdownLines(member, expenses, settlements, currency)}
           net={
             tone === 'getsBack' ? `+${formatCurrency(balance, currency)}` : formatCurrency(balance, currency)
           }
@@ -147,12 +147,12 @@ interface BreakdownLine {
 }
 
 function breakdownLines(
-  userId: string,
+  member: GroupMemberEntity,
   expenses: readonly ExpenseEntity[],
   settlements: readonly SettlementEntity[],
   currency: string,
 ): BreakdownLine[] {
-  const sums = balanceBreakdown(userId, expenses, settlements);
+  const sums = balanceBreakdown(member, expenses, settlements);
   return [
     {
       caption: 'Total Expenses Paid',

@@ -15,6 +15,9 @@ function displayName(name: string, email: string): string {
   return at >= 0 ? email.slice(0, at) : 'Member';
 }
 
+/** The role of a person without an account: what marks their member document. */
+export const GUEST_ROLE = 'guest';
+
 export class GroupMemberModel extends GroupMemberEntity {
   static fromEntity(entity: GroupMemberEntity): GroupMemberModel {
     return new GroupMemberModel(entity);
@@ -31,6 +34,7 @@ export class GroupMemberModel extends GroupMemberEntity {
       email,
       isAdmin: role === 'admin' || readBoolean(map, 'isAdmin', false),
       joinedAt: readStoredTime(map['joinedAt']),
+      isGuest: role === GUEST_ROLE,
     });
   }
 
@@ -40,7 +44,7 @@ export class GroupMemberModel extends GroupMemberEntity {
       name: this.name,
       photoUrl: this.photoUrl ?? null,
       email: this.email,
-      role: this.isAdmin ? 'admin' : 'member',
+      role: this.isGuest ? GUEST_ROLE : this.isAdmin ? 'admin' : 'member',
       joinedAt: this.joinedAt,
     };
   }

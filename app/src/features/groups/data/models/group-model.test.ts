@@ -83,6 +83,17 @@ describe('GroupModel.fromJson', () => {
     expect(GroupModel.fromJson({ id: 'g1', ...json }).equals(group)).toBe(true);
   });
 
+  it('reads a group stored before people without an account as listing none, and writes the list only when it has one', () => {
+    expect(GroupModel.fromJson({ id: 'g1', name: 'Old' }).guestIds).toEqual([]);
+    expect(GroupModel.fromEntity(group).toJson()).not.toHaveProperty('guestIds');
+    const withSam = new GroupEntity({ ...group, guestIds: ['guest_sam'] });
+    const json = GroupModel.fromEntity(withSam).toJson();
+    expect(json['guestIds']).toEqual(['guest_sam']);
+    expect(GroupModel.fromJson({ id: 'g1', ...json }).equals(withSam)).toBe(true);
+    expect(withSam.equals(group)).toBe(false);
+    expect(() => GroupModel.fromJson({ id: 'g1', guestIds: ['guest_sam', 3] })).toThrow(Error);
+  });
+
   it('writes the "Simplify debts" switch only when it is off, and reads it back', () => {
     const off = new GroupEntity({ ...group, simplifyDebts: false });
     const json = GroupModel.fromEntity(off).toJson();

@@ -29,6 +29,7 @@ export class GroupModel extends GroupEntity {
       createdBy: readText(map, 'createdBy', ''),
       createdAt: readStoredTime(map['createdAt']),
       memberIds: readTextList(map, 'memberIds'),
+      guestIds: readTextList(map, 'guestIds'),
       // Groups stored before the switch existed simplify, as they always did.
       simplifyDebts: readBoolean(map, 'simplifyDebts', true),
     });
@@ -43,6 +44,8 @@ export class GroupModel extends GroupEntity {
       createdBy: this.createdBy,
       createdAt: this.createdAt,
       memberIds: [...this.memberIds],
+      // People without an account are added by a change of their own, never at creation.
+      ...(this.guestIds.length === 0 ? {} : { guestIds: [...this.guestIds] }),
       // Written only when off, so that a new group's document reads as every older one.
       ...(this.simplifyDebts ? {} : { simplifyDebts: false }),
     };

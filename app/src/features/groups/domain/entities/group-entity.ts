@@ -38,6 +38,11 @@ export interface GroupEntityProps {
   readonly createdBy: string;
   readonly createdAt: Date;
   readonly memberIds: readonly string[];
+  /**
+   * People added by name who have no account, claimed or not: the group's records still name
+   * claimed ones. Never in `memberIds`, which is what grants access.
+   */
+  readonly guestIds?: readonly string[] | undefined;
   /** Whether the balances propose the fewest payments (true) or follow who owes whom, pair by pair. */
   readonly simplifyDebts?: boolean | undefined;
 }
@@ -51,6 +56,7 @@ export class GroupEntity implements GroupEntityProps {
   readonly createdBy: string;
   readonly createdAt: Date;
   readonly memberIds: readonly string[];
+  readonly guestIds: readonly string[];
   readonly simplifyDebts: boolean;
 
   constructor(props: GroupEntityProps) {
@@ -62,6 +68,7 @@ export class GroupEntity implements GroupEntityProps {
     this.createdBy = props.createdBy;
     this.createdAt = props.createdAt;
     this.memberIds = [...props.memberIds];
+    this.guestIds = [...(props.guestIds ?? [])];
     this.simplifyDebts = props.simplifyDebts ?? true;
   }
 
@@ -76,7 +83,9 @@ export class GroupEntity implements GroupEntityProps {
       this.createdAt.getTime() === other.createdAt.getTime() &&
       this.simplifyDebts === other.simplifyDebts &&
       this.memberIds.length === other.memberIds.length &&
-      this.memberIds.every((memberId, index) => memberId === other.memberIds[index])
+      this.memberIds.every((memberId, index) => memberId === other.memberIds[index]) &&
+      this.guestIds.length === other.guestIds.length &&
+      this.guestIds.every((guestId, index) => guestId === other.guestIds[index])
     );
   }
 }
@@ -88,6 +97,13 @@ export interface GroupMemberEntityProps {
   readonly email: string;
   readonly isAdmin: boolean;
   readonly joinedAt: Date;
+  /** Someone added by name, without an account: no sign-in, no device, no notices. */
+  readonly isGuest?: boolean | undefined;
+  /**
+   * The people without an account this member claimed: their records count as this member's.
+   * Filled in by the members' reader from the group's claims, never stored on the member.
+   */
+  readonly claimedGuestIds?: readonly string[] | undefined;
 }
 
 export class GroupMemberEntity implements GroupMemberEntityProps {
@@ -97,6 +113,8 @@ export class GroupMemberEntity implements GroupMemberEntityProps {
   readonly email: string;
   readonly isAdmin: boolean;
   readonly joinedAt: Date;
+  readonly isGuest: boolean;
+  readonly claimedGuestIds: readonly string[];
 
   constructor(props: GroupMemberEntityProps) {
     this.userId = props.userId;
@@ -105,6 +123,8 @@ export class GroupMemberEntity implements GroupMemberEntityProps {
     this.email = props.email;
     this.isAdmin = props.isAdmin;
     this.joinedAt = props.joinedAt;
+    this.isGuest = props.isGuest ?? false;
+    this.claimedGuestIds = [...(props.claimedGuestIds ?? [])];
   }
 
   equals(other: GroupMemberEntity): boolean {
@@ -112,7 +132,9 @@ export class GroupMemberEntity implements GroupMemberEntityProps {
       this.userId === other.userId &&
       this.name === other.name &&
       this.email === other.email &&
-      this.isAdmin === other.isAdmin
+      this.isAdmin === other.isAdmin &&
+      this.isGuest === other.isGuest &&
+      this.claimedGuestIds.join('\u0000') === other.claimedGuestIds.join('\u0000')
     );
   }
 }

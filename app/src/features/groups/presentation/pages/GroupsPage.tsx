@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import GroupsIcon from '@mui/icons-material/Groups';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { useLocalizations } from '../../../../core/localization/LocalizationScope.tsx';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { when } from '../../../../core/providers/async-state.ts';
@@ -60,6 +61,11 @@ export function GroupsPage() {
             <Tooltip title="Join with Code">
               <IconButton aria-label="Join with Code" onClick={() => setJoinOpen(true)}>
                 <GroupAddIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Import a group">
+              <IconButton aria-label="Import a group" onClick={() => navigation.push('/groups/import')}>
+                <UploadFileOutlined />
               </IconButton>
             </Tooltip>
             <Tooltip title="Create Group">

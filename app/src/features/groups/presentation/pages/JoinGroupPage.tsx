@@ -2,6 +2,9 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -10,7 +13,7 @@ import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LinkIcon from '@mui/icons-material/Link';
 import LoginIcon from '@mui/icons-material/Login';
 import { pendingInviteGroupIdProvider } from '../../../../core/navigation/app-router.ts';
-import type { GroupIdParams } from '../../../../core/navigation/route-params.ts';
+import type { JoinGroupParams } from '../../../../core/navigation/route-params.ts';
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { useContainer, useProvider } from '../../../../core/providers/use-provider.ts';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
@@ -20,8 +23,9 @@ import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx'
 import { showMessage, useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { askForNotificationsOnce } from '../../../notifications/index.ts';
-import type { GroupEntity } from '../../domain/entities/group-entity.ts';
+import type { GroupEntity, GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 import { cleanJoinCode } from '../clean-join-code.ts';
+import { claimPerson, readUnclaimedPeople } from '../providers/guest-providers.ts';
 import { GroupEmoji } from '../widgets/GroupEmoji.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { useInviteBase } from '../widgets/use-invite-base.ts';
@@ -66,6 +70,74 @@ function useGroupLookup(active: ActiveGroup): GroupLookup {
   }, [active]);
 
   return finished?.for === active ? finished.lookup : { status: 'loading' };
+}
+
+/** The joiner's choice when the group has people without an account: one of them, or "new". */
+const NEW_MEMBER = 'new';
+
+/** The group's unclaimed people, read when `wanted`; `reads` reads them again (after a lost claim). */
+function useUnclaimedGuests(group: GroupEntity, wanted: boolean, reads: number): GroupMemberEntity[] | null {
+  const [finished, setFinished] = useState<{ key: string; guests: GroupMemberEntity[] } | null>(null);
+  const key = `${group.id}:${reads}`;
+  useEffect(() => {
+    if (!wanted) return undefined;
+    let current = true;
+    void readUnclaimedPeople(group).then(
+      (result) => {
+        // Unreadable, they cannot be chosen: joining goes on as someone new.
+        if (current)
+          setFinished({
+            key,
+            guests: result.fold(
+              () => [],
+              (guests) => guests,
+            ),
+          });
+      },
+      () => current && setFinished({ key, guests: [] }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [group, wanted, key]);
+  if (!wanted) return [];
+  return finished?.key === key ? finished.guests : null;
+}
+
+function WhoAreYou({
+  guests,
+  selected,
+  onSelect,
+  disabled,
+}: {
+  guests: readonly GroupMemberEntity[];
+  selected: string | null;
+  onSelect: (choice: string) => void;
+  disabled: boolean;
+}) {
+  return (
+    <Box component="fieldset" sx={{ border: 0, m: 0, p: 0, mb: 2, minWidth: 0 }}>
+      <Typography component="legend" variant="titleMedium" sx={{ mb: 0.5 }}>
+        Are you one of these?
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mb: 1 }}>
+        They were added by name. Choose yourself to take over everything recorded for you.
+      </Typography>
+      <RadioGroup value={selected ?? ''} onChange={(_event, value) => onSelect(value)}>
+        {guests.map((guest) => (
+          <FormControlLabel
+            key={guest.userId}
+            value={guest.userId}
+            control={<Radio />}
+            label={guest.name}
+            disabled={disabled}
+            sx={{ overflowWrap: 'anywhere' }}
+          />
+        ))}
+        <FormControlLabel value={NEW_MEMBER} control={<Radio />} label="No, I'm new" disabled={disabled} />
+      </RadioGroup>
+    </Box>
+  );
 }
 
 function CodeEntry({ onFound }: { onFound: (groupId: string) => void }) {
@@ -163,15 +235,26 @@ function GroupNotFound({
   );
 }
 
-function Invitation({ group }: { group: GroupEntity }) {
+function Invitation({ group, asGuest }: { group: GroupEntity; asGuest: string | undefined }) {
   const navigation = useAppNavigation();
   const container = useContainer();
   const mounted = useMountedRef();
   const user = useProvider(currentUserProvider);
   const [joining, setJoining] = useState(false);
+  const [guestReads, setGuestReads] = useState(0);
+  const [choice, setChoice] = useState<string | null>(null);
+  const mayJoin = user != null && !group.memberIds.includes(user.uid);
+  const guests = useUnclaimedGuests(group, mayJoin, guestReads);
+  // An invite sent for a named person picks them, while they are still to be claimed.
+  const invited = guests?.some((guest) => guest.userId === asGuest) ? (asGuest ?? null) : null;
+  const selected = choice ?? invited;
+  const claiming = guests?.find((guest) => guest.userId === selected);
 
   function signInToJoin() {
-    container.set(pendingInviteGroupIdProvider, group.id);
+    container.set(
+      pendingInviteGroupIdProvider,
+      asGuest === undefined ? group.id : `${group.id}?as=${encodeURIComponent(asGuest)}`,
+    );
     navigation.push('/sign-in');
   }
 
@@ -181,9 +264,18 @@ function Invitation({ group }: { group: GroupEntity }) {
     askForNotificationsOnce();
     setJoining(true);
     try {
-      const joined = await joinGroup(group, user.uid, user.name);
+      const joined = claiming
+        ? await claimPerson(group, claiming, user.uid, user.name)
+        : await joinGroup(group, user.uid, user.name);
       if (!mounted.current) return;
       if (joined.isFailure()) {
+        if (claiming && joined.failure.kind === 'ValidationFailure') {
+          // Someone claimed them first: say so, and ask again among those left.
+          showMessage(joined.failure.message, { kind: 'error' });
+          setChoice(null);
+          setGuestReads((count) => count + 1);
+          return;
+        }
         showMessage(`Failed to join group: ${joined.failure.message}`, { kind: 'error' });
         return;
       }
@@ -230,12 +322,19 @@ function Invitation({ group }: { group: GroupEntity }) {
       </>
     );
   } else {
+    const choosing = guests === null || guests.length > 0;
     action = (
       <>
+        {guests === null ? (
+          <LoadingIndicator />
+        ) : guests.length > 0 ? (
+          <WhoAreYou guests={guests} selected={selected} onSelect={setChoice} disabled={joining} />
+        ) : null}
         <AppButtonFullWidth
-          label={`⚡ Direct Join ${group.name}`}
+          label={claiming ? `Join as ${claiming.name}` : `⚡ Direct Join ${group.name}`}
           isLoading={joining}
-          onPressed={() => void join()}
+          // Asked who they are, the joiner answers first.
+          onPressed={choosing && selected === null ? undefined : () => void join()}
         />
         <Button fullWidth onClick={() => navigation.go('/home')} sx={{ mt: 1 }}>
           Not now, go to Home
@@ -278,7 +377,7 @@ function Invitation({ group }: { group: GroupEntity }) {
   );
 }
 
-export function JoinGroupPage({ groupId }: GroupIdParams) {
+export function JoinGroupPage({ groupId, asGuest }: JoinGroupParams) {
   const navigation = useAppNavigation();
   const [routeId, setRouteId] = useState(groupId);
   const [active, setActive] = useState<ActiveGroup>({ id: groupId.trim(), attempt: 0 });
@@ -296,7 +395,7 @@ export function JoinGroupPage({ groupId }: GroupIdParams) {
   else if (lookup.status === 'loading') body = <LoadingIndicator message="Finding group details..." />;
   else if (lookup.status === 'missing')
     body = <GroupNotFound groupId={active.id} onEnterCode={() => show('')} onGoHome={goHome} />;
-  else body = <Invitation group={lookup.group} />;
+  else body = <Invitation group={lookup.group} asGuest={asGuest} />;
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>

@@ -13,6 +13,7 @@ import { LoadingIndicator } from '../../../../core/widgets/LoadingIndicator.tsx'
 import { userGroupsProvider } from '../providers/group-providers.ts';
 import { addExpensePath } from './group-paths.ts';
 import { GroupMembersTab } from './GroupMembersTab.tsx';
+import { GroupMoreMenu } from './GroupMoreMenu.tsx';
 import { AppTitleBar } from '../../../../core/widgets/AppTitleBar.tsx';
 import { SwipeablePager } from './SwipeablePager.tsx';
 import { useTabInAddress } from './use-tab-in-address.ts';
@@ -88,11 +89,14 @@ export function GroupDetailScreen({
         nested={nested}
         onBack={nested ? undefined : navigation.pop}
         actions={
-          <Tooltip title={l10n.tr('add_expense')}>
-            <IconButton aria-label={l10n.tr('add_expense')} onClick={addExpense}>
-              <AddIcon />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title={l10n.tr('add_expense')}>
+              <IconButton aria-label={l10n.tr('add_expense')} onClick={addExpense}>
+                <AddIcon />
+              </IconButton>
+            </Tooltip>
+            <GroupMoreMenu groupId={groupId} />
+          </>
         }
       />
       <Tabs

@@ -9,6 +9,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import IosShareIcon from '@mui/icons-material/IosShare';
+import MailOutlineIcon from '@mui/icons-material/MailOutline';
 import { AppButtonFullWidth } from '../../../../core/widgets/AppButtonFullWidth.tsx';
 import { showMessage } from '../../../../core/widgets/message-bar.ts';
 import { inviteLinkFor, inviteShareText } from '../invite-link.ts';
@@ -20,9 +21,16 @@ export interface InviteDialogProps {
   readonly open: boolean;
   readonly groupId: string;
   readonly onClose: () => void;
+  /** A person without an account the invite is for: the link then offers joining as them. */
+  readonly person?: { readonly id: string; readonly name: string; readonly email?: string } | undefined;
 }
 
 const titleId = 'invite-dialog-title';
+
+function mailtoInvite(email: string, text: string): string {
+  const subject = 'Join my expense group on Brenvale';
+  return `mailto:${encodeURIComponent(email)}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`;
+}
 
 function canShare(): boolean {
   return typeof navigator.share === 'function';
@@ -49,9 +57,9 @@ function SelectableLine({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function InviteDialog({ open, groupId, onClose }: InviteDialogProps) {
+export function InviteDialog({ open, groupId, onClose, person }: InviteDialogProps) {
   const mounted = useMountedRef();
-  const inviteLink = inviteLinkFor(useInviteBase(), groupId);
+  const inviteLink = inviteLinkFor(useInviteBase(), groupId, person?.id);
   const shareText = inviteShareText(inviteLink, groupId);
 
   async function copy() {
@@ -79,10 +87,12 @@ export function InviteDialog({ open, groupId, onClose }: InviteDialogProps) {
 
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId}>Invite to Group</DialogTitle>
+      <DialogTitle id={titleId}>{person ? `Invite ${person.name}` : 'Invite to Group'}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          Share this invite link or group code with your friends to let them join directly.
+          {person
+            ? `Share this link with ${person.name}: when they join with it, everything recorded for them becomes theirs.`
+            : 'Share this invite link or group code with your friends to let them join directly.'}
         </DialogContentText>
         <Box
           sx={(theme) => ({
@@ -101,6 +111,17 @@ export function InviteDialog({ open, groupId, onClose }: InviteDialogProps) {
         </Box>
         <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <AppButtonFullWidth label="Copy Link & Code" icon={ContentCopyIcon} onPressed={() => void copy()} />
+          {person?.email ? (
+            <AppButtonFullWidth
+              label={`E-mail ${person.name}`}
+              icon={MailOutlineIcon}
+              isOutlined
+              onPressed={() => {
+                window.location.href = mailtoInvite(person.email!, shareText);
+                onClose();
+              }}
+            />
+          ) : null}
           {canShare() && (
             <AppButtonFullWidth
               label="Share Invite"

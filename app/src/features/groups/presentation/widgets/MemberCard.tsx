@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -5,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { readableOn, tintOver } from '../../../../core/theme/readable-colors.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
+import { WaitingToSyncMark } from '../../../../core/widgets/WaitingToSyncMark.tsx';
 import { pictureAddressOf } from '../../../../core/utils/picture-address.ts';
 import type { GroupMemberEntity } from '../../domain/entities/group-entity.ts';
 
@@ -13,9 +15,12 @@ export function memberInitial(name: string): string {
   return first === undefined ? 'M' : first.toUpperCase();
 }
 
-export function MemberCard({ member }: { member: GroupMemberEntity }) {
+/** What a person without an account is marked with, wherever the group's members are listed. */
+export const notOnBrenvaleYet = 'Not on Brenvale yet';
+
+export function MemberCard({ member, actions }: { member: GroupMemberEntity; actions?: ReactNode }) {
   const title = member.name !== '' ? member.name : member.email;
-  const subtitle = member.email !== '' ? member.email : 'Group Member';
+  const subtitle = member.isGuest ? notOnBrenvaleYet : member.email !== '' ? member.email : 'Group Member';
   const photo = member.photoUrl ? pictureAddressOf(member.photoUrl) : undefined;
 
   return (
@@ -52,6 +57,7 @@ export function MemberCard({ member }: { member: GroupMemberEntity }) {
           >
             {subtitle}
           </Typography>
+          <WaitingToSyncMark record={member} />
         </Box>
         {member.isAdmin ? (
           <Chip
@@ -67,6 +73,8 @@ export function MemberCard({ member }: { member: GroupMemberEntity }) {
               return { fontWeight: 600, color: readableOn(cyan, tint), backgroundColor: tint };
             }}
           />
+        ) : member.isGuest ? (
+          actions
         ) : (
           <Chip label="Member" size="small" />
         )}

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AuthFailure, PermissionFailure, Result, UnknownFailure } from '../../../../core/error/failures.ts';
-import { DocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
+import { DeferredDocumentStoreToken } from '../../../../core/di/platform-tokens.ts';
 import { getIt } from '../../../../core/di/service-registry.ts';
 import { themeModeProvider } from '../../../../core/providers/preference-providers.ts';
-import type { DocumentStore } from '../../../../core/store/document-store.ts';
 import { PublishedSyncStatus } from '../../../../core/store/sync-status.ts';
 import { themeModeKey } from '../../../../core/services/local-storage-service.ts';
 import { asha } from '../../../../../test/support/screen-test-harness.tsx';
@@ -18,7 +17,10 @@ function openSettings(user: UserEntity | null = asha, waitingWrites = 0, online 
   const sync = new PublishedSyncStatus();
   sync.publish({ online, waitingWrites, serverBusy: false });
   // Only the sync status of the store is read by these screens.
-  getIt.registerLazySingleton(DocumentStoreToken, () => ({ sync }) as unknown as DocumentStore);
+  getIt.registerLazySingleton(DeferredDocumentStoreToken, () => ({
+    sync,
+    load: () => Promise.reject(new Error('These screens do not read the store')),
+  }));
   return renderProfileScreen(<SettingsPage />, user);
 }
 

@@ -7,6 +7,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutline';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
@@ -19,17 +20,19 @@ import { useLocalizations } from '../../../../core/localization/LocalizationScop
 import { useAppNavigation } from '../../../../core/navigation/use-app-navigation.ts';
 import { AppCard } from '../../../../core/widgets/AppCard.tsx';
 
-const entries: readonly { icon: SvgIconComponent; title: TranslationKey; path: string }[] = [
-  { icon: AnalyticsOutlined, title: 'analytics', path: '/analytics' },
-  { icon: SwapHoriz, title: 'len_den_tracker', path: '/direct-transactions' },
-  { icon: ReceiptOutlined, title: 'personal_expenses', path: '/personal-expenses' },
-  { icon: NotificationsOutlined, title: 'notifications', path: '/notifications' },
-  { icon: HelpOutline, title: 'help_support', path: '/help-support' },
-  { icon: PrivacyTipOutlined, title: 'privacy_policy', path: '/privacy-policy' },
-  { icon: DescriptionOutlined, title: 'terms_of_service', path: '/terms-of-service' },
-  { icon: MenuBookOutlined, title: 'feature_guide', path: '/feature-guide' },
-  { icon: SettingsOutlined, title: 'settings', path: '/settings' },
-];
+const entries: readonly { icon: SvgIconComponent; title: TranslationKey | { text: string }; path: string }[] =
+  [
+    { icon: AnalyticsOutlined, title: 'analytics', path: '/analytics' },
+    { icon: SwapHoriz, title: 'len_den_tracker', path: '/direct-transactions' },
+    { icon: ReceiptOutlined, title: 'personal_expenses', path: '/personal-expenses' },
+    { icon: NotificationsOutlined, title: 'notifications', path: '/notifications' },
+    { icon: HelpOutline, title: 'help_support', path: '/help-support' },
+    { icon: DownloadOutlined, title: { text: 'Download my data' }, path: '/profile/data' },
+    { icon: PrivacyTipOutlined, title: 'privacy_policy', path: '/privacy-policy' },
+    { icon: DescriptionOutlined, title: 'terms_of_service', path: '/terms-of-service' },
+    { icon: MenuBookOutlined, title: 'feature_guide', path: '/feature-guide' },
+    { icon: SettingsOutlined, title: 'settings', path: '/settings' },
+  ];
 
 /** The other areas of the app, each opened on top of the profile screen. */
 export function ProfileMenu() {
@@ -45,7 +48,10 @@ export function ProfileMenu() {
                 <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
                   <Icon aria-hidden />
                 </ListItemIcon>
-                <ListItemText primary={l10n.tr(title)} slotProps={{ primary: { variant: 'titleSmall' } }} />
+                <ListItemText
+                  primary={typeof title === 'string' ? l10n.tr(title) : title.text}
+                  slotProps={{ primary: { variant: 'titleSmall' } }}
+                />
                 <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
               </ListItemButton>
             </ListItem>

@@ -1,3 +1,4 @@
+import { isGuestId } from '@brenvale/protocol';
 import type { Stream } from '../../../../core/providers/stream.ts';
 import type { DocumentStore } from '../../../../core/store/document-store.ts';
 import { notificationFeedPath, settlementNotification } from '../../../notifications/index.ts';
@@ -24,7 +25,9 @@ export class SettlementsRemoteDataSourceImpl implements SettlementsRemoteDataSou
     const saved = ref.set(stored.toJson());
     // Queued right behind the payment rather than after its commit, so that one recorded offline
     // keeps its notice across a reload; a lost notice must not make the payment look failed.
-    const noticed = stored.toUserId === '' ? Promise.resolve() : this.notifyPayee(stored);
+    // A person without an account has nowhere to be told.
+    const untold = stored.toUserId === '' || isGuestId(stored.toUserId);
+    const noticed = untold ? Promise.resolve() : this.notifyPayee(stored);
     await saved;
     await noticed;
     return stored;

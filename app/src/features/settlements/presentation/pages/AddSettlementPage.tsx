@@ -21,7 +21,9 @@ import { AmountField, DateField, NoteField } from '../../../../core/widgets/Entr
 import { useMessageBarAboveAction } from '../../../../core/widgets/message-bar.ts';
 import { paymentMethodStyles, paymentMethods } from '../../../../core/kernel/settlement-entity.ts';
 import { owesNobodyText } from '../../domain/usecases/settle-up-proposal.ts';
+import { displayNameOf, payersOf, type SettleUpForm } from '../providers/settle-up-form.ts';
 import { useSettleUpForm } from '../providers/use-settle-up-form.ts';
+import { PayerSection } from '../widgets/PayerSection.tsx';
 import {
   RecipientSection,
   SettleUpCaption,
@@ -33,6 +35,14 @@ import {
 const PaymentDateDialog = lazy(() =>
   import('../widgets/PaymentDateDialog.tsx').then((module) => ({ default: module.PaymentDateDialog })),
 );
+
+/** That the payer owes nobody: the user, or the person not on Brenvale they record for. */
+function squareTextOf(form: SettleUpForm, currency: string): string {
+  const person = payersOf(form).find((candidate) => candidate.userId === form.payerId);
+  if (person === undefined) return owesNobodyText(form.payments ?? [], currency);
+  const inCurrency = (form.payments?.length ?? 0) > 1 ? ` in ${currency}` : '';
+  return `${displayNameOf(person)} doesn't owe anyone in this group${inCurrency}`;
+}
 
 const earliestDate = new Date(2020, 0, 1);
 const dayMs = 24 * 60 * 60 * 1000;
@@ -52,6 +62,7 @@ export function AddSettlementPage(params: AddSettlementParams) {
   const groupCaptionId = useId();
   const currencyCaptionId = useId();
   const recipientCaptionId = useId();
+  const payerCaptionId = useId();
   const methodCaptionId = useId();
   // Until the groups are in, no group's members are known either.
   const loadingMembers = form.reading !== null || form.groupsLoading;
@@ -116,6 +127,16 @@ export function AddSettlementPage(params: AddSettlementParams) {
               </Box>
             )}
 
+            {!loadingMembers && payersOf(form).length > 0 && (
+              <PayerSection
+                captionId={payerCaptionId}
+                userId={form.userId}
+                people={payersOf(form)}
+                payerId={form.payerId}
+                onChoose={(payerId) => dispatch({ type: 'payerChosen', payerId })}
+              />
+            )}
+
             <RecipientSection
               captionId={recipientCaptionId}
               loading={loadingMembers}
@@ -123,7 +144,7 @@ export function AddSettlementPage(params: AddSettlementParams) {
               others={form.others}
               shown={shownRecipient}
               onChoose={(recipientId) => dispatch({ type: 'recipientChosen', recipientId })}
-              squareText={square ? owesNobodyText(form.payments ?? [], shownCurrency) : null}
+              squareText={square ? squareTextOf(form, shownCurrency) : null}
             />
 
             <AmountField

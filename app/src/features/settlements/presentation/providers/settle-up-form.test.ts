@@ -125,4 +125,51 @@ describe('the settle-up form', () => {
     });
     expect([form.reading, form.others, form.recipientName]).toEqual([null, [], 'Member']);
   });
+
+  it('records a payment from a person not on Brenvale, proposing what they owe', () => {
+    const sam = new GroupMemberEntity({ ...person('guest_sam', 'Sam'), isGuest: true });
+    const owes = (fromUserId: string, toUserId: string, amount: number) =>
+      new DebtTransaction({
+        fromUserId,
+        fromUserName: '',
+        toUserId,
+        toUserName: '',
+        amount,
+        currency: 'USD',
+      });
+    const withSam: SettleUpGroup = {
+      members: [person('asha', 'Asha'), person('bo', 'Bo'), sam],
+      groupCurrency: 'USD',
+      payments: [
+        {
+          currency: 'USD',
+          expenses: [],
+          settlements: [],
+          balances: new Map(),
+          payments: [owes('asha', 'bo', 10), owes('guest_sam', 'asha', 25)],
+          simplified: true,
+        },
+      ],
+    };
+    const opened = run(initialSettleUpForm({ groupId: 'g1' }, 'asha'), {
+      type: 'groupRead',
+      serial: 1,
+      group: withSam,
+    });
+    expect([opened.payerId, opened.recipientId, opened.amountText]).toEqual(['asha', 'bo', '10.00']);
+
+    const fromSam = run(opened, { type: 'payerChosen', payerId: 'guest_sam' });
+    // Sam pays Asha, who may now be paid; Sam is no one to pay himself.
+    expect([fromSam.recipientId, fromSam.recipientName, fromSam.amountText]).toEqual([
+      'asha',
+      'Asha',
+      '25.00',
+    ]);
+    expect(fromSam.others.map((member) => member.userId)).toEqual(['asha', 'bo']);
+    expect(run(fromSam, { type: 'recipientChosen', recipientId: 'bo' }).amountText).toBe('');
+
+    // Another group has no Sam: the user pays again.
+    const elsewhere = run(fromSam, { type: 'groupChosen', groupId: 'g2' });
+    expect(elsewhere.payerId).toBe('asha');
+  });
 });

@@ -20,6 +20,14 @@ export interface SettleUpForm {
   readonly groupId: string | undefined;
   /** The read of a group's members and payments under way; its serial tells a stale answer. */
   readonly reading: { readonly groupId: string; readonly serial: number } | null;
+  /** The group's members as read. */
+  readonly members: readonly GroupMemberEntity[];
+  /**
+   * Who paid: the user, unless they record a payment made by a person not on Brenvale, which any
+   * member may.
+   */
+  readonly payerId: string;
+  /** The members the payment may go to: everyone but the payer. */
   readonly others: readonly GroupMemberEntity[];
   readonly payments: GroupPayments | null;
   readonly recipientId: string | undefined;
@@ -37,6 +45,7 @@ export type SettleUpAction =
   | { readonly type: 'groupsRead'; readonly groups: readonly GroupEntity[] | undefined }
   | { readonly type: 'groupChosen'; readonly groupId: string }
   | { readonly type: 'groupRead'; readonly serial: number; readonly group: SettleUpGroup | undefined }
+  | { readonly type: 'payerChosen'; readonly payerId: string }
   | { readonly type: 'recipientChosen'; readonly recipientId: string }
   | { readonly type: 'currencyChosen'; readonly currency: string }
   | { readonly type: 'amountTyped'; readonly text: string }
@@ -55,6 +64,7 @@ function begin(form: SettleUpForm, userId: string): SettleUpForm {
   return {
     ...form,
     userId,
+    payerId: userId,
     started: true,
     groupsLoading: form.groupId === undefined,
     reading: form.groupId === undefined ? null : { groupId: form.groupId, serial: 1 },
@@ -70,6 +80,8 @@ export function initialSettleUpForm(params: AddSettlementParams, userId: string)
       groups: [],
       groupId: params.groupId,
       reading: null,
+      members: [],
+      payerId: userId,
       others: [],
       payments: null,
       recipientId: params.toUserId,
@@ -84,6 +96,11 @@ export function initialSettleUpForm(params: AddSettlementParams, userId: string)
     },
     userId,
   );
+}
+
+/** The people not on Brenvale yet a payment may be recorded from, besides the user. */
+export function payersOf(form: SettleUpForm): readonly GroupMemberEntity[] {
+  return form.members.filter((member) => member.isGuest);
 }
 
 /** A proposal never replaces what the amount field already holds. */
@@ -113,6 +130,7 @@ export function settleUpReducer(form: SettleUpForm, action: SettleUpAction): Set
         {
           ...form,
           groupId: action.groupId,
+          payerId: form.userId,
           recipientId: undefined,
           recipientName: '',
           currency: undefined,
@@ -125,10 +143,14 @@ export function settleUpReducer(form: SettleUpForm, action: SettleUpAction): Set
       if (form.reading?.serial !== action.serial) return form;
       if (action.group === undefined) return { ...form, reading: null };
       const { members, groupCurrency, payments } = action.group;
-      const others = members.filter((member) => member.userId !== form.userId);
+      // A person of another group, or one claimed meanwhile, cannot have paid in this one.
+      const payerId = members.some((member) => member.userId === form.payerId && member.isGuest)
+        ? form.payerId
+        : form.userId;
+      const others = members.filter((member) => member.userId !== payerId);
       const opening = openingChoice({
         payments,
-        userId: form.userId,
+        userId: payerId,
         others,
         askedRecipientId: form.recipientId,
         askedCurrency: form.currency,
@@ -139,6 +161,8 @@ export function settleUpReducer(form: SettleUpForm, action: SettleUpAction): Set
         {
           ...form,
           reading: null,
+          members,
+          payerId,
           others,
           payments: payments ?? null,
           currency: opening.currency,
@@ -146,6 +170,28 @@ export function settleUpReducer(form: SettleUpForm, action: SettleUpAction): Set
         },
         opening.payment,
       );
+    }
+    case 'payerChosen': {
+      const payerId = action.payerId;
+      const others = form.members.filter((member) => member.userId !== payerId);
+      const next = { ...form, payerId, others, amountText: '' };
+      const currency = form.currency;
+      const proposal =
+        form.payments === null || currency === undefined
+          ? undefined
+          : proposalInCurrency(form.payments, payerId, others, currency);
+      if (proposal !== undefined)
+        return propose(
+          {
+            ...next,
+            recipientId: proposal.recipient.userId,
+            recipientName: displayNameOf(proposal.recipient),
+          },
+          proposal.payment,
+        );
+      // Nobody to pay in this currency: keep the recipient if they still may be paid.
+      const kept = others.find((member) => member.userId === form.recipientId) ?? others[0];
+      return { ...next, recipientId: kept?.userId, recipientName: kept ? displayNameOf(kept) : '' };
     }
     case 'recipientChosen': {
       const member = form.others.find((candidate) => candidate.userId === action.recipientId);
@@ -156,12 +202,12 @@ export function settleUpReducer(form: SettleUpForm, action: SettleUpAction): Set
         amountText: '',
       };
       if (form.payments === null || form.currency === undefined) return next;
-      return propose(next, paymentTo(form.payments, form.currency, form.userId, action.recipientId));
+      return propose(next, paymentTo(form.payments, form.currency, form.payerId, action.recipientId));
     }
     case 'currencyChosen': {
       const next = { ...form, currency: action.currency, amountText: '' };
       if (form.payments === null) return next;
-      const proposal = proposalInCurrency(form.payments, form.userId, form.others, action.currency);
+      const proposal = proposalInCurrency(form.payments, form.payerId, form.others, action.currency);
       if (proposal === undefined) return next;
       return propose(
         { ...next, recipientId: proposal.recipient.userId, recipientName: displayNameOf(proposal.recipient) },

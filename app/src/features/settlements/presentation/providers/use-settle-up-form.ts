@@ -8,7 +8,9 @@ import { currentUserProvider } from '../../../auth/index.ts';
 import { SettlementEntity } from '../../../../core/kernel/settlement-entity.ts';
 import { isSquareIn } from '../../domain/usecases/settle-up-proposal.ts';
 import {
+  displayNameOf,
   initialSettleUpForm,
+  payersOf,
   type SettleUpAction,
   type SettleUpForm,
   settleUpReducer,
@@ -83,11 +85,13 @@ export function useSettleUpForm(params: AddSettlementParams): SettleUpScreen {
     if (user === null) return;
     dispatch({ type: 'saving', saving: true });
     const note = form.note.trim();
+    // A person not on Brenvale paid; the user only records it.
+    const payer = payersOf(form).find((person) => person.userId === form.payerId);
     const settlement = new SettlementEntity({
       id: '',
       groupId: form.groupId,
-      fromUserId: user.uid,
-      fromUserName: user.name,
+      fromUserId: payer?.userId ?? user.uid,
+      fromUserName: payer ? displayNameOf(payer) : user.name,
       toUserId: form.recipientId,
       toUserName: form.recipientName,
       amount: Number(form.amountText.trim()),
@@ -118,7 +122,7 @@ export function useSettleUpForm(params: AddSettlementParams): SettleUpScreen {
     shownRecipient: form.others.some((member) => member.userId === form.recipientId)
       ? form.recipientId!
       : (form.others[0]?.userId ?? ''),
-    square: isSquareIn(form.payments, uid, form.others, shownCurrency),
+    square: isSquareIn(form.payments, form.payerId, form.others, shownCurrency),
     save: () => void save(),
   };
 }

@@ -14,6 +14,7 @@ import type { AddExpenseNavigationState } from '../../add-expense-params.ts';
 import type { ExpenseDetail } from '../../use-expense-detail.ts';
 import { DeleteExpenseDialog } from './DeleteExpenseDialog.tsx';
 import { BillItems } from './BillItems.tsx';
+import { DuplicateExpenseButton } from './DuplicateExpenseButton.tsx';
 import { ExpenseNotes } from './ExpenseNotes.tsx';
 import { ExpenseSummaryCard } from './ExpenseSummaryCard.tsx';
 import { ReceiptThumbnails } from './ReceiptThumbnails.tsx';
@@ -47,6 +48,7 @@ export function ExpenseDetailView({ detail }: { detail: ExpenseDetail }) {
   const { expense, facts } = state;
   const actions = facts.canChange ? (
     <>
+      <DuplicateExpenseButton expense={expense} />
       <IconButton
         aria-label="Edit expense"
         onClick={() =>
