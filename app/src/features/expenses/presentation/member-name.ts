@@ -17,3 +17,15 @@ export function memberNameFor(
   if (memberId === signedInId) return 'You';
   return `Member (${memberId.length > 7 ? memberId.slice(0, 4) : memberId})`;
 }
+
+/** Each id a group's records may hold, to the name lists show: a claimed person's id to the claimer's. */
+export function listedNames(members: readonly GroupMemberEntity[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const member of members) {
+    // As the editor lists them: the name, else the e-mail address.
+    const name = member.name === '' ? member.email : member.name;
+    names.set(member.userId, name);
+    for (const guestId of member.claimedGuestIds) names.set(guestId, name);
+  }
+  return names;
+}

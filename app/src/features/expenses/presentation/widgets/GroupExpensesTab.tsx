@@ -15,6 +15,7 @@ import { clearOfAddButton } from '../../../../core/widgets/shell-layout.ts';
 import { VirtualList } from '../../../../core/widgets/VirtualList.tsx';
 import { currentUserProvider } from '../../../auth/index.ts';
 import { addExpensePath } from '../../../groups/index.ts';
+import { listedNames } from '../member-name.ts';
 import { groupMembersReadProvider } from '../providers/expense-screen-providers.ts';
 
 /** Members' names, to name the payers of expenses several paid; none until they are read. */
@@ -22,10 +23,7 @@ function useMemberNames(groupId: string): ReadonlyMap<string, string> {
   const members = valueOrNone(useProvider(groupMembersReadProvider(groupId)));
   return useMemo(() => {
     if (members === undefined || members.isFailure()) return noNames;
-    // As the editor lists them: the name, else the e-mail address.
-    return new Map(
-      members.value.map((member) => [member.userId, member.name === '' ? member.email : member.name]),
-    );
+    return listedNames(members.value);
   }, [members]);
 }
 
