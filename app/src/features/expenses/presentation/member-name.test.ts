@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GroupMemberEntity } from '../../groups/index.ts';
 import { ExpenseEntity } from '../domain/entities/expense-entity.ts';
+import { SplitMethod } from '../../../core/kernel/split-method.ts';
 import { listedNames } from './member-name.ts';
 import { severalPaidLine } from './widgets/ExpenseTile.tsx';
 
@@ -31,6 +32,7 @@ describe('listedNames', () => {
         ['guest_sam', 30],
       ]),
       groupId: 'g',
+      splitMethod: SplitMethod.exact,
       splits: new Map([
         ['asha', 45],
         ['guest_sam', 45],
