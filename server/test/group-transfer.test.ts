@@ -311,15 +311,56 @@ describe.each(engineNames)('exports, imports and history on %s', (engineName) =>
     expect(history.map((e) => e.data)).toEqual([
       expect.objectContaining({ action: 'imported', expenses: 3, payments: 1, actorId: cy.uid }),
     ]);
-    // Into a new group: only the importer is a member, so a file naming others is refused by name.
+    // Into a new group: only the importer is a member, so the others join without an account.
     const alone = await http(ana, `${importRoute}?name=${encodeURIComponent('Copy')}`, {
       method: 'POST',
       body: json,
     });
-    expect(alone.status).toBe(400);
-    const refusal = (await alone.json()) as ImportRefusal;
-    expect(refusal.problems[0]!.message).toMatch(/Not members of the group: (Ben, Cy|Cy, Ben)/);
-    expect([...refusal.missing].sort()).toEqual(['Ben', 'Cy']);
+    expect(alone.status).toBe(200);
+    const copy = ((await alone.json()) as ImportReply).groupId;
+    const group = (await server.engine.getDocument(`groups/${copy}`))!;
+    const guestMembers = (await docsOf(copy, 'members'))
+      .filter((m) => m.userId !== ana.uid)
+      .map((data) => ({ id: data.userId as string, data }));
+    expect(guestMembers.map((m) => m.data.name).sort()).toEqual(['Ben', 'Cy']);
+    expect(group.guestIds).toEqual(expect.arrayContaining(guestMembers.map((m) => m.id)));
+    expect((group.guestIds as string[]).length).toBe(2);
+    for (const m of guestMembers) {
+      expect(m.id).toMatch(/^guest_[A-Za-z0-9]+$/);
+      expect(m.data).toEqual({
+        userId: m.id,
+        name: m.data.name,
+        role: 'guest',
+        addedBy: ana.uid,
+        joinedAt: expect.objectContaining({ $timestamp: expect.anything() }),
+      });
+    }
+    const copyName = (id: string) =>
+      id === ana.uid ? 'Ana' : (guestMembers.find((m) => m.id === id)!.data.name as string);
+    expect(balances(await docsOf(copy, 'expenses'), await docsOf(copy, 'settlements'), copyName)).toEqual(
+      before,
+    );
+  });
+
+  it('refuses an import that would take the group past its people without an account', async () => {
+    const gid = await groupOf([ana]);
+    const file = (first: number, count: number) => {
+      const them = Array.from({ length: count }, (_, i) => `P${first + i}`);
+      const header = ['Date,Description,Category,Cost,Currency,Ana', ...them].join(',');
+      const cost = (count / 100).toFixed(2);
+      const row = [`2024-05-01,X,General,${cost},EUR,${cost}`, ...them.map(() => '-0.01')].join(',');
+      return `${header}\r\n${row}\r\n`;
+    };
+    const post = (body: string) => http(ana, `${importRoute}?groupId=${gid}`, { method: 'POST', body });
+    expect((await post(file(0, 150))).status).toBe(200);
+    const over = await post(file(150, 51));
+    expect(over.status).toBe(400);
+    const body = (await over.json()) as ImportRefusal;
+    expect(body.problems[0]!.message).toMatch(/names 51 people .* room for 50 more .*at most 200/);
+    expect(await docsOf(gid, 'expenses')).toHaveLength(1);
+    expect(await docsOf(gid, 'members')).toHaveLength(151);
+    expect((await post(file(150, 50))).status).toBe(200);
+    expect(((await server.engine.getDocument(`groups/${gid}`))!.guestIds as string[]).length).toBe(200);
   });
 
   it('imports a Splitwise group export into the members of the same names', async () => {

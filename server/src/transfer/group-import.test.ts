@@ -8,6 +8,7 @@ const target: ImportTarget = {
     { id: 'ub', name: 'Ben' },
   ],
   uid: 'ua',
+  guestCount: 0,
   offsetMinutes: -60,
 };
 
@@ -100,13 +101,23 @@ describe('a Splitwise file', () => {
     expect(problemsOf(text).map((p) => p.line)).toEqual([4, 5]);
   });
 
-  it('names the people who are not members, and refuses several payers until expenses can have them', () => {
-    expect(problemsOf('Date,Description,Category,Cost,Currency,Ana,Cy,Dee\n')).toEqual([
-      expect.objectContaining({
-        line: 0,
-        message: expect.stringContaining('Not members of the group: Cy, Dee.'),
-      }),
+  it('adds the people who are not members without an account, up to the group’s cap', () => {
+    const text = 'Date,Description,Category,Cost,Currency,Ana,Cy,Dee\n2024-05-01,X,General,9,EUR,6,-3,-3\n';
+    const plan = planImport(text, target);
+    expect(plan.guests.map((g) => g.name)).toEqual(['Cy', 'Dee']);
+    expect(plan.guests.every((g) => /^guest_[A-Za-z0-9]+$/.test(g.id))).toBe(true);
+    const [cy, dee] = plan.guests.map((g) => g.id);
+    expect(plan.writes[0]).toMatchObject({
+      data: { paidBy: 'ua', splits: { ua: 3, [cy!]: 3, [dee!]: 3 } },
+    });
+    // Room for one more, and the file names two.
+    expect(problemsOf(text, { ...target, guestCount: 199 })).toEqual([
+      expect.objectContaining({ line: 0, message: expect.stringMatching(/room for 1 more .*at most 200/) }),
     ]);
+    expect(planImport(text, { ...target, guestCount: 198 }).guests).toHaveLength(2);
+  });
+
+  it('refuses several payers until expenses can have them', () => {
     const three = { ...target, members: [...target.members, { id: 'uc', name: 'cy ' }] };
     expect(
       problemsOf(
