@@ -36,7 +36,10 @@ function balances(
     byName[nameOf(id)] = (byName[nameOf(id)] ?? 0) + Math.round(amount * scale);
   };
   for (const e of expenses) {
-    add(e.currency as string, e.paidBy as string, e.amount as number);
+    const payers = (e.payers as Record<string, number> | undefined) ?? {
+      [e.paidBy as string]: e.amount as number,
+    };
+    for (const [id, paid] of Object.entries(payers)) add(e.currency as string, id, paid);
     for (const [id, share] of Object.entries(e.splits as Record<string, number>))
       add(e.currency as string, id, -share);
   }
@@ -388,6 +391,24 @@ describe.each(engineNames)('exports, imports and history on %s', (engineName) =>
       splits: { [ana.uid]: 30, [ben.uid]: 30, [cy.uid]: 30 },
       date: timestamp(Date.UTC(2024, 2, 2)),
     });
+  });
+
+  it('imports a Splitwise line several people paid as one expense with its payers', async () => {
+    const gid = await groupOf([ana, ben, cy]);
+    const reply = await http(ana, `${importRoute}?groupId=${gid}`, {
+      method: 'POST',
+      body: 'Date,Description,Category,Cost,Currency,Ana,Ben,Cy\r\n2024-05-01,Hotel,Hotel,100.01,EUR,33.34,66.67,-100.01\r\n',
+    });
+    expect(reply.status).toBe(200);
+    const expenses = await docsOf(gid, 'expenses');
+    expect(expenses).toEqual([
+      expect.objectContaining({
+        paidBy: ben.uid,
+        payers: { [ana.uid]: 33.34, [ben.uid]: 66.67 },
+        category: 'travel',
+      }),
+    ]);
+    expect(balances(expenses, [], nameOf)).toEqual({ EUR: { Ana: 3334, Ben: 6667, Cy: -10001 } });
   });
 
   it('writes nothing from a file with one bad line, and says which line and why', async () => {

@@ -117,18 +117,22 @@ describe('a Splitwise file', () => {
     expect(planImport(text, { ...target, guestCount: 198 }).guests).toHaveLength(2);
   });
 
-  it('refuses several payers until expenses can have them', () => {
+  it('imports a line several paid when their nets make up the cost, and refuses it when they cannot', () => {
     const three = { ...target, members: [...target.members, { id: 'uc', name: 'cy ' }] };
-    expect(
-      problemsOf(
-        'Date,Description,Category,Cost,Currency,Ana,Ben,Cy\n2024-05-01,X,General,9,EUR,3,3,-6\n',
-        three,
-      ),
-    ).toEqual([
-      {
-        line: 2,
-        message: 'More than one person paid for this line; Brenvale records one payer per expense.',
-      },
+    const head = 'Date,Description,Category,Cost,Currency,Ana,Ben,Cy\n';
+    const plan = planImport(`${head}2024-05-01,X,General,10.01,EUR,3.34,6.67,-10.01\n`, three);
+    expect(plan.writes[0]!).toMatchObject({
+      data: { amount: 10.01, paidBy: 'ub', payers: { ua: 3.34, ub: 6.67 }, splits: { uc: 10.01 } },
+    });
+    // Among equals the first column is the main payer.
+    expect(planImport(`${head}2024-05-01,X,General,6,EUR,3,3,-6\n`, three).writes[0]!).toMatchObject({
+      data: { paidBy: 'ua', payers: { ua: 3, ub: 3 }, splits: { uc: 6 } },
+    });
+    expect(problemsOf(`${head}2024-05-01,X,General,9,EUR,3,3,-6\n`, three)).toEqual([
+      { line: 2, message: expect.stringMatching(/does not say how much each paid/) },
+    ]);
+    expect(problemsOf(`${head}2024-05-01,Payment,Payment,6,EUR,3,3,-6\n`, three)).toEqual([
+      { line: 2, message: 'A payment must go from one person to one other, for its whole cost.' },
     ]);
   });
 

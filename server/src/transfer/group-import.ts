@@ -2,6 +2,7 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import {
   ARRAY_UNION_TAG,
   GUEST_ID_PREFIX,
+  MAX_EXPENSE_PAYERS,
   MAX_GUESTS_PER_GROUP,
   MAX_GUEST_NAME_LENGTH,
   SERVER_TIMESTAMP_TAG,
@@ -273,6 +274,42 @@ export function looksLikeSplitwise(text: string): boolean {
     .every((cell, i) => cell === SPLITWISE_COLUMNS[i]);
 }
 
+/** A file's row as a group expense, paid by `paidBy` alone or by `payers`. */
+function expenseWrite(
+  target: ImportTarget,
+  description: string,
+  total: number,
+  decimals: number,
+  currency: string,
+  time: number,
+  category: string,
+  paidBy: string,
+  splits: Record<string, Wire>,
+  payers?: Record<string, Wire>,
+): PreparedWrite {
+  return {
+    op: 'set',
+    path: `groups/${target.groupId}/expenses/${newDocumentId()}`,
+    merge: false,
+    data: {
+      title: description === '' ? 'Expense' : description,
+      amount: fromMinor(total, decimals),
+      currency,
+      date: timestampWire(time + target.offsetMinutes * 60_000),
+      category: SPLITWISE_CATEGORIES.get(category.toLowerCase()) ?? 'other',
+      paidBy,
+      ...(payers === undefined ? {} : { payers }),
+      groupId: target.groupId,
+      splitMethod: 'exact',
+      splits,
+      notes: null,
+      receiptUrl: null,
+      createdBy: target.uid,
+      createdAt: SERVER_TIME,
+    },
+  };
+}
+
 /**
  * The market leader's group CSV: Date, Description, Category, Cost, Currency, then a column per
  * person with what the row does to their balance (paid minus share). A row with one person ahead
@@ -372,9 +409,43 @@ export function planSplitwise(text: string, target: ImportTarget): ImportPlan {
       skipped.push({ line, message: 'Nobody owes anybody anything for this line.' });
       return;
     }
-    // Several payers join here once an expense can carry them.
     if (ahead.length > 1) {
-      problems.add(line, 'More than one person paid for this line; Brenvale records one payer per expense.');
+      // The columns give each person's net alone. Only when those ahead are ahead by the whole cost
+      // did each pay exactly their net and have no share; otherwise what each paid is not known.
+      const paid = ahead.reduce((sum, p) => sum + nets[p]!, 0);
+      if (category.toLowerCase() === PAYMENT_CATEGORY) {
+        problems.add(line, 'A payment must go from one person to one other, for its whole cost.');
+      } else if (paid !== total) {
+        problems.add(
+          line,
+          'More than one person paid for this line and some of them also had a share, so the file does not say how much each paid. Enter it in Brenvale by hand.',
+        );
+      } else if (ahead.length > MAX_EXPENSE_PAYERS) {
+        problems.add(line, `An expense may have at most ${MAX_EXPENSE_PAYERS} payers.`);
+      } else {
+        // The one who paid most is the main payer; the first column among equals.
+        const main = ahead.reduce((best, p) => (nets[p]! > nets[best]! ? p : best));
+        const payers: Record<string, Wire> = {};
+        for (const p of ahead) payers[ids[p]!] = fromMinor(nets[p]!, decimals);
+        const splits: Record<string, Wire> = {};
+        for (const p of behind) splits[ids[p]!] = fromMinor(-nets[p]!, decimals);
+        currencies.set(currency, (currencies.get(currency) ?? 0) + 1);
+        expenses++;
+        writes.push(
+          expenseWrite(
+            target,
+            description,
+            total,
+            decimals,
+            currency,
+            time,
+            category,
+            ids[main]!,
+            splits,
+            payers,
+          ),
+        );
+      }
       return;
     }
     const payer = ahead[0]!;
@@ -417,26 +488,9 @@ export function planSplitwise(text: string, target: ImportTarget): ImportPlan {
     if (payerShare > 0) splits[ids[payer]!] = fromMinor(payerShare, decimals);
     for (const p of behind) splits[ids[p]!] = fromMinor(-nets[p]!, decimals);
     expenses++;
-    writes.push({
-      op: 'set',
-      path: `groups/${target.groupId}/expenses/${newDocumentId()}`,
-      merge: false,
-      data: {
-        title: description === '' ? 'Expense' : description,
-        amount: fromMinor(total, decimals),
-        currency,
-        date: at,
-        category: SPLITWISE_CATEGORIES.get(category.toLowerCase()) ?? 'other',
-        paidBy: ids[payer]!,
-        groupId: target.groupId,
-        splitMethod: 'exact',
-        splits,
-        notes: null,
-        receiptUrl: null,
-        createdBy: target.uid,
-        createdAt: SERVER_TIME,
-      },
-    });
+    writes.push(
+      expenseWrite(target, description, total, decimals, currency, time, category, ids[payer]!, splits),
+    );
   });
   if (writes.length > MAX_IMPORT_ROWS) problems.add(0, `A file may hold at most ${MAX_IMPORT_ROWS} rows.`);
   problems.throwIfAny();
