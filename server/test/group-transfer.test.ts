@@ -393,7 +393,7 @@ describe.each(engineNames)('exports, imports and history on %s', (engineName) =>
     });
   });
 
-  it('imports a Splitwise line several people paid as one expense with its payers', async () => {
+  it('imports a Splitwise line several people paid as one expense with its payers, exported with them all', async () => {
     const gid = await groupOf([ana, ben, cy]);
     const reply = await http(ana, `${importRoute}?groupId=${gid}`, {
       method: 'POST',
@@ -409,6 +409,11 @@ describe.each(engineNames)('exports, imports and history on %s', (engineName) =>
       }),
     ]);
     expect(balances(expenses, [], nameOf)).toEqual({ EUR: { Ana: 3334, Ben: 6667, Cy: -10001 } });
+    // The export names every payer, most paid first, and leaves the shares as they are.
+    const csv = await (await http(cy, `${groupsRoute}/${gid}/export?format=csv&offset=0`)).text();
+    expect((parse(csv, { bom: true }) as string[][]).slice(1)).toEqual([
+      ['2024-05-01', 'Hotel', 'travel', '100.01', 'EUR', '', 'Ben; Ana', '', '', '100.01'],
+    ]);
   });
 
   it('writes nothing from a file with one bad line, and says which line and why', async () => {
