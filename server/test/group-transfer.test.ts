@@ -36,7 +36,10 @@ function balances(
     byName[nameOf(id)] = (byName[nameOf(id)] ?? 0) + Math.round(amount * scale);
   };
   for (const e of expenses) {
-    add(e.currency as string, e.paidBy as string, e.amount as number);
+    const payers = (e.payers as Record<string, number> | undefined) ?? {
+      [e.paidBy as string]: e.amount as number,
+    };
+    for (const [id, paid] of Object.entries(payers)) add(e.currency as string, id, paid);
     for (const [id, share] of Object.entries(e.splits as Record<string, number>))
       add(e.currency as string, id, -share);
   }
@@ -311,15 +314,56 @@ describe.each(engineNames)('exports, imports and history on %s', (engineName) =>
     expect(history.map((e) => e.data)).toEqual([
       expect.objectContaining({ action: 'imported', expenses: 3, payments: 1, actorId: cy.uid }),
     ]);
-    // Into a new group: only the importer is a member, so a file naming others is refused by name.
+    // Into a new group: only the importer is a member, so the others join without an account.
     const alone = await http(ana, `${importRoute}?name=${encodeURIComponent('Copy')}`, {
       method: 'POST',
       body: json,
     });
-    expect(alone.status).toBe(400);
-    const refusal = (await alone.json()) as ImportRefusal;
-    expect(refusal.problems[0]!.message).toMatch(/Not members of the group: (Ben, Cy|Cy, Ben)/);
-    expect([...refusal.missing].sort()).toEqual(['Ben', 'Cy']);
+    expect(alone.status).toBe(200);
+    const copy = ((await alone.json()) as ImportReply).groupId;
+    const group = (await server.engine.getDocument(`groups/${copy}`))!;
+    const guestMembers = (await docsOf(copy, 'members'))
+      .filter((m) => m.userId !== ana.uid)
+      .map((data) => ({ id: data.userId as string, data }));
+    expect(guestMembers.map((m) => m.data.name).sort()).toEqual(['Ben', 'Cy']);
+    expect(group.guestIds).toEqual(expect.arrayContaining(guestMembers.map((m) => m.id)));
+    expect((group.guestIds as string[]).length).toBe(2);
+    for (const m of guestMembers) {
+      expect(m.id).toMatch(/^guest_[A-Za-z0-9]+$/);
+      expect(m.data).toEqual({
+        userId: m.id,
+        name: m.data.name,
+        role: 'guest',
+        addedBy: ana.uid,
+        joinedAt: expect.objectContaining({ $timestamp: expect.anything() }),
+      });
+    }
+    const copyName = (id: string) =>
+      id === ana.uid ? 'Ana' : (guestMembers.find((m) => m.id === id)!.data.name as string);
+    expect(balances(await docsOf(copy, 'expenses'), await docsOf(copy, 'settlements'), copyName)).toEqual(
+      before,
+    );
+  });
+
+  it('refuses an import that would take the group past its people without an account', async () => {
+    const gid = await groupOf([ana]);
+    const file = (first: number, count: number) => {
+      const them = Array.from({ length: count }, (_, i) => `P${first + i}`);
+      const header = ['Date,Description,Category,Cost,Currency,Ana', ...them].join(',');
+      const cost = (count / 100).toFixed(2);
+      const row = [`2024-05-01,X,General,${cost},EUR,${cost}`, ...them.map(() => '-0.01')].join(',');
+      return `${header}\r\n${row}\r\n`;
+    };
+    const post = (body: string) => http(ana, `${importRoute}?groupId=${gid}`, { method: 'POST', body });
+    expect((await post(file(0, 150))).status).toBe(200);
+    const over = await post(file(150, 51));
+    expect(over.status).toBe(400);
+    const body = (await over.json()) as ImportRefusal;
+    expect(body.problems[0]!.message).toMatch(/names 51 people .* room for 50 more .*at most 200/);
+    expect(await docsOf(gid, 'expenses')).toHaveLength(1);
+    expect(await docsOf(gid, 'members')).toHaveLength(151);
+    expect((await post(file(150, 50))).status).toBe(200);
+    expect(((await server.engine.getDocument(`groups/${gid}`))!.guestIds as string[]).length).toBe(200);
   });
 
   it('imports a Splitwise group export into the members of the same names', async () => {
@@ -347,6 +391,29 @@ describe.each(engineNames)('exports, imports and history on %s', (engineName) =>
       splits: { [ana.uid]: 30, [ben.uid]: 30, [cy.uid]: 30 },
       date: timestamp(Date.UTC(2024, 2, 2)),
     });
+  });
+
+  it('imports a Splitwise line several people paid as one expense with its payers, exported with them all', async () => {
+    const gid = await groupOf([ana, ben, cy]);
+    const reply = await http(ana, `${importRoute}?groupId=${gid}`, {
+      method: 'POST',
+      body: 'Date,Description,Category,Cost,Currency,Ana,Ben,Cy\r\n2024-05-01,Hotel,Hotel,100.01,EUR,33.34,66.67,-100.01\r\n',
+    });
+    expect(reply.status).toBe(200);
+    const expenses = await docsOf(gid, 'expenses');
+    expect(expenses).toEqual([
+      expect.objectContaining({
+        paidBy: ben.uid,
+        payers: { [ana.uid]: 33.34, [ben.uid]: 66.67 },
+        category: 'travel',
+      }),
+    ]);
+    expect(balances(expenses, [], nameOf)).toEqual({ EUR: { Ana: 3334, Ben: 6667, Cy: -10001 } });
+    // The export names every payer, most paid first, and leaves the shares as they are.
+    const csv = await (await http(cy, `${groupsRoute}/${gid}/export?format=csv&offset=0`)).text();
+    expect((parse(csv, { bom: true }) as string[][]).slice(1)).toEqual([
+      ['2024-05-01', 'Hotel', 'travel', '100.01', 'EUR', '', 'Ben; Ana', '', '', '100.01'],
+    ]);
   });
 
   it('writes nothing from a file with one bad line, and says which line and why', async () => {

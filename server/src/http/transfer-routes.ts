@@ -1,7 +1,13 @@
 import { Readable } from 'node:stream';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SERVER_TIMESTAMP_TAG, StoreError, newDocumentId, type WireMap } from '@brenvale/protocol';
+import {
+  MAX_GUESTS_PER_GROUP,
+  SERVER_TIMESTAMP_TAG,
+  StoreError,
+  newDocumentId,
+  type WireMap,
+} from '@brenvale/protocol';
 import {
   groupsRoute,
   importRoute,
@@ -13,7 +19,13 @@ import type { IdentityService } from '../identity/identity-service.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { Authorize, DocumentStorage, PreparedWrite } from '../store/storage.ts';
 import { groupCsv, groupJson } from '../transfer/group-export.ts';
-import { ImportRefused, MAX_IMPORT_BYTES, planImport, type ImportMember } from '../transfer/group-import.ts';
+import {
+  ImportRefused,
+  MAX_IMPORT_BYTES,
+  guestWrites,
+  planImport,
+  type ImportMember,
+} from '../transfer/group-import.ts';
 import { restoreDeleted } from '../transfer/history-restore.ts';
 import { byId, mayQuery, readableAll } from '../transfer/paged-reads.ts';
 import { userArchive } from '../transfer/user-archive.ts';
@@ -189,6 +201,7 @@ export async function registerTransferRoutes(app: FastifyInstance, deps: Transfe
         const { groupId: into, name } = request.query;
         let groupId: string;
         let members: ImportMember[];
+        let guestCount = 0;
         const setup: PreparedWrite[] = [];
         if (into !== undefined) {
           if (!(await memberOf(uid, into))) {
@@ -197,6 +210,8 @@ export async function registerTransferRoutes(app: FastifyInstance, deps: Transfe
               .send(errorBody('permission-denied', 'Only members of the group can import into it.'));
           }
           groupId = into;
+          const listed = (await engine.getDocument(`groups/${into}`))?.guestIds;
+          guestCount = Array.isArray(listed) ? listed.length : 0;
           members = (await readableAll(engine, uid, `groups/${into}/members`)).map((doc) => ({
             id: doc.id,
             name: typeof doc.data.name === 'string' ? doc.data.name : '',
@@ -241,7 +256,7 @@ export async function registerTransferRoutes(app: FastifyInstance, deps: Transfe
         }
         let plan;
         try {
-          plan = planImport(text, { groupId, members, uid, offsetMinutes: offsetOf(request) });
+          plan = planImport(text, { groupId, members, uid, guestCount, offsetMinutes: offsetOf(request) });
         } catch (error) {
           if (!(error instanceof ImportRefused)) throw error;
           const body: ImportRefusal = {
@@ -254,6 +269,9 @@ export async function registerTransferRoutes(app: FastifyInstance, deps: Transfe
         }
         if (setup.length > 0 && plan.currency !== null)
           (setup[0] as { data: WireMap }).data.defaultCurrency = plan.currency;
+        if (setup.length > 0 && plan.guests.length > 0)
+          (setup[0] as { data: WireMap }).data.guestIds = plan.guests.map((guest) => guest.id);
+        setup.push(...guestWrites(groupId, plan.guests, uid, into === undefined));
         const first = setup[0]?.path ?? plan.writes[0]?.path;
         // Into a group: the user must still be a member as the import commits.
         const authorize: Authorize = (check, index) => {
@@ -262,6 +280,14 @@ export async function registerTransferRoutes(app: FastifyInstance, deps: Transfe
           }
           if (into === undefined && check.path === first && check.before !== null) {
             throw new StoreError('already-exists', 'Try the import again.');
+          }
+          // Judged on what the group lists as the import commits, so two imports at once cannot pass the cap together.
+          const listed = check.path === `groups/${groupId}` ? check.after?.guestIds : undefined;
+          if (Array.isArray(listed) && listed.length > MAX_GUESTS_PER_GROUP) {
+            throw new StoreError(
+              'resource-exhausted',
+              `A group may hold at most ${MAX_GUESTS_PER_GROUP} people without an account.`,
+            );
           }
         };
         await engine.commit([...setup, ...plan.writes], authorize, {

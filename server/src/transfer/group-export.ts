@@ -69,6 +69,36 @@ export function inGroupOrder(members: readonly QueryDoc[], group: WireMap | null
 }
 
 /** An expense's or payment's row: the fixed columns, then each member's share. */
+/**
+ * Who paid an expense: its main payer, or every payer, most paid first, when it holds payers as
+ * readers keep them (two or more above zero, the main payer among them, adding up to the amount).
+ * Every name is written, so that a spreadsheet loses none.
+ */
+function payerNames(data: WireMap, names: ReadonlyMap<string, string>): string {
+  const paidBy = text(data, 'paidBy');
+  const main = names.get(paidBy) ?? '';
+  const payers = data.payers;
+  if (typeof payers !== 'object' || payers === null || Array.isArray(payers)) return main;
+  const entries = Object.entries(payers as WireMap).flatMap(([id, paid]) =>
+    typeof paid === 'number' && Number.isFinite(paid) && paid > 0 ? [[id, paid] as const] : [],
+  );
+  const total = entries.reduce((sum, [, paid]) => sum + paid, 0);
+  const amount = data.amount;
+  if (
+    entries.length < 2 ||
+    entries.length !== Object.keys(payers).length ||
+    !entries.some(([id]) => id === paidBy) ||
+    typeof amount !== 'number' ||
+    Math.abs(total - amount) >= 0.005
+  )
+    return main;
+  return entries
+    .sort((a, b) => b[1] - a[1])
+    .map(([id]) => names.get(id) ?? '')
+    .filter((name) => name !== '')
+    .join('; ');
+}
+
 function csvRow(
   doc: QueryDoc,
   payment: boolean,
@@ -101,7 +131,7 @@ function csvRow(
     typeof splits === 'object' && splits !== null && !Array.isArray(splits) ? (splits as WireMap) : {};
   return [
     ...fixed,
-    names.get(text(data, 'paidBy')) ?? '',
+    payerNames(data, names),
     ...columns.map((column) => {
       const share = Object.hasOwn(shares, column.id) ? shares[column.id] : undefined;
       return typeof share === 'number' && Number.isFinite(share) ? share : '';

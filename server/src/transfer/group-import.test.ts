@@ -8,6 +8,7 @@ const target: ImportTarget = {
     { id: 'ub', name: 'Ben' },
   ],
   uid: 'ua',
+  guestCount: 0,
   offsetMinutes: -60,
 };
 
@@ -100,24 +101,38 @@ describe('a Splitwise file', () => {
     expect(problemsOf(text).map((p) => p.line)).toEqual([4, 5]);
   });
 
-  it('names the people who are not members, and refuses several payers until expenses can have them', () => {
-    expect(problemsOf('Date,Description,Category,Cost,Currency,Ana,Cy,Dee\n')).toEqual([
-      expect.objectContaining({
-        line: 0,
-        message: expect.stringContaining('Not members of the group: Cy, Dee.'),
-      }),
+  it('adds the people who are not members without an account, up to the group’s cap', () => {
+    const text = 'Date,Description,Category,Cost,Currency,Ana,Cy,Dee\n2024-05-01,X,General,9,EUR,6,-3,-3\n';
+    const plan = planImport(text, target);
+    expect(plan.guests.map((g) => g.name)).toEqual(['Cy', 'Dee']);
+    expect(plan.guests.every((g) => /^guest_[A-Za-z0-9]+$/.test(g.id))).toBe(true);
+    const [cy, dee] = plan.guests.map((g) => g.id);
+    expect(plan.writes[0]).toMatchObject({
+      data: { paidBy: 'ua', splits: { ua: 3, [cy!]: 3, [dee!]: 3 } },
+    });
+    // Room for one more, and the file names two.
+    expect(problemsOf(text, { ...target, guestCount: 199 })).toEqual([
+      expect.objectContaining({ line: 0, message: expect.stringMatching(/room for 1 more .*at most 200/) }),
     ]);
+    expect(planImport(text, { ...target, guestCount: 198 }).guests).toHaveLength(2);
+  });
+
+  it('imports a line several paid when their nets make up the cost, and refuses it when they cannot', () => {
     const three = { ...target, members: [...target.members, { id: 'uc', name: 'cy ' }] };
-    expect(
-      problemsOf(
-        'Date,Description,Category,Cost,Currency,Ana,Ben,Cy\n2024-05-01,X,General,9,EUR,3,3,-6\n',
-        three,
-      ),
-    ).toEqual([
-      {
-        line: 2,
-        message: 'More than one person paid for this line; Brenvale records one payer per expense.',
-      },
+    const head = 'Date,Description,Category,Cost,Currency,Ana,Ben,Cy\n';
+    const plan = planImport(`${head}2024-05-01,X,General,10.01,EUR,3.34,6.67,-10.01\n`, three);
+    expect(plan.writes[0]!).toMatchObject({
+      data: { amount: 10.01, paidBy: 'ub', payers: { ua: 3.34, ub: 6.67 }, splits: { uc: 10.01 } },
+    });
+    // Among equals the first column is the main payer.
+    expect(planImport(`${head}2024-05-01,X,General,6,EUR,3,3,-6\n`, three).writes[0]!).toMatchObject({
+      data: { paidBy: 'ua', payers: { ua: 3, ub: 3 }, splits: { uc: 6 } },
+    });
+    expect(problemsOf(`${head}2024-05-01,X,General,9,EUR,3,3,-6\n`, three)).toEqual([
+      { line: 2, message: expect.stringMatching(/does not say how much each paid/) },
+    ]);
+    expect(problemsOf(`${head}2024-05-01,Payment,Payment,6,EUR,3,3,-6\n`, three)).toEqual([
+      { line: 2, message: 'A payment must go from one person to one other, for its whole cost.' },
     ]);
   });
 

@@ -1,5 +1,10 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import {
+  ARRAY_UNION_TAG,
+  GUEST_ID_PREFIX,
+  MAX_EXPENSE_PAYERS,
+  MAX_GUESTS_PER_GROUP,
+  MAX_GUEST_NAME_LENGTH,
   SERVER_TIMESTAMP_TAG,
   isTimestampWire,
   newDocumentId,
@@ -51,6 +56,8 @@ export interface ImportTarget {
   members: readonly ImportMember[];
   /** The importing user, who is named as the creator of what the file does not say. */
   uid: string;
+  /** How many people without an account the group lists already, against its cap. */
+  guestCount: number;
   /** The user's offset from UTC in minutes (`Date.getTimezoneOffset`), for the file's days. */
   offsetMinutes: number;
 }
@@ -61,6 +68,8 @@ export type ImportFormat = 'brenvale' | 'splitwise';
 export interface ImportPlan {
   format: ImportFormat;
   writes: PreparedWrite[];
+  /** People the file names who match no member: added to the group without an account. */
+  guests: ImportMember[];
   expenses: number;
   payments: number;
   /** Rows left out because they change no one's balance. */
@@ -106,41 +115,91 @@ function minorOfAmount(amount: number, decimals: number): number | null {
 const key = (name: string): string => name.normalize('NFC').trim().toLowerCase();
 
 /**
- * The group's member of each name in the file; refuses the file naming those who are not members
- * (or whose name two members share).
+ * The group's member of each name in the file; a name no member has becomes a person without an
+ * account, whom the import adds. Refuses a name two members share, and more people than the group
+ * may hold.
  */
 function matchPeople(
   names: ReadonlyMap<string, number>,
-  members: readonly ImportMember[],
-): Map<string, string> {
+  target: ImportTarget,
+): { matched: Map<string, string>; guests: ImportMember[] } {
   const byName = new Map<string, ImportMember[]>();
-  for (const member of members) {
+  for (const member of target.members) {
     const list = byName.get(key(member.name)) ?? [];
     list.push(member);
     byName.set(key(member.name), list);
   }
   const matched = new Map<string, string>();
-  const missing: string[] = [];
+  const guests: ImportMember[] = [];
   const problems: ImportProblem[] = [];
   for (const [name, line] of names) {
     const found = byName.get(key(name)) ?? [];
     if (found.length === 1) matched.set(name, found[0]!.id);
-    else if (found.length === 0) missing.push(name);
-    else
+    else if (found.length > 1)
       problems.push({
         line,
         message: `Two members of the group are called ${name}: rename one of them first.`,
       });
+    else if (name.length > MAX_GUEST_NAME_LENGTH)
+      problems.push({
+        line,
+        message: `The name "${name.slice(0, 40)}…" is longer than ${MAX_GUEST_NAME_LENGTH} characters.`,
+      });
+    else {
+      // The same person may be written in two cases; they become one.
+      const guest = guests.find((g) => key(g.name) === key(name)) ?? {
+        id: GUEST_ID_PREFIX + newDocumentId(),
+        name,
+      };
+      if (!guests.includes(guest)) guests.push(guest);
+      matched.set(name, guest.id);
+    }
   }
-  if (missing.length > 0) {
-    // Members without an account join here once the group can hold them.
+  if (target.guestCount + guests.length > MAX_GUESTS_PER_GROUP) {
+    const room = Math.max(0, MAX_GUESTS_PER_GROUP - target.guestCount);
     problems.unshift({
       line: 0,
-      message: `Not members of the group: ${missing.join(', ')}. Add them to the group first, or rename them in the file to match a member.`,
+      message: `The file names ${guests.length} people who are not members, and the group has room for ${room} more people without an account (at most ${MAX_GUESTS_PER_GROUP}). Rename them in the file to match members, or remove some from the group first.`,
     });
   }
-  if (problems.length > 0) throw new ImportRefused(problems, 0, missing);
-  return matched;
+  if (problems.length > 0)
+    throw new ImportRefused(
+      problems,
+      0,
+      guests.map((g) => g.name),
+    );
+  return { matched, guests };
+}
+
+/**
+ * What adds the import's people without an account, as the app adds them: the group's list
+ * (already written into a new group's document when `listed`), then a member document each.
+ */
+export function guestWrites(
+  groupId: string,
+  guests: readonly ImportMember[],
+  addedBy: string,
+  listed: boolean,
+): PreparedWrite[] {
+  if (guests.length === 0) return [];
+  const writes: PreparedWrite[] = listed
+    ? []
+    : [
+        {
+          op: 'update',
+          path: `groups/${groupId}`,
+          data: { guestIds: { [ARRAY_UNION_TAG]: guests.map((g) => g.id) } },
+        },
+      ];
+  for (const guest of guests) {
+    writes.push({
+      op: 'set',
+      path: `groups/${groupId}/members/${guest.id}`,
+      merge: false,
+      data: { userId: guest.id, name: guest.name, role: 'guest', addedBy, joinedAt: SERVER_TIME },
+    });
+  }
+  return writes;
 }
 
 class Problems {
@@ -215,6 +274,42 @@ export function looksLikeSplitwise(text: string): boolean {
     .every((cell, i) => cell === SPLITWISE_COLUMNS[i]);
 }
 
+/** A file's row as a group expense, paid by `paidBy` alone or by `payers`. */
+function expenseWrite(
+  target: ImportTarget,
+  description: string,
+  total: number,
+  decimals: number,
+  currency: string,
+  time: number,
+  category: string,
+  paidBy: string,
+  splits: Record<string, Wire>,
+  payers?: Record<string, Wire>,
+): PreparedWrite {
+  return {
+    op: 'set',
+    path: `groups/${target.groupId}/expenses/${newDocumentId()}`,
+    merge: false,
+    data: {
+      title: description === '' ? 'Expense' : description,
+      amount: fromMinor(total, decimals),
+      currency,
+      date: timestampWire(time + target.offsetMinutes * 60_000),
+      category: SPLITWISE_CATEGORIES.get(category.toLowerCase()) ?? 'other',
+      paidBy,
+      ...(payers === undefined ? {} : { payers }),
+      groupId: target.groupId,
+      splitMethod: 'exact',
+      splits,
+      notes: null,
+      receiptUrl: null,
+      createdBy: target.uid,
+      createdAt: SERVER_TIME,
+    },
+  };
+}
+
 /**
  * The market leader's group CSV: Date, Description, Category, Cost, Currency, then a column per
  * person with what the row does to their balance (paid minus share). A row with one person ahead
@@ -255,8 +350,9 @@ export function planSplitwise(text: string, target: ImportTarget): ImportPlan {
     seen.add(key(name));
   }
   problems.throwIfAny();
-  const matched = matchPeople(new Map(people.map((name) => [name, 1])), target.members);
+  const { matched, guests } = matchPeople(new Map(people.map((name) => [name, 1])), target);
   const ids = people.map((name) => matched.get(name)!);
+  const nameOfId = new Map([...target.members, ...guests].map((m) => [m.id, m.name]));
 
   const writes: PreparedWrite[] = [];
   const skipped: ImportProblem[] = [];
@@ -313,9 +409,43 @@ export function planSplitwise(text: string, target: ImportTarget): ImportPlan {
       skipped.push({ line, message: 'Nobody owes anybody anything for this line.' });
       return;
     }
-    // Several payers join here once an expense can carry them.
     if (ahead.length > 1) {
-      problems.add(line, 'More than one person paid for this line; Brenvale records one payer per expense.');
+      // The columns give each person's net alone. Only when those ahead are ahead by the whole cost
+      // did each pay exactly their net and have no share; otherwise what each paid is not known.
+      const paid = ahead.reduce((sum, p) => sum + nets[p]!, 0);
+      if (category.toLowerCase() === PAYMENT_CATEGORY) {
+        problems.add(line, 'A payment must go from one person to one other, for its whole cost.');
+      } else if (paid !== total) {
+        problems.add(
+          line,
+          'More than one person paid for this line and some of them also had a share, so the file does not say how much each paid. Enter it in Brenvale by hand.',
+        );
+      } else if (ahead.length > MAX_EXPENSE_PAYERS) {
+        problems.add(line, `An expense may have at most ${MAX_EXPENSE_PAYERS} payers.`);
+      } else {
+        // The one who paid most is the main payer; the first column among equals.
+        const main = ahead.reduce((best, p) => (nets[p]! > nets[best]! ? p : best));
+        const payers: Record<string, Wire> = {};
+        for (const p of ahead) payers[ids[p]!] = fromMinor(nets[p]!, decimals);
+        const splits: Record<string, Wire> = {};
+        for (const p of behind) splits[ids[p]!] = fromMinor(-nets[p]!, decimals);
+        currencies.set(currency, (currencies.get(currency) ?? 0) + 1);
+        expenses++;
+        writes.push(
+          expenseWrite(
+            target,
+            description,
+            total,
+            decimals,
+            currency,
+            time,
+            category,
+            ids[main]!,
+            splits,
+            payers,
+          ),
+        );
+      }
       return;
     }
     const payer = ahead[0]!;
@@ -335,9 +465,9 @@ export function planSplitwise(text: string, target: ImportTarget): ImportPlan {
         data: {
           groupId: target.groupId,
           fromUserId: ids[payer]!,
-          fromUserName: target.members.find((m) => m.id === ids[payer])!.name,
+          fromUserName: nameOfId.get(ids[payer]!)!,
           toUserId: ids[to]!,
-          toUserName: target.members.find((m) => m.id === ids[to])!.name,
+          toUserName: nameOfId.get(ids[to]!)!,
           amount: fromMinor(total, decimals),
           currency,
           method: 'other',
@@ -358,30 +488,21 @@ export function planSplitwise(text: string, target: ImportTarget): ImportPlan {
     if (payerShare > 0) splits[ids[payer]!] = fromMinor(payerShare, decimals);
     for (const p of behind) splits[ids[p]!] = fromMinor(-nets[p]!, decimals);
     expenses++;
-    writes.push({
-      op: 'set',
-      path: `groups/${target.groupId}/expenses/${newDocumentId()}`,
-      merge: false,
-      data: {
-        title: description === '' ? 'Expense' : description,
-        amount: fromMinor(total, decimals),
-        currency,
-        date: at,
-        category: SPLITWISE_CATEGORIES.get(category.toLowerCase()) ?? 'other',
-        paidBy: ids[payer]!,
-        groupId: target.groupId,
-        splitMethod: 'exact',
-        splits,
-        notes: null,
-        receiptUrl: null,
-        createdBy: target.uid,
-        createdAt: SERVER_TIME,
-      },
-    });
+    writes.push(
+      expenseWrite(target, description, total, decimals, currency, time, category, ids[payer]!, splits),
+    );
   });
   if (writes.length > MAX_IMPORT_ROWS) problems.add(0, `A file may hold at most ${MAX_IMPORT_ROWS} rows.`);
   problems.throwIfAny();
-  return { format: 'splitwise', writes, expenses, payments, skipped, currency: commonest(currencies) };
+  return {
+    format: 'splitwise',
+    writes,
+    guests,
+    expenses,
+    payments,
+    skipped,
+    currency: commonest(currencies),
+  };
 }
 
 // ---- Brenvale's own file ----------------------------------------------------------------------
@@ -546,10 +667,10 @@ export function planBrenvale(text: string, target: ImportTarget): ImportPlan {
     const name = nameOf.get(memberId)!;
     if (!people.has(name)) people.set(name, firstLine.get(name) ?? 1);
   }
-  const matched = matchPeople(people, target.members);
+  const { matched, guests } = matchPeople(people, target);
   const targetOf = (memberId: string): string => matched.get(nameOf.get(memberId)!)!;
   const targetName = (memberId: string): string =>
-    target.members.find((m) => m.id === targetOf(memberId))?.name ?? nameOf.get(memberId)!;
+    [...target.members, ...guests].find((m) => m.id === targetOf(memberId))?.name ?? nameOf.get(memberId)!;
 
   const writes: PreparedWrite[] = [];
   let expenses = 0;
@@ -587,7 +708,15 @@ export function planBrenvale(text: string, target: ImportTarget): ImportPlan {
       data: copy,
     });
   }
-  return { format: 'brenvale', writes, expenses, payments, skipped: [], currency: commonest(currencies) };
+  return {
+    format: 'brenvale',
+    writes,
+    guests,
+    expenses,
+    payments,
+    skipped: [],
+    currency: commonest(currencies),
+  };
 }
 
 /** Checks the whole file, in whichever format it is, and gives what it writes; throws `ImportRefused`. */
