@@ -7,10 +7,15 @@ import type { NotificationPermissionState } from '../../../core/services/device-
 import { LocalStorageService } from '../../../core/services/local-storage-service.ts';
 import { NotificationServiceToken } from '../notifications-dependencies.ts';
 import { NotificationService } from '../services/notification-service.ts';
+import { currentMessage, showMessage } from '../../../core/widgets/message-bar.ts';
 import { askForNotificationsOnce } from './notification-permission.ts';
 
-function phone(permission: NotificationPermissionState, storage = new MemoryStorage()) {
-  const requestPermission = vi.fn(async (): Promise<NotificationPermissionState> => 'default');
+function phone(
+  permission: NotificationPermissionState,
+  storage = new MemoryStorage(),
+  answer: NotificationPermissionState = 'default',
+) {
+  const requestPermission = vi.fn(async (): Promise<NotificationPermissionState> => answer);
   const service = new NotificationService({
     device: {
       permission: () => permission,
@@ -41,6 +46,16 @@ describe('asking for notifications at a first group', () => {
     const { requestPermission: later } = phone('default', storage);
     askForNotificationsOnce();
     expect(later).not.toHaveBeenCalled();
+  });
+
+  it('keeps the message of what the user did next when they refuse the browser\u2019s prompt', async () => {
+    const { requestPermission } = phone('default', new MemoryStorage(), 'denied');
+    askForNotificationsOnce();
+    showMessage('Expense added! ✓');
+    await requestPermission.mock.results[0]!.value;
+    // Every step after the answer has run by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(currentMessage()?.text).toBe('Expense added! ✓');
   });
 
   it.each<NotificationPermissionState>(['granted', 'denied', 'unsupported'])(

@@ -38,7 +38,9 @@ export function askForNotificationsOnce(): void {
     console.debug(`Local notifications plugin notice: ${String(error)}`);
     return;
   }
-  void turnOnNotifications();
+  // The user answers the browser's own prompt here: no bar echoes a refusal, which could also take
+  // the place of the message of what they did next (an expense added).
+  void notificationService().requestPermission();
 }
 
 /** The permission as it stands, following the user's answers and the browser's settings. */
